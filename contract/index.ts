@@ -1,0 +1,5 @@
+export * from './records';
+export * from './messages';
+export * from './validators';
+export * from './accounts';
+export * from './page-config';

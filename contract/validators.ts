@@ -1,0 +1,25 @@
+import { z } from 'zod';
+
+/** Texts of the three field rules that carry a message of their own. */
+export const fieldMessages = {
+  phoneTooShort: 'phone too short',
+  phoneTooLong: 'phone too long',
+  codeSixDigits: 'code must be 6 digits',
+} as const;
+
+export const phoneSchema = z
+  .string()
+  .trim()
+  .min(6, fieldMessages.phoneTooShort)
+  .max(20, fieldMessages.phoneTooLong);
+
+export const loginCodeSchema = z
+  .string()
+  .trim()
+  .regex(/^[0-9]{6}$/, fieldMessages.codeSixDigits);
+
+/** The first failure message of a value, or null when it passes. */
+export function problemOf(schema: z.ZodType, value: unknown): string | null {
+  const result = schema.safeParse(value);
+  return result.success ? null : (result.error.issues[0]?.message ?? 'invalid value');
+}
