@@ -20,9 +20,7 @@ export const verifyCodeBodySchema = z.object({
 export type VerifyCodeBody = z.input<typeof verifyCodeBodySchema>;
 
 export type VerifyCodeResult =
-  | User
-  | { needsProfile: true; signupToken: string }
-  | { needsReset: true; resetToken: string };
+  User | { needsProfile: true; signupToken: string } | { needsReset: true; resetToken: string };
 
 export const loginPasswordBodySchema = z.object({
   email,
