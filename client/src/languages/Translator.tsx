@@ -1,0 +1,67 @@
+import { createContext, useCallback, useContext, useLayoutEffect, useMemo, useState } from 'react';
+import type { ReactNode } from 'react';
+import { chooseStartLanguage, isRightToLeft, translate, type LangCode } from './languages';
+
+export const languageStorageKey = 'ondq_lang';
+
+export interface TranslatorValue {
+  lang: LangCode;
+  setLang(code: LangCode): void;
+  t(key: string, values?: Record<string, string | number>): string;
+}
+
+const TranslatorContext = createContext<TranslatorValue | null>(null);
+
+// Storage may be switched off or full; reaching it can throw as well as writing to it.
+function readStoredChoice(): string | null {
+  try {
+    return window.localStorage.getItem(languageStorageKey);
+  } catch {
+    return null;
+  }
+}
+
+function storeChoice(code: LangCode): boolean {
+  try {
+    window.localStorage.setItem(languageStorageKey, code);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function startLanguage(): LangCode {
+  const browserLanguage = typeof navigator === 'undefined' ? undefined : navigator.language;
+  return chooseStartLanguage(readStoredChoice(), browserLanguage || undefined);
+}
+
+function applyToDocument(lang: LangCode): void {
+  const root = document.documentElement;
+  root.lang = lang;
+  root.dir = isRightToLeft(lang) ? 'rtl' : 'ltr';
+}
+
+export function TranslatorProvider({ children }: { children: ReactNode }) {
+  const [lang, setCurrent] = useState<LangCode>(startLanguage);
+
+  // Before paint, so a Hebrew page never flashes left to right.
+  useLayoutEffect(() => applyToDocument(lang), [lang]);
+
+  const setLang = useCallback((code: LangCode) => {
+    // The choice must survive a reload; if it cannot be stored, the switch does not happen.
+    if (storeChoice(code)) setCurrent(code);
+  }, []);
+
+  const value = useMemo<TranslatorValue>(
+    () => ({ lang, setLang, t: (key, values) => translate(lang, key, values) }),
+    [lang, setLang],
+  );
+
+  return <TranslatorContext.Provider value={value}>{children}</TranslatorContext.Provider>;
+}
+
+export function useTranslator(): TranslatorValue {
+  const value = useContext(TranslatorContext);
+  if (!value) throw new Error('useTranslator needs a TranslatorProvider around it');
+  return value;
+}

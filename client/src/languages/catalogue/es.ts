@@ -1,0 +1,5 @@
+import type { Catalogue } from '.';
+import { en } from './en';
+
+// Translation in progress: English until the table is filled.
+export const es: Catalogue = { ...en };

@@ -1,0 +1,72 @@
+import { catalogues, type Catalogue } from './catalogue';
+
+export type LangCode = 'en' | 'th' | 'he' | 'es';
+
+export interface LanguageRow {
+  code: LangCode;
+  flag: string;
+  label: string;
+}
+
+/** In the order of the switcher's buttons. */
+export const supportedLanguages: readonly LanguageRow[] = [
+  { code: 'en', flag: '🇺🇸', label: 'English' },
+  { code: 'th', flag: '🇹🇭', label: 'ไทย' },
+  { code: 'he', flag: '🇮🇱', label: 'עברית' },
+  { code: 'es', flag: '🇪🇸', label: 'Español' },
+];
+
+export const rtlLanguages: readonly LangCode[] = ['he'];
+
+export function isLangCode(value: unknown): value is LangCode {
+  return supportedLanguages.some((row) => row.code === value);
+}
+
+export function isRightToLeft(lang: LangCode): boolean {
+  return rtlLanguages.includes(lang);
+}
+
+/** The stored choice wins when it is one of ours; otherwise the browser's language, else English. */
+export function chooseStartLanguage(
+  stored: string | null,
+  browserLanguage: string | undefined,
+): LangCode {
+  if (isLangCode(stored)) return stored;
+  const prefix = browserLanguage?.slice(0, 2).toLowerCase();
+  if (prefix === 'he' || prefix === 'es' || prefix === 'th') return prefix;
+  return 'en';
+}
+
+function tableOf(lang: LangCode): Catalogue {
+  // setLang does not check its code, so a language without a table reads English.
+  return Object.hasOwn(catalogues, lang) ? catalogues[lang] : catalogues.en;
+}
+
+function lookUp(lang: LangCode, key: string): string {
+  const own = tableOf(lang);
+  if (Object.hasOwn(own, key)) return own[key] as string;
+  if (Object.hasOwn(catalogues.en, key)) return catalogues.en[key] as string;
+  return key;
+}
+
+/** Numbers read as plain decimals, never in exponent form ("1e+21"). */
+function valueText(value: string | number): string {
+  if (typeof value === 'string') return value;
+  const plain = String(value);
+  if (!Number.isFinite(value) || !plain.includes('e')) return plain;
+  return value.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 });
+}
+
+export function translate(
+  lang: LangCode,
+  key: string,
+  values?: Record<string, string | number>,
+): string {
+  let text = lookUp(lang, key);
+  if (!values) return text;
+  for (const [name, value] of Object.entries(values)) {
+    // A function replacement keeps "$&"-style patterns in the value literal.
+    text = text.replace(`{${name}}`, () => valueText(value));
+  }
+  return text;
+}
