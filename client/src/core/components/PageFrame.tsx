@@ -1,0 +1,17 @@
+import type { ReactNode } from 'react';
+
+/** The standard page column, padded clear of the status bar, home indicator and keyboard. */
+export function PageFrame({ children, className }: { children?: ReactNode; className?: string }) {
+  return (
+    <div
+      className={[
+        'mx-auto flex min-h-full w-full max-w-[28rem] flex-col px-5',
+        'pt-[max(1rem,var(--ondq-safe-top,0px))]',
+        'pb-[calc(1.25rem+var(--ondq-safe-bottom,0px)+var(--kb-inset,0px))]',
+        className ?? '',
+      ].join(' ')}
+    >
+      {children}
+    </div>
+  );
+}

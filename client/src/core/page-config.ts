@@ -1,0 +1,26 @@
+import {
+  emptyPageConfig,
+  pageConfigElementId,
+  pageConfigSchema,
+} from '../../../contract/page-config';
+import type { PageConfig } from '../../../contract/page-config';
+
+let cached: PageConfig | undefined;
+
+function readPageConfig(): PageConfig {
+  if (typeof document === 'undefined') return emptyPageConfig;
+  const element = document.getElementById(pageConfigElementId);
+  if (!element?.textContent) return emptyPageConfig;
+  try {
+    const parsed = pageConfigSchema.safeParse(JSON.parse(element.textContent));
+    return parsed.success ? parsed.data : emptyPageConfig;
+  } catch {
+    return emptyPageConfig;
+  }
+}
+
+/** The settings the server put into the page, read once. */
+export function pageConfig(): PageConfig {
+  cached ??= readPageConfig();
+  return cached;
+}
