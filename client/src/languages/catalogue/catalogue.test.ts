@@ -1,0 +1,101 @@
+import { describe, expect, it } from 'vitest';
+import { catalogues } from '.';
+import type { LangCode } from '../languages';
+
+const allKeys = Object.keys(catalogues.en);
+const translations: LangCode[] = ['th', 'he', 'es'];
+
+const placeholdersOf = (text: string) => (text.match(/\{[a-zA-Z]+\}/g) ?? []).sort();
+// Emoji and the baht sign are part of a text in every language.
+const marksOf = (text: string) => (text.match(/[\p{Extended_Pictographic}✓฿]/gu) ?? []).sort();
+
+describe('catalogue tables', () => {
+  it('holds the 152 screen keys and the 27 kept keys in English, group by group', () => {
+    const perGroup: Record<string, number> = {};
+    for (const key of allKeys) {
+      const group = key.split('.')[0] as string;
+      perGroup[group] = (perGroup[group] ?? 0) + 1;
+    }
+    expect(perGroup).toEqual({
+      common: 6 + 1,
+      account: 14,
+      login: 40 + 3,
+      home: 3 + 4,
+      driver: 20 + 3,
+      legal: 2,
+      tile: 10,
+      ride: 18,
+      search: 7,
+      track: 16 + 4,
+      contact: 1,
+      boat: 15,
+      staff: 12,
+    });
+  });
+
+  it('misses only home.registerDriver, and only in Spanish', () => {
+    const missing = Object.fromEntries(
+      Object.entries(catalogues).map(([lang, table]) => [
+        lang,
+        allKeys.filter((key) => !Object.hasOwn(table, key)),
+      ]),
+    );
+    expect(missing).toEqual({ en: [], th: [], he: [], es: ['home.registerDriver'] });
+  });
+
+  it.each(translations)('%s holds no key that English lacks and no empty text', (lang) => {
+    const table = catalogues[lang];
+    expect(Object.keys(table).filter((key) => !Object.hasOwn(catalogues.en, key))).toEqual([]);
+    expect(Object.values(table).filter((text) => text.trim() === '')).toEqual([]);
+  });
+
+  it.each(translations)('%s translates rather than copies the English texts', (lang) => {
+    const copied = allKeys.filter((key) => catalogues[lang][key] === catalogues.en[key]);
+    // Only a word that reads the same in both languages ("Taxi") may stay as it is.
+    expect(copied.length).toBeLessThan(3);
+  });
+
+  describe.each(translations)('%s against English', (lang) => {
+    const keys = allKeys.filter((key) => Object.hasOwn(catalogues[lang], key));
+    const textOf = (key: string) => catalogues[lang][key] as string;
+    const englishOf = (key: string) => catalogues.en[key] as string;
+
+    it('keeps every placeholder exactly once', () => {
+      const differing = keys.filter(
+        (key) =>
+          JSON.stringify(placeholdersOf(textOf(key))) !==
+          JSON.stringify(placeholdersOf(englishOf(key))),
+      );
+      expect(differing).toEqual([]);
+      const doubled = keys.filter((key) => {
+        const found = placeholdersOf(textOf(key));
+        return new Set(found).size !== found.length;
+      });
+      expect(doubled).toEqual([]);
+    });
+
+    it('keeps the emoji and the baht sign', () => {
+      const differing = keys.filter(
+        (key) => marksOf(textOf(key)).join() !== marksOf(englishOf(key)).join(),
+      );
+      expect(differing).toEqual([]);
+    });
+
+    it('keeps the "..." of texts shown while something is in progress', () => {
+      const progress = keys.filter((key) => englishOf(key).endsWith('...'));
+      expect(progress.filter((key) => !textOf(key).endsWith('...'))).toEqual([]);
+    });
+
+    it('quotes its own "Go online" button text in driver.suspended', () => {
+      expect(textOf('driver.suspended')).toContain(`"${textOf('driver.goOnline')}"`);
+    });
+  });
+
+  it.each(Object.keys(catalogues) as LangCode[])('%s never doubles a placeholder', (lang) => {
+    const doubled = Object.entries(catalogues[lang]).filter(([, text]) => {
+      const found = placeholdersOf(text);
+      return new Set(found).size !== found.length;
+    });
+    expect(doubled).toEqual([]);
+  });
+});
