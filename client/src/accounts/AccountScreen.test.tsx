@@ -1,0 +1,148 @@
+import { screen, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import type { User } from '../../../contract/records';
+import { AccountScreen } from './AccountScreen';
+import { renderScreen, stubServer, type Handler } from './test-harness';
+
+const mia: User = {
+  id: 3,
+  phone: '+66812345678',
+  email: 'mia@example.com',
+  full_name: 'Mia Sorn',
+  role: 'rider',
+  is_support: false,
+};
+
+function open(user: User, handlers: Record<string, Handler> = {}) {
+  const server = stubServer(handlers);
+  const back = vi.fn();
+  return { ...renderScreen(<AccountScreen user={user} back={back} />), server, back };
+}
+
+/** The value beside a label in the details card. */
+function rowValue(label: string): string | null {
+  const labelEl = screen.getByText(label);
+  return labelEl.nextElementSibling?.textContent ?? null;
+}
+
+const saveButton = () => screen.getByRole<HTMLButtonElement>('button', { name: 'Save changes' });
+
+describe('AccountScreen details', () => {
+  it('shows "Your account" and "-" for a user without a name', () => {
+    open({ ...mia, full_name: null });
+    expect(screen.getByText('Your account')).toBeTruthy();
+    expect(rowValue('Full name')).toBe('-');
+  });
+
+  it('shows the phone under the name and no e-mail row for a user without e-mail', async () => {
+    const { user } = open({ ...mia, email: null });
+    expect(screen.getAllByText('+66812345678')).toHaveLength(2);
+    expect(screen.queryByText('Email')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Edit' }));
+    expect(screen.queryByText('Email')).toBeNull();
+  });
+
+  it('shows the e-mail under the name and in its own row', () => {
+    open(mia);
+    expect(rowValue('Email')).toBe('mia@example.com');
+    expect(screen.getAllByText('mia@example.com')).toHaveLength(2);
+  });
+
+  it('goes back home', async () => {
+    const { user, back } = open(mia);
+    await user.click(screen.getByRole('button', { name: '← Home' }));
+    expect(back).toHaveBeenCalledOnce();
+  });
+});
+
+describe('AccountScreen edit form', () => {
+  it.each([
+    ['blanks only', '   ', false],
+    ['empty', '', false],
+    ['a name', 'Mia', true],
+  ])('a name draft of %s: save enabled is %s', async (_case, draft, enabled) => {
+    const { user } = open(mia);
+    await user.click(screen.getByRole('button', { name: 'Edit' }));
+    await user.clear(screen.getByLabelText('Full name'));
+    if (draft) await user.type(screen.getByLabelText('Full name'), draft);
+    expect(saveButton().disabled).toBe(!enabled);
+  });
+
+  it('sends the drafts as typed and closes the form on success', async () => {
+    const saved: User = { ...mia, full_name: '  Mia S  ' };
+    const { user, server } = open(mia, { 'PATCH /api/account/profile': () => ({ data: saved }) });
+    await user.click(screen.getByRole('button', { name: 'Edit' }));
+    await user.clear(screen.getByLabelText('Full name'));
+    await user.type(screen.getByLabelText('Full name'), '  Mia S  ');
+    await user.click(saveButton());
+    expect(server.bodiesOf('PATCH /api/account/profile')).toEqual([
+      { full_name: '  Mia S  ', phone: '+66812345678' },
+    ]);
+    expect(await screen.findByRole('button', { name: 'Edit' })).toBeTruthy();
+  });
+
+  it('keeps the form open with the server message when saving fails', async () => {
+    const { user } = open(mia, {
+      'PATCH /api/account/profile': () => ({ status: 400, error: 'phone too short' }),
+    });
+    await user.click(screen.getByRole('button', { name: 'Edit' }));
+    await user.clear(screen.getByLabelText('Phone (WhatsApp)'));
+    await user.type(screen.getByLabelText('Phone (WhatsApp)'), '+66');
+    await user.click(saveButton());
+    expect(await screen.findByText('phone too short')).toBeTruthy();
+    expect(saveButton()).toBeTruthy();
+  });
+
+  it('discards the drafts on cancel and refills them when opened again', async () => {
+    const { user } = open(mia);
+    await user.click(screen.getByRole('button', { name: 'Edit' }));
+    await user.type(screen.getByLabelText('Full name'), ' the Third');
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.getAllByText('Mia Sorn').length).toBeGreaterThan(0);
+    await user.click(screen.getByRole('button', { name: 'Edit' }));
+    expect(screen.getByLabelText<HTMLInputElement>('Full name').value).toBe('Mia Sorn');
+  });
+});
+
+describe('AccountScreen sign-out and delete', () => {
+  it('signs out and puts no one under the session', async () => {
+    const { user, server, queryClient } = open(mia, {
+      'POST /api/auth/logout': () => ({ data: null }),
+    });
+    queryClient.setQueryData(['me'], mia);
+    await user.click(screen.getByRole('button', { name: 'Sign out' }));
+    expect(server.bodiesOf('POST /api/auth/logout')).toHaveLength(1);
+    await vi.waitFor(() => expect(queryClient.getQueryData(['me'])).toBeNull());
+  });
+
+  it.each([
+    [
+      'the server message',
+      { status: 409, error: 'finish your ride first' },
+      'finish your ride first',
+    ],
+    [
+      'the fallback text for an empty message',
+      { fail: new TypeError('') },
+      'Could not delete your account. Please try again.',
+    ],
+  ])('a failed delete keeps the box open with %s', async (_case, answer, shown) => {
+    const { user } = open(mia, { 'DELETE /api/account/delete': () => answer });
+    await user.click(screen.getByRole('button', { name: 'Delete account' }));
+    const box = screen.getByRole('group', { name: 'Delete your account?' });
+    await user.click(within(box).getByRole('button', { name: 'Yes, delete permanently' }));
+    expect(await within(box).findByText(shown)).toBeTruthy();
+    expect(
+      within(box).getByRole<HTMLButtonElement>('button', { name: 'Yes, delete permanently' })
+        .disabled,
+    ).toBe(false);
+  });
+
+  it('closes the confirmation on cancel', async () => {
+    const { user, server } = open(mia);
+    await user.click(screen.getByRole('button', { name: 'Delete account' }));
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByRole('group', { name: 'Delete your account?' })).toBeNull();
+    expect(server.bodiesOf('DELETE /api/account/delete')).toEqual([]);
+  });
+});

@@ -1,0 +1,171 @@
+import { useId, useState } from 'react';
+import type { FormEvent } from 'react';
+import { CircleUserRound, Pencil, Trash2 } from 'lucide-react';
+import type { User } from '../../../contract/records';
+import { useDeleteAccount, useSignOut, useUpdateProfile } from '../core/account-writes';
+import { ActionButton } from '../core/components/ActionButton';
+import { FormError } from '../core/components/FormError';
+import { PageFrame } from '../core/components/PageFrame';
+import { TextField } from '../core/components/TextField';
+import { useTranslator } from '../languages/Translator';
+import { InfoRow } from './InfoRow';
+
+const textButton = 'text-sm font-medium text-white/80 hover:text-white disabled:opacity-40';
+
+export function AccountScreen({ user, back }: { user: User; back: () => void }) {
+  const { t } = useTranslator();
+  const [editing, setEditing] = useState(false);
+  const [nameDraft, setNameDraft] = useState(user.full_name ?? '');
+  const [phoneDraft, setPhoneDraft] = useState(user.phone);
+  const [confirmingDelete, setConfirmingDelete] = useState(false);
+
+  const updateProfile = useUpdateProfile();
+  const signOut = useSignOut();
+  const deleteAccount = useDeleteAccount();
+  const deleteTitleId = useId();
+
+  const email = user.email || null;
+  const canSave = !updateProfile.isPending && nameDraft.trim() !== '' && phoneDraft.trim() !== '';
+
+  function startEditing() {
+    updateProfile.reset();
+    setNameDraft(user.full_name ?? '');
+    setPhoneDraft(user.phone);
+    setEditing(true);
+  }
+
+  function save(event: FormEvent<HTMLFormElement>) {
+    event.preventDefault();
+    if (!canSave) return;
+    // Sent as typed: the server owns trimming and the field rules.
+    updateProfile.mutate(
+      { full_name: nameDraft, phone: phoneDraft },
+      { onSuccess: () => setEditing(false) },
+    );
+  }
+
+  function openDeleteConfirmation() {
+    deleteAccount.reset();
+    setConfirmingDelete(true);
+  }
+
+  const deleteFailure = deleteAccount.error
+    ? deleteAccount.error.message || t('account.deleteError')
+    : null;
+
+  return (
+    <PageFrame className="gap-5">
+      <div>
+        <button type="button" className={textButton} onClick={back}>
+          ← {t('common.back')}
+        </button>
+      </div>
+      <h1 className="text-2xl font-bold">{t('account.title')}</h1>
+
+      {editing ? (
+        <form noValidate onSubmit={save} className="space-y-4 rounded-2xl bg-white/5 p-4">
+          <TextField
+            label={t('account.name')}
+            autoComplete="name"
+            maxLength={80}
+            value={nameDraft}
+            onChange={(event) => setNameDraft(event.target.value)}
+          />
+          <TextField
+            label={t('account.phone')}
+            type="tel"
+            inputMode="tel"
+            autoComplete="tel"
+            placeholder="+66 81 234 5678"
+            value={phoneDraft}
+            onChange={(event) => setPhoneDraft(event.target.value)}
+          />
+          {email && <InfoRow label={t('account.email')} value={email} />}
+          <FormError text={updateProfile.error?.message} />
+          <div className="flex items-center gap-4">
+            <ActionButton type="submit" disabled={!canSave}>
+              {updateProfile.isPending ? t('account.saving') : t('account.save')}
+            </ActionButton>
+            <button
+              type="button"
+              className={`${textButton} shrink-0`}
+              disabled={updateProfile.isPending}
+              onClick={() => setEditing(false)}
+            >
+              {t('common.cancel')}
+            </button>
+          </div>
+        </form>
+      ) : (
+        <section className="rounded-2xl bg-white/5 p-4">
+          <div className="flex items-center gap-3">
+            <CircleUserRound aria-hidden="true" size={44} className="shrink-0 text-accent" />
+            <div className="min-w-0 flex-1">
+              <p className="truncate font-bold">{user.full_name || t('account.noName')}</p>
+              <p className="truncate text-sm text-white/60">{email ?? user.phone}</p>
+            </div>
+            <button
+              type="button"
+              onClick={startEditing}
+              className="flex shrink-0 items-center gap-1 rounded-full bg-white/10 px-3 py-1.5 text-sm font-medium hover:bg-white/15"
+            >
+              <Pencil aria-hidden="true" size={14} />
+              {t('account.edit')}
+            </button>
+          </div>
+          <div className="mt-3 border-t border-white/10 pt-1">
+            <InfoRow label={t('account.name')} value={user.full_name || '-'} />
+            <InfoRow label={t('account.phone')} value={user.phone} />
+            {email && <InfoRow label={t('account.email')} value={email} />}
+          </div>
+        </section>
+      )}
+
+      {/* A failed sign-out shows nothing: the user simply stays signed in. */}
+      <ActionButton variant="ghost" disabled={signOut.isPending} onClick={() => signOut.mutate()}>
+        {t('common.signOut')}
+      </ActionButton>
+
+      <div className="mt-auto pt-6">
+        {confirmingDelete ? (
+          <div
+            role="group"
+            aria-labelledby={deleteTitleId}
+            className="space-y-3 rounded-2xl border border-danger/40 bg-danger/10 p-4"
+          >
+            <h2 id={deleteTitleId} className="font-bold text-danger">
+              {t('account.deleteConfirmTitle')}
+            </h2>
+            <p className="text-sm text-white/80">{t('account.deleteConfirmBody')}</p>
+            <button
+              type="button"
+              disabled={deleteAccount.isPending}
+              onClick={() => deleteAccount.mutate()}
+              className="w-full rounded-xl bg-danger py-3 font-bold text-white disabled:opacity-40"
+            >
+              {deleteAccount.isPending ? t('account.deleting') : t('account.deleteConfirmYes')}
+            </button>
+            <button
+              type="button"
+              className={`${textButton} w-full`}
+              disabled={deleteAccount.isPending}
+              onClick={() => setConfirmingDelete(false)}
+            >
+              {t('common.cancel')}
+            </button>
+            <FormError text={deleteFailure} />
+          </div>
+        ) : (
+          <button
+            type="button"
+            onClick={openDeleteConfirmation}
+            className="flex w-full items-center justify-center gap-2 rounded-xl border border-danger/40 bg-danger/10 py-3 font-semibold text-danger hover:bg-danger/20"
+          >
+            <Trash2 aria-hidden="true" size={16} />
+            {t('account.deleteButton')}
+          </button>
+        )}
+      </div>
+    </PageFrame>
+  );
+}

@@ -1,0 +1,488 @@
+import { screen } from '@testing-library/react';
+import type { UserEvent } from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { User } from '../../../contract/records';
+import { isNativeShell } from '../native/bridge';
+import { isInstalledApp } from '../native/installed-app';
+import { SignInFlow } from './SignInFlow';
+import { never, renderScreen, stubServer, type Handler } from './test-harness';
+
+vi.mock(import('../native/bridge'), async (importOriginal) => ({
+  ...(await importOriginal()),
+  isNativeShell: vi.fn(() => false),
+}));
+vi.mock(import('../native/installed-app'), async (importOriginal) => ({
+  ...(await importOriginal()),
+  isInstalledApp: vi.fn(() => false),
+}));
+
+const rider: User = {
+  id: 7,
+  phone: '+66812345678',
+  email: 'mia@example.com',
+  full_name: 'Mia',
+  role: 'rider',
+  is_support: false,
+};
+const address = 'mia@example.com';
+
+const routes = {
+  requestCode: 'POST /api/auth/request-code',
+  verify: 'POST /api/auth/verify-code',
+  complete: 'POST /api/auth/complete-signup',
+  login: 'POST /api/auth/login-password',
+  reset: 'POST /api/auth/reset-password',
+} as const;
+
+const needsProfile: Handler = () => ({ data: { needsProfile: true, signupToken: 'sign-tok' } });
+const needsReset: Handler = () => ({ data: { needsReset: true, resetToken: 'reset-tok' } });
+const signedIn: Handler = () => ({ data: rider });
+
+function serverWith(overrides: Partial<Record<keyof typeof routes, Handler>> = {}) {
+  const handlers: Record<string, Handler> = {
+    [routes.requestCode]: () => ({ data: { sent: true } }),
+    [routes.verify]: needsProfile,
+    [routes.complete]: signedIn,
+    [routes.login]: signedIn,
+    [routes.reset]: signedIn,
+  };
+  for (const [name, handler] of Object.entries(overrides)) {
+    handlers[routes[name as keyof typeof routes]] = handler;
+  }
+  return stubServer(handlers);
+}
+
+/** One text or control that only the given view shows. */
+const viewMarks = {
+  login: () => screen.queryByRole('button', { name: 'Log in' }),
+  provider: () => screen.queryByText('What do you offer? Pick one to get started.'),
+  'signup-email': () =>
+    screen.queryByText('Create your account. We will email you a code to verify it is you.'),
+  'forgot-email': () =>
+    screen.queryByText('Enter your email and we will send a code to reset your password.'),
+  code: () => screen.queryByLabelText('Enter the 6-digit code'),
+  'signup-profile': () => screen.queryByText('Set up your account'),
+  waitlisted: () => screen.queryByRole('heading', { name: "You're on the waitlist" }),
+  reset: () => screen.queryByText('Set a new password'),
+};
+type ViewMark = keyof typeof viewMarks;
+
+function shownViews(): ViewMark[] {
+  return (Object.keys(viewMarks) as ViewMark[]).filter((view) => viewMarks[view]() !== null);
+}
+
+type Step = (user: UserEvent) => Promise<void>;
+const click =
+  (name: string | RegExp): Step =>
+  (user) =>
+    user.click(screen.getByRole('button', { name }));
+const steps = {
+  newHere: click('New here? Create an account'),
+  forgot: click('Forgot password?'),
+  provider: click(/Register as a service provider/),
+  sendCode: (async (user) => {
+    await user.type(screen.getByLabelText('Email'), address);
+    await user.click(screen.getByRole('button', { name: 'Send code' }));
+  }) satisfies Step,
+  verify: (async (user) => {
+    await user.type(screen.getByLabelText('Enter the 6-digit code'), '123456');
+    await user.click(screen.getByRole('button', { name: 'Verify' }));
+  }) satisfies Step,
+  fillPasswords:
+    (password: string, confirmation = password): Step =>
+    async (user) => {
+      await user.type(screen.getByLabelText('Password'), password);
+      await user.type(screen.getByLabelText('Confirm password'), confirmation);
+    },
+  fillProfile: (async (user) => {
+    await user.type(screen.getByLabelText('Your name'), ' Mia ');
+    await user.type(screen.getByLabelText('Phone number'), '0 81-234 5678');
+    await steps.fillPasswords('island-pass')(user);
+  }) satisfies Step,
+  logIn: (async (user) => {
+    await user.type(screen.getByLabelText('Email'), ` ${address}`);
+    await user.type(screen.getByLabelText('Password'), 'island-pass');
+    await user.click(screen.getByRole('button', { name: 'Log in' }));
+  }) satisfies Step,
+};
+
+async function run(user: UserEvent, path: Step[]) {
+  for (const step of path) await step(user);
+}
+
+beforeEach(() => {
+  vi.mocked(isNativeShell).mockReturnValue(false);
+  vi.mocked(isInstalledApp).mockReturnValue(false);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('SignInFlow views', () => {
+  const toSignupCode = [steps.newHere, steps.sendCode];
+  const toForgotCode = [steps.forgot, steps.sendCode];
+  const toProfile = [...toSignupCode, steps.verify];
+
+  it.each<{
+    row: string;
+    server?: Parameters<typeof serverWith>[0];
+    reach: Step[];
+    event: Step;
+    lands: ViewMark | 'signed in';
+  }>([
+    {
+      row: 'login, new here → signup-email',
+      reach: [],
+      event: steps.newHere,
+      lands: 'signup-email',
+    },
+    { row: 'login, forgot → forgot-email', reach: [], event: steps.forgot, lands: 'forgot-email' },
+    {
+      row: 'login, register provider → provider',
+      reach: [],
+      event: steps.provider,
+      lands: 'provider',
+    },
+    {
+      row: 'login, log-in succeeds → signed in',
+      reach: [],
+      event: steps.logIn,
+      lands: 'signed in',
+    },
+    {
+      row: 'provider, back → login',
+      reach: [steps.provider],
+      event: click('← Back'),
+      lands: 'login',
+    },
+    {
+      row: 'signup-email, code sent → signup-code',
+      reach: [steps.newHere],
+      event: steps.sendCode,
+      lands: 'code',
+    },
+    {
+      row: 'forgot-email, code sent → forgot-code',
+      reach: [steps.forgot],
+      event: steps.sendCode,
+      lands: 'code',
+    },
+    {
+      row: 'signup-email, have an account → login',
+      reach: [steps.newHere],
+      event: click('Have an account? Log in'),
+      lands: 'login',
+    },
+    {
+      row: 'forgot-email, have an account → login',
+      reach: [steps.forgot],
+      event: click('Have an account? Log in'),
+      lands: 'login',
+    },
+    {
+      row: 'signup-code, needsProfile → signup-profile',
+      reach: toSignupCode,
+      event: steps.verify,
+      lands: 'signup-profile',
+    },
+    {
+      row: 'signup-code, a user → signed in',
+      server: { verify: signedIn },
+      reach: toSignupCode,
+      event: steps.verify,
+      lands: 'signed in',
+    },
+    {
+      row: 'forgot-code, needsReset → reset',
+      server: { verify: needsReset },
+      reach: toForgotCode,
+      event: steps.verify,
+      lands: 'reset',
+    },
+    {
+      row: 'forgot-code, needsProfile → signup-profile',
+      reach: toForgotCode,
+      event: steps.verify,
+      lands: 'signup-profile',
+    },
+    {
+      row: 'forgot-code, a user → signed in',
+      server: { verify: signedIn },
+      reach: toForgotCode,
+      event: steps.verify,
+      lands: 'signed in',
+    },
+    {
+      row: 'signup-code, different email → signup-email',
+      reach: toSignupCode,
+      event: click('Use a different email'),
+      lands: 'signup-email',
+    },
+    {
+      row: 'forgot-code, different email → forgot-email',
+      reach: toForgotCode,
+      event: click('Use a different email'),
+      lands: 'forgot-email',
+    },
+    {
+      row: 'signup-profile, waitlisted → waitlisted',
+      server: { complete: () => ({ data: { waitlisted: true } }) },
+      reach: [...toProfile, steps.fillProfile],
+      event: click('Create account'),
+      lands: 'waitlisted',
+    },
+    {
+      row: 'signup-profile, a user → signed in',
+      reach: [...toProfile, steps.fillProfile],
+      event: click('Create account'),
+      lands: 'signed in',
+    },
+    {
+      row: 'waitlisted, done → login',
+      server: { complete: () => ({ data: { waitlisted: true } }) },
+      reach: [...toProfile, steps.fillProfile, click('Create account')],
+      event: click('Done'),
+      lands: 'login',
+    },
+    {
+      row: 'reset, reset succeeds → signed in',
+      server: { verify: needsReset },
+      reach: [...toForgotCode, steps.verify, steps.fillPasswords('new-island-pass')],
+      event: click('Save password'),
+      lands: 'signed in',
+    },
+  ])('$row', async ({ server, reach, event, lands }) => {
+    serverWith(server);
+    const { user, queryClient } = renderScreen(<SignInFlow back={() => undefined} />);
+    await run(user, reach);
+    const before = shownViews();
+    await event(user);
+    if (lands === 'signed in') {
+      expect(queryClient.getQueryData(['me'])).toEqual(rider);
+      expect(shownViews()).toEqual(before);
+    } else {
+      expect(shownViews()).toEqual([lands]);
+    }
+  });
+
+  it.each([
+    ['Driver (taxi / motorbike)', 'driver'],
+    ['Boat taxi', 'driver'],
+    ['Restaurant', 'business'],
+    ['Dive club / Tour', 'business'],
+  ])(
+    'the provider choice "%s" records the intent %s and goes on to sign-up',
+    async (label, intent) => {
+      serverWith();
+      const { user } = renderScreen(<SignInFlow />);
+      await steps.provider(user);
+      await user.click(screen.getByRole('button', { name: label }));
+      expect(sessionStorage.getItem('ondq:provider')).toBe(intent);
+      expect(shownViews()).toEqual(['signup-email']);
+    },
+  );
+
+  it('goes on to sign-up when the intent cannot be stored', async () => {
+    serverWith();
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('storage is off', 'SecurityError');
+    });
+    const { user } = renderScreen(<SignInFlow />);
+    await steps.provider(user);
+    await user.click(screen.getByRole('button', { name: 'Restaurant' }));
+    expect(shownViews()).toEqual(['signup-email']);
+  });
+
+  it('keep browsing calls back; without back only the language switcher is in the top row', async () => {
+    serverWith();
+    const back = vi.fn();
+    const { user, unmount } = renderScreen(<SignInFlow back={back} />);
+    await user.click(screen.getByRole('button', { name: '← Keep browsing' }));
+    expect(back).toHaveBeenCalledOnce();
+    unmount();
+    renderScreen(<SignInFlow />);
+    expect(screen.queryByRole('button', { name: /Keep browsing/ })).toBeNull();
+  });
+});
+
+describe('SignInFlow requests', () => {
+  it('sends the trimmed address and the password as typed', async () => {
+    const server = serverWith();
+    const { user } = renderScreen(<SignInFlow />);
+    await steps.logIn(user);
+    expect(server.bodiesOf(routes.login)).toEqual([{ email: address, password: 'island-pass' }]);
+  });
+
+  it('verifies a reset code with the reset intent and sends the token it gave', async () => {
+    const server = serverWith({ verify: needsReset });
+    const { user } = renderScreen(<SignInFlow />);
+    await run(user, [
+      steps.forgot,
+      steps.sendCode,
+      steps.verify,
+      steps.fillPasswords('new-island-pass'),
+    ]);
+    await user.click(screen.getByRole('button', { name: 'Save password' }));
+    expect(server.bodiesOf(routes.verify)).toEqual([
+      { email: address, code: '123456', intent: 'reset' },
+    ]);
+    expect(server.bodiesOf(routes.reset)).toEqual([
+      { resetToken: 'reset-tok', password: 'new-island-pass' },
+    ]);
+  });
+
+  it('completes sign-up with the token, the international number and the trimmed name', async () => {
+    const server = serverWith();
+    const { user } = renderScreen(<SignInFlow />);
+    await run(user, [steps.newHere, steps.sendCode, steps.verify]);
+    expect(screen.getByText(address)).toBeTruthy();
+    await steps.fillProfile(user);
+    await user.click(screen.getByRole('button', { name: 'Create account' }));
+    expect(server.bodiesOf(routes.complete)).toEqual([
+      { signupToken: 'sign-tok', phone: '+66812345678', name: 'Mia', password: 'island-pass' },
+    ]);
+  });
+
+  it('shows a failure on the view and keeps the typed address', async () => {
+    serverWith({
+      requestCode: () => ({ status: 429, error: 'too many code requests, wait a minute' }),
+    });
+    const { user } = renderScreen(<SignInFlow />);
+    await run(user, [steps.newHere, steps.sendCode]);
+    expect(screen.getByText('too many code requests, wait a minute')).toBeTruthy();
+    expect(shownViews()).toEqual(['signup-email']);
+    expect(screen.getByLabelText<HTMLInputElement>('Email').value).toBe(address);
+  });
+
+  it('keeps the address after "Use a different email"', async () => {
+    serverWith();
+    const { user } = renderScreen(<SignInFlow />);
+    await run(user, [steps.newHere, steps.sendCode, click('Use a different email')]);
+    expect(screen.getByLabelText<HTMLInputElement>('Email').value).toBe(address);
+  });
+});
+
+describe('SignInFlow fields and checks', () => {
+  async function openProfile() {
+    const server = serverWith();
+    const rendered = renderScreen(<SignInFlow />);
+    await run(rendered.user, [steps.newHere, steps.sendCode, steps.verify]);
+    return { ...rendered, server };
+  }
+
+  it('keeps only digits in the code field, at most six', async () => {
+    serverWith();
+    const { user } = renderScreen(<SignInFlow />);
+    await run(user, [steps.newHere, steps.sendCode]);
+    const field = screen.getByLabelText<HTMLInputElement>('Enter the 6-digit code');
+    const verify = screen.getByRole<HTMLButtonElement>('button', { name: 'Verify' });
+    await user.type(field, '1a2-b3 4');
+    expect(field.value).toBe('1234');
+    expect(verify.disabled).toBe(true);
+    await user.type(field, '5x6789');
+    expect(field.value).toBe('123456');
+    expect(verify.disabled).toBe(false);
+  });
+
+  it.each([
+    ['+66', '81234', false],
+    ['+66', '812345', true],
+    ['+66', '0000000000', false],
+    ['+972', '5012', false],
+    ['+972', '50123', true],
+  ])('with %s and "%s" typed, Create account enabled is %s', async (dialCode, typed, enabled) => {
+    const { user } = await openProfile();
+    await steps.fillPasswords('island-pass')(user);
+    await user.selectOptions(screen.getByLabelText('Country code'), dialCode);
+    await user.type(screen.getByLabelText('Phone number'), typed);
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Create account' }).disabled).toBe(
+      !enabled,
+    );
+  });
+
+  it('offers the 27 dial codes, Thailand first', async () => {
+    await openProfile();
+    const options = screen.getAllByRole<HTMLOptionElement>('option');
+    expect(options).toHaveLength(27);
+    expect(options[0]?.textContent).toBe('🇹🇭 +66');
+    expect(screen.getByLabelText<HTMLSelectElement>('Country code').value).toBe('+66');
+  });
+
+  const localChecks = [
+    ['abcde', 'abcde', 'At least 8 characters'],
+    ['abcde', 'other', 'At least 8 characters'],
+    ['abcdefgh', 'abcdefgX', 'Passwords do not match'],
+  ] as const;
+
+  it.each(localChecks)(
+    'sign-up with "%s" / "%s" says "%s" and sends nothing',
+    async (password, confirmation, message) => {
+      const { user, server } = await openProfile();
+      await user.type(screen.getByLabelText('Your name'), 'Mia');
+      await user.type(screen.getByLabelText('Phone number'), '812345678');
+      await steps.fillPasswords(password, confirmation)(user);
+      // The password hint reads like the first check: count the lines, not just find one.
+      const before = screen.queryAllByText(message).length;
+      await user.click(screen.getByRole('button', { name: 'Create account' }));
+      expect(screen.queryAllByText(message)).toHaveLength(before + 1);
+      expect(server.bodiesOf(routes.complete)).toEqual([]);
+    },
+  );
+
+  it.each(localChecks)(
+    'reset with "%s" / "%s" says "%s" and sends nothing',
+    async (password, confirmation, message) => {
+      const server = serverWith({ verify: needsReset });
+      const { user } = renderScreen(<SignInFlow />);
+      await run(user, [
+        steps.forgot,
+        steps.sendCode,
+        steps.verify,
+        steps.fillPasswords(password, confirmation),
+      ]);
+      const before = screen.queryAllByText(message).length;
+      await user.click(screen.getByRole('button', { name: 'Save password' }));
+      expect(screen.queryAllByText(message)).toHaveLength(before + 1);
+      expect(server.bodiesOf(routes.reset)).toEqual([]);
+    },
+  );
+
+  it('reads "Creating account..." on the reset button while the new password is saved', async () => {
+    serverWith({ verify: needsReset, reset: never });
+    const { user } = renderScreen(<SignInFlow />);
+    await run(user, [
+      steps.forgot,
+      steps.sendCode,
+      steps.verify,
+      steps.fillPasswords('new-island-pass'),
+    ]);
+    await user.click(screen.getByRole('button', { name: 'Save password' }));
+    const button = await screen.findByRole<HTMLButtonElement>('button', {
+      name: 'Creating account...',
+    });
+    expect(button.disabled).toBe(true);
+  });
+});
+
+describe('SignInFlow download link', () => {
+  it.each([
+    { place: 'a browser tab', native: false, installed: false, shown: true },
+    { place: 'the native shell', native: true, installed: false, shown: false },
+    { place: 'the installed web app', native: false, installed: true, shown: false },
+  ])('in $place the link shows: $shown', ({ native, installed, shown }) => {
+    serverWith();
+    vi.mocked(isNativeShell).mockReturnValue(native);
+    vi.mocked(isInstalledApp).mockReturnValue(installed);
+    renderScreen(<SignInFlow />);
+    const link = screen.queryByRole('link', { name: '📱 Download the app' });
+    expect(link !== null).toBe(shown);
+    if (link) expect(link.getAttribute('href')).toBe('/get/');
+  });
+
+  it('shows only in the login view', async () => {
+    serverWith();
+    const { user } = renderScreen(<SignInFlow />);
+    await steps.newHere(user);
+    expect(screen.queryByRole('link', { name: '📱 Download the app' })).toBeNull();
+  });
+});

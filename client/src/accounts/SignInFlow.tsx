@@ -1,0 +1,403 @@
+import { useRef, useState } from 'react';
+import type { FormEvent, ReactNode } from 'react';
+import { withBase } from '../core/base-path';
+import {
+  useCompleteSignup,
+  useLoginPassword,
+  useRequestCode,
+  useResetPassword,
+  useVerifyCode,
+} from '../core/account-writes';
+import { ActionButton } from '../core/components/ActionButton';
+import { FormError } from '../core/components/FormError';
+import { PageFrame } from '../core/components/PageFrame';
+import { TextField } from '../core/components/TextField';
+import { BrandMark } from '../languages/BrandMark';
+import { LanguageSwitcher } from '../languages/LanguageSwitcher';
+import { useTranslator } from '../languages/Translator';
+import { isNativeShell } from '../native/bridge';
+import { isInstalledApp } from '../native/installed-app';
+import { PhoneField } from './PhoneField';
+import { ProviderChoice } from './ProviderChoice';
+import { SiteFooter } from './SiteFooter';
+import { digitCount } from './phone-number';
+import { recordProviderIntent, type ProviderIntent } from './provider-intent';
+import {
+  isWaitlisted,
+  nextView,
+  onlyCodeDigits,
+  passwordProblem,
+  verifyOutcome,
+  type FlowEvent,
+  type FlowView,
+} from './sign-in-steps';
+
+const passwordDots = '••••••••';
+const textButton = 'text-sm font-medium text-accent hover:underline disabled:opacity-40';
+
+/** The root mounts this afresh each time the overlay opens, so every field starts empty. */
+export function SignInFlow({ back }: { back?: () => void }) {
+  const { t } = useTranslator();
+  const [view, setView] = useState<FlowView>('login');
+  // Read by go() after an await: the visitor may have moved on while a write was out.
+  const viewRef = useRef<FlowView>('login');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [code, setCode] = useState('');
+  const [signupToken, setSignupToken] = useState('');
+  const [resetToken, setResetToken] = useState('');
+  const [phone, setPhone] = useState('');
+  const [name, setName] = useState('');
+  const [localError, setLocalError] = useState('');
+  // Checked once: neither can change while the page lives.
+  const [offerDownload] = useState(() => !isNativeShell() && !isInstalledApp());
+
+  const requestCode = useRequestCode();
+  const verifyCode = useVerifyCode();
+  const completeSignup = useCompleteSignup();
+  const loginPassword = useLoginPassword();
+  const resetPassword = useResetPassword();
+
+  const trimmedEmail = email.trim();
+  const emailLooksValid = email.includes('@');
+
+  function go(event: FlowEvent) {
+    const target = nextView(viewRef.current, event);
+    if (!target) return;
+    viewRef.current = target;
+    setLocalError('');
+    requestCode.reset();
+    verifyCode.reset();
+    completeSignup.reset();
+    loginPassword.reset();
+    resetPassword.reset();
+    setView(target);
+  }
+
+  function chooseProvider(intent: ProviderIntent) {
+    recordProviderIntent(intent);
+    go('providerChosen');
+  }
+
+  // Failures stay on the write and show on the view's error line; nothing else to do here.
+  async function attempt<T>(send: () => Promise<T>): Promise<T | undefined> {
+    try {
+      return await send();
+    } catch {
+      return undefined;
+    }
+  }
+
+  async function sendCode() {
+    const sent = await attempt(() => requestCode.mutateAsync({ email: trimmedEmail }));
+    if (sent === undefined) return;
+    setCode('');
+    go('codeSent');
+  }
+
+  async function verify(purpose: 'signup' | 'reset') {
+    const body =
+      purpose === 'reset'
+        ? { email: trimmedEmail, code: code.trim(), intent: 'reset' as const }
+        : { email: trimmedEmail, code: code.trim() };
+    const result = await attempt(() => verifyCode.mutateAsync(body));
+    if (result === undefined) return;
+    const outcome = verifyOutcome(purpose, result);
+    if (outcome.event === 'needsProfile') setSignupToken(outcome.signupToken);
+    if (outcome.event === 'needsReset') setResetToken(outcome.resetToken);
+    // A signed-in user needs nothing from the flow: the root closes the overlay.
+    if (outcome.event !== 'signedIn') go(outcome.event);
+  }
+
+  function passesLocalChecks(): boolean {
+    const problem = passwordProblem(password, confirmation);
+    setLocalError(problem ? t(problem) : '');
+    return problem === null;
+  }
+
+  async function createAccount() {
+    if (!passesLocalChecks()) return;
+    const result = await attempt(() =>
+      completeSignup.mutateAsync({ signupToken, phone: phone.trim(), name: name.trim(), password }),
+    );
+    if (result !== undefined && isWaitlisted(result)) go('waitlisted');
+  }
+
+  async function saveNewPassword() {
+    if (!passesLocalChecks()) return;
+    await attempt(() => resetPassword.mutateAsync({ resetToken, password }));
+  }
+
+  const emailField = (hint?: string) => (
+    <TextField
+      label={t('login.email')}
+      type="email"
+      inputMode="email"
+      autoComplete="email"
+      autoFocus
+      placeholder="you@example.com"
+      value={email}
+      onChange={(event) => setEmail(event.target.value)}
+      hint={hint}
+    />
+  );
+
+  const confirmField = (
+    <TextField
+      label={t('login.confirmPassword')}
+      type="password"
+      autoComplete="new-password"
+      placeholder={passwordDots}
+      value={confirmation}
+      onChange={(event) => setConfirmation(event.target.value)}
+    />
+  );
+
+  function renderView(): ReactNode {
+    switch (view) {
+      case 'login': {
+        const disabled = loginPassword.isPending || !emailLooksValid || password === '';
+        return (
+          <Form
+            disabled={disabled}
+            onSubmit={() => loginPassword.mutate({ email: trimmedEmail, password })}
+          >
+            {emailField()}
+            <TextField
+              label={t('login.password')}
+              type="password"
+              autoComplete="current-password"
+              placeholder={passwordDots}
+              value={password}
+              onChange={(event) => setPassword(event.target.value)}
+            />
+            <ActionButton type="submit" disabled={disabled}>
+              {loginPassword.isPending ? t('login.loggingIn') : t('login.login')}
+            </ActionButton>
+            <FormError text={loginPassword.error?.message} />
+            <div className="flex flex-wrap justify-between gap-2">
+              <button type="button" className={textButton} onClick={() => go('newHere')}>
+                {t('login.newHere')}
+              </button>
+              <button type="button" className={textButton} onClick={() => go('forgot')}>
+                {t('login.forgot')}
+              </button>
+            </div>
+            <ActionButton variant="ghost" onClick={() => go('registerProvider')}>
+              {t('login.registerProvider')} →
+            </ActionButton>
+          </Form>
+        );
+      }
+      case 'provider':
+        return (
+          <div className="space-y-3">
+            <p className="text-white/80">{t('login.providerIntro')}</p>
+            <ProviderChoice
+              emoji="🚕"
+              label={t('login.provDriver')}
+              onClick={() => chooseProvider('driver')}
+            />
+            <ProviderChoice
+              emoji="🚤"
+              label={t('login.provBoat')}
+              onClick={() => chooseProvider('driver')}
+            />
+            <ProviderChoice
+              emoji="🍽️"
+              label={t('login.provRestaurant')}
+              onClick={() => chooseProvider('business')}
+            />
+            <ProviderChoice
+              emoji="🤿"
+              label={t('login.provDive')}
+              onClick={() => chooseProvider('business')}
+            />
+            <button type="button" className={textButton} onClick={() => go('back')}>
+              ← {t('login.back')}
+            </button>
+          </div>
+        );
+      case 'signup-email':
+      case 'forgot-email': {
+        const disabled = requestCode.isPending || !emailLooksValid;
+        return (
+          <Form disabled={disabled} onSubmit={() => void sendCode()}>
+            <p className="text-white/80">
+              {view === 'signup-email' ? t('login.signupIntro') : t('login.forgotIntro')}
+            </p>
+            {emailField(t('login.emailHint'))}
+            <ActionButton type="submit" disabled={disabled}>
+              {requestCode.isPending ? t('login.sending') : t('login.sendCode')}
+            </ActionButton>
+            <FormError text={requestCode.error?.message} />
+            <button type="button" className={textButton} onClick={() => go('haveAccount')}>
+              {t('login.haveAccount')}
+            </button>
+          </Form>
+        );
+      }
+      case 'signup-code':
+      case 'forgot-code': {
+        const disabled = verifyCode.isPending || code.length !== 6;
+        return (
+          <Form
+            disabled={disabled}
+            onSubmit={() => void verify(view === 'forgot-code' ? 'reset' : 'signup')}
+          >
+            <TextField
+              label={t('login.codeLabel')}
+              type="text"
+              inputMode="numeric"
+              autoComplete="one-time-code"
+              autoFocus
+              maxLength={6}
+              placeholder="------"
+              className="text-center text-2xl tracking-[0.5em]"
+              value={code}
+              onChange={(event) => setCode(onlyCodeDigits(event.target.value))}
+            />
+            <ActionButton type="submit" disabled={disabled}>
+              {verifyCode.isPending ? t('login.verifying') : t('login.verify')}
+            </ActionButton>
+            <FormError text={verifyCode.error?.message} />
+            <button type="button" className={textButton} onClick={() => go('differentEmail')}>
+              {t('login.differentEmail')}
+            </button>
+          </Form>
+        );
+      }
+      case 'signup-profile': {
+        const disabled = completeSignup.isPending || digitCount(phone) < 8 || password === '';
+        return (
+          <Form disabled={disabled} onSubmit={() => void createAccount()}>
+            <p className="font-semibold">{t('login.setupAccount')}</p>
+            <p className="rounded-xl bg-white/10 px-4 py-3 text-sm">
+              {t('login.verifiedEmail')}: <strong className="font-semibold">{trimmedEmail}</strong>
+            </p>
+            <TextField
+              label={t('login.name')}
+              autoComplete="name"
+              autoFocus
+              placeholder="e.g. Mali"
+              value={name}
+              onChange={(event) => setName(event.target.value)}
+            />
+            <PhoneField
+              label={t('login.phone')}
+              hint={t('login.phoneHint')}
+              onChange={setPhone}
+              defaultDialCode="+66"
+            />
+            <TextField
+              label={t('login.password')}
+              type="password"
+              autoComplete="new-password"
+              placeholder={passwordDots}
+              hint={t('login.passwordHint')}
+              value={password}
+              onChange={(event) => setPassword(event.target.value)}
+            />
+            {confirmField}
+            <ActionButton type="submit" disabled={disabled}>
+              {completeSignup.isPending ? t('login.creating') : t('login.createAccount')}
+            </ActionButton>
+            <FormError text={localError || completeSignup.error?.message} />
+          </Form>
+        );
+      }
+      case 'waitlisted':
+        return (
+          <div className="space-y-4 text-center">
+            <p aria-hidden="true" className="text-5xl">
+              ⏳
+            </p>
+            <h2 className="text-xl font-bold">{t('login.waitTitle')}</h2>
+            <p className="text-white/80">{t('login.waitBody')}</p>
+            <p className="rounded-xl bg-white/10 px-4 py-3 font-semibold">{trimmedEmail}</p>
+            <ActionButton onClick={() => go('done')}>{t('common.done')}</ActionButton>
+          </div>
+        );
+      case 'reset': {
+        const disabled = resetPassword.isPending || password === '';
+        return (
+          <Form disabled={disabled} onSubmit={() => void saveNewPassword()}>
+            <p className="font-semibold">{t('login.setNewPassword')}</p>
+            <TextField
+              label={t('login.password')}
+              type="password"
+              autoComplete="new-password"
+              autoFocus
+              placeholder={passwordDots}
+              hint={t('login.passwordHint')}
+              value={password}
+              onChange={(event) => setPassword(event.target.value)}
+            />
+            {confirmField}
+            {/* The same pending text as sign-up, by design of the catalogue. */}
+            <ActionButton type="submit" disabled={disabled}>
+              {resetPassword.isPending ? t('login.creating') : t('login.savePassword')}
+            </ActionButton>
+            <FormError text={localError || resetPassword.error?.message} />
+          </Form>
+        );
+      }
+    }
+  }
+
+  return (
+    <PageFrame>
+      <div className={back ? 'flex items-center justify-between gap-2' : 'flex justify-center'}>
+        {back && (
+          <button
+            type="button"
+            className="text-sm font-medium text-white/80 hover:text-white"
+            onClick={back}
+          >
+            ← {t('login.keepBrowsing')}
+          </button>
+        )}
+        <LanguageSwitcher />
+      </div>
+      <main className="flex flex-1 flex-col justify-center gap-6 py-6">
+        <header className="flex flex-col items-center gap-2 text-center">
+          <BrandMark size={82} />
+          <h1 className="text-3xl font-extrabold">Ondariq</h1>
+          <p className="text-sm text-white/70">{t('login.tagline')}</p>
+        </header>
+        {renderView()}
+        {view === 'login' && offerDownload && (
+          <a
+            href={withBase('/get/')}
+            className="text-center text-sm font-medium text-accent hover:underline"
+          >
+            {t('login.getApp')}
+          </a>
+        )}
+      </main>
+      <SiteFooter />
+    </PageFrame>
+  );
+}
+
+/** A form that submits, by button or Enter, only while its button is enabled. */
+function Form({
+  disabled,
+  onSubmit,
+  children,
+}: {
+  disabled: boolean;
+  onSubmit: () => void;
+  children: ReactNode;
+}) {
+  function submit(event: FormEvent<HTMLFormElement>) {
+    event.preventDefault();
+    if (!disabled) onSubmit();
+  }
+  return (
+    <form noValidate onSubmit={submit} className="space-y-4">
+      {children}
+    </form>
+  );
+}

@@ -1,0 +1,120 @@
+import { screen, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { User } from '../../../contract/records';
+import { renderScreen, stubServer } from '../accounts/test-harness';
+import { isNativeShell } from '../native/bridge';
+import { HomeHub } from './HomeHub';
+
+vi.mock(import('../native/bridge'), async (importOriginal) => ({
+  ...(await importOriginal()),
+  isNativeShell: vi.fn(() => false),
+}));
+
+const rider: User = {
+  id: 9,
+  phone: '+66891112222',
+  email: null,
+  full_name: 'Noi',
+  role: 'rider',
+  is_support: false,
+};
+
+function openHub(props: Partial<Parameters<typeof HomeHub>[0]> = {}) {
+  const server = stubServer({ 'POST /api/auth/logout': () => ({ data: null }) });
+  const actions = { openTaxi: vi.fn(), openTours: vi.fn() };
+  return { ...renderScreen(<HomeHub {...actions} {...props} />), server, actions };
+}
+
+const tileNames = () =>
+  within(screen.getByTestId('hub-tiles'))
+    .getAllByRole<HTMLButtonElement>('button')
+    .map((button) => ({ text: button.textContent, disabled: button.disabled }));
+
+beforeEach(() => {
+  vi.mocked(isNativeShell).mockReturnValue(false);
+});
+
+describe('HomeHub header', () => {
+  it('offers a visitor only sign-in', async () => {
+    const signIn = vi.fn();
+    const { user } = openHub({ signIn });
+    expect(screen.queryByRole('button', { name: 'Account' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Sign out' })).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Sign in' }));
+    expect(signIn).toHaveBeenCalledOnce();
+  });
+
+  it('offers a rider the account and sign-out', async () => {
+    const openAccount = vi.fn();
+    const { user, server } = openHub({ user: rider, openAccount });
+    expect(screen.queryByRole('button', { name: 'Sign in' })).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Account' }));
+    expect(openAccount).toHaveBeenCalledOnce();
+    await user.click(screen.getByRole('button', { name: 'Sign out' }));
+    expect(server.bodiesOf('POST /api/auth/logout')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a visitor', 'Welcome 👋', undefined],
+    ['a rider without a name', 'Welcome 👋', { ...rider, full_name: null }],
+    ['a rider with an empty name', 'Welcome 👋', { ...rider, full_name: '' }],
+    ['a rider with a name', 'Welcome, Noi 👋', rider],
+  ])('greets %s with "%s"', (_who, greeting, user) => {
+    openHub({ user });
+    expect(screen.getByRole('heading', { name: greeting })).toBeTruthy();
+  });
+
+  it('shows "← Admin" only with exit preview, before the account button', async () => {
+    const exitPreview = vi.fn();
+    const { user, unmount } = openHub({ user: rider, exitPreview });
+    const admin = screen.getByRole('button', { name: '← Admin' });
+    const account = screen.getByRole('button', { name: 'Account' });
+    expect(admin.compareDocumentPosition(account) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    await user.click(admin);
+    expect(exitPreview).toHaveBeenCalledOnce();
+    unmount();
+    openHub({ user: rider });
+    expect(screen.queryByRole('button', { name: '← Admin' })).toBeNull();
+  });
+});
+
+describe('HomeHub tiles', () => {
+  it('shows all five tiles in a browser, the last two disabled', () => {
+    openHub();
+    expect(tileNames()).toEqual([
+      { text: 'TaxiGet a ride now', disabled: false },
+      { text: 'Taxi boatBoat to any beach', disabled: false },
+      { text: 'Taxi bikeScooter ride', disabled: false },
+      { text: 'Tours & divesComing soon', disabled: true },
+      { text: 'RestaurantsComing soon', disabled: true },
+    ]);
+  });
+
+  it('shows only the three taxi tiles inside the native shell', () => {
+    vi.mocked(isNativeShell).mockReturnValue(true);
+    openHub();
+    expect(tileNames().map((tile) => tile.text)).toEqual([
+      'TaxiGet a ride now',
+      'Taxi boatBoat to any beach',
+      'Taxi bikeScooter ride',
+    ]);
+  });
+
+  it.each([
+    ['Taxi', 'Get a ride now', 'taxi_car'],
+    ['Taxi boat', 'Boat to any beach', 'boat'],
+    ['Taxi bike', 'Scooter ride', 'motorbike'],
+  ])('the %s tile (%s) opens the ride request for %s', async (title, subtitle, kind) => {
+    const { user, actions } = openHub();
+    await user.click(screen.getByRole('button', { name: new RegExp(`^${title}\\s*${subtitle}$`) }));
+    expect(actions.openTaxi).toHaveBeenCalledWith(kind);
+    expect(actions.openTaxi).toHaveBeenCalledOnce();
+  });
+
+  it('does nothing on a tap of a soon tile', async () => {
+    const { user, actions } = openHub();
+    await user.click(screen.getByRole('button', { name: /^Tours & dives/ }));
+    expect(actions.openTours).not.toHaveBeenCalled();
+    expect(actions.openTaxi).not.toHaveBeenCalled();
+  });
+});

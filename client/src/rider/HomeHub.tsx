@@ -1,0 +1,100 @@
+import { useState } from 'react';
+import { UserRound } from 'lucide-react';
+import type { User, VehicleKind } from '../../../contract/records';
+import { SiteFooter } from '../accounts/SiteFooter';
+import { useSignOut } from '../core/account-writes';
+import { PageFrame } from '../core/components/PageFrame';
+import { BrandLockup } from '../languages/BrandLockup';
+import { LanguageSwitcher } from '../languages/LanguageSwitcher';
+import { useTranslator } from '../languages/Translator';
+import { isNativeShell } from '../native/bridge';
+import { ServiceTile } from './ServiceTile';
+import { hubTiles, shownTiles, tileAction } from './hub-tiles';
+
+const headerButton = 'rounded-full px-3 py-1.5 text-sm font-semibold disabled:opacity-40';
+
+export function HomeHub({
+  user,
+  openTaxi,
+  openTours,
+  openAccount,
+  signIn,
+  exitPreview,
+}: {
+  user?: User;
+  openTaxi: (kind: VehicleKind) => void;
+  openTours: () => void;
+  openAccount?: () => void;
+  signIn?: () => void;
+  exitPreview?: () => void;
+}) {
+  const { t } = useTranslator();
+  const signOut = useSignOut();
+  const [nativeShell] = useState(isNativeShell);
+  const tiles = shownTiles(hubTiles, nativeShell);
+
+  return (
+    <PageFrame className="gap-5">
+      <header className="flex items-center justify-between gap-2">
+        <BrandLockup />
+        <div className="flex items-center gap-2">
+          {exitPreview && (
+            <button
+              type="button"
+              onClick={exitPreview}
+              className={`${headerButton} bg-warn text-ink`}
+            >
+              ← Admin
+            </button>
+          )}
+          {user ? (
+            <>
+              <button
+                type="button"
+                aria-label={t('account.title')}
+                title={t('account.title')}
+                onClick={openAccount}
+                className="flex size-9 items-center justify-center rounded-full bg-white/10 hover:bg-white/15"
+              >
+                <UserRound aria-hidden="true" size={18} />
+              </button>
+              <button
+                type="button"
+                disabled={signOut.isPending}
+                onClick={() => signOut.mutate()}
+                className={`${headerButton} bg-white/10 hover:bg-white/15`}
+              >
+                {t('common.signOut')}
+              </button>
+            </>
+          ) : (
+            <button type="button" onClick={signIn} className={`${headerButton} bg-accent text-ink`}>
+              {t('common.signIn')}
+            </button>
+          )}
+        </div>
+      </header>
+
+      <div className="flex items-center justify-between gap-2">
+        <h1 className="text-xl font-bold">
+          {user?.full_name ? t('home.welcomeName', { name: user.full_name }) : t('home.welcome')}
+        </h1>
+        <LanguageSwitcher />
+      </div>
+
+      <div data-testid="hub-tiles" className="grid grid-cols-2 gap-3">
+        {tiles.map((tile) => (
+          <ServiceTile
+            key={tile.key}
+            tile={tile}
+            onOpen={tileAction(tile, { openTaxi, openTours })}
+          />
+        ))}
+      </div>
+
+      <div className="mt-auto">
+        <SiteFooter />
+      </div>
+    </PageFrame>
+  );
+}
