@@ -1,0 +1,108 @@
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import {
+  actAsBodySchema,
+  completeSignupBodySchema,
+  loginPasswordBodySchema,
+  requestCodeBodySchema,
+  resetPasswordBodySchema,
+  updateProfileBodySchema,
+  verifyCodeBodySchema,
+  type CompleteSignupResult,
+  type VerifyCodeResult,
+} from '../../../contract/accounts';
+import type { User } from '../../../contract/records';
+import { ok } from '../http/envelope';
+import { requireUser } from '../http/guards';
+import { parseBody } from '../http/validate';
+import type { Mailer } from '../mail/mailer';
+import { createSession, endSession, sessionOf } from '../sessions';
+import { toUser } from '../sessions/user-view';
+import { AccountsService, type SessionIdentity } from './service';
+
+export interface AccountsRoutesOptions {
+  mailer: Mailer;
+}
+
+/** Sign-in, sign-up, reset, the account's own writes and the owners' act-as. */
+export const accountsRoutes: FastifyPluginAsync<AccountsRoutesOptions> = async (app, options) => {
+  const service = new AccountsService(app.ctx, options.mailer, app.log);
+
+  /** Every sign-in gets a new token (no fixation); the session the request came with ends. */
+  function startSession(reply: FastifyReply, userId: number, actingOwnerId: number | null = null) {
+    return createSession(app, reply, userId, { actingOwnerId });
+  }
+
+  async function signedIn(request: FastifyRequest): Promise<SessionIdentity> {
+    await requireUser(request);
+    const session = sessionOf(request);
+    if (!session) throw new Error('a signed-in request without a session');
+    return session;
+  }
+
+  app.post('/api/auth/request-code', async (request) => {
+    const { email } = parseBody(requestCodeBodySchema, request.body);
+    await service.requestCode(email, request.ip);
+    return ok({ sent: true });
+  });
+
+  app.post('/api/auth/verify-code', async (request, reply) => {
+    const outcome = await service.verifyCode(parseBody(verifyCodeBodySchema, request.body));
+    let result: VerifyCodeResult;
+    switch (outcome.kind) {
+      case 'signed-in':
+        await startSession(reply, outcome.user.id);
+        result = toUser(outcome.user, false);
+        break;
+      case 'needs-profile':
+        result = { needsProfile: true, signupToken: outcome.signupToken };
+        break;
+      case 'needs-reset':
+        result = { needsReset: true, resetToken: outcome.resetToken };
+        break;
+    }
+    return ok(result);
+  });
+
+  app.post('/api/auth/login-password', async (request, reply) => {
+    const { email, password } = parseBody(loginPasswordBodySchema, request.body);
+    const user = await service.loginPassword(email, password, request.ip);
+    await startSession(reply, user.id);
+    return ok<User>(toUser(user, false));
+  });
+
+  app.post('/api/auth/complete-signup', async (request, reply) => {
+    const outcome = await service.completeSignup(parseBody(completeSignupBodySchema, request.body));
+    if (outcome.kind === 'waitlisted') return ok<CompleteSignupResult>({ waitlisted: true });
+    await startSession(reply, outcome.user.id);
+    return ok<CompleteSignupResult>(toUser(outcome.user, false));
+  });
+
+  app.post('/api/auth/reset-password', async (request, reply) => {
+    const { resetToken, password } = parseBody(resetPasswordBodySchema, request.body);
+    const user = await service.resetPassword(resetToken, password);
+    await startSession(reply, user.id);
+    return ok<User>(toUser(user, false));
+  });
+
+  app.patch('/api/account/profile', async (request) => {
+    const session = await signedIn(request);
+    const body = parseBody(updateProfileBodySchema, request.body);
+    const user = await service.updateProfile(session.userId, body);
+    return ok<User>(toUser(user, session.actingOwnerId !== null));
+  });
+
+  app.delete('/api/account/delete', async (request, reply) => {
+    const session = await signedIn(request);
+    await service.deleteAccount(session);
+    await endSession(app, request, reply);
+    return ok(null);
+  });
+
+  app.post('/api/admin/act-as', async (request, reply) => {
+    const session = await signedIn(request);
+    const { persona } = parseBody(actAsBodySchema, request.body);
+    const { user, actingOwnerId } = await service.actAs(session, persona);
+    await startSession(reply, user.id, actingOwnerId);
+    return ok<User>(toUser(user, actingOwnerId !== null));
+  });
+};
