@@ -1,0 +1,81 @@
+import { Capacitor } from '@capacitor/core';
+
+/** The Android channel on which ride offers ring; these values reach the phone's settings. */
+export const rideChannel = {
+  id: 'rides',
+  name: 'Ride offers',
+  description: 'Incoming ride requests',
+  importance: 5,
+  sound: 'ride_ring.wav',
+  visibility: 1,
+  vibration: true,
+} as const;
+
+export type RideChannel = typeof rideChannel;
+
+export interface PermissionAnswer {
+  receive: string;
+}
+
+/** The few push-plugin operations the bridge relies on. */
+export interface PushPlugin {
+  checkPermissions(): Promise<PermissionAnswer>;
+  requestPermissions(): Promise<PermissionAnswer>;
+  register(): Promise<void>;
+  onRegistration(listener: (token: string) => void): Promise<unknown>;
+  onRegistrationError(listener: () => void): Promise<unknown>;
+  createChannel(channel: RideChannel): Promise<void>;
+}
+
+export interface AppInfoPlugin {
+  getBuild(): Promise<string>;
+  onAppStateChange(listener: (isActive: boolean) => void): Promise<unknown>;
+}
+
+export interface StatusBarPlugin {
+  setDarkStyle(): Promise<void>;
+  setOverlay(on: boolean): Promise<void>;
+}
+
+/** Everything the bridge needs from the shell; tests pass fakes. */
+export interface ShellEnvironment {
+  isNativePlatform(): boolean;
+  getPlatform(): string;
+  loadPush(): Promise<PushPlugin>;
+  loadAppInfo(): Promise<AppInfoPlugin>;
+  loadStatusBar(): Promise<StatusBarPlugin>;
+}
+
+// The plugin modules are imported only inside the shell, so browsers never download them.
+export const capacitorEnvironment: ShellEnvironment = {
+  isNativePlatform: () => Capacitor.isNativePlatform(),
+  getPlatform: () => Capacitor.getPlatform(),
+  loadPush: async () => {
+    const { PushNotifications } = await import('@capacitor/push-notifications');
+    return {
+      checkPermissions: () => PushNotifications.checkPermissions(),
+      requestPermissions: () => PushNotifications.requestPermissions(),
+      register: () => PushNotifications.register(),
+      onRegistration: (listener) =>
+        PushNotifications.addListener('registration', (token) => listener(token.value)),
+      onRegistrationError: (listener) =>
+        PushNotifications.addListener('registrationError', () => listener()),
+      createChannel: (channel) => PushNotifications.createChannel({ ...channel }),
+    };
+  },
+  loadAppInfo: async () => {
+    const { App } = await import('@capacitor/app');
+    return {
+      getBuild: async () => (await App.getInfo()).build,
+      onAppStateChange: (listener) =>
+        App.addListener('appStateChange', (state) => listener(state.isActive)),
+    };
+  },
+  loadStatusBar: async () => {
+    const { StatusBar, Style } = await import('@capacitor/status-bar');
+    return {
+      setDarkStyle: () => StatusBar.setStyle({ style: Style.Dark }),
+      setOverlay: (on) => StatusBar.setOverlaysWebView({ overlay: on }),
+    };
+  },
+};
