@@ -1,0 +1,57 @@
+import { fileURLToPath } from 'node:url';
+import { defineConfig, type Plugin, type ProxyOptions } from 'vite';
+import react from '@vitejs/plugin-react';
+import tailwindcss from '@tailwindcss/vite';
+import { emptyPageConfig, pageConfigPlaceholder } from '../contract/page-config';
+
+const clientRoot = fileURLToPath(new URL('.', import.meta.url));
+const outDir = fileURLToPath(new URL('../build/client', import.meta.url));
+
+/** Where `npm run dev` runs the API server (tools/dev.mjs starts it). */
+const apiTarget = 'http://127.0.0.1:8787';
+
+/** JSON that is safe inside a <script> element: no "</script>" or "<!--" can form. */
+function scriptSafeJson(value: unknown): string {
+  return JSON.stringify(value).replace(/</g, '\\u003c');
+}
+
+/**
+ * In production the server swaps the placeholder for the deployment's settings. The dev
+ * server serves index.html itself, so it fills in the empty settings instead.
+ */
+function devPageConfig(): Plugin {
+  return {
+    name: 'ondq-dev-page-config',
+    apply: 'serve',
+    transformIndexHtml(html) {
+      return html.replace(pageConfigPlaceholder, scriptSafeJson(emptyPageConfig));
+    },
+  };
+}
+
+const toApi: ProxyOptions = { target: apiTarget, changeOrigin: false };
+
+export default defineConfig({
+  root: clientRoot,
+  // Absolute asset URLs: the page is also served at deep routes such as /app/list-business
+  // and /terms//, where relative URLs would resolve under the route.
+  base: '/',
+  plugins: [react(), tailwindcss(), devPageConfig()],
+  build: {
+    outDir,
+    emptyOutDir: true,
+    sourcemap: true,
+  },
+  server: {
+    host: '127.0.0.1',
+    port: 8080,
+    strictPort: true,
+    proxy: {
+      '/api': toApi,
+      '/realtime': { ...toApi, ws: true },
+      '/tiles': toApi,
+      '/media': toApi,
+    },
+  },
+  preview: { host: '127.0.0.1', port: 8080, strictPort: true },
+});

@@ -1,0 +1,137 @@
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type ConsoleMessage,
+  type Page,
+} from 'playwright-core';
+import { buildOutputs, buildState, repoRoot } from '../tools/lib/build-state.mjs';
+import { chromiumArgs, findChromium } from '../tools/lib/chromium.mjs';
+import { startService } from '../tools/lib/service.mjs';
+import { readCodeFromOutbox } from './outbox';
+
+export { readCodeFromOutbox } from './outbox';
+export { expectNoAxeViolations } from './axe';
+export { writeAppSetting } from './database';
+
+export interface SystemOptions {
+  /** Extra server settings, e.g. OWNER_EMAILS. */
+  env?: Record<string, string>;
+}
+
+export interface OpenedPage {
+  context: BrowserContext;
+  page: Page;
+  /** Console errors and uncaught page errors seen so far. */
+  problems: string[];
+}
+
+export interface RunningSystem {
+  origin: string;
+  dataDir: string;
+  browser: Browser;
+  /** A new browser context (own cookies and storage) with one page. */
+  openPage(options?: BrowserContextOptions): Promise<OpenedPage>;
+  readCode(email: string): Promise<string>;
+  stop(): Promise<void>;
+}
+
+function assertBuilt(): void {
+  const missing = buildOutputs.filter((output) => !existsSync(join(repoRoot, output)));
+  if (missing.length > 0) {
+    throw new Error(
+      `The whole-system tests run the built service, but ${missing.join(' and ')} ` +
+        'is missing. Run `npm run build` first (npm test does).',
+    );
+  }
+  if (buildState() === 'stale') {
+    console.warn('Warning: build/ is older than the sources; run `npm run build` to test them.');
+  }
+}
+
+/** A visitor's session read answers 401 by design, and screens show refused writes themselves. */
+function isExpectedRefusal(message: ConsoleMessage): boolean {
+  if (
+    !message.text().startsWith('Failed to load resource: the server responded with a status of 4')
+  ) {
+    return false;
+  }
+  const url = message.location().url;
+  try {
+    return new URL(url).pathname.startsWith('/api/');
+  } catch {
+    return false;
+  }
+}
+
+function watchProblems(page: Page): string[] {
+  const problems: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' && !isExpectedRefusal(message)) {
+      problems.push(`console: ${message.text()} (${message.location().url})`);
+    }
+  });
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  return problems;
+}
+
+/**
+ * Starts the built server (node build/server/main.mjs) on a free loopback port with a fresh
+ * data directory, and Chromium beside it. Call stop() when done.
+ */
+export async function startSystem(options: SystemOptions = {}): Promise<RunningSystem> {
+  assertBuilt();
+  const executablePath = findChromium();
+  if (!executablePath) {
+    throw new Error('Chromium is not on PATH; install it or set CHROMIUM_PATH.');
+  }
+
+  const dataDir = await mkdtemp(join(tmpdir(), 'ondq-e2e-'));
+  let server: Awaited<ReturnType<typeof startService>> | undefined;
+  let browser: Browser;
+  try {
+    server = await startService({
+      dataDir,
+      env: { SUPPORT_EMAIL: 'help@velmora.test', ...options.env },
+      echo: Boolean(process.env.E2E_SERVER_LOG),
+    });
+    browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
+  } catch (error) {
+    await server?.stop();
+    await rm(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  const { origin } = server;
+  const service = server;
+  const openBrowser = browser;
+  const contexts = new Set<BrowserContext>();
+
+  return {
+    origin,
+    dataDir,
+    browser: openBrowser,
+    async openPage(contextOptions = {}) {
+      const context = await openBrowser.newContext({
+        baseURL: origin,
+        locale: 'en-US',
+        ...contextOptions,
+      });
+      contexts.add(context);
+      context.on('close', () => contexts.delete(context));
+      const page = await context.newPage();
+      return { context, page, problems: watchProblems(page) };
+    },
+    readCode: (email) => readCodeFromOutbox(dataDir, email),
+    async stop() {
+      for (const context of contexts) await context.close().catch(() => undefined);
+      await openBrowser.close().catch(() => undefined);
+      await service.stop();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}

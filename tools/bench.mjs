@@ -1,0 +1,114 @@
+// `npm run bench`: the budgets that can be measured on one machine, each beside its budget.
+// Everything runs on loopback against a server started here with a throw-away data directory;
+// every load run is bounded in time.
+import autocannon from 'autocannon';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ensureBuilt, repoRoot } from './lib/build-state.mjs';
+import { firstScreenSize } from './lib/first-screen-size.mjs';
+import { signedInCookie } from './lib/bench-session.mjs';
+import { startService } from './lib/service.mjs';
+
+const loadSeconds = Number(process.env.BENCH_SECONDS ?? 10);
+const rows = [];
+
+function report(what, value, budget, passes) {
+  rows.push({ what, value, budget, verdict: passes ? 'ok' : 'OVER BUDGET' });
+  console.log(
+    `${what.padEnd(44)} ${value.padStart(14)}   budget ${budget.padEnd(12)} ${passes ? 'ok' : 'OVER BUDGET'}`,
+  );
+}
+
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+
+async function withDataDir(run) {
+  const dataDir = await mkdtemp(join(tmpdir(), 'ondq-bench-'));
+  try {
+    return await run(dataDir);
+  } finally {
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function measureBundle() {
+  const size = await firstScreenSize(join(repoRoot, 'build/client'));
+  report(
+    `first-screen JavaScript (gzip, ${size.js.files} files)`,
+    kb(size.js.bytes),
+    '≤ 110 KB',
+    size.js.bytes <= 110 * 1024,
+  );
+  report(
+    `CSS (gzip, ${size.css.files} files)`,
+    kb(size.css.bytes),
+    '≤ 20 KB',
+    size.css.bytes <= 20 * 1024,
+  );
+}
+
+/** `npm start` on a built tree: spawn of tools/start.mjs to the first HTTP answer. */
+async function measureColdStart() {
+  await withDataDir(async (dataDir) => {
+    const first = await startService({ dataDir, script: 'tools/start.mjs' });
+    await first.stop();
+    report(
+      'cold start, new data directory',
+      `${first.startupMs.toFixed(0)} ms`,
+      '≤ 2000 ms',
+      first.startupMs <= 2000,
+    );
+    const again = await startService({ dataDir, script: 'tools/start.mjs' });
+    await again.stop();
+    report(
+      'cold start, existing data directory',
+      `${again.startupMs.toFixed(0)} ms`,
+      '≤ 2000 ms',
+      again.startupMs <= 2000,
+    );
+  });
+}
+
+async function measureSessionRead() {
+  await withDataDir(async (dataDir) => {
+    const service = await startService({ dataDir });
+    try {
+      const cookie = await signedInCookie(service.origin, dataDir);
+      const result = await autocannon({
+        url: `${service.origin}/api/auth/me`,
+        headers: { cookie },
+        connections: 32,
+        pipelining: 1,
+        duration: loadSeconds,
+      });
+      const perSecond = result.requests.average;
+      const refused = result.non2xx + result.errors + result.timeouts;
+      report(
+        `session read GET /api/auth/me (${loadSeconds} s)`,
+        `${perSecond.toFixed(0)} req/s`,
+        '≥ 5000 req/s',
+        perSecond >= 5000 && refused === 0,
+      );
+      if (refused > 0) {
+        console.log(
+          `  ${result.non2xx} non-2xx answers, ${result.errors} errors, ${result.timeouts} time-outs`,
+        );
+      }
+      console.log(`  latency p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms`);
+    } finally {
+      await service.stop();
+    }
+  });
+}
+
+ensureBuilt();
+console.log('');
+await measureBundle();
+await measureColdStart();
+await measureSessionRead();
+
+const over = rows.filter((row) => row.verdict !== 'ok');
+console.log(
+  over.length === 0 ? '\nAll measured budgets met.' : `\n${over.length} budget(s) missed.`,
+);
+process.exitCode = over.length === 0 ? 0 : 1;

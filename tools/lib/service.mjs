@@ -1,0 +1,96 @@
+// Starts the built service as a child process on a free loopback port and waits for its first
+// answer. Used by the whole-system tests and the benchmarks.
+import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { repoRoot } from './build-state.mjs';
+
+export async function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function hasExited(child) {
+  return child.exitCode !== null || child.signalCode !== null;
+}
+
+async function waitForAnswer(origin, child, output, timeoutMs) {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (hasExited(child)) throw new Error(`The server stopped during start-up:\n${output()}`);
+    try {
+      await fetch(`${origin}/api/auth/me`, { signal: AbortSignal.timeout(1000) });
+      return;
+    } catch {
+      await sleep(20);
+    }
+  }
+  throw new Error(`The server did not answer within ${timeoutMs} ms:\n${output()}`);
+}
+
+/**
+ * Runs `node <script>` (the built server by default) with PORT, HOST and DATA_DIR set.
+ * `startupMs` is the time from spawn to the first HTTP answer.
+ */
+export async function startService({
+  dataDir,
+  env = {},
+  script = 'build/server/main.mjs',
+  echo = false,
+  timeoutMs = 20_000,
+}) {
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const spawnedAt = performance.now();
+  const child = spawn(process.execPath, ['--enable-source-maps', script], {
+    cwd: repoRoot,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      PUBLIC_ORIGIN: origin,
+      // Mail stays in the data directory's outbox, whatever the caller's shell says.
+      MAIL_URL: '',
+      ...env,
+    },
+  });
+  let output = '';
+  const keep = (chunk) => {
+    output = (output + chunk.toString('utf8')).slice(-8000);
+    if (echo) process.stderr.write(chunk);
+  };
+  child.stdout.on('data', keep);
+  child.stderr.on('data', keep);
+
+  const stop = async () => {
+    if (hasExited(child)) return;
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+    await exited;
+    clearTimeout(timer);
+  };
+
+  try {
+    await waitForAnswer(origin, child, () => output, timeoutMs);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return {
+    origin,
+    port,
+    child,
+    startupMs: performance.now() - spawnedAt,
+    output: () => output,
+    stop,
+  };
+}
