@@ -18,7 +18,9 @@ export function SiteFooter() {
           {t('legal.terms')}
         </a>
       </p>
-      <p>{supportEmail}</p>
+      <p>
+        <bdi>{supportEmail}</bdi>
+      </p>
       {makerSiteUrl && (
         <p>
           <a

@@ -21,7 +21,7 @@ export function ServiceTile({ tile, onOpen }: { tile: HubTile; onOpen?: () => vo
       <Icon
         aria-hidden="true"
         size={104}
-        className="pointer-events-none absolute -end-6 -top-6 text-white opacity-[0.07]"
+        className="pointer-events-none absolute -end-13 -top-13 text-white opacity-[0.07]"
       />
       <Icon aria-hidden="true" size={30} className={usable ? 'text-accent' : 'text-white/70'} />
       <span className="mt-2 font-bold">{t(tile.titleKey ?? tile.key)}</span>
