@@ -1,0 +1,117 @@
+import { useEffect, useState } from 'react';
+import { SignInFlow } from '../accounts/SignInFlow';
+import { useTranslator } from '../languages/Translator';
+import { ensurePushRegistration } from '../native/bridge';
+import { currentRoute, goHome } from './base-path';
+import { LeftToRight } from './components/LeftToRight';
+import { useKeyboardInset } from './KeyboardInset';
+import { isOwner } from './owners';
+import { decideScreen, initialRootState, reactToSession } from './route-decision';
+import type { RootState, SessionValue } from './route-decision';
+import { screens } from './screens';
+import type { RootInputs } from './screens';
+import { useSession } from './session';
+
+export const providerMarkerKey = 'ondq:provider';
+
+function readMarker(): string | null {
+  try {
+    return sessionStorage.getItem(providerMarkerKey);
+  } catch {
+    return null;
+  }
+}
+
+function removeMarker(): void {
+  try {
+    sessionStorage.removeItem(providerMarkerKey);
+  } catch {
+    // Unwritable storage: the marker could not have been read either.
+  }
+}
+
+interface Tracked {
+  session: SessionValue;
+  root: RootState;
+  /** Side effects of the last session change, run once after it is committed. */
+  effects: { removeMarker: boolean; registerPush: boolean } | null;
+}
+
+export function RootScreen() {
+  const session = useSession();
+  // The route only changes with a full page load.
+  const [route] = useState(currentRoute);
+  const [tracked, setTracked] = useState<Tracked>({
+    session: undefined,
+    root: initialRootState,
+    effects: null,
+  });
+  const { t } = useTranslator();
+  useKeyboardInset();
+
+  // React to a new session value during render, so no frame shows the screen of the old state.
+  if (session !== tracked.session) {
+    const reaction = reactToSession({
+      previous: tracked.session,
+      next: session,
+      route,
+      marker: session ? readMarker() : null,
+      state: tracked.root,
+    });
+    setTracked({
+      session,
+      root: reaction.state,
+      effects: { removeMarker: reaction.removeMarker, registerPush: reaction.registerPush },
+    });
+  }
+
+  const { effects } = tracked;
+  useEffect(() => {
+    if (effects?.removeMarker) removeMarker();
+    if (effects?.registerPush) void ensurePushRegistration();
+  }, [effects]);
+
+  const state = tracked.root;
+  const update = (patch: Partial<RootState>) =>
+    setTracked((prev) => ({ ...prev, root: { ...prev.root, ...patch } }));
+  const owner = session ? isOwner(session) : false;
+  const decision = decideScreen({ route, session, isOwner: owner, state });
+
+  const inputs: RootInputs = {
+    user: session ?? null,
+    rideKind: state.rideKind,
+    goHome,
+    backToHome: () => update({ rootView: 'home' }),
+    previewApp: () => update({ previewing: true }),
+    exitPreview: owner && state.previewing ? () => update({ previewing: false }) : undefined,
+    openAccount: () => update({ rootView: 'account' }),
+    openEarnings: () => update({ rootView: 'earnings' }),
+    openVehicles: () => update({ vehiclesOpen: true }),
+    closeVehicles: () => update({ vehiclesOpen: false }),
+    openPrices: () => update({ pricesOpen: true }),
+    closePrices: () => update({ pricesOpen: false }),
+    closeOnboarding: () => update({ onboardingOpen: false }),
+    openTaxi: (kind) => update({ rideKind: kind }),
+    closeRide: () => update({ rideKind: null }),
+    openTours: () => update({ boatInquiryOpen: true }),
+    closeBoatInquiry: () => update({ boatInquiryOpen: false }),
+    openSignIn: () => update({ signInOpen: true }),
+  };
+
+  const screen = screens[decision.screen](inputs);
+  return (
+    <>
+      {decision.leftToRight ? <LeftToRight>{screen}</LeftToRight> : screen}
+      {decision.signInOverlay ? (
+        <div
+          role="dialog"
+          aria-modal="true"
+          aria-label={t('common.signIn')}
+          className="bg-brand-sea fixed inset-0 z-40 overflow-y-auto overscroll-contain"
+        >
+          <SignInFlow back={() => update({ signInOpen: false })} />
+        </div>
+      ) : null}
+    </>
+  );
+}

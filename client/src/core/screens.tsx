@@ -1,0 +1,164 @@
+import type { ReactNode } from 'react';
+import type { User, VehicleKind } from '../../../contract/records';
+import { AccountScreen } from '../accounts/AccountScreen';
+import { PrivacyPage } from '../accounts/PrivacyPage';
+import { TermsPage } from '../accounts/TermsPage';
+import { HomeHub } from '../rider/HomeHub';
+import { ActionButton } from './components/ActionButton';
+import { LoadingView } from './components/LoadingView';
+import { PageFrame } from './components/PageFrame';
+import type { ScreenName } from './route-decision';
+
+/** What the root hands to the screen it shows; each entry below picks its own inputs. */
+export interface RootInputs {
+  user: User | null;
+  rideKind: VehicleKind | null;
+  /** Legal pages: load home as a new page. */
+  goHome: () => void;
+  /** Full-page screens: back to the home view. */
+  backToHome: () => void;
+  previewApp: () => void;
+  exitPreview?: () => void;
+  openAccount: () => void;
+  openEarnings: () => void;
+  openVehicles: () => void;
+  closeVehicles: () => void;
+  openPrices: () => void;
+  closePrices: () => void;
+  closeOnboarding: () => void;
+  openTaxi: (kind: VehicleKind) => void;
+  closeRide: () => void;
+  openTours: () => void;
+  closeBoatInquiry: () => void;
+  openSignIn: () => void;
+}
+
+/** Stand-in for a screen that later work builds: its name and its way back. */
+function Placeholder({ name, actions }: { name: string; actions: Record<string, () => void> }) {
+  return (
+    <PageFrame className="gap-4">
+      <h1 className="text-xl font-bold">{name}</h1>
+      {Object.entries(actions).map(([label, action]) => (
+        <ActionButton key={label} variant="ghost" onClick={action}>
+          {label}
+        </ActionButton>
+      ))}
+    </PageFrame>
+  );
+}
+
+export function OfficeConsole({ previewApp }: { previewApp: () => void }) {
+  return <Placeholder name="OfficeConsole" actions={{ 'Preview app': previewApp }} />;
+}
+
+export function TripHistoryScreen({ back }: { back: () => void }) {
+  return <Placeholder name="TripHistoryScreen" actions={{ Home: back }} />;
+}
+
+export function EarningsScreen({ back }: { back: () => void }) {
+  return <Placeholder name="EarningsScreen" actions={{ Home: back }} />;
+}
+
+export function BusinessRegisterScreen({ back }: { back: () => void }) {
+  return <Placeholder name="BusinessRegisterScreen" actions={{ Home: back }} />;
+}
+
+export function VehiclesScreen({ back }: { back: () => void }) {
+  return <Placeholder name="VehiclesScreen" actions={{ Home: back }} />;
+}
+
+export function PricesScreen({ back }: { back: () => void }) {
+  return <Placeholder name="PricesScreen" actions={{ Home: back }} />;
+}
+
+export function DriverHome(props: {
+  user: User;
+  openEarnings: () => void;
+  openVehicle: () => void;
+  openPrices: () => void;
+}) {
+  return (
+    <Placeholder
+      name="DriverHome"
+      actions={{
+        Earnings: props.openEarnings,
+        Vehicles: props.openVehicle,
+        Prices: props.openPrices,
+      }}
+    />
+  );
+}
+
+export function DriverOnboardingScreen({ back }: { saved: () => void; back: () => void }) {
+  return <Placeholder name="DriverOnboardingScreen" actions={{ Home: back }} />;
+}
+
+export function RideRequestScreen({
+  back,
+}: {
+  kind: VehicleKind;
+  back: () => void;
+  requireSignIn?: () => void;
+}) {
+  return <Placeholder name="RideRequestScreen" actions={{ Home: back }} />;
+}
+
+export function BoatInquiryScreen({ back }: { back: () => void; requireSignIn?: () => void }) {
+  return <Placeholder name="BoatInquiryScreen" actions={{ Home: back }} />;
+}
+
+/** Only reached when the decision says signed in; the guard keeps the types honest. */
+function withUser(inputs: RootInputs, render: (user: User) => ReactNode): ReactNode {
+  return inputs.user ? render(inputs.user) : <LoadingView />;
+}
+
+/** Sign-in is offered only to visitors. */
+function visitorOnly(inputs: RootInputs, action: () => void): (() => void) | undefined {
+  return inputs.user ? undefined : action;
+}
+
+export const screens: Record<ScreenName, (inputs: RootInputs) => ReactNode> = {
+  PrivacyPage: (i) => <PrivacyPage back={i.goHome} />,
+  TermsPage: (i) => <TermsPage back={i.goHome} />,
+  LoadingView: () => <LoadingView />,
+  OfficeConsole: (i) => <OfficeConsole previewApp={i.previewApp} />,
+  AccountScreen: (i) => withUser(i, (user) => <AccountScreen user={user} back={i.backToHome} />),
+  TripHistoryScreen: (i) => <TripHistoryScreen back={i.backToHome} />,
+  EarningsScreen: (i) => <EarningsScreen back={i.backToHome} />,
+  BusinessRegisterScreen: (i) => <BusinessRegisterScreen back={i.backToHome} />,
+  VehiclesScreen: (i) => <VehiclesScreen back={i.closeVehicles} />,
+  PricesScreen: (i) => <PricesScreen back={i.closePrices} />,
+  DriverHome: (i) =>
+    withUser(i, (user) => (
+      <DriverHome
+        user={user}
+        openEarnings={i.openEarnings}
+        openVehicle={i.openVehicles}
+        openPrices={i.openPrices}
+      />
+    )),
+  DriverOnboardingScreen: (i) => (
+    <DriverOnboardingScreen saved={i.closeOnboarding} back={i.closeOnboarding} />
+  ),
+  RideRequestScreen: (i) =>
+    i.rideKind ? (
+      <RideRequestScreen
+        kind={i.rideKind}
+        back={i.closeRide}
+        requireSignIn={visitorOnly(i, i.openSignIn)}
+      />
+    ) : null,
+  BoatInquiryScreen: (i) => (
+    <BoatInquiryScreen back={i.closeBoatInquiry} requireSignIn={visitorOnly(i, i.openSignIn)} />
+  ),
+  HomeHub: (i) => (
+    <HomeHub
+      user={i.user ?? undefined}
+      openTaxi={i.openTaxi}
+      openTours={i.openTours}
+      openAccount={i.user ? i.openAccount : undefined}
+      signIn={visitorOnly(i, i.openSignIn)}
+      exitPreview={i.exitPreview}
+    />
+  ),
+};
