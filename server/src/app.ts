@@ -1,0 +1,78 @@
+import fastifyCookie from '@fastify/cookie';
+import fastifyRateLimit from '@fastify/rate-limit';
+import fastifyWebsocket from '@fastify/websocket';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import { installClient } from './client/serve';
+import type { AppContext } from './context';
+import { openDatabase } from './db/connection';
+import { migrateToLatest } from './db/migrate';
+import { frameworkErrorHandler, installErrorFunnel } from './http/error-funnel';
+import { tooMany } from './http/errors';
+import { installJsonBody } from './http/json-body';
+import { installOriginCheck } from './http/origin';
+import { installRequestLog, loggerOptions } from './http/request-log';
+import type { Mailer } from './mail/mailer';
+import { pushRoutes } from './push/routes';
+import { installSessions } from './sessions/session';
+import { sessionRoutes } from './sessions/routes';
+import type { Settings } from './settings';
+
+export interface BuildOptions {
+  /** The clock of the whole app, in milliseconds since the epoch. */
+  now?: () => number;
+  mailer?: Mailer;
+  /** Request logging; on unless turned off (tests). */
+  logger?: boolean;
+}
+
+export const bodyLimitBytes = 1024 * 1024;
+const maxWebSocketMessageBytes = 64 * 1024;
+
+export async function buildApp(
+  settings: Settings,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  const db = openDatabase(settings.databaseFile);
+  try {
+    await migrateToLatest(db);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+
+  const app = Fastify({
+    logger: loggerOptions(options.logger ?? true),
+    // Our own one line per request replaces Fastify's two (which would carry full URLs).
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: bodyLimitBytes,
+    frameworkErrors: frameworkErrorHandler,
+    // Keep-alive connections that sit idle must not hold a shutdown open.
+    forceCloseConnections: 'idle',
+  });
+  const ctx: AppContext = { settings, db, now: options.now ?? Date.now };
+  app.decorate('ctx', ctx);
+  // Runs after every plugin's own onClose (WebSockets included), so no request still needs it.
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+
+  installErrorFunnel(app);
+  installJsonBody(app, bodyLimitBytes);
+  installRequestLog(app);
+  installOriginCheck(app, settings.publicOrigin);
+  await app.register(fastifyCookie);
+  installSessions(app);
+  await app.register(fastifyRateLimit, {
+    global: false,
+    errorResponseBuilder: () => tooMany('too many requests, try again later'),
+  });
+  await app.register(fastifyWebsocket, { options: { maxPayload: maxWebSocketMessageBytes } });
+
+  // ── Area plugins: one line per area. ───────────────────────────────────────────────
+  await app.register(sessionRoutes);
+  await app.register(pushRoutes);
+  // ──────────────────────────────────────────────────────────────────────────────────
+
+  await installClient(app, settings);
+  return app;
+}

@@ -1,0 +1,64 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { failure } from '../http/envelope';
+import { pathOf } from '../http/request-log';
+import type { Settings } from '../settings';
+import { buildPageConfig, injectPageConfig } from './page-config';
+import { isPageRoute } from './paths';
+
+const immutable = 'public, max-age=31536000, immutable';
+const notBuiltText =
+  'The client is not built yet. Run `npm run build`, then start the server again.\n';
+
+function loadPage(settings: Settings): string | null {
+  const file = join(settings.clientDir, 'index.html');
+  if (!existsSync(file)) return null;
+  return injectPageConfig(readFileSync(file, 'utf8'), buildPageConfig(settings));
+}
+
+/**
+ * The built client: hashed assets cached for good, everything else revalidated, and the page
+ * (with its settings injected) for the site root, /app and every client route.
+ */
+export async function installClient(app: FastifyInstance, settings: Settings): Promise<void> {
+  const page = loadPage(settings);
+
+  const sendPage = (reply: FastifyReply) => {
+    if (page === null) {
+      return reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .header('cache-control', 'no-store')
+        .send(notBuiltText);
+    }
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
+  };
+
+  for (const path of ['/', '/app', '/app/']) app.get(path, (_request, reply) => sendPage(reply));
+
+  if (existsSync(settings.clientDir)) {
+    const common = {
+      root: settings.clientDir,
+      index: ['index.html'],
+      cacheControl: false,
+      // The raw page still holds the settings placeholder: it is only ever served rendered.
+      allowedPath: (pathName: string) => pathName !== '/index.html',
+      setHeaders: (reply: FastifyReply, filePath: string) => {
+        const inAssets = filePath.startsWith(join(settings.clientDir, 'assets') + '/');
+        reply.header('cache-control', inAssets ? immutable : 'no-cache');
+      },
+    };
+    await app.register(fastifyStatic, { ...common, prefix: '/' });
+    // The client may be served under /app: /app/assets/x.js is build/client/assets/x.js.
+    await app.register(fastifyStatic, { ...common, prefix: '/app/', decorateReply: false });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = pathOf(request.url);
+    if ((request.method === 'GET' || request.method === 'HEAD') && isPageRoute(path))
+      return sendPage(reply);
+    return reply.code(404).send(failure('not found'));
+  });
+}

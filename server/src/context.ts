@@ -1,0 +1,16 @@
+import type { Kysely } from 'kysely';
+import type { Database } from './db/schema';
+import type { Settings } from './settings';
+
+/** What every area needs from the running app, reached as `app.ctx` or `request.server.ctx`. */
+export interface AppContext {
+  settings: Settings;
+  db: Kysely<Database>;
+  now: () => number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+}

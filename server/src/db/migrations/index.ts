@@ -1,0 +1,7 @@
+import type { Migration } from 'kysely';
+import { foundation } from './0001_foundation';
+
+/** Every migration, keyed by name; names sort in the order they must run. Append new ones. */
+export const migrations: Record<string, Migration> = {
+  '0001_foundation': foundation,
+};

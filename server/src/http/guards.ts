@@ -1,0 +1,43 @@
+import type { FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import { normaliseOwnerEmail } from '../../../contract/page-config';
+import type { Database, UserRow } from '../db/schema';
+import { sessionOf } from '../sessions/session';
+import type { Settings } from '../settings';
+import { forbidden, unauthorized } from './errors';
+
+export async function findActiveUser(db: Kysely<Database>, id: number): Promise<UserRow | null> {
+  const row = await db
+    .selectFrom('users')
+    .selectAll()
+    .where('id', '=', id)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+  return row ?? null;
+}
+
+/** The signed-in account (the persona while acting as one), or null for a visitor. */
+export async function currentUser(request: FastifyRequest): Promise<UserRow | null> {
+  const session = sessionOf(request);
+  if (!session) return null;
+  return findActiveUser(request.server.ctx.db, session.userId);
+}
+
+export async function requireUser(request: FastifyRequest): Promise<UserRow> {
+  const user = await currentUser(request);
+  if (!user) throw unauthorized('sign in first');
+  return user;
+}
+
+/** Decided by the server's own owner lists; persona accounts never count, whoever they belong to. */
+export function isOwnerAccount(settings: Settings, row: UserRow): boolean {
+  if (row.deleted_at !== null || row.persona_of !== null) return false;
+  if (row.phone !== '' && settings.ownerPhones.includes(row.phone)) return true;
+  return row.email !== null && settings.ownerEmails.includes(normaliseOwnerEmail(row.email));
+}
+
+export async function requireOwner(request: FastifyRequest): Promise<UserRow> {
+  const user = await requireUser(request);
+  if (!isOwnerAccount(request.server.ctx.settings, user)) throw forbidden('owners only');
+  return user;
+}

@@ -1,0 +1,61 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { generateVAPIDKeys } from 'web-push';
+
+export interface Secrets {
+  codePepper: string;
+  vapidPublicKey: string;
+  vapidPrivateKey: string;
+}
+
+export const secretsFileName = 'secrets.json';
+
+function readStored(file: string): Partial<Secrets> {
+  if (!existsSync(file)) return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    // Regenerating would silently invalidate login codes and push subscriptions: stop instead.
+    throw new Error(`${file} is not valid JSON; repair or remove it`);
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new Error(`${file} must hold a JSON object`);
+  }
+  const stored: Partial<Secrets> = {};
+  for (const key of ['codePepper', 'vapidPublicKey', 'vapidPrivateKey'] as const) {
+    const value = (parsed as Record<string, unknown>)[key];
+    if (typeof value === 'string' && value !== '') stored[key] = value;
+  }
+  return stored;
+}
+
+/**
+ * Reads the data directory's secrets, generating whatever is missing on first run.
+ * The file is readable by the owner only.
+ */
+export function loadSecrets(dataDir: string): Secrets {
+  mkdirSync(dataDir, { recursive: true });
+  const file = join(dataDir, secretsFileName);
+  const stored = readStored(file);
+  const complete = stored.codePepper && stored.vapidPublicKey && stored.vapidPrivateKey;
+  if (complete) {
+    chmodSync(file, 0o600);
+    return stored as Secrets;
+  }
+  const vapid =
+    stored.vapidPublicKey && stored.vapidPrivateKey
+      ? { publicKey: stored.vapidPublicKey, privateKey: stored.vapidPrivateKey }
+      : generateVAPIDKeys();
+  const secrets: Secrets = {
+    codePepper: stored.codePepper ?? randomBytes(32).toString('hex'),
+    vapidPublicKey: vapid.publicKey,
+    vapidPrivateKey: vapid.privateKey,
+  };
+  const temp = `${file}.${process.pid}.tmp`;
+  writeFileSync(temp, `${JSON.stringify(secrets, null, 2)}\n`, { mode: 0o600 });
+  chmodSync(temp, 0o600);
+  renameSync(temp, file);
+  return secrets;
+}

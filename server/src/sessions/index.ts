@@ -1,0 +1,12 @@
+export {
+  createSession,
+  endAllSessionsOf,
+  endSession,
+  hashToken,
+  installSessions,
+  sessionCookieName,
+  sessionLifetimeMs,
+  sessionOf,
+  type SessionInfo,
+} from './session';
+export { toUser } from './user-view';

@@ -1,0 +1,154 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import type { Settings } from '../settings';
+
+export const sessionCookieName = 'ondq_sid';
+export const sessionLifetimeMs = 30 * 24 * 60 * 60 * 1000;
+// Sliding the expiry on every request would turn each read into a write; once a minute is plenty.
+const slideAfterMs = 60 * 1000;
+const tokenPattern = /^[A-Za-z0-9_-]{43}$/;
+
+export interface SessionInfo {
+  userId: number;
+  /** The owner behind an act-as session; null for a plain sign-in. */
+  actingOwnerId: number | null;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    ondqSession: SessionInfo | null;
+    ondqSessionHash: string | null;
+  }
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+function setSessionCookie(settings: Settings, reply: FastifyReply, token: string): void {
+  reply.setCookie(sessionCookieName, token, {
+    httpOnly: true,
+    sameSite: 'lax',
+    path: '/',
+    secure: settings.publicOrigin?.startsWith('https:') ?? false,
+    maxAge: sessionLifetimeMs / 1000,
+  });
+}
+
+function clearSessionCookie(settings: Settings, reply: FastifyReply): void {
+  reply.clearCookie(sessionCookieName, {
+    httpOnly: true,
+    sameSite: 'lax',
+    path: '/',
+    secure: settings.publicOrigin?.startsWith('https:') ?? false,
+  });
+}
+
+/** Signs the reply's client in as `userId` with a fresh token; any earlier session of this client ends. */
+export async function createSession(
+  app: FastifyInstance,
+  reply: FastifyReply,
+  userId: number,
+  options: { actingOwnerId?: number | null } = {},
+): Promise<void> {
+  const { db, now, settings } = app.ctx;
+  const request = reply.request;
+  if (request.ondqSessionHash) {
+    await db.deleteFrom('sessions').where('token_hash', '=', request.ondqSessionHash).execute();
+  }
+  const token = randomBytes(32).toString('base64url');
+  const tokenHash = hashToken(token);
+  const at = now();
+  const actingOwnerId = options.actingOwnerId ?? null;
+  await db
+    .insertInto('sessions')
+    .values({
+      token_hash: tokenHash,
+      user_id: userId,
+      acting_owner_id: actingOwnerId,
+      created_at: at,
+      last_seen_at: at,
+      expires_at: at + sessionLifetimeMs,
+    })
+    .execute();
+  setSessionCookie(settings, reply, token);
+  request.ondqSession = { userId, actingOwnerId };
+  request.ondqSessionHash = tokenHash;
+}
+
+/** Ends this client's session (if any) and clears its cookie. */
+export async function endSession(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<void> {
+  if (request.ondqSessionHash) {
+    await app.ctx.db
+      .deleteFrom('sessions')
+      .where('token_hash', '=', request.ondqSessionHash)
+      .execute();
+  }
+  clearSessionCookie(app.ctx.settings, reply);
+  request.ondqSession = null;
+  request.ondqSessionHash = null;
+}
+
+/** Ends every session of the account, including act-as sessions it opened as an owner. */
+export async function endAllSessionsOf(db: Kysely<Database>, userId: number): Promise<void> {
+  await db
+    .deleteFrom('sessions')
+    .where((eb) => eb.or([eb('user_id', '=', userId), eb('acting_owner_id', '=', userId)]))
+    .execute();
+}
+
+/** The session resolved for this request, or null for a visitor. */
+export function sessionOf(request: FastifyRequest): SessionInfo | null {
+  return request.ondqSession;
+}
+
+async function resolveSession(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<void> {
+  const token = request.cookies[sessionCookieName];
+  if (token === undefined) return;
+  const { db, now, settings } = app.ctx;
+  if (!tokenPattern.test(token)) {
+    clearSessionCookie(settings, reply);
+    return;
+  }
+  const tokenHash = hashToken(token);
+  const row = await db
+    .selectFrom('sessions')
+    .select(['user_id', 'acting_owner_id', 'last_seen_at', 'expires_at'])
+    .where('token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  const at = now();
+  if (!row || row.expires_at <= at) {
+    if (row) await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+    clearSessionCookie(settings, reply);
+    return;
+  }
+  request.ondqSession = { userId: row.user_id, actingOwnerId: row.acting_owner_id };
+  request.ondqSessionHash = tokenHash;
+  if (at - row.last_seen_at >= slideAfterMs) {
+    await db
+      .updateTable('sessions')
+      .set({ last_seen_at: at, expires_at: at + sessionLifetimeMs })
+      .where('token_hash', '=', tokenHash)
+      .execute();
+    setSessionCookie(settings, reply, token);
+  }
+}
+
+/** Resolves the cookie session once per request (after the cookie plugin is registered). */
+export function installSessions(app: FastifyInstance): void {
+  app.decorateRequest('ondqSession', null);
+  app.decorateRequest('ondqSessionHash', null);
+  app.addHook('onRequest', async (request, reply) => {
+    await resolveSession(app, request, reply);
+  });
+}

@@ -1,0 +1,15 @@
+import type { User } from '../../../contract/records';
+import type { UserRow } from '../db/schema';
+
+/** The account as the client sees it. */
+export function toUser(row: UserRow, impersonating: boolean): User {
+  return {
+    id: row.id,
+    phone: row.phone,
+    email: row.email,
+    full_name: row.full_name,
+    role: row.role,
+    is_support: row.is_support === 1,
+    impersonating,
+  };
+}
