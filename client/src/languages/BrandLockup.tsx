@@ -1,10 +1,16 @@
-// Placeholder until the brand lockup lands; replace freely.
 import { BrandMark } from './BrandMark';
+
 export function BrandLockup() {
   return (
-    <div className="flex items-center gap-2">
+    <div className="flex items-center gap-3">
       <BrandMark size={48} />
-      <span className="font-extrabold">Ondariq</span>
+      {/* The product name and tagline are never translated. */}
+      <div lang="en" className="flex flex-col leading-tight">
+        <span className="text-xl font-extrabold tracking-tight text-white">Ondariq</span>
+        <span className="text-[10px] tracking-[0.22em] text-white/50 uppercase">
+          Island rides &amp; info
+        </span>
+      </div>
     </div>
   );
 }

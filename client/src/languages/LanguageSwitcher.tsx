@@ -1,4 +1,34 @@
-// Placeholder until the language switcher lands; replace freely.
+import { supportedLanguages } from './languages';
+import { useTranslator } from './Translator';
+
 export function LanguageSwitcher({ className }: { className?: string }) {
-  return <div className={className} />;
+  const { lang, setLang } = useTranslator();
+  return (
+    <div
+      className={`inline-flex items-center gap-1 rounded-full bg-white/10 p-1 ${className ?? ''}`}
+    >
+      {supportedLanguages.map(({ code, flag, label }) => {
+        const current = code === lang;
+        return (
+          <button
+            key={code}
+            type="button"
+            // Each label is in its own language, so screen readers should pronounce it so.
+            lang={code}
+            aria-label={label}
+            title={label}
+            aria-pressed={current}
+            onClick={() => setLang(code)}
+            className={`grid place-items-center rounded-full leading-none transition focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-accent ${
+              current
+                ? 'size-9 text-xl ring-2 ring-accent'
+                : 'size-8 text-lg opacity-45 hover:opacity-100'
+            }`}
+          >
+            <span aria-hidden="true">{flag}</span>
+          </button>
+        );
+      })}
+    </div>
+  );
 }
