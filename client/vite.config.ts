@@ -1,11 +1,12 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin, type ProxyOptions } from 'vite';
+import { defineConfig, type Plugin, type ProxyOptions, type ViteDevServer } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
-import { emptyPageConfig, pageConfigPlaceholder } from '../contract/page-config';
+import type * as PageConfigModule from '../contract/page-config';
 
 const clientRoot = fileURLToPath(new URL('.', import.meta.url));
 const outDir = fileURLToPath(new URL('../build/client', import.meta.url));
+const pageConfigModule = fileURLToPath(new URL('../contract/page-config.ts', import.meta.url));
 
 /** Where `npm run dev` runs the API server (tools/dev.mjs starts it). */
 const apiTarget = 'http://127.0.0.1:8787';
@@ -20,11 +21,18 @@ function scriptSafeJson(value: unknown): string {
  * server serves index.html itself, so it fills in the empty settings instead.
  */
 function devPageConfig(): Plugin {
+  let server: ViteDevServer | undefined;
   return {
     name: 'ondq-dev-page-config',
     apply: 'serve',
-    transformIndexHtml(html) {
-      return html.replace(pageConfigPlaceholder, scriptSafeJson(emptyPageConfig));
+    configureServer(devServer) {
+      server = devServer;
+    },
+    async transformIndexHtml(html) {
+      if (!server) return html;
+      // Loaded through Vite rather than imported here, so this file stays plain for Node.
+      const config = (await server.ssrLoadModule(pageConfigModule)) as typeof PageConfigModule;
+      return html.replace(config.pageConfigPlaceholder, scriptSafeJson(config.emptyPageConfig));
     },
   };
 }
@@ -40,7 +48,6 @@ export default defineConfig({
   build: {
     outDir,
     emptyOutDir: true,
-    sourcemap: true,
   },
   server: {
     host: '127.0.0.1',
