@@ -83,7 +83,7 @@ export const es: Catalogue = {
   'home.spawnBots': 'Iniciar conductores de prueba',
 
   'driver.role': 'Conductor',
-  'driver.drivingNow': 'Hoy conduces - elige tu vehículo:',
+  'driver.drivingNow': 'Conduciendo ahora - elige tu vehículo:',
   'driver.loading': 'Cargando...',
   'driver.suspended':
     'Quedaste fuera de línea porque la app estaba en segundo plano. Toca "Conectarme" para continuar.',
@@ -118,7 +118,7 @@ export const es: Catalogue = {
   'tile.taxiBike.title': 'Mototaxi',
   'tile.taxiBike.sub': 'Viaje en scooter',
   'tile.tours.title': 'Tours y buceo',
-  'tile.tours.subLive': 'Chárteres y excursiones',
+  'tile.tours.subLive': 'Barcos privados y excursiones',
   'tile.food.title': 'Restaurantes',
   'tile.comingSoon': 'Próximamente',
 

@@ -84,7 +84,7 @@ export const he: Catalogue = {
   'driver.drivingNow': 'נוהגים עכשיו - בחרו את הרכב שלכם:',
   'driver.loading': 'בטעינה...',
   'driver.suspended': 'נותקתם כי האפליקציה הייתה ברקע. הקישו על "התחברות לנסיעות" כדי לחזור.',
-  'driver.pendingTitle': 'ממתין לאישור',
+  'driver.pendingTitle': 'בהמתנה לאישור',
   'driver.pendingBody': 'אנחנו בודקים את הפרטים שלכם. תוכלו להתחבר ולקבל נסיעות אחרי האישור.',
   'driver.rejectedTitle': 'הבקשה נדחתה',
   'driver.rejectedBody': 'אם נראה לכם שזו טעות, פנו לתמיכה.',

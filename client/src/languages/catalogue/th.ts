@@ -78,7 +78,7 @@ export const th: Catalogue = {
   'home.spawnBots': 'เริ่มคนขับทดสอบ',
 
   'driver.role': 'คนขับ',
-  'driver.drivingNow': 'วันนี้ขับคันไหน - เลือกยานพาหนะของคุณ:',
+  'driver.drivingNow': 'กำลังขับ - เลือกยานพาหนะของคุณ:',
   'driver.loading': 'กำลังโหลด...',
   'driver.suspended': 'คุณถูกตั้งเป็นออฟไลน์เพราะแอปทำงานอยู่เบื้องหลัง แตะ "เปิดรับงาน" เพื่อกลับมารับงานต่อ',
   'driver.pendingTitle': 'รอการอนุมัติ',
@@ -152,7 +152,7 @@ export const th: Catalogue = {
   'track.cancelRide': 'ยกเลิกการเดินทาง',
   'track.keepTracking': '📲 ติดตามต่อในหน้าต่างลอย',
   'track.trackingWindow': '📲 กำลังติดตามในหน้าต่างลอย',
-  'track.complete': 'ถึงที่หมายแล้ว',
+  'track.complete': 'การเดินทางเสร็จสิ้น',
   'track.payCash': 'โปรดชำระค่าโดยสารเป็นเงินสดกับคนขับ',
   'track.paidByCard': 'ชำระด้วยบัตรแล้ว ✓',
   'track.rate': 'ให้คะแนนคนขับ',
