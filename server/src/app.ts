@@ -2,6 +2,7 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import { accountsRoutes } from './accounts/routes';
 import { installClient } from './client/serve';
 import type { AppContext } from './context';
 import { openDatabase } from './db/connection';
@@ -11,6 +12,7 @@ import { tooMany } from './http/errors';
 import { installJsonBody } from './http/json-body';
 import { installOriginCheck } from './http/origin';
 import { installRequestLog, loggerOptions } from './http/request-log';
+import { createMailer } from './mail';
 import type { Mailer } from './mail/mailer';
 import { pushRoutes } from './push/routes';
 import { installSessions } from './sessions/session';
@@ -71,6 +73,7 @@ export async function buildApp(
   // ── Area plugins: one line per area. ───────────────────────────────────────────────
   await app.register(sessionRoutes);
   await app.register(pushRoutes);
+  await app.register(accountsRoutes, { mailer: options.mailer ?? createMailer(settings) });
   // ──────────────────────────────────────────────────────────────────────────────────
 
   await installClient(app, settings);
