@@ -1,21 +1,19 @@
-import { z } from 'zod';
-
 /** Id of the JSON script element in which the server hands the page its settings. */
 export const pageConfigElementId = 'ondq-config';
 
 /** Marker the server replaces with the serialised settings inside index.html. */
 export const pageConfigPlaceholder = '{"__ondq":"page-config"}';
 
-export const pageConfigSchema = z.object({
+export interface PageConfig {
   /** SHA-256 hex digests of the owner phone numbers, exactly as listed. */
-  ownerPhoneDigests: z.array(z.string()),
+  ownerPhoneDigests: string[];
   /** SHA-256 hex digests of the owner e-mail addresses, trimmed and lower-cased. */
-  ownerEmailDigests: z.array(z.string()),
-  supportEmail: z.string(),
-  makerSiteUrl: z.string().nullable(),
-  tileOrigin: z.string(),
-});
-export type PageConfig = z.infer<typeof pageConfigSchema>;
+  ownerEmailDigests: string[];
+  supportEmail: string;
+  makerSiteUrl: string | null;
+  /** Origin of the tile and glyph service; empty means the page's own origin. */
+  tileOrigin: string;
+}
 
 export const emptyPageConfig: PageConfig = {
   ownerPhoneDigests: [],
@@ -27,4 +25,27 @@ export const emptyPageConfig: PageConfig = {
 
 export function normaliseOwnerEmail(value: string): string {
   return value.trim().toLowerCase();
+}
+
+function isTextList(value: unknown): value is string[] {
+  return Array.isArray(value) && value.every((item) => typeof item === 'string');
+}
+
+/**
+ * Checks a decoded page config by hand: the client must not pull a schema library into its
+ * first screen for one small object.
+ */
+export function parsePageConfig(value: unknown): PageConfig | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const v = value as Record<string, unknown>;
+  if (!isTextList(v.ownerPhoneDigests) || !isTextList(v.ownerEmailDigests)) return null;
+  if (typeof v.supportEmail !== 'string' || typeof v.tileOrigin !== 'string') return null;
+  if (v.makerSiteUrl !== null && typeof v.makerSiteUrl !== 'string') return null;
+  return {
+    ownerPhoneDigests: v.ownerPhoneDigests,
+    ownerEmailDigests: v.ownerEmailDigests,
+    supportEmail: v.supportEmail,
+    makerSiteUrl: v.makerSiteUrl,
+    tileOrigin: v.tileOrigin,
+  };
 }

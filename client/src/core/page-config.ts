@@ -1,7 +1,7 @@
 import {
   emptyPageConfig,
   pageConfigElementId,
-  pageConfigSchema,
+  parsePageConfig,
 } from '../../../contract/page-config';
 import type { PageConfig } from '../../../contract/page-config';
 
@@ -12,8 +12,7 @@ function readPageConfig(): PageConfig {
   const element = document.getElementById(pageConfigElementId);
   if (!element?.textContent) return emptyPageConfig;
   try {
-    const parsed = pageConfigSchema.safeParse(JSON.parse(element.textContent));
-    return parsed.success ? parsed.data : emptyPageConfig;
+    return parsePageConfig(JSON.parse(element.textContent)) ?? emptyPageConfig;
   } catch {
     return emptyPageConfig;
   }

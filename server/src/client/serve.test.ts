@@ -1,0 +1,149 @@
+import { createHash } from 'node:crypto';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pageConfigElementId, parsePageConfig } from '../../../contract/page-config';
+import { makeTestApp, type TestApp } from '../../test/harness';
+
+const indexHtml = `<!doctype html><html><head>
+<script id="${pageConfigElementId}" type="application/json">{"__ondq":"page-config"}</script>
+<script type="module" src="/assets/app-abc123.js"></script></head><body><div id="root"></div></body></html>`;
+
+let clientDir: string;
+let t: TestApp;
+
+beforeAll(async () => {
+  clientDir = await mkdtemp(join(tmpdir(), 'ondq-client-'));
+  await mkdir(join(clientDir, 'assets'));
+  await mkdir(join(clientDir, 'get'));
+  await writeFile(join(clientDir, 'index.html'), indexHtml);
+  await writeFile(join(clientDir, 'assets', 'app-abc123.js'), 'console.log("app");');
+  await writeFile(join(clientDir, 'manifest.webmanifest'), '{}');
+  await writeFile(join(clientDir, 'get', 'index.html'), '<p>download</p>');
+  t = await makeTestApp({
+    env: {
+      CLIENT_DIR: clientDir,
+      OWNER_EMAILS: ' Boss@Velmora.Example ',
+      OWNER_PHONES: '+66 81 000 0000',
+      SUPPORT_EMAIL: 'help@velmora.example',
+      MAKER_SITE_URL: 'https://maker.example/</script><script>alert(1)</script>',
+    },
+  });
+});
+afterAll(async () => {
+  await t.close();
+  await rm(clientDir, { recursive: true, force: true });
+});
+
+const sha256 = (value: string) => createHash('sha256').update(value).digest('hex');
+
+function configOf(html: string): unknown {
+  const match = new RegExp(
+    `<script id="${pageConfigElementId}" type="application/json">(.*?)</script>`,
+  ).exec(html);
+  return JSON.parse(match?.[1] ?? 'null');
+}
+
+describe('the client page', () => {
+  it.each([
+    '/',
+    '/app',
+    '/app/',
+    '/privacy',
+    '/terms//',
+    '/drive',
+    '/app/list-business',
+    '/app/privacy/',
+  ])('answers %s with the page, never cached, settings injected', async (url) => {
+    const response = await t.app.inject({ url });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(response.headers['cache-control']).toBe('no-cache');
+    expect(response.body).toContain('<div id="root">');
+    expect(response.body).not.toContain('"__ondq"');
+  });
+
+  it('carries the owner lists only as digests, and settings that cannot close the script', async () => {
+    const html = (await t.app.inject({ url: '/drive' })).body;
+    const config = parsePageConfig(configOf(html));
+    if (!config) throw new Error('page config missing');
+    expect(config).toEqual({
+      ownerPhoneDigests: [sha256('+66 81 000 0000')],
+      ownerEmailDigests: [sha256('boss@velmora.example')],
+      supportEmail: 'help@velmora.example',
+      makerSiteUrl: 'https://maker.example/</script><script>alert(1)</script>',
+      tileOrigin: '',
+    });
+    expect(html.toLowerCase()).not.toContain('boss@velmora.example');
+    expect(html).not.toContain('+66 81 000 0000');
+    expect(html).not.toContain('<script>alert(1)');
+  });
+
+  it('never hands out the raw page with its placeholder', async () => {
+    for (const url of ['/index.html', '/app/index.html']) {
+      const response = await t.app.inject({ url });
+      expect(response.body).not.toContain('"__ondq"');
+    }
+  });
+});
+
+describe('static files', () => {
+  it.each(['/assets/app-abc123.js', '/app/assets/app-abc123.js'])(
+    'serves %s as an immutable asset',
+    async (url) => {
+      const response = await t.app.inject({ url });
+      expect(response.statusCode).toBe(200);
+      expect(response.body).toBe('console.log("app");');
+      expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    },
+  );
+
+  it('revalidates files outside the hashed assets and serves directory pages', async () => {
+    const manifest = await t.app.inject({ url: '/manifest.webmanifest' });
+    expect(manifest.statusCode).toBe(200);
+    expect(manifest.headers['cache-control']).toBe('no-cache');
+    const download = await t.app.inject({ url: '/get/' });
+    expect(download.body).toBe('<p>download</p>');
+  });
+
+  it.each([
+    ['/assets/app-gone.js', 404],
+    ['/app/assets/app-gone.js', 404],
+    ['/api/unknown', 404],
+    ['/realtime/unknown', 404],
+    ['/media/0000.jpg', 404],
+  ])('answers %s with a JSON 404', async (url, status) => {
+    const response = await t.app.inject({ url });
+    expect(response.statusCode).toBe(status);
+    expect(response.json()).toEqual({ error: 'not found' });
+  });
+});
+
+describe('paths that climb out of the client folder', () => {
+  it.each([
+    '/assets/../../../../etc/passwd',
+    '/assets/%2e%2e/%2e%2e/%2e%2e/etc/passwd',
+    '/app/..%2f..%2fpackage.json',
+  ])('never reach a file outside it: %s', async (url) => {
+    const response = await t.app.inject({ url });
+    expect(response.body).not.toMatch(/root:|"name"/);
+  });
+});
+
+describe('without a built client', () => {
+  it('answers the page routes with a plain 503 asking for a build', async () => {
+    const bare = await makeTestApp();
+    try {
+      for (const url of ['/', '/drive']) {
+        const response = await bare.app.inject({ url });
+        expect(response.statusCode).toBe(503);
+        expect(response.headers['content-type']).toMatch(/^text\/plain/);
+        expect(response.body).toContain('npm run build');
+      }
+      expect((await bare.app.inject({ url: '/api/auth/me' })).statusCode).toBe(401);
+    } finally {
+      await bare.close();
+    }
+  });
+});
