@@ -15,9 +15,9 @@ import { ok } from '../http/envelope';
 import { requireUser } from '../http/guards';
 import { parseBody } from '../http/validate';
 import type { Mailer } from '../mail/mailer';
-import { createSession, endSession, sessionOf } from '../sessions';
+import { createSession, endSession, sessionOf, type SessionInfo } from '../sessions';
 import { toUser } from '../sessions/user-view';
-import { AccountsService, type SessionIdentity } from './service';
+import { AccountsService } from './service';
 
 export interface AccountsRoutesOptions {
   mailer: Mailer;
@@ -32,7 +32,7 @@ export const accountsRoutes: FastifyPluginAsync<AccountsRoutesOptions> = async (
     return createSession(app, reply, userId, { actingOwnerId });
   }
 
-  async function signedIn(request: FastifyRequest): Promise<SessionIdentity> {
+  async function signedIn(request: FastifyRequest): Promise<SessionInfo> {
     await requireUser(request);
     const session = sessionOf(request);
     if (!session) throw new Error('a signed-in request without a session');

@@ -6,6 +6,7 @@ import type {
   verifyCodeBodySchema,
 } from '../../../contract/accounts';
 import type { AppContext } from '../context';
+import type { UserRow } from '../db/schema';
 import {
   badRequest,
   conflict,
@@ -16,7 +17,7 @@ import {
 } from '../http/errors';
 import { isOwnerAccount } from '../http/guards';
 import type { Mailer } from '../mail/mailer';
-import { endAllSessionsOf } from '../sessions';
+import { endAllSessionsOf, type SessionInfo } from '../sessions';
 import { AttemptLimiter } from './attempt-limiter';
 import {
   CODE_LIFETIME_MS,
@@ -29,7 +30,6 @@ import { loginCodeEmail } from './emails';
 import { hashPassword, verifyNothing, verifyPassword } from './passwords';
 import * as repo from './repository';
 import type { PersonaKind } from './repository';
-import type { UserRow } from '../db/schema';
 import { AUTH_TOKEN_LIFETIME_MS, hashAuthToken, newAuthToken, type AuthTokenKind } from './tokens';
 
 export const accountTexts = {
@@ -57,11 +57,6 @@ export type VerifyOutcome =
   | { kind: 'needs-reset'; resetToken: string };
 
 export type SignupOutcome = { kind: 'account'; user: UserRow } | { kind: 'waitlisted' };
-
-export interface SessionIdentity {
-  userId: number;
-  actingOwnerId: number | null;
-}
 
 /** Everything an account call decides; the routes only parse, call and answer. */
 export class AccountsService {
@@ -218,7 +213,7 @@ export class AccountsService {
   }
 
   /** Anonymises the account and removes what would still reach its owner. */
-  async deleteAccount(session: SessionIdentity): Promise<void> {
+  async deleteAccount(session: SessionInfo): Promise<void> {
     // An owner acting as a persona would otherwise delete the persona by accident.
     if (session.actingOwnerId !== null) throw forbidden(accountTexts.returnToAdmin);
     const now = this.ctx.now();
@@ -240,7 +235,7 @@ export class AccountsService {
    * session, so an owner acting as a persona can switch on or back.
    */
   async actAs(
-    session: SessionIdentity,
+    session: SessionInfo,
     persona: PersonaKind | 'admin',
   ): Promise<{ user: UserRow; actingOwnerId: number | null }> {
     const now = this.ctx.now();
