@@ -25,6 +25,8 @@ export interface BuildOptions {
   mailer?: Mailer;
   /** Request logging; on unless turned off (tests). */
   logger?: boolean;
+  /** Where log lines go instead of stdout (tests read them). */
+  logStream?: { write(line: string): void };
 }
 
 export const bodyLimitBytes = 1024 * 1024;
@@ -43,7 +45,7 @@ export async function buildApp(
   }
 
   const app = Fastify({
-    logger: loggerOptions(options.logger ?? true),
+    logger: loggerOptions(options.logger ?? true, options.logStream),
     // Our own one line per request replaces Fastify's two (which would carry full URLs).
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: bodyLimitBytes,

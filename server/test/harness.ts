@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../src/app';
 import type { Mailer } from '../src/mail/mailer';
-import { sessionCookieName } from '../src/sessions/session';
+import { createSession, sessionCookieName } from '../src/sessions/session';
 import { loadSettings } from '../src/settings';
 
 export interface TestApp {
@@ -27,6 +27,16 @@ export async function makeTestApp(
     ...options.env,
   });
   const app = await buildApp(settings, { now: options.now, mailer: options.mailer, logger: false });
+  // Lets tests open a session through the real session code without a sign-in flow.
+  app.post<{ Body: { userId: number; actingOwnerId?: number } }>(
+    testSignInPath,
+    async (request, reply) => {
+      await createSession(app, reply, request.body.userId, {
+        actingOwnerId: request.body.actingOwnerId ?? null,
+      });
+      return { data: null };
+    },
+  );
   await app.ready();
   let closed = false;
   return {
@@ -40,6 +50,24 @@ export async function makeTestApp(
       await rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+const testSignInPath = '/__test/sign-in';
+
+/** Signs `userId` in (acting for `actingOwnerId` when given) and gives the cookie header to send. */
+export async function signInAs(
+  app: FastifyInstance,
+  userId: number,
+  actingOwnerId?: number,
+): Promise<string> {
+  const response = await app.inject({
+    method: 'POST',
+    url: testSignInPath,
+    headers: { 'content-type': 'application/json' },
+    payload: { userId, actingOwnerId },
+  });
+  if (response.statusCode !== 200) throw new Error(`test sign-in failed: ${response.body}`);
+  return cookieOf(response);
 }
 
 /** The session cookie a response set, ready for a `cookie` request header ('' when none). */

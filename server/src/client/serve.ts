@@ -37,6 +37,13 @@ export async function installClient(app: FastifyInstance, settings: Settings): P
   };
 
   for (const path of ['/', '/app', '/app/']) app.get(path, (_request, reply) => sendPage(reply));
+  // A path with an empty segment (/terms//) names no file, and the file server refuses it as an
+  // alias; client routes of that shape get the page before it is asked.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') return;
+    const path = pathOf(request.url);
+    if (path.includes('//') && isPageRoute(path)) return sendPage(reply);
+  });
 
   if (existsSync(settings.clientDir)) {
     const common = {

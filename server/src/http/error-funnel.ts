@@ -28,6 +28,7 @@ const frameworkTexts: Record<string, Answer> = {
 
 const statusTexts: Record<number, string> = {
   400: 'bad request',
+  403: 'forbidden',
   404: 'not found',
   405: 'method not allowed',
   408: 'request timed out',

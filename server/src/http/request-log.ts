@@ -11,9 +11,13 @@ export function pathOf(url: string): string {
  * authorization) and bodies never reach the log; redaction is the second line of defence
  * for anything that logs a raw request or response by mistake.
  */
-export function loggerOptions(enabled: boolean): FastifyServerOptions['logger'] {
+export function loggerOptions(
+  enabled: boolean,
+  stream?: { write(line: string): void },
+): FastifyServerOptions['logger'] {
   if (!enabled) return false;
   return {
+    ...(stream ? { stream } : {}),
     level: process.env.LOG_LEVEL ?? 'info',
     redact: {
       paths: [

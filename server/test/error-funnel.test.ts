@@ -1,0 +1,189 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { InjectOptions } from 'fastify';
+import { makeTestApp, type TestApp } from './harness';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await makeTestApp();
+});
+afterAll(async () => {
+  await t.close();
+});
+
+const json = { 'content-type': 'application/json' };
+const deeplyNested = '['.repeat(400_000) + ']'.repeat(400_000);
+const manyKeys = `{${Array.from({ length: 40_000 }, (_, i) => `"k${i}":${i}`).join(',')}}`;
+
+describe('the error funnel', () => {
+  it.each<[string, InjectOptions, number, string]>([
+    [
+      'malformed JSON',
+      { method: 'POST', url: '/api/push/register', headers: json, payload: '{"token":' },
+      400,
+      'malformed JSON body',
+    ],
+    [
+      'a JSON body over 1 MiB',
+      {
+        method: 'POST',
+        url: '/api/push/register',
+        headers: json,
+        payload: `"${'x'.repeat(1024 * 1024)}"`,
+      },
+      413,
+      'request body too large',
+    ],
+    [
+      'a text body',
+      {
+        method: 'POST',
+        url: '/api/push/register',
+        headers: { 'content-type': 'text/plain' },
+        payload: 'hello',
+      },
+      415,
+      'send the body as JSON (content-type: application/json)',
+    ],
+    [
+      'a form body',
+      {
+        method: 'POST',
+        url: '/api/push/register',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'token=a&platform=web',
+      },
+      415,
+      'send the body as JSON (content-type: application/json)',
+    ],
+    [
+      'a body without a content type',
+      { method: 'POST', url: '/api/push/register', payload: '{"token":"a","platform":"web"}' },
+      415,
+      'send the body as JSON (content-type: application/json)',
+    ],
+    [
+      'a write from a foreign origin',
+      {
+        method: 'POST',
+        url: '/api/auth/logout',
+        headers: { ...json, origin: 'https://evil.example' },
+      },
+      403,
+      'request from a foreign origin refused',
+    ],
+    [
+      'a write from an opaque origin',
+      { method: 'DELETE', url: '/api/account/delete', headers: { ...json, origin: 'null' } },
+      403,
+      'request from a foreign origin refused',
+    ],
+    [
+      'a realtime upgrade from a foreign origin',
+      {
+        method: 'GET',
+        url: '/realtime/driver',
+        headers: { origin: 'https://evil.example', connection: 'upgrade', upgrade: 'websocket' },
+      },
+      403,
+      'request from a foreign origin refused',
+    ],
+    ['an unknown /api path', { method: 'GET', url: '/api/nowhere' }, 404, 'not found'],
+    [
+      'an unknown /api write',
+      { method: 'PATCH', url: '/api/nowhere', headers: json, payload: '{}' },
+      404,
+      'not found',
+    ],
+    [
+      'an unknown /realtime path',
+      { method: 'GET', url: '/realtime/nowhere/at/all' },
+      404,
+      'not found',
+    ],
+    ['a missing tile', { method: 'GET', url: '/tiles/99/1/1.pbf' }, 404, 'not found'],
+    ['a broken percent escape', { method: 'GET', url: '/api/%zz' }, 400, 'bad request'],
+    [
+      'deeply nested JSON',
+      { method: 'POST', url: '/api/push/register', headers: json, payload: deeplyNested },
+      400,
+      'Invalid input: expected object, received array',
+    ],
+    [
+      'an object with very many keys',
+      { method: 'POST', url: '/api/push/register', headers: json, payload: manyKeys },
+      400,
+      'token: Invalid input: expected string, received undefined',
+    ],
+    [
+      'prototype poisoning',
+      {
+        method: 'POST',
+        url: '/api/push/register',
+        headers: json,
+        payload: '{"__proto__":{"admin":true}}',
+      },
+      400,
+      'malformed JSON body',
+    ],
+  ])('answers %s with its status and text', async (_case, request, status, error) => {
+    const response = await t.app.inject(request);
+    expect(response.statusCode).toBe(status);
+    expect(response.headers['content-type']).toMatch(/^application\/json/);
+    expect(response.json()).toEqual({ error });
+  });
+
+  it.each<[string, InjectOptions]>([
+    ['no body and no content type', { method: 'POST', url: '/api/auth/logout' }],
+    ['an empty JSON body', { method: 'POST', url: '/api/auth/logout', headers: json }],
+    [
+      'a blank JSON body',
+      { method: 'POST', url: '/api/auth/logout', headers: json, payload: '  \n' },
+    ],
+    [
+      'a JSON body with a charset',
+      {
+        method: 'POST',
+        url: '/api/auth/logout',
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+        payload: '{}',
+      },
+    ],
+    [
+      'our own origin',
+      {
+        method: 'POST',
+        url: '/api/auth/logout',
+        headers: { ...json, origin: 'http://localhost:80' },
+      },
+    ],
+    [
+      'a GET from a foreign origin',
+      { method: 'GET', url: '/api/auth/me', headers: { ...json, origin: 'https://evil.example' } },
+    ],
+  ])('accepts a request with %s', async (_case, request) => {
+    const response = await t.app.inject(request);
+    expect(response.statusCode).toBeLessThan(500);
+    expect(response.statusCode).not.toBe(403);
+    expect(response.statusCode).not.toBe(415);
+  });
+});
+
+describe('the origin check with a public origin', () => {
+  it('accepts the public origin and the request host, and refuses others', async () => {
+    const app = await makeTestApp({ env: { PUBLIC_ORIGIN: 'https://ride.velmora.example/' } });
+    try {
+      const post = (origin: string, host = 'internal:8080') =>
+        app.app.inject({
+          method: 'POST',
+          url: '/api/auth/logout',
+          headers: { ...json, origin, host },
+        });
+      expect((await post('https://ride.velmora.example')).statusCode).toBe(200);
+      expect((await post('http://internal:8080')).statusCode).toBe(200);
+      expect((await post('https://ride.velmora.example.evil.example')).statusCode).toBe(403);
+      expect((await post('http://ride.velmora.example')).statusCode).toBe(403);
+    } finally {
+      await app.close();
+    }
+  });
+});
