@@ -17,7 +17,25 @@ export interface NativeBridge {
   registerPushToken(token: string, platform?: string): Promise<boolean>;
 }
 
-export function createNativeBridge(shell: ShellEnvironment): NativeBridge {
+/** The parts of the page the bridge touches; tests give each bridge its own. */
+export interface PageSurface {
+  root(): HTMLElement;
+  isVisible(): boolean;
+  onVisibilityChange(listener: () => void): void;
+  scrollToTop(): void;
+}
+
+const livePage: PageSurface = {
+  root: () => document.documentElement,
+  isVisible: () => document.visibilityState === 'visible',
+  onVisibilityChange: (listener) => document.addEventListener('visibilitychange', listener),
+  scrollToTop: () => window.scrollTo(0, 0),
+};
+
+export function createNativeBridge(
+  shell: ShellEnvironment,
+  page: PageSurface = livePage,
+): NativeBridge {
   // The last device token the push service handed over; memory only, for the life of the page.
   let rememberedToken: string | null = null;
 
@@ -67,14 +85,14 @@ export function createNativeBridge(shell: ShellEnvironment): NativeBridge {
   function installScrollFix(
     onAppStateChange: (listener: (isActive: boolean) => void) => Promise<unknown>,
   ): void {
-    const scrollSoon = () => setTimeout(() => window.scrollTo(0, 0), 60);
-    document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'visible') scrollSoon();
+    const scrollSoon = () => setTimeout(page.scrollToTop, 60);
+    page.onVisibilityChange(() => {
+      if (page.isVisible()) scrollSoon();
     });
     void onAppStateChange((isActive) => {
       if (isActive) scrollSoon();
     }).catch(() => undefined);
-    setTimeout(() => window.scrollTo(0, 0), 300);
+    setTimeout(page.scrollToTop, 300);
   }
 
   async function nativeSetup(): Promise<void> {
@@ -102,7 +120,7 @@ export function createNativeBridge(shell: ShellEnvironment): NativeBridge {
       if (shell.getPlatform() === 'ios') {
         try {
           const build = Number(await appInfo.getBuild());
-          if (build >= firstFixedIosBuild) document.documentElement.classList.remove(nativeClass);
+          if (build >= firstFixedIosBuild) page.root().classList.remove(nativeClass);
           else installScrollFix(appInfo.onAppStateChange);
         } catch {
           // Older shells keep the marker class; nothing else to do.
