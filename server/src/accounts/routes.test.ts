@@ -1,13 +1,17 @@
 import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { User } from '../../../contract/records';
 import { makeTestApp, type TestApp } from '../../test/harness';
+import { buildApp } from '../app';
 import { isOwnerAccount } from '../http/guards';
 import type { MailMessage, Mailer } from '../mail/mailer';
 import { readOutbox } from '../mail/outbox';
 import { hashToken, sessionCookieName } from '../sessions';
+import { loadSettings } from '../settings';
 
 const MINUTE = 60_000;
 const start = Date.UTC(2031, 0, 6, 8, 0, 0);
@@ -907,5 +911,61 @@ describe('with the file outbox', () => {
       code,
     });
     expect(verified.data).toMatchObject({ needsProfile: true });
+  });
+});
+
+describe('the log', () => {
+  it('never holds a code, password, token or session cookie', async () => {
+    const lines: string[] = [];
+    const dataDir = await mkdtemp(join(tmpdir(), 'ondq-log-'));
+    const settings = loadSettings({ DATA_DIR: dataDir, CLIENT_DIR: join(dataDir, 'no-client') });
+    const logged = await buildApp(settings, {
+      now: () => clock,
+      mailer,
+      logger: true,
+      logStream: { write: (line) => lines.push(line) },
+    });
+    try {
+      const email = 'ana@example.com';
+      const browser = new Browser(logged);
+      await browser.post('/api/auth/request-code', { email });
+      const code = mailer.codeFor(email);
+      const verified = await browser.post('/api/auth/verify-code', { email, code });
+      const { signupToken } = verified.data as { signupToken: string };
+      await browser.post('/api/auth/complete-signup', { signupToken, ...profile });
+      const cookie = browser.cookie;
+      await browser.post('/api/auth/login-password', { email, password: 'wrong password' });
+      await browser.post('/api/auth/request-code', { email });
+      const resetCode = mailer.codeFor(email);
+      const reset = await browser.post('/api/auth/verify-code', {
+        email,
+        code: resetCode,
+        intent: 'reset',
+      });
+      const { resetToken } = reset.data as { resetToken: string };
+      await browser.post('/api/auth/reset-password', { resetToken, password: 'new tide 2031' });
+      mailer.failing = true;
+      await browser.post('/api/auth/request-code', { email });
+
+      const log = lines.join('');
+      expect(log).toContain('code mail failed');
+      for (const secret of [
+        code,
+        resetCode,
+        signupToken,
+        resetToken,
+        cookie.split('=')[1] ?? '',
+        browser.cookie.split('=')[1] ?? '',
+        profile.password,
+        'wrong password',
+        'new tide 2031',
+      ]) {
+        expect(secret).not.toBe('');
+        expect(log).not.toContain(secret);
+      }
+    } finally {
+      await logged.close();
+      await rm(dataDir, { recursive: true, force: true });
+    }
   });
 });
