@@ -1,0 +1,158 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import { act, screen, within } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { emptyPageConfig, pageConfigElementId } from '../../../contract/page-config';
+import type { User } from '../../../contract/records';
+import { ensurePushRegistration } from '../native/bridge';
+import { RootScreen, providerMarkerKey } from './RootScreen';
+import { sessionKey } from './session';
+import { renderWithProviders } from './test-render';
+import { installTestServer } from './test-server';
+
+// The push call is the one platform edge the root hands off; its own behaviour is tested with the bridge.
+vi.mock(import('../native/bridge'), async (importOriginal) => ({
+  ...(await importOriginal()),
+  ensurePushRegistration: vi.fn(() => Promise.resolve()),
+}));
+
+const ownerPhone = '+66899999999';
+const rider: User = {
+  id: 7,
+  phone: '+66811111111',
+  email: null,
+  full_name: 'Ana',
+  role: 'rider',
+  is_support: false,
+};
+const driver: User = { ...rider, id: 8, role: 'driver' };
+const owner: User = { ...rider, id: 1, phone: ownerPhone };
+
+beforeAll(() => {
+  const config = document.createElement('script');
+  config.type = 'application/json';
+  config.id = pageConfigElementId;
+  config.textContent = JSON.stringify({
+    ...emptyPageConfig,
+    ownerPhoneDigests: [bytesToHex(sha256(utf8ToBytes(ownerPhone)))],
+  });
+  document.head.append(config);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.mocked(ensurePushRegistration).mockClear();
+  history.replaceState(null, '', '/');
+});
+
+/** Opens the page at a route with the session read answering `session` (or never). */
+function openPage(route: string, session: User | null | 'pending') {
+  history.replaceState(null, '', route);
+  installTestServer({
+    'GET /api/auth/me': () =>
+      session === 'pending'
+        ? new Promise(() => undefined)
+        : {
+            body: session ? { data: session } : { error: 'not signed in' },
+            status: session ? 200 : 401,
+          },
+  });
+  const view = renderWithProviders(<RootScreen />);
+  const setSession = (value: User | null) => act(() => view.client.setQueryData(sessionKey, value));
+  return { ...view, setSession };
+}
+
+const heading = (name: string) => screen.findByRole('heading', { name });
+const overlay = () => screen.queryByRole('dialog', { name: 'Sign in' });
+
+describe('RootScreen', () => {
+  it.each([
+    ['/privacy', /Privacy/],
+    ['/app/terms/', /Terms/],
+  ])('shows %s left to right while the session is still unknown', async (route, title) => {
+    openPage(route, 'pending');
+    const page = await screen.findByRole('heading', { level: 1 });
+    expect(page.textContent).toMatch(title);
+    expect(page.closest('[dir="ltr"]')).not.toBeNull();
+    expect(screen.queryByText('Loading...')).toBeNull();
+  });
+
+  it('shows the loading view until the first read ends', () => {
+    openPage('/', 'pending');
+    expect(screen.getByRole('status').textContent).toBe('Loading...');
+  });
+
+  it('takes a visitor on /drive from the sign-in overlay to the become-a-driver form', async () => {
+    const { setSession } = openPage('/drive', null);
+    const dialog = await screen.findByRole('dialog', { name: 'Sign in' });
+    expect(dialog.getAttribute('aria-modal')).toBe('true');
+    expect(dialog.className).toContain('bg-brand-sea');
+    expect(screen.getAllByRole('button', { name: 'Sign in' }).length).toBeGreaterThan(0);
+
+    setSession(rider);
+    expect(await heading('DriverOnboardingScreen')).toBeTruthy();
+    expect(overlay()).toBeNull();
+    expect(ensurePushRegistration).toHaveBeenCalledOnce();
+
+    setSession({ ...rider });
+    expect(ensurePushRegistration).toHaveBeenCalledOnce();
+  });
+
+  it('sends a signed-in driver on /drive to the driver home, left to right', async () => {
+    openPage('/drive', driver);
+    const home = await heading('DriverHome');
+    expect(home.closest('[dir="ltr"]')).not.toBeNull();
+  });
+
+  it('acts once on the business marker, removes it, and keeps the hub after back', async () => {
+    sessionStorage.setItem(providerMarkerKey, 'business');
+    const { user, setSession } = openPage('/', rider);
+    await heading('BusinessRegisterScreen');
+    expect(sessionStorage.getItem(providerMarkerKey)).toBeNull();
+
+    await user.click(screen.getByRole('button', { name: 'Home' }));
+    expect(await screen.findByRole('button', { name: 'Sign out' })).toBeTruthy();
+    setSession({ ...rider });
+    expect(screen.queryByRole('heading', { name: 'BusinessRegisterScreen' })).toBeNull();
+  });
+
+  it('leaves a driver marker of a driver in storage', async () => {
+    sessionStorage.setItem(providerMarkerKey, 'driver');
+    openPage('/', driver);
+    await heading('DriverHome');
+    expect(sessionStorage.getItem(providerMarkerKey)).toBe('driver');
+  });
+
+  it('treats unreadable storage as no marker', async () => {
+    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+      throw new DOMException('denied', 'SecurityError');
+    });
+    openPage('/', rider);
+    expect(await screen.findByRole('button', { name: 'Sign out' })).toBeTruthy();
+    vi.mocked(Storage.prototype.getItem).mockRestore();
+  });
+
+  it('gives an owner the console, the preview and the way back', async () => {
+    const { user } = openPage('/', owner);
+    const console = await heading('OfficeConsole');
+    expect(console.closest('[dir="ltr"]')).not.toBeNull();
+
+    await user.click(screen.getByRole('button', { name: 'Preview app' }));
+    await user.click(await screen.findByRole('button', { name: /Admin/ }));
+    expect(await heading('OfficeConsole')).toBeTruthy();
+  });
+
+  it('resets the views on sign-out and shows the visitor hub', async () => {
+    const { user, setSession } = openPage('/', driver);
+    await heading('DriverHome');
+    await user.click(screen.getByRole('button', { name: 'Earnings' }));
+    await heading('EarningsScreen');
+
+    setSession(null);
+    const header = await screen.findByRole('button', { name: 'Sign in' });
+    expect(
+      within(header.parentElement ?? document.body).queryByRole('button', { name: 'Sign out' }),
+    ).toBeNull();
+    expect(overlay()).toBeNull();
+  });
+});
