@@ -61,4 +61,13 @@ describe('ImpersonationBanner', () => {
     await waitFor(() => expect(document.body.classList.contains('ondq-imp')).toBe(false));
     unmount();
   });
+
+  it('goes home as a new page once the switch back succeeds', async () => {
+    const assign = vi.spyOn(window.location, 'assign').mockImplementation(() => undefined);
+    const { user, release } = showBanner(acting);
+    await user.click(await screen.findByRole('button', { name: 'Return to admin' }));
+    release({ body: { data: null } });
+    await waitFor(() => expect(assign).toHaveBeenCalledWith('/'));
+    assign.mockRestore();
+  });
 });

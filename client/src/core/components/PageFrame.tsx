@@ -5,7 +5,7 @@ export function PageFrame({ children, className }: { children?: ReactNode; class
   return (
     <div
       className={[
-        'mx-auto flex min-h-full w-full max-w-[28rem] flex-col px-5',
+        'mx-auto flex min-h-dvh w-full max-w-[28rem] flex-col px-5',
         'pt-[max(1rem,var(--ondq-safe-top,0px))]',
         'pb-[calc(1.25rem+var(--ondq-safe-bottom,0px)+var(--kb-inset,0px))]',
         className ?? '',
