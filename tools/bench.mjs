@@ -71,7 +71,7 @@ async function measureColdStart() {
 
 async function measureSessionRead() {
   await withDataDir(async (dataDir) => {
-    const service = await startService({ dataDir });
+    const service = await startService({ dataDir, logs: false });
     try {
       const cookie = await signedInCookie(service.origin, dataDir);
       const result = await autocannon({

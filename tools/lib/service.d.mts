@@ -7,6 +7,8 @@ export interface StartServiceOptions {
   env?: Record<string, string>;
   script?: string;
   echo?: boolean;
+  /** false sends the server's standard output (its request log) to /dev/null. */
+  logs?: boolean;
   timeoutMs?: number;
 }
 

@@ -43,6 +43,7 @@ export async function startService({
   env = {},
   script = 'build/server/main.mjs',
   echo = false,
+  logs = true,
   timeoutMs = 20_000,
 }) {
   const port = await freePort();
@@ -50,7 +51,8 @@ export async function startService({
   const spawnedAt = performance.now();
   const child = spawn(process.execPath, ['--enable-source-maps', script], {
     cwd: repoRoot,
-    stdio: ['ignore', 'pipe', 'pipe'],
+    // Without logs, the request log goes nowhere instead of through a pipe to this process.
+    stdio: ['ignore', logs ? 'pipe' : 'ignore', 'pipe'],
     env: {
       ...process.env,
       PORT: String(port),
@@ -67,7 +69,7 @@ export async function startService({
     output = (output + chunk.toString('utf8')).slice(-8000);
     if (echo) process.stderr.write(chunk);
   };
-  child.stdout.on('data', keep);
+  child.stdout?.on('data', keep);
   child.stderr.on('data', keep);
 
   const stop = async () => {
