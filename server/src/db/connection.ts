@@ -1,8 +1,39 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import SqliteDatabase from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import SqliteDatabase, { type Database as Sqlite, type Statement } from 'better-sqlite3';
+import { Kysely, SqliteDialect, type SqliteDatabase as KyselySqlite } from 'kysely';
 import type { Database } from './schema';
+
+const statementCacheSize = 500;
+
+/**
+ * Kysely prepares every query anew; preparing costs more than running a small query, so
+ * statements are kept by their SQL text (the queries are built from code, so the set is small).
+ */
+export function withStatementCache(sqlite: Sqlite, size = statementCacheSize): KyselySqlite {
+  const cache = new Map<string, Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(sql: string) {
+      const cached = cache.get(sql);
+      // A statement still being iterated by a stream cannot run again until it is done.
+      if (cached && !cached.busy) {
+        cache.delete(sql);
+        cache.set(sql, cached);
+        return cached;
+      }
+      const statement = sqlite.prepare(sql);
+      if (!cached) {
+        cache.set(sql, statement);
+        if (cache.size > size) cache.delete(cache.keys().next().value ?? '');
+      }
+      return statement;
+    },
+  };
+}
 
 /** Opens (creating when needed) the SQLite file in WAL mode behind Kysely. */
 export function openDatabase(file: string): Kysely<Database> {
@@ -13,5 +44,7 @@ export function openDatabase(file: string): Kysely<Database> {
   sqlite.pragma('foreign_keys = ON');
   // Another process (the seed tool, a second server during a deploy) may hold the write lock briefly.
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({
+    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+  });
 }

@@ -16,10 +16,15 @@ export async function findActiveUser(db: Kysely<Database>, id: number): Promise<
   return row ?? null;
 }
 
-/** The signed-in account (the persona while acting as one), or null for a visitor. */
+/**
+ * The signed-in account (the persona while acting as one), or null for a visitor. The row is
+ * the one read with the session at the start of the request; read it again after changing it.
+ */
 export async function currentUser(request: FastifyRequest): Promise<UserRow | null> {
   const session = sessionOf(request);
   if (!session) return null;
+  const known = request.ondqSessionUser;
+  if (known && known.id === session.userId) return known;
   return findActiveUser(request.server.ctx.db, session.userId);
 }
 

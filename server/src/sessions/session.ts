@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema';
+import type { Database, UserRow } from '../db/schema';
 import type { Settings } from '../settings';
 
 export const sessionCookieName = 'ondq_sid';
@@ -20,6 +20,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     ondqSession: SessionInfo | null;
     ondqSessionHash: string | null;
+    /** The session's account as read with the session, at the start of the request. */
+    ondqSessionUser: UserRow | null;
   }
 }
 
@@ -76,6 +78,7 @@ export async function createSession(
   setSessionCookie(settings, reply, token);
   request.ondqSession = { userId, actingOwnerId };
   request.ondqSessionHash = tokenHash;
+  request.ondqSessionUser = null;
 }
 
 /** Ends this client's session (if any) and clears its cookie. */
@@ -93,6 +96,7 @@ export async function endSession(
   clearSessionCookie(app.ctx.settings, reply);
   request.ondqSession = null;
   request.ondqSessionHash = null;
+  request.ondqSessionUser = null;
 }
 
 /** Ends every session of the account, including act-as sessions it opened as an owner. */
@@ -121,20 +125,30 @@ async function resolveSession(
     return;
   }
   const tokenHash = hashToken(token);
+  // One read for the session and its account: the session read is the hottest path there is.
   const row = await db
     .selectFrom('sessions')
-    .select(['user_id', 'acting_owner_id', 'last_seen_at', 'expires_at'])
-    .where('token_hash', '=', tokenHash)
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .selectAll('users')
+    .select(['sessions.acting_owner_id', 'sessions.last_seen_at', 'sessions.expires_at'])
+    .where('sessions.token_hash', '=', tokenHash)
     .executeTakeFirst();
   const at = now();
-  if (!row || row.expires_at <= at) {
+  if (!row || row.expires_at <= at || row.deleted_at !== null) {
     if (row) await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
     clearSessionCookie(settings, reply);
     return;
   }
-  request.ondqSession = { userId: row.user_id, actingOwnerId: row.acting_owner_id };
+  const {
+    acting_owner_id: actingOwnerId,
+    last_seen_at: lastSeenAt,
+    expires_at: _expiresAt,
+    ...user
+  } = row;
+  request.ondqSession = { userId: user.id, actingOwnerId };
   request.ondqSessionHash = tokenHash;
-  if (at - row.last_seen_at >= slideAfterMs) {
+  request.ondqSessionUser = user;
+  if (at - lastSeenAt >= slideAfterMs) {
     await db
       .updateTable('sessions')
       .set({ last_seen_at: at, expires_at: at + sessionLifetimeMs })
@@ -148,6 +162,7 @@ async function resolveSession(
 export function installSessions(app: FastifyInstance): void {
   app.decorateRequest('ondqSession', null);
   app.decorateRequest('ondqSessionHash', null);
+  app.decorateRequest('ondqSessionUser', null);
   app.addHook('onRequest', async (request, reply) => {
     await resolveSession(app, request, reply);
   });

@@ -1,0 +1,92 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { sql, type Kysely } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase } from './connection';
+import { migrateToLatest } from './migrate';
+import type { Database } from './schema';
+
+let dir: string;
+let db: Kysely<Database>;
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'ondq-db-'));
+  db = openDatabase(join(dir, 'nested', 'test.sqlite'));
+  await migrateToLatest(db);
+});
+afterEach(async () => {
+  await db.destroy();
+  await rm(dir, { recursive: true, force: true });
+});
+
+const pragma = async (name: string) => (await sql.raw(`pragma ${name}`).execute(db)).rows[0];
+
+describe('the database', () => {
+  it('runs in WAL mode with foreign keys enforced and a busy timeout', async () => {
+    expect(await pragma('journal_mode')).toEqual({ journal_mode: 'wal' });
+    expect(await pragma('foreign_keys')).toEqual({ foreign_keys: 1 });
+    expect(await pragma('busy_timeout')).toEqual({ timeout: 5000 });
+    await expect(
+      db
+        .insertInto('sessions')
+        .values({ token_hash: 'x', user_id: 999, created_at: 1, last_seen_at: 1, expires_at: 2 })
+        .execute(),
+    ).rejects.toThrow(/FOREIGN KEY/);
+  });
+
+  it('creates every table once; running the migrations again changes nothing', async () => {
+    await migrateToLatest(db);
+    const tables = await sql<{
+      name: string;
+    }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' and name not like 'kysely_%' order by name`.execute(
+      db,
+    );
+    expect(tables.rows.map((row) => row.name)).toEqual([
+      'app_settings',
+      'audit_log',
+      'auth_tokens',
+      'login_codes',
+      'push_devices',
+      'sessions',
+      'users',
+      'waitlist',
+    ]);
+  });
+
+  it('fills the column defaults of a new account', async () => {
+    const user = await db
+      .insertInto('users')
+      .values({ email: 'ana@example.com', created_at: 5 })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    expect(user).toMatchObject({
+      phone: '',
+      role: 'rider',
+      is_support: 0,
+      deleted_at: null,
+      persona_of: null,
+    });
+    await expect(
+      db.insertInto('users').values({ email: 'ana@example.com', created_at: 6 }).execute(),
+    ).rejects.toThrow(/UNIQUE/);
+  });
+
+  it('reuses prepared queries across plain runs and streams', async () => {
+    await db
+      .insertInto('app_settings')
+      .values([
+        { key: 'a', value: '1' },
+        { key: 'b', value: '2' },
+      ])
+      .execute();
+    const query = db.selectFrom('app_settings').select('key').orderBy('key');
+    for await (const row of query.stream()) {
+      expect(row.key).toBe('a');
+      break;
+    }
+    expect(await query.execute()).toEqual([{ key: 'a' }, { key: 'b' }]);
+    const streamed: string[] = [];
+    for await (const row of query.stream()) streamed.push(row.key);
+    expect(streamed).toEqual(['a', 'b']);
+  });
+});
