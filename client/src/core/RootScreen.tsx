@@ -1,14 +1,14 @@
-import { useEffect, useState } from 'react';
-import { SignInFlow } from '../accounts/SignInFlow';
+import { Suspense, useEffect, useState } from 'react';
 import { useTranslator } from '../languages/Translator';
 import { ensurePushRegistration } from '../native/bridge';
 import { currentRoute, goHome } from './base-path';
 import { LeftToRight } from './components/LeftToRight';
+import { LoadingView } from './components/LoadingView';
 import { useKeyboardInset } from './KeyboardInset';
 import { isOwner } from './owners';
 import { decideScreen, initialRootState, reactToSession } from './route-decision';
 import type { RootState, SessionValue } from './route-decision';
-import { screens } from './screens';
+import { SignInFlow, screens } from './screens';
 import type { RootInputs } from './screens';
 import { useSession } from './session';
 
@@ -101,7 +101,9 @@ export function RootScreen() {
   const screen = screens[decision.screen](inputs);
   return (
     <>
-      {decision.leftToRight ? <LeftToRight>{screen}</LeftToRight> : screen}
+      <Suspense fallback={<LoadingView />}>
+        {decision.leftToRight ? <LeftToRight>{screen}</LeftToRight> : screen}
+      </Suspense>
       {decision.signInOverlay ? (
         <div
           role="dialog"
@@ -109,7 +111,9 @@ export function RootScreen() {
           aria-label={t('common.signIn')}
           className="bg-brand-sea fixed inset-0 z-40 overflow-y-auto overscroll-contain"
         >
-          <SignInFlow back={() => update({ signInOpen: false })} />
+          <Suspense fallback={null}>
+            <SignInFlow back={() => update({ signInOpen: false })} />
+          </Suspense>
         </div>
       ) : null}
     </>

@@ -1,13 +1,25 @@
+import { lazy } from 'react';
 import type { ReactNode } from 'react';
 import type { User, VehicleKind } from '../../../contract/records';
-import { AccountScreen } from '../accounts/AccountScreen';
-import { PrivacyPage } from '../accounts/PrivacyPage';
-import { TermsPage } from '../accounts/TermsPage';
 import { HomeHub } from '../rider/HomeHub';
 import { ActionButton } from './components/ActionButton';
 import { LoadingView } from './components/LoadingView';
 import { PageFrame } from './components/PageFrame';
 import type { ScreenName } from './route-decision';
+
+// Screens off the hub's first path load on demand, keeping the first screen's script small.
+const AccountScreen = lazy(() =>
+  import('../accounts/AccountScreen').then((m) => ({ default: m.AccountScreen })),
+);
+const PrivacyPage = lazy(() =>
+  import('../accounts/PrivacyPage').then((m) => ({ default: m.PrivacyPage })),
+);
+const TermsPage = lazy(() =>
+  import('../accounts/TermsPage').then((m) => ({ default: m.TermsPage })),
+);
+export const SignInFlow = lazy(() =>
+  import('../accounts/SignInFlow').then((m) => ({ default: m.SignInFlow })),
+);
 
 /** What the root hands to the screen it shows; each entry below picks its own inputs. */
 export interface RootInputs {
