@@ -47,24 +47,32 @@ async function measureBundle() {
   );
 }
 
-/** `npm start` on a built tree: spawn of tools/start.mjs to the first HTTP answer. */
+async function startupTimes(dataDir, runs) {
+  const times = [];
+  for (let run = 0; run < runs; run += 1) {
+    const service = await startService({ dataDir, script: 'tools/start.mjs' });
+    await service.stop();
+    times.push(service.startupMs);
+  }
+  return times;
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/**
+ * `npm start` on a built tree: spawn of tools/start.mjs to the first HTTP answer. The first
+ * start also creates the database and the secrets; restarts are the median of three.
+ */
 async function measureColdStart() {
   await withDataDir(async (dataDir) => {
-    const first = await startService({ dataDir, script: 'tools/start.mjs' });
-    await first.stop();
+    const [first] = await startupTimes(dataDir, 1);
+    report('cold start, new data directory', `${first.toFixed(0)} ms`, '≤ 2000 ms', first <= 2000);
+    const restart = median(await startupTimes(dataDir, 3));
     report(
-      'cold start, new data directory',
-      `${first.startupMs.toFixed(0)} ms`,
+      'cold start, existing data (median of 3)',
+      `${restart.toFixed(0)} ms`,
       '≤ 2000 ms',
-      first.startupMs <= 2000,
-    );
-    const again = await startService({ dataDir, script: 'tools/start.mjs' });
-    await again.stop();
-    report(
-      'cold start, existing data directory',
-      `${again.startupMs.toFixed(0)} ms`,
-      '≤ 2000 ms',
-      again.startupMs <= 2000,
+      restart <= 2000,
     );
   });
 }
