@@ -63,6 +63,8 @@ export async function buildApp(
   installErrorFunnel(app);
   installJsonBody(app, bodyLimitBytes);
   installRequestLog(app);
+  // Before the origin check: its hooks must see every upgrade so a refused one is hung up.
+  await app.register(fastifyWebsocket, { options: { maxPayload: maxWebSocketMessageBytes } });
   installOriginCheck(app, settings.publicOrigin);
   await app.register(fastifyCookie);
   installSessions(app);
@@ -70,7 +72,6 @@ export async function buildApp(
     global: false,
     errorResponseBuilder: () => tooMany('too many requests, try again later'),
   });
-  await app.register(fastifyWebsocket, { options: { maxPayload: maxWebSocketMessageBytes } });
 
   // ── Area plugins: one line per area. ───────────────────────────────────────────────
   await app.register(sessionRoutes);

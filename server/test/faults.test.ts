@@ -108,7 +108,7 @@ describe('the request log', () => {
 });
 
 describe('shutdown', () => {
-  it('lets an in-flight request finish, closes WebSockets, then closes the database', async () => {
+  it('refuses a foreign socket; lets an in-flight request finish, closes WebSockets, then the database', async () => {
     let release = () => {};
     let started = () => {};
     const inFlight = new Promise<void>((resolve) => (started = resolve));
@@ -125,6 +125,19 @@ describe('shutdown', () => {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : 0;
+
+    const foreign = new WebSocket(`ws://127.0.0.1:${port}/realtime/test-socket`, {
+      origin: 'https://evil.example',
+    });
+    // The client reports the refused handshake as an error too; the status is what counts here.
+    foreign.on('error', () => {});
+    const refused = await new Promise<number>((resolve) =>
+      foreign.once('unexpected-response', (_request, response) =>
+        resolve(response.statusCode ?? 0),
+      ),
+    );
+    expect(refused).toBe(403);
+    foreign.terminate();
 
     const socket = new WebSocket(`ws://127.0.0.1:${port}/realtime/test-socket`);
     await new Promise((resolve) => socket.once('message', resolve));
