@@ -77,3 +77,24 @@ describe('POST /api/push/register', () => {
     expect((await devices()).find((d) => d.token === 'apns-2')?.user_id).toBeNull();
   });
 });
+
+describe('the registration limit', () => {
+  it('answers a client that keeps registering with a 429 envelope', async () => {
+    const own = await makeTestApp();
+    try {
+      const send = () =>
+        own.app.inject({
+          method: 'POST',
+          url: '/api/push/register',
+          headers: { 'content-type': 'application/json' },
+          payload: { token: 'loop', platform: 'web' },
+        });
+      for (let i = 0; i < 60; i += 1) expect((await send()).statusCode).toBe(200);
+      const over = await send();
+      expect(over.statusCode).toBe(429);
+      expect(over.json()).toEqual({ error: 'too many requests, try again later' });
+    } finally {
+      await own.close();
+    }
+  });
+});
