@@ -1,50 +1,35 @@
 import type { ReactElement } from 'react';
-import { QueryClientProvider } from '@tanstack/react-query';
-import { render } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import { vi } from 'vitest';
-import { createQueryClient } from '../core/query-client';
-import { TranslatorProvider } from '../languages/Translator';
-
-export interface SentRequest {
-  method: string;
-  path: string;
-  body: unknown;
-}
+import { installTestServer } from '../core/test-server';
+import type { Reply } from '../core/test-server';
+import { renderWithProviders } from '../core/test-render';
 
 /** An answer of the fake server: an envelope with a status, or a transport failure. */
 export type Answer = { status?: number; data?: unknown; error?: string } | { fail: Error };
 export type Handler = (body: unknown) => Answer | Promise<Answer>;
 
+function toReply(answer: Answer): Reply {
+  if ('fail' in answer) return answer;
+  const { status = 200, ...envelope } = answer;
+  return { status, body: envelope };
+}
+
 /**
- * Stands in for the server at the fetch boundary. Handlers are keyed "METHOD /path";
- * anything unhandled answers 404, and the session read answers "not signed in".
+ * The core stand-in server with envelope-shaped answers; the session read answers
+ * "not signed in" unless a handler says otherwise.
  */
 export function stubServer(handlers: Record<string, Handler> = {}) {
-  const sent: SentRequest[] = [];
-  const fetchStub = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    const path = new URL(url, 'http://localhost').pathname;
-    const method = (init?.method ?? 'GET').toUpperCase();
-    const body = typeof init?.body === 'string' ? (JSON.parse(init.body) as unknown) : undefined;
-    sent.push({ method, path, body });
-    const handler =
-      handlers[`${method} ${path}`] ??
-      (path === '/api/auth/me' ? () => ({ status: 401, error: 'not signed in' }) : undefined);
-    const answer: Answer = handler ? await handler(body) : { status: 404, error: 'not found' };
-    if ('fail' in answer) throw answer.fail;
-    const { status = 200, ...envelope } = answer;
-    return new Response(JSON.stringify(envelope), {
-      status,
-      headers: { 'content-type': 'application/json' },
-    });
-  });
-  vi.stubGlobal('fetch', fetchStub);
+  const routes: Record<string, (body: unknown) => Promise<Reply>> = {
+    'GET /api/auth/me': () => Promise.resolve({ status: 401, body: { error: 'not signed in' } }),
+  };
+  for (const [route, handler] of Object.entries(handlers)) {
+    routes[route] = async (body) => toReply(await handler(body));
+  }
+  const server = installTestServer(routes);
   return {
-    sent,
+    sent: server.received,
     /** The bodies of the requests sent to one "METHOD /path". */
     bodiesOf: (route: string) =>
-      sent.filter((r) => `${r.method} ${r.path}` === route).map((r) => r.body),
+      server.received.filter((r) => `${r.method} ${r.path}` === route).map((r) => r.body),
   };
 }
 
@@ -54,12 +39,6 @@ export function never(): Promise<Answer> {
 }
 
 export function renderScreen(ui: ReactElement) {
-  const queryClient = createQueryClient();
-  const user = userEvent.setup();
-  const view = render(
-    <QueryClientProvider client={queryClient}>
-      <TranslatorProvider>{ui}</TranslatorProvider>
-    </QueryClientProvider>,
-  );
-  return { ...view, user, queryClient };
+  const { client, ...view } = renderWithProviders(ui);
+  return { ...view, queryClient: client };
 }
