@@ -360,7 +360,7 @@ export function SignInFlow({ back }: { back?: () => void }) {
         )}
         <LanguageSwitcher />
       </div>
-      <main className="flex flex-1 flex-col justify-center gap-6 py-6">
+      <div className="flex flex-1 flex-col justify-center gap-6 py-6">
         <header className="flex flex-col items-center gap-2 text-center">
           <BrandMark size={82} />
           <h1 className="text-3xl font-extrabold">Ondariq</h1>
@@ -375,7 +375,7 @@ export function SignInFlow({ back }: { back?: () => void }) {
             {t('login.getApp')}
           </a>
         )}
-      </main>
+      </div>
       <SiteFooter />
     </PageFrame>
   );

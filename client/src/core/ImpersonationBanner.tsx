@@ -18,8 +18,8 @@ export function ImpersonationBanner() {
 
   if (!shown) return null;
   return (
-    <div
-      role="status"
+    <aside
+      aria-label="Acting as"
       className="fixed inset-x-0 top-0 z-[100] flex items-center justify-center gap-3 bg-warn px-3 pb-1.5 pt-[max(0.4rem,var(--ondq-safe-top,0px))] text-xs font-bold text-ink"
     >
       <span>👁 Acting as {session.role}</span>
@@ -31,6 +31,6 @@ export function ImpersonationBanner() {
       >
         {actAs.isPending ? '...' : 'Return to admin'}
       </button>
-    </div>
+    </aside>
   );
 }

@@ -87,7 +87,10 @@ describe('RootScreen', () => {
     const dialog = await screen.findByRole('dialog', { name: 'Sign in' });
     expect(dialog.getAttribute('aria-modal')).toBe('true');
     expect(dialog.className).toContain('bg-brand-sea');
-    expect(screen.getAllByRole('button', { name: 'Sign in' }).length).toBeGreaterThan(0);
+    // The hub stays drawn behind the overlay but out of reach of focus and assistive tech.
+    const hubButton = screen.getByRole('button', { name: 'Sign in', hidden: true });
+    expect(hubButton.closest('[inert]')?.getAttribute('aria-hidden')).toBe('true');
+    expect(screen.queryByRole('button', { name: 'Sign in' })).toBeNull();
 
     setSession(rider);
     expect(await heading('DriverOnboardingScreen')).toBeTruthy();

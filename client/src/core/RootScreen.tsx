@@ -101,9 +101,12 @@ export function RootScreen() {
   const screen = screens[decision.screen](inputs);
   return (
     <>
-      <Suspense fallback={<LoadingView />}>
-        {decision.leftToRight ? <LeftToRight>{screen}</LeftToRight> : screen}
-      </Suspense>
+      {/* Under the overlay the page is out of reach: no focus, no second main landmark. */}
+      <div inert={decision.signInOverlay} aria-hidden={decision.signInOverlay || undefined}>
+        <Suspense fallback={<LoadingView />}>
+          {decision.leftToRight ? <LeftToRight>{screen}</LeftToRight> : screen}
+        </Suspense>
+      </div>
       {decision.signInOverlay ? (
         <div
           role="dialog"

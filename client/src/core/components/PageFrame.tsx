@@ -1,9 +1,13 @@
 import type { ReactNode } from 'react';
 
-/** The standard page column, padded clear of the status bar, home indicator and keyboard. */
+/**
+ * The standard page column, padded clear of the status bar, home indicator and keyboard. It is the
+ * page's main landmark: only one frame is ever exposed at a time (the root hides the home side
+ * while the sign-in overlay covers it).
+ */
 export function PageFrame({ children, className }: { children?: ReactNode; className?: string }) {
   return (
-    <div
+    <main
       className={[
         'mx-auto flex min-h-dvh w-full max-w-[28rem] flex-col px-5',
         'pt-[max(1rem,var(--ondq-safe-top,0px))]',
@@ -12,6 +16,6 @@ export function PageFrame({ children, className }: { children?: ReactNode; class
       ].join(' ')}
     >
       {children}
-    </div>
+    </main>
   );
 }
