@@ -107,10 +107,15 @@ async function verify(browser: Browser, email: string, intent?: 'reset'): Promis
 async function signUp(
   email: string,
   browser = new Browser(app),
+  details: Partial<typeof profile> = {},
 ): Promise<{ browser: Browser; user: User }> {
   const verified = await verify(browser, email);
   const { signupToken } = verified.data as { signupToken: string };
-  const done = await browser.post('/api/auth/complete-signup', { signupToken, ...profile });
+  const done = await browser.post('/api/auth/complete-signup', {
+    signupToken,
+    ...profile,
+    ...details,
+  });
   expect(done.status).toBe(200);
   return { browser, user: done.data as User };
 }
@@ -839,6 +844,29 @@ describe('act-as', () => {
       expect(await auditRows()).toEqual([]);
     },
   );
+
+  it('refuses an account that merely carries an owner phone number, typed at sign-up or later', async () => {
+    await boot({ OWNER_EMAILS: ownerEmail, OWNER_PHONES: '+66810000000' });
+    const { browser: signedUp } = await signUp('ana@example.com', new Browser(app), {
+      phone: '+66810000000',
+    });
+    const { browser: edited } = await signUp('ben@example.com');
+    expect(
+      (
+        await edited.call('PATCH', '/api/account/profile', {
+          full_name: 'Ben',
+          phone: '+66810000000',
+        })
+      ).status,
+    ).toBe(200);
+    for (const browser of [signedUp, edited]) {
+      expect(await browser.post('/api/admin/act-as', { persona: 'rider' })).toMatchObject({
+        status: 403,
+        error: 'owners only',
+      });
+    }
+    expect(await auditRows()).toEqual([]);
+  });
 
   it('refuses a persona signed in on its own, without its owner behind the session', async () => {
     const { browser } = await signUp(ownerEmail);

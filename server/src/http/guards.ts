@@ -34,10 +34,14 @@ export async function requireUser(request: FastifyRequest): Promise<UserRow> {
   return user;
 }
 
-/** Decided by the server's own owner lists; persona accounts never count, whoever they belong to. */
+/**
+ * Decided by the server's own owner list of e-mail addresses; persona accounts never count,
+ * whoever they belong to. The phone list is not consulted: anyone can type any number into
+ * sign-up or the profile, and nothing proves it is theirs, whereas the address was proven
+ * with a mailed code. (The page still gets both lists: there they only choose a screen.)
+ */
 export function isOwnerAccount(settings: Settings, row: UserRow): boolean {
   if (row.deleted_at !== null || row.persona_of !== null) return false;
-  if (row.phone !== '' && settings.ownerPhones.includes(row.phone)) return true;
   return row.email !== null && settings.ownerEmails.includes(normaliseOwnerEmail(row.email));
 }
 
