@@ -250,7 +250,10 @@ export async function deleteAuthTokensOf(db: Db, email: string): Promise<void> {
 
 // waitlist
 
-/** Stores or refreshes the pending entry of an address (a second sign-up replaces the first). */
+/**
+ * Stores the pending entry of an address. A second sign-up of a waiting address replaces its
+ * details (the newest password is the one it knows) but keeps its place in the queue.
+ */
 export async function upsertWaitlistEntry(
   db: Db,
   entry: { email: string; phone: string; fullName: string; passwordHash: string; now: number },
@@ -266,17 +269,23 @@ export async function upsertWaitlistEntry(
       released_at: null,
     })
     .onConflict((oc) =>
-      oc.column('email').doUpdateSet({
+      oc.column('email').doUpdateSet((eb) => ({
         phone: entry.phone,
         full_name: entry.fullName,
         password_hash: entry.passwordHash,
-        created_at: entry.now,
+        created_at: eb
+          .case()
+          .when('waitlist.released_at', 'is', null)
+          .then(eb.ref('waitlist.created_at'))
+          .else(entry.now)
+          .end(),
         released_at: null,
-      }),
+      })),
     )
     .execute();
 }
 
+/** Also part of deleting an account: the entry holds the same personal data. */
 export async function deleteWaitlistEntry(db: Db, email: string): Promise<void> {
   await db.deleteFrom('waitlist').where('email', '=', email).execute();
 }

@@ -502,6 +502,37 @@ describe('complete-signup', () => {
       expect(await db().selectFrom('waitlist').selectAll().execute()).toEqual([]);
     });
 
+    it('keeps the place of a waiting address that verifies and signs up again, with its newest details', async () => {
+      await setCap('1');
+      await signUp('first@example.com');
+      await new Browser(app).post('/api/auth/complete-signup', {
+        signupToken: await signupToken(),
+        ...profile,
+      });
+      clock += 60 * MINUTE;
+      await new Browser(app).post('/api/auth/complete-signup', {
+        signupToken: await signupToken('later@example.com'),
+        ...profile,
+      });
+      clock += 60 * MINUTE;
+
+      const again = await new Browser(app).post('/api/auth/complete-signup', {
+        signupToken: await signupToken(),
+        ...profile,
+        phone: '+66899999999',
+      });
+      expect(again.data).toEqual({ waitlisted: true });
+      const queue = await db()
+        .selectFrom('waitlist')
+        .select(['email', 'phone', 'created_at'])
+        .orderBy('created_at')
+        .execute();
+      expect(queue).toEqual([
+        { email, phone: '+66899999999', created_at: start },
+        { email: 'later@example.com', phone: profile.phone, created_at: start + 60 * MINUTE },
+      ]);
+    });
+
     it('opens the account of a waitlisted address once there is room', async () => {
       await setCap('1');
       await signUp('first@example.com');
@@ -758,6 +789,23 @@ describe('account deletion', () => {
     // The address is free again.
     const fresh = await verify(new Browser(app), email);
     expect(fresh.data).toMatchObject({ needsProfile: true });
+  });
+
+  it('removes a waitlist entry of the address too: it holds the same personal data', async () => {
+    const { browser } = await signUp(email);
+    await db()
+      .insertInto('waitlist')
+      .values({
+        email,
+        phone: profile.phone,
+        full_name: profile.name,
+        password_hash: 'scrypt$1$1$1$x$y',
+        created_at: start,
+        released_at: start,
+      })
+      .execute();
+    expect((await browser.call('DELETE', '/api/account/delete')).status).toBe(200);
+    expect(await db().selectFrom('waitlist').selectAll().execute()).toEqual([]);
   });
 
   it('asks a visitor to sign in first', async () => {

@@ -223,6 +223,7 @@ export class AccountsService {
       if (user.email) {
         await repo.deleteLoginCode(trx, user.email);
         await repo.deleteAuthTokensOf(trx, user.email);
+        await repo.deleteWaitlistEntry(trx, user.email);
       }
       await repo.anonymiseUser(trx, user.id, now);
       await repo.deletePushDevicesOf(trx, user.id);
