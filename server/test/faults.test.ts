@@ -80,6 +80,8 @@ describe('the request log', () => {
         url: '/api/auth/me?resetToken=zzz',
         headers: { cookie: `ondq_sid=${token}` },
       });
+      // Refused before routing: no route hook runs for it, and it still gets its line.
+      await app.inject({ url: '/api/%zz?code=424242' });
 
       const requests = lines
         .map((line) => JSON.parse(line) as Record<string, unknown>)
@@ -95,6 +97,12 @@ describe('the request log', () => {
           method: 'GET',
           url: '/api/auth/me',
           status: 200,
+          ms: expect.any(Number),
+        }),
+        expect.objectContaining({
+          method: 'GET',
+          url: '/api/%zz',
+          status: 400,
           ms: expect.any(Number),
         }),
       ]);

@@ -2,6 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { ZodError } from 'zod';
 import { failure } from './envelope';
 import { HttpError } from './errors';
+import { logRequest } from './request-log';
 import { describeZodError } from './validate';
 
 export const faultText = 'something went wrong';
@@ -71,11 +72,15 @@ export function installErrorFunnel(app: FastifyInstance): void {
   app.setErrorHandler((error, request, reply) => sendAnswer(error, request, reply));
 }
 
-/** For the constructor's `frameworkErrors` option: bad URLs and the like, before routing. */
+/**
+ * For the constructor's `frameworkErrors` option: bad URLs and the like, before routing. No
+ * route hooks run for these, so the request's log line is written here.
+ */
 export function frameworkErrorHandler(
   error: FastifyError,
   request: FastifyRequest,
   reply: FastifyReply,
 ): void {
   void sendAnswer(error, request, reply);
+  logRequest(request, reply);
 }
