@@ -17,6 +17,12 @@ class RefusingContext extends FakeContext {
   override resume = vi.fn(() => Promise.reject(new Error('not allowed')));
 }
 
+class ThrowingContext extends FakeContext {
+  override resume = vi.fn((): Promise<void> => {
+    throw new DOMException('not allowed', 'InvalidStateError');
+  });
+}
+
 /** A fresh copy of the module, so each case starts a new page. */
 async function freshAudio(globals: Record<string, unknown>): Promise<Audio> {
   vi.resetModules();
@@ -61,15 +67,25 @@ describe('shared audio context', () => {
     expect(context.resume).toHaveBeenCalledOnce();
   });
 
-  it('swallows a refused resume and leaves a running context alone', async () => {
-    const audio = await freshAudio({ AudioContext: RefusingContext });
+  it.each([
+    ['rejected', RefusingContext],
+    ['refused at once', ThrowingContext],
+  ])('swallows a resume that is %s', async (_name, Context) => {
+    const audio = await freshAudio({ AudioContext: Context });
     const target = new EventTarget() as unknown as Window;
+    const escaped = vi.fn();
+    // A listener's exception is reported, not thrown, by dispatchEvent: catch the report.
+    window.addEventListener('error', escaped);
     audio.armAudioUnlock(target);
-    expect(() => target.dispatchEvent(new Event('keydown'))).not.toThrow();
-    const context = audio.getAudioContext() as unknown as RefusingContext;
+    target.dispatchEvent(new Event('keydown'));
+    window.removeEventListener('error', escaped);
+    const context = audio.getAudioContext() as unknown as FakeContext;
     expect(context.resume).toHaveBeenCalledOnce();
     await Promise.resolve();
+    expect(escaped).not.toHaveBeenCalled();
+  });
 
+  it('leaves a running context alone', async () => {
     const running = await freshAudio({ AudioContext: FakeContext });
     const ctx = running.getAudioContext() as unknown as FakeContext;
     ctx.state = 'running';

@@ -29,7 +29,13 @@ export function armAudioUnlock(target: Window = window): void {
     target.removeEventListener('pointerdown', unlock);
     target.removeEventListener('keydown', unlock);
     const context = getAudioContext();
-    if (context?.state === 'suspended') context.resume().catch(() => undefined);
+    if (context?.state !== 'suspended') return;
+    try {
+      // Some engines refuse at once instead of rejecting; either way the ring stays silent.
+      void Promise.resolve(context.resume()).catch(() => undefined);
+    } catch {
+      // Swallowed like a rejected resume.
+    }
   };
   target.addEventListener('pointerdown', unlock);
   target.addEventListener('keydown', unlock);
