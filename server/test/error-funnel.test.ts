@@ -62,6 +62,28 @@ describe('the error funnel', () => {
       'send the body as JSON (content-type: application/json)',
     ],
     [
+      'a write without a body or a content type',
+      { method: 'POST', url: '/api/auth/logout' },
+      415,
+      'send the body as JSON (content-type: application/json)',
+    ],
+    [
+      'a delete with a form content type and no body',
+      {
+        method: 'DELETE',
+        url: '/api/account/delete',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      },
+      415,
+      'send the body as JSON (content-type: application/json)',
+    ],
+    [
+      'a bodiless write to an unknown path',
+      { method: 'DELETE', url: '/api/nowhere' },
+      404,
+      'not found',
+    ],
+    [
       'a write from a foreign origin',
       {
         method: 'POST',
@@ -133,11 +155,18 @@ describe('the error funnel', () => {
   });
 
   it.each<[string, InjectOptions]>([
-    ['no body and no content type', { method: 'POST', url: '/api/auth/logout' }],
     ['an empty JSON body', { method: 'POST', url: '/api/auth/logout', headers: json }],
     [
       'a blank JSON body',
       { method: 'POST', url: '/api/auth/logout', headers: json, payload: '  \n' },
+    ],
+    [
+      'a JSON content type in capitals, without a body',
+      {
+        method: 'DELETE',
+        url: '/api/account/delete',
+        headers: { 'content-type': 'Application/JSON' },
+      },
     ],
     [
       'a JSON body with a charset',

@@ -1,4 +1,13 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { unsupportedMediaType } from './errors';
+
+const writeMethods = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+export const notJsonText = 'send the body as JSON (content-type: application/json)';
+
+function isJson(request: FastifyRequest): boolean {
+  const mediaType = request.headers['content-type']?.split(';')[0]?.trim().toLowerCase();
+  return mediaType === 'application/json';
+}
 
 /**
  * JSON is the only body this server reads: every other content type is refused with 415
@@ -20,4 +29,10 @@ export function installJsonBody(app: FastifyInstance, bodyLimit: number): void {
       parseJson(request, source, done);
     },
   );
+  // Fastify checks the type only when a body arrives. A write without one must carry the
+  // JSON type all the same: a page of another site cannot send it without asking first.
+  app.addHook('preValidation', async (request) => {
+    if (request.is404 || !writeMethods.has(request.method) || isJson(request)) return;
+    throw unsupportedMediaType(notJsonText);
+  });
 }
