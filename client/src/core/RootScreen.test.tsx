@@ -101,6 +101,23 @@ describe('RootScreen', () => {
     expect(ensurePushRegistration).toHaveBeenCalledOnce();
   });
 
+  it('opens the sign-in overlay afresh each time', async () => {
+    const { user } = openPage('/', null);
+    await user.click(await screen.findByRole('button', { name: 'Sign in' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Sign in' });
+    await user.type(
+      await within(dialog).findByRole('textbox', { name: 'Email' }),
+      'ana@example.com',
+    );
+    await user.click(within(dialog).getByRole('button', { name: /Keep browsing/ }));
+    expect(overlay()).toBeNull();
+
+    await user.click(screen.getByRole('button', { name: 'Sign in' }));
+    const reopened = await screen.findByRole('dialog', { name: 'Sign in' });
+    const email = await within(reopened).findByRole('textbox', { name: 'Email' });
+    expect(email).toHaveProperty('value', '');
+  });
+
   it('sends a signed-in driver on /drive to the driver home, left to right', async () => {
     openPage('/drive', driver);
     const home = await heading('DriverHome');

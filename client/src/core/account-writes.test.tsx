@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { User } from '../../../contract/records';
 import {
+  useActAs,
   useCompleteSignup,
   useDeleteAccount,
   useLoginPassword,
@@ -13,6 +14,7 @@ import {
   useUpdateProfile,
   useVerifyCode,
 } from './account-writes';
+import { subscribeChange } from './change-signal';
 import { createQueryClient } from './query-client';
 import { sessionKey, sessionQuery } from './session';
 import { installTestServer, ok, refuse } from './test-server';
@@ -138,16 +140,49 @@ describe('account writes', () => {
   });
 
   it.each([
-    ['sign-out', useSignOut, 'POST /api/auth/logout'],
-    ['account deletion', useDeleteAccount, 'DELETE /api/account/delete'],
-  ] as const)('%s leaves no session', async (_name, hook, route) => {
+    ['sign-out', useSignOut, 'POST /api/auth/logout', ok(null), null],
+    ['account deletion', useDeleteAccount, 'DELETE /api/account/delete', ok(null), null],
+    ['refused sign-out', useSignOut, 'POST /api/auth/logout', refuse(500, 'db down'), previous],
+    [
+      'refused deletion',
+      useDeleteAccount,
+      'DELETE /api/account/delete',
+      refuse(409, 'open trip'),
+      previous,
+    ],
+  ] as const)('%s leaves the session %j', async (_name, hook, route, reply, expected) => {
     const outcome = await sessionAfter(
       hook as () => { mutateAsync: (b: unknown) => Promise<unknown> },
       route,
       undefined,
-      ok(null),
+      reply,
     );
-    expect(outcome.session).toBeNull();
+    expect(outcome.session).toEqual(expected);
+  });
+
+  it('raises the change signal before the write puts its user under ["me"]', async () => {
+    installTestServer({ 'POST /api/auth/login-password': () => ok(ana) });
+    const client = createQueryClient();
+    client.setQueryData(sessionKey, previous);
+    const seen: unknown[] = [];
+    const stop = subscribeChange(() => seen.push(client.getQueryData(sessionKey)));
+    const { result } = renderHook(useLoginPassword, { wrapper: withClient(client) });
+    await result.current.mutateAsync({ email: 'a@b.c', password: 'pw' });
+    stop();
+    expect(seen).toEqual([previous]);
+    expect(client.getQueryData(sessionKey)).toEqual(ana);
+  });
+
+  it.each([
+    ['success', ok(null), 1],
+    ['refusal', refuse(403, 'not allowed'), 0],
+  ] as const)('act-as goes home only on %s', async (_name, reply, times) => {
+    const assign = vi.spyOn(window.location, 'assign').mockImplementation(() => undefined);
+    installTestServer({ 'POST /api/admin/act-as': () => reply });
+    const { result } = renderHook(useActAs, { wrapper: withClient(createQueryClient()) });
+    await result.current.mutateAsync({ persona: 'rider' }).catch(() => undefined);
+    expect(assign).toHaveBeenCalledTimes(times);
+    assign.mockRestore();
   });
 });
 
