@@ -10,6 +10,7 @@ import { migrateToLatest } from './db/migrate';
 import { frameworkErrorHandler, installErrorFunnel } from './http/error-funnel';
 import { tooMany } from './http/errors';
 import { installJsonBody } from './http/json-body';
+import { installNoStore } from './http/no-store';
 import { installOriginCheck } from './http/origin';
 import { installRequestLog, loggerOptions } from './http/request-log';
 import { createMailer } from './mail';
@@ -63,6 +64,7 @@ export async function buildApp(
   installErrorFunnel(app);
   installJsonBody(app, bodyLimitBytes);
   installRequestLog(app);
+  installNoStore(app);
   // Before the origin check: its hooks must see every upgrade so a refused one is hung up.
   await app.register(fastifyWebsocket, { options: { maxPayload: maxWebSocketMessageBytes } });
   installOriginCheck(app, settings.publicOrigin);

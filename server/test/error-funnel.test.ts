@@ -197,6 +197,18 @@ describe('the error funnel', () => {
   });
 });
 
+describe('API answers', () => {
+  it.each<[string, InjectOptions]>([
+    ['a refused session read', { method: 'GET', url: '/api/auth/me' }],
+    ['a write', { method: 'POST', url: '/api/auth/logout', headers: json }],
+    ['an unknown path', { method: 'GET', url: '/api/nowhere' }],
+    ['a refused body', { method: 'POST', url: '/api/push/register', headers: json, payload: '[' }],
+  ])('are never stored by a cache: %s', async (_case, request) => {
+    const response = await t.app.inject(request);
+    expect(response.headers['cache-control']).toBe('no-store');
+  });
+});
+
 describe('the origin check with a public origin', () => {
   it('accepts the public origin and the request host, and refuses others', async () => {
     const app = await makeTestApp({ env: { PUBLIC_ORIGIN: 'https://ride.velmora.example/' } });
