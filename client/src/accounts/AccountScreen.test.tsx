@@ -48,6 +48,17 @@ describe('AccountScreen details', () => {
     expect(screen.getAllByText('mia@example.com')).toHaveLength(2);
   });
 
+  it.each([
+    ['the phone number', { ...mia, email: null }, '+66812345678'],
+    ['the e-mail address', mia, 'mia@example.com'],
+  ])('keeps %s in its own direction on a right-to-left page', (_case, shown, text) => {
+    open(shown);
+    // Without isolation "+66812345678" would read "66812345678+" among Hebrew texts.
+    for (const element of screen.getAllByText(text)) {
+      expect(element.closest('bdi, [dir="auto"], [dir="ltr"]')).not.toBeNull();
+    }
+  });
+
   it('goes back home', async () => {
     const { user, back } = open(mia);
     await user.click(screen.getByRole('button', { name: '← Home' }));
@@ -57,15 +68,47 @@ describe('AccountScreen details', () => {
 
 describe('AccountScreen edit form', () => {
   it.each([
-    ['blanks only', '   ', false],
-    ['empty', '', false],
-    ['a name', 'Mia', true],
-  ])('a name draft of %s: save enabled is %s', async (_case, draft, enabled) => {
+    ['Full name', 'blanks only', '   ', false],
+    ['Full name', 'empty', '', false],
+    ['Full name', 'a name', 'Mia', true],
+    ['Phone (WhatsApp)', 'blanks only', '   ', false],
+    ['Phone (WhatsApp)', 'empty', '', false],
+    ['Phone (WhatsApp)', 'a number', '+66899999999', true],
+  ])('a "%s" draft of %s: save enabled is %s', async (label, _case, draft, enabled) => {
     const { user } = open(mia);
     await user.click(screen.getByRole('button', { name: 'Edit' }));
-    await user.clear(screen.getByLabelText('Full name'));
-    if (draft) await user.type(screen.getByLabelText('Full name'), draft);
+    await user.clear(screen.getByLabelText(label));
+    if (draft) await user.type(screen.getByLabelText(label), draft);
     expect(saveButton().disabled).toBe(!enabled);
+  });
+
+  it('sets the fields up for a name and a phone number', async () => {
+    const { user } = open(mia);
+    await user.click(screen.getByRole('button', { name: 'Edit' }));
+    const name = screen.getByLabelText('Full name');
+    const phone = screen.getByLabelText('Phone (WhatsApp)');
+    expect([name.getAttribute('autocomplete'), name.getAttribute('maxlength')]).toEqual([
+      'name',
+      '80',
+    ]);
+    expect(['type', 'inputmode', 'autocomplete'].map((a) => phone.getAttribute(a))).toEqual([
+      'tel',
+      'tel',
+      'tel',
+    ]);
+    expect(phone.getAttribute('placeholder')).toMatch(/^\+\d[\d ]+$/);
+  });
+
+  it('drops the old save error when the form is opened again', async () => {
+    const { user } = open(mia, {
+      'PATCH /api/account/profile': () => ({ status: 400, error: 'phone too short' }),
+    });
+    await user.click(screen.getByRole('button', { name: 'Edit' }));
+    await user.click(saveButton());
+    expect(await screen.findByText('phone too short')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    await user.click(screen.getByRole('button', { name: 'Edit' }));
+    expect(screen.queryByText('phone too short')).toBeNull();
   });
 
   it('sends the drafts as typed and closes the form on success', async () => {

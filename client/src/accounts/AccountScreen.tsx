@@ -7,6 +7,7 @@ import { ActionButton } from '../core/components/ActionButton';
 import { FormError } from '../core/components/FormError';
 import { PageFrame } from '../core/components/PageFrame';
 import { TextField } from '../core/components/TextField';
+import { DirectionArrow } from '../languages/DirectionArrow';
 import { useTranslator } from '../languages/Translator';
 import { InfoRow } from './InfoRow';
 
@@ -57,7 +58,7 @@ export function AccountScreen({ user, back }: { user: User; back: () => void }) 
     <PageFrame className="gap-5">
       <div>
         <button type="button" className={textButton} onClick={back}>
-          ← {t('common.back')}
+          <DirectionArrow towards="back" /> {t('common.back')}
         </button>
       </div>
       <h1 className="text-2xl font-bold">{t('account.title')}</h1>
@@ -101,8 +102,12 @@ export function AccountScreen({ user, back }: { user: User; back: () => void }) 
           <div className="flex items-center gap-3">
             <CircleUserRound aria-hidden="true" size={44} className="shrink-0 text-accent" />
             <div className="min-w-0 flex-1">
-              <p className="truncate font-bold">{user.full_name || t('account.noName')}</p>
-              <p className="truncate text-sm text-white/60">{email ?? user.phone}</p>
+              <p className="truncate font-bold">
+                <bdi>{user.full_name || t('account.noName')}</bdi>
+              </p>
+              <p className="truncate text-sm text-white/60">
+                <bdi>{email ?? user.phone}</bdi>
+              </p>
             </div>
             <button
               type="button"
