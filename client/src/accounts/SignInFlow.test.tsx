@@ -486,3 +486,195 @@ describe('SignInFlow download link', () => {
     expect(screen.queryByRole('link', { name: '📱 Download the app' })).toBeNull();
   });
 });
+
+describe('SignInFlow field set-up', () => {
+  const dots = '••••••••';
+  const toProfile = [steps.newHere, steps.sendCode, steps.verify];
+
+  it.each<{
+    view: string;
+    server?: Parameters<typeof serverWith>[0];
+    reach: Step[];
+    label: string;
+    attributes: Record<string, string | null>;
+    focused: boolean;
+  }>([
+    {
+      view: 'login',
+      reach: [],
+      label: 'Email',
+      attributes: { type: 'email', inputmode: 'email', autocomplete: 'email' },
+      focused: true,
+    },
+    {
+      view: 'login',
+      reach: [],
+      label: 'Password',
+      attributes: { type: 'password', autocomplete: 'current-password', placeholder: dots },
+      focused: false,
+    },
+    {
+      view: 'signup-email',
+      reach: [steps.newHere],
+      label: 'Email',
+      attributes: { type: 'email', inputmode: 'email', autocomplete: 'email' },
+      focused: true,
+    },
+    {
+      view: 'signup-code',
+      reach: [steps.newHere, steps.sendCode],
+      label: 'Enter the 6-digit code',
+      attributes: {
+        type: 'text',
+        inputmode: 'numeric',
+        autocomplete: 'one-time-code',
+        maxlength: '6',
+        placeholder: '------',
+      },
+      focused: true,
+    },
+    {
+      view: 'signup-profile',
+      reach: toProfile,
+      label: 'Your name',
+      attributes: { autocomplete: 'name' },
+      focused: true,
+    },
+    {
+      view: 'signup-profile',
+      reach: toProfile,
+      label: 'Phone number',
+      attributes: { type: 'tel', inputmode: 'tel' },
+      focused: false,
+    },
+    {
+      view: 'signup-profile',
+      reach: toProfile,
+      label: 'Password',
+      attributes: { type: 'password', autocomplete: 'new-password', placeholder: dots },
+      focused: false,
+    },
+    {
+      view: 'signup-profile',
+      reach: toProfile,
+      label: 'Confirm password',
+      attributes: { type: 'password', placeholder: dots },
+      focused: false,
+    },
+    {
+      view: 'reset',
+      server: { verify: needsReset },
+      reach: [steps.forgot, steps.sendCode, steps.verify],
+      label: 'Password',
+      attributes: { type: 'password', autocomplete: 'new-password', placeholder: dots },
+      focused: true,
+    },
+  ])(
+    '$view: "$label" is set up as stated',
+    async ({ server, reach, label, attributes, focused }) => {
+      serverWith(server);
+      const { user } = renderScreen(<SignInFlow />);
+      await run(user, reach);
+      const field = screen.getByLabelText<HTMLInputElement>(label);
+      for (const [name, value] of Object.entries(attributes)) {
+        expect(field.getAttribute(name), name).toBe(value);
+      }
+      expect(document.activeElement === field).toBe(focused);
+    },
+  );
+
+  it.each([
+    ['the e-mail field', 'Email', /^\S+@\S+\.\S+$/, []],
+    ['the name field', 'Your name', /^e\.g\. \S+$/, toProfile],
+    ['the phone field', 'Phone number', /^\d{2} \d{3} \d{4}$/, toProfile],
+  ])('%s shows a sample as its placeholder', async (_field, label, sample, reach: Step[]) => {
+    serverWith();
+    const { user } = renderScreen(<SignInFlow />);
+    await run(user, reach);
+    expect(screen.getByLabelText(label).getAttribute('placeholder')).toMatch(sample);
+  });
+});
+
+describe('SignInFlow submit by Enter', () => {
+  it.each([
+    ['only the address', { Email: address }, 0],
+    ['only the password', { Password: 'island-pass' }, 0],
+    ['both', { Email: address, Password: 'island-pass' }, 1],
+  ])('the log-in form with %s typed sends %s request(s)', async (_case, typed, sent) => {
+    const server = serverWith();
+    const { user } = renderScreen(<SignInFlow />);
+    for (const [label, text] of Object.entries(typed)) {
+      await user.type(screen.getByLabelText(label), text);
+    }
+    await user.keyboard('{Enter}');
+    expect(server.bodiesOf(routes.login)).toHaveLength(sent);
+  });
+
+  it.each([
+    ['an address without "@"', 'mia.example.com', 0],
+    ['an address', address, 1],
+  ])('the code request form with %s sends %s request(s)', async (_case, typed, sent) => {
+    const server = serverWith();
+    const { user } = renderScreen(<SignInFlow />);
+    await steps.newHere(user);
+    await user.type(screen.getByLabelText('Email'), `${typed}{Enter}`);
+    expect(server.bodiesOf(routes.requestCode)).toHaveLength(sent);
+  });
+
+  it('sends no second code request while the first is pending', async () => {
+    const server = serverWith({ requestCode: never });
+    const { user } = renderScreen(<SignInFlow />);
+    await steps.newHere(user);
+    await user.type(screen.getByLabelText('Email'), `${address}{Enter}`);
+    expect(await screen.findByRole('button', { name: 'Sending...' })).toBeTruthy();
+    await user.type(screen.getByLabelText('Email'), '{Enter}');
+    expect(server.bodiesOf(routes.requestCode)).toHaveLength(1);
+  });
+});
+
+describe('SignInFlow changing view', () => {
+  it.each<{ write: string; server: Parameters<typeof serverWith>[0]; fail: Step[]; away: Step[] }>([
+    {
+      write: 'log-in',
+      server: { login: () => ({ status: 401, error: 'it went wrong' }) },
+      fail: [steps.logIn],
+      away: [steps.newHere, click('Have an account? Log in')],
+    },
+    {
+      write: 'code request',
+      server: { requestCode: () => ({ status: 429, error: 'it went wrong' }) },
+      fail: [steps.newHere, steps.sendCode],
+      away: [click('Have an account? Log in'), steps.newHere],
+    },
+    {
+      write: 'verify',
+      server: { verify: () => ({ status: 400, error: 'it went wrong' }) },
+      fail: [steps.newHere, steps.sendCode, steps.verify],
+      away: [click('Use a different email')],
+    },
+  ])('clears the $write error on the way to another view and back', async (row) => {
+    serverWith(row.server);
+    const { user } = renderScreen(<SignInFlow />);
+    await run(user, row.fail);
+    expect(screen.getByText('it went wrong')).toBeTruthy();
+    await run(user, row.away);
+    expect(screen.queryByText('it went wrong')).toBeNull();
+  });
+
+  it('clears the local check message when the waitlist is left for the log-in', async () => {
+    serverWith({
+      complete: () => ({ data: { waitlisted: true } }),
+    });
+    const { user } = renderScreen(<SignInFlow />);
+    await run(user, [steps.newHere, steps.sendCode, steps.verify]);
+    await user.type(screen.getByLabelText('Phone number'), '812345678');
+    await steps.fillPasswords('short')(user);
+    await user.click(screen.getByRole('button', { name: 'Create account' }));
+    expect(screen.getAllByText('At least 8 characters')).toHaveLength(2);
+    await user.type(screen.getByLabelText('Password'), '-enough');
+    await user.type(screen.getByLabelText('Confirm password'), '-enough');
+    await user.click(screen.getByRole('button', { name: 'Create account' }));
+    await user.click(await screen.findByRole('button', { name: 'Done' }));
+    expect(screen.queryByText('At least 8 characters')).toBeNull();
+  });
+});

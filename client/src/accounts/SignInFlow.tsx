@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { Fragment, useRef, useState } from 'react';
 import type { FormEvent, ReactNode } from 'react';
 import { withBase } from '../core/base-path';
 import {
@@ -13,6 +13,7 @@ import { FormError } from '../core/components/FormError';
 import { PageFrame } from '../core/components/PageFrame';
 import { TextField } from '../core/components/TextField';
 import { BrandMark } from '../languages/BrandMark';
+import { DirectionArrow } from '../languages/DirectionArrow';
 import { LanguageSwitcher } from '../languages/LanguageSwitcher';
 import { useTranslator } from '../languages/Translator';
 import { isNativeShell } from '../native/bridge';
@@ -185,7 +186,7 @@ export function SignInFlow({ back }: { back?: () => void }) {
               </button>
             </div>
             <ActionButton variant="ghost" onClick={() => go('registerProvider')}>
-              {t('login.registerProvider')} →
+              {t('login.registerProvider')} <DirectionArrow towards="forward" />
             </ActionButton>
           </Form>
         );
@@ -215,7 +216,7 @@ export function SignInFlow({ back }: { back?: () => void }) {
               onClick={() => chooseProvider('business')}
             />
             <button type="button" className={textButton} onClick={() => go('back')}>
-              ← {t('login.back')}
+              <DirectionArrow towards="back" /> {t('login.back')}
             </button>
           </div>
         );
@@ -254,7 +255,9 @@ export function SignInFlow({ back }: { back?: () => void }) {
               autoFocus
               maxLength={6}
               placeholder="------"
-              className="text-center text-2xl tracking-[0.5em]"
+              dir="ltr"
+              // The indent matches the spacing left after the last digit, so the code sits centred.
+              className="text-center indent-[0.5em] text-2xl tracking-[0.5em]"
               value={code}
               onChange={(event) => setCode(onlyCodeDigits(event.target.value))}
             />
@@ -274,7 +277,10 @@ export function SignInFlow({ back }: { back?: () => void }) {
           <Form disabled={disabled} onSubmit={() => void createAccount()}>
             <p className="font-semibold">{t('login.setupAccount')}</p>
             <p className="rounded-xl bg-white/10 px-4 py-3 text-sm">
-              {t('login.verifiedEmail')}: <strong className="font-semibold">{trimmedEmail}</strong>
+              {t('login.verifiedEmail')}:{' '}
+              <strong className="font-semibold break-words">
+                <bdi>{trimmedEmail}</bdi>
+              </strong>
             </p>
             <TextField
               label={t('login.name')}
@@ -315,7 +321,9 @@ export function SignInFlow({ back }: { back?: () => void }) {
             </p>
             <h2 className="text-xl font-bold">{t('login.waitTitle')}</h2>
             <p className="text-white/80">{t('login.waitBody')}</p>
-            <p className="rounded-xl bg-white/10 px-4 py-3 font-semibold">{trimmedEmail}</p>
+            <p className="rounded-xl bg-white/10 px-4 py-3 font-semibold break-words">
+              <bdi>{trimmedEmail}</bdi>
+            </p>
             <ActionButton onClick={() => go('done')}>{t('common.done')}</ActionButton>
           </div>
         );
@@ -355,7 +363,7 @@ export function SignInFlow({ back }: { back?: () => void }) {
             className="text-sm font-medium text-white/80 hover:text-white"
             onClick={back}
           >
-            ← {t('login.keepBrowsing')}
+            <DirectionArrow towards="back" /> {t('login.keepBrowsing')}
           </button>
         )}
         <LanguageSwitcher />
@@ -366,7 +374,9 @@ export function SignInFlow({ back }: { back?: () => void }) {
           <h1 className="text-3xl font-extrabold">Ondariq</h1>
           <p className="text-sm text-white/70">{t('login.tagline')}</p>
         </header>
-        {renderView()}
+        {/* Keyed by view: each view's fields mount afresh (and take focus), never reusing the
+            inputs of the view before at the same place in the form. */}
+        <Fragment key={view}>{renderView()}</Fragment>
         {view === 'login' && offerDownload && (
           <a
             href={withBase('/get/')}
