@@ -5,13 +5,15 @@ import { SiteFooter } from '../accounts/SiteFooter';
 import { useSignOut } from '../core/account-writes';
 import { PageFrame } from '../core/components/PageFrame';
 import { BrandLockup } from '../languages/BrandLockup';
+import { DirectionArrow } from '../languages/DirectionArrow';
 import { LanguageSwitcher } from '../languages/LanguageSwitcher';
 import { useTranslator } from '../languages/Translator';
 import { isNativeShell } from '../native/bridge';
 import { ServiceTile } from './ServiceTile';
 import { hubTiles, shownTiles, tileAction } from './hub-tiles';
 
-const headerButton = 'rounded-full px-3 py-1.5 text-sm font-semibold disabled:opacity-40';
+const headerButton =
+  'rounded-full px-3 py-1.5 text-sm font-semibold whitespace-nowrap disabled:opacity-40';
 
 export function HomeHub({
   user,
@@ -35,16 +37,18 @@ export function HomeHub({
 
   return (
     <PageFrame className="gap-5">
-      <header className="flex items-center justify-between gap-2">
+      {/* With "← Admin" and a long sign-out text the buttons may not fit beside the lockup: they
+          wrap to their own row, kept at the end, rather than squeezing the texts. */}
+      <header className="flex flex-wrap items-center justify-between gap-2">
         <BrandLockup />
-        <div className="flex items-center gap-2">
+        <div className="ms-auto flex shrink-0 items-center gap-2">
           {exitPreview && (
             <button
               type="button"
               onClick={exitPreview}
               className={`${headerButton} bg-warn text-ink`}
             >
-              ← Admin
+              <DirectionArrow towards="back" /> Admin
             </button>
           )}
           {user ? (
