@@ -86,6 +86,12 @@ describe('catalogue tables', () => {
       expect(progress.filter((key) => !textOf(key).endsWith('...'))).toEqual([]);
     });
 
+    it('asks "New here?" in the same words on the log-in link and in the e-mail hint', () => {
+      const question = textOf('login.newHere').split('?')[0] ?? '';
+      expect(question).not.toBe('');
+      expect(textOf('login.emailHint').startsWith(`${question}?`)).toBe(true);
+    });
+
     it('quotes its own "Go online" button text in driver.suspended', () => {
       expect(textOf('driver.suspended')).toContain(`"${textOf('driver.goOnline')}"`);
     });

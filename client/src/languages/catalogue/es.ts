@@ -33,7 +33,7 @@ export const es: Catalogue = {
     'Ahora mismo estamos recibiendo muchísimos registros. Te escribiremos en cuanto haya un lugar para ti. ¡Gracias por tu paciencia!',
   'login.email': 'Correo electrónico',
   'login.emailHint':
-    '¿Eres nuevo? Solo escribe tu correo: te enviaremos un código de acceso y crearemos tu cuenta.',
+    '¿Primera vez aquí? Solo escribe tu correo: te enviaremos un código de acceso y crearemos tu cuenta.',
   'login.sendCode': 'Enviar código',
   'login.sending': 'Enviando...',
   'login.codeLabel': 'Introduce el código de 6 dígitos',
@@ -51,7 +51,7 @@ export const es: Catalogue = {
   'login.confirmPassword': 'Confirmar contraseña',
   'login.login': 'Entrar',
   'login.loggingIn': 'Entrando...',
-  'login.newHere': '¿Eres nuevo? Crea una cuenta',
+  'login.newHere': '¿Primera vez aquí? Crea una cuenta',
   'login.back': 'Atrás',
   'login.registerProvider': 'Regístrate como proveedor de servicios',
   'login.providerIntro': '¿Qué ofreces? Elige una opción para empezar.',
@@ -139,7 +139,7 @@ export const es: Catalogue = {
   'ride.cashOnArrival': 'Pago en efectivo al llegar.',
   'ride.passengers': 'Pasajeros',
   'ride.upTo3': 'Hasta 3 incluidos en el precio',
-  'ride.extraPax': '+฿100 cada uno por {n} extra',
+  'ride.extraPax': '+฿100 por cada pasajero extra ({n})',
 
   'search.finding': 'Buscándote un conductor...',
   'search.found': '¡Conductor encontrado! 🎉',

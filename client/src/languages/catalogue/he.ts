@@ -42,7 +42,7 @@ export const he: Catalogue = {
   'login.name': 'השם שלך',
   'login.phone': 'מספר טלפון',
   // The left-to-right mark keeps "+66" from showing as "66+" inside the right-to-left sentence.
-  'login.phoneHint': 'כדי שהנהג יוכל ליצור איתך קשר. למספרים תאילנדיים מוגדרת הקידומת \u200e+66.',
+  'login.phoneHint': 'כדי שהנהג יוכל ליצור איתכם קשר. למספרים תאילנדיים מוגדרת הקידומת \u200e+66.',
   'login.createAccount': 'יצירת חשבון',
   'login.creating': 'יוצרים את החשבון...',
   'login.getApp': '📱 הורדת האפליקציה',
