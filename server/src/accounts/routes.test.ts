@@ -155,10 +155,7 @@ describe('request-code', () => {
   it.each([
     [{}, 'email: Invalid input: expected string, received undefined'],
     [{ email: 'not-an-address' }, 'enter a valid email address'],
-    [
-      { email: `${'a'.repeat(250)}@example.com` },
-      'Too big: expected string to have <=254 characters',
-    ],
+    [{ email: `${'a'.repeat(250)}@example.com` }, 'email must be at most 254 characters'],
   ])('refuses the body %j with a readable text', async (body, text) => {
     const answer = await new Browser(app).post('/api/auth/request-code', body);
     expect(answer.status).toBe(400);
