@@ -7,7 +7,7 @@ export function BrandLockup() {
       {/* The product name and tagline are never translated. */}
       <div lang="en" className="flex flex-col leading-tight">
         <span className="text-xl font-extrabold tracking-tight text-white">Ondariq</span>
-        <span className="text-[10px] tracking-[0.22em] whitespace-nowrap text-white/50 uppercase">
+        <span className="text-[10px] tracking-[0.2em] whitespace-nowrap text-white/50 uppercase">
           Island rides &amp; info
         </span>
       </div>
