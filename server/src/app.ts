@@ -53,6 +53,10 @@ export async function buildApp(
     frameworkErrors: frameworkErrorHandler,
     // Keep-alive connections that sit idle must not hold a shutdown open.
     forceCloseConnections: 'idle',
+    // Behind a reverse proxy on the same host (HOST defaults to loopback) every peer is the
+    // proxy: per-client limits would be one limit for everybody. X-Forwarded-For counts only
+    // when the peer is loopback, so a remote client cannot pick its own address.
+    trustProxy: 'loopback',
   });
   const ctx: AppContext = { settings, db, now: options.now ?? Date.now };
   app.decorate('ctx', ctx);
