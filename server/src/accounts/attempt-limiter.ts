@@ -33,6 +33,12 @@ export class AttemptLimiter {
     return true;
   }
 
+  /** Gives back one counted event (a reserved try that turned out not to count). */
+  release(key: string): void {
+    const window = this.current(key);
+    if (window && window.count > 0) window.count -= 1;
+  }
+
   forget(key: string): void {
     this.windows.delete(key);
   }

@@ -636,6 +636,31 @@ describe('login-password', () => {
     ).toBe(200);
   });
 
+  it('counts tries sent all at once: no more than ten reach the password check', async () => {
+    await signUp(email);
+    const answers = await Promise.all(
+      Array.from({ length: 16 }, (_, i) =>
+        new Browser(app, `192.0.2.${i}`).post('/api/auth/login-password', {
+          email,
+          password: `guess ${i}`,
+        }),
+      ),
+    );
+    expect(answers.filter((a) => a.status === 401)).toHaveLength(10);
+    expect(answers.filter((a) => a.status === 429)).toHaveLength(6);
+  });
+
+  it('does not count sign-ins that succeed against the client', async () => {
+    await signUp(email);
+    const office = new Browser(app, '203.0.113.60');
+    for (let i = 0; i < 31; i += 1) {
+      expect(
+        (await office.post('/api/auth/login-password', { email, password: profile.password }))
+          .status,
+      ).toBe(200);
+    }
+  });
+
   it('stops a client after thirty failed tries across addresses', async () => {
     await signUp(email);
     const guesser = new Browser(app, '203.0.113.50');

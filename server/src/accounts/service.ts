@@ -147,15 +147,16 @@ export class AccountsService {
     if (!this.failedLoginsByClient.allows(clientIp) || !this.failedLoginsByAddress.allows(email)) {
       throw tooMany(accountTexts.tooManySignIns);
     }
+    // Counted as a failure before the slow check, in the same step as the test above, so that
+    // tries sent all at once cannot all pass it; a success gives the try back.
+    this.failedLoginsByClient.record(clientIp);
+    this.failedLoginsByAddress.record(email);
     const user = await repo.findUserByEmail(this.db, email);
     const matches = user?.password_hash
       ? await verifyPassword(password, user.password_hash)
       : await verifyNothing(password);
-    if (!user || !matches) {
-      this.failedLoginsByClient.record(clientIp);
-      this.failedLoginsByAddress.record(email);
-      throw unauthorized(accountTexts.wrongLogin);
-    }
+    if (!user || !matches) throw unauthorized(accountTexts.wrongLogin);
+    this.failedLoginsByClient.release(clientIp);
     this.failedLoginsByAddress.forget(email);
     return user;
   }
