@@ -41,10 +41,12 @@ export const resetPasswordBodySchema = z.object({ resetToken: token, password })
 export type ResetPasswordBody = z.input<typeof resetPasswordBodySchema>;
 
 export const updateProfileBodySchema = z.object({
+  // Same rule as at sign-up: the name is judged (and stored) without its surrounding blanks.
   full_name: z
     .string()
-    .max(80, 'name must be at most 80 characters')
-    .refine((v) => v.trim().length > 0, 'enter your name'),
+    .trim()
+    .min(1, 'enter your name')
+    .max(80, 'name must be at most 80 characters'),
   phone: phoneSchema,
 });
 export type UpdateProfileBody = z.input<typeof updateProfileBodySchema>;

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fieldMessages, loginCodeSchema, phoneSchema, problemOf } from './validators';
 import { positionSchema } from './records';
 import { tripClientToServerSchema } from './messages';
+import { updateProfileBodySchema } from './accounts';
 
 describe('field rules', () => {
   it.each([
@@ -42,5 +43,15 @@ describe('wire records', () => {
     [{ t: 'unknown' }, false],
   ])('trip message %j valid: %s', (message, valid) => {
     expect(tripClientToServerSchema.safeParse(message).success).toBe(valid);
+  });
+});
+
+describe('profile update body', () => {
+  it.each([
+    [`  ${'a'.repeat(80)}  `, null],
+    ['a'.repeat(81), 'name must be at most 80 characters'],
+    ['   ', 'enter your name'],
+  ])('name %j → %s', (full_name, message) => {
+    expect(problemOf(updateProfileBodySchema, { full_name, phone: '+66812345678' })).toBe(message);
   });
 });
