@@ -10,3 +10,20 @@ export function recordProviderIntent(intent: ProviderIntent): void {
     // Storage can be off (private modes); sign-up goes on without the intent.
   }
 }
+
+/** The remembered intent as stored (the root judges its value); null when absent or unreadable. */
+export function readProviderIntent(): string | null {
+  try {
+    return sessionStorage.getItem(providerIntentKey);
+  } catch {
+    return null;
+  }
+}
+
+export function forgetProviderIntent(): void {
+  try {
+    sessionStorage.removeItem(providerIntentKey);
+  } catch {
+    // Unwritable storage: the intent could not have been read either.
+  }
+}

@@ -4,8 +4,9 @@ import { act, screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { emptyPageConfig, pageConfigElementId } from '../../../contract/page-config';
 import type { User } from '../../../contract/records';
+import { providerIntentKey } from '../accounts/provider-intent';
 import { ensurePushRegistration } from '../native/bridge';
-import { RootScreen, providerMarkerKey } from './RootScreen';
+import { RootScreen } from './RootScreen';
 import { sessionKey } from './session';
 import { renderWithProviders } from './test-render';
 import { installTestServer } from './test-server';
@@ -125,10 +126,10 @@ describe('RootScreen', () => {
   });
 
   it('acts once on the business marker, removes it, and keeps the hub after back', async () => {
-    sessionStorage.setItem(providerMarkerKey, 'business');
+    sessionStorage.setItem(providerIntentKey, 'business');
     const { user, setSession } = openPage('/', rider);
     await heading('BusinessRegisterScreen');
-    expect(sessionStorage.getItem(providerMarkerKey)).toBeNull();
+    expect(sessionStorage.getItem(providerIntentKey)).toBeNull();
 
     await user.click(screen.getByRole('button', { name: 'Home' }));
     expect(await screen.findByRole('button', { name: 'Sign out' })).toBeTruthy();
@@ -137,10 +138,10 @@ describe('RootScreen', () => {
   });
 
   it('leaves a driver marker of a driver in storage', async () => {
-    sessionStorage.setItem(providerMarkerKey, 'driver');
+    sessionStorage.setItem(providerIntentKey, 'driver');
     openPage('/', driver);
     await heading('DriverHome');
-    expect(sessionStorage.getItem(providerMarkerKey)).toBe('driver');
+    expect(sessionStorage.getItem(providerIntentKey)).toBe('driver');
   });
 
   it('treats unreadable storage as no marker', async () => {

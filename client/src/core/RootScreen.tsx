@@ -1,4 +1,5 @@
 import { Suspense, useEffect, useState } from 'react';
+import { forgetProviderIntent, readProviderIntent } from '../accounts/provider-intent';
 import { useTranslator } from '../languages/Translator';
 import { ensurePushRegistration } from '../native/bridge';
 import { currentRoute, goHome } from './base-path';
@@ -11,24 +12,6 @@ import type { RootState, SessionValue } from './route-decision';
 import { SignInFlow, screens } from './screens';
 import type { RootInputs } from './screens';
 import { useSession } from './session';
-
-export const providerMarkerKey = 'ondq:provider';
-
-function readMarker(): string | null {
-  try {
-    return sessionStorage.getItem(providerMarkerKey);
-  } catch {
-    return null;
-  }
-}
-
-function removeMarker(): void {
-  try {
-    sessionStorage.removeItem(providerMarkerKey);
-  } catch {
-    // Unwritable storage: the marker could not have been read either.
-  }
-}
 
 interface Tracked {
   session: SessionValue;
@@ -55,7 +38,7 @@ export function RootScreen() {
       previous: tracked.session,
       next: session,
       route,
-      marker: session ? readMarker() : null,
+      marker: session ? readProviderIntent() : null,
       state: tracked.root,
     });
     setTracked({
@@ -67,7 +50,7 @@ export function RootScreen() {
 
   const { effects } = tracked;
   useEffect(() => {
-    if (effects?.removeMarker) removeMarker();
+    if (effects?.removeMarker) forgetProviderIntent();
     if (effects?.registerPush) void ensurePushRegistration();
   }, [effects]);
 
