@@ -29,23 +29,24 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-function setSessionCookie(settings: Settings, reply: FastifyReply, token: string): void {
-  reply.setCookie(sessionCookieName, token, {
+function cookieOptions(settings: Settings) {
+  return {
     httpOnly: true,
     sameSite: 'lax',
     path: '/',
     secure: settings.publicOrigin?.startsWith('https:') ?? false,
+  } as const;
+}
+
+function setSessionCookie(settings: Settings, reply: FastifyReply, token: string): void {
+  reply.setCookie(sessionCookieName, token, {
+    ...cookieOptions(settings),
     maxAge: sessionLifetimeMs / 1000,
   });
 }
 
 function clearSessionCookie(settings: Settings, reply: FastifyReply): void {
-  reply.clearCookie(sessionCookieName, {
-    httpOnly: true,
-    sameSite: 'lax',
-    path: '/',
-    secure: settings.publicOrigin?.startsWith('https:') ?? false,
-  });
+  reply.clearCookie(sessionCookieName, cookieOptions(settings));
 }
 
 /** Signs the reply's client in as `userId` with a fresh token; any earlier session of this client ends. */
