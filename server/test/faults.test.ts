@@ -1,39 +1,23 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import WebSocket from 'ws';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createSession } from '../src/sessions/session';
-import { loadSettings } from '../src/settings';
+import { makeTestApp, type TestApp } from './harness';
 
-let dataDir: string;
 let lines: string[];
 
-async function build(extraRoutes: (app: FastifyInstance) => void): Promise<FastifyInstance> {
-  const settings = loadSettings({
-    DATA_DIR: dataDir,
-    CLIENT_DIR: join(dataDir, 'none'),
-    PORT: '0',
-  });
-  const app = await buildApp(settings, { logStream: { write: (line) => lines.push(line) } });
-  extraRoutes(app);
-  return app;
+function build(routes: (app: FastifyInstance) => void): Promise<TestApp> {
+  return makeTestApp({ logStream: { write: (line) => lines.push(line) }, routes });
 }
 
-beforeEach(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), 'ondq-faults-'));
+beforeEach(() => {
   lines = [];
-});
-afterEach(async () => {
-  await rm(dataDir, { recursive: true, force: true });
 });
 
 describe('faults inside requests', () => {
   it('answers a thrown fault with a generic 500, logs it, and keeps serving', async () => {
-    const app = await build((a) => {
+    const { app, close } = await build((a) => {
       a.get('/api/test/throw', async () => {
         throw new Error('secret internal detail at /srv/db');
       });
@@ -49,14 +33,14 @@ describe('faults inside requests', () => {
       expect(lines.some((line) => line.includes('secret internal detail'))).toBe(true);
       expect((await app.inject({ url: '/api/auth/me' })).statusCode).toBe(401);
     } finally {
-      await app.close();
+      await close();
     }
   });
 });
 
 describe('the request log', () => {
   it('writes one line per request with method, path, status and time, and no secrets', async () => {
-    const app = await build((a) => {
+    const { app, close } = await build((a) => {
       a.post('/api/test/sign-in', async (_request, reply) => {
         const user = await a.ctx.db
           .insertInto('users')
@@ -110,7 +94,7 @@ describe('the request log', () => {
       for (const secret of [token, '424242', 'hunter22hunter', 'abc.def', 'zzz'])
         expect(all).not.toContain(secret);
     } finally {
-      await app.close();
+      await close();
     }
   });
 });
@@ -120,7 +104,7 @@ describe('shutdown', () => {
     let release = () => {};
     let started = () => {};
     const inFlight = new Promise<void>((resolve) => (started = resolve));
-    const app = await build((a) => {
+    const { app, close } = await build((a) => {
       a.get('/api/test/slow', async () => {
         started();
         await new Promise<void>((resolve) => (release = resolve));
@@ -153,7 +137,7 @@ describe('shutdown', () => {
 
     const slow = fetch(`http://127.0.0.1:${port}/api/test/slow`).then((r) => r.json());
     await inFlight;
-    const closing = app.close();
+    const closing = close();
     release();
 
     expect(await slow).toEqual({ data: 'finished' });

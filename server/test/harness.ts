@@ -13,20 +13,33 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
+export interface TestAppOptions {
+  env?: Record<string, string>;
+  now?: () => number;
+  mailer?: Mailer;
+  /** Turns the request log on, into these lines instead of stdout. */
+  logStream?: { write(line: string): void };
+  /** Routes of the test's own, added before the app is ready. */
+  routes?: (app: FastifyInstance) => void;
+}
+
 /**
  * The real app on a fresh data directory with its own SQLite file. Only the given environment
  * counts (never the developer's), and no built client is served unless CLIENT_DIR names one.
  */
-export async function makeTestApp(
-  options: { env?: Record<string, string>; now?: () => number; mailer?: Mailer } = {},
-): Promise<TestApp> {
+export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = await mkdtemp(join(tmpdir(), 'ondq-test-'));
   const settings = loadSettings({
     DATA_DIR: dataDir,
     CLIENT_DIR: join(dataDir, 'no-client'),
     ...options.env,
   });
-  const app = await buildApp(settings, { now: options.now, mailer: options.mailer, logger: false });
+  const app = await buildApp(settings, {
+    now: options.now,
+    mailer: options.mailer,
+    logger: options.logStream !== undefined,
+    logStream: options.logStream,
+  });
   // Lets tests open a session through the real session code without a sign-in flow.
   app.post<{ Body: { userId: number; actingOwnerId?: number } }>(
     testSignInPath,
@@ -37,6 +50,7 @@ export async function makeTestApp(
       return { data: null };
     },
   );
+  options.routes?.(app);
   await app.ready();
   let closed = false;
   return {

@@ -1,17 +1,13 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { User } from '../../../contract/records';
 import { makeTestApp, type TestApp } from '../../test/harness';
-import { buildApp } from '../app';
 import { isOwnerAccount } from '../http/guards';
 import type { MailMessage, Mailer } from '../mail/mailer';
 import { readOutbox } from '../mail/outbox';
 import { hashToken, sessionCookieName } from '../sessions';
-import { loadSettings } from '../settings';
 
 const MINUTE = 60_000;
 const start = Date.UTC(2031, 0, 6, 8, 0, 0);
@@ -1015,17 +1011,14 @@ describe('with the file outbox', () => {
 describe('the log', () => {
   it('never holds a code, password, token or session cookie', async () => {
     const lines: string[] = [];
-    const dataDir = await mkdtemp(join(tmpdir(), 'ondq-log-'));
-    const settings = loadSettings({ DATA_DIR: dataDir, CLIENT_DIR: join(dataDir, 'no-client') });
-    const logged = await buildApp(settings, {
+    const logged = await makeTestApp({
       now: () => clock,
       mailer,
-      logger: true,
       logStream: { write: (line) => lines.push(line) },
     });
     try {
       const email = 'ana@example.com';
-      const browser = new Browser(logged);
+      const browser = new Browser(logged.app);
       await browser.post('/api/auth/request-code', { email });
       const code = mailer.codeFor(email);
       const verified = await browser.post('/api/auth/verify-code', { email, code });
@@ -1063,7 +1056,6 @@ describe('the log', () => {
       }
     } finally {
       await logged.close();
-      await rm(dataDir, { recursive: true, force: true });
     }
   });
 });
