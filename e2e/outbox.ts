@@ -1,6 +1,5 @@
-import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { readOutbox } from '../server/src/mail/outbox';
+import { outboxDirIn, readOutbox } from '../server/src/mail/outbox';
 
 /** Messages already handed out, so that a second code to the same address is a new message. */
 const consumed = new Set<string>();
@@ -24,7 +23,7 @@ export async function readCodeFromOutbox(
 ): Promise<string> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    const messages = await readOutbox(join(dataDir, 'outbox'));
+    const messages = await readOutbox(outboxDirIn(dataDir));
     const fresh = messages.filter(
       (message) => addressedTo(message.to, email) && !consumed.has(message.file),
     );

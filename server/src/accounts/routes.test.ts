@@ -1,12 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { User } from '../../../contract/records';
 import { makeTestApp, type TestApp } from '../../test/harness';
 import { isOwnerAccount } from '../http/guards';
 import type { MailMessage, Mailer } from '../mail/mailer';
-import { readOutbox } from '../mail/outbox';
+import { outboxDirIn, readOutbox } from '../mail/outbox';
 import { hashToken, sessionCookieName } from '../sessions';
 
 const MINUTE = 60_000;
@@ -997,7 +996,7 @@ describe('with the file outbox', () => {
     const browser = new Browser(app);
     await browser.post('/api/auth/request-code', { email: 'ana@example.com' });
 
-    const [message] = await readOutbox(join(test.dataDir, 'outbox'));
+    const [message] = await readOutbox(outboxDirIn(test.dataDir));
     expect(message).toMatchObject({ to: 'ana@example.com', subject: 'Your Ondariq sign-in code' });
     const code = /\b([0-9]{6})\b/.exec(message?.text ?? '')?.[1] ?? '';
     const verified = await browser.post('/api/auth/verify-code', {

@@ -1,6 +1,5 @@
-import { join } from 'node:path';
 import type { Mailer } from './mailer';
-import { createOutboxMailer } from './outbox';
+import { createOutboxMailer, outboxDirIn } from './outbox';
 import { createSmtpMailer } from './smtp';
 
 export type { MailMessage, Mailer } from './mailer';
@@ -15,5 +14,5 @@ export interface MailSettings {
 /** SMTP when a mail address is configured, otherwise the file outbox in the data directory. */
 export function createMailer(settings: MailSettings): Mailer {
   if (settings.mailUrl) return createSmtpMailer(settings.mailUrl, settings.mailFrom);
-  return createOutboxMailer(join(settings.dataDir, 'outbox'), settings.mailFrom);
+  return createOutboxMailer(outboxDirIn(settings.dataDir), settings.mailFrom);
 }

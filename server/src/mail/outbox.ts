@@ -11,6 +11,11 @@ export interface OutboxMessage extends MailMessage {
 
 const CRLF = '\r\n';
 
+/** Where the file outbox sits inside the server's data directory. */
+export function outboxDirIn(dataDir: string): string {
+  return join(dataDir, 'outbox');
+}
+
 /** A header value may never break the header block (header injection). */
 function headerValue(name: string, value: string): string {
   if (/[\r\n]/.test(value)) throw new Error(`mail header ${name} holds a line break`);
