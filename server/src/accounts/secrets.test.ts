@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { hashToken, newSecretToken } from '../secret-token';
 import { AttemptLimiter } from './attempt-limiter';
 import { hashLoginCode, newLoginCode, sameHash } from './codes';
 import { loginCodeEmail } from './emails';
 import { hashPassword, verifyNothing, verifyPassword } from './passwords';
-import { hashAuthToken, newAuthToken } from './tokens';
 
 describe('passwords', () => {
   it('verifies the right password only, with a fresh salt per hash', async () => {
@@ -62,11 +62,11 @@ describe('login codes', () => {
 
 describe('auth tokens', () => {
   it('carry 256 random bits and are stored as SHA-256', () => {
-    const token = newAuthToken();
+    const token = newSecretToken();
     expect(Buffer.from(token, 'base64url')).toHaveLength(32);
-    expect(newAuthToken()).not.toBe(token);
-    expect(hashAuthToken(token)).toMatch(/^[0-9a-f]{64}$/);
-    expect(hashAuthToken(token)).toBe(hashAuthToken(token));
+    expect(newSecretToken()).not.toBe(token);
+    expect(hashToken(token)).toMatch(/^[0-9a-f]{64}$/);
+    expect(hashToken(token)).toBe(hashToken(token));
   });
 });
 

@@ -17,6 +17,7 @@ import {
 } from '../http/errors';
 import { isOwnerAccount } from '../http/guards';
 import type { Mailer } from '../mail/mailer';
+import { hashToken, newSecretToken } from '../secret-token';
 import { endAllSessionsOf, type SessionInfo } from '../sessions';
 import { AttemptLimiter } from './attempt-limiter';
 import {
@@ -30,7 +31,7 @@ import { loginCodeEmail } from './emails';
 import { hashPassword, verifyNothing, verifyPassword } from './passwords';
 import * as repo from './repository';
 import type { PersonaKind } from './repository';
-import { AUTH_TOKEN_LIFETIME_MS, hashAuthToken, newAuthToken, type AuthTokenKind } from './tokens';
+import { AUTH_TOKEN_LIFETIME_MS, type AuthTokenKind } from './tokens';
 
 export const accountTexts = {
   tooManyCodeRequests: 'too many code requests, try again later',
@@ -163,7 +164,7 @@ export class AccountsService {
 
   async completeSignup(body: CompleteSignupInput): Promise<SignupOutcome> {
     const now = this.ctx.now();
-    const tokenHash = hashAuthToken(body.signupToken);
+    const tokenHash = hashToken(body.signupToken);
     // Cheap check first, so a stale link does not cost a password hash.
     if (!(await repo.peekAuthToken(this.db, { tokenHash, kind: 'signup', now }))) {
       throw badRequest(accountTexts.signupExpired);
@@ -191,7 +192,7 @@ export class AccountsService {
   /** Sets the new password and ends every session of the account. */
   async resetPassword(resetToken: string, password: string): Promise<UserRow> {
     const now = this.ctx.now();
-    const tokenHash = hashAuthToken(resetToken);
+    const tokenHash = hashToken(resetToken);
     if (!(await repo.peekAuthToken(this.db, { tokenHash, kind: 'reset', now }))) {
       throw badRequest(accountTexts.resetExpired);
     }
@@ -265,9 +266,9 @@ export class AccountsService {
   }
 
   private async issueToken(kind: AuthTokenKind, email: string, now: number): Promise<string> {
-    const token = newAuthToken();
+    const token = newSecretToken();
     await repo.storeAuthToken(this.db, {
-      tokenHash: hashAuthToken(token),
+      tokenHash: hashToken(token),
       kind,
       email,
       expiresAt: now + AUTH_TOKEN_LIFETIME_MS,

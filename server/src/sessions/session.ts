@@ -1,7 +1,7 @@
-import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database, UserRow } from '../db/schema';
+import { hashToken, newSecretToken } from '../secret-token';
 import type { Settings } from '../settings';
 
 export const sessionCookieName = 'ondq_sid';
@@ -25,9 +25,7 @@ declare module 'fastify' {
   }
 }
 
-export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
-}
+export { hashToken };
 
 function cookieOptions(settings: Settings) {
   return {
@@ -61,7 +59,7 @@ export async function createSession(
   if (request.ondqSessionHash) {
     await db.deleteFrom('sessions').where('token_hash', '=', request.ondqSessionHash).execute();
   }
-  const token = randomBytes(32).toString('base64url');
+  const token = newSecretToken();
   const tokenHash = hashToken(token);
   const at = now();
   const actingOwnerId = options.actingOwnerId ?? null;
