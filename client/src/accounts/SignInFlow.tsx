@@ -36,6 +36,14 @@ import {
 const passwordDots = '••••••••';
 const textButton = 'text-sm font-medium text-accent hover:underline disabled:opacity-40';
 
+/** The provider kinds on offer: taxi and boat drivers onboard as drivers, the rest as businesses. */
+const providerChoices: readonly { emoji: string; labelKey: string; intent: ProviderIntent }[] = [
+  { emoji: '🚕', labelKey: 'login.provDriver', intent: 'driver' },
+  { emoji: '🚤', labelKey: 'login.provBoat', intent: 'driver' },
+  { emoji: '🍽️', labelKey: 'login.provRestaurant', intent: 'business' },
+  { emoji: '🤿', labelKey: 'login.provDive', intent: 'business' },
+];
+
 /** The root mounts this afresh each time the overlay opens, so every field starts empty. */
 export function SignInFlow({ back }: { back?: () => void }) {
   const { t } = useTranslator();
@@ -195,26 +203,14 @@ export function SignInFlow({ back }: { back?: () => void }) {
         return (
           <div className="space-y-3">
             <p className="text-white/80">{t('login.providerIntro')}</p>
-            <ProviderChoice
-              emoji="🚕"
-              label={t('login.provDriver')}
-              onClick={() => chooseProvider('driver')}
-            />
-            <ProviderChoice
-              emoji="🚤"
-              label={t('login.provBoat')}
-              onClick={() => chooseProvider('driver')}
-            />
-            <ProviderChoice
-              emoji="🍽️"
-              label={t('login.provRestaurant')}
-              onClick={() => chooseProvider('business')}
-            />
-            <ProviderChoice
-              emoji="🤿"
-              label={t('login.provDive')}
-              onClick={() => chooseProvider('business')}
-            />
+            {providerChoices.map((choice) => (
+              <ProviderChoice
+                key={choice.labelKey}
+                emoji={choice.emoji}
+                label={t(choice.labelKey)}
+                onClick={() => chooseProvider(choice.intent)}
+              />
+            ))}
             <button type="button" className={textButton} onClick={() => go('back')}>
               <DirectionArrow towards="back" /> {t('login.back')}
             </button>
