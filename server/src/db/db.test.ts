@@ -35,22 +35,34 @@ describe('the database', () => {
   });
 
   it('creates every table once; running the migrations again changes nothing', async () => {
+    const tableNames = async () =>
+      (
+        await sql<{
+          name: string;
+        }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' and name not like 'kysely_%' order by name`.execute(
+          db,
+        )
+      ).rows.map((row) => row.name);
+    const before = await tableNames();
     await migrateToLatest(db);
-    const tables = await sql<{
-      name: string;
-    }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' and name not like 'kysely_%' order by name`.execute(
-      db,
+    expect(await tableNames()).toEqual(before);
+    expect(before).toEqual(
+      expect.arrayContaining([
+        'app_settings',
+        'audit_log',
+        'auth_tokens',
+        'login_codes',
+        'push_devices',
+        'sessions',
+        'users',
+        'waitlist',
+        'driver_profiles',
+        'vehicles',
+        'trips',
+        'ledger_entries',
+        'ads',
+      ]),
     );
-    expect(tables.rows.map((row) => row.name)).toEqual([
-      'app_settings',
-      'audit_log',
-      'auth_tokens',
-      'login_codes',
-      'push_devices',
-      'sessions',
-      'users',
-      'waitlist',
-    ]);
   });
 
   it('fills the column defaults of a new account', async () => {

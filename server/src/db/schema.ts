@@ -1,5 +1,12 @@
 import type { Generated, Selectable } from 'kysely';
-import type { Role } from '../../../contract/records';
+import type {
+  ApprovalStatus,
+  PaymentMethod,
+  PaymentStatus,
+  Role,
+  TripState,
+  VehicleKind,
+} from '../../../contract/records';
 
 export interface UsersTable {
   id: Generated<number>;
@@ -74,6 +81,83 @@ export interface AuditLogTable {
   created_at: number;
 }
 
+export interface DriverProfilesTable {
+  user_id: number;
+  status: Generated<ApprovalStatus>;
+  applied_at: number;
+  decided_at: number | null;
+  decided_by: number | null;
+}
+
+export interface VehiclesTable {
+  id: Generated<number>;
+  driver_id: number;
+  kind: VehicleKind;
+  plate: string;
+  seats: number;
+  photo_url: string | null;
+  plate_photo_url: string | null;
+  is_active: Generated<number>;
+  created_at: number;
+  removed_at: number | null;
+}
+
+export interface TripsTable {
+  id: string;
+  rider_id: number;
+  driver_id: number | null;
+  vehicle_id: number | null;
+  vehicle_kind: VehicleKind;
+  passengers: Generated<number>;
+  state: TripState;
+  pickup_lat: number;
+  pickup_lng: number;
+  pickup_label: string | null;
+  dropoff_lat: number;
+  dropoff_lng: number;
+  dropoff_label: string | null;
+  distance_m: number | null;
+  duration_s: number | null;
+  fare_estimate: number | null;
+  fare_final: number | null;
+  payment_method: Generated<PaymentMethod>;
+  payment_status: Generated<PaymentStatus>;
+  cancel_reason: string | null;
+  /** 'rider', 'driver' or 'system' (no drivers, recovery). */
+  cancelled_by: string | null;
+  rider_rating: number | null;
+  requested_at: number | null;
+  accepted_at: number | null;
+  arrived_at: number | null;
+  started_at: number | null;
+  completed_at: number | null;
+  cancelled_at: number | null;
+}
+
+export interface LedgerEntriesTable {
+  id: Generated<number>;
+  driver_id: number;
+  trip_id: string | null;
+  kind: 'ride' | 'commission' | 'settlement';
+  amount_thb: number;
+  note: string | null;
+  created_at: number;
+}
+
+export interface AdsTable {
+  id: Generated<number>;
+  name: string;
+  tag: Generated<string>;
+  description: Generated<string>;
+  image_url: Generated<string>;
+  image_fit: Generated<'cover' | 'contain'>;
+  link_kind: Generated<'url' | 'whatsapp'>;
+  link_value: Generated<string>;
+  ends_at: number | null;
+  active: Generated<number>;
+  created_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -83,6 +167,11 @@ export interface Database {
   waitlist: WaitlistTable;
   app_settings: AppSettingsTable;
   audit_log: AuditLogTable;
+  driver_profiles: DriverProfilesTable;
+  vehicles: VehiclesTable;
+  trips: TripsTable;
+  ledger_entries: LedgerEntriesTable;
+  ads: AdsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
