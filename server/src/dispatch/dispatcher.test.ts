@@ -1,0 +1,224 @@
+import { describe, expect, it } from 'vitest';
+import type { ServerToDriver } from '../../../contract/messages';
+import type { VehicleKind } from '../../../contract/records';
+import { createDispatcher, type DispatchPorts, type DispatchTrip } from './dispatcher';
+import { DriverGrid } from './driver-grid';
+
+/** A hand-driven clock with timers, and a record of everything dispatch says. */
+function harness(
+  options: { waveSize?: number; claim?: (tripId: string) => Promise<boolean> } = {},
+) {
+  let now = 1_000_000;
+  const timers = new Set<{ at: number; run: () => void }>();
+  const sent: { driverId: number; message: ServerToDriver }[] = [];
+  const exhausted: string[] = [];
+  const claimed = new Set<string>();
+  const ports: DispatchPorts = {
+    now: () => now,
+    setTimer(run, ms) {
+      const timer = { at: now + ms, run };
+      timers.add(timer);
+      return { cancel: () => timers.delete(timer) };
+    },
+    send: (driverId, message) => sent.push({ driverId, message }),
+    claim:
+      options.claim ??
+      (async (tripId) => {
+        // The store's conditional update: only the first claim of a trip wins.
+        await Promise.resolve();
+        if (claimed.has(tripId)) return false;
+        claimed.add(tripId);
+        return true;
+      }),
+    exhausted: (tripId) => exhausted.push(tripId),
+  };
+  const dispatch = createDispatcher(ports, { offerSeconds: 15, waveSize: options.waveSize });
+  return {
+    dispatch,
+    sent,
+    exhausted,
+    advance(ms: number) {
+      now += ms;
+      for (const timer of [...timers].sort((a, b) => a.at - b.at)) {
+        if (timer.at <= now && timers.delete(timer)) timer.run();
+      }
+    },
+    offeredTo: () => sent.filter((s) => s.message.t === 'offer').map((s) => s.driverId),
+    clear: () => (sent.length = 0),
+    online(
+      driverId: number,
+      lat: number,
+      lng: number,
+      kind: VehicleKind = 'taxi_car',
+      seats = 4,
+      clockSkew = 0,
+    ) {
+      dispatch.driverOnline(
+        { driverId, vehicleId: driverId * 10, kind, seats, lat, lng },
+        { lat, lng, ts: now + clockSkew },
+      );
+    },
+  };
+}
+
+const trip = (id = 't1', extra: Partial<DispatchTrip> = {}): DispatchTrip => ({
+  id,
+  kind: 'taxi_car',
+  passengers: 1,
+  pickup: { lat: 10.6, lng: 101.2 },
+  dropoff: { lat: 10.61, lng: 101.21 },
+  distance_m: 1500,
+  fare_estimate: 200,
+  ...extra,
+});
+
+/** Drivers due east of the pickup, `i` × 100 m away, so driver 1 is the nearest. */
+function line(h: ReturnType<typeof harness>, count: number, kind: VehicleKind = 'taxi_car') {
+  for (let i = 1; i <= count; i++) h.online(i, 10.6, 101.2 + i * 0.00091, kind);
+}
+
+describe('dispatch waves', () => {
+  it('offers the nearest eligible drivers first, three at a time', () => {
+    const h = harness();
+    line(h, 5);
+    h.online(9, 10.6, 101.2001, 'motorbike');
+    h.online(8, 10.6, 101.2002, 'taxi_car', 2);
+    expect(h.dispatch.request(trip('t1', { passengers: 3 }))).toBe('searching');
+    expect(h.offeredTo()).toEqual([1, 2, 3]);
+  });
+
+  it('moves to the next wave when every offer of a wave expired or was declined', () => {
+    const h = harness();
+    line(h, 7);
+    h.dispatch.request(trip());
+    h.clear();
+    h.advance(15_000);
+    expect(h.offeredTo()).toEqual([4, 5, 6]);
+    expect(h.sent.filter((s) => s.message.t === 'offer_cancelled').map((s) => s.driverId)).toEqual([
+      1, 2, 3,
+    ]);
+    h.clear();
+    for (const id of [4, 5, 6]) h.dispatch.decline(id, 't1');
+    expect(h.offeredTo()).toEqual([7]);
+  });
+
+  it('answers no_drivers at once when nobody is eligible, and after the last wave', () => {
+    const h = harness();
+    expect(h.dispatch.request(trip())).toBe('no_drivers');
+    expect(h.exhausted).toEqual(['t1']);
+
+    const h2 = harness();
+    line(h2, 20);
+    h2.dispatch.request(trip('t2'));
+    for (let wave = 0; wave < 4; wave++) h2.advance(15_000);
+    expect(h2.offeredTo()).toHaveLength(12);
+    expect(h2.exhausted).toEqual(['t2']);
+  });
+
+  it("a rider's cancel withdraws every open offer and the drivers are free again", () => {
+    const h = harness();
+    line(h, 3);
+    h.dispatch.request(trip());
+    h.clear();
+    h.dispatch.cancel('t1');
+    expect(h.sent.map((s) => [s.driverId, s.message.t])).toEqual([
+      [1, 'offer_cancelled'],
+      [2, 'offer_cancelled'],
+      [3, 'offer_cancelled'],
+    ]);
+    h.clear();
+    h.dispatch.request(trip('t2'));
+    expect(h.offeredTo()).toEqual([1, 2, 3]);
+  });
+
+  it('a driver who goes offline mid-offer is skipped at once', () => {
+    const h = harness({ waveSize: 1 });
+    line(h, 2);
+    h.dispatch.request(trip());
+    h.clear();
+    h.dispatch.driverOffline(1);
+    expect(h.offeredTo()).toEqual([2]);
+  });
+
+  it("writes expires_at in the driver's own clock", () => {
+    const h = harness({ waveSize: 1 });
+    h.online(1, 10.6, 101.2001, 'taxi_car', 4, -60_000);
+    h.dispatch.request(trip());
+    const offer = h.sent[0]?.message;
+    expect(offer).toMatchObject({ t: 'offer', expires_at: 1_000_000 + 15_000 - 60_000 });
+  });
+
+  it('a driver holding one offer gets no second one', () => {
+    const h = harness();
+    line(h, 1);
+    h.dispatch.request(trip('t1'));
+    expect(h.dispatch.request(trip('t2'))).toBe('no_drivers');
+  });
+});
+
+describe('accepting', () => {
+  it('of twenty simultaneous accepts exactly one wins; the rest hear offer_gone', async () => {
+    const h = harness({ waveSize: 20 });
+    line(h, 20);
+    h.dispatch.request(trip());
+    const results = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => h.dispatch.accept(i + 1, 't1')),
+    );
+    expect(results.filter((r) => r === 'accepted')).toHaveLength(1);
+    expect(results.filter((r) => r === 'offer_gone')).toHaveLength(19);
+    const winner = results.indexOf('accepted') + 1;
+    const cancelled = h.sent
+      .filter((s) => s.message.t === 'offer_cancelled')
+      .map((s) => s.driverId);
+    expect(cancelled).toHaveLength(19);
+    expect(cancelled).not.toContain(winner);
+  });
+
+  it('a late accept, an accept of a trip never offered and one after a cancel are offer_gone', async () => {
+    const h = harness({ waveSize: 1 });
+    line(h, 3);
+    h.dispatch.request(trip());
+    h.advance(15_000);
+    expect(await h.dispatch.accept(1, 't1')).toBe('offer_gone');
+    expect(await h.dispatch.accept(3, 't1')).toBe('offer_gone');
+    h.dispatch.cancel('t1');
+    expect(await h.dispatch.accept(2, 't1')).toBe('offer_gone');
+  });
+
+  it('a driver on a trip is not offered another until he is free', async () => {
+    const h = harness({ waveSize: 1 });
+    line(h, 1);
+    h.dispatch.request(trip('t1'));
+    expect(await h.dispatch.accept(1, 't1')).toBe('accepted');
+    expect(h.dispatch.request(trip('t2'))).toBe('no_drivers');
+    h.dispatch.driverFree(1);
+    expect(h.dispatch.request(trip('t3'))).toBe('searching');
+  });
+
+  it('when the store refuses the claim the driver is free again and hears offer_gone', async () => {
+    const h = harness({ waveSize: 1, claim: async () => false });
+    line(h, 1);
+    h.dispatch.request(trip('t1'));
+    expect(await h.dispatch.accept(1, 't1')).toBe('offer_gone');
+    expect(h.dispatch.request(trip('t2'))).toBe('searching');
+  });
+});
+
+describe('the driver grid', () => {
+  it('finds the nearest drivers across cells and follows moves', () => {
+    const grid = new DriverGrid();
+    const add = (driverId: number, lat: number, lng: number) =>
+      grid.upsert({ driverId, vehicleId: 1, kind: 'boat', seats: 4, lat, lng });
+    add(1, 10.6, 101.3);
+    add(2, 10.6, 101.21);
+    add(3, 10.62, 101.2);
+    add(4, 10.6, 101.2005);
+    expect(grid.nearest(10.6, 101.2, 3, () => true).map((d) => d.driverId)).toEqual([4, 2, 3]);
+    grid.move(1, 10.6, 101.2001);
+    grid.remove(4);
+    expect(grid.nearest(10.6, 101.2, 2, () => true).map((d) => d.driverId)).toEqual([1, 2]);
+    expect(grid.nearest(10.6, 101.2, 5, (d) => d.driverId === 3).map((d) => d.driverId)).toEqual([
+      3,
+    ]);
+  });
+});

@@ -1,0 +1,241 @@
+import type { Place, Position, VehicleKind } from '../../../contract/records';
+import type { ServerToDriver } from '../../../contract/messages';
+import { DriverGrid, type OnlineDriver } from './driver-grid';
+
+/** A trip as dispatch needs it. */
+export interface DispatchTrip {
+  id: string;
+  kind: VehicleKind;
+  passengers: number;
+  pickup: Place;
+  dropoff: Place;
+  distance_m: number;
+  fare_estimate: number;
+}
+
+/** What dispatch asks of the rest of the server. */
+export interface DispatchPorts {
+  now(): number;
+  setTimer(run: () => void, ms: number): { cancel(): void };
+  send(driverId: number, message: ServerToDriver): void;
+  /**
+   * Gives the trip to the driver if it is still searching (one conditional update); false
+   * when another accept, a cancel or the end of the search came first.
+   */
+  claim(tripId: string, driver: OnlineDriver): Promise<boolean>;
+  /** The waves ran out (or nobody was eligible): the trip has no driver. */
+  exhausted(tripId: string): void;
+  /** An offer went out; pushes reach the phone when the app sleeps. */
+  offered?(driverId: number, trip: DispatchTrip): void;
+}
+
+export interface DispatchOptions {
+  offerSeconds: number;
+  /** Offers sent at once. */
+  waveSize?: number;
+  waves?: number;
+}
+
+export type AcceptResult = 'accepted' | 'offer_gone';
+export type RequestResult = 'searching' | 'no_drivers';
+
+/** The dispatch service as the trip and link code sees it; one process today, a shared store later. */
+export interface DispatchService {
+  driverOnline(driver: OnlineDriver, pos: Position): void;
+  driverPosition(driverId: number, pos: Position): void;
+  driverOffline(driverId: number): void;
+  /** The driver's trip ended: he may take offers again. */
+  driverFree(driverId: number): void;
+  request(trip: DispatchTrip): RequestResult;
+  accept(driverId: number, tripId: string): Promise<AcceptResult>;
+  decline(driverId: number, tripId: string): void;
+  cancel(tripId: string): void;
+  isOnline(driverId: number): boolean;
+  onlineDrivers(): OnlineDriver[];
+  close(): void;
+}
+
+interface Search {
+  trip: DispatchTrip;
+  wave: number;
+  tried: Set<number>;
+  open: Map<number, { cancel(): void }>;
+  claimedBy: number | null;
+}
+
+type Availability = 'idle' | 'offered' | 'on_trip';
+
+/** Smoothing of the driver-clock offset: new fixes move it a quarter of the way. */
+const offsetWeight = 0.25;
+
+export function createDispatcher(ports: DispatchPorts, options: DispatchOptions): DispatchService {
+  const waveSize = options.waveSize ?? 3;
+  const maxWaves = options.waves ?? 4;
+  const offerMs = options.offerSeconds * 1000;
+  const grid = new DriverGrid();
+  const availability = new Map<number, Availability>();
+  /** Driver clock minus server clock, estimated from the `ts` of his fixes. */
+  const clockOffset = new Map<number, number>();
+  const searches = new Map<string, Search>();
+  /** The trip each offered driver is looking at. */
+  const offerOf = new Map<number, string>();
+
+  function noteClock(driverId: number, pos: Position): void {
+    const sample = pos.ts - ports.now();
+    if (!Number.isFinite(sample)) return;
+    const previous = clockOffset.get(driverId);
+    clockOffset.set(
+      driverId,
+      previous === undefined ? sample : previous + (sample - previous) * offsetWeight,
+    );
+  }
+
+  function eligible(trip: DispatchTrip, tried: Set<number>) {
+    return (driver: OnlineDriver) =>
+      driver.kind === trip.kind &&
+      driver.seats >= trip.passengers &&
+      availability.get(driver.driverId) === 'idle' &&
+      !tried.has(driver.driverId);
+  }
+
+  function withdraw(search: Search, driverId: number, tell: boolean): void {
+    const timer = search.open.get(driverId);
+    if (!timer) return;
+    timer.cancel();
+    search.open.delete(driverId);
+    if (offerOf.get(driverId) === search.trip.id) {
+      offerOf.delete(driverId);
+      if (availability.get(driverId) === 'offered') availability.set(driverId, 'idle');
+    }
+    if (tell) ports.send(driverId, { t: 'offer_cancelled', tripId: search.trip.id });
+  }
+
+  function end(search: Search): void {
+    for (const driverId of [...search.open.keys()]) withdraw(search, driverId, true);
+    searches.delete(search.trip.id);
+  }
+
+  function nextWave(search: Search): void {
+    if (search.claimedBy !== null || search.open.size > 0) return;
+    const { trip } = search;
+    const drivers =
+      search.wave < maxWaves
+        ? grid.nearest(trip.pickup.lat, trip.pickup.lng, waveSize, eligible(trip, search.tried))
+        : [];
+    if (drivers.length === 0) {
+      end(search);
+      ports.exhausted(trip.id);
+      return;
+    }
+    search.wave++;
+    const expiresAt = ports.now() + offerMs;
+    for (const driver of drivers) {
+      const id = driver.driverId;
+      search.tried.add(id);
+      availability.set(id, 'offered');
+      offerOf.set(id, trip.id);
+      search.open.set(
+        id,
+        ports.setTimer(() => {
+          // Expired: the driver's own card declines too; moving on must not wait for it.
+          withdraw(search, id, true);
+          nextWave(search);
+        }, offerMs),
+      );
+      ports.send(id, {
+        t: 'offer',
+        tripId: trip.id,
+        pickup: trip.pickup,
+        dropoff: trip.dropoff,
+        distance_m: trip.distance_m,
+        fare_estimate: trip.fare_estimate,
+        expires_at: Math.round(expiresAt + (clockOffset.get(id) ?? 0)),
+      });
+      ports.offered?.(id, trip);
+    }
+  }
+
+  /** A driver who can no longer answer his offer is skipped at once. */
+  function dropOffer(driverId: number): void {
+    const tripId = offerOf.get(driverId);
+    const search = tripId === undefined ? undefined : searches.get(tripId);
+    if (!search) return;
+    withdraw(search, driverId, false);
+    nextWave(search);
+  }
+
+  function driverFree(driverId: number): void {
+    if (grid.get(driverId)) availability.set(driverId, 'idle');
+    else availability.delete(driverId);
+  }
+
+  return {
+    driverOnline(driver, pos) {
+      noteClock(driver.driverId, pos);
+      grid.upsert({ ...driver, lat: pos.lat, lng: pos.lng });
+      if (!availability.has(driver.driverId)) availability.set(driver.driverId, 'idle');
+    },
+    driverPosition(driverId, pos) {
+      if (!grid.get(driverId)) return;
+      noteClock(driverId, pos);
+      grid.move(driverId, pos.lat, pos.lng);
+    },
+    driverOffline(driverId) {
+      dropOffer(driverId);
+      grid.remove(driverId);
+      clockOffset.delete(driverId);
+      // A driver on a trip stays on it while his dispatch link is down.
+      if (availability.get(driverId) !== 'on_trip') availability.delete(driverId);
+    },
+    driverFree,
+    request(trip) {
+      const search: Search = { trip, wave: 0, tried: new Set(), open: new Map(), claimedBy: null };
+      searches.set(trip.id, search);
+      nextWave(search);
+      return searches.has(trip.id) ? 'searching' : 'no_drivers';
+    },
+    async accept(driverId, tripId) {
+      const search = searches.get(tripId);
+      if (!search || search.claimedBy !== null || !search.open.has(driverId)) return 'offer_gone';
+      const driver = grid.get(driverId);
+      if (!driver) return 'offer_gone';
+      // Claimed before the store answers, so a simultaneous accept cannot also pass here.
+      search.claimedBy = driverId;
+      withdraw(search, driverId, false);
+      availability.set(driverId, 'on_trip');
+      let won = false;
+      try {
+        won = await ports.claim(tripId, driver);
+      } finally {
+        if (!won) {
+          search.claimedBy = null;
+          driverFree(driverId);
+        }
+      }
+      if (!won) {
+        // The store says the trip moved on (cancelled or ended): nothing more to offer.
+        end(search);
+        return 'offer_gone';
+      }
+      end(search);
+      return 'accepted';
+    },
+    decline(driverId, tripId) {
+      if (offerOf.get(driverId) !== tripId) return;
+      dropOffer(driverId);
+    },
+    cancel(tripId) {
+      const search = searches.get(tripId);
+      if (search) end(search);
+    },
+    isOnline(driverId) {
+      return grid.get(driverId) !== undefined;
+    },
+    onlineDrivers() {
+      return grid.all();
+    },
+    close() {
+      for (const search of [...searches.values()]) end(search);
+    },
+  };
+}
