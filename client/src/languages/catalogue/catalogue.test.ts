@@ -24,7 +24,9 @@ describe('catalogue tables', () => {
       driver: 20 + 3,
       legal: 2,
       tile: 10,
-      ride: 18,
+      // The ride request's fare card and boat note, and the place search beside it.
+      ride: 18 + 11,
+      place: 13,
       search: 7,
       track: 16 + 4,
       contact: 1,
