@@ -41,7 +41,8 @@ export type RequestResult = 'searching' | 'no_drivers';
 
 /** The dispatch service as the trip and link code sees it; one process today, a shared store later. */
 export interface DispatchService {
-  driverOnline(driver: OnlineDriver, pos: Position): void;
+  /** `busy`: he is on a trip already (a link opened again mid-trip). */
+  driverOnline(driver: OnlineDriver, pos: Position, busy?: boolean): void;
   driverPosition(driverId: number, pos: Position): void;
   driverOffline(driverId: number): void;
   /** The driver's trip ended: he may take offers again. */
@@ -170,10 +171,11 @@ export function createDispatcher(ports: DispatchPorts, options: DispatchOptions)
   }
 
   return {
-    driverOnline(driver, pos) {
+    driverOnline(driver, pos, busy = false) {
       noteClock(driver.driverId, pos);
       grid.upsert({ ...driver, lat: pos.lat, lng: pos.lng });
-      if (!availability.has(driver.driverId)) availability.set(driver.driverId, 'idle');
+      if (busy) availability.set(driver.driverId, 'on_trip');
+      else if (!availability.has(driver.driverId)) availability.set(driver.driverId, 'idle');
     },
     driverPosition(driverId, pos) {
       if (!grid.get(driverId)) return;

@@ -1,0 +1,132 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { WebSocket } from 'ws';
+import { driverToServerSchema } from '../../../contract/messages';
+import type { UserRow } from '../db/schema';
+import type { DispatchService } from '../dispatch/dispatcher';
+import { forbidden } from '../http/errors';
+import { requireUser } from '../http/guards';
+import type { DriverLinks } from './driver-links';
+import type { TripService } from './service';
+
+/** Positions beyond this rate are dropped: a phone has no reason to send more. */
+const minPositionGapMs = 200;
+
+const linkUsers = new WeakMap<FastifyRequest, UserRow>();
+
+/** Checked before the upgrade: a visitor or a rider never gets a socket. */
+async function requireDriver(request: FastifyRequest): Promise<void> {
+  const user = await requireUser(request);
+  if (user.role !== 'driver') throw forbidden('drivers only');
+  linkUsers.set(request, user);
+}
+
+export function installDriverLink(
+  app: FastifyInstance,
+  deps: { links: DriverLinks; dispatch: DispatchService; trips: TripService },
+): void {
+  const { links, dispatch, trips } = deps;
+
+  app.get(
+    '/realtime/driver',
+    { websocket: true, preValidation: requireDriver },
+    (socket, request) => {
+      const user = linkUsers.get(request);
+      if (!user) {
+        socket.close(1008, 'sign in first');
+        return;
+      }
+      const driverId = user.id;
+      links.add(driverId, socket);
+      let lastPositionAt = 0;
+      // Messages are handled one after another, so an online check cannot race a position.
+      let queue = Promise.resolve();
+
+      const send = (message: Parameters<DriverLinks['send']>[1]) => {
+        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+      };
+
+      async function handle(raw: string): Promise<void> {
+        let json: unknown;
+        try {
+          json = JSON.parse(raw);
+        } catch {
+          send({ t: 'error', message: 'messages must be JSON' });
+          return;
+        }
+        const parsed = driverToServerSchema.safeParse(json);
+        if (!parsed.success) {
+          send({ t: 'error', message: 'unknown or malformed message' });
+          return;
+        }
+        const message = parsed.data;
+        switch (message.t) {
+          case 'online': {
+            if ((await trips.trips.driverStatus(driverId)) !== 'approved') {
+              send({ t: 'ack', status: 'not_approved' });
+              socket.close(4003, 'not approved');
+              return;
+            }
+            const vehicle = await trips.trips.vehicleOfDriver(driverId, message.vehicleId);
+            if (!vehicle) {
+              send({ t: 'error', message: 'that vehicle is not yours' });
+              return;
+            }
+            const onTrip = (await trips.trips.liveTripOfDriver(driverId)) !== null;
+            dispatch.driverOnline(
+              {
+                driverId,
+                vehicleId: vehicle.id,
+                kind: vehicle.kind,
+                seats: vehicle.seats,
+                lat: message.pos.lat,
+                lng: message.pos.lng,
+              },
+              message.pos,
+              onTrip,
+            );
+            lastPositionAt = Date.now();
+            send({ t: 'ack', status: 'online' });
+            return;
+          }
+          case 'position': {
+            const at = Date.now();
+            if (at - lastPositionAt < minPositionGapMs) return;
+            lastPositionAt = at;
+            dispatch.driverPosition(driverId, message.pos);
+            return;
+          }
+          case 'offer_accept':
+            send({ t: 'ack', status: await dispatch.accept(driverId, message.tripId) });
+            return;
+          case 'offer_decline':
+            dispatch.decline(driverId, message.tripId);
+            return;
+          case 'offline':
+            dispatch.driverOffline(driverId);
+            send({ t: 'ack', status: 'offline' });
+            return;
+        }
+      }
+
+      socket.on('message', (data, isBinary) => {
+        if (isBinary) {
+          send({ t: 'error', message: 'messages must be JSON text' });
+          return;
+        }
+        const raw = data.toString();
+        queue = queue
+          .then(() => handle(raw))
+          .catch((error: unknown) => {
+            request.log.error({ err: error }, 'dispatch link message failed');
+            send({ t: 'error', message: 'something went wrong' });
+          });
+      });
+      socket.on('close', () => {
+        if (links.remove(driverId, socket)) dispatch.driverOffline(driverId);
+      });
+      socket.on('error', () => socket.terminate());
+    },
+  );
+}
+
+export type { WebSocket };

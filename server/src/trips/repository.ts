@@ -1,0 +1,136 @@
+import type { Insertable, Kysely, Selectable } from 'kysely';
+import type { Place, Trip, TripState } from '../../../contract/records';
+import type { Database, TripsTable } from '../db/schema';
+
+export type TripRow = Selectable<TripsTable>;
+
+/** States in which a trip still binds its rider and driver. */
+export const liveStates: readonly TripState[] = [
+  'requested',
+  'searching',
+  'accepted',
+  'driver_arriving',
+  'in_progress',
+];
+
+function place(lat: number, lng: number, label: string | null): Place {
+  return label === null ? { lat, lng } : { lat, lng, label };
+}
+
+export function tripRecord(row: TripRow): Trip {
+  return {
+    id: row.id,
+    rider_id: row.rider_id,
+    driver_id: row.driver_id,
+    vehicle_id: row.vehicle_id,
+    state: row.state,
+    pickup: place(row.pickup_lat, row.pickup_lng, row.pickup_label),
+    dropoff: place(row.dropoff_lat, row.dropoff_lng, row.dropoff_label),
+    distance_m: row.distance_m,
+    duration_s: row.duration_s,
+    fare_estimate: row.fare_estimate,
+    fare_final: row.fare_final,
+    payment_method: row.payment_method,
+    payment_status: row.payment_status,
+    cancel_reason: row.cancel_reason,
+    rider_rating: row.rider_rating,
+    requested_at: row.requested_at,
+    accepted_at: row.accepted_at,
+    arrived_at: row.arrived_at,
+    started_at: row.started_at,
+    completed_at: row.completed_at,
+    cancelled_at: row.cancelled_at,
+  };
+}
+
+export function tripRepository(db: Kysely<Database>) {
+  return {
+    async find(id: string): Promise<TripRow | null> {
+      return (
+        (await db.selectFrom('trips').selectAll().where('id', '=', id).executeTakeFirst()) ?? null
+      );
+    },
+
+    async liveTripOfRider(riderId: number): Promise<TripRow | null> {
+      const row = await db
+        .selectFrom('trips')
+        .selectAll()
+        .where('rider_id', '=', riderId)
+        .where('state', 'in', liveStates)
+        .executeTakeFirst();
+      return row ?? null;
+    },
+
+    async liveTripOfDriver(driverId: number): Promise<TripRow | null> {
+      const row = await db
+        .selectFrom('trips')
+        .selectAll()
+        .where('driver_id', '=', driverId)
+        .where('state', 'in', liveStates)
+        .orderBy('accepted_at', 'desc')
+        .executeTakeFirst();
+      return row ?? null;
+    },
+
+    /** False when the rider already has a live trip (the unique index refused a second). */
+    async insert(row: Insertable<TripsTable>): Promise<boolean> {
+      const result = await db
+        .insertInto('trips')
+        .values(row)
+        .onConflict((oc) => oc.doNothing())
+        .executeTakeFirst();
+      return Number(result.numInsertedOrUpdatedRows ?? 0n) === 1;
+    },
+
+    /**
+     * Moves the trip on only from one of the given states, in one statement; false when
+     * someone else moved it first.
+     */
+    async transition(
+      id: string,
+      from: readonly TripState[],
+      changes: Partial<Omit<TripRow, 'id' | 'rider_id'>>,
+    ): Promise<boolean> {
+      const result = await db
+        .updateTable('trips')
+        .set(changes)
+        .where('id', '=', id)
+        .where('state', 'in', from)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    },
+
+    /** Trips a previous process left searching: nobody offers them any more. */
+    async closeAbandonedSearches(at: number): Promise<string[]> {
+      const rows = await db
+        .updateTable('trips')
+        .set({ state: 'no_drivers', cancelled_at: at, cancelled_by: 'system' })
+        .where('state', 'in', ['requested', 'searching'])
+        .returning('id')
+        .execute();
+      return rows.map((row) => row.id);
+    },
+
+    async vehicleOfDriver(driverId: number, vehicleId: number) {
+      const row = await db
+        .selectFrom('vehicles')
+        .selectAll()
+        .where('id', '=', vehicleId)
+        .where('driver_id', '=', driverId)
+        .where('removed_at', 'is', null)
+        .executeTakeFirst();
+      return row ?? null;
+    },
+
+    async driverStatus(driverId: number) {
+      const row = await db
+        .selectFrom('driver_profiles')
+        .select('status')
+        .where('user_id', '=', driverId)
+        .executeTakeFirst();
+      return row?.status ?? null;
+    },
+  };
+}
+
+export type TripRepository = ReturnType<typeof tripRepository>;

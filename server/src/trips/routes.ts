@@ -1,0 +1,109 @@
+import type { FastifyInstance } from 'fastify';
+import { tripRequestSchema } from '../../../contract/records';
+import type { OnlineDriverEntry } from '../../../contract/trips';
+import { createDispatcher, type DispatchService } from '../dispatch/dispatcher';
+import { ok } from '../http/envelope';
+import { isOwnerAccount, requireOwner, requireUser } from '../http/guards';
+import { parseBody } from '../http/validate';
+import { installDriverLink } from './driver-link';
+import { DriverLinks } from './driver-links';
+import { createTripService, type TripPricer, type TripService } from './service';
+import { TripEvents } from './trip-events';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Trips, dispatch and their fan-out, for the areas that act on trips (trip channel, console). */
+    rides: {
+      trips: TripService;
+      dispatch: DispatchService;
+      events: TripEvents;
+      links: DriverLinks;
+    };
+  }
+}
+
+/** A dead phone misses one ping and is gone at the next sweep: offline within 30 s. */
+const sweepMs = 12_000;
+
+export interface TripsRoutesOptions {
+  price: TripPricer;
+  /** Offer waves; tests make them wider. */
+  waveSize?: number;
+}
+
+export async function tripsRoutes(
+  app: FastifyInstance,
+  options: TripsRoutesOptions,
+): Promise<void> {
+  const { db, now, settings } = app.ctx;
+  const events = new TripEvents();
+  const links = new DriverLinks();
+  const trips = createTripService({
+    db,
+    now,
+    events,
+    price: options.price,
+    isOwner: (user) => isOwnerAccount(settings, user),
+  });
+  const dispatch = createDispatcher(
+    {
+      now,
+      setTimer(run, ms) {
+        const timer = setTimeout(run, ms);
+        return { cancel: () => clearTimeout(timer) };
+      },
+      send: (driverId, message) => links.send(driverId, message),
+      claim: (tripId, driver) => trips.claim(tripId, driver),
+      exhausted: (tripId) => {
+        trips.exhausted(tripId).catch((error: unknown) => {
+          app.log.error({ err: error }, 'closing an exhausted search failed');
+        });
+      },
+    },
+    { offerSeconds: settings.offerSeconds, waveSize: options.waveSize },
+  );
+  trips.attach(dispatch);
+  app.decorate('rides', { trips, dispatch, events, links });
+
+  const recovered = await trips.recover();
+  if (recovered.length > 0)
+    app.log.info({ trips: recovered.length }, 'closed searches left by the last run');
+
+  const sweep = setInterval(() => links.sweep(), sweepMs);
+  sweep.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(sweep);
+    dispatch.close();
+    links.closeAll();
+  });
+
+  installDriverLink(app, { links, dispatch, trips });
+
+  app.post('/realtime/trips', async (request) => {
+    const user = await requireUser(request);
+    const body = parseBody(tripRequestSchema, request.body);
+    return ok(await trips.request(user, body));
+  });
+
+  app.get<{ Params: { id: string } }>('/realtime/trips/:id/state', async (request) => {
+    const user = await requireUser(request);
+    return ok(await trips.ticket(user, request.params.id));
+  });
+
+  app.post<{ Params: { id: string } }>('/realtime/trips/:id/cancel', async (request) => {
+    const user = await requireUser(request);
+    return ok(await trips.cancel(user, request.params.id, 'rider cancelled'));
+  });
+
+  app.get('/realtime/debug/online', async (request) => {
+    await requireOwner(request);
+    const entries: OnlineDriverEntry[] = dispatch.onlineDrivers().map((driver) => ({
+      driverId: driver.driverId,
+      vehicleId: driver.vehicleId,
+      vehicleKind: driver.kind,
+      lat: driver.lat,
+      lng: driver.lng,
+    }));
+    return ok(entries);
+  });
+}

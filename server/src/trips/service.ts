@@ -1,0 +1,210 @@
+import { randomUUID } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { EstimateRequest, FareEstimate, TripRequest } from '../../../contract/records';
+import type { TripTicket } from '../../../contract/trips';
+import type { Database, UserRow } from '../db/schema';
+import type { DispatchService } from '../dispatch/dispatcher';
+import type { OnlineDriver } from '../dispatch/driver-grid';
+import { conflict, notFound } from '../http/errors';
+import { liveStates, tripRepository, type TripRow } from './repository';
+import type { TripEvents } from './trip-events';
+
+/** Prices a trip exactly as the estimate call does. */
+export type TripPricer = (request: EstimateRequest) => Promise<FareEstimate> | FareEstimate;
+
+export interface TripServiceDeps {
+  db: Kysely<Database>;
+  now: () => number;
+  events: TripEvents;
+  price: TripPricer;
+  isOwner: (user: UserRow) => boolean;
+}
+
+/** Who is looking at a trip, and in which capacity. */
+export type TripViewerRole = 'rider' | 'driver' | 'owner';
+
+/** Quoted and recomputed fares may differ by rounding, never by more. */
+const fareTolerance = 0.5;
+
+export function ticketOf(row: TripRow): TripTicket {
+  const ticket: TripTicket = {
+    tripId: row.id,
+    state: row.state,
+    fare_estimate: row.fare_estimate ?? 0,
+  };
+  if (row.vehicle_id !== null && row.driver_id !== null)
+    ticket.driver = { vehicleId: row.vehicle_id };
+  return ticket;
+}
+
+export function createTripService(deps: TripServiceDeps) {
+  const trips = tripRepository(deps.db);
+  // Set once the dispatcher exists; the two need each other.
+  let dispatch: DispatchService | null = null;
+
+  function dispatcher(): DispatchService {
+    if (!dispatch) throw new Error('dispatch is not attached');
+    return dispatch;
+  }
+
+  /** The viewer's capacity on this trip, or a 404 that does not tell a stranger it exists. */
+  async function visibleTrip(viewer: UserRow, tripId: string) {
+    const row = await trips.find(tripId);
+    const role = row ? roleOn(viewer, row) : null;
+    if (!row || !role) throw notFound('no such trip');
+    return { row, role };
+  }
+
+  function roleOn(viewer: UserRow, row: TripRow): TripViewerRole | null {
+    if (row.rider_id === viewer.id) return 'rider';
+    if (row.driver_id !== null && row.driver_id === viewer.id) return 'driver';
+    return deps.isOwner(viewer) ? 'owner' : null;
+  }
+
+  async function publishState(tripId: string): Promise<TripRow | null> {
+    const row = await trips.find(tripId);
+    if (row) deps.events.publish(tripId, { t: 'state', state: row.state });
+    return row;
+  }
+
+  return {
+    trips,
+    roleOn,
+    visibleTrip,
+
+    attach(service: DispatchService) {
+      dispatch = service;
+    },
+
+    async request(rider: UserRow, body: TripRequest): Promise<TripTicket> {
+      const live = await trips.liveTripOfRider(rider.id);
+      // A retry or a double tap gets the trip already under way, never a second one.
+      if (live) return ticketOf(live);
+
+      const kind = body.vehicleKind ?? 'taxi_car';
+      const passengers = body.passengers ?? 1;
+      const quote = await deps.price({
+        pickup: { lat: body.pickup.lat, lng: body.pickup.lng },
+        dropoff: { lat: body.dropoff.lat, lng: body.dropoff.lng },
+        vehicleKind: kind,
+        passengers,
+      });
+      if (Math.abs(quote.fare_estimate - body.fare_estimate) > fareTolerance) {
+        throw conflict('the price has changed: check the new fare and request again');
+      }
+
+      const id = randomUUID();
+      const at = deps.now();
+      const inserted = await trips.insert({
+        id,
+        rider_id: rider.id,
+        driver_id: null,
+        vehicle_id: null,
+        vehicle_kind: kind,
+        passengers,
+        state: 'searching',
+        pickup_lat: body.pickup.lat,
+        pickup_lng: body.pickup.lng,
+        pickup_label: body.pickup.label ?? null,
+        dropoff_lat: body.dropoff.lat,
+        dropoff_lng: body.dropoff.lng,
+        dropoff_label: body.dropoff.label ?? null,
+        distance_m: quote.distance_m,
+        duration_s: quote.duration_s,
+        fare_estimate: quote.fare_estimate,
+        fare_final: null,
+        cancel_reason: null,
+        cancelled_by: null,
+        rider_rating: null,
+        requested_at: at,
+        accepted_at: null,
+        arrived_at: null,
+        started_at: null,
+        completed_at: null,
+        cancelled_at: null,
+      });
+      if (!inserted) {
+        const other = await trips.liveTripOfRider(rider.id);
+        if (other) return ticketOf(other);
+        throw conflict('the trip could not be requested, try again');
+      }
+
+      dispatcher().request({
+        id,
+        kind,
+        passengers,
+        pickup: body.pickup,
+        dropoff: body.dropoff,
+        distance_m: quote.distance_m,
+        fare_estimate: quote.fare_estimate,
+      });
+      const row = await trips.find(id);
+      if (!row) throw notFound('no such trip');
+      return ticketOf(row);
+    },
+
+    async ticket(viewer: UserRow, tripId: string): Promise<TripTicket> {
+      const { row } = await visibleTrip(viewer, tripId);
+      return ticketOf(row);
+    },
+
+    /**
+     * Riders may cancel until the ride starts, drivers and owners until it ends. Cancelling
+     * an ended trip is refused with a 409 and changes nothing.
+     */
+    async cancel(viewer: UserRow, tripId: string, reason?: string): Promise<TripTicket> {
+      const { row, role } = await visibleTrip(viewer, tripId);
+      return this.cancelAs(role, row, reason);
+    },
+
+    async cancelAs(role: TripViewerRole, row: TripRow, reason?: string): Promise<TripTicket> {
+      const from =
+        role === 'rider'
+          ? (['requested', 'searching', 'accepted', 'driver_arriving'] as const)
+          : liveStates;
+      const moved = await trips.transition(row.id, from, {
+        state: 'cancelled',
+        cancelled_at: deps.now(),
+        cancelled_by: role,
+        cancel_reason: reason?.trim() ? reason.trim().slice(0, 500) : null,
+      });
+      if (!moved) {
+        const current = await trips.find(row.id);
+        if (current?.state === 'cancelled') return ticketOf(current);
+        throw conflict('this trip can no longer be cancelled');
+      }
+      dispatcher().cancel(row.id);
+      if (row.driver_id !== null) dispatcher().driverFree(row.driver_id);
+      const after = await publishState(row.id);
+      return ticketOf(after ?? row);
+    },
+
+    /** The dispatcher's claim: the first accept of a still-searching trip wins. */
+    async claim(tripId: string, driver: OnlineDriver): Promise<boolean> {
+      const won = await trips.transition(tripId, ['searching'], {
+        state: 'accepted',
+        driver_id: driver.driverId,
+        vehicle_id: driver.vehicleId,
+        accepted_at: deps.now(),
+      });
+      if (won) await publishState(tripId);
+      return won;
+    },
+
+    async exhausted(tripId: string): Promise<void> {
+      const moved = await trips.transition(tripId, ['requested', 'searching'], {
+        state: 'no_drivers',
+        cancelled_at: deps.now(),
+        cancelled_by: 'system',
+      });
+      if (moved) await publishState(tripId);
+    },
+
+    /** Nothing offers a trip that a previous process left searching; none stays so. */
+    async recover(): Promise<string[]> {
+      return trips.closeAbandonedSearches(deps.now());
+    },
+  };
+}
+
+export type TripService = ReturnType<typeof createTripService>;
