@@ -1,0 +1,69 @@
+/** A point as the wire carries it: WGS 84 degrees. */
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+/** A `[lng, lat]` pair, the order GeoJSON and the map use. */
+export type LngLat = [number, number];
+
+const earthRadiusMetres = 6371000;
+const radians = Math.PI / 180;
+
+/** Great-circle distance in metres (haversine), the same measure the client uses. */
+export function distanceMetres(aLat: number, aLng: number, bLat: number, bLng: number): number {
+  const dLat = (bLat - aLat) * radians;
+  const dLng = (bLng - aLng) * radians;
+  const sinLat = Math.sin(dLat / 2);
+  const sinLng = Math.sin(dLng / 2);
+  const h = sinLat * sinLat + Math.cos(aLat * radians) * Math.cos(bLat * radians) * sinLng * sinLng;
+  return 2 * earthRadiusMetres * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+/**
+ * Flat metres around one origin (equirectangular). Over an island of a few kilometres the
+ * error is far below a road's width, and it keeps nearest-point searches plain arithmetic.
+ */
+export class LocalProjection {
+  private readonly metresPerDegreeLat = earthRadiusMetres * radians;
+  private readonly metresPerDegreeLng: number;
+
+  constructor(
+    private readonly originLat: number,
+    private readonly originLng: number,
+  ) {
+    this.metresPerDegreeLng = this.metresPerDegreeLat * Math.cos(originLat * radians);
+  }
+
+  x(lng: number): number {
+    return (lng - this.originLng) * this.metresPerDegreeLng;
+  }
+
+  y(lat: number): number {
+    return (lat - this.originLat) * this.metresPerDegreeLat;
+  }
+
+  lng(x: number): number {
+    return this.originLng + x / this.metresPerDegreeLng;
+  }
+
+  lat(y: number): number {
+    return this.originLat + y / this.metresPerDegreeLat;
+  }
+}
+
+/** Degrees kept to six decimals (about 0.1 m): smaller answers, no false precision. */
+export function roundDegrees(value: number): number {
+  return Math.round(value * 1e6) / 1e6;
+}
+
+/** Total great-circle length of a `[lng, lat]` line. */
+export function lineMetres(line: readonly LngLat[]): number {
+  let total = 0;
+  for (let i = 1; i < line.length; i += 1) {
+    const a = line[i - 1] as LngLat;
+    const b = line[i] as LngLat;
+    total += distanceMetres(a[1], a[0], b[1], b[0]);
+  }
+  return total;
+}
