@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { lineMetres, type LngLat } from './geo';
 import { buildRoadGraph } from './road-graph';
-import { RoadRouter } from './road-router';
+import { RoadRouter, type RoadRoute } from './road-router';
 import { fixtureOrigin, metresOf, point, road, roads } from './test-fixtures';
 import type { FeatureCollection, LineString } from 'geojson';
 
@@ -15,6 +15,11 @@ function routeMetres(router: RoadRouter, from: [number, number], to: [number, nu
   return router.route(a.lat, a.lng, b.lat, b.lng);
 }
 
+function found(route: RoadRoute | null): RoadRoute {
+  if (!route) throw new Error('expected a route');
+  return route;
+}
+
 /** The answer's line in metres, rounded to the metre, for comparing with the drawing. */
 const drawn = (geometry: LngLat[]) =>
   geometry.map((pair) => metresOf(pair).map((value) => Math.round(value)));
@@ -23,22 +28,22 @@ describe('road routes on small drawn networks', () => {
   const straight = roads(road('primary', [0, 0], [500, 0], [1000, 0]));
 
   it('snaps both ends onto the road and follows it', () => {
-    const route = routeMetres(routerFor(straight), [100, 20], [900, -10]);
+    const route = found(routeMetres(routerFor(straight), [100, 20], [900, -10]));
     expect(route).not.toBeNull();
-    expect(drawn(route!.geometry)).toEqual([
+    expect(drawn(route.geometry)).toEqual([
       [100, 0],
       [500, 0],
       [900, 0],
     ]);
-    expect(route!.distance_m).toBeCloseTo(800, 0);
-    expect(route!.duration_s).toBeCloseTo(800 / (45 / 3.6), 1);
-    expect(route!.startOffset_m).toBeCloseTo(20, 0);
-    expect(route!.endOffset_m).toBeCloseTo(10, 0);
+    expect(route.distance_m).toBeCloseTo(800, 0);
+    expect(route.duration_s).toBeCloseTo(800 / (45 / 3.6), 1);
+    expect(route.startOffset_m).toBeCloseTo(20, 0);
+    expect(route.endOffset_m).toBeCloseTo(10, 0);
   });
 
   it('walks a chain backwards when the end lies behind the start', () => {
-    const route = routeMetres(routerFor(straight), [900, 0], [100, 0]);
-    expect(drawn(route!.geometry)).toEqual([
+    const route = found(routeMetres(routerFor(straight), [900, 0], [100, 0]));
+    expect(drawn(route.geometry)).toEqual([
       [900, 0],
       [500, 0],
       [100, 0],
@@ -51,9 +56,9 @@ describe('road routes on small drawn networks', () => {
       road('track', [0, 0], [1000, 0]),
       road('primary', [0, 0], [500, 200], [1000, 0]),
     );
-    const route = routeMetres(routerFor(network), [-50, 0], [1050, 0]);
-    expect(drawn(route!.geometry)).toContainEqual([500, 200]);
-    expect(route!.distance_m).toBeGreaterThan(1000);
+    const route = found(routeMetres(routerFor(network), [-50, 0], [1050, 0]));
+    expect(drawn(route.geometry)).toContainEqual([500, 200]);
+    expect(route.distance_m).toBeGreaterThan(1000);
   });
 
   it('turns at a junction and measures the way it went', () => {
@@ -61,20 +66,20 @@ describe('road routes on small drawn networks', () => {
       road('secondary', [0, 0], [500, 0], [1000, 0]),
       road('minor', [500, 0], [500, 800]),
     );
-    const route = routeMetres(routerFor(network), [100, 0], [500, 700]);
-    expect(drawn(route!.geometry)).toEqual([
+    const route = found(routeMetres(routerFor(network), [100, 0], [500, 700]));
+    expect(drawn(route.geometry)).toEqual([
       [100, 0],
       [500, 0],
       [500, 700],
     ]);
-    expect(route!.distance_m).toBeCloseTo(1100, 0);
-    expect(lineMetres(route!.geometry)).toBeCloseTo(route!.distance_m, -1);
+    expect(route.distance_m).toBeCloseTo(1100, 0);
+    expect(lineMetres(route.geometry)).toBeCloseTo(route.distance_m, -1);
   });
 
   it('goes the short way round a ring that has no junction', () => {
     const ring = roads(road('tertiary', [0, 0], [1000, 0], [1000, 1000], [0, 1000], [0, 0]));
-    const route = routeMetres(routerFor(ring), [900, 0], [1000, 100]);
-    expect(drawn(route!.geometry)).toEqual([
+    const route = found(routeMetres(routerFor(ring), [900, 0], [1000, 100]));
+    expect(drawn(route.geometry)).toEqual([
       [900, 0],
       [1000, 0],
       [1000, 100],
@@ -88,14 +93,14 @@ describe('road routes on small drawn networks', () => {
       road('minor', [0, 0], [0, 500]),
       road('minor', [2000, 0], [2000, 500]),
     );
-    const west = routeMetres(routerFor(network), [100, 0], [0, 400]);
-    expect(drawn(west!.geometry)).toEqual([
+    const west = found(routeMetres(routerFor(network), [100, 0], [0, 400]));
+    expect(drawn(west.geometry)).toEqual([
       [100, 0],
       [0, 0],
       [0, 400],
     ]);
-    const east = routeMetres(routerFor(network), [1900, 0], [2000, 400]);
-    expect(drawn(east!.geometry)).toEqual([
+    const east = found(routeMetres(routerFor(network), [1900, 0], [2000, 400]));
+    expect(drawn(east.geometry)).toEqual([
       [1900, 0],
       [2000, 0],
       [2000, 400],
@@ -122,9 +127,9 @@ describe('road routes on small drawn networks', () => {
   });
 
   it('answers a point on the road itself for both ends', () => {
-    const route = routeMetres(routerFor(straight), [500, 0], [500, 0]);
-    expect(route!.distance_m).toBe(0);
-    expect(route!.geometry.length).toBeGreaterThanOrEqual(1);
+    const route = found(routeMetres(routerFor(straight), [500, 0], [500, 0]));
+    expect(route.distance_m).toBe(0);
+    expect(route.geometry.length).toBeGreaterThanOrEqual(1);
   });
 
   it('tells how far a point is from the nearest road', () => {
@@ -143,7 +148,10 @@ describe('road routes on small drawn networks', () => {
         {
           geometry: {
             type: 'LineString' as const,
-            coordinates: [[Number.NaN, 10.6], ...straight.features[0]!.geometry.coordinates],
+            coordinates: [
+              [Number.NaN, 10.6],
+              ...(straight.features[0]?.geometry.coordinates ?? []),
+            ],
           },
           properties: { class: 'primary' },
         },
