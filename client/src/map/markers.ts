@@ -1,0 +1,68 @@
+import { emojiOfCategory } from './categories';
+import type { PlaceOfInterest } from './types';
+
+export const firstMarkerColour = '#22d3d0';
+export const secondMarkerColour = '#f59e0b';
+
+const softShadow = '0 1px 4px rgb(0 0 0 / 0.35)';
+
+/** The plain dot of the pickup (or a live position) and of the dropoff. */
+export function dotMarkerElement(colour: string): HTMLElement {
+  const element = document.createElement('div');
+  element.className = 'ondq-map-dot';
+  Object.assign(element.style, {
+    width: '16px',
+    height: '16px',
+    boxSizing: 'border-box',
+    borderRadius: '50%',
+    border: '3px solid #ffffff',
+    background: colour,
+    boxShadow: softShadow,
+  });
+  return element;
+}
+
+/** A white disc with an emoji, for a vehicle's live position. */
+export function emojiMarkerElement(emoji: string): HTMLElement {
+  const element = document.createElement('div');
+  element.className = 'ondq-map-emoji';
+  element.textContent = emoji;
+  Object.assign(element.style, {
+    width: '30px',
+    height: '30px',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: '50%',
+    background: '#ffffff',
+    boxShadow: softShadow,
+    fontSize: '20px',
+    lineHeight: '1',
+  });
+  return element;
+}
+
+/** A place of interest: a button, so that it is reached and named like any other control. */
+export function placeMarkerElement(place: PlaceOfInterest): HTMLButtonElement {
+  const element = document.createElement('button');
+  element.type = 'button';
+  element.className = 'ondq-map-place';
+  element.setAttribute('aria-label', place.name);
+  element.textContent = emojiOfCategory(place.category);
+  Object.assign(element.style, {
+    width: '24px',
+    height: '24px',
+    padding: '0',
+    border: '0',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: '50%',
+    background: 'rgb(255 255 255 / 0.92)',
+    boxShadow: softShadow,
+    fontSize: '14px',
+    lineHeight: '1',
+    cursor: 'pointer',
+  });
+  return element;
+}

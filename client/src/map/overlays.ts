@@ -1,0 +1,82 @@
+import type { GeoJSONSource, Map as MapLibreMap } from 'maplibre-gl';
+import { zones } from '../../../island/tables';
+import { labelFont } from './base-style';
+import { emptyCollection, routeData, zoneCollection } from './geometry';
+import { palette } from './palette';
+import type { LngLatPair } from './types';
+
+export const routeColour = '#16a34a';
+/** The base layer the zone tints slide under, so that roads stay on top of them. */
+const underRoads = 'road-minor';
+
+/** Built once per load of the map module. */
+const zoneData = zoneCollection(zones);
+
+/** Zone tints, outlines and names, and the (empty) route, in their drawing order. */
+export function addOverlays(map: MapLibreMap): void {
+  map.addSource('zones', { type: 'geojson', data: zoneData });
+  map.addLayer(
+    {
+      id: 'zone-fill',
+      type: 'fill',
+      source: 'zones',
+      paint: { 'fill-color': ['get', 'color'], 'fill-opacity': 0.13 },
+    },
+    underRoads,
+  );
+  map.addLayer(
+    {
+      id: 'zone-outline',
+      type: 'line',
+      source: 'zones',
+      paint: {
+        'line-color': ['get', 'color'],
+        'line-opacity': 0.5,
+        'line-width': 1.2,
+        'line-dasharray': [2, 2],
+      },
+    },
+    underRoads,
+  );
+  map.addLayer({
+    id: 'zone-label',
+    type: 'symbol',
+    source: 'zones',
+    layout: {
+      'text-field': ['get', 'label'],
+      'text-font': labelFont,
+      'text-size': 11,
+      'text-letter-spacing': 0.04,
+    },
+    paint: {
+      'text-color': palette.label,
+      'text-halo-color': palette.halo,
+      'text-halo-width': 1.8,
+      'text-opacity': 0.85,
+    },
+  });
+  map.addSource('route', { type: 'geojson', data: emptyCollection });
+  map.addLayer({
+    id: 'route-glow',
+    type: 'line',
+    source: 'route',
+    layout: { 'line-cap': 'round', 'line-join': 'round' },
+    paint: { 'line-color': routeColour, 'line-opacity': 0.25, 'line-width': 11 },
+  });
+  map.addLayer({
+    id: 'route-line',
+    type: 'line',
+    source: 'route',
+    layout: { 'line-cap': 'round', 'line-join': 'round' },
+    paint: { 'line-color': routeColour, 'line-width': 4 },
+  });
+}
+
+/** Puts the line into the route source; before the overlays exist it does nothing. */
+export function showRoute(map: MapLibreMap, line: LngLatPair[] | null): void {
+  // A source removed with its map mid-update has nothing left to draw into.
+  map
+    .getSource<GeoJSONSource>('route')
+    ?.setData(routeData(line))
+    .catch(() => undefined);
+}

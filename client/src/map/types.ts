@@ -1,0 +1,31 @@
+import type { GeoPoint } from '../../../contract/records';
+
+/** A place of interest as the map reads it (one element of the riders' `/api/pois` answer). */
+export interface PlaceOfInterest {
+  id: number | string;
+  name: string;
+  category: string;
+  lat: number;
+  lng: number;
+  photos: string[];
+  description?: string | null;
+}
+
+/** A point as [longitude, latitude] in degrees. */
+export type LngLatPair = [number, number];
+
+/** Inputs of the map view; all optional. */
+export interface MapViewProps {
+  /** First marker: the pickup, a live position or the place editor's pin. */
+  pickup?: GeoPoint | null;
+  /** Second marker. */
+  dropoff?: GeoPoint | null;
+  /** The planned road route as [lng, lat] pairs. */
+  route?: LngLatPair[] | null;
+  /** When given, the first marker shows this emoji instead of a plain dot. */
+  pickupEmoji?: string | null;
+  /** While true, taps on the map are reported through `onMapClick`. */
+  selecting?: boolean;
+  onMapClick?: (point: GeoPoint) => void;
+  pois?: PlaceOfInterest[] | null;
+}
