@@ -107,10 +107,10 @@ describe('label and colour expressions', () => {
     '%s labels in English first, else the local name',
     (layerId) => {
       const both = { name: 'บ้านธาริน', name_en: 'Baan Tharin' };
-      expect(evaluate(layerId, 'layout', 'text-field', 14, both).toString()).toBe('Baan Tharin');
-      expect(evaluate(layerId, 'layout', 'text-field', 14, { name: 'บ้านธาริน' }).toString()).toBe(
-        'บ้านธาริน',
-      );
+      const label = (properties: object) =>
+        hex(evaluate(layerId, 'layout', 'text-field', 14, { ...properties }));
+      expect(label(both)).toBe('Baan Tharin');
+      expect(label({ name: 'บ้านธาริน' })).toBe('บ้านธาริน');
     },
   );
 
