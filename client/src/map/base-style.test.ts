@@ -97,7 +97,7 @@ function evaluate(
   } as unknown as Parameters<typeof parsed.value.evaluate>[1]);
 }
 
-const hex = (value: unknown) => (value as { toString(): string }).toString();
+const text = (value: unknown) => (value as { toString(): string }).toString();
 /** "#rrggbb" as the renderer writes an opaque colour. */
 const rgba = (colour: string) =>
   `rgba(${[1, 3, 5].map((at) => parseInt(colour.slice(at, at + 2), 16)).join(',')},1)`;
@@ -108,7 +108,7 @@ describe('label and colour expressions', () => {
     (layerId) => {
       const both = { name: 'บ้านธาริน', name_en: 'Baan Tharin' };
       const label = (properties: object) =>
-        hex(evaluate(layerId, 'layout', 'text-field', 14, { ...properties }));
+        text(evaluate(layerId, 'layout', 'text-field', 14, { ...properties }));
       expect(label(both)).toBe('Baan Tharin');
       expect(label({ name: 'บ้านธาริน' })).toBe('บ้านธาริน');
     },
@@ -120,7 +120,7 @@ describe('label and colour expressions', () => {
     [13, palette.sea],
     [17, palette.sea],
   ])('water at zoom %d is %s', (zoom, colour) => {
-    expect(hex(evaluate('water', 'paint', 'fill-color', zoom))).toBe(rgba(colour));
+    expect(text(evaluate('water', 'paint', 'fill-color', zoom))).toBe(rgba(colour));
   });
 
   it('blends the water colour between zoom 8 and 13', () => {

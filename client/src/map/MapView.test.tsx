@@ -1,0 +1,199 @@
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { GeoPoint } from '../../../contract/records';
+import { MapView as LazyMapView } from './index';
+import { MapView } from './MapView';
+import { maps, type FakeMap } from './fake-renderer';
+import type { PlaceOfInterest } from './types';
+
+// WebGL does not exist here: the renderer is replaced at its one seam.
+vi.mock('./renderer', async () => ({ renderer: (await import('./fake-renderer')).fakeRenderer }));
+
+const onlyMap = () => {
+  expect(maps).toHaveLength(1);
+  return maps[0] as FakeMap;
+};
+const routeOf = (map: FakeMap) => map.sources.get('route')?.data;
+const markers = (selector: string) => Array.from(document.querySelectorAll<HTMLElement>(selector));
+
+beforeEach(() => {
+  maps.length = 0;
+});
+
+describe('MapView overlays', () => {
+  it('starts at the island centre and slides the zone tints under the minor roads on load', () => {
+    render(<MapView />);
+    const map = onlyMap();
+    expect(map.options.center).toEqual([101.2, 10.6]);
+    expect(map.options.zoom).toBe(12);
+    expect(map.layers).toEqual([]);
+    act(() => map.fire('load'));
+    expect(map.layers).toEqual([
+      { id: 'zone-fill', before: 'road-minor' },
+      { id: 'zone-outline', before: 'road-minor' },
+      { id: 'zone-label' },
+      { id: 'route-glow' },
+      { id: 'route-line' },
+    ]);
+    expect(routeOf(map)).toEqual({ type: 'FeatureCollection', features: [] });
+    expect(map.camera).toEqual([]);
+  });
+
+  it('draws the latest straight line on load, then the road route once one is held', () => {
+    const pickup = { lat: 10.6, lng: 101.2 };
+    const dropoff = { lat: 10.61, lng: 101.23 };
+    const { rerender } = render(<MapView pickup={pickup} dropoff={dropoff} />);
+    const map = onlyMap();
+    act(() => map.fire('load'));
+    expect(routeOf(map)).toMatchObject({
+      geometry: {
+        coordinates: [
+          [101.2, 10.6],
+          [101.23, 10.61],
+        ],
+      },
+    });
+    const road: [number, number][] = [
+      [101.2, 10.6],
+      [101.22, 10.607],
+      [101.23, 10.61],
+    ];
+    rerender(<MapView pickup={pickup} dropoff={dropoff} route={road} />);
+    expect(routeOf(map)).toMatchObject({ geometry: { type: 'LineString', coordinates: road } });
+  });
+});
+
+describe('MapView markers and camera', () => {
+  it('moves one marker per point, re-fits on every new value and follows the emoji of its making', () => {
+    const at = (lat: number): GeoPoint => ({ lat, lng: 101.2 });
+    const { rerender } = render(<MapView pickup={at(10.6)} pickupEmoji="🚕" />);
+    const map = onlyMap();
+    expect(markers('.ondq-map-emoji').map((m) => m.textContent)).toEqual(['🚕']);
+    expect(map.camera).toEqual([{ ease: { center: [101.2, 10.6], zoom: 14, duration: 500 } }]);
+
+    rerender(<MapView pickup={at(10.601)} pickupEmoji="🏍️" dropoff={at(10.61)} />);
+    expect(markers('.ondq-map-emoji').map((m) => m.textContent)).toEqual(['🚕']);
+    expect(markers('.ondq-map-dot')).toHaveLength(1);
+    expect(map.camera.at(-1)).toEqual({
+      fit: [
+        [101.2, 10.601],
+        [101.2, 10.61],
+      ],
+      padding: 70,
+      maxZoom: 15,
+      duration: 500,
+    });
+
+    // A freshly built value with the same coordinates still counts as new.
+    rerender(<MapView pickup={at(10.601)} pickupEmoji="🏍️" dropoff={at(10.61)} />);
+    expect(map.camera).toHaveLength(3);
+
+    rerender(<MapView pickupEmoji="🏍️" dropoff={at(10.61)} />);
+    expect(markers('.ondq-map-emoji')).toHaveLength(0);
+    rerender(<MapView pickup={at(10.6)} pickupEmoji="🏍️" dropoff={at(10.61)} />);
+    expect(markers('.ondq-map-emoji').map((m) => m.textContent)).toEqual(['🏍️']);
+  });
+
+  it('removes the map with everything on it when the view ends', () => {
+    const { unmount } = render(<MapView pickup={{ lat: 10.6, lng: 101.2 }} />);
+    const map = onlyMap();
+    unmount();
+    expect(map.removed).toBe(true);
+    expect(markers('.ondq-map-dot')).toHaveLength(0);
+  });
+});
+
+describe('MapView taps and places', () => {
+  const beach: PlaceOfInterest = {
+    id: 1,
+    name: 'Lunara Sands',
+    category: 'beach',
+    lat: 10.602,
+    lng: 101.166,
+    photos: ['/media/a.jpg', '/media/b.jpg'],
+    description: 'Soft sand and calm water',
+  };
+  const cafe: PlaceOfInterest = {
+    id: 2,
+    name: 'Harbour Cafe',
+    category: 'karaoke',
+    lat: 10.604,
+    lng: 101.236,
+    photos: [],
+  };
+  const placeButton = (name: string) => screen.getByRole('button', { name });
+
+  it('reports taps only while picking, with a crosshair over the map', async () => {
+    const user = userEvent.setup();
+    const onMapClick = vi.fn();
+    const { rerender } = render(<MapView onMapClick={onMapClick} />);
+    const map = onlyMap();
+    await user.click(map.canvas);
+    expect(onMapClick).not.toHaveBeenCalled();
+
+    rerender(<MapView selecting onMapClick={onMapClick} />);
+    expect(map.canvas.style.cursor).toBe('crosshair');
+    await user.click(map.canvas);
+    expect(onMapClick).toHaveBeenCalledWith({ lat: 10.6012345, lng: 101.2054321 });
+
+    rerender(<MapView selecting={false} onMapClick={onMapClick} />);
+    expect(map.canvas.style.cursor).toBe('');
+    await user.click(map.canvas);
+    expect(onMapClick).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens, switches and closes the place card, never reporting a place tap as a map tap', async () => {
+    const user = userEvent.setup();
+    const onMapClick = vi.fn();
+    render(<MapView selecting onMapClick={onMapClick} pois={[beach, cafe]} />);
+    expect(placeButton('Lunara Sands').textContent).toBe('🏖\uFE0F');
+    expect(placeButton('Harbour Cafe').textContent).toBe('📍');
+
+    await user.click(placeButton('Lunara Sands'));
+    const card = screen.getByRole('region', { name: 'Lunara Sands' });
+    expect(
+      within(card)
+        .getAllByRole('img')
+        .map((img) => img.getAttribute('alt')),
+    ).toEqual(['Lunara Sands 1', 'Lunara Sands 2']);
+    expect(within(card).getByText('Soft sand and calm water')).toBeTruthy();
+    expect(onMapClick).not.toHaveBeenCalled();
+
+    await user.click(placeButton('Harbour Cafe'));
+    expect(screen.queryByRole('region', { name: 'Lunara Sands' })).toBeNull();
+    const other = screen.getByRole('region', { name: 'Harbour Cafe' });
+    expect(within(other).queryAllByRole('img')).toEqual([]);
+
+    await user.click(placeButton('Harbour Cafe'));
+    expect(screen.queryByRole('region', { name: 'Harbour Cafe' })).toBeNull();
+
+    await user.click(placeButton('Lunara Sands'));
+    await user.click(within(screen.getByRole('region')).getByRole('button', { name: 'Close' }));
+    expect(screen.queryByRole('region')).toBeNull();
+    expect(onMapClick).not.toHaveBeenCalled();
+  });
+
+  it('keeps the card while the new list holds its place and closes it otherwise', async () => {
+    const user = userEvent.setup();
+    const { rerender } = render(<MapView pois={[beach, cafe]} />);
+    await user.click(placeButton('Lunara Sands'));
+
+    rerender(<MapView pois={[{ ...beach, name: 'Renamed' }, cafe]} />);
+    expect(screen.getByRole('region', { name: 'Lunara Sands' })).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: /Renamed|Harbour Cafe/ })).toHaveLength(2);
+
+    rerender(<MapView pois={[cafe]} />);
+    expect(screen.queryByRole('region')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Renamed' })).toBeNull();
+  });
+});
+
+describe('MapView on demand', () => {
+  it('shows a placeholder until the map module has arrived', async () => {
+    render(<LazyMapView />);
+    expect(screen.getByRole('status')).toBeTruthy();
+    await vi.waitFor(() => expect(maps).toHaveLength(1));
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+});
