@@ -268,6 +268,8 @@ const node: Record<string, Xy> = {
   s5: [400, -800],
   lom: [929, -1050],
   s6: [1050, -1550],
+  // Siraphan Road, from the north coast down to Khiri Road
+  sr1: [50, 1750],
   // Lunara beach front
   jettyTurn: [-3900, -300],
   b1: [-3860, -50],
@@ -367,6 +369,12 @@ const roadSpecs: RoadSpec[] = [
     name: 'ถนนเขาเสรินทร์',
     name_en: 'Khao Serin Road',
     nodes: ['k3', 's1', 's2', 's3', 's4', 's5', 'lom', 's6', 'r17'],
+  },
+  {
+    class: 'tertiary',
+    name: 'ถนนศิราพันธ์',
+    name_en: 'Siraphan Road',
+    nodes: ['r7', 'sr1', 'k4'],
   },
   {
     class: 'tertiary',
