@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureBuilt, repoRoot } from './lib/build-state.mjs';
 import { firstScreenSize } from './lib/first-screen-size.mjs';
+import { mapChunkSize } from './lib/map-chunk-size.mjs';
 import { signedInCookie } from './lib/bench-session.mjs';
 import { startService } from './lib/service.mjs';
 
@@ -45,6 +46,13 @@ async function measureBundle() {
     '≤ 20 KB',
     size.css.bytes <= 20 * 1024,
   );
+  const map = mapChunkSize(join(repoRoot, 'build/client'));
+  if (map) {
+    // The budget is where it loads: never with the first screen.
+    const onDemand = !map.files.some((file) => size.js.paths.includes(file));
+    report('map chunk, JS + CSS (gzip, on demand)', kb(map.js + map.css), 'on demand', onDemand);
+    console.log(`  map JS ${kb(map.js)}, CSS ${kb(map.css)}; its worker ${kb(map.worker)}`);
+  }
 }
 
 async function startupTimes(dataDir, runs) {

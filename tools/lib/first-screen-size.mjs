@@ -68,13 +68,13 @@ function gzipBytes(files) {
   return files.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
 }
 
-/** { js: { bytes, files }, css: { bytes, files } } for build/client. */
+/** { js: { bytes, files, paths }, css: { bytes, files } } for build/client. */
 export async function firstScreenSize(clientDir) {
   const html = readFileSync(join(clientDir, 'index.html'), 'utf8');
   const { scripts, styles } = linkedAssets(clientDir, html);
   const jsFiles = scripts.length > 0 ? await staticClosure(scripts) : [];
   return {
-    js: { bytes: gzipBytes(jsFiles), files: jsFiles.length },
+    js: { bytes: gzipBytes(jsFiles), files: jsFiles.length, paths: jsFiles },
     css: { bytes: gzipBytes(styles), files: styles.length },
   };
 }
