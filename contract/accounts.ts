@@ -2,11 +2,8 @@ import { z } from 'zod';
 import { loginCodeSchema, phoneSchema } from './validators';
 import type { User } from './records';
 
-const email = z.string().trim().toLowerCase().max(254).email('enter a valid email address');
-const password = z
-  .string()
-  .min(8, 'password must be at least 8 characters')
-  .max(256, 'password must be at most 256 characters');
+const email = z.string().trim().toLowerCase().max(254).email('field.emailInvalid');
+const password = z.string().min(8, 'field.passwordTooShort').max(256, 'field.passwordTooLong');
 const token = z.string().min(1).max(200);
 
 export const requestCodeBodySchema = z.object({ email });
@@ -24,14 +21,14 @@ export type VerifyCodeResult =
 
 export const loginPasswordBodySchema = z.object({
   email,
-  password: z.string().min(1, 'enter your password').max(256),
+  password: z.string().min(1, 'field.passwordMissing').max(256, 'field.passwordTooLong'),
 });
 export type LoginPasswordBody = z.input<typeof loginPasswordBodySchema>;
 
 export const completeSignupBodySchema = z.object({
   signupToken: token,
   phone: phoneSchema,
-  name: z.string().trim().min(1, 'enter your name').max(80, 'name must be at most 80 characters'),
+  name: z.string().trim().min(1, 'field.nameMissing').max(80, 'field.nameTooLong'),
   password,
 });
 export type CompleteSignupBody = z.input<typeof completeSignupBodySchema>;
@@ -42,11 +39,7 @@ export type ResetPasswordBody = z.input<typeof resetPasswordBodySchema>;
 
 export const updateProfileBodySchema = z.object({
   // Same rule as at sign-up: the name is judged (and stored) without its surrounding blanks.
-  full_name: z
-    .string()
-    .trim()
-    .min(1, 'enter your name')
-    .max(80, 'name must be at most 80 characters'),
+  full_name: z.string().trim().min(1, 'field.nameMissing').max(80, 'field.nameTooLong'),
   phone: phoneSchema,
 });
 export type UpdateProfileBody = z.input<typeof updateProfileBodySchema>;
@@ -57,7 +50,7 @@ export type ActAsBody = z.input<typeof actAsBodySchema>;
 
 export const pushPlatforms = ['android', 'ios', 'web'] as const;
 export const pushRegisterBodySchema = z.object({
-  token: z.string().trim().min(1, 'token is required').max(4096, 'token is too long'),
+  token: z.string().trim().min(1, 'field.tokenMissing').max(4096, 'field.tokenTooLong'),
   platform: z.enum(pushPlatforms),
 });
 export type PushRegisterBody = z.input<typeof pushRegisterBodySchema>;

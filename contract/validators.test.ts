@@ -49,8 +49,8 @@ describe('wire records', () => {
 describe('profile update body', () => {
   it.each([
     [`  ${'a'.repeat(80)}  `, null],
-    ['a'.repeat(81), 'name must be at most 80 characters'],
-    ['   ', 'enter your name'],
+    ['a'.repeat(81), 'field.nameTooLong'],
+    ['   ', 'field.nameMissing'],
   ])('name %j → %s', (full_name, message) => {
     expect(problemOf(updateProfileBodySchema, { full_name, phone: '+66812345678' })).toBe(message);
   });

@@ -1,10 +1,13 @@
 import { z } from 'zod';
 
-/** Texts of the three field rules that carry a message of their own. */
+/**
+ * The three field rules that carry a message of their own. Schema messages are keys of the
+ * server's message catalogue, which says them in the caller's language.
+ */
 export const fieldMessages = {
-  phoneTooShort: 'phone too short',
-  phoneTooLong: 'phone too long',
-  codeSixDigits: 'code must be 6 digits',
+  phoneTooShort: 'field.phoneTooShort',
+  phoneTooLong: 'field.phoneTooLong',
+  codeSixDigits: 'field.codeSixDigits',
 } as const;
 
 export const phoneSchema = z

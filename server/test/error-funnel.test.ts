@@ -20,7 +20,7 @@ describe('the error funnel', () => {
       'malformed JSON',
       { method: 'POST', url: '/api/push/register', headers: json, payload: '{"token":' },
       400,
-      'malformed JSON body',
+      'The request body is not valid JSON.',
     ],
     [
       'a JSON body over 1 MiB',
@@ -31,7 +31,7 @@ describe('the error funnel', () => {
         payload: `"${'x'.repeat(1024 * 1024)}"`,
       },
       413,
-      'request body too large',
+      'The request is too large.',
     ],
     [
       'a text body',
@@ -42,7 +42,7 @@ describe('the error funnel', () => {
         payload: 'hello',
       },
       415,
-      'send the body as JSON (content-type: application/json)',
+      'Send the body as JSON (content-type: application/json).',
     ],
     [
       'a form body',
@@ -53,19 +53,19 @@ describe('the error funnel', () => {
         payload: 'token=a&platform=web',
       },
       415,
-      'send the body as JSON (content-type: application/json)',
+      'Send the body as JSON (content-type: application/json).',
     ],
     [
       'a body without a content type',
       { method: 'POST', url: '/api/push/register', payload: '{"token":"a","platform":"web"}' },
       415,
-      'send the body as JSON (content-type: application/json)',
+      'Send the body as JSON (content-type: application/json).',
     ],
     [
       'a write without a body or a content type',
       { method: 'POST', url: '/api/auth/logout' },
       415,
-      'send the body as JSON (content-type: application/json)',
+      'Send the body as JSON (content-type: application/json).',
     ],
     [
       'a delete with a form content type and no body',
@@ -75,13 +75,13 @@ describe('the error funnel', () => {
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
       },
       415,
-      'send the body as JSON (content-type: application/json)',
+      'Send the body as JSON (content-type: application/json).',
     ],
     [
       'a bodiless write to an unknown path',
       { method: 'DELETE', url: '/api/nowhere' },
       404,
-      'not found',
+      'Not found.',
     ],
     [
       'a write from a foreign origin',
@@ -109,32 +109,37 @@ describe('the error funnel', () => {
       403,
       'request from a foreign origin refused',
     ],
-    ['an unknown /api path', { method: 'GET', url: '/api/nowhere' }, 404, 'not found'],
+    ['an unknown /api path', { method: 'GET', url: '/api/nowhere' }, 404, 'Not found.'],
     [
       'an unknown /api write',
       { method: 'PATCH', url: '/api/nowhere', headers: json, payload: '{}' },
       404,
-      'not found',
+      'Not found.',
     ],
     [
       'an unknown /realtime path',
       { method: 'GET', url: '/realtime/nowhere/at/all' },
       404,
-      'not found',
+      'Not found.',
     ],
-    ['a missing tile', { method: 'GET', url: '/tiles/99/1/1.pbf' }, 404, 'not found'],
-    ['a broken percent escape', { method: 'GET', url: '/api/%zz' }, 400, 'bad request'],
+    ['a missing tile', { method: 'GET', url: '/tiles/99/1/1.pbf' }, 404, 'Not found.'],
+    [
+      'a broken percent escape',
+      { method: 'GET', url: '/api/%zz' },
+      400,
+      'The request could not be understood.',
+    ],
     [
       'deeply nested JSON',
       { method: 'POST', url: '/api/push/register', headers: json, payload: deeplyNested },
       400,
-      'Invalid input: expected object, received array',
+      'The request could not be understood.',
     ],
     [
       'an object with very many keys',
       { method: 'POST', url: '/api/push/register', headers: json, payload: manyKeys },
       400,
-      'token: Invalid input: expected string, received undefined',
+      'Check the field “Device token”.',
     ],
     [
       'prototype poisoning',
@@ -145,7 +150,7 @@ describe('the error funnel', () => {
         payload: '{"__proto__":{"admin":true}}',
       },
       400,
-      'malformed JSON body',
+      'The request body is not valid JSON.',
     ],
   ])('answers %s with its status and text', async (_case, request, status, error) => {
     const response = await t.app.inject(request);
@@ -210,7 +215,7 @@ describe('API answers', () => {
 });
 
 describe('the origin check with a public origin', () => {
-  it('accepts the public origin and the request host, and refuses others', async () => {
+  it('accepts that exact origin alone, not origins built from the request host', async () => {
     const app = await makeTestApp({ env: { PUBLIC_ORIGIN: 'https://ride.velmora.example/' } });
     try {
       const post = (origin: string, host = 'internal:8080') =>
@@ -220,7 +225,15 @@ describe('the origin check with a public origin', () => {
           headers: { ...json, origin, host },
         });
       expect((await post('https://ride.velmora.example')).statusCode).toBe(200);
-      expect((await post('http://internal:8080')).statusCode).toBe(200);
+      expect((await post('https://ride.velmora.example', 'ride.velmora.example')).statusCode).toBe(
+        200,
+      );
+      expect((await post('http://internal:8080')).statusCode).toBe(403);
+      expect((await post('https://internal:8080')).statusCode).toBe(403);
+      expect((await post('http://ride.velmora.example', 'ride.velmora.example')).statusCode).toBe(
+        403,
+      );
+      expect((await post('https://ride.velmora.example:8443')).statusCode).toBe(403);
       expect((await post('https://ride.velmora.example.evil.example')).statusCode).toBe(403);
       expect((await post('http://ride.velmora.example')).statusCode).toBe(403);
     } finally {

@@ -27,7 +27,9 @@ describe('faults inside requests', () => {
       for (const url of ['/api/test/throw', '/api/test/reject']) {
         const response = await app.inject({ url });
         expect(response.statusCode).toBe(500);
-        expect(response.json()).toEqual({ error: 'something went wrong' });
+        expect(response.json()).toEqual({
+          error: 'Something went wrong on our side. Please try again.',
+        });
         expect(response.body).not.toMatch(/secret|boom|at /);
       }
       expect(lines.some((line) => line.includes('secret internal detail'))).toBe(true);

@@ -44,7 +44,7 @@ describe('the server process', () => {
 
     const me = await fetch(`${url}/api/auth/me`);
     expect(me.status).toBe(401);
-    expect(await me.json()).toEqual({ error: 'not signed in' });
+    expect(await me.json()).toEqual({ error: 'You are not signed in.' });
     const foreign = await fetch(`${url}/api/auth/logout`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', origin: 'https://evil.example' },

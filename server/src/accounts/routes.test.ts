@@ -148,9 +148,12 @@ describe('request-code', () => {
   });
 
   it.each([
-    [{}, 'email: Invalid input: expected string, received undefined'],
-    [{ email: 'not-an-address' }, 'enter a valid email address'],
-    [{ email: `${'a'.repeat(250)}@example.com` }, 'email must be at most 254 characters'],
+    [{}, 'Check the field “E-mail”.'],
+    [{ email: 'not-an-address' }, 'Enter a valid e-mail address.'],
+    [
+      { email: `${'a'.repeat(250)}@example.com` },
+      'The field “E-mail” can have at most 254 characters.',
+    ],
   ])('refuses the body %j with a readable text', async (body, text) => {
     const answer = await new Browser(app).post('/api/auth/request-code', body);
     expect(answer.status).toBe(400);
@@ -163,7 +166,10 @@ describe('request-code', () => {
     const answer = await new Browser(app).post('/api/auth/request-code', {
       email: 'ana@example.com',
     });
-    expect(answer).toMatchObject({ status: 503, error: 'could not send the code, try again' });
+    expect(answer).toMatchObject({
+      status: 503,
+      error: 'We could not send the code. Please try again.',
+    });
     expect(await db().selectFrom('login_codes').selectAll().execute()).toEqual([]);
 
     mailer.failing = false;
@@ -179,7 +185,10 @@ describe('request-code', () => {
       ).toBe(200);
     }
     const sixth = await browser.post('/api/auth/request-code', { email: 'ana@example.com' });
-    expect(sixth).toMatchObject({ status: 429, error: 'too many code requests, try again later' });
+    expect(sixth).toMatchObject({
+      status: 429,
+      error: 'Too many code requests. Please try again in a few minutes.',
+    });
     expect(mailer.sent).toHaveLength(5);
     expect(
       (await browser.post('/api/auth/request-code', { email: 'ben@example.com' })).status,
@@ -199,7 +208,10 @@ describe('request-code', () => {
       ).toBe(200);
     }
     const over = await crowded.post('/api/auth/request-code', { email: 'last@example.com' });
-    expect(over).toMatchObject({ status: 429, error: 'too many code requests, try again later' });
+    expect(over).toMatchObject({
+      status: 429,
+      error: 'Too many code requests. Please try again in a few minutes.',
+    });
     const elsewhere = new Browser(app, '203.0.113.10');
     expect(
       (await elsewhere.post('/api/auth/request-code', { email: 'last@example.com' })).status,
@@ -288,7 +300,7 @@ describe('verify-code', () => {
     const answer = await new Browser(app).post('/api/auth/verify-code', { email, code });
     expect(answer).toMatchObject({
       status: 400,
-      error: 'wrong or expired code',
+      error: 'That code is wrong or has expired.',
       newCookie: undefined,
     });
   });
@@ -311,15 +323,15 @@ describe('verify-code', () => {
       ),
     );
     expect(answers.map((a) => [a.status, a.error])).toEqual([
-      [400, 'wrong or expired code'],
-      [400, 'wrong or expired code'],
+      [400, 'That code is wrong or has expired.'],
+      [400, 'That code is wrong or has expired.'],
     ]);
   });
 
   it.each([
-    [{ email, code: '12345' }, 'code must be 6 digits'],
-    [{ email, code: '12a456' }, 'code must be 6 digits'],
-    [{ email: 'nope', code: '123456' }, 'enter a valid email address'],
+    [{ email, code: '12345' }, 'The code must be 6 digits.'],
+    [{ email, code: '12a456' }, 'The code must be 6 digits.'],
+    [{ email: 'nope', code: '123456' }, 'Enter a valid e-mail address.'],
   ])('refuses the body %j with a readable text', async (body, text) => {
     const answer = await new Browser(app).post('/api/auth/verify-code', body);
     expect(answer).toMatchObject({ status: 400, error: text });
@@ -364,12 +376,12 @@ describe('complete-signup', () => {
   });
 
   it.each([
-    [{ phone: '12345' }, 'phone too short'],
-    [{ phone: '+' + '6'.repeat(20) }, 'phone too long'],
-    [{ name: '   ' }, 'enter your name'],
-    [{ name: 'x'.repeat(81) }, 'name must be at most 80 characters'],
-    [{ password: 'seven 7' }, 'password must be at least 8 characters'],
-    [{ password: 'p'.repeat(257) }, 'password must be at most 256 characters'],
+    [{ phone: '12345' }, 'The phone number is too short.'],
+    [{ phone: '+' + '6'.repeat(20) }, 'The phone number is too long.'],
+    [{ name: '   ' }, 'Enter your name.'],
+    [{ name: 'x'.repeat(81) }, 'The name can have at most 80 characters.'],
+    [{ password: 'seven 7' }, 'The password needs at least 8 characters.'],
+    [{ password: 'p'.repeat(257) }, 'The password can have at most 256 characters.'],
   ])('refuses %j with its text and keeps the token usable', async (change, text) => {
     const token = await signupToken();
     const bad = await new Browser(app).post('/api/auth/complete-signup', {
@@ -422,7 +434,7 @@ describe('complete-signup', () => {
     });
     expect(answer).toMatchObject({
       status: 400,
-      error: 'sign-up link expired, start again',
+      error: 'Your sign-up has expired. Please start again.',
       newCookie: undefined,
     });
   });
@@ -440,7 +452,7 @@ describe('complete-signup', () => {
     });
     expect(answer).toMatchObject({
       status: 409,
-      error: 'an account with this email already exists',
+      error: 'An account with this e-mail already exists. Please log in instead.',
     });
   });
 
@@ -598,7 +610,7 @@ describe('login-password', () => {
     const answer = await new Browser(app).post('/api/auth/login-password', body);
     expect(answer).toMatchObject({
       status: 401,
-      error: 'wrong email or password',
+      error: 'Wrong e-mail or password.',
       newCookie: undefined,
     });
   });
@@ -617,7 +629,7 @@ describe('login-password', () => {
     });
     expect(locked).toMatchObject({
       status: 429,
-      error: 'too many sign-in attempts, try again later',
+      error: 'Too many sign-in attempts. Please try again in a few minutes.',
     });
 
     clock += 15 * MINUTE;
@@ -671,7 +683,7 @@ describe('login-password', () => {
     });
     expect(locked).toMatchObject({
       status: 429,
-      error: 'too many sign-in attempts, try again later',
+      error: 'Too many sign-in attempts. Please try again in a few minutes.',
     });
   });
 });
@@ -706,15 +718,18 @@ describe('reset-password', () => {
       resetToken,
       password: 'other pass 1',
     });
-    expect(reused).toMatchObject({ status: 400, error: 'reset link expired, start again' });
+    expect(reused).toMatchObject({
+      status: 400,
+      error: 'Your password reset has expired. Please start again.',
+    });
   });
 
   it.each([
-    [{ resetToken: 'x', password: 'short' }, 400, 'password must be at least 8 characters'],
+    [{ resetToken: 'x', password: 'short' }, 400, 'The password needs at least 8 characters.'],
     [
       { resetToken: randomBytes(32).toString('base64url'), password: 'long enough' },
       400,
-      'reset link expired, start again',
+      'Your password reset has expired. Please start again.',
     ],
   ])('refuses %j', async (body, status, text) => {
     const answer = await new Browser(app).post('/api/auth/reset-password', body);
@@ -748,10 +763,13 @@ describe('account profile', () => {
   });
 
   it.each([
-    [{ full_name: ' ', phone: '+34600111222' }, 'enter your name'],
-    [{ full_name: 'n'.repeat(81), phone: '+34600111222' }, 'name must be at most 80 characters'],
-    [{ full_name: 'Ana', phone: ' 1234 ' }, 'phone too short'],
-    [{ full_name: 'Ana', phone: '1'.repeat(21) }, 'phone too long'],
+    [{ full_name: ' ', phone: '+34600111222' }, 'Enter your name.'],
+    [
+      { full_name: 'n'.repeat(81), phone: '+34600111222' },
+      'The name can have at most 80 characters.',
+    ],
+    [{ full_name: 'Ana', phone: ' 1234 ' }, 'The phone number is too short.'],
+    [{ full_name: 'Ana', phone: '1'.repeat(21) }, 'The phone number is too long.'],
   ])('refuses %j', async (body, text) => {
     const { browser } = await signUp('ana@example.com');
     expect(await browser.call('PATCH', '/api/account/profile', body)).toMatchObject({
@@ -765,7 +783,7 @@ describe('account profile', () => {
       full_name: 'A',
       phone: '+34600111222',
     });
-    expect(answer).toMatchObject({ status: 401, error: 'sign in first' });
+    expect(answer).toMatchObject({ status: 401, error: 'Please sign in first.' });
   });
 });
 
@@ -827,7 +845,7 @@ describe('account deletion', () => {
 
   it('asks a visitor to sign in first', async () => {
     const answer = await new Browser(app).call('DELETE', '/api/account/delete');
-    expect(answer).toMatchObject({ status: 401, error: 'sign in first' });
+    expect(answer).toMatchObject({ status: 401, error: 'Please sign in first.' });
   });
 });
 
@@ -905,7 +923,7 @@ describe('act-as', () => {
     async (persona) => {
       const { browser } = await signUp('ana@example.com');
       const answer = await browser.post('/api/admin/act-as', { persona });
-      expect(answer).toMatchObject({ status: 403, error: 'owners only' });
+      expect(answer).toMatchObject({ status: 403, error: 'Only the office owners can do this.' });
       expect(await auditRows()).toEqual([]);
     },
   );
@@ -927,7 +945,7 @@ describe('act-as', () => {
     for (const browser of [signedUp, edited]) {
       expect(await browser.post('/api/admin/act-as', { persona: 'rider' })).toMatchObject({
         status: 403,
-        error: 'owners only',
+        error: 'Only the office owners can do this.',
       });
     }
     expect(await auditRows()).toEqual([]);
@@ -952,7 +970,7 @@ describe('act-as', () => {
     persona.cookie = `${sessionCookieName}=${token}`;
     expect(await persona.post('/api/admin/act-as', { persona: 'admin' })).toMatchObject({
       status: 403,
-      error: 'owners only',
+      error: 'Only the office owners can do this.',
     });
   });
 
@@ -967,7 +985,7 @@ describe('act-as', () => {
   it('asks a visitor to sign in first', async () => {
     expect(await new Browser(app).post('/api/admin/act-as', { persona: 'rider' })).toMatchObject({
       status: 401,
-      error: 'sign in first',
+      error: 'Please sign in first.',
     });
   });
 
@@ -975,7 +993,7 @@ describe('act-as', () => {
     const { browser } = await signUp(ownerEmail);
     const rider = (await browser.post('/api/admin/act-as', { persona: 'rider' })).data as User;
     const answer = await browser.call('DELETE', '/api/account/delete');
-    expect(answer).toMatchObject({ status: 403, error: 'return to admin first' });
+    expect(answer).toMatchObject({ status: 403, error: 'Go back to the admin view first.' });
     expect(await browser.me()).toEqual(rider);
   });
 

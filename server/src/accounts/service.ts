@@ -16,6 +16,7 @@ import {
   unavailable,
 } from '../http/errors';
 import { isOwnerAccount } from '../http/guards';
+import type { ServerMessageKey } from '../http/messages';
 import type { Mailer } from '../mail/mailer';
 import { hashToken, newSecretToken } from '../secret-token';
 import { endAllSessionsOf, type SessionInfo } from '../sessions';
@@ -33,18 +34,20 @@ import * as repo from './repository';
 import type { PersonaKind } from './repository';
 import { AUTH_TOKEN_LIFETIME_MS, type AuthTokenKind } from './tokens';
 
+/** The catalogue keys of the accounts area's own failures. */
 export const accountTexts = {
-  tooManyCodeRequests: 'too many code requests, try again later',
-  tooManySignIns: 'too many sign-in attempts, try again later',
-  codeNotSent: 'could not send the code, try again',
-  wrongCode: 'wrong or expired code',
-  wrongLogin: 'wrong email or password',
-  signupExpired: 'sign-up link expired, start again',
-  resetExpired: 'reset link expired, start again',
-  accountExists: 'an account with this email already exists',
-  ownersOnly: 'owners only',
-  returnToAdmin: 'return to admin first',
-} as const;
+  tooManyCodeRequests: 'accounts.tooManyCodeRequests',
+  tooManySignIns: 'accounts.tooManySignIns',
+  codeNotSent: 'accounts.codeNotSent',
+  wrongCode: 'accounts.wrongCode',
+  codeUsedUp: 'accounts.codeUsedUp',
+  wrongLogin: 'accounts.wrongLogin',
+  signupExpired: 'accounts.signupExpired',
+  resetExpired: 'accounts.resetExpired',
+  accountExists: 'accounts.accountExists',
+  ownersOnly: 'http.ownersOnly',
+  returnToAdmin: 'accounts.returnToAdmin',
+} as const satisfies Record<string, ServerMessageKey>;
 
 const WINDOW_MS = 15 * 60 * 1000;
 

@@ -116,7 +116,7 @@ describe('static files', () => {
   ])('answers %s with a JSON 404', async (url, status) => {
     const response = await t.app.inject({ url });
     expect(response.statusCode).toBe(status);
-    expect(response.json()).toEqual({ error: 'not found' });
+    expect(response.json()).toEqual({ error: 'Not found.' });
   });
 });
 

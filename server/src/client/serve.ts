@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { failure } from '../http/envelope';
+import { requestLanguage } from '../http/error-funnel';
+import { serverText } from '../http/messages';
 import { pathOf } from '../http/request-log';
 import type { Settings } from '../settings';
 import { buildPageConfig, injectPageConfig } from './page-config';
@@ -66,6 +68,6 @@ export async function installClient(app: FastifyInstance, settings: Settings): P
     const path = pathOf(request.url);
     if ((request.method === 'GET' || request.method === 'HEAD') && isPageRoute(path))
       return sendPage(reply);
-    return reply.code(404).send(failure('not found'));
+    return reply.code(404).send(failure(serverText(requestLanguage(request), 'http.notFound')));
   });
 }

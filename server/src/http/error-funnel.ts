@@ -4,38 +4,34 @@ import { failure } from './envelope';
 import { HttpError } from './errors';
 import { logRequest } from './request-log';
 import { describeZodError } from './validate';
-
-export const faultText = 'something went wrong';
+import { languageOf, serverText, type ServerLanguage, type ServerMessageKey } from './messages';
 
 interface Answer {
   status: number;
-  text: string;
+  key: ServerMessageKey;
+  values?: Record<string, string | number>;
   fault: boolean;
 }
 
 // Fastify's own request errors, in our words; their messages may name internals.
-const frameworkTexts: Record<string, Answer> = {
-  FST_ERR_CTP_INVALID_JSON_BODY: { status: 400, text: 'malformed JSON body', fault: false },
-  FST_ERR_CTP_EMPTY_JSON_BODY: { status: 400, text: 'malformed JSON body', fault: false },
-  FST_ERR_CTP_BODY_TOO_LARGE: { status: 413, text: 'request body too large', fault: false },
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: {
-    status: 415,
-    text: 'send the body as JSON (content-type: application/json)',
-    fault: false,
-  },
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: { status: 400, text: 'bad request', fault: false },
-  FST_ERR_BAD_URL: { status: 400, text: 'bad request', fault: false },
+const frameworkKeys: Record<string, { status: number; key: ServerMessageKey }> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: { status: 400, key: 'http.malformedJson' },
+  FST_ERR_CTP_EMPTY_JSON_BODY: { status: 400, key: 'http.malformedJson' },
+  FST_ERR_CTP_BODY_TOO_LARGE: { status: 413, key: 'http.tooLarge' },
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: { status: 415, key: 'http.notJson' },
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: { status: 400, key: 'http.badRequest' },
+  FST_ERR_BAD_URL: { status: 400, key: 'http.badRequest' },
 };
 
-const statusTexts: Record<number, string> = {
-  400: 'bad request',
-  403: 'forbidden',
-  404: 'not found',
-  405: 'method not allowed',
-  408: 'request timed out',
-  413: 'request body too large',
-  415: 'send the body as JSON (content-type: application/json)',
-  429: 'too many requests, try again later',
+const statusKeys: Record<number, ServerMessageKey> = {
+  400: 'http.badRequest',
+  403: 'http.forbidden',
+  404: 'http.notFound',
+  405: 'http.methodNotAllowed',
+  408: 'http.timeout',
+  413: 'http.tooLarge',
+  415: 'http.notJson',
+  429: 'http.tooMany',
 };
 
 function isFastifyError(error: unknown): error is FastifyError {
@@ -44,18 +40,27 @@ function isFastifyError(error: unknown): error is FastifyError {
 
 export function answerFor(error: unknown): Answer {
   if (error instanceof HttpError)
-    return { status: error.status, text: error.message, fault: error.status >= 500 };
-  if (error instanceof ZodError)
-    return { status: 400, text: describeZodError(error), fault: false };
+    return {
+      status: error.status,
+      key: error.key,
+      values: error.values,
+      fault: error.status >= 500,
+    };
+  if (error instanceof ZodError) return { status: 400, ...describeZodError(error), fault: false };
   if (isFastifyError(error)) {
-    const known = frameworkTexts[error.code];
-    if (known) return known;
+    const known = frameworkKeys[error.code];
+    if (known) return { ...known, fault: false };
     const status = error.statusCode;
     if (status !== undefined && status >= 400 && status < 500) {
-      return { status, text: statusTexts[status] ?? 'bad request', fault: false };
+      return { status, key: statusKeys[status] ?? 'http.badRequest', fault: false };
     }
   }
-  return { status: 500, text: faultText, fault: true };
+  return { status: 500, key: 'http.fault', fault: true };
+}
+
+/** The language the client asked for with the request (its Accept-Language), else English. */
+export function requestLanguage(request: FastifyRequest): ServerLanguage {
+  return languageOf(request.headers['accept-language']);
 }
 
 function sendAnswer(error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
@@ -64,7 +69,7 @@ function sendAnswer(error: unknown, request: FastifyRequest, reply: FastifyReply
   return reply
     .code(answer.status)
     .type('application/json; charset=utf-8')
-    .send(failure(answer.text));
+    .send(failure(serverText(requestLanguage(request), answer.key, answer.values)));
 }
 
 /** Every failure leaves as `{ error }` with its status; real faults are logged and never described. */

@@ -30,7 +30,7 @@ export async function currentUser(request: FastifyRequest): Promise<UserRow | nu
 
 export async function requireUser(request: FastifyRequest): Promise<UserRow> {
   const user = await currentUser(request);
-  if (!user) throw unauthorized('sign in first');
+  if (!user) throw unauthorized('http.signInFirst');
   return user;
 }
 
@@ -47,6 +47,6 @@ export function isOwnerAccount(settings: Settings, row: UserRow): boolean {
 
 export async function requireOwner(request: FastifyRequest): Promise<UserRow> {
   const user = await requireUser(request);
-  if (!isOwnerAccount(request.server.ctx.settings, user)) throw forbidden('owners only');
+  if (!isOwnerAccount(request.server.ctx.settings, user)) throw forbidden('http.ownersOnly');
   return user;
 }

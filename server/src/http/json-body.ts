@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { unsupportedMediaType } from './errors';
 
 const writeMethods = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
-export const notJsonText = 'send the body as JSON (content-type: application/json)';
 
 function isJson(request: FastifyRequest): boolean {
   const mediaType = request.headers['content-type']?.split(';')[0]?.trim().toLowerCase();
@@ -33,6 +32,6 @@ export function installJsonBody(app: FastifyInstance, bodyLimit: number): void {
   // JSON type all the same: a page of another site cannot send it without asking first.
   app.addHook('preValidation', async (request) => {
     if (request.is404 || !writeMethods.has(request.method) || isJson(request)) return;
-    throw unsupportedMediaType(notJsonText);
+    throw unsupportedMediaType('http.notJson');
   });
 }

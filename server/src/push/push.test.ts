@@ -32,14 +32,11 @@ async function addUser(email: string): Promise<number> {
 
 describe('POST /api/push/register', () => {
   it.each([
-    [{ platform: 'android' }, 'token: Invalid input: expected string, received undefined'],
-    [{ token: '   ', platform: 'android' }, 'token is required'],
-    [{ token: 'x'.repeat(4097), platform: 'web' }, 'token is too long'],
-    [
-      { token: 'abc', platform: 'windows' },
-      'platform: Invalid option: expected one of "android"|"ios"|"web"',
-    ],
-    [{ token: 42, platform: 'ios' }, 'token: Invalid input: expected string, received number'],
+    [{ platform: 'android' }, 'Check the field “Device token”.'],
+    [{ token: '   ', platform: 'android' }, 'The device token is missing.'],
+    [{ token: 'x'.repeat(4097), platform: 'web' }, 'The device token is too long.'],
+    [{ token: 'abc', platform: 'windows' }, 'Check the field “Platform”.'],
+    [{ token: 42, platform: 'ios' }, 'Check the field “Device token”.'],
   ])('refuses %j', async (body, error) => {
     const response = await register(body);
     expect(response.statusCode).toBe(400);

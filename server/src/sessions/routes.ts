@@ -8,7 +8,7 @@ import { toUser } from './user-view';
 export async function sessionRoutes(app: FastifyInstance): Promise<void> {
   app.get('/api/auth/me', async (request) => {
     const user = await currentUser(request);
-    if (!user) throw unauthorized('not signed in');
+    if (!user) throw unauthorized('http.notSignedIn');
     return ok(toUser(user, sessionOf(request)?.actingOwnerId != null));
   });
 

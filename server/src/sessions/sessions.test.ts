@@ -42,7 +42,7 @@ describe('GET /api/auth/me', () => {
     for (const cookie of ['', `ondq_sid=${'A'.repeat(43)}`, 'ondq_sid=not-a-token']) {
       const response = await me(cookie);
       expect(response.statusCode).toBe(401);
-      expect(response.json()).toEqual({ error: 'not signed in' });
+      expect(response.json()).toEqual({ error: 'You are not signed in.' });
     }
   });
 

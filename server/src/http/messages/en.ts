@@ -1,0 +1,75 @@
+/**
+ * The server's own texts in English, by key. Every error the server answers with is one of
+ * these; the other languages give the same keys, and a key they lack reads in English.
+ * Placeholders are written as {name}.
+ */
+export const en = {
+  // A schema's own text that has no key yet, passed on as it stands
+  'text.untranslated': '{text}',
+
+  // Transport and framework
+  'http.badRequest': 'The request could not be understood.',
+  'http.malformedJson': 'The request body is not valid JSON.',
+  'http.tooLarge': 'The request is too large.',
+  'http.notJson': 'Send the body as JSON (content-type: application/json).',
+  'http.forbidden': 'You are not allowed to do this.',
+  'http.notFound': 'Not found.',
+  'http.methodNotAllowed': 'This method is not allowed here.',
+  'http.timeout': 'The request took too long. Please try again.',
+  'http.tooMany': 'Too many requests. Please wait a moment and try again.',
+  'http.fault': 'Something went wrong on our side. Please try again.',
+  'http.foreignOrigin': 'Requests from other websites are refused.',
+  'http.signInFirst': 'Please sign in first.',
+  'http.notSignedIn': 'You are not signed in.',
+  'http.ownersOnly': 'Only the office owners can do this.',
+
+  // Field rules (the contract's schemas name these keys)
+  'field.invalid': 'Check the field “{field}”.',
+  'field.required': 'Fill in the field “{field}”.',
+  'field.tooLong': 'The field “{field}” can have at most {max} characters.',
+  'field.tooShort': 'The field “{field}” needs at least {min} characters.',
+  'field.tooManyItems': 'The field “{field}” can have at most {max} items.',
+  'field.tooFewItems': 'The field “{field}” needs at least {min} items.',
+  'field.emailInvalid': 'Enter a valid e-mail address.',
+  'field.passwordTooShort': 'The password needs at least 8 characters.',
+  'field.passwordTooLong': 'The password can have at most 256 characters.',
+  'field.passwordMissing': 'Enter your password.',
+  'field.nameMissing': 'Enter your name.',
+  'field.nameTooLong': 'The name can have at most 80 characters.',
+  'field.phoneTooShort': 'The phone number is too short.',
+  'field.phoneTooLong': 'The phone number is too long.',
+  'field.phoneNotInternational':
+    'Enter the phone number with its country code, e.g. +66 81 234 5678.',
+  'field.codeSixDigits': 'The code must be 6 digits.',
+  'field.tokenMissing': 'The device token is missing.',
+  'field.tokenTooLong': 'The device token is too long.',
+
+  // Names of fields, for the general field rules above
+  'label.email': 'E-mail',
+  'label.password': 'Password',
+  'label.name': 'Name',
+  'label.full_name': 'Name',
+  'label.phone': 'Phone',
+  'label.code': 'Code',
+  'label.intent': 'Purpose',
+  'label.persona': 'Persona',
+  'label.platform': 'Platform',
+  'label.token': 'Device token',
+  'label.signupToken': 'Sign-up link',
+  'label.resetToken': 'Reset link',
+
+  // Accounts
+  'accounts.tooManyCodeRequests': 'Too many code requests. Please try again in a few minutes.',
+  'accounts.tooManySignIns': 'Too many sign-in attempts. Please try again in a few minutes.',
+  'accounts.codeNotSent': 'We could not send the code. Please try again.',
+  'accounts.wrongCode': 'That code is wrong or has expired.',
+  'accounts.codeUsedUp':
+    'This code was entered wrongly too many times and no longer works. Ask for a new code.',
+  'accounts.wrongLogin': 'Wrong e-mail or password.',
+  'accounts.signupExpired': 'Your sign-up has expired. Please start again.',
+  'accounts.resetExpired': 'Your password reset has expired. Please start again.',
+  'accounts.accountExists': 'An account with this e-mail already exists. Please log in instead.',
+  'accounts.returnToAdmin': 'Go back to the admin view first.',
+} as const;
+
+export type ServerMessageKey = keyof typeof en;

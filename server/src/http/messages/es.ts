@@ -1,0 +1,67 @@
+import type { ServerMessages } from './catalogue';
+
+export const es: ServerMessages = {
+  'text.untranslated': '{text}',
+
+  'http.badRequest': 'No se pudo entender la solicitud.',
+  'http.malformedJson': 'El cuerpo de la solicitud no es un JSON válido.',
+  'http.tooLarge': 'La solicitud es demasiado grande.',
+  'http.notJson': 'Envía el cuerpo como JSON (content-type: application/json).',
+  'http.forbidden': 'No tienes permiso para hacer esto.',
+  'http.notFound': 'No encontrado.',
+  'http.methodNotAllowed': 'Este método no está permitido aquí.',
+  'http.timeout': 'La solicitud tardó demasiado. Inténtalo de nuevo.',
+  'http.tooMany': 'Demasiadas solicitudes. Espera un momento e inténtalo de nuevo.',
+  'http.fault': 'Algo salió mal por nuestra parte. Inténtalo de nuevo.',
+  'http.foreignOrigin': 'Se rechazan las solicitudes de otros sitios web.',
+  'http.signInFirst': 'Primero inicia sesión.',
+  'http.notSignedIn': 'No has iniciado sesión.',
+  'http.ownersOnly': 'Solo los propietarios de la oficina pueden hacer esto.',
+
+  'field.invalid': 'Revisa el campo «{field}».',
+  'field.required': 'Rellena el campo «{field}».',
+  'field.tooLong': 'El campo «{field}» admite como máximo {max} caracteres.',
+  'field.tooShort': 'El campo «{field}» necesita al menos {min} caracteres.',
+  'field.tooManyItems': 'El campo «{field}» admite como máximo {max} elementos.',
+  'field.tooFewItems': 'El campo «{field}» necesita al menos {min} elementos.',
+  'field.emailInvalid': 'Escribe un correo electrónico válido.',
+  'field.passwordTooShort': 'La contraseña necesita al menos 8 caracteres.',
+  'field.passwordTooLong': 'La contraseña admite como máximo 256 caracteres.',
+  'field.passwordMissing': 'Escribe tu contraseña.',
+  'field.nameMissing': 'Escribe tu nombre.',
+  'field.nameTooLong': 'El nombre admite como máximo 80 caracteres.',
+  'field.phoneTooShort': 'El número de teléfono es demasiado corto.',
+  'field.phoneTooLong': 'El número de teléfono es demasiado largo.',
+  'field.phoneNotInternational':
+    'Escribe el número de teléfono con su prefijo internacional, p. ej. +66 81 234 5678.',
+  'field.codeSixDigits': 'El código debe tener 6 dígitos.',
+  'field.tokenMissing': 'Falta el token del dispositivo.',
+  'field.tokenTooLong': 'El token del dispositivo es demasiado largo.',
+
+  'label.email': 'Correo electrónico',
+  'label.password': 'Contraseña',
+  'label.name': 'Nombre',
+  'label.full_name': 'Nombre',
+  'label.phone': 'Teléfono',
+  'label.code': 'Código',
+  'label.intent': 'Motivo',
+  'label.persona': 'Perfil',
+  'label.platform': 'Plataforma',
+  'label.token': 'Token del dispositivo',
+  'label.signupToken': 'Enlace de registro',
+  'label.resetToken': 'Enlace de restablecimiento',
+
+  'accounts.tooManyCodeRequests':
+    'Has pedido demasiados códigos. Inténtalo de nuevo dentro de unos minutos.',
+  'accounts.tooManySignIns':
+    'Demasiados intentos de inicio de sesión. Inténtalo de nuevo dentro de unos minutos.',
+  'accounts.codeNotSent': 'No pudimos enviar el código. Inténtalo de nuevo.',
+  'accounts.wrongCode': 'El código es incorrecto o ha caducado.',
+  'accounts.codeUsedUp':
+    'Este código se escribió mal demasiadas veces y ya no sirve. Pide un código nuevo.',
+  'accounts.wrongLogin': 'Correo electrónico o contraseña incorrectos.',
+  'accounts.signupExpired': 'Tu registro ha caducado. Vuelve a empezar.',
+  'accounts.resetExpired': 'El cambio de contraseña ha caducado. Vuelve a empezar.',
+  'accounts.accountExists': 'Ya existe una cuenta con este correo electrónico. Inicia sesión.',
+  'accounts.returnToAdmin': 'Vuelve primero a la vista de administración.',
+};

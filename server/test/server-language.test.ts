@@ -1,0 +1,57 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { makeTestApp, type TestApp } from './harness';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await makeTestApp();
+});
+afterAll(async () => {
+  await t.close();
+});
+
+function verifyWrongCode(acceptLanguage?: string) {
+  return t.app.inject({
+    method: 'POST',
+    url: '/api/auth/verify-code',
+    headers: {
+      'content-type': 'application/json',
+      ...(acceptLanguage === undefined ? {} : { 'accept-language': acceptLanguage }),
+    },
+    payload: JSON.stringify({ email: 'nobody@example.com', code: '123456' }),
+  });
+}
+
+describe('server errors in the language the request asks for', () => {
+  it.each<[string | undefined, string]>([
+    ['th', 'รหัสไม่ถูกต้องหรือหมดอายุแล้ว'],
+    ['he-IL', 'הקוד שגוי או שפג תוקפו.'],
+    ['es', 'El código es incorrecto o ha caducado.'],
+    ['en', 'That code is wrong or has expired.'],
+    ['fr-CH, fr;q=0.9', 'That code is wrong or has expired.'],
+    ['#@!;q=;', 'That code is wrong or has expired.'],
+    [undefined, 'That code is wrong or has expired.'],
+  ])('Accept-Language %j', async (header, text) => {
+    const response = await verifyWrongCode(header);
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ error: text });
+  });
+
+  it('says a field rule and an unknown path in the language too', async () => {
+    const badEmail = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/request-code',
+      headers: { 'content-type': 'application/json', 'accept-language': 'es' },
+      payload: JSON.stringify({ email: `${'x'.repeat(250)}@example.com` }),
+    });
+    expect(badEmail.json()).toEqual({
+      error: 'El campo «Correo electrónico» admite como máximo 254 caracteres.',
+    });
+    const unknown = await t.app.inject({
+      method: 'GET',
+      url: '/api/no-such-thing',
+      headers: { 'accept-language': 'th' },
+    });
+    expect(unknown.statusCode).toBe(404);
+    expect(unknown.json()).toEqual({ error: 'ไม่พบสิ่งที่ต้องการ' });
+  });
+});
