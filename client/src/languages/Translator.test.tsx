@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, renderHook, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { apiRequest } from '../core/api-request';
 import { TranslatorProvider, useTranslator } from './Translator';
 import type { LangCode } from './languages';
 
@@ -110,6 +111,21 @@ describe('setLang', () => {
     act(() => screen.getByRole('button', { name: 'Done' }).click());
     expect(screen.getByRole('button', { name: 'เสร็จสิ้น' })).toBeDefined();
   });
+});
+
+it('names the current language on every request, so server texts arrive in it', async () => {
+  browserSpeaks('en-US');
+  const sent: (string | null)[] = [];
+  vi.stubGlobal('fetch', (_path: string, init: RequestInit) => {
+    sent.push(new Headers(init.headers).get('accept-language'));
+    return Promise.resolve(new Response('{"data":null}'));
+  });
+  const { result } = renderHook(() => useTranslator(), { wrapper });
+  await apiRequest('/api/auth/me');
+  act(() => result.current.setLang('th'));
+  await apiRequest('/api/auth/me');
+  expect(sent).toEqual(['en', 'th']);
+  vi.unstubAllGlobals();
 });
 
 it('fails at once where no provider is installed', () => {

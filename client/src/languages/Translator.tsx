@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useLayoutEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
+import { setExtraHeaders } from '../core/api-request';
 import { chooseStartLanguage, isRightToLeft, translate, type LangCode } from './languages';
 
 export const languageStorageKey = 'ondq_lang';
@@ -44,8 +45,12 @@ function applyToDocument(lang: LangCode): void {
 export function TranslatorProvider({ children }: { children: ReactNode }) {
   const [lang, setCurrent] = useState<LangCode>(startLanguage);
 
-  // Before paint, so a Hebrew page never flashes left to right.
-  useLayoutEffect(() => applyToDocument(lang), [lang]);
+  // Before paint, so a Hebrew page never flashes left to right. Every request names the
+  // language too, so the server's own texts arrive in it.
+  useLayoutEffect(() => {
+    applyToDocument(lang);
+    setExtraHeaders(() => ({ 'accept-language': lang }));
+  }, [lang]);
 
   const setLang = useCallback((code: LangCode) => {
     // The choice must survive a reload; if it cannot be stored, the switch does not happen.
