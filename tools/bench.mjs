@@ -122,6 +122,7 @@ console.log('');
 await measureBundle();
 await measureColdStart();
 await measureSessionRead();
+await (await import('./lib/bench-tiles.mjs')).measureTiles(report);
 
 const over = rows.filter((row) => row.verdict !== 'ok');
 console.log(
