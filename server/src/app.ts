@@ -19,6 +19,7 @@ import { pushRoutes } from './push/routes';
 import { installSessions } from './sessions/session';
 import { sessionRoutes } from './sessions/routes';
 import type { Settings } from './settings';
+import { tilesRoutes } from './tiles/routes';
 
 export interface BuildOptions {
   /** The clock of the whole app, in milliseconds since the epoch. */
@@ -83,6 +84,7 @@ export async function buildApp(
   await app.register(sessionRoutes);
   await app.register(pushRoutes);
   await app.register(accountsRoutes, { mailer: options.mailer ?? createMailer(settings) });
+  await app.register(tilesRoutes);
   // ──────────────────────────────────────────────────────────────────────────────────
 
   await installClient(app, settings);
