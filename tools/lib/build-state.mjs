@@ -16,6 +16,8 @@ const sourceRoots = [
   'package.json',
   'package-lock.json',
   'tools/build-server.mjs',
+  'tools/build-glyphs.mjs',
+  'tools/lib/glyphs.mjs',
 ];
 
 const skippedDirs = new Set(['node_modules', '.vite', 'test']);
