@@ -82,19 +82,32 @@ describe('island geography', () => {
     }
   });
 
-  it.each(Object.entries(layers).filter(([name]) => name !== 'roadClasses'))(
-    'keeps %s to features of one geometry on land',
-    (name, layer) => {
-      if (!('features' in layer) || name === 'land') return;
-      for (const f of layer.features) {
-        const g = f.geometry;
-        const vertices =
-          g.type === 'Point' ? [] : g.type === 'LineString' ? g.coordinates : g.coordinates.flat();
-        const off = vertices.map(fromLngLat).filter((p) => !onLand(p) && coastMetres(p) > 1);
-        expect(off).toEqual([]);
-      }
-    },
-  );
+  it.each(
+    Object.entries({ water, roads, landcover, landuse, buildings, places }).map(
+      ([name, layer]) => [name, layer.features.map((f) => f.geometry)] as const,
+    ),
+  )('keeps %s on land', (_name, geometries) => {
+    for (const g of geometries) {
+      const vertices =
+        g.type === 'Point'
+          ? [g.coordinates]
+          : g.type === 'LineString'
+            ? g.coordinates
+            : g.coordinates.flat();
+      const off = vertices.map(fromLngLat).filter((p) => !onLand(p) && coastMetres(p) > 1);
+      expect(off).toEqual([]);
+    }
+  });
+
+  it('names the water out at sea, and the lagoon on land', () => {
+    for (const f of waterNames.features) {
+      const inland = onLand(fromLngLat(f.geometry.coordinates));
+      expect([f.properties.name_en, inland]).toEqual([
+        f.properties.name_en,
+        f.properties.class === 'lake',
+      ]);
+    }
+  });
 
   it('holds every feature to its layer’s classes and names', () => {
     const classes: [string, readonly { properties: { class?: string } }[], readonly string[]][] = [
