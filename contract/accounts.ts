@@ -6,7 +6,8 @@ const email = z.string().trim().toLowerCase().max(254).email('field.emailInvalid
 const password = z.string().min(8, 'field.passwordTooShort').max(256, 'field.passwordTooLong');
 const token = z.string().min(1).max(200);
 
-export const requestCodeBodySchema = z.object({ email });
+/** `intent` "reset" only changes the e-mail's wording: the code serves either way. */
+export const requestCodeBodySchema = z.object({ email, intent: z.literal('reset').optional() });
 export type RequestCodeBody = z.input<typeof requestCodeBodySchema>;
 
 export const verifyCodeBodySchema = z.object({

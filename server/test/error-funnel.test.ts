@@ -139,7 +139,7 @@ describe('the error funnel', () => {
       'an object with very many keys',
       { method: 'POST', url: '/api/push/register', headers: json, payload: manyKeys },
       400,
-      'Check the field “Device token”.',
+      'Fill in the field “Device token”.',
     ],
     [
       'prototype poisoning',

@@ -126,11 +126,12 @@ export function insertPersona(
 /** One code per address: a new one replaces whatever was there. */
 export async function storeLoginCode(
   db: Db,
-  code: { email: string; codeHash: string; expiresAt: number; now: number },
+  code: { email: string; codeHash: string; codeSealed: string; expiresAt: number; now: number },
 ): Promise<void> {
   const values = {
     email: code.email,
     code_hash: code.codeHash,
+    code_sealed: code.codeSealed,
     expires_at: code.expiresAt,
     attempts: 0,
     created_at: code.now,
@@ -141,6 +142,7 @@ export async function storeLoginCode(
     .onConflict((oc) =>
       oc.column('email').doUpdateSet({
         code_hash: values.code_hash,
+        code_sealed: values.code_sealed,
         expires_at: values.expires_at,
         attempts: 0,
         created_at: values.created_at,
@@ -171,18 +173,18 @@ export async function consumeLoginCode(
   return result.numDeletedRows > 0n;
 }
 
-/** Counts one wrong try; the code is removed once it has had its last one. */
-export async function countWrongTry(db: Db, email: string, maxWrongTries: number): Promise<void> {
-  await db
+/**
+ * Counts one wrong try and gives the tries counted so far. A code that has had its last try
+ * stays, used up, so that the next try is told so; a new request replaces it.
+ */
+export async function countWrongTry(db: Db, email: string): Promise<number> {
+  const row = await db
     .updateTable('login_codes')
     .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
     .where('email', '=', email)
-    .execute();
-  await db
-    .deleteFrom('login_codes')
-    .where('email', '=', email)
-    .where('attempts', '>=', maxWrongTries)
-    .execute();
+    .returning('attempts')
+    .executeTakeFirst();
+  return row?.attempts ?? 0;
 }
 
 /** Removes one address's code; with a hash, only if it is still that code. */

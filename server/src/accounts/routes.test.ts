@@ -148,7 +148,7 @@ describe('request-code', () => {
   });
 
   it.each([
-    [{}, 'Check the field “E-mail”.'],
+    [{}, 'Fill in the field “E-mail”.'],
     [{ email: 'not-an-address' }, 'Enter a valid e-mail address.'],
     [
       { email: `${'a'.repeat(250)}@example.com` },
@@ -175,6 +175,78 @@ describe('request-code', () => {
     mailer.failing = false;
     const retry = await verify(new Browser(app), 'ana@example.com');
     expect(retry.data).toMatchObject({ needsProfile: true });
+  });
+
+  it('mails the same code again while it is valid, so the first e-mail stays good', async () => {
+    const email = 'ana@example.com';
+    const browser = new Browser(app);
+    // A double click: both requests at once.
+    await Promise.all([
+      browser.post('/api/auth/request-code', { email }),
+      browser.post('/api/auth/request-code', { email }),
+    ]);
+    clock += 4 * MINUTE;
+    await browser.post('/api/auth/request-code', { email });
+    const codes = mailer.sent.map((message) => /\b([0-9]{6})\b/.exec(message.text)?.[1]);
+    expect(codes).toHaveLength(3);
+    expect(new Set(codes).size).toBe(1);
+    // The re-sent code keeps its own lifetime, and its e-mail says what is left of it.
+    expect(mailer.sent[2]?.text).toContain('valid for 6 minutes');
+    const answer = await browser.post('/api/auth/verify-code', { email, code: codes[0] });
+    expect(answer.data).toMatchObject({ needsProfile: true });
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['has expired', async () => void (clock += 10 * MINUTE)],
+    [
+      'was used',
+      async () => {
+        await new Browser(app).post('/api/auth/verify-code', {
+          email: 'ana@example.com',
+          code: mailer.codeFor('ana@example.com'),
+        });
+      },
+    ],
+    [
+      'cannot be opened',
+      async () => {
+        await db().updateTable('login_codes').set({ code_sealed: 'broken' }).execute();
+      },
+    ],
+  ])('mails a new code once the earlier one %s', async (_case, spoil) => {
+    const email = 'ana@example.com';
+    await new Browser(app).post('/api/auth/request-code', { email });
+    const first = mailer.codeFor(email);
+    await spoil();
+    await new Browser(app).post('/api/auth/request-code', { email });
+    expect(mailer.codeFor(email)).not.toBe(first);
+  });
+
+  it('keeps the valid code when its re-sending fails', async () => {
+    const email = 'ana@example.com';
+    await new Browser(app).post('/api/auth/request-code', { email });
+    mailer.failing = true;
+    const again = await new Browser(app).post('/api/auth/request-code', { email });
+    expect(again.status).toBe(503);
+    mailer.failing = false;
+    const answer = await new Browser(app).post('/api/auth/verify-code', {
+      email,
+      code: mailer.codeFor(email),
+    });
+    expect(answer.data).toMatchObject({ needsProfile: true });
+  });
+
+  it('says in the subject and text that a reset code is for a new password', async () => {
+    await new Browser(app).post('/api/auth/request-code', {
+      email: 'ana@example.com',
+      intent: 'reset',
+    });
+    await new Browser(app).post('/api/auth/request-code', { email: 'ben@example.com' });
+    expect(mailer.sent.map((message) => message.subject)).toEqual([
+      'Your Ondariq password reset code',
+      'Your Ondariq sign-in code',
+    ]);
+    expect(mailer.sent[0]?.text).toContain('set a new Ondariq password');
   });
 
   it('limits requests per address: five in 15 minutes', async () => {
@@ -277,24 +349,17 @@ describe('verify-code', () => {
       },
     ],
     [
-      'a code replaced by a newer one',
+      'a used-up code replaced by a newer one',
       async (code) => {
-        clock += 1;
+        for (let i = 0; i < 5; i += 1) {
+          await new Browser(app).post('/api/auth/verify-code', { email, code: wrongFrom(code) });
+        }
         const newer = await requestCode();
         expect(newer).not.toBe(code);
         return code;
       },
     ],
     ['a wrong code', async (code) => wrongFrom(code)],
-    [
-      'the right code after five wrong tries',
-      async (code) => {
-        for (let i = 0; i < 5; i += 1) {
-          await new Browser(app).post('/api/auth/verify-code', { email, code: wrongFrom(code) });
-        }
-        return code;
-      },
-    ],
   ])('refuses %s with the one text', async (_case, spoil) => {
     const code = await spoil(await requestCode());
     const answer = await new Browser(app).post('/api/auth/verify-code', { email, code });
@@ -303,6 +368,24 @@ describe('verify-code', () => {
       error: 'That code is wrong or has expired.',
       newCookie: undefined,
     });
+  });
+
+  it('says the code is used up at its fifth wrong try, and to the right code after it', async () => {
+    const code = await requestCode();
+    const errors: (string | undefined)[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      const answer = await new Browser(app).post('/api/auth/verify-code', {
+        email,
+        code: wrongFrom(code),
+      });
+      errors.push(answer.error);
+    }
+    const right = await new Browser(app).post('/api/auth/verify-code', { email, code });
+    const usedUp =
+      'This code was entered wrongly too many times and no longer works. Ask for a new code.';
+    const wrong = 'That code is wrong or has expired.';
+    expect([...errors, right.error]).toEqual([wrong, wrong, wrong, wrong, usedUp, usedUp]);
+    expect(right).toMatchObject({ status: 400, newCookie: undefined });
   });
 
   it('still takes the right code after four wrong tries', async () => {

@@ -40,8 +40,8 @@ export const accountsRoutes: FastifyPluginAsync<AccountsRoutesOptions> = async (
   }
 
   app.post('/api/auth/request-code', async (request) => {
-    const { email } = parseBody(requestCodeBodySchema, request.body);
-    await service.requestCode(email, request.ip);
+    const { email, intent } = parseBody(requestCodeBodySchema, request.body);
+    await service.requestCode(email, request.ip, intent === 'reset' ? 'reset' : 'sign-in');
     return ok({ sent: true });
   });
 

@@ -24,14 +24,18 @@ import { AttemptLimiter } from './attempt-limiter';
 import {
   CODE_LIFETIME_MS,
   CODE_MAX_WRONG_TRIES,
+  CODE_MAX_WRONG_TRIES_PER_CLIENT,
   hashLoginCode,
   newLoginCode,
+  openSealedCode,
   sameHash,
+  sealCode,
 } from './codes';
-import { loginCodeEmail } from './emails';
+import { loginCodeEmail, type CodePurpose } from './emails';
 import { hashPassword, verifyNothing, verifyPassword } from './passwords';
 import * as repo from './repository';
 import type { PersonaKind } from './repository';
+import { SignInLimits, type SignInClient } from './sign-in-limits';
 import { AUTH_TOKEN_LIFETIME_MS, type AuthTokenKind } from './tokens';
 
 /** The catalogue keys of the accounts area's own failures. */
@@ -49,8 +53,6 @@ export const accountTexts = {
   returnToAdmin: 'accounts.returnToAdmin',
 } as const satisfies Record<string, ServerMessageKey>;
 
-const WINDOW_MS = 15 * 60 * 1000;
-
 type VerifyCodeInput = z.output<typeof verifyCodeBodySchema>;
 type CompleteSignupInput = z.output<typeof completeSignupBodySchema>;
 type UpdateProfileInput = z.output<typeof updateProfileBodySchema>;
@@ -64,48 +66,97 @@ export type SignupOutcome = { kind: 'account'; user: UserRow } | { kind: 'waitli
 
 /** Everything an account call decides; the routes only parse, call and answer. */
 export class AccountsService {
-  private readonly codeRequestsByAddress: AttemptLimiter;
-  private readonly codeRequestsByClient: AttemptLimiter;
-  private readonly failedLoginsByAddress: AttemptLimiter;
-  private readonly failedLoginsByClient: AttemptLimiter;
+  private readonly limits: SignInLimits;
+  /** Wrong tries per code and client. */
+  private readonly codeTries: AttemptLimiter;
 
   constructor(
     private readonly ctx: AppContext,
     private readonly mailer: Mailer,
     private readonly log: FastifyBaseLogger,
   ) {
-    this.codeRequestsByAddress = new AttemptLimiter(5, WINDOW_MS, ctx.now);
-    this.codeRequestsByClient = new AttemptLimiter(20, WINDOW_MS, ctx.now);
-    this.failedLoginsByAddress = new AttemptLimiter(10, WINDOW_MS, ctx.now);
-    this.failedLoginsByClient = new AttemptLimiter(30, WINDOW_MS, ctx.now);
+    this.limits = new SignInLimits(ctx.now);
+    this.codeTries = new AttemptLimiter(CODE_MAX_WRONG_TRIES_PER_CLIENT, CODE_LIFETIME_MS, ctx.now);
+  }
+
+  /** The key of one client's tries at one code: its device when known to the account. */
+  private codeTriesKey(codeHash: string, email: string, client: SignInClient): string {
+    const device = client.device?.hasSignedIn(email) ? client.device.id : null;
+    return `${codeHash}\n${device === null ? `ip:${client.ip}` : `device:${device}`}`;
   }
 
   private get db() {
     return this.ctx.db;
   }
 
-  /** Mails a fresh code; says nothing about whether the address has an account. */
-  async requestCode(email: string, clientIp: string): Promise<void> {
-    if (!this.codeRequestsByClient.allows(clientIp) || !this.codeRequestsByAddress.allows(email)) {
+  /**
+   * Mails a code; says nothing about whether the address has an account. While the address's
+   * code is still valid, the same code is mailed again, so an earlier e-mail stays good.
+   */
+  async requestCode(
+    email: string,
+    client: SignInClient,
+    purpose: CodePurpose = 'sign-in',
+  ): Promise<void> {
+    if (!this.limits.takeCodeRequest(email, client)) {
       throw tooMany(accountTexts.tooManyCodeRequests);
     }
-    this.codeRequestsByClient.record(clientIp);
-    this.codeRequestsByAddress.record(email);
 
     const now = this.ctx.now();
+    const pepper = this.ctx.settings.secrets.codePepper;
+    const live = await this.liveCode(email, now);
+    // A client that has used up its own tries gets a new code; anyone else gets the same one,
+    // so that a stranger's request never spoils the code its owner is typing.
+    const usedUpHere =
+      live !== null &&
+      !this.codeTries.allows(this.codeTriesKey(hashLoginCode(pepper, email, live.code), email, client));
+    if (live && !usedUpHere) {
+      await this.mailCode(email, live.code, purpose, live.expiresAt - now);
+      return;
+    }
+
     const code = newLoginCode();
-    const codeHash = hashLoginCode(this.ctx.settings.secrets.codePepper, email, code);
+    const codeHash = hashLoginCode(pepper, email, code);
     await repo.storeLoginCode(this.db, {
       email,
       codeHash,
+      codeSealed: sealCode(pepper, email, code),
       expiresAt: now + CODE_LIFETIME_MS,
       now,
     });
     try {
-      await this.mailer.send(loginCodeEmail(email, code));
+      await this.mailCode(email, code, purpose, CODE_LIFETIME_MS);
     } catch (error) {
       // A code nobody received must not stay usable, nor block a retry.
       await repo.deleteLoginCode(this.db, email, codeHash);
+      throw error;
+    }
+  }
+
+  /** The address's stored code while it can still be used, opened from its seal. */
+  private async liveCode(
+    email: string,
+    now: number,
+  ): Promise<{ code: string; expiresAt: number } | null> {
+    const stored = await repo.findLoginCode(this.db, email);
+    if (!stored?.code_sealed) return null;
+    if (stored.expires_at <= now || stored.attempts >= CODE_MAX_WRONG_TRIES) return null;
+    const code = openSealedCode(this.ctx.settings.secrets.codePepper, email, stored.code_sealed);
+    if (code === null) return null;
+    // The seal must hold the code the hash was made of; anything else is not re-sent.
+    const hash = hashLoginCode(this.ctx.settings.secrets.codePepper, email, code);
+    return sameHash(stored.code_hash, hash) ? { code, expiresAt: stored.expires_at } : null;
+  }
+
+  private async mailCode(
+    email: string,
+    code: string,
+    purpose: CodePurpose,
+    validForMs: number,
+  ): Promise<void> {
+    try {
+      await this.mailer.send(loginCodeEmail(email, code, purpose, validForMs));
+    } catch (error) {
       this.log.error(
         { reason: error instanceof Error ? error.message : 'unknown' },
         'code mail failed',
@@ -114,19 +165,26 @@ export class AccountsService {
     }
   }
 
-  async verifyCode(body: VerifyCodeInput): Promise<VerifyOutcome> {
+  async verifyCode(body: VerifyCodeInput, client: SignInClient): Promise<VerifyOutcome> {
     const { email, code, intent } = body;
+    const counted = this.limits.takeTry(email, client);
+    if (!counted) throw tooMany(accountTexts.tooManySignIns);
     const now = this.ctx.now();
     const stored = await repo.findLoginCode(this.db, email);
     if (!stored) throw badRequest(accountTexts.wrongCode);
-    if (stored.expires_at <= now || stored.attempts >= CODE_MAX_WRONG_TRIES) {
+    if (stored.expires_at <= now) {
       await repo.deleteLoginCode(this.db, email, stored.code_hash);
       throw badRequest(accountTexts.wrongCode);
     }
+    if (stored.attempts >= CODE_MAX_WRONG_TRIES) throw badRequest(accountTexts.codeUsedUp);
+    // Checked and counted in one step, so a burst of guesses cannot all pass.
+    const ownTries = this.codeTriesKey(stored.code_hash, email, client);
+    if (!this.codeTries.take(ownTries)) throw badRequest(accountTexts.codeUsedUp);
     const codeHash = hashLoginCode(this.ctx.settings.secrets.codePepper, email, code);
     if (!sameHash(stored.code_hash, codeHash)) {
-      await repo.countWrongTry(this.db, email, CODE_MAX_WRONG_TRIES);
-      throw badRequest(accountTexts.wrongCode);
+      const tries = await repo.countWrongTry(this.db, email);
+      const usedUp = tries >= CODE_MAX_WRONG_TRIES || !this.codeTries.allows(ownTries);
+      throw badRequest(usedUp ? accountTexts.codeUsedUp : accountTexts.wrongCode);
     }
     const consumed = await repo.consumeLoginCode(this.db, {
       email,
@@ -135,6 +193,7 @@ export class AccountsService {
       maxWrongTries: CODE_MAX_WRONG_TRIES,
     });
     if (!consumed) throw badRequest(accountTexts.wrongCode);
+    counted.succeeded();
 
     const user = await repo.findUserByEmail(this.db, email);
     if (user && intent !== 'reset') return { kind: 'signed-in', user };
@@ -147,21 +206,17 @@ export class AccountsService {
   }
 
   /** One answer for every failure, so the call cannot be used to find accounts. */
-  async loginPassword(email: string, password: string, clientIp: string): Promise<UserRow> {
-    if (!this.failedLoginsByClient.allows(clientIp) || !this.failedLoginsByAddress.allows(email)) {
-      throw tooMany(accountTexts.tooManySignIns);
-    }
-    // Counted as a failure before the slow check, in the same step as the test above, so that
+  async loginPassword(email: string, password: string, client: SignInClient): Promise<UserRow> {
+    // Counted as a failure before the slow check, in the same step as the budget test, so that
     // tries sent all at once cannot all pass it; a success gives the try back.
-    this.failedLoginsByClient.record(clientIp);
-    this.failedLoginsByAddress.record(email);
+    const counted = this.limits.takeTry(email, client);
+    if (!counted) throw tooMany(accountTexts.tooManySignIns);
     const user = await repo.findUserByEmail(this.db, email);
     const matches = user?.password_hash
       ? await verifyPassword(password, user.password_hash)
       : await verifyNothing(password);
     if (!user || !matches) throw unauthorized(accountTexts.wrongLogin);
-    this.failedLoginsByClient.release(clientIp);
-    this.failedLoginsByAddress.forget(email);
+    counted.succeeded();
     return user;
   }
 

@@ -44,6 +44,8 @@ export interface PushDevicesTable {
 export interface LoginCodesTable {
   email: string;
   code_hash: string;
+  /** The code sealed with the server's key (null for codes stored before it was kept). */
+  code_sealed: string | null;
   expires_at: number;
   attempts: Generated<number>;
   created_at: number;

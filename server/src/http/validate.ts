@@ -46,6 +46,8 @@ export function describeZodError(error: ZodError): Described {
   const field = issue.path.map(String).join('.');
   const size = sizeText(issue, field);
   if (size) return size;
+  if (issue.code === 'invalid_type' && issue.message.endsWith('received undefined'))
+    return { key: 'field.required', values: { field } };
   if (builtIn.test(issue.message)) return { key: 'field.invalid', values: { field } };
   return { key: 'text.untranslated', values: { text: issue.message } };
 }

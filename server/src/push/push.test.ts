@@ -32,7 +32,7 @@ async function addUser(email: string): Promise<number> {
 
 describe('POST /api/push/register', () => {
   it.each([
-    [{ platform: 'android' }, 'Check the field “Device token”.'],
+    [{ platform: 'android' }, 'Fill in the field “Device token”.'],
     [{ token: '   ', platform: 'android' }, 'The device token is missing.'],
     [{ token: 'x'.repeat(4097), platform: 'web' }, 'The device token is too long.'],
     [{ token: 'abc', platform: 'windows' }, 'Check the field “Platform”.'],

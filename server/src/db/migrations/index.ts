@@ -1,9 +1,11 @@
 import type { Migration } from 'kysely';
 import { foundation } from './0001_foundation';
 import { rides } from './0004_rides';
+import { loginCodeSeal } from './0005_login_code_seal';
 
 /** Every migration, keyed by name; names sort in the order they must run. Append new ones. */
 export const migrations: Record<string, Migration> = {
   '0001_foundation': foundation,
   '0004_rides': rides,
+  '0005_login_code_seal': loginCodeSeal,
 };
