@@ -12,6 +12,13 @@ let loaded: Promise<Encoded> | null = null;
 
 /** The Noto Sans Thai web font (Thai subset, regular), read once. WOFF2 is compressed already. */
 export function thaiFont(): Promise<Encoded> {
-  loaded ??= readFile(require.resolve(thaiFontFile)).then((bytes) => encode(bytes, false));
+  loaded ??= readFile(require.resolve(thaiFontFile)).then(
+    (bytes) => encode(bytes, false),
+    (error: unknown) => {
+      // Not kept: a font file that appears later is served then.
+      loaded = null;
+      throw error;
+    },
+  );
   return loaded;
 }

@@ -80,10 +80,7 @@ describe('vector tiles', () => {
     expect(gunzipSync(zipped.rawPayload).equals(plain.rawPayload)).toBe(true);
     for (const response of [plain, zipped]) {
       expect(response.headers.vary).toBe('Accept-Encoding');
-      expect(response.headers['cache-control']).toMatch(/^public, max-age=(\d+)/);
-      expect(Number(/max-age=(\d+)/.exec(String(response.headers['cache-control']))?.[1])).toBe(
-        86400,
-      );
+      expect(response.headers['cache-control']).toMatch(/^public, max-age=86400\b/);
     }
     expect(zipped.headers.etag).toBe(plain.headers.etag);
     expect(
