@@ -89,7 +89,8 @@ export const estimateRequestSchema = z.object({
   pickup: placeSchema,
   dropoff: placeSchema,
   vehicleKind: vehicleKindSchema.optional(),
-  passengers: z.number().int().min(1).max(20).optional(),
+  /** The ride screen's passenger stepper runs from 1 to 12. */
+  passengers: z.number().int().min(1).max(12).optional(),
 });
 export type EstimateRequest = z.infer<typeof estimateRequestSchema>;
 
