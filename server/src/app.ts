@@ -15,7 +15,9 @@ import { installOriginCheck } from './http/origin';
 import { installRequestLog, loggerOptions } from './http/request-log';
 import { createMailer } from './mail';
 import type { Mailer } from './mail/mailer';
+import { pricingRoutes } from './pricing/routes';
 import { pushRoutes } from './push/routes';
+import { routingRoutes } from './routing/routes';
 import { installSessions } from './sessions/session';
 import { sessionRoutes } from './sessions/routes';
 import type { Settings } from './settings';
@@ -85,6 +87,8 @@ export async function buildApp(
   await app.register(pushRoutes);
   await app.register(accountsRoutes, { mailer: options.mailer ?? createMailer(settings) });
   await app.register(tilesRoutes);
+  await app.register(routingRoutes);
+  await app.register(pricingRoutes);
   // ──────────────────────────────────────────────────────────────────────────────────
 
   await installClient(app, settings);
