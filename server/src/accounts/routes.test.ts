@@ -861,6 +861,36 @@ describe('account profile', () => {
     });
   });
 
+  it.each([
+    ['+66 81-234 5678', '+66812345678'],
+    ['0066 (81) 234.5678', '+66812345678'],
+    ['+972\u00a054 123 4567', '+972541234567'],
+  ])('stores the phone %j in international form, at sign-up and on edit', async (typed, stored) => {
+    const { browser, user } = await signUp('ana@example.com', new Browser(app), { phone: typed });
+    expect(user.phone).toBe(stored);
+    const answer = await browser.call('PATCH', '/api/account/profile', {
+      full_name: 'Ana',
+      phone: typed,
+    });
+    expect(answer.data).toMatchObject({ phone: stored });
+  });
+
+  it.each(['0812345678', '812345678', '+0812345678', '+66 81 234 567x'])(
+    'refuses the phone %j without its country code and keeps the stored one',
+    async (phone) => {
+      const { browser } = await signUp('ana@example.com');
+      const answer = await browser.call('PATCH', '/api/account/profile', {
+        full_name: 'Ana',
+        phone,
+      });
+      expect(answer).toMatchObject({
+        status: 400,
+        error: 'Enter the phone number with its country code, e.g. +66 81 234 5678.',
+      });
+      expect(await browser.me()).toMatchObject({ phone: profile.phone });
+    },
+  );
+
   it('asks a visitor to sign in first', async () => {
     const answer = await new Browser(app).call('PATCH', '/api/account/profile', {
       full_name: 'A',

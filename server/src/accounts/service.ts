@@ -33,6 +33,7 @@ import {
 } from './codes';
 import { loginCodeEmail, type CodePurpose } from './emails';
 import { hashPassword, verifyNothing, verifyPassword } from './passwords';
+import { internationalPhone } from './phone';
 import * as repo from './repository';
 import type { PersonaKind } from './repository';
 import { SignInLimits, type SignInClient } from './sign-in-limits';
@@ -109,7 +110,9 @@ export class AccountsService {
     // so that a stranger's request never spoils the code its owner is typing.
     const usedUpHere =
       live !== null &&
-      !this.codeTries.allows(this.codeTriesKey(hashLoginCode(pepper, email, live.code), email, client));
+      !this.codeTries.allows(
+        this.codeTriesKey(hashLoginCode(pepper, email, live.code), email, client),
+      );
     if (live && !usedUpHere) {
       await this.mailCode(email, live.code, purpose, live.expiresAt - now);
       return;
@@ -223,12 +226,13 @@ export class AccountsService {
   async completeSignup(body: CompleteSignupInput): Promise<SignupOutcome> {
     const now = this.ctx.now();
     const tokenHash = hashToken(body.signupToken);
+    const phone = internationalPhone(body.phone);
     // Cheap check first, so a stale link does not cost a password hash.
     if (!(await repo.peekAuthToken(this.db, { tokenHash, kind: 'signup', now }))) {
       throw badRequest(accountTexts.signupExpired);
     }
     const passwordHash = await hashPassword(body.password);
-    const profile = { phone: body.phone, fullName: body.name, passwordHash, now };
+    const profile = { phone, fullName: body.name, passwordHash, now };
 
     return this.db.transaction().execute(async (trx): Promise<SignupOutcome> => {
       const email = await repo.consumeAuthToken(trx, { tokenHash, kind: 'signup', now });
@@ -268,7 +272,7 @@ export class AccountsService {
   updateProfile(userId: number, body: UpdateProfileInput): Promise<UserRow> {
     return repo.updateProfile(this.db, userId, {
       fullName: body.full_name.trim(),
-      phone: body.phone,
+      phone: internationalPhone(body.phone),
     });
   }
 
