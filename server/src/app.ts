@@ -15,9 +15,11 @@ import { installOriginCheck } from './http/origin';
 import { installRequestLog, loggerOptions } from './http/request-log';
 import { createMailer } from './mail';
 import type { Mailer } from './mail/mailer';
+import { estimateIslandFare } from './pricing/island';
 import { pricingRoutes } from './pricing/routes';
 import { pushRoutes } from './push/routes';
 import { routingRoutes } from './routing/routes';
+import { tripsRoutes } from './trips/routes';
 import { installSessions } from './sessions/session';
 import { sessionRoutes } from './sessions/routes';
 import type { Settings } from './settings';
@@ -89,6 +91,7 @@ export async function buildApp(
   await app.register(tilesRoutes);
   await app.register(routingRoutes);
   await app.register(pricingRoutes);
+  await app.register(tripsRoutes, { price: estimateIslandFare });
   // ──────────────────────────────────────────────────────────────────────────────────
 
   await installClient(app, settings);

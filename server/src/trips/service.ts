@@ -129,7 +129,7 @@ export function createTripService(deps: TripServiceDeps) {
         throw conflict('the trip could not be requested, try again');
       }
 
-      dispatcher().request({
+      const outcome = dispatcher().request({
         id,
         kind,
         passengers,
@@ -138,6 +138,8 @@ export function createTripService(deps: TripServiceDeps) {
         distance_m: quote.distance_m,
         fare_estimate: quote.fare_estimate,
       });
+      // Nobody eligible: the answer already says so (the conditional update runs once).
+      if (outcome === 'no_drivers') await this.exhausted(id);
       const row = await trips.find(id);
       if (!row) throw notFound('no such trip');
       return ticketOf(row);

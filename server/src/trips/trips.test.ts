@@ -1,0 +1,270 @@
+import { rm } from 'node:fs/promises';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeTestApp, type TestApp } from '../../test/harness';
+import { createAccount, createDriver, fix, socketOpener, type TestAccount } from '../../test/rides';
+
+// Ao Lunara to Baan Tharin: both on the island, in different zones.
+const pickup = { lat: 10.602, lng: 101.1655 };
+const dropoff = { lat: 10.6078, lng: 101.2252 };
+
+async function quote(app: FastifyInstance, rider: TestAccount, vehicleKind = 'taxi_car') {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/api/trips/estimate',
+    headers: { cookie: rider.cookie, 'content-type': 'application/json' },
+    payload: { pickup, dropoff, vehicleKind, passengers: 1 },
+  });
+  expect(response.statusCode).toBe(200);
+  return (response.json() as { data: { fare_estimate: number; distance_m: number } }).data;
+}
+
+function requestTrip(app: FastifyInstance, rider: TestAccount | null, body: object) {
+  return app.inject({
+    method: 'POST',
+    url: '/realtime/trips',
+    headers: { 'content-type': 'application/json', ...(rider ? { cookie: rider.cookie } : {}) },
+    payload: body,
+  });
+}
+
+async function requestPriced(app: FastifyInstance, rider: TestAccount) {
+  const fare = await quote(app, rider);
+  const response = await requestTrip(app, rider, {
+    pickup,
+    dropoff,
+    vehicleKind: 'taxi_car',
+    passengers: 1,
+    ...fare,
+  });
+  expect(response.statusCode).toBe(200);
+  return (response.json() as { data: { tripId: string; state: string } }).data;
+}
+
+function readState(app: FastifyInstance, tripId: string, viewer: TestAccount | null) {
+  return app.inject({
+    method: 'GET',
+    url: `/realtime/trips/${tripId}/state`,
+    headers: viewer ? { cookie: viewer.cookie } : {},
+  });
+}
+
+describe('trip requests', () => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await makeTestApp({ env: { OWNER_EMAILS: 'olga@example.com' } });
+  });
+  afterEach(() => t.close());
+
+  it('answers no_drivers at once when nobody is online, and one live trip per rider', async () => {
+    const rider = await createAccount(t.app, 'Rita');
+    const first = await requestPriced(t.app, rider);
+    expect(first.state).toBe('no_drivers');
+
+    // With a driver online the trip searches; a second request returns the same trip.
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const driver = await createDriver(t.app, 'Dan');
+    const link = socketOpener(t.app)('/realtime/driver', driver);
+    await link.opened;
+    link.send({
+      t: 'online',
+      pos: fix(10.6025, 101.166),
+      vehicleId: driver.vehicleId,
+      vehicleKind: 'taxi_car',
+    });
+    expect(await link.nextOf('ack')).toEqual({ t: 'ack', status: 'online' });
+    const [a, b] = await Promise.all([requestPriced(t.app, rider), requestPriced(t.app, rider)]);
+    expect(a.state).toBe('searching');
+    expect(b.tripId).toBe(a.tripId);
+    expect(await link.nextOf('offer')).toMatchObject({ tripId: a.tripId, pickup, dropoff });
+    link.close();
+  });
+
+  it('refuses visitors, malformed bodies and a fare that is not the server price', async () => {
+    const rider = await createAccount(t.app, 'Rita');
+    const fare = await quote(t.app, rider);
+    const good = { pickup, dropoff, vehicleKind: 'taxi_car', passengers: 1, ...fare };
+    const cases: [TestAccount | null, object, number][] = [
+      [null, good, 401],
+      [rider, { ...good, pickup: { lat: 'x', lng: 1 } }, 400],
+      [rider, { ...good, vehicleKind: 'rocket' }, 400],
+      [rider, { ...good, passengers: 2.5 }, 400],
+      [rider, { ...good, fare_estimate: -1 }, 400],
+      [rider, {}, 400],
+      [rider, { ...good, fare_estimate: fare.fare_estimate + 40 }, 409],
+    ];
+    for (const [who, body, status] of cases) {
+      const response = await requestTrip(t.app, who, body);
+      expect([response.statusCode, body]).toEqual([status, body]);
+      expect(typeof (response.json() as { error: unknown }).error).toBe('string');
+    }
+  });
+
+  it('shows a trip only to its rider, its driver and owners; others get a 404', async () => {
+    const rider = await createAccount(t.app, 'Rita');
+    const stranger = await createAccount(t.app, 'Sam');
+    const owner = await createAccount(t.app, 'Olga');
+    const { tripId } = await requestPriced(t.app, rider);
+    expect((await readState(t.app, tripId, rider)).statusCode).toBe(200);
+    expect((await readState(t.app, tripId, owner)).statusCode).toBe(200);
+    expect((await readState(t.app, tripId, stranger)).statusCode).toBe(404);
+    expect((await readState(t.app, 'no-such-trip', rider)).statusCode).toBe(404);
+    expect((await readState(t.app, tripId, null)).statusCode).toBe(401);
+    const cancel = await t.app.inject({
+      method: 'POST',
+      url: `/realtime/trips/${tripId}/cancel`,
+      headers: { cookie: stranger.cookie, 'content-type': 'application/json' },
+    });
+    expect(cancel.statusCode).toBe(404);
+  });
+});
+
+describe('the dispatch link', () => {
+  let t: TestApp;
+  let open: ReturnType<typeof socketOpener>;
+  beforeEach(async () => {
+    t = await makeTestApp();
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    open = socketOpener(t.app);
+  });
+  afterEach(() => t.close());
+
+  it('is refused before the upgrade to visitors, riders and foreign pages', async () => {
+    const rider = await createAccount(t.app, 'Rita');
+    const driver = await createDriver(t.app, 'Dan');
+    await expect(open('/realtime/driver').opened).rejects.toThrow('401');
+    await expect(open('/realtime/driver', rider).opened).rejects.toThrow('403');
+    await expect(
+      open('/realtime/driver', driver, { origin: 'https://evil.example' }).opened,
+    ).rejects.toThrow('403');
+  });
+
+  it('answers not_approved to a pending driver and closes; a foreign vehicle is refused', async () => {
+    const pending = await createDriver(t.app, 'Pia', { status: 'pending' });
+    const link = open('/realtime/driver', pending);
+    await link.opened;
+    link.send({
+      t: 'online',
+      pos: fix(10.6, 101.2),
+      vehicleId: pending.vehicleId,
+      vehicleKind: 'taxi_car',
+    });
+    expect(await link.next()).toEqual({ t: 'ack', status: 'not_approved' });
+    await link.closed;
+
+    const dan = await createDriver(t.app, 'Dan');
+    const other = await createDriver(t.app, 'Oli');
+    const second = open('/realtime/driver', dan);
+    await second.opened;
+    second.send({
+      t: 'online',
+      pos: fix(10.6, 101.2),
+      vehicleId: other.vehicleId,
+      vehicleKind: 'taxi_car',
+    });
+    expect(await second.next()).toMatchObject({ t: 'error' });
+    second.send('not json');
+    expect(await second.next()).toMatchObject({ t: 'error' });
+    second.send({ t: 'launch' });
+    expect(await second.next()).toMatchObject({ t: 'error' });
+    second.close();
+  });
+
+  it('of three drivers accepting one offer at once exactly one gets it; a cancel withdraws offers', async () => {
+    const rider = await createAccount(t.app, 'Rita');
+    const drivers = await Promise.all(['Dan', 'Dee', 'Dom'].map((n) => createDriver(t.app, n)));
+    const links = drivers.map((driver) => open('/realtime/driver', driver));
+    await Promise.all(links.map((link) => link.opened));
+    drivers.forEach((driver, i) =>
+      links[i]?.send({
+        t: 'online',
+        pos: fix(10.602 + i * 0.001, 101.1655),
+        vehicleId: driver.vehicleId,
+        vehicleKind: 'taxi_car',
+      }),
+    );
+    await Promise.all(links.map((link) => link.nextOf('ack')));
+    const { tripId } = await requestPriced(t.app, rider);
+    await Promise.all(links.map((link) => link.nextOf('offer')));
+    for (const link of links) link.send({ t: 'offer_accept', tripId });
+    const acks = await Promise.all(links.map((link) => link.nextOf('ack')));
+    expect(acks.map((ack) => ack.status).sort()).toEqual(['accepted', 'offer_gone', 'offer_gone']);
+    const state = (await readState(t.app, tripId, rider)).json() as {
+      data: { state: string; driver?: { vehicleId: number } };
+    };
+    const winner = drivers[acks.findIndex((ack) => ack.status === 'accepted')];
+    expect(state.data).toMatchObject({
+      state: 'accepted',
+      driver: { vehicleId: winner?.vehicleId },
+    });
+
+    // The winner is on the trip; the others take the next request, which the rider withdraws.
+    const rider2 = await createAccount(t.app, 'Rob');
+    const second = await requestPriced(t.app, rider2);
+    const free = links.filter((_, i) => acks[i]?.status !== 'accepted');
+    await Promise.all(free.map((link) => link.nextOf('offer')));
+    await t.app.inject({
+      method: 'POST',
+      url: `/realtime/trips/${second.tripId}/cancel`,
+      headers: { cookie: rider2.cookie, 'content-type': 'application/json' },
+    });
+    for (const link of free) {
+      expect(await link.nextOf('offer_cancelled')).toEqual({
+        t: 'offer_cancelled',
+        tripId: second.tripId,
+      });
+    }
+    expect(
+      ((await readState(t.app, second.tripId, rider2)).json() as { data: { state: string } }).data
+        .state,
+    ).toBe('cancelled');
+    for (const link of links) link.close();
+  });
+});
+
+describe('a restart', () => {
+  it('closes the searches the previous process left open', async () => {
+    const first = await makeTestApp();
+    const rider = await createAccount(first.app, 'Rita');
+    await first.app.ctx.db
+      .insertInto('trips')
+      .values({
+        id: 'left-over',
+        rider_id: rider.id,
+        driver_id: null,
+        vehicle_id: null,
+        vehicle_kind: 'taxi_car',
+        state: 'searching',
+        pickup_lat: pickup.lat,
+        pickup_lng: pickup.lng,
+        pickup_label: null,
+        dropoff_lat: dropoff.lat,
+        dropoff_lng: dropoff.lng,
+        dropoff_label: null,
+        distance_m: 1,
+        duration_s: 1,
+        fare_estimate: 100,
+        fare_final: null,
+        cancel_reason: null,
+        cancelled_by: null,
+        rider_rating: null,
+        requested_at: 1,
+        accepted_at: null,
+        arrived_at: null,
+        started_at: null,
+        completed_at: null,
+        cancelled_at: null,
+      })
+      .execute();
+    await first.app.close();
+    const second = await makeTestApp({ env: { DATA_DIR: first.dataDir } });
+    const row = await second.app.ctx.db
+      .selectFrom('trips')
+      .select('state')
+      .where('id', '=', 'left-over')
+      .executeTakeFirstOrThrow();
+    expect(row.state).toBe('no_drivers');
+    await second.close();
+    await rm(first.dataDir, { recursive: true, force: true });
+  });
+});

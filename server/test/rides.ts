@@ -1,0 +1,132 @@
+import type { FastifyInstance } from 'fastify';
+import { WebSocket } from 'ws';
+import type { VehicleKind } from '../../contract/records';
+import { signInAs } from './harness';
+
+/** An account of the test's own, signed in; `cookie` goes into request headers. */
+export interface TestAccount {
+  id: number;
+  cookie: string;
+}
+
+export async function createAccount(
+  app: FastifyInstance,
+  name: string,
+  role: 'rider' | 'driver' = 'rider',
+): Promise<TestAccount> {
+  const row = await app.ctx.db
+    .insertInto('users')
+    .values({
+      email: `${name.toLowerCase().replace(/\W+/g, '.')}@example.com`,
+      full_name: name,
+      phone: '+66812345678',
+      role,
+      created_at: app.ctx.now(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id: row.id, cookie: await signInAs(app, row.id) };
+}
+
+/** A driver with an approved profile (unless told otherwise) and one active vehicle. */
+export async function createDriver(
+  app: FastifyInstance,
+  name: string,
+  options: { kind?: VehicleKind; seats?: number; status?: 'pending' | 'approved' } = {},
+): Promise<TestAccount & { vehicleId: number }> {
+  const account = await createAccount(app, name, 'driver');
+  const db = app.ctx.db;
+  await db
+    .insertInto('driver_profiles')
+    .values({ user_id: account.id, status: options.status ?? 'approved', applied_at: 1 })
+    .execute();
+  const vehicle = await db
+    .insertInto('vehicles')
+    .values({
+      driver_id: account.id,
+      kind: options.kind ?? 'taxi_car',
+      plate: `VL-${account.id}`,
+      seats: options.seats ?? 4,
+      photo_url: null,
+      plate_photo_url: null,
+      is_active: 1,
+      created_at: 1,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { ...account, vehicleId: vehicle.id };
+}
+
+/** A real WebSocket client that queues what it receives, so tests can await messages in order. */
+export class TestSocket {
+  readonly socket: WebSocket;
+  private readonly inbox: unknown[] = [];
+  private waiters: ((message: unknown) => void)[] = [];
+  readonly closed: Promise<{ code: number }>;
+  readonly opened: Promise<void>;
+
+  constructor(url: string, headers: Record<string, string>) {
+    this.socket = new WebSocket(url, { headers });
+    this.socket.on('message', (data) => {
+      const message: unknown = JSON.parse(data.toString());
+      const waiter = this.waiters.shift();
+      if (waiter) waiter(message);
+      else this.inbox.push(message);
+    });
+    this.opened = new Promise((resolve, reject) => {
+      this.socket.once('open', () => resolve());
+      this.socket.once('unexpected-response', (_req, res) =>
+        reject(new Error(`upgrade refused: ${String(res.statusCode)}`)),
+      );
+      this.socket.once('error', reject);
+    });
+    this.closed = new Promise((resolve) => {
+      this.socket.once('close', (code) => resolve({ code }));
+    });
+  }
+
+  send(message: unknown): void {
+    this.socket.send(typeof message === 'string' ? message : JSON.stringify(message));
+  }
+
+  /** The next message; fails the test after two seconds of silence. */
+  next(): Promise<Record<string, unknown>> {
+    const queued = this.inbox.shift();
+    if (queued !== undefined) return Promise.resolve(queued as Record<string, unknown>);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('no message within 2 s')), 2000);
+      this.waiters.push((message) => {
+        clearTimeout(timer);
+        resolve(message as Record<string, unknown>);
+      });
+    });
+  }
+
+  /** Skips messages until one with tag `t` arrives. */
+  async nextOf(t: string): Promise<Record<string, unknown>> {
+    for (;;) {
+      const message = await this.next();
+      if (message.t === t) return message;
+    }
+  }
+
+  close(): void {
+    this.socket.close();
+  }
+}
+
+/** Where the listening app is, and how to open its sockets as an account. */
+export function socketOpener(app: FastifyInstance) {
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('the app is not listening');
+  const base = `ws://127.0.0.1:${String(address.port)}`;
+  return (path: string, account?: TestAccount, extra: Record<string, string> = {}) =>
+    new TestSocket(`${base}${path}`, {
+      origin: `http://127.0.0.1:${String(address.port)}`,
+      ...(account ? { cookie: account.cookie } : {}),
+      ...extra,
+    });
+}
+
+/** A position at (lat, lng) stamped with the current time. */
+export const fix = (lat: number, lng: number) => ({ lat, lng, ts: Date.now() });
