@@ -2,6 +2,7 @@ import { lazy } from 'react';
 import type { ReactNode } from 'react';
 import type { User, VehicleKind } from '../../../contract/records';
 import { HomeHub } from '../rider/HomeHub';
+import { RideRequestScreen } from '../rider';
 import { ActionButton } from './components/ActionButton';
 import { LoadingView } from './components/LoadingView';
 import { PageFrame } from './components/PageFrame';
@@ -103,16 +104,6 @@ export function DriverHome(props: {
 
 export function DriverOnboardingScreen({ back }: { saved: () => void; back: () => void }) {
   return <Placeholder name="DriverOnboardingScreen" actions={{ Home: back }} />;
-}
-
-export function RideRequestScreen({
-  back,
-}: {
-  kind: VehicleKind;
-  back: () => void;
-  requireSignIn?: () => void;
-}) {
-  return <Placeholder name="RideRequestScreen" actions={{ Home: back }} />;
 }
 
 export function BoatInquiryScreen({ back }: { back: () => void; requireSignIn?: () => void }) {

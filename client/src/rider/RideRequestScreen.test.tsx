@@ -1,0 +1,387 @@
+import { act, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { FareEstimate, VehicleKind } from '../../../contract/records';
+import { boatMeetingPoint, zones } from '../../../island/tables';
+import { never, renderScreen, stubServer } from '../accounts/test-harness';
+import type { Answer, Handler } from '../accounts/test-harness';
+import { RideRequestScreen } from './RideRequestScreen';
+import { tappedSpot } from './test-fake-map';
+import { installGeolocation, removeGeolocation } from './test-geolocation';
+import type { FixOutcome } from './test-geolocation';
+
+// The real map needs WebGL; the stand-in shows its inputs and offers a tap while picking.
+vi.mock(import('../map'), async (importOriginal) => ({
+  ...(await importOriginal()),
+  MapView: (await import('./test-fake-map')).MapView,
+}));
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  removeGeolocation();
+});
+
+function zoneOf(key: string) {
+  const zone = zones.find((row) => row.key === key);
+  if (!zone) throw new Error(`no zone ${key}`);
+  return zone;
+}
+const lunara = zoneOf('ao_lunara');
+/** A fix on the main beach, inside the Ao Lunara zone. */
+const onTheBeach = { lat: 10.602, lng: 101.1655 };
+
+const fare = (over: Partial<FareEstimate> = {}): FareEstimate => ({
+  distance_m: 6234,
+  duration_s: 660,
+  fare_estimate: 300,
+  currency: 'THB',
+  basis: 'zone',
+  routed: true,
+  ...over,
+});
+
+function open({
+  kind = 'taxi_car',
+  fix = onTheBeach,
+  visitor = false,
+  handlers = {},
+}: {
+  kind?: VehicleKind;
+  fix?: FixOutcome;
+  visitor?: boolean;
+  handlers?: Record<string, Handler>;
+} = {}) {
+  const askDevice = installGeolocation(fix);
+  const server = stubServer({
+    'GET /api/pois': () => ({ data: { pois: [] } }),
+    'POST /api/trips/estimate': () => ({ data: fare() }),
+    'POST /api/route': () => ({
+      data: {
+        geometry: [
+          [101.1655, 10.602],
+          [101.2, 10.61],
+          [101.23, 10.618],
+        ],
+      },
+    }),
+    ...handlers,
+  });
+  const back = vi.fn();
+  const requireSignIn = vi.fn();
+  const view = renderScreen(
+    <RideRequestScreen
+      kind={kind}
+      back={back}
+      requireSignIn={visitor ? requireSignIn : undefined}
+    />,
+  );
+  const estimates = () => server.bodiesOf('POST /api/trips/estimate');
+  const routes = () => server.bodiesOf('POST /api/route');
+  return { ...view, server, back, requireSignIn, estimates, routes, askDevice };
+}
+
+const field = (name: 'Pickup' | 'Dropoff') => screen.getByLabelText<HTMLInputElement>(name);
+const requestButton = () => screen.getByRole<HTMLButtonElement>('button', { name: /^Request/ });
+
+/** Opens a field's panel and taps one of its quick picks. */
+async function pick(
+  user: ReturnType<typeof open>['user'],
+  name: 'Pickup' | 'Dropoff',
+  chip: string,
+) {
+  await user.click(field(name));
+  await user.click(screen.getByRole('button', { name: chip }));
+}
+
+describe('RideRequestScreen pickup', () => {
+  it('places the pickup at the centre of the zone the phone is in', async () => {
+    open();
+    await vi.waitFor(() => expect(field('Pickup').value).toBe(lunara.label));
+    expect(screen.getByTestId('map').dataset.pickup).toBe(`${lunara.lat},${lunara.lng}`);
+  });
+
+  it('asks the device once, with high accuracy, a 10 s timeout and a fix up to 30 s old', () => {
+    const { askDevice } = open({ fix: 'never' });
+    expect(askDevice).toHaveBeenCalledOnce();
+    expect(askDevice.mock.calls[0]?.[2]).toEqual({
+      enableHighAccuracy: true,
+      timeout: 10_000,
+      maximumAge: 30_000,
+    });
+    expect(field('Pickup').placeholder).toBe('Finding your location...');
+  });
+
+  it.each([
+    ['refused', { fail: 'User denied Geolocation' }],
+    ['timed out', { fail: 'Timeout expired' }],
+  ] as const)('leaves the pickup empty with the search hint when the fix is %s', (_case, fix) => {
+    open({ fix });
+    expect(field('Pickup').value).toBe('');
+    expect(field('Pickup').placeholder).toBe('Search address or place');
+  });
+
+  it('puts the zone centre back when the pickup is cleared', async () => {
+    const { user } = open();
+    await vi.waitFor(() => expect(field('Pickup').value).toBe(lunara.label));
+    await user.click(screen.getByRole('button', { name: 'Clear' }));
+    expect(field('Pickup').value).toBe(lunara.label);
+  });
+});
+
+describe('RideRequestScreen estimate', () => {
+  it('sends estimate and route together with bare coordinates and shows the fare', async () => {
+    const { user, estimates, routes } = open();
+    await pick(user, 'Dropoff', 'Hat Kamol');
+    const ends = {
+      pickup: { lat: lunara.lat, lng: lunara.lng },
+      dropoff: { lat: 10.6182, lng: 101.2296 },
+    };
+    expect(estimates()).toEqual([{ ...ends, passengers: 1, vehicleKind: 'taxi_car' }]);
+    expect(routes()).toEqual([ends]);
+    expect(await screen.findByText('Fixed island-route price')).toBeTruthy();
+    expect(screen.getByTestId('fare').textContent).toBe('฿300');
+    expect(screen.getByText('6.2 km')).toBeTruthy();
+    expect(screen.getByText('~11 min')).toBeTruthy();
+    expect(requestButton().textContent).toBe('Request ride - ฿300');
+    expect(JSON.parse(screen.getByTestId('map').dataset.route ?? '')).toHaveLength(3);
+  });
+
+  it('replaces the estimate on every change, choosing the same place again included', async () => {
+    const { user, estimates, routes } = open();
+    await pick(user, 'Dropoff', 'Hat Kamol');
+    await pick(user, 'Dropoff', 'Hat Kamol');
+    await pick(user, 'Dropoff', 'Ao Pimara');
+    await user.click(screen.getByRole('button', { name: '+' }));
+    expect(estimates()).toHaveLength(4);
+    expect(routes()).toHaveLength(4);
+    expect(estimates().map((body) => (body as { passengers: number }).passengers)).toEqual([
+      1, 1, 1, 2,
+    ]);
+  });
+
+  it('shows only the latest estimate: a slower earlier answer is dropped', async () => {
+    const answers: ((answer: Answer) => void)[] = [];
+    const { user } = open({
+      handlers: {
+        'POST /api/trips/estimate': () => new Promise<Answer>((resolve) => answers.push(resolve)),
+      },
+    });
+    await pick(user, 'Dropoff', 'Hat Kamol');
+    await pick(user, 'Dropoff', 'Ao Pimara');
+    expect(screen.getByText('Estimating fare...')).toBeTruthy();
+    expect(requestButton().disabled).toBe(true);
+    await act(async () => answers[1]?.({ data: fare({ fare_estimate: 450 }) }));
+    await act(async () => answers[0]?.({ data: fare({ fare_estimate: 300 }) }));
+    expect(screen.getByTestId('fare').textContent).toBe('฿450');
+  });
+
+  it('shows a failed estimate with its text and keeps the button disabled', async () => {
+    const { user } = open({
+      handlers: {
+        'POST /api/trips/estimate': () => ({ status: 400, error: 'outside the service area' }),
+      },
+    });
+    await pick(user, 'Dropoff', 'Hat Kamol');
+    expect((await screen.findByRole('alert')).textContent).toBe('outside the service area');
+    expect(requestButton().disabled).toBe(true);
+    expect(requestButton().textContent).toBe('Request ride');
+  });
+
+  it('draws the straight line silently when the route fails', async () => {
+    const { user } = open({
+      handlers: { 'POST /api/route': () => ({ status: 500, error: 'no route' }) },
+    });
+    await pick(user, 'Dropoff', 'Hat Kamol');
+    await screen.findByTestId('fare');
+    expect(screen.getByTestId('map').dataset.route).toBe('none');
+    expect(screen.queryByText('no route')).toBeNull();
+  });
+
+  it('shows the same-place line and sends nothing for two picks with one key', async () => {
+    const { user, estimates } = open();
+    await vi.waitFor(() => expect(field('Pickup').value).toBe(lunara.label));
+    // The hub "Lunara Walking Street" carries the Ao Lunara zone's key at other coordinates.
+    await pick(user, 'Dropoff', 'Lunara Walking Street');
+    expect(screen.getByRole('alert').textContent).toBe(
+      'Pickup and dropoff are the same - pick a different dropoff.',
+    );
+    expect(estimates()).toEqual([]);
+    expect(screen.queryByText('Estimating fare...')).toBeNull();
+    expect(requestButton().disabled).toBe(true);
+  });
+
+  it.each([
+    [0, undefined],
+    [100, '฿300 + ฿100 extra passengers'],
+  ])('a surcharge of %s shows the line %s', async (surcharge, line) => {
+    const { user } = open({
+      handlers: {
+        'POST /api/trips/estimate': () => ({
+          data: fare({
+            fare_estimate: 300 + surcharge,
+            base_fare: 300,
+            passenger_surcharge: surcharge,
+          }),
+        }),
+      },
+    });
+    await pick(user, 'Dropoff', 'Hat Kamol');
+    await screen.findByTestId('fare');
+    expect(screen.queryByText(/extra passengers/)?.textContent).toBe(line);
+  });
+});
+
+describe('RideRequestScreen passengers', () => {
+  it('notes the ฿100 surcharge above three and sends the count', async () => {
+    const { user, estimates } = open();
+    await pick(user, 'Dropoff', 'Hat Kamol');
+    const stepper = screen.getByRole('group', { name: 'Passengers' });
+    expect(within(stepper).getByText('Up to 3 included in the price')).toBeTruthy();
+    expect(within(stepper).getByRole<HTMLButtonElement>('button', { name: '-' }).disabled).toBe(
+      true,
+    );
+    for (let i = 0; i < 3; i += 1)
+      await user.click(within(stepper).getByRole('button', { name: '+' }));
+    expect(within(stepper).getByText('+฿100 each for 1 extra')).toBeTruthy();
+    expect(estimates().at(-1)).toMatchObject({ passengers: 4 });
+  });
+
+  it('stops at 12 without sending again', async () => {
+    const { user, estimates } = open();
+    await pick(user, 'Dropoff', 'Hat Kamol');
+    const plus = screen.getByRole('button', { name: '+' });
+    for (let i = 0; i < 12; i += 1) await user.click(plus);
+    expect(screen.getByText('+฿100 each for 9 extra')).toBeTruthy();
+    expect(estimates()).toHaveLength(12);
+  });
+
+  it.each(['boat', 'motorbike'] as const)('a %s shows no stepper and sends 1', async (kind) => {
+    const { user, estimates } = open({ kind });
+    await pick(user, 'Dropoff', 'Hat Kamol');
+    expect(screen.queryByRole('group', { name: 'Passengers' })).toBeNull();
+    expect(estimates()).toEqual([expect.objectContaining({ passengers: 1, vehicleKind: kind })]);
+  });
+});
+
+describe('RideRequestScreen boat note', () => {
+  it('books the taxi to the boat point for a beach reached only by boat', async () => {
+    const { user, estimates } = open({ kind: 'boat' });
+    expect(screen.getByRole('heading', { name: 'Which beach?' })).toBeTruthy();
+    await pick(user, 'Dropoff', 'Ko Teressa (islet) 🚤');
+    expect(field('Dropoff').value).toBe('Ko Teressa (islet) (by boat)');
+    const note = screen.getByText(/is reached by boat/);
+    expect(note.textContent).toBe(
+      `🚤 Ko Teressa (islet) is reached by boat. This books your taxi to the boat point (${boatMeetingPoint.label}) - you book the boat when you arrive.`,
+    );
+    expect(within(note).getByText('taxi to the boat point').tagName).toBe('STRONG');
+    expect(estimates().at(-1)).toMatchObject({
+      dropoff: { lat: boatMeetingPoint.lat, lng: boatMeetingPoint.lng },
+    });
+    await screen.findByTestId('fare');
+    expect(requestButton().textContent).toBe('Request boat - ฿300');
+  });
+
+  it('shows no note for a beach a taxi reaches', async () => {
+    const { user } = open();
+    await pick(user, 'Dropoff', 'Hat Kamol');
+    expect(screen.queryByText(/is reached by boat/)).toBeNull();
+  });
+});
+
+describe('RideRequestScreen pin mode', () => {
+  it('sets the dropoff by a map tap and leaves pin mode', async () => {
+    const { user, estimates } = open({
+      handlers: { 'GET /api/geocode/reverse': () => ({ data: { label: 'Tharin Pier Road' } }) },
+    });
+    await user.click(field('Dropoff'));
+    await user.click(screen.getByRole('button', { name: 'Set on map' }));
+    expect(screen.getByText('Tap the map to set your dropoff.')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'tap the map' }));
+    expect(screen.queryByText('Tap the map to set your dropoff.')).toBeNull();
+    await vi.waitFor(() => expect(field('Dropoff').value).toBe('Tharin Pier Road'));
+    expect(estimates().at(-1)).toMatchObject({ dropoff: tappedSpot });
+  });
+
+  it('names a tapped spot "Pinned location" when the reverse call fails', async () => {
+    const { user } = open();
+    await user.click(field('Pickup'));
+    await user.click(screen.getByRole('button', { name: 'Set on map' }));
+    expect(screen.getByText('Tap the map to set your pickup.')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'tap the map' }));
+    await vi.waitFor(() => expect(field('Pickup').value).toBe('Pinned location'));
+  });
+
+  it('leaves pin mode on cancel without a tap', async () => {
+    const { user } = open();
+    await user.click(field('Dropoff'));
+    await user.click(screen.getByRole('button', { name: 'Set on map' }));
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByRole('button', { name: 'tap the map' })).toBeNull();
+    expect(field('Dropoff').value).toBe('');
+  });
+});
+
+describe('RideRequestScreen request', () => {
+  it('asks a visitor to sign in and sends no trip', async () => {
+    const { user, requireSignIn, server } = open({ visitor: true });
+    await pick(user, 'Dropoff', 'Hat Kamol');
+    await screen.findByTestId('fare');
+    await user.click(requestButton());
+    expect(requireSignIn).toHaveBeenCalledOnce();
+    expect(server.bodiesOf('POST /realtime/trips')).toEqual([]);
+  });
+
+  it('sends the quoted trip and shows the failure box when it fails', async () => {
+    let answer: (value: Answer) => void = () => undefined;
+    const { user, server } = open({
+      handlers: {
+        'POST /realtime/trips': () => new Promise<Answer>((resolve) => (answer = resolve)),
+      },
+    });
+    await pick(user, 'Dropoff', 'Hat Kamol');
+    await screen.findByTestId('fare');
+    await user.click(requestButton());
+    expect(requestButton().textContent).toBe('Requesting...');
+    expect(requestButton().disabled).toBe(true);
+    expect(server.bodiesOf('POST /realtime/trips')).toEqual([
+      {
+        pickup: { lat: lunara.lat, lng: lunara.lng },
+        dropoff: { lat: 10.6182, lng: 101.2296 },
+        distance_m: 6234,
+        fare_estimate: 300,
+        vehicleKind: 'taxi_car',
+        passengers: 1,
+      },
+    ]);
+    await act(async () => answer({ status: 404, error: 'not found' }));
+    expect(
+      await screen.findByText(
+        'Could not request the ride - please check your connection and try again.',
+      ),
+    ).toBeTruthy();
+    expect(field('Dropoff').value).toBe('Hat Kamol');
+    expect(requestButton().textContent).toBe('Request ride - ฿300');
+  });
+
+  it('hides the failure box while the next attempt is under way', async () => {
+    let attempts = 0;
+    const { user } = open({
+      handlers: {
+        // The first attempt fails, the second never answers.
+        'POST /realtime/trips': () => (++attempts === 1 ? { status: 503, error: 'busy' } : never()),
+      },
+    });
+    await pick(user, 'Dropoff', 'Hat Kamol');
+    await screen.findByTestId('fare');
+    await user.click(requestButton());
+    await screen.findByText(/Could not request the ride/);
+    await user.click(requestButton());
+    expect(screen.queryByText(/Could not request the ride/)).toBeNull();
+    expect(requestButton().textContent).toBe('Requesting...');
+  });
+
+  it('goes back home', async () => {
+    const { user, back } = open();
+    await user.click(screen.getByRole('button', { name: '← Home' }));
+    expect(back).toHaveBeenCalledOnce();
+  });
+});

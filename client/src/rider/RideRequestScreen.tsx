@@ -1,0 +1,245 @@
+import { useMemo, useState } from 'react';
+import { useMutation, useQuery } from '@tanstack/react-query';
+import type { GeoPoint, VehicleKind } from '../../../contract/records';
+import type { TripTicket } from '../../../contract/trips';
+import { boatMeetingPoint } from '../../../island/tables';
+import { ActionButton } from '../core/components/ActionButton';
+import { FormError } from '../core/components/FormError';
+import { PageFrame } from '../core/components/PageFrame';
+import { MapView, poisQuery } from '../map';
+import { DirectionArrow } from '../languages/DirectionArrow';
+import { useTranslator } from '../languages/Translator';
+import { AddressField } from './AddressField';
+import { FareCard } from './FareCard';
+import { reverseGeocodeLabel } from './geocoding';
+import { zoneCentrePickup } from './initial-pickup';
+import { PassengerStepper } from './PassengerStepper';
+import type { PickedPlace } from './picked-place';
+import { requestTrip } from './ride-request-calls';
+import { SearchingScreen } from './SearchingScreen';
+import { readFreshPosition, useCurrentPosition } from './useCurrentPosition';
+import { useFareQuote } from './useFareQuote';
+
+type Field = 'pickup' | 'dropoff';
+
+const kindTexts: Record<VehicleKind, { title: string; request: string }> = {
+  taxi_car: { title: 'ride.whereTo', request: 'ride.requestRide' },
+  boat: { title: 'ride.whichBeach', request: 'ride.requestBoat' },
+  motorbike: { title: 'ride.whereTo', request: 'ride.requestBike' },
+};
+
+/** The marker colours of the map, repeated on the fields they belong to. */
+const pickupDot = '#22d3d0';
+const dropoffDot = '#f59e0b';
+
+interface Form {
+  pickup: PickedPlace | null;
+  dropoff: PickedPlace | null;
+  passengers: number;
+  /** Raised with every new place or count, so that choosing the same place again re-prices. */
+  revision: number;
+}
+
+const point = (place: PickedPlace | null): GeoPoint | undefined =>
+  place ? { lat: place.lat, lng: place.lng } : undefined;
+
+export function RideRequestScreen({
+  kind = 'taxi_car',
+  back,
+  requireSignIn,
+}: {
+  kind?: VehicleKind;
+  back: () => void;
+  requireSignIn?: () => void;
+}) {
+  const { t } = useTranslator();
+  const position = useCurrentPosition();
+  const [form, setForm] = useState<Form>({
+    pickup: null,
+    dropoff: null,
+    passengers: 1,
+    revision: 0,
+  });
+  const [pinMode, setPinMode] = useState<Field | null>(null);
+  const [createdTrip, setCreatedTrip] = useState<TripTicket | null>(null);
+  const pois = useQuery(poisQuery).data;
+  const trip = useMutation({ mutationFn: requestTrip, onSuccess: setCreatedTrip });
+
+  // Whenever the pickup is empty and the device's fix is known, the fix's zone centre takes its
+  // place: also after the rider clears the field.
+  const fix = position.coords;
+  if (fix && !form.pickup) {
+    setForm((prev) => ({ ...prev, pickup: zoneCentrePickup(fix), revision: prev.revision + 1 }));
+  }
+
+  const passengers = kind === 'taxi_car' ? form.passengers : 1;
+  const quote = useFareQuote({
+    pickup: form.pickup,
+    dropoff: form.dropoff,
+    passengers,
+    kind,
+    revision: form.revision,
+  });
+
+  const setPlace = (field: Field, place: PickedPlace | null) =>
+    setForm((prev) => ({ ...prev, [field]: place, revision: prev.revision + 1 }));
+  const setPassengers = (count: number) =>
+    setForm((prev) => ({ ...prev, passengers: count, revision: prev.revision + 1 }));
+
+  const currentLocationFor = (field: Field) => async () => {
+    const here = await readFreshPosition();
+    if (!here) return;
+    const label = await reverseGeocodeLabel(here.lat, here.lng, t('place.currentLocation'));
+    setPlace(field, { ...here, label });
+  };
+
+  const onMapClick = async (tapped: GeoPoint) => {
+    const field = pinMode;
+    if (!field) return;
+    setPinMode(null);
+    const label = await reverseGeocodeLabel(tapped.lat, tapped.lng, t('place.pinnedLocation'));
+    setPlace(field, { lat: tapped.lat, lng: tapped.lng, label });
+  };
+
+  // One value per chosen place, so the map re-fits its camera only when a place changes.
+  const pickupPoint = useMemo(() => point(form.pickup), [form.pickup]);
+  const dropoffPoint = useMemo(() => point(form.dropoff), [form.dropoff]);
+
+  const { pickup, dropoff } = form;
+  const estimate = quote.estimate;
+
+  function sendRequest() {
+    if (!pickup || !dropoff || !estimate) return;
+    if (requireSignIn) {
+      requireSignIn();
+      return;
+    }
+    trip.mutate({
+      pickup: { lat: pickup.lat, lng: pickup.lng },
+      dropoff: { lat: dropoff.lat, lng: dropoff.lng },
+      distance_m: estimate.distance_m,
+      fare_estimate: estimate.fare_estimate,
+      vehicleKind: kind,
+      passengers,
+    });
+  }
+
+  if (createdTrip && pickup && dropoff) {
+    return (
+      <SearchingScreen
+        tripId={createdTrip.tripId}
+        initial={createdTrip}
+        pickup={{ lat: pickup.lat, lng: pickup.lng }}
+        dropoff={{ lat: dropoff.lat, lng: dropoff.lng }}
+        kind={kind}
+        onClose={() => setCreatedTrip(null)}
+      />
+    );
+  }
+
+  const texts = kindTexts[kind];
+  const requestLabel = trip.isPending
+    ? t('ride.requesting')
+    : estimate
+      ? `${t(texts.request)} - ฿${estimate.fare_estimate}`
+      : t(texts.request);
+  const searchHint = t('ride.searchPlace');
+
+  return (
+    <PageFrame className="gap-4">
+      <div>
+        <button
+          type="button"
+          onClick={back}
+          className="text-sm font-medium text-white/80 hover:text-white"
+        >
+          <DirectionArrow towards="back" /> {t('common.back')}
+        </button>
+      </div>
+      <h1 className="text-2xl font-bold">{t(texts.title)}</h1>
+
+      {pinMode ? (
+        <div
+          role="status"
+          className="flex items-center justify-between gap-3 rounded-xl bg-accent/15 px-3 py-2 text-sm"
+        >
+          <span>{t(pinMode === 'pickup' ? 'ride.tapMapPickup' : 'ride.tapMapDropoff')}</span>
+          <button
+            type="button"
+            onClick={() => setPinMode(null)}
+            className="font-semibold text-accent underline"
+          >
+            {t('common.cancel')}
+          </button>
+        </div>
+      ) : null}
+
+      <MapView
+        pickup={pickupPoint}
+        dropoff={dropoffPoint}
+        route={quote.route ?? undefined}
+        selecting={pinMode !== null}
+        onMapClick={(tapped) => void onMapClick(tapped)}
+        pois={pois}
+      />
+
+      <AddressField
+        label={t('ride.pickup')}
+        dot={pickupDot}
+        value={pickup}
+        onChange={(place) => setPlace('pickup', place)}
+        hint={position.loading ? t('ride.findingLocation') : searchHint}
+        useCurrent={currentLocationFor('pickup')}
+        pinOnMap={() => setPinMode('pickup')}
+      />
+      <AddressField
+        label={t('ride.dropoff')}
+        dot={dropoffDot}
+        value={dropoff}
+        onChange={(place) => setPlace('dropoff', place)}
+        hint={searchHint}
+        useCurrent={currentLocationFor('dropoff')}
+        pinOnMap={() => setPinMode('dropoff')}
+      />
+
+      {kind === 'taxi_car' ? (
+        <PassengerStepper
+          caption={t('ride.passengers')}
+          note={
+            form.passengers > 3 ? t('ride.extraPax', { n: form.passengers - 3 }) : t('ride.upTo3')
+          }
+          count={form.passengers}
+          onChange={setPassengers}
+        />
+      ) : null}
+
+      {quote.samePlace ? (
+        <FormError text={t('ride.samePlace')} />
+      ) : pickup && dropoff ? (
+        <FareCard pending={quote.pending} error={quote.error} estimate={estimate} />
+      ) : null}
+
+      <div className="mt-auto space-y-3">
+        {dropoff?.bundle ? (
+          <p className="rounded-xl bg-white/5 p-3 text-sm">
+            {t('ride.boatNoteStart', { bundle: dropoff.bundle })}
+            <strong>{t('ride.boatNoteBold')}</strong>
+            {t('ride.boatNoteEnd', { label: boatMeetingPoint.label })}
+          </p>
+        ) : null}
+        {trip.isError && !trip.isPending ? (
+          <p role="alert" className="rounded-xl bg-warn/15 p-3 text-sm text-warn">
+            {t('ride.requestFailed')}
+          </p>
+        ) : null}
+        <ActionButton
+          disabled={!estimate || quote.samePlace || trip.isPending}
+          onClick={sendRequest}
+        >
+          {requestLabel}
+        </ActionButton>
+        <p className="text-center text-xs text-white/60">{t('ride.cashOnArrival')}</p>
+      </div>
+    </PageFrame>
+  );
+}

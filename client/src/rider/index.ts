@@ -1,0 +1,6 @@
+import { lazy } from 'react';
+
+// The ride request and its place search load on demand, off the hub's first-screen script.
+export const RideRequestScreen = lazy(() =>
+  import('./RideRequestScreen').then((m) => ({ default: m.RideRequestScreen })),
+);

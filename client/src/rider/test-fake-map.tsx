@@ -1,0 +1,26 @@
+import type { MapViewProps } from '../map/types';
+
+/** Where the stand-in map is tapped: a spot of Baan Tharin. */
+export const tappedSpot = { lat: 10.6081, lng: 101.2249 };
+
+/**
+ * The map stand-in for component tests (the real one needs WebGL): it shows what it was given
+ * and offers a tap while it reports taps.
+ */
+export function MapView({ pickup, dropoff, route, selecting, onMapClick }: MapViewProps) {
+  const where = (point: MapViewProps['pickup']) => (point ? `${point.lat},${point.lng}` : 'none');
+  return (
+    <div
+      data-testid="map"
+      data-pickup={where(pickup)}
+      data-dropoff={where(dropoff)}
+      data-route={route ? JSON.stringify(route) : 'none'}
+    >
+      {selecting ? (
+        <button type="button" onClick={() => onMapClick?.(tappedSpot)}>
+          tap the map
+        </button>
+      ) : null}
+    </div>
+  );
+}
