@@ -5,6 +5,8 @@ import { generateVAPIDKeys } from 'web-push';
 
 export interface Secrets {
   codePepper: string;
+  /** Signs the device cookies that let a device which has signed in before keep its own limits. */
+  deviceKey: string;
   vapidPublicKey: string;
   vapidPrivateKey: string;
 }
@@ -24,7 +26,7 @@ function readStored(file: string): Partial<Secrets> {
     throw new Error(`${file} must hold a JSON object`);
   }
   const stored: Partial<Secrets> = {};
-  for (const key of ['codePepper', 'vapidPublicKey', 'vapidPrivateKey'] as const) {
+  for (const key of ['codePepper', 'deviceKey', 'vapidPublicKey', 'vapidPrivateKey'] as const) {
     const value = (parsed as Record<string, unknown>)[key];
     if (typeof value === 'string' && value !== '') stored[key] = value;
   }
@@ -39,7 +41,8 @@ export function loadSecrets(dataDir: string): Secrets {
   mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, secretsFileName);
   const stored = readStored(file);
-  const complete = stored.codePepper && stored.vapidPublicKey && stored.vapidPrivateKey;
+  const complete =
+    stored.codePepper && stored.deviceKey && stored.vapidPublicKey && stored.vapidPrivateKey;
   if (complete) {
     chmodSync(file, 0o600);
     return stored as Secrets;
@@ -50,6 +53,7 @@ export function loadSecrets(dataDir: string): Secrets {
       : generateVAPIDKeys();
   const secrets: Secrets = {
     codePepper: stored.codePepper ?? randomBytes(32).toString('hex'),
+    deviceKey: stored.deviceKey ?? randomBytes(32).toString('hex'),
     vapidPublicKey: vapid.publicKey,
     vapidPrivateKey: vapid.privateKey,
   };

@@ -11,12 +11,14 @@ import {
   type VerifyCodeResult,
 } from '../../../contract/accounts';
 import type { User } from '../../../contract/records';
+import type { UserRow } from '../db/schema';
 import { ok } from '../http/envelope';
 import { requireUser } from '../http/guards';
 import { parseBody } from '../http/validate';
 import type { Mailer } from '../mail/mailer';
 import { createSession, endSession, sessionOf, type SessionInfo } from '../sessions';
 import { toUser } from '../sessions/user-view';
+import { rememberDevice, signInClientOf } from './device-cookie';
 import { AccountsService } from './service';
 
 export interface AccountsRoutesOptions {
@@ -32,6 +34,12 @@ export const accountsRoutes: FastifyPluginAsync<AccountsRoutesOptions> = async (
     return createSession(app, reply, userId, { actingOwnerId });
   }
 
+  /** A sign-in by the account's own proof (password or mailed code): the device is known now. */
+  async function signIn(request: FastifyRequest, reply: FastifyReply, user: UserRow) {
+    await startSession(reply, user.id);
+    if (user.email !== null) rememberDevice(request, reply, user.email);
+  }
+
   async function signedIn(request: FastifyRequest): Promise<SessionInfo> {
     await requireUser(request);
     const session = sessionOf(request);
@@ -41,16 +49,18 @@ export const accountsRoutes: FastifyPluginAsync<AccountsRoutesOptions> = async (
 
   app.post('/api/auth/request-code', async (request) => {
     const { email, intent } = parseBody(requestCodeBodySchema, request.body);
-    await service.requestCode(email, request.ip, intent === 'reset' ? 'reset' : 'sign-in');
+    const purpose = intent === 'reset' ? 'reset' : 'sign-in';
+    await service.requestCode(email, signInClientOf(request), purpose);
     return ok({ sent: true });
   });
 
   app.post('/api/auth/verify-code', async (request, reply) => {
-    const outcome = await service.verifyCode(parseBody(verifyCodeBodySchema, request.body));
+    const body = parseBody(verifyCodeBodySchema, request.body);
+    const outcome = await service.verifyCode(body, signInClientOf(request));
     let result: VerifyCodeResult;
     switch (outcome.kind) {
       case 'signed-in':
-        await startSession(reply, outcome.user.id);
+        await signIn(request, reply, outcome.user);
         result = toUser(outcome.user, false);
         break;
       case 'needs-profile':
@@ -65,22 +75,22 @@ export const accountsRoutes: FastifyPluginAsync<AccountsRoutesOptions> = async (
 
   app.post('/api/auth/login-password', async (request, reply) => {
     const { email, password } = parseBody(loginPasswordBodySchema, request.body);
-    const user = await service.loginPassword(email, password, request.ip);
-    await startSession(reply, user.id);
+    const user = await service.loginPassword(email, password, signInClientOf(request));
+    await signIn(request, reply, user);
     return ok<User>(toUser(user, false));
   });
 
   app.post('/api/auth/complete-signup', async (request, reply) => {
     const outcome = await service.completeSignup(parseBody(completeSignupBodySchema, request.body));
     if (outcome.kind === 'waitlisted') return ok<CompleteSignupResult>({ waitlisted: true });
-    await startSession(reply, outcome.user.id);
+    await signIn(request, reply, outcome.user);
     return ok<CompleteSignupResult>(toUser(outcome.user, false));
   });
 
   app.post('/api/auth/reset-password', async (request, reply) => {
     const { resetToken, password } = parseBody(resetPasswordBodySchema, request.body);
     const user = await service.resetPassword(resetToken, password);
-    await startSession(reply, user.id);
+    await signIn(request, reply, user);
     return ok<User>(toUser(user, false));
   });
 
