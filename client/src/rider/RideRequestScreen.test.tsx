@@ -379,6 +379,30 @@ describe('RideRequestScreen request', () => {
     expect(requestButton().textContent).toBe('Requesting...');
   });
 
+  it.each([
+    ['searching', 'Finding you a driver...', 'Cancel'],
+    ['no_drivers', 'No drivers free right now', 'Done'],
+  ] as const)(
+    'hands a %s trip over and gets the form back unchanged',
+    async (state, heading, close) => {
+      const { user, server } = open({
+        handlers: {
+          'POST /realtime/trips': () => ({ data: { tripId: 't-1', state, fare_estimate: 300 } }),
+        },
+      });
+      await pick(user, 'Dropoff', 'Hat Kamol');
+      await screen.findByTestId('fare');
+      await user.click(requestButton());
+      expect(await screen.findByRole('heading', { name: heading })).toBeTruthy();
+      await user.click(screen.getByRole('button', { name: close }));
+      expect(field('Dropoff').value).toBe('Hat Kamol');
+      expect(requestButton().textContent).toBe('Request ride - ฿300');
+      expect(server.bodiesOf('POST /realtime/trips/t-1/cancel')).toHaveLength(
+        state === 'searching' ? 1 : 0,
+      );
+    },
+  );
+
   it('goes back home', async () => {
     const { user, back } = open();
     await user.click(screen.getByRole('button', { name: '← Home' }));

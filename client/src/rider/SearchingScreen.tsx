@@ -22,6 +22,7 @@ export interface SearchingScreenProps {
  */
 export function SearchingScreen({ tripId, initial, onClose }: SearchingScreenProps) {
   const { t } = useTranslator();
+  const nobodyFree = initial.state === 'no_drivers';
   const cancel = () => {
     // Not awaited: the rider is back on the form at once, and a failed cancel is not shown.
     apiRequest(`/realtime/trips/${encodeURIComponent(tripId)}/cancel`, { method: 'POST' }).catch(
@@ -31,13 +32,13 @@ export function SearchingScreen({ tripId, initial, onClose }: SearchingScreenPro
   };
   return (
     <PageFrame className="items-center justify-center gap-4 text-center">
-      <h1 className="text-xl font-bold">{t('search.finding')}</h1>
-      <p className="text-sm text-white/70">{t('search.offering')}</p>
+      <h1 className="text-xl font-bold">{t(nobodyFree ? 'search.noDrivers' : 'search.finding')}</h1>
+      {nobodyFree ? null : <p className="text-sm text-white/70">{t('search.offering')}</p>}
       <p className="text-3xl font-bold">
         <Baht amount={initial.fare_estimate} />
       </p>
-      <ActionButton variant="ghost" onClick={cancel}>
-        {t('common.cancel')}
+      <ActionButton variant="ghost" onClick={nobodyFree ? onClose : cancel}>
+        {t(nobodyFree ? 'common.done' : 'common.cancel')}
       </ActionButton>
     </PageFrame>
   );
