@@ -135,6 +135,15 @@ describe('island geography', () => {
     expect(buildings.features.length).toBeGreaterThanOrEqual(24);
   });
 
+  it('keeps buildings clear of the roads', () => {
+    const onRoad = buildings.features.filter((f) =>
+      (f.geometry.coordinates[0] ?? []).some((v) =>
+        roadLines.some((line) => lineMetres(fromLngLat(v), line) < 5),
+      ),
+    );
+    expect(onRoad).toEqual([]);
+  });
+
   it('keeps the lagoon near its zone centre without covering it', () => {
     const lagoon = water.features[0]?.geometry.coordinates[0]?.map(fromLngLat) ?? [];
     const centre = zoneXy('nong_sarin');

@@ -520,8 +520,8 @@ function buildingsAlong(from: Xy, to: Xy, count: number, setback: number): LngLa
   for (let i = 0; i < count; i++) {
     const side = i % 2 === 0 ? 1 : -1;
     const along = ((i + 0.5) / count) * len;
-    const w = 9 + (i % 3) * 3;
-    const d = 8 + ((i * 7) % 4) * 2;
+    const w = 12 + (i % 3) * 4;
+    const d = 10 + ((i * 7) % 4) * 2;
     const cx = from[0] + ux * along - uy * setback * side;
     const cy = from[1] + uy * along + ux * setback * side;
     const corner = (a: number, b: number): LngLat =>
@@ -542,12 +542,13 @@ const n = (key: keyof typeof node): Xy => {
   if (!xy) throw new Error(`no road node ${key}`);
   return xy;
 };
-const buildingRings: LngLat[][] = [
+const buildingsAlongRoads: LngLat[][] = [
   // Baan Tharin
-  ...buildingsAlong(n('k7'), n('r12'), 8, 22),
-  ...buildingsAlong(n('r12'), n('t1'), 4, 22),
-  ...buildingsAlong(n('t1'), n('t2'), 3, 22),
-  ...buildingsAlong(n('t3'), n('r12'), 4, 22),
+  ...buildingsAlong(n('k7'), n('r12'), 12, 24),
+  ...buildingsAlong(n('r12'), n('t1'), 5, 24),
+  ...buildingsAlong(n('t1'), n('t2'), 4, 24),
+  ...buildingsAlong(n('t3'), n('r12'), 6, 24),
+  ...buildingsAlong(n('r12'), n('r11'), 4, 26),
   // Lunara beach strip
   ...buildingsAlong(n('b1'), n('b2'), 5, 24),
   ...buildingsAlong(n('b2'), n('b3'), 6, 24),
@@ -559,6 +560,32 @@ const buildingRings: LngLat[][] = [
   // Baan Lom
   ...buildingsAlong(n('s5'), n('lom'), 4, 22),
 ];
+
+/** Near junctions a building set back from one road may stand on another: leave those out. */
+const roadLinesXy = roadSpecs.map((r) => r.nodes.map((k) => toXy(lngLatObject(nodeLngLat(k)))));
+const clearOfRoads = (ring: LngLat[]) =>
+  ring.every((v) => roadLinesXy.every((line) => polylineMetres(toXy(lngLatObject(v)), line) > 6));
+const buildingRings = buildingsAlongRoads.filter(clearOfRoads);
+
+function lngLatObject([lng, lat]: LngLat): { lat: number; lng: number } {
+  return { lat, lng };
+}
+
+function polylineMetres(p: Xy, line: readonly Xy[]): number {
+  let best = Infinity;
+  for (let i = 0; i + 1 < line.length; i++) {
+    const a = at(line, i);
+    const b = at(line, i + 1);
+    const dx = b[0] - a[0];
+    const dy = b[1] - a[1];
+    const t = Math.max(
+      0,
+      Math.min(1, ((p[0] - a[0]) * dx + (p[1] - a[1]) * dy) / (dx * dx + dy * dy)),
+    );
+    best = Math.min(best, Math.hypot(p[0] - a[0] - t * dx, p[1] - a[1] - t * dy));
+  }
+  return best;
+}
 
 // ---------------------------------------------------------------------------------------------
 
@@ -642,7 +669,7 @@ const layers: Record<string, unknown> = {
       name: 'จุดชมวิวเขาเสรินทร์',
       name_en: 'Khao Serin Viewpoint',
     }),
-    feature(polygon(blob([2950, 760], 60, 45, [1, 1, 1, 1, 1, 1])), {
+    feature(polygon(blob([2560, 700], 60, 45, [1, 1, 1, 1, 1, 1])), {
       class: 'park',
       name: 'สวนธาริน',
       name_en: 'Tharin Park',
