@@ -123,6 +123,7 @@ await measureBundle();
 await measureColdStart();
 await measureSessionRead();
 await (await import('./lib/bench-tiles.mjs')).measureTiles(report);
+await (await import('./lib/bench-estimate.mjs')).measureEstimate(report, { seconds: loadSeconds });
 
 const over = rows.filter((row) => row.verdict !== 'ok');
 console.log(
