@@ -7,12 +7,21 @@ import { installClient } from './client/serve';
 import type { AppContext } from './context';
 import { openDatabase } from './db/connection';
 import { migrateToLatest } from './db/migrate';
+import { clientErrorHandler } from './http/client-errors';
 import { frameworkErrorHandler, installErrorFunnel } from './http/error-funnel';
 import { tooMany } from './http/errors';
 import { installJsonBody } from './http/json-body';
 import { installNoStore } from './http/no-store';
 import { installOriginCheck } from './http/origin';
 import { installRequestLog, loggerOptions } from './http/request-log';
+import {
+  capConnectionsPerClient,
+  defaultTimeouts,
+  maxConnectionsPerClient,
+  timeoutOptions,
+  type Timeouts,
+} from './http/timeouts';
+import { installUpgradeGuard } from './http/upgrade-guard';
 import { createMailer } from './mail';
 import type { Mailer } from './mail/mailer';
 import { estimateIslandFare } from './pricing/island';
@@ -33,6 +42,8 @@ export interface BuildOptions {
   logger?: boolean;
   /** Where log lines go instead of stdout (tests read them). */
   logStream?: { write(line: string): void };
+  /** Shorter deadlines for tests of stalling peers. */
+  timeouts?: Partial<Timeouts>;
 }
 
 export const bodyLimitBytes = 1024 * 1024;
@@ -56,6 +67,9 @@ export async function buildApp(
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: bodyLimitBytes,
     frameworkErrors: frameworkErrorHandler,
+    // Requests the HTTP parser refuses (bad framing, stalled bodies) still get our envelope.
+    clientErrorHandler,
+    ...timeoutOptions({ ...defaultTimeouts, ...options.timeouts }),
     // Keep-alive connections that sit idle must not hold a shutdown open.
     forceCloseConnections: 'idle',
     // Behind a reverse proxy on the same host (HOST defaults to loopback) every peer is the
@@ -63,6 +77,7 @@ export async function buildApp(
     // when the peer is loopback, so a remote client cannot pick its own address.
     trustProxy: 'loopback',
   });
+  capConnectionsPerClient(app.server, maxConnectionsPerClient);
   const ctx: AppContext = { settings, db, now: options.now ?? Date.now };
   app.decorate('ctx', ctx);
   // Runs after every plugin's own onClose (WebSockets included), so no request still needs it.
@@ -76,9 +91,10 @@ export async function buildApp(
   installNoStore(app);
   // Before the origin check: its hooks must see every upgrade so a refused one is hung up.
   await app.register(fastifyWebsocket, { options: { maxPayload: maxWebSocketMessageBytes } });
-  installOriginCheck(app, settings.publicOrigin);
+  installOriginCheck(app);
   await app.register(fastifyCookie);
   installSessions(app);
+  installUpgradeGuard(app);
   await app.register(fastifyRateLimit, {
     global: false,
     errorResponseBuilder: () => tooMany('too many requests, try again later'),

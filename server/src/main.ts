@@ -1,5 +1,6 @@
 import { buildApp } from './app';
 import { loadSettings } from './settings';
+import { closeWithGrace } from './shutdown';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
@@ -18,8 +19,14 @@ async function main(): Promise<void> {
     }
     stopping = true;
     app.log.info({ signal }, 'shutting down');
-    // Stops accepting, lets in-flight requests finish, closes WebSockets, then the database.
-    app.close().then(
+    // Should closing itself hang, the process still ends shortly after the grace period.
+    setTimeout(() => {
+      app.log.error('shutdown did not finish in time: exiting');
+      process.exit(1);
+    }, settings.shutdownGraceMs + 750).unref();
+    // Stops accepting, lets in-flight requests finish within the grace period and cuts the
+    // rest, closes WebSockets, then the database.
+    closeWithGrace(app, settings.shutdownGraceMs).then(
       () => process.exit(0),
       (error: unknown) => {
         app.log.error({ err: error }, 'shutdown failed');

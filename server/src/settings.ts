@@ -18,6 +18,8 @@ export interface Settings {
   mailFrom: string;
   commissionThb: number;
   offerSeconds: number;
+  /** How long in-flight requests may run on after a stop signal before their connections are cut. */
+  shutdownGraceMs: number;
   /** The built client (index.html and assets/). */
   clientDir: string;
   secrets: Secrets;
@@ -32,6 +34,7 @@ export const defaults = {
   mailFrom: 'Ondariq <no-reply@ondariq.local>',
   commissionThb: 50,
   offerSeconds: 15,
+  shutdownGraceSeconds: 10,
   clientDir: 'build/client',
 } as const;
 
@@ -139,6 +142,14 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       (v) => Number.isInteger(v) && v >= 1,
       'a whole number of seconds, at least 1',
     ),
+    shutdownGraceMs:
+      number(
+        env,
+        'SHUTDOWN_GRACE_SECONDS',
+        defaults.shutdownGraceSeconds,
+        (v) => v >= 0 && v <= 600,
+        'seconds from 0 to 600',
+      ) * 1000,
     clientDir: resolve(text(env, 'CLIENT_DIR') ?? defaults.clientDir),
     secrets: loadSecrets(dataDir),
   };

@@ -91,13 +91,13 @@ describe('the error funnel', () => {
         headers: { ...json, origin: 'https://evil.example' },
       },
       403,
-      'request from a foreign origin refused',
+      'Requests from other websites are refused.',
     ],
     [
       'a write from an opaque origin',
       { method: 'DELETE', url: '/api/account/delete', headers: { ...json, origin: 'null' } },
       403,
-      'request from a foreign origin refused',
+      'Requests from other websites are refused.',
     ],
     [
       'a realtime upgrade from a foreign origin',
@@ -107,7 +107,7 @@ describe('the error funnel', () => {
         headers: { origin: 'https://evil.example', connection: 'upgrade', upgrade: 'websocket' },
       },
       403,
-      'request from a foreign origin refused',
+      'Requests from other websites are refused.',
     ],
     ['an unknown /api path', { method: 'GET', url: '/api/nowhere' }, 404, 'Not found.'],
     [

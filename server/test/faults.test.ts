@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import WebSocket from 'ws';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createSession } from '../src/sessions/session';
-import { makeTestApp, type TestApp } from './harness';
+import { makeTestApp, signInAs, type TestApp } from './harness';
 
 let lines: string[];
 
@@ -133,7 +133,15 @@ describe('shutdown', () => {
     expect(refused).toBe(403);
     foreign.terminate();
 
-    const socket = new WebSocket(`ws://127.0.0.1:${port}/realtime/test-socket`);
+    const user = await app.ctx.db
+      .insertInto('users')
+      .values({ email: 'ana@example.com', created_at: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const socket = new WebSocket(`ws://127.0.0.1:${port}/realtime/test-socket`, {
+      origin: `http://127.0.0.1:${port}`,
+      headers: { cookie: await signInAs(app, user.id) },
+    });
     await new Promise((resolve) => socket.once('message', resolve));
     const socketClosed = new Promise<number>((resolve) => socket.once('close', resolve));
 

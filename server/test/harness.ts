@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../src/app';
+import type { Timeouts } from '../src/http/timeouts';
 import type { Mailer } from '../src/mail/mailer';
 import { createSession, sessionCookieName } from '../src/sessions/session';
 import { loadSettings } from '../src/settings';
@@ -19,6 +20,8 @@ export interface TestAppOptions {
   mailer?: Mailer;
   /** Turns the request log on, into these lines instead of stdout. */
   logStream?: { write(line: string): void };
+  /** Shorter transport deadlines, for tests of stalling peers. */
+  timeouts?: Partial<Timeouts>;
   /** Routes of the test's own, added before the app is ready. */
   routes?: (app: FastifyInstance) => void;
 }
@@ -39,6 +42,7 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
     mailer: options.mailer,
     logger: options.logStream !== undefined,
     logStream: options.logStream,
+    timeouts: options.timeouts,
   });
   // Lets tests open a session through the real session code without a sign-in flow.
   app.post<{ Body: { userId: number; actingOwnerId?: number } }>(

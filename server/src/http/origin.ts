@@ -3,14 +3,19 @@ import { forbidden } from './errors';
 
 const safeMethods = new Set(['GET', 'HEAD', 'OPTIONS']);
 
-function isWebSocketUpgrade(request: FastifyRequest): boolean {
+export function isWebSocketUpgrade(request: FastifyRequest): boolean {
   return request.headers.upgrade?.toLowerCase() === 'websocket';
 }
 
-/** Our origins: the configured public one and the one this request was addressed to. */
+/**
+ * Our origins. With a public origin set, that exact origin alone: the Host header is the
+ * sender's to choose, so origins built from it (the other scheme, another name of the machine)
+ * would let any page that reaches the server by another name pass. Without one, the origin
+ * this request was addressed to.
+ */
 export function allowedOrigins(publicOrigin: string | null, host: string | undefined): Set<string> {
+  if (publicOrigin) return new Set([publicOrigin.toLowerCase()]);
   const allowed = new Set<string>();
-  if (publicOrigin) allowed.add(publicOrigin);
   if (host) {
     allowed.add(`http://${host}`.toLowerCase());
     allowed.add(`https://${host}`.toLowerCase());
@@ -18,17 +23,21 @@ export function allowedOrigins(publicOrigin: string | null, host: string | undef
   return allowed;
 }
 
+export function isOurOrigin(request: FastifyRequest, origin: string): boolean {
+  const { publicOrigin } = request.server.ctx.settings;
+  return allowedOrigins(publicOrigin, request.headers.host).has(origin.toLowerCase());
+}
+
 /**
- * Writes and WebSocket upgrades that a browser sends from another site are refused. Requests
- * without an Origin (native apps, tools, same-origin GETs in older browsers) pass.
+ * Writes and WebSocket upgrades that a browser sends from another site are refused. Writes
+ * without an Origin (native apps, tools) pass; upgrades without one are refused by the upgrade
+ * guard, since browsers always send it there.
  */
-export function installOriginCheck(app: FastifyInstance, publicOrigin: string | null): void {
+export function installOriginCheck(app: FastifyInstance): void {
   app.addHook('onRequest', async (request) => {
     if (safeMethods.has(request.method) && !isWebSocketUpgrade(request)) return;
     const origin = request.headers.origin;
     if (origin === undefined) return;
-    if (!allowedOrigins(publicOrigin, request.headers.host).has(origin.toLowerCase())) {
-      throw forbidden('request from a foreign origin refused');
-    }
+    if (!isOurOrigin(request, origin)) throw forbidden('http.foreignOrigin');
   });
 }

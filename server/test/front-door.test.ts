@@ -1,0 +1,227 @@
+import { spawn } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import WebSocket from 'ws';
+import { afterEach, describe, expect, it } from 'vitest';
+import { serverText } from '../src/http/messages';
+import { closeWithGrace } from '../src/shutdown';
+import { makeTestApp, signInAs, type TestApp, type TestAppOptions } from './harness';
+
+let t: TestApp | undefined;
+afterEach(async () => {
+  await t?.close();
+  t = undefined;
+});
+
+async function listening(
+  options: TestAppOptions = {},
+): Promise<{ app: FastifyInstance; port: number }> {
+  t = await makeTestApp(options);
+  await t.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = t.app.server.address();
+  if (typeof address !== 'object' || address === null) throw new Error('not listening');
+  return { app: t.app, port: address.port };
+}
+
+interface RawExchange {
+  socket: Socket;
+  /** Everything the server sent until it closed the connection. */
+  closed: Promise<string>;
+}
+
+/** A real connection that sends `bytes` and then nothing more. */
+function send(port: number, bytes: string): RawExchange {
+  const socket = connect(port, '127.0.0.1');
+  let received = '';
+  socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+  socket.on('error', () => {});
+  const closed = new Promise<string>((resolve) => socket.once('close', () => resolve(received)));
+  socket.write(bytes);
+  return { socket, closed };
+}
+
+function statusOf(response: string): number {
+  return Number(/^HTTP\/1\.1 (\d{3})/.exec(response)?.[1] ?? 0);
+}
+
+function bodyOf(response: string): unknown {
+  const start = response.indexOf('\r\n\r\n');
+  return JSON.parse(response.slice(start + 4)) as unknown;
+}
+
+const badRequest = { error: serverText('en', 'http.badRequest') };
+
+describe('requests the HTTP parser refuses', () => {
+  const post = (headers: string) =>
+    `POST /api/auth/logout HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\n${headers}\r\n`;
+
+  it.each<[string, string, number, unknown]>([
+    ['a Content-Length that is not a number', post('Content-Length: abc\r\n'), 400, badRequest],
+    ['a negative Content-Length', post('Content-Length: -1\r\n'), 400, badRequest],
+    [
+      'both Content-Length and Transfer-Encoding',
+      post('Content-Length: 2\r\nTransfer-Encoding: chunked\r\n') + '0\r\n\r\n',
+      400,
+      badRequest,
+    ],
+    ['a broken request line', 'GARBAGE\r\n\r\n', 400, badRequest],
+    [
+      'headers over the size limit',
+      post(`X-Filler: ${'a'.repeat(20_000)}\r\n`),
+      431,
+      { error: serverText('en', 'http.tooLarge') },
+    ],
+  ])('answer %s with our envelope and close', async (_case, bytes, status, body) => {
+    const { port } = await listening();
+    const response = await send(port, bytes).closed;
+    expect(statusOf(response)).toBe(status);
+    expect(response).toMatch(/\r\ncontent-type: application\/json/i);
+    expect(bodyOf(response)).toEqual(body);
+  });
+});
+
+describe('a peer that stalls', () => {
+  const timeouts = { headersMs: 300, requestMs: 300, checkEveryMs: 50 };
+
+  it.each([
+    [
+      'its body',
+      'POST /api/auth/request-code HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"email":',
+    ],
+    ['its headers', 'POST /api/auth/request-code HTTP/1.1\r\nHost: localhost\r\nContent-Ty'],
+  ])('is answered 408 and cut off when it stalls %s', async (_case, bytes) => {
+    const { port } = await listening({ timeouts });
+    const response = await send(port, bytes).closed;
+    expect(statusOf(response)).toBe(408);
+    expect(bodyOf(response)).toEqual({ error: serverText('en', 'http.timeout') });
+  });
+
+  it('does not hold a shutdown past its grace period', async () => {
+    const { app, port } = await listening();
+    const stalled = send(
+      port,
+      'POST /api/auth/request-code HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"email":',
+    );
+    // The request is in flight once the server has seen its headers.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await closeWithGrace(app, 200);
+    await stalled.closed;
+    expect(stalled.socket.destroyed).toBe(true);
+  });
+});
+
+describe('the server process with a stalled client', () => {
+  it('exits on SIGTERM once the grace period is over', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'ondq-front-door-'));
+    try {
+      const child = spawn(
+        process.execPath,
+        ['--import', 'tsx', join(import.meta.dirname, '../src/main.ts')],
+        {
+          env: {
+            ...process.env,
+            DATA_DIR: dataDir,
+            PORT: '0',
+            HOST: '127.0.0.1',
+            CLIENT_DIR: join(dataDir, 'none'),
+            LOG_LEVEL: 'warn',
+            SHUTDOWN_GRACE_SECONDS: '1',
+          },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        },
+      );
+      const exited = new Promise<number | null>((resolve) =>
+        child.once('exit', (code) => resolve(code)),
+      );
+      const port = await new Promise<number>((resolve, reject) => {
+        let out = '';
+        child.stdout.on('data', (chunk: Buffer) => {
+          out += chunk.toString('utf8');
+          const match = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
+          if (match?.[1]) resolve(Number(match[1]));
+        });
+        child.once('exit', (code) => reject(new Error(`exited early with ${String(code)}`)));
+      });
+      const stalled = send(
+        port,
+        'POST /api/auth/request-code HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"email":',
+      );
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      child.kill('SIGTERM');
+      const bound = new Promise<'still running'>((resolve) =>
+        setTimeout(() => resolve('still running'), 1000 + 2000).unref(),
+      );
+      expect(await Promise.race([exited, bound])).toBe(0);
+      await stalled.closed;
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  }, 20_000);
+});
+
+describe('WebSocket upgrades', () => {
+  async function withSocketRoute() {
+    const server = await listening({
+      routes: (app) => {
+        app.get('/realtime/test-socket', { websocket: true }, (socket) => {
+          socket.send('hello');
+        });
+      },
+    });
+    const row = await server.app.ctx.db
+      .insertInto('users')
+      .values({ email: 'ana@example.com', phone: '+66812345678', created_at: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return { ...server, cookie: await signInAs(server.app, row.id) };
+  }
+
+  /** The status the server answered the handshake with (101 when it switched). */
+  function handshake(url: string, headers: Record<string, string>): Promise<number> {
+    return new Promise((resolve) => {
+      const { origin, ...rest } = headers;
+      const socket = new WebSocket(url, { headers: rest, ...(origin ? { origin } : {}) });
+      socket.on('error', () => {});
+      socket.once('unexpected-response', (_request, response) => {
+        resolve(response.statusCode ?? 0);
+        socket.terminate();
+      });
+      socket.once('open', () => {
+        resolve(101);
+        socket.terminate();
+      });
+    });
+  }
+
+  it.each<[string, string, 'none' | 'ours' | 'foreign', boolean, number]>([
+    ['the page', '/', 'none', false, 404],
+    ['an API read', '/api/auth/me', 'none', false, 404],
+    ['an API read, signed in and from our origin', '/api/auth/me', 'ours', true, 404],
+    ['an unknown realtime path', '/realtime/nowhere', 'ours', true, 404],
+    ['a socket route without a session', '/realtime/test-socket', 'ours', false, 401],
+    ['a socket route without an Origin', '/realtime/test-socket', 'none', true, 403],
+    ['a socket route from a foreign origin', '/realtime/test-socket', 'foreign', true, 403],
+    ['a socket route, signed in, from our origin', '/realtime/test-socket', 'ours', true, 101],
+  ])('to %s answers %s', async (_case, path, origin, signedIn, status) => {
+    const { port, cookie } = await withSocketRoute();
+    const headers: Record<string, string> = {};
+    if (origin === 'ours') headers.origin = `http://127.0.0.1:${port}`;
+    if (origin === 'foreign') headers.origin = 'https://evil.example';
+    if (signedIn) headers.cookie = cookie;
+    expect(await handshake(`ws://127.0.0.1:${port}${path}`, headers)).toBe(status);
+  });
+
+  it('is refused with a plain HTTP answer before any switch', async () => {
+    const { port } = await withSocketRoute();
+    const response = await send(
+      port,
+      'GET /api/auth/me HTTP/1.1\r\nHost: localhost\r\nConnection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+    ).closed;
+    expect(statusOf(response)).toBe(404);
+    expect(response).not.toMatch(/101 Switching/);
+    expect(bodyOf(response)).toEqual({ error: serverText('en', 'http.notFound') });
+  });
+});
