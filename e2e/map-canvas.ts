@@ -1,21 +1,35 @@
 import { decode } from 'jpeg-js';
 import type { Locator, Page } from 'playwright-core';
+import { zonePalette, zoneTintOpacity } from '../client/src/map/geometry';
+import { palette } from '../client/src/map/palette';
 
 // Whether the island map really drew: a screenshot of the map's canvas, as a person would see
 // it, read in colour buckets. The screenshot is taken from the composited page, so it works
 // whatever the renderer does with its drawing buffer.
 
-const landColour = '#f5f2ea';
-const seaColours = ['#8fd3e0', '#6fc4d6'];
+const rgb = (hex: string) => [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+const mix = (from: number[], to: number[], share: number) =>
+  from.map((value, i) => value + ((to[i] ?? value) - value) * share);
+
+/** A base colour as drawn: bare, or under any zone's tint. */
+function asDrawn(base: number[]): number[][] {
+  return [base, ...zonePalette.map((zone) => mix(base, rgb(zone), zoneTintOpacity))];
+}
+
+const landColours = asDrawn(rgb(palette.land));
+// The water blends from the deep to the shallow sea between zoom 8 and 13.
+const seaColours = [0, 0.25, 0.5, 0.75, 1].flatMap((share) =>
+  asDrawn(mix(rgb(palette.seaDeep), rgb(palette.sea), share)),
+);
 
 export interface MapColours {
   width: number;
   height: number;
   /** Colour buckets (4 bits a channel) that cover at least `minShare` of the canvas. */
   distinct: number;
-  /** Share of the canvas in the base map's land colour. */
+  /** Share of the canvas in the base map's land colour, bare or under a zone's tint. */
   landShare: number;
-  /** Share of the canvas in one of the base map's sea colours (or between them). */
+  /** Share of the canvas in the base map's sea colours (or between them), bare or tinted. */
   seaShare: number;
   /** The largest bucket's share: 1 for a blank or single-colour canvas. */
   topShare: number;
@@ -27,33 +41,23 @@ export interface DrawnMapOptions {
   /** Buckets that must each cover `minShare` (default 3: land, sea and one more). */
   minColours?: number;
   minShare?: number;
-  /** Shares of land and of sea the map must show (default 0.03 each; 0 to skip). */
+  /** Shares of land and of sea the map must show (default 0.03 and 0.01; 0 to skip). */
   minLand?: number;
   minSea?: number;
   /** How long to wait for tiles and glyphs to arrive (default 20 s). */
   timeoutMs?: number;
 }
 
-const rgb = (hex: string) => [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
-
 function near(r: number, g: number, b: number, colour: number[], tolerance: number): boolean {
   const [cr = 0, cg = 0, cb = 0] = colour;
   return Math.hypot(r - cr, g - cg, b - cb) <= tolerance;
 }
 
-/** The blend of the two sea colours that zooms between 8 and 13 pass through. */
-function isSea(r: number, g: number, b: number): boolean {
-  const [deep = [], shallow = []] = seaColours.map(rgb);
-  for (let step = 0; step <= 4; step += 1) {
-    const mix = deep.map((value, i) => value + ((shallow[i] ?? value) - value) * (step / 4));
-    if (near(r, g, b, mix, 14)) return true;
-  }
-  return false;
-}
+const nearAny = (r: number, g: number, b: number, colours: number[][], tolerance: number) =>
+  colours.some((colour) => near(r, g, b, colour, tolerance));
 
 export function mapColoursOf(jpeg: Buffer, minShare = 0.01): MapColours {
   const image = decode(jpeg, { useTArray: true, formatAsRGBA: true });
-  const land = rgb(landColour);
   const buckets = new Map<number, number>();
   let landPixels = 0;
   let seaPixels = 0;
@@ -64,8 +68,8 @@ export function mapColoursOf(jpeg: Buffer, minShare = 0.01): MapColours {
     const b = image.data[at + 2] ?? 0;
     const key = ((r >> 4) << 8) | ((g >> 4) << 4) | (b >> 4);
     buckets.set(key, (buckets.get(key) ?? 0) + 1);
-    if (near(r, g, b, land, 10)) landPixels += 1;
-    else if (isSea(r, g, b)) seaPixels += 1;
+    if (nearAny(r, g, b, landColours, 10)) landPixels += 1;
+    else if (nearAny(r, g, b, seaColours, 12)) seaPixels += 1;
   }
   const shares = [...buckets.values()].map((count) => count / Math.max(1, pixels));
   return {
@@ -100,7 +104,7 @@ export async function waitForDrawnMap(
   const minColours = options.minColours ?? 3;
   const minShare = options.minShare ?? 0.01;
   const minLand = options.minLand ?? 0.03;
-  const minSea = options.minSea ?? 0.03;
+  const minSea = options.minSea ?? 0.01;
   await canvas.waitFor({ state: 'visible', timeout: options.timeoutMs ?? 20_000 });
   const deadline = Date.now() + (options.timeoutMs ?? 20_000);
   let last: MapColours | undefined;

@@ -13,6 +13,9 @@ export const zonePalette = [
   '#ff6f61',
 ] as const;
 
+/** How strongly a zone tints what lies under it. */
+export const zoneTintOpacity = 0.13;
+
 const metresPerDegree = 111320;
 const ringSegments = 64;
 

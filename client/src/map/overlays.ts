@@ -1,7 +1,7 @@
 import type { GeoJSONSource, Map as MapLibreMap } from 'maplibre-gl';
 import { zones } from '../../../island/tables';
 import { labelFont } from './base-style';
-import { emptyCollection, routeData, zoneCollection } from './geometry';
+import { emptyCollection, routeData, zoneCollection, zoneTintOpacity } from './geometry';
 import { palette } from './palette';
 import type { LngLatPair } from './types';
 
@@ -20,7 +20,7 @@ export function addOverlays(map: MapLibreMap): void {
       id: 'zone-fill',
       type: 'fill',
       source: 'zones',
-      paint: { 'fill-color': ['get', 'color'], 'fill-opacity': 0.13 },
+      paint: { 'fill-color': ['get', 'color'], 'fill-opacity': zoneTintOpacity },
     },
     underRoads,
   );
