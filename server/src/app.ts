@@ -24,6 +24,8 @@ import {
 import { installUpgradeGuard } from './http/upgrade-guard';
 import { createMailer } from './mail';
 import type { Mailer } from './mail/mailer';
+import { mediaRoutes } from './media/routes';
+import { placesRoutes } from './places/routes';
 import { estimateIslandFare } from './pricing/island';
 import { pricingRoutes } from './pricing/routes';
 import { pushRoutes } from './push/routes';
@@ -108,6 +110,8 @@ export async function buildApp(
   await app.register(routingRoutes);
   await app.register(pricingRoutes);
   await app.register(tripsRoutes, { price: estimateIslandFare });
+  await app.register(mediaRoutes);
+  await app.register(placesRoutes);
   // ──────────────────────────────────────────────────────────────────────────────────
 
   await installClient(app, settings);

@@ -46,6 +46,8 @@ export interface LoginCodesTable {
   code_hash: string;
   /** The code sealed with the server's key (null for codes stored before it was kept). */
   code_sealed: string | null;
+  /** Digest of the device or network address that asked for the code. */
+  requested_by: string | null;
   expires_at: number;
   attempts: Generated<number>;
   created_at: number;
@@ -160,6 +162,28 @@ export interface AdsTable {
   created_at: number;
 }
 
+export interface MediaTable {
+  /** SHA-256 of the bytes, lower-case hex. */
+  hash: string;
+  bytes: Buffer;
+  size: number;
+  created_at: number;
+}
+
+export interface PoisTable {
+  id: Generated<number>;
+  name: string;
+  description: Generated<string>;
+  category: Generated<string>;
+  lat: number;
+  lng: number;
+  /** JSON array of image addresses. */
+  photos: Generated<string>;
+  active: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -174,6 +198,8 @@ export interface Database {
   trips: TripsTable;
   ledger_entries: LedgerEntriesTable;
   ads: AdsTable;
+  media: MediaTable;
+  pois: PoisTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -1,5 +1,7 @@
 import type { Migration } from 'kysely';
 import { foundation } from './0001_foundation';
+import { placesMedia } from './0002_places_media';
+import { codeRequesters } from './0003_device_tokens';
 import { rides } from './0004_rides';
 import { loginCodeSeal } from './0005_login_code_seal';
 
@@ -8,4 +10,6 @@ export const migrations: Record<string, Migration> = {
   '0001_foundation': foundation,
   '0004_rides': rides,
   '0005_login_code_seal': loginCodeSeal,
+  '0002_places_media': placesMedia,
+  '0003_device_tokens': codeRequesters,
 };

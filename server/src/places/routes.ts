@@ -1,0 +1,23 @@
+import type { FastifyInstance } from 'fastify';
+import type { PoisAnswer } from '../../../contract/places';
+import { ok } from '../http/envelope';
+import { listActivePois } from './repository';
+import { placesSeeded, startSeeding } from './seed';
+import { poiView } from './view';
+
+export async function placesRoutes(app: FastifyInstance): Promise<void> {
+  // Painting the demo photos takes a moment: start-up does not wait for it, the readers do.
+  const seeding = startSeeding(app.ctx.db, app.ctx.now(), (error) => {
+    app.log.error({ err: error }, 'seeding the demo places failed');
+  });
+  app.addHook('onClose', async () => {
+    await seeding;
+  });
+
+  app.get('/api/pois', async () => {
+    await placesSeeded(app.ctx.db);
+    const rows = await listActivePois(app.ctx.db);
+    const answer: PoisAnswer = { pois: rows.map(poiView) };
+    return ok(answer);
+  });
+}

@@ -1,0 +1,179 @@
+import { encode as encodeJpeg } from 'jpeg-js';
+import type { Kysely } from 'kysely';
+import type { PlaceCategory } from '../../../contract/places';
+import type { Database } from '../db/schema';
+import { saveJpegBytes } from '../media/store';
+import {
+  beachBar,
+  coralReef,
+  diveFlag,
+  nightMarket,
+  sunsetFromRidge,
+  templeRoofs,
+  waterfall,
+} from './demo-photos';
+import { render, type Scene } from './paint';
+import { markPlacesChanged } from './repository';
+
+interface DemoPlace {
+  name: string;
+  description: string;
+  category: PlaceCategory;
+  lat: number;
+  lng: number;
+  photos: (() => Scene)[];
+}
+
+export const demoPlaces: readonly DemoPlace[] = [
+  {
+    name: 'Serin Ridge Lookout',
+    description:
+      'A short climb above the Serin cliff road: the whole west coast, Ko Teressa and the sun going down into the gulf.',
+    category: 'viewpoint',
+    lat: 10.5996,
+    lng: 101.1961,
+    photos: [() => sunsetFromRidge('dusk'), () => sunsetFromRidge('dawn')],
+  },
+  {
+    name: 'Wat Khiri Tara',
+    description:
+      'The hill temple of Velmora, with three tiers of red roofs and a golden spire. Shoulders and knees covered inside.',
+    category: 'other',
+    lat: 10.6118,
+    lng: 101.2112,
+    photos: [templeRoofs],
+  },
+  {
+    name: 'Tharin Night Market',
+    description:
+      'Street food, fruit and crafts under the lanterns of Baan Tharin, every evening from six.',
+    category: 'food',
+    lat: 10.607,
+    lng: 101.2266,
+    photos: [nightMarket],
+  },
+  {
+    name: 'Lunara Reef Divers',
+    description:
+      'Dive shop on Ao Lunara: courses, gear hire and morning boats to the reefs around Ko Teressa.',
+    category: 'dive_shop',
+    lat: 10.6006,
+    lng: 101.1641,
+    photos: [diveFlag],
+  },
+  {
+    name: 'Teressa Coral Garden',
+    description:
+      'Shallow hard-coral garden off the south shore of Ko Teressa, good for snorkelling and first dives. Reached by boat.',
+    category: 'dive',
+    lat: 10.5665,
+    lng: 101.1552,
+    photos: [() => coralReef(1), () => coralReef(2)],
+  },
+  {
+    name: 'Sai Rung Waterfall',
+    description:
+      'A forest path from Baan Lom to a cool pool under a three-step fall; fullest after the rains.',
+    category: 'other',
+    lat: 10.5948,
+    lng: 101.2016,
+    photos: [waterfall],
+  },
+  {
+    name: 'Driftwood Bar',
+    description: 'Thatched bar on the sand of Hat Noraya: fresh coconuts by day, music at sunset.',
+    category: 'bar',
+    lat: 10.6193,
+    lng: 101.1791,
+    photos: [beachBar],
+  },
+];
+
+const seedMarker = 'seed.places';
+const photoWidth = 360;
+const photoHeight = 240;
+const photoQuality = 80;
+
+export function encodePhoto(scene: Scene): Uint8Array {
+  const pixels = render(scene, photoWidth, photoHeight);
+  return encodeJpeg({ width: photoWidth, height: photoHeight, data: pixels }, photoQuality).data;
+}
+
+/** Lets waiting requests run between two pictures: painting one takes a few tens of ms. */
+const yieldToRequests = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+async function alreadySeeded(db: Kysely<Database>): Promise<boolean> {
+  const row = await db
+    .selectFrom('app_settings')
+    .select('value')
+    .where('key', '=', seedMarker)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * Puts the demo places and their photos in on the first start only: a marker row, written in
+ * the same transaction, keeps places the office has deleted from coming back.
+ */
+export async function seedPlacesOnce(db: Kysely<Database>, now: number): Promise<boolean> {
+  if (await alreadySeeded(db)) return false;
+  const photos: Uint8Array[][] = [];
+  for (const place of demoPlaces) {
+    const encoded: Uint8Array[] = [];
+    for (const scene of place.photos) {
+      encoded.push(encodePhoto(scene()));
+      await yieldToRequests();
+    }
+    photos.push(encoded);
+  }
+  const seeded = await db.transaction().execute(async (trx) => {
+    const marker = await trx
+      .insertInto('app_settings')
+      .values({ key: seedMarker, value: String(now) })
+      .onConflict((oc) => oc.column('key').doNothing())
+      .executeTakeFirst();
+    // Another process seeded meanwhile.
+    if (marker.numInsertedOrUpdatedRows === 0n) return false;
+    for (const [i, place] of demoPlaces.entries()) {
+      const addresses: string[] = [];
+      for (const bytes of photos[i] ?? []) addresses.push(await saveJpegBytes(trx, bytes, now));
+      await trx
+        .insertInto('pois')
+        .values({
+          name: place.name,
+          description: place.description,
+          category: place.category,
+          lat: place.lat,
+          lng: place.lng,
+          photos: JSON.stringify(addresses),
+          active: 1,
+          created_at: now,
+          updated_at: now,
+        })
+        .execute();
+    }
+    return true;
+  });
+  if (seeded) markPlacesChanged(db);
+  return seeded;
+}
+
+const seedings = new WeakMap<Kysely<Database>, Promise<void>>();
+
+/**
+ * Starts the first-start seeding without holding up start-up; `placesSeeded` lets readers of
+ * the places wait for it. A failure is reported once and leaves the places as they are.
+ */
+export function startSeeding(
+  db: Kysely<Database>,
+  now: number,
+  onFailure: (error: unknown) => void,
+): Promise<void> {
+  const seeding = seedPlacesOnce(db, now).then(() => undefined, onFailure);
+  seedings.set(db, seeding);
+  return seeding;
+}
+
+export function placesSeeded(db: Kysely<Database>): Promise<void> {
+  return seedings.get(db) ?? Promise.resolve();
+}
