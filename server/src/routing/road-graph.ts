@@ -59,6 +59,51 @@ function isCoordinate(position: Position | undefined): position is Position {
 }
 
 const snapCellMetres = 200;
+/** A road's loose end this close to another road's side meets it there. */
+const joinMetres = 1;
+
+/**
+ * A side road drawn to end on another road, but not on one of its vertices, would otherwise
+ * stay unconnected: such an end splits the road it touches into two segments meeting there.
+ */
+function joinDanglingEnds(
+  lngs: readonly number[],
+  lats: readonly number[],
+  segU: number[],
+  segV: number[],
+  segSpeed: number[],
+  projection: LocalProjection,
+): void {
+  const degree = new Int32Array(lngs.length);
+  for (let s = 0; s < segU.length; s += 1) {
+    degree[segU[s] as number] = (degree[segU[s] as number] as number) + 1;
+    degree[segV[s] as number] = (degree[segV[s] as number] as number) + 1;
+  }
+  const x = (v: number) => projection.x(lngs[v] as number);
+  const y = (v: number) => projection.y(lats[v] as number);
+  for (let w = 0; w < lngs.length; w += 1) {
+    if (degree[w] !== 1) continue;
+    const wx = x(w);
+    const wy = y(w);
+    for (let s = 0; s < segU.length; s += 1) {
+      const u = segU[s] as number;
+      const v = segV[s] as number;
+      if (u === w || v === w) continue;
+      const ux = x(u);
+      const uy = y(u);
+      const dx = x(v) - ux;
+      const dy = y(v) - uy;
+      const t = ((wx - ux) * dx + (wy - uy) * dy) / (dx * dx + dy * dy);
+      if (!(t > 0 && t < 1) || Math.hypot(ux + t * dx - wx, uy + t * dy - wy) > joinMetres)
+        continue;
+      segV[s] = w;
+      segU.push(w);
+      segV.push(v);
+      segSpeed.push(segSpeed[s] as number);
+      break;
+    }
+  }
+}
 
 /** Builds the graph once; every later route reads it only. */
 export function buildRoadGraph(roads: RoadFeatures, origin: LatLng): RoadGraph {
@@ -112,6 +157,8 @@ export function buildRoadGraph(roads: RoadFeatures, origin: LatLng): RoadGraph {
       }
     }
   }
+
+  joinDanglingEnds(lngs, lats, segU, segV, segSpeed, projection);
 
   const vertexCount = lngs.length;
   const segmentCount = segU.length;

@@ -76,6 +76,19 @@ describe('road routes on small drawn networks', () => {
     expect(lineMetres(route.geometry)).toBeCloseTo(route.distance_m, -1);
   });
 
+  it('joins a side road that ends on the side of another, between its vertices', () => {
+    const network = roads(
+      road('secondary', [0, 0], [1000, 0]),
+      road('minor', [500, 0.3], [500, 800]),
+    );
+    const route = found(routeMetres(routerFor(network), [100, 0], [500, 700]));
+    expect(drawn(route.geometry)).toEqual([
+      [100, 0],
+      [500, 0],
+      [500, 700],
+    ]);
+  });
+
   it('goes the short way round a ring that has no junction', () => {
     const ring = roads(road('tertiary', [0, 0], [1000, 0], [1000, 1000], [0, 1000], [0, 0]));
     const route = found(routeMetres(routerFor(ring), [900, 0], [1000, 100]));
