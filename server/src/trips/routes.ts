@@ -6,6 +6,7 @@ import { ok } from '../http/envelope';
 import { isOwnerAccount, requireOwner, requireUser } from '../http/guards';
 import { parseBody } from '../http/validate';
 import { installDriverLink } from './driver-link';
+import { installTripChannel } from './trip-channel';
 import { DriverLinks } from './driver-links';
 import { createTripService, type TripPricer, type TripService } from './service';
 import { TripEvents } from './trip-events';
@@ -78,6 +79,7 @@ export async function tripsRoutes(
   });
 
   installDriverLink(app, { links, dispatch, trips });
+  installTripChannel(app, { trips, events, dispatch });
 
   app.post('/realtime/trips', async (request) => {
     const user = await requireUser(request);

@@ -1,0 +1,226 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeTestApp, type TestApp } from '../../test/harness';
+import {
+  createAccount,
+  createDriver,
+  fix,
+  socketOpener,
+  type TestAccount,
+  type TestSocket,
+} from '../../test/rides';
+
+const pickup = { lat: 10.602, lng: 101.1655 };
+const dropoff = { lat: 10.6078, lng: 101.2252 };
+
+/** A rider's trip accepted by a driver over the real dispatch link. */
+async function acceptedTrip(app: FastifyInstance, open: ReturnType<typeof socketOpener>) {
+  const rider = await createAccount(app, 'Rita');
+  const driver = await createDriver(app, 'Dan');
+  const link = open('/realtime/driver', driver);
+  await link.opened;
+  link.send({
+    t: 'online',
+    pos: fix(10.6025, 101.166),
+    vehicleId: driver.vehicleId,
+    vehicleKind: 'taxi_car',
+  });
+  await link.nextOf('ack');
+  const headers = { cookie: rider.cookie, 'content-type': 'application/json' };
+  const estimate = await app.inject({
+    method: 'POST',
+    url: '/api/trips/estimate',
+    headers,
+    payload: { pickup, dropoff, vehicleKind: 'taxi_car', passengers: 1 },
+  });
+  const fare = (estimate.json() as { data: { fare_estimate: number; distance_m: number } }).data;
+  const created = await app.inject({
+    method: 'POST',
+    url: '/realtime/trips',
+    headers,
+    payload: { pickup, dropoff, vehicleKind: 'taxi_car', passengers: 1, ...fare },
+  });
+  const { tripId } = (created.json() as { data: { tripId: string } }).data;
+  await link.nextOf('offer');
+  link.send({ t: 'offer_accept', tripId });
+  expect(await link.nextOf('ack')).toEqual({ t: 'ack', status: 'accepted' });
+  return { rider, driver, tripId, link, fare: fare.fare_estimate };
+}
+
+async function join(
+  open: ReturnType<typeof socketOpener>,
+  tripId: string,
+  who: TestAccount,
+  role: string,
+) {
+  const socket = open(`/realtime/ride/${tripId}`, who);
+  await socket.opened;
+  socket.send({ t: 'hello', role });
+  return socket;
+}
+
+describe('the trip channel', () => {
+  let t: TestApp;
+  let open: ReturnType<typeof socketOpener>;
+  const sockets: TestSocket[] = [];
+  beforeEach(async () => {
+    t = await makeTestApp();
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    open = socketOpener(t.app);
+  });
+  afterEach(async () => {
+    for (const socket of sockets.splice(0)) socket.close();
+    await t.close();
+  });
+
+  it('admits only the trip rider and its driver, in their own roles', async () => {
+    const trip = await acceptedTrip(t.app, open);
+    sockets.push(trip.link);
+    const stranger = await createAccount(t.app, 'Sam');
+    const otherDriver = await createDriver(t.app, 'Oli');
+    const path = `/realtime/ride/${trip.tripId}`;
+    await expect(open(path).opened).rejects.toThrow('401');
+    await expect(open(path, stranger).opened).rejects.toThrow('404');
+    await expect(open(path, otherDriver).opened).rejects.toThrow('404');
+    await expect(open('/realtime/ride/nope', trip.rider).opened).rejects.toThrow('404');
+    await expect(open(path, trip.rider, { origin: 'https://evil.example' }).opened).rejects.toThrow(
+      '403',
+    );
+
+    const impostor = await join(open, trip.tripId, trip.rider, 'driver');
+    sockets.push(impostor);
+    expect(await impostor.next()).toMatchObject({ t: 'error' });
+    const early = open(path, trip.rider);
+    sockets.push(early);
+    await early.opened;
+    early.send({ t: 'rate', stars: 5 });
+    expect(await early.next()).toMatchObject({ t: 'error', message: 'say hello first' });
+  });
+
+  it('greets with the state, the counterpart and the last positions, and relays positions', async () => {
+    const trip = await acceptedTrip(t.app, open);
+    const driver = await join(open, trip.tripId, trip.driver, 'driver');
+    sockets.push(trip.link, driver);
+    expect(await driver.nextOf('state')).toEqual({ t: 'state', state: 'driver_arriving' });
+    expect(await driver.nextOf('counterpart')).toMatchObject({ full_name: 'Rita', vehicle: null });
+    driver.send({ t: 'driver_position', pos: fix(10.603, 101.17) });
+    await driver.nextOf('driver_position');
+
+    const rider = await join(open, trip.tripId, trip.rider, 'rider');
+    sockets.push(rider);
+    expect(await rider.nextOf('state')).toEqual({ t: 'state', state: 'driver_arriving' });
+    expect(await rider.nextOf('counterpart')).toMatchObject({
+      full_name: 'Dan',
+      vehicle: { kind: 'taxi_car', plate: `VL-${String(trip.driver.id)}`, seats: 4 },
+    });
+    expect(await rider.nextOf('driver_position')).toMatchObject({ pos: { lat: 10.603 } });
+    rider.send({ t: 'rider_position', pos: fix(10.602, 101.1656) });
+    expect(await driver.nextOf('rider_position')).toMatchObject({ pos: { lng: 101.1656 } });
+  });
+
+  it('takes arrived, start and complete from the driver only and in order; money is written once', async () => {
+    const trip = await acceptedTrip(t.app, open);
+    const driver = await join(open, trip.tripId, trip.driver, 'driver');
+    const rider = await join(open, trip.tripId, trip.rider, 'rider');
+    sockets.push(trip.link, driver, rider);
+    await driver.nextOf('counterpart');
+    await rider.nextOf('counterpart');
+
+    const refusals: [TestSocket, object][] = [
+      [driver, { t: 'trip_start' }],
+      [driver, { t: 'trip_complete' }],
+      [rider, { t: 'driver_arrived' }],
+      [rider, { t: 'rate', stars: 5 }],
+      [rider, { t: 'driver_position', pos: fix(1, 1) }],
+    ];
+    for (const [socket, message] of refusals) {
+      socket.send(message);
+      expect([message, await socket.nextOf('error')]).toMatchObject([message, { t: 'error' }]);
+    }
+
+    driver.send({ t: 'driver_arrived' });
+    await rider.nextOf('arrived');
+    driver.send({ t: 'trip_start' });
+    expect(await rider.nextOf('state')).toEqual({ t: 'state', state: 'in_progress' });
+    rider.send({ t: 'cancel', reason: 'changed my mind' });
+    expect(await rider.nextOf('error')).toMatchObject({ t: 'error' });
+
+    driver.send({ t: 'trip_complete', fare_final: trip.fare + 20 });
+    expect(await rider.nextOf('completed')).toMatchObject({ fare_final: trip.fare + 20 });
+    driver.send({ t: 'trip_complete' });
+    expect(await driver.nextOf('error')).toMatchObject({ t: 'error' });
+
+    const ledger = await t.app.ctx.db
+      .selectFrom('ledger_entries')
+      .select(['kind', 'amount_thb'])
+      .where('trip_id', '=', trip.tripId)
+      .orderBy('kind')
+      .execute();
+    expect(ledger).toEqual([
+      { kind: 'commission', amount_thb: -50 },
+      { kind: 'ride', amount_thb: trip.fare + 20 },
+    ]);
+
+    rider.send({ t: 'rate', stars: 4 });
+    rider.send({ t: 'rate', stars: 1 });
+    expect(await rider.nextOf('error')).toMatchObject({ t: 'error' });
+    const row = await t.app.ctx.db
+      .selectFrom('trips')
+      .select(['state', 'rider_rating'])
+      .where('id', '=', trip.tripId)
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({ state: 'completed', rider_rating: 4 });
+
+    // The driver is free for the next rider once the ride is over.
+    const next = await createAccount(t.app, 'Rob');
+    const estimate = await t.app.inject({
+      method: 'POST',
+      url: '/api/trips/estimate',
+      headers: { cookie: next.cookie, 'content-type': 'application/json' },
+      payload: { pickup, dropoff, vehicleKind: 'taxi_car', passengers: 1 },
+    });
+    const fare = (estimate.json() as { data: object }).data;
+    await t.app.inject({
+      method: 'POST',
+      url: '/realtime/trips',
+      headers: { cookie: next.cookie, 'content-type': 'application/json' },
+      payload: { pickup, dropoff, vehicleKind: 'taxi_car', passengers: 1, ...fare },
+    });
+    expect(await trip.link.nextOf('offer')).toMatchObject({ t: 'offer' });
+  });
+
+  it('a cancel before the start reaches both sides; a dropped socket gets the state again', async () => {
+    const trip = await acceptedTrip(t.app, open);
+    const rider = await join(open, trip.tripId, trip.rider, 'rider');
+    sockets.push(trip.link, rider);
+    await rider.nextOf('counterpart');
+    rider.close();
+    await rider.closed;
+
+    const again = await join(open, trip.tripId, trip.rider, 'rider');
+    const driver = await join(open, trip.tripId, trip.driver, 'driver');
+    sockets.push(again, driver);
+    expect(await again.nextOf('state')).toMatchObject({ t: 'state' });
+    await driver.nextOf('counterpart');
+    again.send({ t: 'cancel', reason: 'rider cancelled' });
+    expect(await driver.nextOf('state')).toEqual({ t: 'state', state: 'cancelled' });
+    driver.send({ t: 'trip_start' });
+    expect(await driver.nextOf('error')).toMatchObject({ t: 'error' });
+  });
+
+  it('survives malformed and oversized frames without harm to the trip', async () => {
+    const trip = await acceptedTrip(t.app, open);
+    const rider = await join(open, trip.tripId, trip.rider, 'rider');
+    sockets.push(trip.link, rider);
+    await rider.nextOf('counterpart');
+    for (const frame of ['{', '[]', '{"t":"rate","stars":9}', '{"t":"hello","role":"owner"}']) {
+      rider.send(frame);
+      expect(await rider.nextOf('error')).toMatchObject({ t: 'error' });
+    }
+    rider.send('x'.repeat(100_000));
+    expect((await rider.closed).code).toBe(1009);
+    const again = await join(open, trip.tripId, trip.rider, 'rider');
+    sockets.push(again);
+    expect(await again.nextOf('state')).toMatchObject({ t: 'state' });
+  });
+});

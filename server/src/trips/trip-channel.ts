@@ -1,0 +1,231 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  tripClientToServerSchema,
+  type TripClientToServer,
+  type TripServerToClient,
+} from '../../../contract/messages';
+import type { Position } from '../../../contract/records';
+import type { UserRow } from '../db/schema';
+import type { DispatchService } from '../dispatch/dispatcher';
+import { notFound } from '../http/errors';
+import { requireUser } from '../http/guards';
+import { completeTrip, counterpartFor, driverAssigned, rateTrip } from './trip-actions';
+import type { TripRow } from './repository';
+import type { TripService } from './service';
+import type { TripEvents } from './trip-events';
+
+type Side = 'rider' | 'driver';
+
+/** Relayed positions beyond this rate are dropped; the other side redraws a few times a second. */
+const minPositionGapMs = 250;
+
+const channelViewers = new WeakMap<FastifyRequest, { user: UserRow; side: Side }>();
+
+/** The last fix of each side of each live trip, for whoever connects next. */
+class LastPositions {
+  private readonly byTrip = new Map<string, Partial<Record<Side, Position>>>();
+  get(tripId: string) {
+    return this.byTrip.get(tripId) ?? {};
+  }
+  set(tripId: string, side: Side, pos: Position) {
+    this.byTrip.set(tripId, { ...this.byTrip.get(tripId), [side]: pos });
+  }
+  drop(tripId: string) {
+    this.byTrip.delete(tripId);
+  }
+}
+
+const endedStates = new Set(['completed', 'cancelled', 'no_drivers']);
+
+export function installTripChannel(
+  app: FastifyInstance,
+  deps: { trips: TripService; events: TripEvents; dispatch: DispatchService },
+): void {
+  const { trips, events, dispatch } = deps;
+  const positions = new LastPositions();
+  const commissionThb = app.ctx.settings.commissionThb;
+
+  /** Only the trip's rider and its assigned driver, checked before the upgrade. */
+  async function requireParty(request: FastifyRequest<{ Params: { tripId: string } }>) {
+    const user = await requireUser(request);
+    const row = await trips.trips.find(request.params.tripId);
+    const side = row ? partyOf(user, row) : null;
+    if (!row || !side) throw notFound('no such trip');
+    channelViewers.set(request, { user, side });
+  }
+
+  app.get<{ Params: { tripId: string } }>(
+    '/realtime/ride/:tripId',
+    { websocket: true, preValidation: requireParty },
+    (socket, request) => {
+      const viewer = channelViewers.get(request);
+      const tripId = request.params.tripId;
+      if (!viewer) {
+        socket.close(1008, 'not a party to this trip');
+        return;
+      }
+      const { user, side } = viewer;
+      let greeted = false;
+      let lastPositionAt = 0;
+      let unsubscribe: (() => void) | null = null;
+      let queue = Promise.resolve();
+
+      const send = (message: TripServerToClient) => {
+        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+      };
+      const refuse = (message: string) => send({ t: 'error', message });
+
+      async function current(): Promise<TripRow> {
+        const row = await trips.trips.find(tripId);
+        if (!row) throw notFound('no such trip');
+        return row;
+      }
+
+      async function hello(claimed: Side): Promise<void> {
+        if (claimed !== side) {
+          refuse(`you are not the ${claimed} of this trip`);
+          return;
+        }
+        greeted = true;
+        unsubscribe = events.subscribe(tripId, send);
+        let row = await current();
+        // The driver's first hello means he is on his way.
+        if (side === 'driver' && row.state === 'accepted') {
+          if (await trips.trips.transition(tripId, ['accepted'], { state: 'driver_arriving' })) {
+            row = await current();
+            events.publish(tripId, { t: 'state', state: row.state });
+          }
+        }
+        send({ t: 'state', state: row.state });
+        const counterpart = await counterpartFor(app.ctx.db, row, side);
+        if (counterpart) send(counterpart);
+        if (side === 'rider') {
+          const assigned = await driverAssigned(app.ctx.db, row);
+          if (assigned) send(assigned);
+        }
+        const last = positions.get(tripId);
+        if (last.driver) send({ t: 'driver_position', pos: last.driver });
+        if (last.rider) send({ t: 'rider_position', pos: last.rider });
+        if (row.arrived_at !== null) send({ t: 'arrived' });
+        if (row.state === 'completed') {
+          send({
+            t: 'completed',
+            fare_final: row.fare_final ?? 0,
+            distance_m: row.distance_m ?? 0,
+          });
+        }
+      }
+
+      async function act(message: TripClientToServer): Promise<void> {
+        switch (message.t) {
+          case 'hello':
+            return hello(message.role);
+          case 'driver_position':
+          case 'rider_position': {
+            const from: Side = message.t === 'driver_position' ? 'driver' : 'rider';
+            if (from !== side) return refuse(`only the ${from} sends ${message.t}`);
+            const at = Date.now();
+            if (at - lastPositionAt < minPositionGapMs) return;
+            lastPositionAt = at;
+            positions.set(tripId, from, message.pos);
+            if (from === 'driver') dispatch.driverPosition(user.id, message.pos);
+            events.publish(tripId, { t: message.t, pos: message.pos });
+            return;
+          }
+          case 'driver_arrived': {
+            if (side !== 'driver') return refuse('only the driver reports arrival');
+            const moved = await trips.trips.transition(tripId, ['accepted', 'driver_arriving'], {
+              state: 'driver_arriving',
+              arrived_at: Date.now(),
+            });
+            if (!moved) return refuse('arrival can only be reported before the ride starts');
+            // The state is driver_arriving since the driver's hello; only the arrival is news.
+            events.publish(tripId, { t: 'arrived' });
+            return;
+          }
+          case 'trip_start': {
+            if (side !== 'driver') return refuse('only the driver starts the ride');
+            const row = await current();
+            if (row.arrived_at === null) return refuse('report your arrival first');
+            const moved = await trips.trips.transition(tripId, ['accepted', 'driver_arriving'], {
+              state: 'in_progress',
+              started_at: Date.now(),
+            });
+            if (!moved) return refuse('this ride cannot be started now');
+            events.publish(tripId, { t: 'state', state: 'in_progress' });
+            return;
+          }
+          case 'trip_complete': {
+            if (side !== 'driver') return refuse('only the driver completes the ride');
+            const done = await completeTrip(app.ctx.db, tripId, {
+              fareFinal: message.fare_final,
+              commissionThb,
+              at: Date.now(),
+            });
+            if (!done) return refuse('only a ride in progress can be completed');
+            dispatch.driverFree(user.id);
+            positions.drop(tripId);
+            events.publish(tripId, { t: 'state', state: 'completed' });
+            events.publish(tripId, {
+              t: 'completed',
+              fare_final: done.fare_final ?? 0,
+              distance_m: done.distance_m ?? 0,
+            });
+            return;
+          }
+          case 'cancel': {
+            const row = await current();
+            if (endedStates.has(row.state)) return refuse('this trip has already ended');
+            try {
+              await trips.cancelAs(side, row, message.reason);
+            } catch {
+              return refuse('this trip can no longer be cancelled');
+            }
+            positions.drop(tripId);
+            return;
+          }
+          case 'rate': {
+            if (side !== 'rider') return refuse('only the rider rates the ride');
+            if (!(await rateTrip(app.ctx.db, tripId, message.stars))) {
+              return refuse('a ride can be rated once, after it is completed');
+            }
+            return;
+          }
+        }
+      }
+
+      async function handle(raw: string): Promise<void> {
+        let json: unknown;
+        try {
+          json = JSON.parse(raw);
+        } catch {
+          return refuse('messages must be JSON');
+        }
+        const parsed = tripClientToServerSchema.safeParse(json);
+        if (!parsed.success) return refuse('unknown or malformed message');
+        if (!greeted && parsed.data.t !== 'hello') return refuse('say hello first');
+        if (greeted && parsed.data.t === 'hello') return;
+        return act(parsed.data);
+      }
+
+      socket.on('message', (data, isBinary) => {
+        if (isBinary) return refuse('messages must be JSON text');
+        const raw = data.toString();
+        queue = queue
+          .then(() => handle(raw))
+          .catch((error: unknown) => {
+            request.log.error({ err: error }, 'trip channel message failed');
+            refuse('something went wrong');
+          });
+      });
+      socket.on('close', () => unsubscribe?.());
+      socket.on('error', () => socket.terminate());
+    },
+  );
+}
+
+function partyOf(user: UserRow, row: TripRow): Side | null {
+  if (row.rider_id === user.id) return 'rider';
+  if (row.driver_id !== null && row.driver_id === user.id) return 'driver';
+  return null;
+}
