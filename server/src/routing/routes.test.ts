@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RouteAnswer } from '../../../contract/routing';
-import { roads } from '../../../island/geography';
+import { land, roads } from '../../../island/geography';
 import { boatMeetingPoint, quickPicks, zones } from '../../../island/tables';
 import { makeTestApp, type TestApp } from '../../test/harness';
 import { distanceMetres, type LngLat } from './geo';
@@ -49,6 +49,22 @@ for (const feature of roads.features) {
 }
 const vertexIndex = (point: LngLat) =>
   roadVertices.findIndex((vertex) => metresBetween(vertex, point) < 0.5);
+
+/** Even-odd test against every ring of the island's land polygons. */
+function insideLand([lng, lat]: LngLat): boolean {
+  let inside = false;
+  for (const feature of land.features) {
+    for (const ring of feature.geometry.coordinates) {
+      for (let i = 0, j = ring.length - 1; i < ring.length; j = i, i += 1) {
+        const [xi = 0, yi = 0] = ring[i] ?? [];
+        const [xj = 0, yj = 0] = ring[j] ?? [];
+        if (yi > lat !== yj > lat && lng < xi + ((lat - yi) / (yj - yi)) * (xj - xi))
+          inside = !inside;
+      }
+    }
+  }
+  return inside;
+}
 
 const defaultZone = zones[1];
 const landPicks = quickPicks.filter((pick) => !pick.bundle);
@@ -105,6 +121,33 @@ describe('POST /api/route on the island', () => {
       Math.floor(distanceMetres(boatMeetingPoint.lat, boatMeetingPoint.lng, islet.lat, islet.lng)) -
         400,
     );
+  });
+
+  it('sails a boat round the island from the pier to the jetty, never over land', async () => {
+    const pier = zones[0] ?? boatMeetingPoint;
+    const answer = await route({
+      pickup: at(pier),
+      dropoff: at(boatMeetingPoint),
+      vehicleKind: 'boat',
+    });
+    expect(answer.routed).toBe(true);
+    const line = answer.geometry;
+    const ends = [line[0] as LngLat, line[line.length - 1] as LngLat];
+    const onLand: LngLat[] = [];
+    for (let i = 1; i < line.length; i += 1) {
+      const a = line[i - 1] as LngLat;
+      const b = line[i] as LngLat;
+      const steps = Math.ceil(metresBetween(a, b) / 20);
+      for (let k = 0; k <= steps; k += 1) {
+        const p: LngLat = [a[0] + ((b[0] - a[0]) * k) / steps, a[1] + ((b[1] - a[1]) * k) / steps];
+        // The legs from a beach into the water may cross the sand they start on.
+        if (ends.some((end) => metresBetween(end, p) < 250)) continue;
+        if (insideLand(p)) onLand.push(p);
+      }
+    }
+    expect(onLand).toEqual([]);
+    const straight = metresBetween(ends[0] as LngLat, ends[1] as LngLat);
+    expect(answer.distance_m).toBeGreaterThan(straight * 1.05);
   });
 
   it('gives a straight line, marked unrouted, for a point far from any road', async () => {
