@@ -65,3 +65,8 @@ export function openSealedCode(pepper: string, email: string, sealed: string): s
     return null;
   }
 }
+
+/** Who asked for a code (a device or a network address), kept only as a keyed digest. */
+export function requesterDigest(pepper: string, clientKey: string): string {
+  return createHmac('sha256', pepper).update(`requester\n${clientKey}`).digest('hex').slice(0, 32);
+}

@@ -126,12 +126,20 @@ export function insertPersona(
 /** One code per address: a new one replaces whatever was there. */
 export async function storeLoginCode(
   db: Db,
-  code: { email: string; codeHash: string; codeSealed: string; expiresAt: number; now: number },
+  code: {
+    email: string;
+    codeHash: string;
+    codeSealed: string;
+    requestedBy: string;
+    expiresAt: number;
+    now: number;
+  },
 ): Promise<void> {
   const values = {
     email: code.email,
     code_hash: code.codeHash,
     code_sealed: code.codeSealed,
+    requested_by: code.requestedBy,
     expires_at: code.expiresAt,
     attempts: 0,
     created_at: code.now,
@@ -143,6 +151,7 @@ export async function storeLoginCode(
       oc.column('email').doUpdateSet({
         code_hash: values.code_hash,
         code_sealed: values.code_sealed,
+        requested_by: values.requested_by,
         expires_at: values.expires_at,
         attempts: 0,
         created_at: values.created_at,

@@ -28,6 +28,7 @@ import {
   hashLoginCode,
   newLoginCode,
   openSealedCode,
+  requesterDigest,
   sameHash,
   sealCode,
 } from './codes';
@@ -80,10 +81,15 @@ export class AccountsService {
     this.codeTries = new AttemptLimiter(CODE_MAX_WRONG_TRIES_PER_CLIENT, CODE_LIFETIME_MS, ctx.now);
   }
 
-  /** The key of one client's tries at one code: its device when known to the account. */
-  private codeTriesKey(codeHash: string, email: string, client: SignInClient): string {
+  /** Who a client is at a code: its device when known to the account, else its address. */
+  private clientKey(email: string, client: SignInClient): string {
     const device = client.device?.hasSignedIn(email) ? client.device.id : null;
-    return `${codeHash}\n${device === null ? `ip:${client.ip}` : `device:${device}`}`;
+    return device === null ? `ip:${client.ip}` : `device:${device}`;
+  }
+
+  /** The key of one client's tries at one code. */
+  private codeTriesKey(codeHash: string, email: string, client: SignInClient): string {
+    return `${codeHash}\n${this.clientKey(email, client)}`;
   }
 
   private get db() {
@@ -105,17 +111,18 @@ export class AccountsService {
 
     const now = this.ctx.now();
     const pepper = this.ctx.settings.secrets.codePepper;
+    const requestedBy = requesterDigest(pepper, this.clientKey(email, client));
     const live = await this.liveCode(email, now);
-    // A client that has used up its own tries gets a new code; anyone else gets the same one,
-    // so that a stranger's request never spoils the code its owner is typing.
-    const usedUpHere =
-      live !== null &&
-      !this.codeTries.allows(
-        this.codeTriesKey(hashLoginCode(pepper, email, live.code), email, client),
-      );
-    if (live && !usedUpHere) {
-      await this.mailCode(email, live.code, purpose, live.expiresAt - now);
-      return;
+    if (live) {
+      const tries = this.codeTriesKey(live.hash, email, client);
+      // A client that used up its tries at a code it asked for itself gets a new one. Anyone
+      // else's code is only mailed again (the client's tries start afresh), so that a
+      // stranger's request never spoils the code its owner is typing.
+      if (this.codeTries.allows(tries) || live.requestedBy !== requestedBy) {
+        this.codeTries.forget(tries);
+        await this.mailCode(email, live.code, purpose, live.expiresAt - now);
+        return;
+      }
     }
 
     const code = newLoginCode();
@@ -124,6 +131,7 @@ export class AccountsService {
       email,
       codeHash,
       codeSealed: sealCode(pepper, email, code),
+      requestedBy,
       expiresAt: now + CODE_LIFETIME_MS,
       now,
     });
@@ -140,7 +148,7 @@ export class AccountsService {
   private async liveCode(
     email: string,
     now: number,
-  ): Promise<{ code: string; expiresAt: number } | null> {
+  ): Promise<{ code: string; hash: string; expiresAt: number; requestedBy: string | null } | null> {
     const stored = await repo.findLoginCode(this.db, email);
     if (!stored?.code_sealed) return null;
     if (stored.expires_at <= now || stored.attempts >= CODE_MAX_WRONG_TRIES) return null;
@@ -148,7 +156,8 @@ export class AccountsService {
     if (code === null) return null;
     // The seal must hold the code the hash was made of; anything else is not re-sent.
     const hash = hashLoginCode(this.ctx.settings.secrets.codePepper, email, code);
-    return sameHash(stored.code_hash, hash) ? { code, expiresAt: stored.expires_at } : null;
+    if (!sameHash(stored.code_hash, hash)) return null;
+    return { code, hash, expiresAt: stored.expires_at, requestedBy: stored.requested_by };
   }
 
   private async mailCode(
