@@ -245,4 +245,14 @@ describe('AddressField choices', () => {
     expect((input as HTMLInputElement).value).toBe('Hat Kamol');
     expect(onChange).not.toHaveBeenCalled();
   });
+
+  it('closes the panel on Escape and keeps the value', async () => {
+    const { user, input, onChange } = open({}, kamol);
+    await user.click(input);
+    await user.type(input, 'wel');
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('group', { name: 'Hubs' })).toBeNull();
+    expect((input as HTMLInputElement).value).toBe('Hat Kamol');
+    expect(onChange).not.toHaveBeenCalled();
+  });
 });

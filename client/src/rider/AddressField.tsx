@@ -111,6 +111,13 @@ export function AddressField({
             closeTimer.current = setTimeout(() => setOpen(false), panelCloseDelayMs);
           }}
           onChange={(event) => setQuery(event.target.value)}
+          onKeyDown={(event) => {
+            // Escape leaves the field as it was, like leaving it without a choice.
+            if (event.key === 'Escape' && open) {
+              close();
+              inputRef.current?.blur();
+            }
+          }}
         />
         {open ? (
           <Search aria-hidden="true" size={16} className="shrink-0 text-white/60" />
