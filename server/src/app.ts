@@ -8,6 +8,7 @@ import type { AppContext } from './context';
 import { openDatabase } from './db/connection';
 import { migrateToLatest } from './db/migrate';
 import { clientErrorHandler } from './http/client-errors';
+import { geocodingRoutes } from './geocoding/routes';
 import { frameworkErrorHandler, installErrorFunnel } from './http/error-funnel';
 import { tooMany } from './http/errors';
 import { installJsonBody } from './http/json-body';
@@ -112,6 +113,7 @@ export async function buildApp(
   await app.register(tripsRoutes, { price: estimateIslandFare });
   await app.register(mediaRoutes);
   await app.register(placesRoutes);
+  await app.register(geocodingRoutes);
   // ──────────────────────────────────────────────────────────────────────────────────
 
   await installClient(app, settings);

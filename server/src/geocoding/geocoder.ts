@@ -1,0 +1,43 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema';
+import { listActivePois, placesRevision } from '../places/repository';
+import { placesSeeded } from '../places/seed';
+import { islandGazetteerEntries, namedRoads, poiEntry } from './entries';
+import { Gazetteer, type NamedLine } from './gazetteer';
+
+let roadLines: NamedLine[] | null = null;
+
+function islandRoadLines(): NamedLine[] {
+  roadLines ??= [...namedRoads()].map(([label, group]) => ({ label, lines: group.lines }));
+  return roadLines;
+}
+
+/**
+ * The gazetteer of one app: built on the first lookup (start-up does not wait for it) and
+ * built again after the places of interest have changed.
+ */
+export class Geocoder {
+  private built: { revision: number; gazetteer: Promise<Gazetteer> } | null = null;
+
+  constructor(private readonly db: Kysely<Database>) {}
+
+  async current(): Promise<Gazetteer> {
+    // On a first start the demo places are still being put in.
+    await placesSeeded(this.db);
+    const revision = placesRevision(this.db);
+    if (this.built?.revision !== revision) {
+      const gazetteer = this.build();
+      this.built = { revision, gazetteer };
+      // A failed build is tried again on the next lookup.
+      gazetteer.catch(() => {
+        if (this.built?.gazetteer === gazetteer) this.built = null;
+      });
+    }
+    return this.built.gazetteer;
+  }
+
+  private async build(): Promise<Gazetteer> {
+    const pois = await listActivePois(this.db);
+    return new Gazetteer([...pois.map(poiEntry), ...islandGazetteerEntries()], islandRoadLines());
+  }
+}

@@ -1,0 +1,38 @@
+import type { FastifyInstance } from 'fastify';
+import {
+  geocodeDetailsQuerySchema,
+  geocodeQuerySchema,
+  reverseGeocodeQuerySchema,
+  type GeocodeDetailsAnswer,
+  type GeocodeSearchAnswer,
+  type ReverseGeocodeAnswer,
+} from '../../../contract/geocoding';
+import { ok } from '../http/envelope';
+import { notFound } from '../http/errors';
+import { parseBody } from '../http/validate';
+import { Geocoder } from './geocoder';
+
+export async function geocodingRoutes(app: FastifyInstance): Promise<void> {
+  const geocoder = new Geocoder(app.ctx.db);
+
+  app.get('/api/geocode', async (request) => {
+    const { q } = parseBody(geocodeQuerySchema, request.query);
+    const gazetteer = await geocoder.current();
+    const answer: GeocodeSearchAnswer = { results: gazetteer.search(q) };
+    return ok(answer);
+  });
+
+  app.get('/api/geocode/details', async (request) => {
+    const { ref } = parseBody(geocodeDetailsQuerySchema, request.query);
+    const entry = (await geocoder.current()).details(ref);
+    if (!entry) throw notFound('place not found');
+    const answer: GeocodeDetailsAnswer = { lat: entry.lat, lng: entry.lng, label: entry.label };
+    return ok(answer);
+  });
+
+  app.get('/api/geocode/reverse', async (request) => {
+    const point = parseBody(reverseGeocodeQuerySchema, request.query);
+    const answer: ReverseGeocodeAnswer = { label: (await geocoder.current()).reverse(point) };
+    return ok(answer);
+  });
+}
