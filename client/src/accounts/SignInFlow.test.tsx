@@ -1,4 +1,4 @@
-import { screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import type { UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { User } from '../../../contract/records';
@@ -528,7 +528,8 @@ describe('SignInFlow field set-up', () => {
         type: 'text',
         inputmode: 'numeric',
         autocomplete: 'one-time-code',
-        maxlength: '6',
+        // The six-digit limit is applied after the blanks of a pasted code are dropped.
+        maxlength: null,
         placeholder: '------',
       },
       focused: true,
@@ -537,7 +538,7 @@ describe('SignInFlow field set-up', () => {
       view: 'signup-profile',
       reach: toProfile,
       label: 'Your name',
-      attributes: { autocomplete: 'name' },
+      attributes: { autocomplete: 'name', maxlength: '80' },
       focused: true,
     },
     {
@@ -676,5 +677,187 @@ describe('SignInFlow changing view', () => {
     await user.click(screen.getByRole('button', { name: 'Create account' }));
     await user.click(await screen.findByRole('button', { name: 'Done' }));
     expect(screen.queryByText('At least 8 characters')).toBeNull();
+  });
+});
+
+describe('SignInFlow code field', () => {
+  it.each([
+    [' 194 812 ', '194812'],
+    ['194-812', '194812'],
+    ['Code: 194812.', '194812'],
+    ['19481234', '194812'],
+    ['abc', ''],
+  ])('a pasted %j keeps %j', async (pasted, kept) => {
+    serverWith();
+    const { user } = renderScreen(<SignInFlow />);
+    await run(user, [steps.newHere, steps.sendCode]);
+    const field = screen.getByLabelText<HTMLInputElement>('Enter the 6-digit code');
+    field.focus();
+    await user.paste(pasted);
+    expect(field.value).toBe(kept);
+  });
+});
+
+describe('SignInFlow sends once per intent', () => {
+  const toCode = [steps.newHere, steps.sendCode];
+  const toProfile = [...toCode, steps.verify];
+  it.each<[string, keyof typeof routes, Step[], Step, string]>([
+    [
+      'Log in',
+      'login',
+      [],
+      async (user) => {
+        await user.type(screen.getByLabelText('Email'), address);
+        await user.type(screen.getByLabelText('Password'), 'island-pass');
+      },
+      'Log in',
+    ],
+    [
+      'Send code',
+      'requestCode',
+      [steps.newHere],
+      async (user) => {
+        await user.type(screen.getByLabelText('Email'), address);
+      },
+      'Send code',
+    ],
+    [
+      'Verify',
+      'verify',
+      toCode,
+      async (user) => {
+        await user.type(screen.getByLabelText('Enter the 6-digit code'), '123456');
+      },
+      'Verify',
+    ],
+    ['Create account', 'complete', toProfile, steps.fillProfile, 'Create account'],
+    [
+      'Save password',
+      'reset',
+      [steps.forgot, steps.sendCode, steps.verify],
+      steps.fillPasswords('island-pass'),
+      'Save password',
+    ],
+  ])('"%s" pressed twice at once sends one request', async (_name, route, reach, fill, button) => {
+    const server = serverWith({
+      verify: route === 'reset' ? needsReset : needsProfile,
+      [route]: () => never(),
+    });
+    const { user } = renderScreen(<SignInFlow />);
+    await run(user, reach);
+    await fill(user);
+    const before = server.bodiesOf(routes[route]).length;
+    const target = screen.getByRole('button', { name: button });
+    // Both presses land before React re-renders the button as disabled.
+    act(() => {
+      target.click();
+      target.click();
+    });
+    await vi.waitFor(() => expect(server.bodiesOf(routes[route]).length).toBe(before + 1));
+    await act(() => Promise.resolve());
+    expect(server.bodiesOf(routes[route]).length).toBe(before + 1);
+  });
+});
+
+describe('SignInFlow code view', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('says where the code went and offers a new one after a cool-down, counted in seconds', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    const server = serverWith();
+    const { user } = renderScreen(<SignInFlow />);
+    await run(user, [steps.newHere, steps.sendCode]);
+    expect(
+      screen.getByText(
+        `We sent a 6-digit code to \u2068${address}\u2069. Check your inbox and spam folder.`,
+      ),
+    ).toBeTruthy();
+    const waiting = screen.getByRole('button', { name: 'Send a new code in 30 s' });
+    expect(waiting).toHaveProperty('disabled', true);
+    act(() => vi.advanceTimersByTime(12_000));
+    expect(screen.getByRole('button', { name: 'Send a new code in 18 s' })).toBeTruthy();
+    act(() => vi.advanceTimersByTime(18_000));
+    fireEvent.click(screen.getByRole('button', { name: 'Send a new code' }));
+    expect(await screen.findByText('A code is on its way to your inbox.')).toBeTruthy();
+    expect(server.bodiesOf(routes.requestCode)).toEqual([{ email: address }, { email: address }]);
+    expect(screen.getByRole('button', { name: 'Send a new code in 30 s' })).toBeTruthy();
+  });
+
+  it('offers the new code at once after the fifth wrong try', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    const usedUp = 'This code no longer works. Ask for a new code.';
+    let tries = 0;
+    serverWith({
+      verify: () => {
+        tries += 1;
+        return { status: 400, error: tries < 5 ? 'That code is wrong.' : usedUp };
+      },
+    });
+    const { user } = renderScreen(<SignInFlow />);
+    await run(user, [steps.newHere, steps.sendCode]);
+    const field = screen.getByLabelText('Enter the 6-digit code');
+    await user.type(field, '111111');
+    for (let i = 0; i < 4; i += 1) {
+      await user.click(screen.getByRole('button', { name: 'Verify' }));
+      await screen.findByText('That code is wrong.');
+    }
+    expect(screen.getByRole('button', { name: /^Send a new code in/ })).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Verify' }));
+    expect(await screen.findByText(usedUp)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Send a new code' })).toHaveProperty(
+      'disabled',
+      false,
+    );
+  });
+
+  it('asks for a reset code from the reset flow', async () => {
+    const server = serverWith({ verify: needsReset });
+    const { user } = renderScreen(<SignInFlow />);
+    await run(user, [steps.forgot, steps.sendCode]);
+    expect(server.bodiesOf(routes.requestCode)).toEqual([{ email: address, intent: 'reset' }]);
+  });
+});
+
+describe('SignInFlow profile step', () => {
+  it.each<[string, Step, string[]]>([
+    [
+      'nothing typed',
+      async () => undefined,
+      ['Enter your phone number to continue.', 'Choose a password to continue.'],
+    ],
+    [
+      'a phone of "12"',
+      async (user) => {
+        await user.type(screen.getByLabelText('Phone number'), '12');
+        await user.type(screen.getByLabelText('Password'), 'island-pass');
+      },
+      ['Enter your phone number to continue.'],
+    ],
+    [
+      'a phone but no password',
+      async (user) => {
+        await user.type(screen.getByLabelText('Phone number'), '812345678');
+      },
+      ['Choose a password to continue.'],
+    ],
+    [
+      'a phone and a password',
+      async (user) => {
+        await user.type(screen.getByLabelText('Phone number'), '812345678');
+        await user.type(screen.getByLabelText('Password'), 'x');
+      },
+      [],
+    ],
+  ])('with %s says why "Create account" is off', async (_case, fill, reasons) => {
+    serverWith();
+    const { user } = renderScreen(<SignInFlow />);
+    await run(user, [steps.newHere, steps.sendCode, steps.verify]);
+    await fill(user);
+    const button = screen.getByRole('button', { name: 'Create account' });
+    expect(button).toHaveProperty('disabled', reasons.length > 0);
+    for (const reason of reasons) expect(screen.getByText(reason)).toBeTruthy();
+    if (reasons.length === 0) expect(screen.queryByText(/to continue\.$/)).toBeNull();
   });
 });

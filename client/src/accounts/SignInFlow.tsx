@@ -1,4 +1,4 @@
-import { Fragment, useRef, useState } from 'react';
+import { Fragment, useId, useRef, useState } from 'react';
 import type { FormEvent, ReactNode } from 'react';
 import { withBase } from '../core/base-path';
 import {
@@ -9,6 +9,7 @@ import {
   useVerifyCode,
 } from '../core/account-writes';
 import { ActionButton } from '../core/components/ActionButton';
+import { useOnePress } from '../core/one-press';
 import { FormError } from '../core/components/FormError';
 import { PageFrame } from '../core/components/PageFrame';
 import { TextField } from '../core/components/TextField';
@@ -20,6 +21,7 @@ import { isNativeShell } from '../native/bridge';
 import { isInstalledApp } from '../native/installed-app';
 import { PhoneField } from './PhoneField';
 import { ProviderChoice } from './ProviderChoice';
+import { ResendCode } from './ResendCode';
 import { SiteFooter } from './SiteFooter';
 import { digitCount } from './phone-number';
 import { recordProviderIntent, type ProviderIntent } from './provider-intent';
@@ -34,6 +36,13 @@ import {
 } from './sign-in-steps';
 
 const passwordDots = '••••••••';
+/** Wrong tries the server takes of one code. */
+const codeTries = 5;
+/** The longest name the server keeps. */
+const nameLimit = 80;
+
+/** An address inside a sentence keeps its own direction, also in a right-to-left one. */
+const isolated = (text: string) => `\u2068${text}\u2069`;
 const textButton = 'text-sm font-medium text-accent hover:underline disabled:opacity-40';
 
 /** The provider kinds on offer: taxi and boat drivers onboard as drivers, the rest as businesses. */
@@ -59,9 +68,15 @@ export function SignInFlow({ back }: { back?: () => void }) {
   const [phone, setPhone] = useState('');
   const [name, setName] = useState('');
   const [localError, setLocalError] = useState('');
+  // The code view: how many codes were sent (each starts the re-send cool-down anew), wrong
+  // tries of this code, and whether the last request was a re-send.
+  const [codesSent, setCodesSent] = useState(0);
+  const [wrongTries, setWrongTries] = useState(0);
+  const [resent, setResent] = useState(false);
   // Checked once: neither can change while the page lives.
   const [offerDownload] = useState(() => !isNativeShell() && !isInstalledApp());
 
+  const reasonsId = useId();
   const requestCode = useRequestCode();
   const verifyCode = useVerifyCode();
   const completeSignup = useCompleteSignup();
@@ -89,20 +104,45 @@ export function SignInFlow({ back }: { back?: () => void }) {
     go('providerChosen');
   }
 
-  // Failures stay on the write and show on the view's error line; nothing else to do here.
-  async function attempt<T>(send: () => Promise<T>): Promise<T | undefined> {
-    try {
-      return await send();
-    } catch {
-      return undefined;
-    }
+  const onePress = useOnePress();
+
+  // One write at a time: a second press while one is out sends nothing. Failures stay on the
+  // write and show on the view's error line; nothing else to do here.
+  function attempt<T>(send: () => Promise<T>): Promise<T | undefined> {
+    return onePress(async () => {
+      try {
+        return await send();
+      } catch {
+        return undefined;
+      }
+    });
+  }
+
+  function codeRequest() {
+    const reset = viewRef.current === 'forgot-email' || viewRef.current === 'forgot-code';
+    return requestCode.mutateAsync(
+      reset ? { email: trimmedEmail, intent: 'reset' } : { email: trimmedEmail },
+    );
+  }
+
+  function codeIsOut(again: boolean) {
+    setCode('');
+    setWrongTries(0);
+    setResent(again);
+    setCodesSent((count) => count + 1);
   }
 
   async function sendCode() {
-    const sent = await attempt(() => requestCode.mutateAsync({ email: trimmedEmail }));
+    const sent = await attempt(codeRequest);
     if (sent === undefined) return;
-    setCode('');
+    codeIsOut(false);
     go('codeSent');
+  }
+
+  async function resendCode() {
+    verifyCode.reset();
+    const sent = await attempt(codeRequest);
+    if (sent !== undefined) codeIsOut(true);
   }
 
   async function verify(purpose: 'signup' | 'reset') {
@@ -110,13 +150,32 @@ export function SignInFlow({ back }: { back?: () => void }) {
       purpose === 'reset'
         ? { email: trimmedEmail, code: code.trim(), intent: 'reset' as const }
         : { email: trimmedEmail, code: code.trim() };
-    const result = await attempt(() => verifyCode.mutateAsync(body));
-    if (result === undefined) return;
+    const answer = await onePress(async () => {
+      try {
+        return { result: await verifyCode.mutateAsync(body) };
+      } catch {
+        return { failed: true as const };
+      }
+    });
+    if (!answer) return;
+    if ('failed' in answer) {
+      trackWrongTry();
+      return;
+    }
+    const { result } = answer;
     const outcome = verifyOutcome(purpose, result);
     if (outcome.event === 'needsProfile') setSignupToken(outcome.signupToken);
     if (outcome.event === 'needsReset') setResetToken(outcome.resetToken);
     // A signed-in user needs nothing from the flow: the root closes the overlay.
     if (outcome.event !== 'signedIn') go(outcome.event);
+  }
+
+  // The server takes five wrong tries of a code; after that only a new code helps, so the
+  // offer of one is ready at once.
+  function trackWrongTry() {
+    const tries = wrongTries + 1;
+    setWrongTries(tries);
+    setResent(false);
   }
 
   function passesLocalChecks(): boolean {
@@ -170,7 +229,9 @@ export function SignInFlow({ back }: { back?: () => void }) {
         return (
           <Form
             disabled={disabled}
-            onSubmit={() => loginPassword.mutate({ email: trimmedEmail, password })}
+            onSubmit={() =>
+              void attempt(() => loginPassword.mutateAsync({ email: trimmedEmail, password }))
+            }
           >
             {emailField()}
             <TextField
@@ -243,13 +304,16 @@ export function SignInFlow({ back }: { back?: () => void }) {
             disabled={disabled}
             onSubmit={() => void verify(view === 'forgot-code' ? 'reset' : 'signup')}
           >
+            <p className="text-sm break-words text-white/80">
+              {t('login.codeSentTo', { email: isolated(trimmedEmail) })}
+            </p>
             <TextField
               label={t('login.codeLabel')}
               type="text"
               inputMode="numeric"
               autoComplete="one-time-code"
               autoFocus
-              maxLength={6}
+              // No maxLength: it would cut a pasted " 194 812 " before its blanks are dropped.
               placeholder="------"
               dir="ltr"
               // The indent matches the spacing left after the last digit, so the code sits centred.
@@ -260,15 +324,35 @@ export function SignInFlow({ back }: { back?: () => void }) {
             <ActionButton type="submit" disabled={disabled}>
               {verifyCode.isPending ? t('login.verifying') : t('login.verify')}
             </ActionButton>
-            <FormError text={verifyCode.error?.message} />
-            <button type="button" className={textButton} onClick={() => go('differentEmail')}>
-              {t('login.differentEmail')}
-            </button>
+            <FormError text={verifyCode.error?.message ?? requestCode.error?.message} />
+            {resent && !verifyCode.error && (
+              <p role="status" className="text-sm text-white/80">
+                {t('login.codeResent')}
+              </p>
+            )}
+            <div className="flex flex-wrap justify-between gap-x-4 gap-y-2">
+              <ResendCode
+                key={codesSent}
+                readyNow={wrongTries >= codeTries}
+                pending={requestCode.isPending}
+                onResend={() => void resendCode()}
+              />
+              <button type="button" className={textButton} onClick={() => go('differentEmail')}>
+                {t('login.differentEmail')}
+              </button>
+            </div>
           </Form>
         );
       }
       case 'signup-profile': {
         const disabled = completeSignup.isPending || digitCount(phone) < 8 || password === '';
+        // Said beside the button while it is off, so nobody is left guessing why.
+        const reasons = completeSignup.isPending
+          ? []
+          : [
+              ...(digitCount(phone) < 8 ? [t('login.needPhone')] : []),
+              ...(password === '' ? [t('login.needPassword')] : []),
+            ];
         return (
           <Form disabled={disabled} onSubmit={() => void createAccount()}>
             <p className="font-semibold">{t('login.setupAccount')}</p>
@@ -282,6 +366,7 @@ export function SignInFlow({ back }: { back?: () => void }) {
               label={t('login.name')}
               autoComplete="name"
               autoFocus
+              maxLength={nameLimit}
               placeholder="e.g. Mali"
               value={name}
               onChange={(event) => setName(event.target.value)}
@@ -302,9 +387,20 @@ export function SignInFlow({ back }: { back?: () => void }) {
               onChange={(event) => setPassword(event.target.value)}
             />
             {confirmField}
-            <ActionButton type="submit" disabled={disabled}>
+            <ActionButton
+              type="submit"
+              disabled={disabled}
+              aria-describedby={reasons.length > 0 ? reasonsId : undefined}
+            >
               {completeSignup.isPending ? t('login.creating') : t('login.createAccount')}
             </ActionButton>
+            {reasons.length > 0 && (
+              <ul id={reasonsId} className="space-y-1 text-sm text-white/70">
+                {reasons.map((reason) => (
+                  <li key={reason}>{reason}</li>
+                ))}
+              </ul>
+            )}
             <FormError text={localError || completeSignup.error?.message} />
           </Form>
         );
@@ -364,7 +460,9 @@ export function SignInFlow({ back }: { back?: () => void }) {
         )}
         <LanguageSwitcher />
       </div>
-      <div className="flex flex-1 flex-col justify-center gap-6 py-6">
+      {/* Centred only while it fits: a taller view starts at the top and scrolls, so its
+          first fields and its last button both stay reachable. */}
+      <div className="flex flex-1 flex-col justify-center-safe gap-6 py-6">
         <header className="flex flex-col items-center gap-2 text-center">
           <BrandMark size={82} />
           <h1 className="text-3xl font-extrabold">Ondariq</h1>

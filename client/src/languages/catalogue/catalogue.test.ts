@@ -19,7 +19,8 @@ describe('catalogue tables', () => {
     expect(perGroup).toEqual({
       common: 6 + 1,
       account: 14,
-      login: 40 + 3,
+      // The code view's re-send and the profile step's reasons.
+      login: 40 + 3 + 6,
       home: 3 + 4,
       driver: 20 + 3,
       legal: 2,

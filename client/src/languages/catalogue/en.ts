@@ -66,6 +66,14 @@ export const en: Catalogue = {
   'login.verifiedEmail': 'Verified email',
   'login.passwordHint': 'At least 8 characters',
   'login.passwordMismatch': 'Passwords do not match',
+  // The code view says where the code went and offers it again; the profile step says why
+  // its button is still off.
+  'login.codeSentTo': 'We sent a 6-digit code to {email}. Check your inbox and spam folder.',
+  'login.resendCode': 'Send a new code',
+  'login.resendIn': 'Send a new code in {n} s',
+  'login.codeResent': 'A code is on its way to your inbox.',
+  'login.needPhone': 'Enter your phone number to continue.',
+  'login.needPassword': 'Choose a password to continue.',
   'login.setNewPassword': 'Set a new password',
   'login.savePassword': 'Save password',
   'login.almost': 'Almost there!',

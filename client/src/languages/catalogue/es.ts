@@ -69,6 +69,13 @@ export const es: Catalogue = {
   'login.verifiedEmail': 'Correo verificado',
   'login.passwordHint': 'Al menos 8 caracteres',
   'login.passwordMismatch': 'Las contraseñas no coinciden',
+  'login.codeSentTo':
+    'Hemos enviado un código de 6 dígitos a {email}. Revisa tu bandeja de entrada y la carpeta de spam.',
+  'login.resendCode': 'Enviar un código nuevo',
+  'login.resendIn': 'Enviar un código nuevo en {n} s',
+  'login.codeResent': 'El código va de camino a tu bandeja de entrada.',
+  'login.needPhone': 'Escribe tu número de teléfono para continuar.',
+  'login.needPassword': 'Elige una contraseña para continuar.',
   'login.setNewPassword': 'Crea una contraseña nueva',
   'login.savePassword': 'Guardar contraseña',
   'login.almost': '¡Ya casi está!',
