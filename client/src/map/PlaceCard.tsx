@@ -12,7 +12,13 @@ export function PlaceCard({ place, onClose }: { place: PlaceOfInterest; onClose:
       className="ondq-place-card absolute inset-x-2 bottom-2 z-10 overflow-hidden rounded-xl bg-white text-slate-800 shadow-lg"
     >
       {photos.length > 0 && (
-        <div className="flex snap-x snap-mandatory gap-1.5 overflow-x-auto">
+        // Focusable, so that the strip also scrolls from the keyboard.
+        <div
+          tabIndex={0}
+          role="group"
+          aria-label={place.name}
+          className="flex snap-x snap-mandatory gap-1.5 overflow-x-auto focus-visible:outline-2 focus-visible:-outline-offset-2 focus-visible:outline-accent"
+        >
           {photos.map((photo, index) => (
             <img
               key={`${index}-${photo}`}
