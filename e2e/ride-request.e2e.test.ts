@@ -20,17 +20,20 @@ afterAll(async () => {
   await system?.stop();
 });
 
-async function openHub() {
+async function openHub(language: 'en' | 'he' = 'en') {
   const opened = await system.openPage({
     geolocation: onTheBeach,
     permissions: ['geolocation'],
     viewport: { width: 420, height: 900 },
   });
+  if (language !== 'en') {
+    await opened.page.addInitScript((lang) => localStorage.setItem('ondq_lang', lang), language);
+  }
   await opened.page.goto('/');
   return opened;
 }
 
-const field = (page: Page, name: 'Pickup' | 'Dropoff') => page.getByLabel(name, { exact: true });
+const field = (page: Page, name: string) => page.getByLabel(name, { exact: true });
 const fare = (page: Page) => page.getByTestId('fare');
 
 /** Waits for a fare on the card and answers it as shown ("฿300"). */
@@ -53,6 +56,8 @@ describe('the ride request', () => {
 
     await field(page, 'Dropoff').click();
     await field(page, 'Dropoff').pressSequentially('Baan L');
+    await page.getByRole('button', { name: 'Baan Lom', exact: true }).waitFor();
+    await expectNoAxeViolations(page, 'the ride request screen with its place search open');
     await page.getByRole('button', { name: 'Baan Lom', exact: true }).click();
     expect(await field(page, 'Dropoff').inputValue()).toBe('Baan Lom');
     const typedFare = await shownFare(page);
@@ -113,6 +118,25 @@ describe('the ride request', () => {
     await page.getByRole('button', { name: 'Hat Wela', exact: true }).click();
     const price = await shownFare(page);
     await page.getByRole('button', { name: `Request boat - ${price}` }).waitFor();
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('runs right to left in Hebrew', async () => {
+    const { page, context, problems } = await openHub('he');
+    await page.getByRole('button', { name: /^מונית\s*נסיעה/ }).click();
+    await page.getByRole('heading', { name: 'לאן נוסעים?' }).waitFor();
+    const direction = await page.evaluate(() => {
+      const main = document.querySelector('main');
+      return main ? getComputedStyle(main).direction : '';
+    });
+    expect(direction).toBe('rtl');
+    await expect.poll(() => field(page, 'איסוף').inputValue()).toBe('Ao Lunara (main beach)');
+    await field(page, 'יעד').click();
+    await page.getByRole('button', { name: 'Hat Kamol', exact: true }).click();
+    const price = await shownFare(page);
+    await page.getByRole('button', { name: `הזמנת נסיעה - ${price}` }).waitFor();
+    await expectNoAxeViolations(page, 'the Hebrew ride request screen');
     expect(problems).toEqual([]);
     await context.close();
   });

@@ -38,9 +38,9 @@ export function QuickPickChips({ onChoose }: { onChoose: (place: PickedPlace) =>
         if (rows.length === 0) return null;
         return (
           <div key={category} role="group" aria-label={t(headingKey)}>
-            <h3 className="mb-1 text-[0.65rem] font-semibold tracking-wider text-white/50 uppercase">
+            <h2 className="mb-1 text-[0.65rem] font-semibold tracking-wider text-white/50 uppercase">
               {t(headingKey)}
-            </h3>
+            </h2>
             <div className="flex flex-wrap gap-1.5">
               {rows.map((row) => (
                 <button
