@@ -1,8 +1,8 @@
-import { screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { User } from '../../../contract/records';
 import { AccountScreen } from './AccountScreen';
-import { renderScreen, stubServer, type Handler } from './test-harness';
+import { never, renderScreen, stubServer, type Handler } from './test-harness';
 
 const mia: User = {
   id: 3,
@@ -94,9 +94,45 @@ describe('AccountScreen edit form', () => {
     expect(['type', 'inputmode', 'autocomplete'].map((a) => phone.getAttribute(a))).toEqual([
       'tel',
       'tel',
-      'tel',
+      'tel-national',
     ]);
-    expect(phone.getAttribute('placeholder')).toMatch(/^\+\d[\d ]+$/);
+    // The sign-up field: the stored number split into its dial code and the rest.
+    expect(screen.getByRole<HTMLSelectElement>('combobox', { name: 'Country code' }).value).toBe(
+      '+66',
+    );
+    expect((phone as HTMLInputElement).value).toBe('812345678');
+  });
+
+  it.each([
+    ['+66', '081-234 5678', '+66812345678'],
+    ['+66', '0812345678', '+66812345678'],
+    ['+972', '054 123 4567', '+972541234567'],
+    ['+66', '+44 20 7946 0958', '+442079460958'],
+  ])('under %s a typed "%s" is saved as "%s"', async (dialCode, typed, saved) => {
+    const { user, server } = open(mia, { 'PATCH /api/account/profile': () => ({ data: mia }) });
+    await user.click(screen.getByRole('button', { name: 'Edit' }));
+    await user.selectOptions(screen.getByRole('combobox', { name: 'Country code' }), dialCode);
+    await user.clear(screen.getByLabelText('Phone (WhatsApp)'));
+    await user.type(screen.getByLabelText('Phone (WhatsApp)'), typed);
+    await user.click(saveButton());
+    expect(server.bodiesOf('PATCH /api/account/profile')).toEqual([
+      { full_name: 'Mia Sorn', phone: saved },
+    ]);
+  });
+
+  it('starts a number of a country off the list as it is stored', async () => {
+    const { user, server } = open(
+      { ...mia, phone: '+5511987654321' },
+      { 'PATCH /api/account/profile': () => ({ data: mia }) },
+    );
+    await user.click(screen.getByRole('button', { name: 'Edit' }));
+    expect(screen.getByLabelText<HTMLInputElement>('Phone (WhatsApp)').value).toBe(
+      '+5511987654321',
+    );
+    await user.click(saveButton());
+    expect(server.bodiesOf('PATCH /api/account/profile')).toEqual([
+      { full_name: 'Mia Sorn', phone: '+5511987654321' },
+    ]);
   });
 
   it('drops the old save error when the form is opened again', async () => {
@@ -187,5 +223,36 @@ describe('AccountScreen sign-out and delete', () => {
     await user.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByRole('group', { name: 'Delete your account?' })).toBeNull();
     expect(server.bodiesOf('DELETE /api/account/delete')).toEqual([]);
+  });
+});
+
+describe('AccountScreen sends once per intent', () => {
+  it.each<[string, string, string[]]>([
+    ['Save changes', 'PATCH /api/account/profile', ['Edit']],
+    ['Sign out', 'POST /api/auth/logout', []],
+    ['Yes, delete permanently', 'DELETE /api/account/delete', ['Delete account']],
+  ])('"%s" pressed twice at once sends one request', async (button, route, reach) => {
+    const { user, server } = open(mia, { [route]: () => never() });
+    for (const step of reach) await user.click(screen.getByRole('button', { name: step }));
+    const target = screen.getByRole('button', { name: button });
+    act(() => {
+      target.click();
+      target.click();
+    });
+    await vi.waitFor(() => expect(server.bodiesOf(route)).toHaveLength(1));
+    await act(() => Promise.resolve());
+    expect(server.bodiesOf(route)).toHaveLength(1);
+  });
+});
+
+describe('AccountScreen delete confirmation by keyboard', () => {
+  it('takes focus when it opens, closes on Escape and gives focus back to its opener', async () => {
+    const { user } = open(mia);
+    await user.click(screen.getByRole('button', { name: 'Delete account' }));
+    const box = screen.getByRole('group', { name: 'Delete your account?' });
+    expect(box.contains(document.activeElement)).toBe(true);
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('group', { name: 'Delete your account?' })).toBeNull();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Delete account' }));
   });
 });

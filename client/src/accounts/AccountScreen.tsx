@@ -1,5 +1,5 @@
-import { useId, useState } from 'react';
-import type { FormEvent } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
+import type { FormEvent, KeyboardEvent } from 'react';
 import { CircleUserRound, Pencil, Trash2 } from 'lucide-react';
 import type { User } from '../../../contract/records';
 import { useDeleteAccount, useSignOut, useUpdateProfile } from '../core/account-writes';
@@ -7,9 +7,11 @@ import { ActionButton } from '../core/components/ActionButton';
 import { FormError } from '../core/components/FormError';
 import { PageFrame } from '../core/components/PageFrame';
 import { TextField } from '../core/components/TextField';
+import { useOnePress } from '../core/one-press';
 import { DirectionArrow } from '../languages/DirectionArrow';
 import { useTranslator } from '../languages/Translator';
 import { InfoRow } from './InfoRow';
+import { PhoneField } from './PhoneField';
 
 const textButton = 'text-sm font-medium text-white/80 hover:text-white disabled:opacity-40';
 
@@ -24,6 +26,16 @@ export function AccountScreen({ user, back }: { user: User; back: () => void }) 
   const signOut = useSignOut();
   const deleteAccount = useDeleteAccount();
   const deleteTitleId = useId();
+  const onePress = useOnePress();
+  const deleteButtonRef = useRef<HTMLButtonElement>(null);
+  const keepButtonRef = useRef<HTMLButtonElement>(null);
+  // Focus follows the confirmation: into it when it opens, back to its opener when it closes.
+  const [deleteFocus, setDeleteFocus] = useState<'none' | 'box' | 'opener'>('none');
+
+  useEffect(() => {
+    if (deleteFocus === 'box') keepButtonRef.current?.focus();
+    if (deleteFocus === 'opener') deleteButtonRef.current?.focus();
+  }, [deleteFocus]);
 
   const email = user.email || null;
   const canSave = !updateProfile.isPending && nameDraft.trim() !== '' && phoneDraft.trim() !== '';
@@ -39,15 +51,36 @@ export function AccountScreen({ user, back }: { user: User; back: () => void }) 
     event.preventDefault();
     if (!canSave) return;
     // Sent as typed: the server owns trimming and the field rules.
-    updateProfile.mutate(
-      { full_name: nameDraft, phone: phoneDraft },
-      { onSuccess: () => setEditing(false) },
-    );
+    void onePress(async () => {
+      try {
+        await updateProfile.mutateAsync({ full_name: nameDraft, phone: phoneDraft });
+        setEditing(false);
+      } catch {
+        // The failure shows on the form's error line.
+      }
+    });
+  }
+
+  function run(write: () => Promise<unknown>) {
+    void onePress(() => write().catch(() => undefined));
   }
 
   function openDeleteConfirmation() {
     deleteAccount.reset();
     setConfirmingDelete(true);
+    setDeleteFocus('box');
+  }
+
+  function closeDeleteConfirmation() {
+    if (deleteAccount.isPending) return;
+    setConfirmingDelete(false);
+    setDeleteFocus('opener');
+  }
+
+  function closeOnEscape(event: KeyboardEvent) {
+    if (event.key !== 'Escape') return;
+    event.stopPropagation();
+    closeDeleteConfirmation();
   }
 
   const deleteFailure = deleteAccount.error
@@ -72,14 +105,12 @@ export function AccountScreen({ user, back }: { user: User; back: () => void }) 
             value={nameDraft}
             onChange={(event) => setNameDraft(event.target.value)}
           />
-          <TextField
+          {/* The same dial-code field and number rule as at sign-up, so a number is always
+              saved in one international form. */}
+          <PhoneField
             label={t('account.phone')}
-            type="tel"
-            inputMode="tel"
-            autoComplete="tel"
-            placeholder="+66 81 234 5678"
-            value={phoneDraft}
-            onChange={(event) => setPhoneDraft(event.target.value)}
+            initialNumber={user.phone}
+            onChange={setPhoneDraft}
           />
           {email && <InfoRow label={t('account.email')} value={email} />}
           <FormError text={updateProfile.error?.message} />
@@ -127,7 +158,11 @@ export function AccountScreen({ user, back }: { user: User; back: () => void }) 
       )}
 
       {/* A failed sign-out shows nothing: the user simply stays signed in. */}
-      <ActionButton variant="ghost" disabled={signOut.isPending} onClick={() => signOut.mutate()}>
+      <ActionButton
+        variant="ghost"
+        disabled={signOut.isPending}
+        onClick={() => run(() => signOut.mutateAsync())}
+      >
         {t('common.signOut')}
       </ActionButton>
 
@@ -136,6 +171,7 @@ export function AccountScreen({ user, back }: { user: User; back: () => void }) 
           <div
             role="group"
             aria-labelledby={deleteTitleId}
+            onKeyDown={closeOnEscape}
             className="space-y-3 rounded-2xl border border-danger/40 bg-danger/10 p-4"
           >
             <h2 id={deleteTitleId} className="font-bold text-danger">
@@ -145,16 +181,17 @@ export function AccountScreen({ user, back }: { user: User; back: () => void }) 
             <button
               type="button"
               disabled={deleteAccount.isPending}
-              onClick={() => deleteAccount.mutate()}
+              onClick={() => run(() => deleteAccount.mutateAsync())}
               className="w-full rounded-xl bg-danger py-3 font-bold text-white disabled:opacity-40"
             >
               {deleteAccount.isPending ? t('account.deleting') : t('account.deleteConfirmYes')}
             </button>
             <button
+              ref={keepButtonRef}
               type="button"
               className={`${textButton} w-full`}
               disabled={deleteAccount.isPending}
-              onClick={() => setConfirmingDelete(false)}
+              onClick={closeDeleteConfirmation}
             >
               {t('common.cancel')}
             </button>
@@ -162,6 +199,7 @@ export function AccountScreen({ user, back }: { user: User; back: () => void }) 
           </div>
         ) : (
           <button
+            ref={deleteButtonRef}
             type="button"
             onClick={openDeleteConfirmation}
             className="flex w-full items-center justify-center gap-2 rounded-xl border border-danger/40 bg-danger/10 py-3 font-semibold text-danger hover:bg-danger/20"

@@ -1,22 +1,32 @@
 import { useId, useState } from 'react';
 import { defaultDialCode as fallbackDialCode, dialCodeLabel, dialCodes } from './dial-codes';
-import { internationalNumber } from './phone-number';
+import { internationalNumber, splitNumber } from './phone-number';
 
 export function PhoneField({
   label,
   hint,
   onChange,
   defaultDialCode = fallbackDialCode,
+  initialNumber = '',
 }: {
   label: string;
   hint?: string;
   onChange: (number: string) => void;
   defaultDialCode?: string;
+  /** A stored international number to start from (the account screen's edit). */
+  initialNumber?: string;
 }) {
   const inputId = useId();
   const hintId = useId();
-  const [dialCode, setDialCode] = useState(defaultDialCode);
-  const [typed, setTyped] = useState('');
+  const [start] = useState(() =>
+    splitNumber(
+      initialNumber,
+      dialCodes.map((entry) => entry.code),
+      defaultDialCode,
+    ),
+  );
+  const [dialCode, setDialCode] = useState(start.dialCode);
+  const [typed, setTyped] = useState(start.local);
 
   function update(nextCode: string, nextTyped: string) {
     setDialCode(nextCode);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { internationalNumber } from './phone-number';
+import { internationalNumber, splitNumber } from './phone-number';
 
 describe('internationalNumber', () => {
   it.each([
@@ -9,7 +9,30 @@ describe('internationalNumber', () => {
     ['+66', 'abc', ''],
     ['+44', '(020) 7946 0958', '+442079460958'],
     ['+972', '050-123', '+97250123'],
+    ['+66', '+44 20 7946 0958', '+442079460958'],
+    ['+66', ' +', ''],
   ])('%s with "%s" gives "%s"', (dialCode, typed, expected) => {
     expect(internationalNumber(dialCode, typed)).toBe(expected);
   });
+});
+
+describe('splitNumber', () => {
+  const codes = ['+66', '+1', '+44', '+972', '+7'];
+  it.each([
+    ['+66812345678', '+66', '812345678'],
+    ['+972541234567', '+972', '541234567'],
+    ['+12025550123', '+1', '2025550123'],
+    ['+5511987654321', '+66', '+5511987654321'],
+    ['', '+66', ''],
+  ])('"%s" gives %s and "%s"', (number, dialCode, local) => {
+    expect(splitNumber(number, codes, '+66')).toEqual({ dialCode, local });
+  });
+
+  it.each(['+66812345678', '+972541234567', '+5511987654321'])(
+    'gives back "%s" through the number rule',
+    (number) => {
+      const { dialCode, local } = splitNumber(number, codes, '+66');
+      expect(internationalNumber(dialCode, local)).toBe(number);
+    },
+  );
 });
