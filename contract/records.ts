@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { freeText } from './free-text';
 
 export const roles = ['rider', 'driver', 'admin'] as const;
 export const roleSchema = z.enum(roles);
@@ -62,7 +63,7 @@ export const geoPointSchema = z.object({
 export type GeoPoint = z.infer<typeof geoPointSchema>;
 
 export const placeSchema = geoPointSchema.extend({
-  label: z.string().trim().max(200).optional(),
+  label: freeText(z.string().trim().max(200)).optional(),
 });
 export type Place = z.infer<typeof placeSchema>;
 
@@ -75,10 +76,10 @@ export const positionSchema = z.object({
 export type Position = z.infer<typeof positionSchema>;
 
 export const driverProfileSchema = z.object({
-  full_name: z.string().trim().min(2).max(80),
+  full_name: freeText(z.string().trim().min(2).max(80)),
   vehicle: z.object({
     kind: vehicleKindSchema,
-    plate: z.string().trim().min(1).max(20),
+    plate: freeText(z.string().trim().min(1).max(20)),
     seats: z.number().int().min(1).max(20),
     photo_url: z.string().optional(),
   }),
@@ -90,7 +91,12 @@ export const estimateRequestSchema = z.object({
   dropoff: placeSchema,
   vehicleKind: vehicleKindSchema.optional(),
   /** The ride screen's passenger stepper runs from 1 to 12. */
-  passengers: z.number().int().min(1).max(12).optional(),
+  passengers: z
+    .number('trips.passengersRange')
+    .int('trips.passengersRange')
+    .min(1, 'trips.passengersRange')
+    .max(12, 'trips.passengersRange')
+    .optional(),
 });
 export type EstimateRequest = z.infer<typeof estimateRequestSchema>;
 

@@ -132,7 +132,7 @@ describe('POST /api/trips/estimate', () => {
     ['dropoff', { pickup: pier, dropoff: { lat: 10.7, lng: 101.2 } }],
   ])('says when the %s is outside the service area', async (end, body) => {
     const answer = await post('/api/trips/estimate', JSON.stringify(body));
-    expect(answer).toMatchObject({ status: 400, error: `${end} is outside the service area` });
+    expect(answer).toMatchObject({ status: 400, error: `The ${end} is outside the service area.` });
   });
 
   const point = { lat: 10.6, lng: 101.2 };
@@ -194,11 +194,24 @@ describe('POST /api/trips/estimate', () => {
     expect(answer.status).toBe(413);
   });
 
-  it('names the field at fault', async () => {
-    const answer = await post(
-      '/api/trips/estimate',
-      JSON.stringify({ pickup: point, dropoff: point, passengers: 13 }),
-    );
-    expect(answer.error).toMatch(/passengers/);
+  it.each([
+    [{ pickup: point, dropoff: point, passengers: 13 }, /number of passengers/],
+    [{ pickup: point, dropoff: point, passengers: '2' }, /number of passengers/],
+    [{ pickup: { lat: 91, lng: 101.2 }, dropoff: point }, /Pickup latitude/],
+    [{ pickup: point }, /Dropoff/],
+    [{ pickup: point, dropoff: point, vehicleKind: 'jet' }, /Vehicle/],
+  ])('names the field at fault in words: %j', async (body, text) => {
+    const answer = await post('/api/trips/estimate', JSON.stringify(body));
+    expect(answer.error).toMatch(text);
+  });
+
+  it('says it in the language the client asks for', async () => {
+    const response = await test.app.inject({
+      method: 'POST',
+      url: '/api/trips/estimate',
+      headers: { 'content-type': 'application/json', 'accept-language': 'th' },
+      payload: JSON.stringify({ pickup: { lat: 13.75, lng: 100.5 }, dropoff: point }),
+    });
+    expect(response.json()).toEqual({ error: 'จุดรับอยู่นอกพื้นที่ให้บริการ' });
   });
 });

@@ -11,6 +11,6 @@ export function inServiceArea(point: LatLng, box: Box): boolean {
 
 /** A 400 the fare card can show when either end lies outside the area the service covers. */
 export function requireInServiceArea(ends: { pickup: LatLng; dropoff: LatLng }, box: Box): void {
-  if (!inServiceArea(ends.pickup, box)) throw badRequest('pickup is outside the service area');
-  if (!inServiceArea(ends.dropoff, box)) throw badRequest('dropoff is outside the service area');
+  if (!inServiceArea(ends.pickup, box)) throw badRequest('trips.pickupOutsideArea');
+  if (!inServiceArea(ends.dropoff, box)) throw badRequest('trips.dropoffOutsideArea');
 }

@@ -70,6 +70,21 @@ export const en = {
   'accounts.resetExpired': 'Your password reset has expired. Please start again.',
   'accounts.accountExists': 'An account with this e-mail already exists. Please log in instead.',
   'accounts.returnToAdmin': 'Go back to the admin view first.',
+
+  // Trips: the fare estimate and the route
+  'trips.pickupOutsideArea': 'The pickup is outside the service area.',
+  'trips.dropoffOutsideArea': 'The dropoff is outside the service area.',
+  'trips.passengersRange': 'The number of passengers must be a whole number from 1 to 12.',
+  'label.pickup': 'Pickup',
+  'label.dropoff': 'Dropoff',
+  'label.pickup.lat': 'Pickup latitude',
+  'label.pickup.lng': 'Pickup longitude',
+  'label.dropoff.lat': 'Dropoff latitude',
+  'label.dropoff.lng': 'Dropoff longitude',
+  'label.pickup.label': 'Pickup name',
+  'label.dropoff.label': 'Dropoff name',
+  'label.vehicleKind': 'Vehicle',
+  'label.passengers': 'Passengers',
 } as const;
 
 export type ServerMessageKey = keyof typeof en;

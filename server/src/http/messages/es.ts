@@ -64,4 +64,18 @@ export const es: ServerMessages = {
   'accounts.resetExpired': 'El cambio de contraseña ha caducado. Vuelve a empezar.',
   'accounts.accountExists': 'Ya existe una cuenta con este correo electrónico. Inicia sesión.',
   'accounts.returnToAdmin': 'Vuelve primero a la vista de administración.',
+
+  'trips.pickupOutsideArea': 'El punto de recogida está fuera de la zona de servicio.',
+  'trips.dropoffOutsideArea': 'El destino está fuera de la zona de servicio.',
+  'trips.passengersRange': 'El número de pasajeros debe ser un número entero del 1 al 12.',
+  'label.pickup': 'Recogida',
+  'label.dropoff': 'Destino',
+  'label.pickup.lat': 'Latitud de la recogida',
+  'label.pickup.lng': 'Longitud de la recogida',
+  'label.dropoff.lat': 'Latitud del destino',
+  'label.dropoff.lng': 'Longitud del destino',
+  'label.pickup.label': 'Nombre de la recogida',
+  'label.dropoff.label': 'Nombre del destino',
+  'label.vehicleKind': 'Vehículo',
+  'label.passengers': 'Pasajeros',
 };

@@ -61,4 +61,18 @@ export const he: ServerMessages = {
   'accounts.resetExpired': 'תוקף איפוס הסיסמה פג. התחילו מחדש.',
   'accounts.accountExists': 'כבר קיים חשבון עם האימייל הזה. היכנסו אליו במקום זאת.',
   'accounts.returnToAdmin': 'חזרו קודם לתצוגת הניהול.',
+
+  'trips.pickupOutsideArea': 'נקודת האיסוף מחוץ לאזור השירות.',
+  'trips.dropoffOutsideArea': 'היעד מחוץ לאזור השירות.',
+  'trips.passengersRange': 'מספר הנוסעים חייב להיות מספר שלם בין 1 ל-12.',
+  'label.pickup': 'איסוף',
+  'label.dropoff': 'יעד',
+  'label.pickup.lat': 'קו הרוחב של נקודת האיסוף',
+  'label.pickup.lng': 'קו האורך של נקודת האיסוף',
+  'label.dropoff.lat': 'קו הרוחב של היעד',
+  'label.dropoff.lng': 'קו האורך של היעד',
+  'label.pickup.label': 'שם נקודת האיסוף',
+  'label.dropoff.label': 'שם היעד',
+  'label.vehicleKind': 'כלי רכב',
+  'label.passengers': 'נוסעים',
 };

@@ -60,4 +60,18 @@ export const th: ServerMessages = {
   'accounts.resetExpired': 'การตั้งรหัสผ่านใหม่หมดเวลาแล้ว โปรดเริ่มใหม่อีกครั้ง',
   'accounts.accountExists': 'มีบัญชีที่ใช้อีเมลนี้อยู่แล้ว โปรดเข้าสู่ระบบแทน',
   'accounts.returnToAdmin': 'โปรดกลับไปที่หน้าผู้ดูแลก่อน',
+
+  'trips.pickupOutsideArea': 'จุดรับอยู่นอกพื้นที่ให้บริการ',
+  'trips.dropoffOutsideArea': 'จุดส่งอยู่นอกพื้นที่ให้บริการ',
+  'trips.passengersRange': 'จำนวนผู้โดยสารต้องเป็นจำนวนเต็มตั้งแต่ 1 ถึง 12',
+  'label.pickup': 'จุดรับ',
+  'label.dropoff': 'จุดส่ง',
+  'label.pickup.lat': 'ละติจูดของจุดรับ',
+  'label.pickup.lng': 'ลองจิจูดของจุดรับ',
+  'label.dropoff.lat': 'ละติจูดของจุดส่ง',
+  'label.dropoff.lng': 'ลองจิจูดของจุดส่ง',
+  'label.pickup.label': 'ชื่อจุดรับ',
+  'label.dropoff.label': 'ชื่อจุดส่ง',
+  'label.vehicleKind': 'ประเภทพาหนะ',
+  'label.passengers': 'ผู้โดยสาร',
 };
