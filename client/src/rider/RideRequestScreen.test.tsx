@@ -28,6 +28,8 @@ function zoneOf(key: string) {
 const lunara = zoneOf('ao_lunara');
 /** A fix on the main beach, inside the Ao Lunara zone. */
 const onTheBeach = { lat: 10.602, lng: 101.1655 };
+/** Inside the Velmora Pier zone, off its centre. */
+const nearThePier = { lat: 10.6047, lng: 101.2371 };
 
 const fare = (over: Partial<FareEstimate> = {}): FareEstimate => ({
   distance_m: 6234,
@@ -317,6 +319,28 @@ describe('RideRequestScreen pin mode', () => {
     await user.click(screen.getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByRole('button', { name: 'tap the map' })).toBeNull();
     expect(field('Dropoff').value).toBe('');
+  });
+});
+
+describe('RideRequestScreen current location', () => {
+  it.each([
+    ['names the spot', { data: { label: 'Lunara Walking Street' } }, 'Lunara Walking Street'],
+    ['falls back when the reverse call fails', { status: 500, error: 'down' }, 'Current location'],
+  ] as [string, Answer, string][])('%s', async (_case, reverse, label) => {
+    const { user, askDevice, estimates } = open({
+      fix: nearThePier,
+      handlers: { 'GET /api/geocode/reverse': () => reverse },
+    });
+    await user.click(field('Dropoff'));
+    await user.click(screen.getByRole('button', { name: 'Current location' }));
+    await vi.waitFor(() => expect(field('Dropoff').value).toBe(label));
+    expect(askDevice.mock.calls.at(-1)?.[2]).toEqual({
+      enableHighAccuracy: true,
+      timeout: 8_000,
+      maximumAge: 0,
+    });
+    // The device's own fix, not a zone centre.
+    expect(estimates().at(-1)).toMatchObject({ dropoff: nearThePier });
   });
 });
 
