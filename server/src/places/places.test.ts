@@ -1,3 +1,5 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { decode } from 'jpeg-js';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -6,8 +8,11 @@ import { placeCategories } from '../../../contract/places';
 import { serviceArea } from '../../../island/tables';
 import { makeTestApp, type TestApp } from '../../test/harness';
 import { buildApp } from '../app';
+import { openDatabase } from '../db/connection';
+import { migrateToLatest } from '../db/migrate';
 import { loadSettings } from '../settings';
 import { deletePoi, insertPoi, updatePoi } from './repository';
+import { demoPlaces, seedPlacesOnce } from './seed';
 import { photoList } from './view';
 
 async function listPois(t: { app: TestApp['app'] }): Promise<PlaceOfInterest[]> {
@@ -96,5 +101,27 @@ describe('places of interest', () => {
     ['', []],
   ])('reads the stored photo list %s', (stored, photos) => {
     expect(photoList(stored)).toEqual(photos);
+  });
+});
+
+describe('seeding', () => {
+  it('writes nothing when stopped midway, so the next start seeds in full', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'ondq-seed-'));
+    const db = openDatabase(join(dir, 'seed.sqlite'));
+    try {
+      await migrateToLatest(db);
+      expect(await seedPlacesOnce(db, 1, () => true)).toBe(false);
+      expect(await db.selectFrom('pois').select('id').execute()).toEqual([]);
+      expect(await db.selectFrom('media').select('hash').execute()).toEqual([]);
+
+      expect(await seedPlacesOnce(db, 2)).toBe(true);
+      const count = (await db.selectFrom('pois').select('id').execute()).length;
+      expect(count).toBe(demoPlaces.length);
+      expect(await seedPlacesOnce(db, 3)).toBe(false);
+      expect(await db.selectFrom('pois').select('id').execute()).toHaveLength(count);
+    } finally {
+      await db.destroy();
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });

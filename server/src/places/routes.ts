@@ -2,16 +2,19 @@ import type { FastifyInstance } from 'fastify';
 import type { PoisAnswer } from '../../../contract/places';
 import { ok } from '../http/envelope';
 import { listActivePois } from './repository';
-import { placesSeeded, startSeeding } from './seed';
+import { PlacesSeeding, placesSeeded } from './seed';
 import { poiView } from './view';
 
 export async function placesRoutes(app: FastifyInstance): Promise<void> {
   // Painting the demo photos takes a moment: start-up does not wait for it, the readers do.
-  const seeding = startSeeding(app.ctx.db, app.ctx.now(), (error) => {
+  const seeding = new PlacesSeeding(app.ctx.db, app.ctx.now, (error) => {
     app.log.error({ err: error }, 'seeding the demo places failed');
   });
+  app.addHook('onReady', async () => {
+    seeding.startSoon();
+  });
   app.addHook('onClose', async () => {
-    await seeding;
+    await seeding.stop();
   });
 
   app.get('/api/pois', async () => {

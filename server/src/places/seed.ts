@@ -115,12 +115,18 @@ async function alreadySeeded(db: Kysely<Database>): Promise<boolean> {
  * Puts the demo places and their photos in on the first start only: a marker row, written in
  * the same transaction, keeps places the office has deleted from coming back.
  */
-export async function seedPlacesOnce(db: Kysely<Database>, now: number): Promise<boolean> {
+export async function seedPlacesOnce(
+  db: Kysely<Database>,
+  now: number,
+  stopping: () => boolean = () => false,
+): Promise<boolean> {
   if (await alreadySeeded(db)) return false;
   const photos: Uint8Array[][] = [];
   for (const place of demoPlaces) {
     const encoded: Uint8Array[] = [];
     for (const scene of place.photos) {
+      // A shutdown does not wait for the painting; nothing is written, the next start seeds.
+      if (stopping()) return false;
       encoded.push(encodePhoto(scene()));
       await yieldToRequests();
     }
@@ -158,22 +164,52 @@ export async function seedPlacesOnce(db: Kysely<Database>, now: number): Promise
   return seeded;
 }
 
-const seedings = new WeakMap<Kysely<Database>, Promise<void>>();
+/** Seeding waits this long after start-up, so that it never slows the first answers. */
+const seedingDelayMs = 1000;
 
 /**
- * Starts the first-start seeding without holding up start-up; `placesSeeded` lets readers of
- * the places wait for it. A failure is reported once and leaves the places as they are.
+ * The first-start seeding of one app: begun a moment after start-up, or at once when a reader
+ * of the places asks first.
  */
-export function startSeeding(
-  db: Kysely<Database>,
-  now: number,
-  onFailure: (error: unknown) => void,
-): Promise<void> {
-  const seeding = seedPlacesOnce(db, now).then(() => undefined, onFailure);
-  seedings.set(db, seeding);
-  return seeding;
+export class PlacesSeeding {
+  private running: Promise<void> | null = null;
+  private timer: NodeJS.Timeout | null = null;
+  private stopped = false;
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly now: () => number,
+    private readonly onFailure: (error: unknown) => void,
+  ) {
+    seedings.set(db, this);
+  }
+
+  startSoon(): void {
+    if (this.running || this.stopped) return;
+    this.timer = setTimeout(() => void this.start(), seedingDelayMs);
+    this.timer.unref();
+  }
+
+  start(): Promise<void> {
+    if (this.timer) clearTimeout(this.timer);
+    if (this.stopped && !this.running) return Promise.resolve();
+    this.running ??= seedPlacesOnce(this.db, this.now(), () => this.stopped).then(
+      () => undefined,
+      this.onFailure,
+    );
+    return this.running;
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    if (this.timer) clearTimeout(this.timer);
+    await this.running;
+  }
 }
 
+const seedings = new WeakMap<Kysely<Database>, PlacesSeeding>();
+
+/** Resolves once the demo places are in (or were never due): readers of the places wait here. */
 export function placesSeeded(db: Kysely<Database>): Promise<void> {
-  return seedings.get(db) ?? Promise.resolve();
+  return seedings.get(db)?.start() ?? Promise.resolve();
 }
