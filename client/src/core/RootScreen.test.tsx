@@ -176,4 +176,40 @@ describe('RootScreen', () => {
     ).toBeNull();
     expect(overlay()).toBeNull();
   });
+
+  it('closes the sign-in overlay on Escape and gives focus back to "Sign in"', async () => {
+    const { user } = openPage('/', null);
+    const signIn = await screen.findByRole('button', { name: 'Sign in' });
+    await user.click(signIn);
+    const dialog = await screen.findByRole('dialog', { name: 'Sign in' });
+    await within(dialog).findByRole('textbox', { name: 'Email' });
+    await user.keyboard('{Escape}');
+    expect(overlay()).toBeNull();
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Sign in' }));
+  });
+
+  it('gives a screen opened from the hub a history entry: Back returns to the hub', async () => {
+    const { user } = openPage('/', rider);
+    const before = history.length;
+    await user.click(await screen.findByRole('button', { name: 'Account' }));
+    expect(await heading('Account')).toBeTruthy();
+    expect(history.length).toBe(before + 1);
+    expect(window.location.pathname).toBe('/');
+
+    act(() => window.dispatchEvent(new PopStateEvent('popstate')));
+    expect(await screen.findByRole('button', { name: 'Sign out' })).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'Account' })).toBeNull();
+  });
+
+  it('takes the entry back when the screen is left by its own button', async () => {
+    const go = vi.spyOn(history, 'go');
+    const { user } = openPage('/', rider);
+    await user.click(await screen.findByRole('button', { name: 'Account' }));
+    await user.click(await screen.findByRole('button', { name: /Home/ }));
+    expect(go).toHaveBeenCalledWith(-1);
+    // The step back that follows is the page's own and closes nothing more.
+    act(() => window.dispatchEvent(new PopStateEvent('popstate')));
+    expect(await screen.findByRole('button', { name: 'Sign out' })).toBeTruthy();
+    go.mockRestore();
+  });
 });

@@ -1,4 +1,5 @@
-import { Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useRef, useState } from 'react';
+import type { KeyboardEvent } from 'react';
 import { forgetProviderIntent, readProviderIntent } from '../accounts/provider-intent';
 import { useTranslator } from '../languages/Translator';
 import { ensurePushRegistration } from '../native/bridge';
@@ -6,6 +7,7 @@ import { currentRoute, goHome } from './base-path';
 import { LeftToRight } from './components/LeftToRight';
 import { LoadingView } from './components/LoadingView';
 import { useKeyboardInset } from './KeyboardInset';
+import { useScreenHistory } from './screen-history';
 import { isOwner } from './owners';
 import { decideScreen, initialRootState, reactToSession } from './route-decision';
 import type { RootState, SessionValue } from './route-decision';
@@ -57,6 +59,31 @@ export function RootScreen() {
   const state = tracked.root;
   const update = (patch: Partial<RootState>) =>
     setTracked((prev) => ({ ...prev, root: { ...prev.root, ...patch } }));
+
+  // Back closes the top layer: the sign-in overlay first, then a screen opened from home.
+  const screenOpen =
+    state.rootView !== 'home' ||
+    state.rideKind !== null ||
+    state.boatInquiryOpen ||
+    state.vehiclesOpen ||
+    state.pricesOpen;
+  useScreenHistory((screenOpen ? 1 : 0) + (state.signInOpen ? 1 : 0), () =>
+    update(
+      state.signInOpen
+        ? { signInOpen: false }
+        : {
+            rootView: 'home',
+            rideKind: null,
+            boatInquiryOpen: false,
+            vehiclesOpen: false,
+            pricesOpen: false,
+          },
+    ),
+  );
+
+  // Closing the overlay gives focus back to the control that opened it.
+  const [overlayOpener, setOverlayOpener] = useState<HTMLElement | null>(null);
+  const overlayShown = useRef(false);
   const owner = session ? isOwner(session) : false;
   const decision = decideScreen({ route, session, isOwner: owner, state });
 
@@ -78,10 +105,25 @@ export function RootScreen() {
     closeRide: () => update({ rideKind: null }),
     openTours: () => update({ boatInquiryOpen: true }),
     closeBoatInquiry: () => update({ boatInquiryOpen: false }),
-    openSignIn: () => update({ signInOpen: true }),
+    openSignIn: () => {
+      setOverlayOpener(
+        document.activeElement instanceof HTMLElement ? document.activeElement : null,
+      );
+      update({ signInOpen: true });
+    },
   };
 
   const screen = screens[decision.screen](inputs);
+  const overlay = decision.signInOverlay;
+
+  useEffect(() => {
+    if (overlayShown.current && !overlay && overlayOpener?.isConnected) overlayOpener.focus();
+    overlayShown.current = overlay;
+  }, [overlay, overlayOpener]);
+
+  function closeOverlayOnEscape(event: KeyboardEvent) {
+    if (event.key === 'Escape' && !event.defaultPrevented) update({ signInOpen: false });
+  }
   return (
     <>
       {/* Under the overlay the page is out of reach: no focus, no second main landmark. */}
@@ -95,6 +137,7 @@ export function RootScreen() {
           role="dialog"
           aria-modal="true"
           aria-label={t('common.signIn')}
+          onKeyDown={closeOverlayOnEscape}
           className="bg-brand-sea fixed inset-0 z-40 overflow-y-auto overscroll-contain"
         >
           <Suspense fallback={null}>
