@@ -75,3 +75,16 @@ export class MinHeap {
     this.items = items;
   }
 }
+
+const stampLimit = 2 ** 30;
+
+/**
+ * The stamp of the next search over arrays that mark entries with the search that set them.
+ * Before the counter could leave the arrays' integer range they are cleared and it starts
+ * over, so a long-running server never mistakes an old mark for a new one.
+ */
+export function nextSearch(search: number, ...marks: Int32Array[]): number {
+  if (search < stampLimit) return search + 1;
+  for (const array of marks) array.fill(0);
+  return 1;
+}

@@ -1,5 +1,5 @@
 import { roundDegrees, type LngLat } from './geo';
-import { MinHeap } from './min-heap';
+import { MinHeap, nextSearch } from './min-heap';
 import type { RoadGraph } from './road-graph';
 import type { NearestSegment } from './segment-grid';
 
@@ -93,7 +93,7 @@ export class RoadRouter {
     let best = start.chain === end.chain ? Math.abs(end.seconds - start.seconds) : Infinity;
     let bestNode = -1;
 
-    this.search += 1;
+    this.search = nextSearch(this.search, this.stamp, this.closed);
     const search = this.search;
     const heap = this.heap;
     heap.clear();

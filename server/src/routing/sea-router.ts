@@ -1,5 +1,5 @@
 import { lineMetres, roundDegrees, type LngLat } from './geo';
-import { MinHeap } from './min-heap';
+import { MinHeap, nextSearch } from './min-heap';
 import type { SeaGrid } from './sea-grid';
 
 export interface SeaRoute {
@@ -127,7 +127,7 @@ export class SeaRouter {
       const dr = Math.abs((cell - c) / cols - goalR);
       return Math.max(dc, dr) + (diagonal - 1) * Math.min(dc, dr);
     };
-    this.search += 1;
+    this.search = nextSearch(this.search, this.stamp, this.closed);
     const search = this.search;
     const heap = this.heap;
     heap.clear();
