@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { freeText } from './free-text';
 import { loginCodeSchema, phoneSchema } from './validators';
 import type { User } from './records';
 
@@ -29,7 +30,7 @@ export type LoginPasswordBody = z.input<typeof loginPasswordBodySchema>;
 export const completeSignupBodySchema = z.object({
   signupToken: token,
   phone: phoneSchema,
-  name: z.string().trim().min(1, 'field.nameMissing').max(80, 'field.nameTooLong'),
+  name: freeText(z.string().trim().min(1, 'field.nameMissing').max(80, 'field.nameTooLong')),
   password,
 });
 export type CompleteSignupBody = z.input<typeof completeSignupBodySchema>;
@@ -40,7 +41,7 @@ export type ResetPasswordBody = z.input<typeof resetPasswordBodySchema>;
 
 export const updateProfileBodySchema = z.object({
   // Same rule as at sign-up: the name is judged (and stored) without its surrounding blanks.
-  full_name: z.string().trim().min(1, 'field.nameMissing').max(80, 'field.nameTooLong'),
+  full_name: freeText(z.string().trim().min(1, 'field.nameMissing').max(80, 'field.nameTooLong')),
   phone: phoneSchema,
 });
 export type UpdateProfileBody = z.input<typeof updateProfileBodySchema>;

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { freeText } from './free-text';
 import { positionSchema, vehicleKindSchema } from './records';
 import type { Place, Position, TripState } from './records';
 
@@ -39,7 +40,10 @@ export const tripClientToServerSchema = z.discriminatedUnion('t', [
   z.object({ t: z.literal('driver_arrived') }),
   z.object({ t: z.literal('trip_start') }),
   z.object({ t: z.literal('trip_complete'), fare_final: z.number().min(0).optional() }),
-  z.object({ t: z.literal('cancel'), reason: z.string().max(500).optional() }),
+  z.object({
+    t: z.literal('cancel'),
+    reason: freeText(z.string().max(500), { multiLine: true }).optional(),
+  }),
   z.object({ t: z.literal('rate'), stars: z.number().int().min(1).max(5) }),
 ]);
 export type TripClientToServer = z.infer<typeof tripClientToServerSchema>;

@@ -8,13 +8,16 @@ export const fieldMessages = {
   phoneTooShort: 'field.phoneTooShort',
   phoneTooLong: 'field.phoneTooLong',
   codeSixDigits: 'field.codeSixDigits',
+  phoneNotInternational: 'field.phoneNotInternational',
 } as const;
 
 export const phoneSchema = z
   .string()
   .trim()
   .min(6, fieldMessages.phoneTooShort)
-  .max(20, fieldMessages.phoneTooLong);
+  .max(20, fieldMessages.phoneTooLong)
+  // How people write numbers, and nothing a page could show as markup or a sequence.
+  .regex(/^\+?[0-9 \u00a0().-]*$/, fieldMessages.phoneNotInternational);
 
 export const loginCodeSchema = z
   .string()

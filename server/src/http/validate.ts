@@ -40,7 +40,10 @@ function sizeText(issue: core.$ZodIssue, field: string): Described | null {
 export function describeZodError(error: ZodError): Described {
   const issue = error.issues[0];
   if (!issue) return { key: 'http.badRequest' };
-  if (isServerMessageKey(issue.message)) return { key: issue.message };
+  if (isServerMessageKey(issue.message)) {
+    // Keys that name the field ("{field}") get it; the others ignore it.
+    return { key: issue.message, values: { field: issue.path.map(String).join('.') } };
+  }
   // A body of the wrong shape as a whole (an array, a text) has no field to name.
   if (issue.path.length === 0) return { key: 'http.badRequest' };
   const field = issue.path.map(String).join('.');

@@ -40,6 +40,10 @@ export const en = {
   'field.phoneTooLong': 'The phone number is too long.',
   'field.phoneNotInternational':
     'Enter the phone number with its country code, e.g. +66 81 234 5678.',
+  'field.unsafeCharacters':
+    'The field “{field}” holds line breaks or invisible control characters. Please remove them.',
+  'field.unsafeCharactersMultiLine':
+    'The field “{field}” holds invisible control characters. Please remove them.',
   'field.codeSixDigits': 'The code must be 6 digits.',
   'field.tokenMissing': 'The device token is missing.',
   'field.tokenTooLong': 'The device token is too long.',

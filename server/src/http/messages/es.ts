@@ -34,6 +34,10 @@ export const es: ServerMessages = {
   'field.phoneTooLong': 'El número de teléfono es demasiado largo.',
   'field.phoneNotInternational':
     'Escribe el número de teléfono con su prefijo internacional, p. ej. +66 81 234 5678.',
+  'field.unsafeCharacters':
+    'El campo «{field}» contiene saltos de línea o caracteres de control invisibles. Quítalos, por favor.',
+  'field.unsafeCharactersMultiLine':
+    'El campo «{field}» contiene caracteres de control invisibles. Quítalos, por favor.',
   'field.codeSixDigits': 'El código debe tener 6 dígitos.',
   'field.tokenMissing': 'Falta el token del dispositivo.',
   'field.tokenTooLong': 'El token del dispositivo es demasiado largo.',

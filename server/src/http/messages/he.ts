@@ -34,6 +34,9 @@ export const he: ServerMessages = {
   'field.phoneTooLong': 'מספר הטלפון ארוך מדי.',
   'field.phoneNotInternational':
     'הזינו את מספר הטלפון עם הקידומת הבינלאומית, למשל \u200e+66 81 234 5678\u200f.',
+  'field.unsafeCharacters':
+    'השדה „{field}” מכיל מעברי שורה או תווי בקרה בלתי נראים. נא להסיר אותם.',
+  'field.unsafeCharactersMultiLine': 'השדה „{field}” מכיל תווי בקרה בלתי נראים. נא להסיר אותם.',
   'field.codeSixDigits': 'הקוד צריך להיות בן 6 ספרות.',
   'field.tokenMissing': 'חסר אסימון המכשיר.',
   'field.tokenTooLong': 'אסימון המכשיר ארוך מדי.',

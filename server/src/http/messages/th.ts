@@ -33,6 +33,8 @@ export const th: ServerMessages = {
   'field.phoneTooShort': 'หมายเลขโทรศัพท์สั้นเกินไป',
   'field.phoneTooLong': 'หมายเลขโทรศัพท์ยาวเกินไป',
   'field.phoneNotInternational': 'โปรดกรอกหมายเลขโทรศัพท์พร้อมรหัสประเทศ เช่น +66 81 234 5678',
+  'field.unsafeCharacters': 'ช่อง “{field}” มีการขึ้นบรรทัดใหม่หรืออักขระควบคุมที่มองไม่เห็น โปรดลบออก',
+  'field.unsafeCharactersMultiLine': 'ช่อง “{field}” มีอักขระควบคุมที่มองไม่เห็น โปรดลบออก',
   'field.codeSixDigits': 'รหัสต้องเป็นตัวเลข 6 หลัก',
   'field.tokenMissing': 'ไม่มีโทเคนของอุปกรณ์',
   'field.tokenTooLong': 'โทเคนของอุปกรณ์ยาวเกินไป',
