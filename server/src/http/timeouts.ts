@@ -17,8 +17,8 @@ export interface Timeouts {
 
 export const defaultTimeouts: Timeouts = {
   headersMs: 10_000,
-  // A 1 MiB body in 30 s is 35 KB/s, well below a slow mobile link.
-  requestMs: 30_000,
+  // A 2 MiB photo as a data URL (2.8 MB) in 60 s is 47 KB/s, below a slow mobile upload.
+  requestMs: 60_000,
   keepAliveMs: 10_000,
   idleMs: 60_000,
   checkEveryMs: 1_000,
