@@ -23,6 +23,7 @@ export const unroutedRoadSpeed = 30 / 3.6;
 export const boatSpeed = 20 / 3.6;
 
 const seaGridOptions = { cellMetres: 100, marginMetres: 75, paddingMetres: 500 };
+const recentBoatRouteCount = 512;
 /** A boat end within this of the sea is drawn from the point itself, else from the shore. */
 const shoreReachMetres = 400;
 
@@ -33,6 +34,8 @@ const shoreReachMetres = 400;
 export class RoutePlanner {
   private roadRouter: RoadRouter | null = null;
   private seaRouter: SeaRouter | null = null;
+  /** Least recently used first. */
+  private readonly recentBoatRoutes = new Map<string, RouteAnswer>();
 
   constructor(private readonly sources: PlannerSources) {}
 
@@ -57,15 +60,35 @@ export class RoutePlanner {
     };
   }
 
+  /**
+   * Sea routes cost a grid search, and the ride screen asks for each one twice (its estimate
+   * and its route come together): recent answers are kept, read-only.
+   */
   byBoat(from: LatLng, to: LatLng): RouteAnswer {
+    const key = `${from.lat},${from.lng},${to.lat},${to.lng}`;
+    const known = this.recentBoatRoutes.get(key);
+    if (known) {
+      this.recentBoatRoutes.delete(key);
+      this.recentBoatRoutes.set(key, known);
+      return known;
+    }
     const route = this.sea().route(from.lat, from.lng, to.lat, to.lng);
-    if (!route) return this.straight(from, to, boatSpeed);
-    return {
-      geometry: route.geometry,
-      distance_m: Math.round(route.distance_m),
-      duration_s: Math.round(route.distance_m / boatSpeed),
-      routed: true,
-    };
+    const answer = Object.freeze(
+      route
+        ? {
+            geometry: route.geometry,
+            distance_m: Math.round(route.distance_m),
+            duration_s: Math.round(route.distance_m / boatSpeed),
+            routed: true,
+          }
+        : this.straight(from, to, boatSpeed),
+    );
+    this.recentBoatRoutes.set(key, answer);
+    if (this.recentBoatRoutes.size > recentBoatRouteCount) {
+      const oldest = this.recentBoatRoutes.keys().next();
+      if (!oldest.done) this.recentBoatRoutes.delete(oldest.value);
+    }
+    return answer;
   }
 
   private straight(from: LatLng, to: LatLng, speed: number): RouteAnswer {
