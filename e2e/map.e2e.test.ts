@@ -47,6 +47,17 @@ async function openRideScreen(
 
 const mapBox = (page: Page) => page.locator('.ondq-map');
 
+/** Everything from our own origin only (tiles included, as the built-in tiles are ours). */
+const strictPolicy = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "worker-src 'self'",
+  "connect-src 'self'",
+  "img-src 'self' data:",
+  "style-src 'self'",
+  "font-src 'self'",
+].join('; ');
+
 describe('the island map', () => {
   it('draws the island from our own tiles and glyphs, with its worker from our origin', async () => {
     const { page, context, problems, requests, workers } = await openRideScreen();
@@ -70,6 +81,37 @@ describe('the island map', () => {
     for (const request of requests) expect(new URL(request.url()).origin).toBe(system.origin);
 
     await mapBox(page).getByText('© Ondariq island data').waitFor();
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('draws under a strict content policy: no blob: or data: worker, no eval, no inline code', async () => {
+    const { page, context, problems } = await system.openPage({
+      geolocation: onTheBeach,
+      permissions: ['geolocation'],
+      viewport: { width: 420, height: 860 },
+    });
+    await page.route(
+      (url) => url.pathname === '/',
+      async (route) => {
+        const response = await route.fetch();
+        const headers = { ...response.headers(), 'content-security-policy': strictPolicy };
+        await route.fulfill({ response, headers });
+      },
+    );
+    const violations: string[] = [];
+    await page.exposeFunction('ondqPolicyViolation', (what: string) => violations.push(what));
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        const report = (window as unknown as { ondqPolicyViolation(what: string): void })
+          .ondqPolicyViolation;
+        report(`${event.violatedDirective} ${event.blockedURI}`);
+      });
+    });
+    await page.goto('/');
+    await page.getByRole('button', { name: /^Taxi/ }).first().click();
+    await waitForDrawnMap(page);
+    expect(violations).toEqual([]);
     expect(problems).toEqual([]);
     await context.close();
   });
