@@ -16,6 +16,18 @@ const server = spawn(process.execPath, ['--enable-source-maps', 'build/server/ma
 for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
   process.on(signal, () => server.kill(signal));
 }
+
+// `npm start` runs this script through a shell, and a SIGTERM sent to npm (as a service manager
+// sends it) ends that shell but not this process. Once the parent is gone, stop the server too.
+const parent = process.ppid;
+let orphaned = false;
+const parentWatch = setInterval(() => {
+  if (orphaned || process.ppid === parent) return;
+  orphaned = true;
+  server.kill('SIGTERM');
+}, 250);
+
 server.on('exit', (code, signal) => {
+  clearInterval(parentWatch);
   process.exitCode = code ?? 128 + (constants.signals[signal] ?? 0);
 });
