@@ -29,45 +29,35 @@ export const maxGeocodeQueryLength = 200;
 export const maxGeocodeResults = 8;
 const maxRefLength = 120;
 
+// The texts are keys of the server's message catalogue; it names the field in the caller's
+// language.
+
 /** A query-string value that must be given once: a repeated parameter arrives as a list. */
-function singleText(name: string) {
-  return z.string({
-    error: (issue) =>
-      issue.input === undefined ? `${name} is required` : `${name} must be given once, as text`,
+const singleText = () =>
+  z.string({
+    error: (issue) => (issue.input === undefined ? 'field.required' : 'field.onceOnly'),
   });
-}
 
 export const geocodeQuerySchema = z.object({
-  q: singleText('q')
-    .trim()
-    .min(1, 'q is required')
-    .max(maxGeocodeQueryLength, `q must be at most ${String(maxGeocodeQueryLength)} characters`),
+  q: singleText().trim().min(1).max(maxGeocodeQueryLength),
 });
 
 export const geocodeDetailsQuerySchema = z.object({
-  ref: singleText('ref')
-    .trim()
-    .min(1, 'ref is required')
-    .max(maxRefLength, `ref must be at most ${String(maxRefLength)} characters`),
+  ref: singleText().trim().min(1).max(maxRefLength),
 });
 
 // Plain decimal notation only: no exponents, hex, blanks or "Infinity".
 const decimal = /^[+-]?(\d+\.?\d*|\.\d+)$/;
 
-function coordinate(name: string, limit: number) {
-  return singleText(name)
+function coordinate(limit: number, rangeText: string) {
+  return singleText()
     .trim()
-    .regex(decimal, `${name} must be a decimal number`)
+    .regex(decimal, 'field.decimalNumber')
     .transform(Number)
-    .pipe(
-      z
-        .number()
-        .min(-limit, `${name} must be between -${String(limit)} and ${String(limit)}`)
-        .max(limit, `${name} must be between -${String(limit)} and ${String(limit)}`),
-    );
+    .pipe(z.number().min(-limit, rangeText).max(limit, rangeText));
 }
 
 export const reverseGeocodeQuerySchema = z.object({
-  lat: coordinate('lat', 90),
-  lng: coordinate('lng', 180),
+  lat: coordinate(90, 'geocode.latitudeRange'),
+  lng: coordinate(180, 'geocode.longitudeRange'),
 });

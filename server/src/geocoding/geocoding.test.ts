@@ -107,7 +107,7 @@ describe('place search', () => {
   it('answers a missing reference with 400', async () => {
     const response = await get('/api/geocode/details');
     expect(response.statusCode).toBe(400);
-    expect(response.json()).toEqual({ error: 'ref is required' });
+    expect(response.json()).toEqual({ error: 'Fill in the field “Place”.' });
   });
 
   it('follows the places of interest as they change', async () => {
@@ -167,6 +167,18 @@ describe('reverse lookup', () => {
     const response = await get(`/api/geocode/reverse?${query}`);
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ error: expect.any(String) });
+  });
+
+  it.each([
+    ['en', 'lat=95&lng=101.2', 'The latitude must be between -90 and 90.'],
+    ['th', 'lat=10.6&lng=east', 'ช่อง “ลองจิจูด” ต้องเป็นตัวเลขทศนิยม'],
+    ['es', 'lng=101.2', 'Rellena el campo «Latitud».'],
+  ])('says what is wrong in the language asked for (%s)', async (lang, query, text) => {
+    const response = await t.app.inject({
+      url: `/api/geocode/reverse?${query}`,
+      headers: { 'accept-language': lang },
+    });
+    expect(response.json()).toEqual({ error: text });
   });
 
   it('accepts the bounds themselves', async () => {

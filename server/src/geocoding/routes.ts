@@ -25,7 +25,7 @@ export async function geocodingRoutes(app: FastifyInstance): Promise<void> {
   app.get('/api/geocode/details', async (request) => {
     const { ref } = parseBody(geocodeDetailsQuerySchema, request.query);
     const entry = (await geocoder.current()).details(ref);
-    if (!entry) throw notFound('place not found');
+    if (!entry) throw notFound('geocode.placeNotFound');
     const answer: GeocodeDetailsAnswer = { lat: entry.lat, lng: entry.lng, label: entry.label };
     return ok(answer);
   });

@@ -83,7 +83,7 @@ describe('media store', () => {
     oversized.set([0xff, 0xd9], oversized.length - 2);
     const response = await save(dataUrl(oversized));
     expect(response.statusCode).toBe(413);
-    expect(response.json()).toEqual({ error: 'the photo is too large (at most 2 MB)' });
+    expect(response.json()).toEqual({ error: 'The photo is too large (at most 2 MB).' });
     const after = await t.app.ctx.db.selectFrom('media').select('hash').execute();
     expect(after).toHaveLength(before.length);
   });
@@ -116,7 +116,7 @@ describe('media store', () => {
   ])('refuses %s with 400', async (_name, photo) => {
     const response = await save(photo);
     expect(response.statusCode).toBe(400);
-    expect(response.json()).toEqual({ error: 'the photo must be a JPEG image' });
+    expect(response.json()).toEqual({ error: 'The photo must be a JPEG image.' });
   });
 
   it.each([

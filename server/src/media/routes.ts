@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import { notFound } from '../http/errors';
 import { readMedia } from './store';
 
-const photoNotFound = 'photo not found';
 // The address names the content, so an answer never changes.
 const immutable = 'public, max-age=31536000, immutable';
 
@@ -10,10 +9,10 @@ export async function mediaRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { file: string } }>('/media/:file', async (request, reply) => {
     const match = /^([0-9a-f]{64})\.jpg$/.exec(request.params.file);
     const hash = match?.[1];
-    if (hash === undefined) throw notFound(photoNotFound);
+    if (hash === undefined) throw notFound('http.notFound');
     const etag = `"${hash}"`;
     const bytes = await readMedia(app.ctx.db, hash);
-    if (!bytes) throw notFound(photoNotFound);
+    if (!bytes) throw notFound('http.notFound');
     reply.header('cache-control', immutable).header('etag', etag);
     if (matchesEtag(request.headers['if-none-match'], etag)) return reply.code(304).send();
     return reply.type('image/jpeg').header('x-content-type-options', 'nosniff').send(bytes);

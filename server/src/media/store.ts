@@ -20,9 +20,6 @@ const dataUrlPrefix = /^data:image\/jpe?g(;[a-z0-9-]+=[a-z0-9-]+)*;base64,/i;
 const base64Text = /^[A-Za-z0-9+/]*={0,2}$/;
 const hashText = /^[0-9a-f]{64}$/;
 
-export const notJpegText = 'the photo must be a JPEG image';
-export const photoTooLargeText = 'the photo is too large (at most 2 MB)';
-
 export function mediaAddress(hash: string): string {
   return `/media/${hash}.jpg`;
 }
@@ -43,8 +40,8 @@ export async function saveJpegBytes(
   bytes: Uint8Array,
   now: number = Date.now(),
 ): Promise<string> {
-  if (bytes.length > maxPhotoBytes) throw payloadTooLarge(photoTooLargeText);
-  if (!looksLikeJpeg(bytes)) throw badRequest(notJpegText);
+  if (bytes.length > maxPhotoBytes) throw payloadTooLarge('media.tooLarge');
+  if (!looksLikeJpeg(bytes)) throw badRequest('media.notJpeg');
   const hash = createHash('sha256').update(bytes).digest('hex');
   await db
     .insertInto('media')
@@ -63,14 +60,14 @@ export async function saveJpegDataUrl(
   dataUrl: unknown,
   now: number = Date.now(),
 ): Promise<string> {
-  if (typeof dataUrl !== 'string') throw badRequest(notJpegText);
+  if (typeof dataUrl !== 'string') throw badRequest('media.notJpeg');
   const prefix = dataUrlPrefix.exec(dataUrl.slice(0, 100));
-  if (!prefix) throw badRequest(notJpegText);
+  if (!prefix) throw badRequest('media.notJpeg');
   const payload = dataUrl.slice(prefix[0].length);
   // Judged before decoding, so an oversized text costs no decoding at all.
-  if (payload.length > maxPayloadLength) throw payloadTooLarge(photoTooLargeText);
+  if (payload.length > maxPayloadLength) throw payloadTooLarge('media.tooLarge');
   // Node's decoder skips characters outside the alphabet; a photo must not carry any.
-  if (payload.length % 4 !== 0 || !base64Text.test(payload)) throw badRequest(notJpegText);
+  if (payload.length % 4 !== 0 || !base64Text.test(payload)) throw badRequest('media.notJpeg');
   return saveJpegBytes(db, Buffer.from(payload, 'base64'), now);
 }
 
@@ -90,7 +87,7 @@ export async function storePhoto(
     .select('hash')
     .where('hash', '=', hash)
     .executeTakeFirst();
-  if (!known) throw badRequest('the photo is not one of ours; send it again');
+  if (!known) throw badRequest('media.notStored');
   return value;
 }
 

@@ -89,6 +89,20 @@ export const en = {
   'label.dropoff.label': 'Dropoff name',
   'label.vehicleKind': 'Vehicle',
   'label.passengers': 'Passengers',
+
+  // Place search and photos
+  'field.onceOnly': 'Give the field “{field}” once, as text.',
+  'field.decimalNumber': 'The field “{field}” must be a decimal number.',
+  'geocode.latitudeRange': 'The latitude must be between -90 and 90.',
+  'geocode.longitudeRange': 'The longitude must be between -180 and 180.',
+  'geocode.placeNotFound': 'This place was not found. Please search again.',
+  'media.notJpeg': 'The photo must be a JPEG image.',
+  'media.tooLarge': 'The photo is too large (at most 2 MB).',
+  'media.notStored': 'This photo is not stored here. Please add it again.',
+  'label.q': 'Search',
+  'label.ref': 'Place',
+  'label.lat': 'Latitude',
+  'label.lng': 'Longitude',
 } as const;
 
 export type ServerMessageKey = keyof typeof en;

@@ -82,4 +82,17 @@ export const es: ServerMessages = {
   'label.dropoff.label': 'Nombre del destino',
   'label.vehicleKind': 'Vehículo',
   'label.passengers': 'Pasajeros',
+
+  'field.onceOnly': 'Envía el campo «{field}» una sola vez, como texto.',
+  'field.decimalNumber': 'El campo «{field}» debe ser un número decimal.',
+  'geocode.latitudeRange': 'La latitud debe estar entre -90 y 90.',
+  'geocode.longitudeRange': 'La longitud debe estar entre -180 y 180.',
+  'geocode.placeNotFound': 'No encontramos este lugar. Vuelve a buscarlo.',
+  'media.notJpeg': 'La foto debe ser una imagen JPEG.',
+  'media.tooLarge': 'La foto es demasiado grande (máximo 2 MB).',
+  'media.notStored': 'Esta foto no está guardada aquí. Vuelve a añadirla.',
+  'label.q': 'Búsqueda',
+  'label.ref': 'Lugar',
+  'label.lat': 'Latitud',
+  'label.lng': 'Longitud',
 };

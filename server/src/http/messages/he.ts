@@ -78,4 +78,17 @@ export const he: ServerMessages = {
   'label.dropoff.label': 'שם היעד',
   'label.vehicleKind': 'כלי רכב',
   'label.passengers': 'נוסעים',
+
+  'field.onceOnly': 'שלחו את השדה „{field}” פעם אחת בלבד, כטקסט.',
+  'field.decimalNumber': 'השדה „{field}” חייב להיות מספר עשרוני.',
+  'geocode.latitudeRange': 'קו הרוחב חייב להיות בין -90 ל-90.',
+  'geocode.longitudeRange': 'קו האורך חייב להיות בין -180 ל-180.',
+  'geocode.placeNotFound': 'המקום לא נמצא. חפשו שוב.',
+  'media.notJpeg': 'התמונה חייבת להיות בפורמט JPEG.',
+  'media.tooLarge': 'התמונה גדולה מדי (עד 2 MB).',
+  'media.notStored': 'התמונה הזו לא שמורה כאן. הוסיפו אותה שוב.',
+  'label.q': 'חיפוש',
+  'label.ref': 'מקום',
+  'label.lat': 'קו רוחב',
+  'label.lng': 'קו אורך',
 };

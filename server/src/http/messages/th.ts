@@ -76,4 +76,17 @@ export const th: ServerMessages = {
   'label.dropoff.label': 'ชื่อจุดส่ง',
   'label.vehicleKind': 'ประเภทพาหนะ',
   'label.passengers': 'ผู้โดยสาร',
+
+  'field.onceOnly': 'โปรดส่งช่อง “{field}” เพียงครั้งเดียวเป็นข้อความ',
+  'field.decimalNumber': 'ช่อง “{field}” ต้องเป็นตัวเลขทศนิยม',
+  'geocode.latitudeRange': 'ละติจูดต้องอยู่ระหว่าง -90 ถึง 90',
+  'geocode.longitudeRange': 'ลองจิจูดต้องอยู่ระหว่าง -180 ถึง 180',
+  'geocode.placeNotFound': 'ไม่พบสถานที่นี้ โปรดค้นหาอีกครั้ง',
+  'media.notJpeg': 'รูปภาพต้องเป็นไฟล์ JPEG',
+  'media.tooLarge': 'รูปภาพมีขนาดใหญ่เกินไป (ไม่เกิน 2 MB)',
+  'media.notStored': 'ไม่พบรูปภาพนี้ในระบบ โปรดเพิ่มใหม่อีกครั้ง',
+  'label.q': 'คำค้นหา',
+  'label.ref': 'สถานที่',
+  'label.lat': 'ละติจูด',
+  'label.lng': 'ลองจิจูด',
 };
