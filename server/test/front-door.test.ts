@@ -1,12 +1,13 @@
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { connect, type Socket } from 'node:net';
+import { connect, createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 import { afterEach, describe, expect, it } from 'vitest';
 import { serverText } from '../src/http/messages';
+import { capConnectionsPerClient } from '../src/http/timeouts';
 import { closeWithGrace } from '../src/shutdown';
 import { makeTestApp, signInAs, type TestApp, type TestAppOptions } from './harness';
 
@@ -223,5 +224,38 @@ describe('WebSocket upgrades', () => {
     expect(statusOf(response)).toBe(404);
     expect(response).not.toMatch(/101 Switching/);
     expect(bodyOf(response)).toEqual({ error: serverText('en', 'http.notFound') });
+  });
+});
+
+describe('connections per client', () => {
+  it('are refused beyond the bound, and accepted again once one closes', async () => {
+    const server = createServer((socket) => socket.on('data', (chunk) => socket.write(chunk)));
+    capConnectionsPerClient(server, 2, () => false);
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const address = server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    /** Whether a new connection gets its bytes echoed (true) or is closed at once (false). */
+    const echoes = (socket: Socket) =>
+      new Promise<boolean>((resolve) => {
+        socket.once('data', () => resolve(true));
+        socket.once('close', () => resolve(false));
+        socket.write('ping');
+      });
+    try {
+      const first = send(port, '');
+      const second = send(port, '');
+      expect(await echoes(first.socket)).toBe(true);
+      expect(await echoes(second.socket)).toBe(true);
+      expect(await echoes(send(port, '').socket)).toBe(false);
+      first.socket.destroy();
+      await first.closed;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const again = send(port, '');
+      expect(await echoes(again.socket)).toBe(true);
+      second.socket.destroy();
+      again.socket.destroy();
+    } finally {
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 });
