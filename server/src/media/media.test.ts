@@ -1,7 +1,7 @@
 import { decode, encode } from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../../test/harness';
-import { maxPhotoBytes, maxPhotoDataUrlLength, saveJpegDataUrl } from './store';
+import { maxPhotoBytes, maxPhotoDataUrlLength, saveJpegDataUrl, storePhoto } from './store';
 
 const savePath = '/__test/save-photo';
 
@@ -73,6 +73,18 @@ describe('media store', () => {
     });
     expect(revalidated.statusCode).toBe(304);
     expect(revalidated.body).toBe('');
+  });
+
+  it('keeps a stored photo address as it is, stores a data URL, and refuses strange addresses', async () => {
+    const db = t.app.ctx.db;
+    const address = await storePhoto(db, dataUrl(tinyJpeg(99)));
+    expect(address).toMatch(/^\/media\/[0-9a-f]{64}\.jpg$/);
+    expect(await storePhoto(db, address)).toBe(address);
+    await expect(storePhoto(db, `/media/${'0'.repeat(64)}.jpg`)).rejects.toMatchObject({
+      status: 400,
+      message: 'This photo is not stored here. Please add it again.',
+    });
+    await expect(storePhoto(db, '/etc/passwd')).rejects.toMatchObject({ status: 400 });
   });
 
   it('refuses a photo above the size limit with 413, before storing anything', async () => {
