@@ -8,6 +8,8 @@ import { useEffect, useRef } from 'react';
  */
 export function useScreenHistory(depth: number, closeTop: () => void): void {
   const pushed = useRef(0);
+  // Steps back taken by the page itself: their popstate closes nothing.
+  const ownSteps = useRef(0);
   const closeTopRef = useRef(closeTop);
 
   useEffect(() => {
@@ -16,6 +18,10 @@ export function useScreenHistory(depth: number, closeTop: () => void): void {
 
   useEffect(() => {
     function onPop() {
+      if (ownSteps.current > 0) {
+        ownSteps.current -= 1;
+        return;
+      }
       if (pushed.current === 0) return;
       pushed.current -= 1;
       closeTopRef.current();
@@ -31,8 +37,10 @@ export function useScreenHistory(depth: number, closeTop: () => void): void {
     }
     if (pushed.current > depth) {
       const extra = pushed.current - depth;
-      // Set first: the popstate this causes is ours and must close nothing.
+      // Set first: the popstate this causes is ours and must close nothing, also when a layer
+      // stays open below (the overlay closing over a screen opened from the hub).
       pushed.current = depth;
+      ownSteps.current += 1;
       window.history.go(-extra);
     }
   }, [depth]);

@@ -45,7 +45,8 @@ it('keeps the ride form under the sign-in overlay and sends the trip once signed
   const { user, client } = renderWithProviders(<RootScreen />);
 
   await user.click(await screen.findByRole('button', { name: /^Taxi\s*Get a ride now/ }));
-  await user.click(await screen.findByLabelText('Dropoff'));
+  // The screen loads on demand; its first import in a test run may take a while.
+  await user.click(await screen.findByLabelText('Dropoff', {}, { timeout: 10_000 }));
   await user.click(screen.getByRole('button', { name: 'Hat Kamol' }));
   await screen.findByText('Fixed island-route price');
   await user.click(screen.getByRole('button', { name: 'Request ride - ฿300' }));
