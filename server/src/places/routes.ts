@@ -10,7 +10,8 @@ export async function placesRoutes(app: FastifyInstance): Promise<void> {
   const seeding = new PlacesSeeding(app.ctx.db, app.ctx.now, (error) => {
     app.log.error({ err: error }, 'seeding the demo places failed');
   });
-  app.addHook('onReady', async () => {
+  // Only a listening server seeds unasked; an app that is only injected into seeds when read.
+  app.addHook('onListen', async () => {
     seeding.startSoon();
   });
   app.addHook('onClose', async () => {
