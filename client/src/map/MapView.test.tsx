@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GeoPoint } from '../../../contract/records';
 import { MapView as LazyMapView } from './index';
 import { MapView } from './MapView';
-import { maps, type FakeMap } from './fake-renderer';
+import { madeMarkers, maps, type FakeMap } from './fake-renderer';
 import type { PlaceOfInterest } from './types';
 
 // WebGL does not exist here: the renderer is replaced at its one seam.
@@ -19,6 +19,7 @@ const markers = (selector: string) => Array.from(document.querySelectorAll<HTMLE
 
 beforeEach(() => {
   maps.length = 0;
+  madeMarkers.length = 0;
 });
 
 describe('MapView overlays', () => {
@@ -88,6 +89,11 @@ describe('MapView markers and camera', () => {
     // A freshly built value with the same coordinates still counts as new.
     rerender(<MapView pickup={at(10.601)} pickupEmoji="🏍️" dropoff={at(10.61)} />);
     expect(map.camera).toHaveLength(3);
+    // Moved, not rebuilt or re-added.
+    expect(madeMarkers.map((marker) => [marker.lngLat, marker.additions])).toEqual([
+      [[101.2, 10.601], 1],
+      [[101.2, 10.61], 1],
+    ]);
 
     rerender(<MapView pickupEmoji="🏍️" dropoff={at(10.61)} />);
     expect(markers('.ondq-map-emoji')).toHaveLength(0);

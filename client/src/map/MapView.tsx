@@ -31,8 +31,11 @@ function placeMarker(
     marker?.remove();
     return null;
   }
-  const placed = marker ?? new renderer.Marker({ element: makeElement() });
-  return placed.setLngLat([point.lng, point.lat]).addTo(map);
+  // A held marker is on the map already; adding it again would take it off and put it back.
+  if (marker) return marker.setLngLat([point.lng, point.lat]);
+  return new renderer.Marker({ element: makeElement() })
+    .setLngLat([point.lng, point.lat])
+    .addTo(map);
 }
 
 function drawRoute(map: MapLibreMap | null, loaded: boolean, inputs: Latest): void {

@@ -72,17 +72,24 @@ export class FakeMap {
   }
 }
 
+/** Every marker made since the list was last emptied. */
+export const madeMarkers: FakeMarker[] = [];
+
 export class FakeMarker {
   element: HTMLElement;
   lngLat: unknown;
+  /** How often it was put on a map. */
+  additions = 0;
   constructor(options: { element: HTMLElement }) {
     this.element = options.element;
+    madeMarkers.push(this);
   }
   setLngLat(lngLat: unknown) {
     this.lngLat = lngLat;
     return this;
   }
   addTo(map: FakeMap) {
+    this.additions += 1;
     map.canvasContainer.append(this.element);
     return this;
   }
