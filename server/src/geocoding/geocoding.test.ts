@@ -3,6 +3,7 @@ import type { GeocodeSuggestion } from '../../../contract/geocoding';
 import { serviceArea, zones } from '../../../island/tables';
 import { makeTestApp, type TestApp } from '../../test/harness';
 import { insertPoi, updatePoi } from '../places/repository';
+import { distanceMetres } from './geo';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -135,9 +136,6 @@ describe('place search', () => {
 });
 
 describe('reverse lookup', () => {
-  const lunara = zones.find((zone) => zone.key === 'ao_lunara');
-  if (!lunara) throw new Error('no main beach zone');
-
   it.each([
     ['beside a quick pick', 10.6033, 101.167, 'Lunara Walking Street'],
     ['beside a place of interest', 10.6195, 101.1793, 'Driftwood Bar'],
@@ -149,6 +147,13 @@ describe('reverse lookup', () => {
     ['on the far side of the earth', -10.6, -78.8, '-10.6000, -78.8000'],
   ])('names a spot %s', async (_case, lat, lng, label) => {
     expect(await reverse(lat, lng)).toBe(label);
+  });
+
+  it('names a spot inside two zones after the one with the nearer centre', async () => {
+    const spot = { lat: 10.595, lng: 101.1648 };
+    const holding = zones.filter((zone) => distanceMetres(spot, zone) <= zone.radius_m);
+    expect(holding.map((zone) => zone.key)).toEqual(['ao_lunara', 'hat_suriwong']);
+    expect(await reverse(spot.lat, spot.lng)).toBe('Hat Suriwong');
   });
 
   it.each([
