@@ -1,0 +1,144 @@
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { ActionButton } from '../core/components/ActionButton';
+import type { Offer } from './dispatch-link';
+import { countdownAt, countdownTickMs, fullSpanMs } from './offer-countdown';
+import { startRinging, stopRinging } from './offer-ring';
+import { placeText } from './place-text';
+
+export interface OfferAlertProps {
+  offer: Offer;
+  onAccept: (tripId: string) => void;
+  onDecline: (tripId: string) => void;
+}
+
+/** Kilometres with one decimal, a half going up. */
+function kilometres(metres: number): string {
+  return (Math.floor(metres / 100 + 0.5) / 10).toFixed(1);
+}
+
+function slideUp(element: HTMLElement | null): void {
+  if (typeof element?.animate !== 'function') return;
+  element.animate([{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }], {
+    duration: 280,
+    easing: 'ease-out',
+  });
+}
+
+/**
+ * The ride offer over the whole screen: it rings while shown, counts down to the offer's expiry
+ * and declines by itself when the time is up. A newer offer keeps the same card and its ring.
+ */
+export function OfferAlert({ offer, onAccept, onDecline }: OfferAlertProps) {
+  const [fullSpan] = useState(() => fullSpanMs(offer.expires_at, Date.now()));
+  const [now, setNow] = useState(() => Date.now());
+  const card = useRef<HTMLDivElement>(null);
+  const expire = useEffectEvent((id: string) => onDecline(id));
+
+  useEffect(() => {
+    slideUp(card.current);
+    startRinging();
+    return stopRinging;
+  }, []);
+
+  const { tripId, expires_at: expiresAt } = offer;
+  useEffect(() => {
+    const timer = setInterval(() => {
+      const at = Date.now();
+      setNow(at);
+      if (expiresAt - at <= 0) {
+        clearInterval(timer);
+        expire(tripId);
+      }
+    }, countdownTickMs);
+    return () => clearInterval(timer);
+  }, [tripId, expiresAt]);
+
+  const { seconds, fraction, urgent } = countdownAt(expiresAt, now, fullSpan);
+
+  const answer = (action: (tripId: string) => void) => () => {
+    // The ring ends with the press, before the server has answered.
+    stopRinging();
+    action(tripId);
+  };
+
+  return (
+    <div className="fixed inset-0 z-50 flex flex-col justify-end bg-black/70 backdrop-blur-sm">
+      <div
+        ref={card}
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby="ondq-offer-title"
+        aria-describedby="ondq-offer-route"
+        className="mx-auto w-full max-w-[28rem] overflow-hidden rounded-t-3xl bg-sea-900 pb-[calc(1.25rem+var(--ondq-safe-bottom,0px))] shadow-2xl"
+      >
+        <div className="h-1.5 w-full bg-white/10">
+          <div
+            data-testid="offer-bar"
+            className={`h-full transition-[width] duration-100 ease-linear ${urgent ? 'bg-danger' : 'bg-accent'}`}
+            style={{ width: `${fraction * 100}%` }}
+          />
+        </div>
+        <div className="flex flex-col gap-4 px-5 pt-4">
+          <div className="flex items-start justify-between gap-3">
+            <div>
+              <h2
+                id="ondq-offer-title"
+                className="text-xs font-semibold tracking-wider text-white/70 uppercase"
+              >
+                New ride request
+              </h2>
+              <p className="text-4xl font-bold">฿{offer.fare_estimate}</p>
+            </div>
+            <div
+              role="timer"
+              aria-label="seconds left"
+              data-urgent={urgent}
+              className={`flex size-14 shrink-0 items-center justify-center rounded-full border-4 text-xl font-bold ${urgent ? 'border-danger text-danger' : 'border-accent text-white'}`}
+            >
+              {seconds}
+            </div>
+          </div>
+
+          <div id="ondq-offer-route" className="rounded-2xl bg-white/5 p-3">
+            <div className="flex items-start gap-3">
+              <span
+                aria-hidden="true"
+                className="mt-1.5 size-2.5 shrink-0 rounded-full"
+                style={{ background: '#22d3d0' }}
+              />
+              <div>
+                <p className="font-semibold">{placeText(offer.pickup, 'Pickup')}</p>
+                <p className="text-xs text-white/60">Pickup</p>
+              </div>
+            </div>
+            <span aria-hidden="true" className="ms-[0.3rem] block h-4 w-px bg-white/20" />
+            <div className="flex items-start gap-3">
+              <span
+                aria-hidden="true"
+                className="mt-1.5 size-2.5 shrink-0 rounded-full"
+                style={{ background: '#f59e0b' }}
+              />
+              <div>
+                <p className="font-semibold">{placeText(offer.dropoff, 'Dropoff')}</p>
+                <p className="text-xs text-white/60">Drop-off</p>
+              </div>
+            </div>
+          </div>
+
+          <p className="text-sm text-white/70">
+            {kilometres(offer.distance_m)} km <span aria-hidden="true">·</span> cash
+          </p>
+
+          <div className="flex gap-3">
+            <ActionButton variant="ghost" className="flex-1" onClick={answer(onDecline)}>
+              Decline
+            </ActionButton>
+            <ActionButton className="flex-[2] text-lg" onClick={answer(onAccept)}>
+              Accept ride
+            </ActionButton>
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
