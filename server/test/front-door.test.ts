@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 import { afterEach, describe, expect, it } from 'vitest';
 import { serverText } from '../src/http/messages';
-import { capConnectionsPerClient } from '../src/http/timeouts';
+import { capConnectionsPerClient, isProxyAddress } from '../src/http/timeouts';
 import { closeWithGrace } from '../src/shutdown';
 import { makeTestApp, signInAs, type TestApp, type TestAppOptions } from './harness';
 
@@ -228,6 +228,20 @@ describe('WebSocket upgrades', () => {
 });
 
 describe('connections per client', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['::1', true],
+    ['::ffff:10.1.2.3', true],
+    ['192.168.0.9', true],
+    ['172.20.0.1', true],
+    ['fd12:3456::1', true],
+    ['172.32.0.1', false],
+    ['203.0.113.9', false],
+    ['2001:db8::1', false],
+  ])('count %s as a possible proxy in front of the server: %s', (address, proxy) => {
+    expect(isProxyAddress(address)).toBe(proxy);
+  });
+
   it('are refused beyond the bound, and accepted again once one closes', async () => {
     const server = createServer((socket) => socket.on('data', (chunk) => socket.write(chunk)));
     capConnectionsPerClient(server, 2, () => false);

@@ -45,19 +45,25 @@ export function timeoutOptions(timeouts: Timeouts): {
 
 export const maxConnectionsPerClient = 200;
 
-function isLoopback(address: string | undefined): boolean {
-  return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
+/**
+ * Loopback and private-network peers: a reverse proxy or load balancer in front of this server
+ * connects from one of these, and every visitor's connection arrives through it.
+ */
+export function isProxyAddress(address: string | undefined): boolean {
+  if (address === undefined) return false;
+  const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
+  if (/^(127\.|10\.|192\.168\.|172\.(1[6-9]|2\d|3[01])\.)/.test(v4)) return true;
+  return address === '::1' || /^f[cd][0-9a-f]{2}:/i.test(address);
 }
 
 /**
  * Refuses a client's connections beyond `max` at once, so that one peer cannot use up the
- * process's file descriptors. Loopback peers are left alone: behind a reverse proxy on this
- * host every connection comes from it.
+ * process's file descriptors. Peers that may be a proxy in front of the server are left alone.
  */
 export function capConnectionsPerClient(
   server: Server,
   max: number,
-  exempt: (address: string | undefined) => boolean = isLoopback,
+  exempt: (address: string | undefined) => boolean = isProxyAddress,
 ): void {
   const open = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
