@@ -1,4 +1,5 @@
 import { useId, useState } from 'react';
+import { Flag } from '../languages/Flag';
 import { defaultDialCode as fallbackDialCode, dialCodeLabel, dialCodes } from './dial-codes';
 import { internationalNumber, splitNumber } from './phone-number';
 
@@ -28,6 +29,8 @@ export function PhoneField({
   const [dialCode, setDialCode] = useState(start.dialCode);
   const [typed, setTyped] = useState(start.local);
 
+  const chosen = dialCodes.find((entry) => entry.code === dialCode);
+
   function update(nextCode: string, nextTyped: string) {
     setDialCode(nextCode);
     setTyped(nextTyped);
@@ -41,18 +44,30 @@ export function PhoneField({
       </label>
       {/* A phone number reads left to right in every language. */}
       <div dir="ltr" className="flex gap-2">
-        <select
-          aria-label="Country code"
-          value={dialCode}
-          onChange={(event) => update(event.target.value, typed)}
-          className="rounded-xl border border-white/15 bg-white/10 px-2 py-3 text-white"
-        >
-          {dialCodes.map((entry) => (
-            <option key={entry.code} value={entry.code} className="text-ink">
-              {dialCodeLabel(entry)}
-            </option>
-          ))}
-        </select>
+        {/* The list names code and country; the closed box shows our own flag and the code,
+            drawn over the select's own (transparent) text. */}
+        <div className="relative shrink-0">
+          <select
+            aria-label="Country code"
+            value={dialCode}
+            onChange={(event) => update(event.target.value, typed)}
+            className="h-full w-[6.5rem] appearance-none rounded-xl border border-white/15 bg-white/10 py-3 ps-2 text-transparent"
+          >
+            {dialCodes.map((entry) => (
+              <option key={entry.code} value={entry.code} className="text-ink">
+                {dialCodeLabel(entry)}
+              </option>
+            ))}
+          </select>
+          <span
+            aria-hidden="true"
+            className="pointer-events-none absolute inset-0 flex items-center gap-1.5 ps-2.5 text-white"
+          >
+            {chosen && <Flag country={chosen.iso} className="h-3.5 w-5 shrink-0 rounded-[2px]" />}
+            <span>{dialCode}</span>
+            <span className="ms-auto pe-2 text-xs text-white/60">▾</span>
+          </span>
+        </div>
         <input
           id={inputId}
           type="tel"

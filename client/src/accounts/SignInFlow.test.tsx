@@ -404,7 +404,10 @@ describe('SignInFlow fields and checks', () => {
     await openProfile();
     const options = screen.getAllByRole<HTMLOptionElement>('option');
     expect(options).toHaveLength(27);
-    expect(options[0]?.textContent).toBe('🇹🇭 +66');
+    expect(options[0]?.textContent).toBe('+66 Thailand');
+    expect(options.map((option) => option.textContent).join()).not.toMatch(
+      /\p{Regional_Indicator}/u,
+    );
     expect(screen.getByLabelText<HTMLSelectElement>('Country code').value).toBe('+66');
   });
 

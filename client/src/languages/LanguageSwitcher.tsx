@@ -1,3 +1,4 @@
+import { Flag } from './Flag';
 import { supportedLanguages } from './languages';
 import { useTranslator } from './Translator';
 
@@ -7,7 +8,7 @@ export function LanguageSwitcher({ className }: { className?: string }) {
     <div
       className={`inline-flex items-center gap-1 rounded-full bg-white/10 p-1 ${className ?? ''}`}
     >
-      {supportedLanguages.map(({ code, flag, label }) => {
+      {supportedLanguages.map(({ code, country, label }) => {
         const current = code === lang;
         return (
           <button
@@ -19,13 +20,14 @@ export function LanguageSwitcher({ className }: { className?: string }) {
             title={label}
             aria-pressed={current}
             onClick={() => setLang(code)}
-            className={`grid place-items-center rounded-full leading-none transition focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-accent ${
-              current
-                ? 'size-9 text-xl ring-2 ring-accent'
-                : 'size-8 text-lg opacity-45 hover:opacity-100'
+            className={`grid shrink-0 place-items-center rounded-full transition focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-accent ${
+              current ? 'size-9 ring-2 ring-accent' : 'size-8 opacity-45 hover:opacity-100'
             }`}
           >
-            <span aria-hidden="true">{flag}</span>
+            <Flag
+              country={country}
+              className={`rounded-full ring-1 ring-white/20 ${current ? 'size-6' : 'size-5'}`}
+            />
           </button>
         );
       })}

@@ -27,7 +27,9 @@ describe('LanguageSwitcher', () => {
       'עברית',
       'Español',
     ]);
-    expect(buttons.map((button) => button.textContent)).toEqual(['🇺🇸', '🇹🇭', '🇮🇱', '🇪🇸']);
+    // Drawn flags, no emoji text: they show on systems without a colour emoji font.
+    expect(buttons.map((button) => button.textContent)).toEqual(['', '', '', '']);
+    expect(buttons.every((button) => button.querySelector('svg[aria-hidden="true"]'))).toBe(true);
     expect(buttons.map((button) => button.getAttribute('aria-pressed'))).toEqual([
       'false',
       'true',

@@ -1,4 +1,5 @@
 import { catalogues, type Catalogue } from './catalogue';
+import type { FlagCountry } from './Flag';
 
 export type LangCode = 'en' | 'th' | 'he' | 'es';
 
@@ -6,14 +7,16 @@ export interface LanguageRow {
   code: LangCode;
   flag: string;
   label: string;
+  /** The flag the switcher draws (the emoji flag is not shown on every system). */
+  country: FlagCountry;
 }
 
 /** In the order of the switcher's buttons. */
 export const supportedLanguages: readonly LanguageRow[] = [
-  { code: 'en', flag: '🇺🇸', label: 'English' },
-  { code: 'th', flag: '🇹🇭', label: 'ไทย' },
-  { code: 'he', flag: '🇮🇱', label: 'עברית' },
-  { code: 'es', flag: '🇪🇸', label: 'Español' },
+  { code: 'en', flag: '🇺🇸', label: 'English', country: 'us' },
+  { code: 'th', flag: '🇹🇭', label: 'ไทย', country: 'th' },
+  { code: 'he', flag: '🇮🇱', label: 'עברית', country: 'il' },
+  { code: 'es', flag: '🇪🇸', label: 'Español', country: 'es' },
 ];
 
 export const rtlLanguages: readonly LangCode[] = ['he'];

@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { UserRound } from 'lucide-react';
+import { LogOut, UserRound } from 'lucide-react';
 import type { User, VehicleKind } from '../../../contract/records';
 import { SiteFooter } from '../accounts/SiteFooter';
 import { useSignOut } from '../core/account-writes';
 import { PageFrame } from '../core/components/PageFrame';
+import { useOnePress } from '../core/one-press';
 import { BrandLockup } from '../languages/BrandLockup';
 import { DirectionArrow } from '../languages/DirectionArrow';
 import { LanguageSwitcher } from '../languages/LanguageSwitcher';
@@ -32,11 +33,12 @@ export function HomeHub({
 }) {
   const { t } = useTranslator();
   const signOut = useSignOut();
+  const onePress = useOnePress();
   const [nativeShell] = useState(isNativeShell);
   const tiles = shownTiles(hubTiles, nativeShell);
 
   return (
-    <PageFrame className="gap-5">
+    <PageFrame className="gap-5 lg:max-w-3xl lg:gap-7 lg:pt-10">
       {/* With "← Admin" and a long sign-out text the buttons may not fit beside the lockup: they
           wrap to their own row, kept at the end, rather than squeezing the texts. */}
       <header className="flex flex-wrap items-center justify-between gap-2">
@@ -62,13 +64,17 @@ export function HomeHub({
               >
                 <UserRound aria-hidden="true" size={18} />
               </button>
+              {/* On narrow phones only its icon shows (its name stays), so the header keeps
+                  to one row in every language. */}
               <button
                 type="button"
+                title={t('common.signOut')}
                 disabled={signOut.isPending}
-                onClick={() => signOut.mutate()}
-                className={`${headerButton} bg-white/10 hover:bg-white/15`}
+                onClick={() => void onePress(() => signOut.mutateAsync().catch(() => undefined))}
+                className={`${headerButton} flex items-center gap-1.5 bg-white/10 hover:bg-white/15 max-[419px]:size-9 max-[419px]:justify-center max-[419px]:p-0`}
               >
-                {t('common.signOut')}
+                <LogOut aria-hidden="true" size={16} className="shrink-0 min-[420px]:hidden" />
+                <span className="max-[419px]:sr-only">{t('common.signOut')}</span>
               </button>
             </>
           ) : (
@@ -80,13 +86,15 @@ export function HomeHub({
       </header>
 
       <div className="flex items-center justify-between gap-2">
-        <h1 className="text-xl font-bold">
+        {/* A long name, even one without a break, wraps inside the row and never widens it. */}
+        <h1 className="min-w-0 text-xl font-bold [overflow-wrap:anywhere]">
           {user?.full_name ? t('home.welcomeName', { name: user.full_name }) : t('home.welcome')}
         </h1>
-        <LanguageSwitcher />
+        <LanguageSwitcher className="shrink-0" />
       </div>
 
-      <div data-testid="hub-tiles" className="grid grid-cols-2 gap-3">
+      {/* On a wide screen the column widens and the tiles take three to a row. */}
+      <div data-testid="hub-tiles" className="grid grid-cols-2 gap-3 lg:grid-cols-3 lg:gap-4">
         {tiles.map((tile) => (
           <ServiceTile
             key={tile.key}
