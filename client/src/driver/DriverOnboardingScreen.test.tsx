@@ -1,0 +1,111 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { User } from '../../../contract/records';
+import { never, renderScreen, stubServer } from '../accounts/test-harness';
+import type { Handler } from '../accounts/test-harness';
+import { sessionKey } from '../core/session';
+import { DriverOnboardingScreen } from './DriverOnboardingScreen';
+import { chooseFile, installCanvas, pictureFile } from './test-canvas';
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+const driver: User = {
+  id: 5,
+  phone: '+66812345678',
+  full_name: 'Somchai',
+  role: 'driver',
+  is_support: false,
+};
+
+function open(apply: Handler = () => ({ data: driver })) {
+  const server = stubServer({ 'POST /api/driver/profile': apply });
+  const saved = vi.fn();
+  const back = vi.fn();
+  const view = renderScreen(<DriverOnboardingScreen saved={saved} back={back} />);
+  return { ...view, server, saved, back };
+}
+
+const submitButton = () => screen.getByRole('button', { name: 'Submit for review' });
+const seats = () => screen.getByRole('spinbutton', { name: 'Seats' });
+const tile = (name: string) =>
+  within(screen.getByRole('group', { name: 'Vehicle type' })).getByRole('button', { name });
+
+describe('DriverOnboardingScreen', () => {
+  it('sends a boat with 10 seats untouched, trimmed texts and no photo, then reports saved', async () => {
+    const { user, server, saved, queryClient } = open();
+    expect(screen.getByRole('textbox', { name: 'Your name' })).toBe(document.activeElement);
+    expect(tile('Boat').getAttribute('aria-pressed')).toBe('true');
+    expect(seats()).toHaveProperty('value', '10');
+    expect(submitButton()).toHaveProperty('disabled', true);
+    await user.type(screen.getByRole('textbox', { name: 'Your name' }), '  S ');
+    await user.type(screen.getByRole('textbox', { name: 'License plate' }), ' กข 1234 ');
+    expect(submitButton()).toHaveProperty('disabled', true);
+    await user.type(screen.getByRole('textbox', { name: 'Your name' }), 'omchai');
+    await user.click(submitButton());
+    await waitFor(() => expect(saved).toHaveBeenCalledOnce());
+    expect(server.bodiesOf('POST /api/driver/profile')).toEqual([
+      { full_name: 'S omchai', vehicle: { kind: 'boat', plate: 'กข 1234', seats: 10 } },
+    ]);
+    expect(queryClient.getQueryData(sessionKey)).toEqual(driver);
+  });
+
+  it.each([
+    ['Boat', '8'],
+    ['Car', '4'],
+    ['Motorbike', '1'],
+  ])('the %s tile sets %s seats', async (name, expected) => {
+    const { user } = open();
+    await user.click(tile(name));
+    expect(tile(name).getAttribute('aria-pressed')).toBe('true');
+    expect(seats()).toHaveProperty('value', expected);
+  });
+
+  it('sends the shrunk photo when one was chosen', async () => {
+    installCanvas();
+    const { user, server, container } = open();
+    await user.type(screen.getByRole('textbox', { name: 'Your name' }), 'Malee');
+    await user.type(screen.getByRole('textbox', { name: 'License plate' }), 'BK 77');
+    const input = container.querySelector<HTMLInputElement>('input[type="file"]');
+    if (!input) throw new Error('no chooser');
+    chooseFile(input, pictureFile(2000, 1000));
+    await screen.findByRole('img', { name: 'vehicle photo' });
+    await user.click(submitButton());
+    await waitFor(() => expect(server.bodiesOf('POST /api/driver/profile')).toHaveLength(1));
+    expect(server.bodiesOf('POST /api/driver/profile')[0]).toMatchObject({
+      vehicle: { photo_url: 'data:image/jpeg;720x360' },
+    });
+  });
+
+  it('a cleared seats field shows 0 and the form refuses to send', async () => {
+    const { user, server } = open();
+    await user.type(screen.getByRole('textbox', { name: 'Your name' }), 'Malee');
+    await user.type(screen.getByRole('textbox', { name: 'License plate' }), 'BK 77');
+    await user.clear(seats());
+    expect(seats()).toHaveProperty('value', '0');
+    await user.click(submitButton());
+    expect(server.bodiesOf('POST /api/driver/profile')).toEqual([]);
+  });
+
+  it('reads "Saving..." while sending and keeps the form filled with the failure shown', async () => {
+    let answer: (value: { status: number; error: string }) => void = () => undefined;
+    const { user } = open(() => new Promise((resolve) => (answer = resolve)));
+    await user.type(screen.getByRole('textbox', { name: 'Your name' }), 'Malee');
+    await user.type(screen.getByRole('textbox', { name: 'License plate' }), 'BK 77');
+    await user.click(submitButton());
+    expect(screen.getByRole('button', { name: 'Saving...' })).toHaveProperty('disabled', true);
+    answer({ status: 409, error: 'You already applied.' });
+    expect((await screen.findByRole('alert')).textContent).toBe('You already applied.');
+    expect(screen.getByRole('textbox', { name: 'Your name' })).toHaveProperty('value', 'Malee');
+    expect(submitButton()).toHaveProperty('disabled', false);
+  });
+
+  it('"← Back" leaves without sending', async () => {
+    const { user, back, server } = open(never);
+    await user.click(screen.getByRole('button', { name: '← Back' }));
+    expect(back).toHaveBeenCalledOnce();
+    expect(server.bodiesOf('POST /api/driver/profile')).toEqual([]);
+  });
+});

@@ -1,0 +1,78 @@
+import { useState } from 'react';
+import type { FormEvent } from 'react';
+import type { DriverProfile, VehicleKind } from '../../../contract/records';
+import { useSaveDriverProfile } from '../core/account-writes';
+import { ActionButton } from '../core/components/ActionButton';
+import { FormError } from '../core/components/FormError';
+import { PageFrame } from '../core/components/PageFrame';
+import { TextField } from '../core/components/TextField';
+import { BackLink } from './BackLink';
+import { KindTiles } from './KindTiles';
+import { PlateField, PhotoSlot, SeatsField } from './VehicleFields';
+import { vehicleKinds } from './vehicle-kinds';
+
+const startSeats = 10;
+
+/** A signed-in rider applies to drive: a name and one vehicle, sent for review. */
+export function DriverOnboardingScreen({ saved, back }: { saved: () => void; back: () => void }) {
+  const [name, setName] = useState('');
+  const [kind, setKind] = useState<VehicleKind>('boat');
+  const [plate, setPlate] = useState('');
+  const [seats, setSeats] = useState(startSeats);
+  const [photo, setPhoto] = useState('');
+  const apply = useSaveDriverProfile();
+
+  const ready = name.trim().length >= 2 && plate.trim() !== '' && !apply.isPending;
+
+  const chooseKind = (next: VehicleKind) => {
+    setKind(next);
+    setSeats(vehicleKinds.find((row) => row.kind === next)?.seats ?? startSeats);
+  };
+
+  const submit = (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    // Seats outside 1 to 20 are stopped by the form's own check before this runs.
+    if (!ready || !event.currentTarget.checkValidity()) return;
+    const profile: DriverProfile = {
+      full_name: name.trim(),
+      vehicle: { kind, plate: plate.trim(), seats, ...(photo ? { photo_url: photo } : {}) },
+    };
+    apply.mutate(profile, { onSuccess: saved });
+  };
+
+  return (
+    <PageFrame className="gap-5">
+      <BackLink back={back} />
+      <div>
+        <h1 className="text-2xl font-bold">Become a driver</h1>
+        <p className="text-sm text-white/70">
+          We&apos;ll review your details before you can go online.
+        </p>
+      </div>
+      <form className="flex flex-col gap-4" onSubmit={submit}>
+        <TextField
+          label="Your name"
+          placeholder="As on your ID"
+          autoComplete="name"
+          maxLength={80}
+          autoFocus
+          value={name}
+          onChange={(event) => setName(event.target.value)}
+        />
+        <KindTiles kind={kind} choose={chooseKind} />
+        <PlateField plate={plate} change={setPlate} />
+        <SeatsField seats={seats} change={setSeats} />
+        <PhotoSlot
+          caption="Vehicle photo (optional)"
+          hint="A photo helps riders spot your vehicle."
+          photo={photo}
+          change={setPhoto}
+        />
+        <ActionButton type="submit" disabled={!ready}>
+          {apply.isPending ? 'Saving...' : 'Submit for review'}
+        </ActionButton>
+        <FormError text={apply.error?.message} />
+      </form>
+    </PageFrame>
+  );
+}

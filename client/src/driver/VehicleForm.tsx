@@ -1,0 +1,93 @@
+import { useState } from 'react';
+import type { FormEvent } from 'react';
+import type { Vehicle, VehicleKind } from '../../../contract/records';
+import { ActionButton } from '../core/components/ActionButton';
+import { PageFrame } from '../core/components/PageFrame';
+import { BackLink } from './BackLink';
+import { KindTiles } from './KindTiles';
+import { useAddVehicle, useEditVehicle } from './driver-calls';
+import type { VehicleInput } from './driver-calls';
+import { PlateField, PhotoSlot, SeatsField } from './VehicleFields';
+import { vehicleKinds } from './vehicle-kinds';
+
+function startValues(vehicle: Vehicle | null): VehicleInput {
+  if (!vehicle) {
+    return { kind: 'taxi_car', plate: '', seats: 4, photo_url: '', plate_photo_url: '' };
+  }
+  return {
+    kind: vehicle.kind,
+    plate: vehicle.plate,
+    seats: vehicle.seats,
+    photo_url: vehicle.photo_url ?? '',
+    plate_photo_url: vehicle.plate_photo_url ?? '',
+  };
+}
+
+/** Adds a vehicle, or edits the one given; both photos and a plate are required. */
+export function VehicleForm({
+  vehicle,
+  done,
+  back,
+}: {
+  vehicle: Vehicle | null;
+  done: () => void;
+  back: () => void;
+}) {
+  const [values, setValues] = useState(() => startValues(vehicle));
+  const add = useAddVehicle();
+  const edit = useEditVehicle();
+  const save = vehicle ? edit : add;
+  const set = (changes: Partial<VehicleInput>) => setValues((now) => ({ ...now, ...changes }));
+
+  const complete =
+    values.plate.trim() !== '' && values.photo_url !== '' && values.plate_photo_url !== '';
+
+  const chooseKind = (kind: VehicleKind) => {
+    // A new vehicle takes the kind's usual seats; an existing one keeps what it has.
+    if (vehicle) set({ kind });
+    else set({ kind, seats: vehicleKinds.find((row) => row.kind === kind)?.seats ?? values.seats });
+  };
+
+  const submit = (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    if (!complete || save.isPending || !event.currentTarget.checkValidity()) return;
+    const body = { ...values, plate: values.plate.trim() };
+    if (vehicle) edit.mutate({ id: vehicle.id, ...body }, { onSuccess: done });
+    else add.mutate(body, { onSuccess: done });
+  };
+
+  return (
+    <PageFrame className="gap-5">
+      <BackLink back={back} />
+      <h1 className="text-2xl font-bold">{vehicle ? 'Edit vehicle' : 'Add vehicle'}</h1>
+      <form className="flex flex-col gap-4" onSubmit={submit}>
+        <KindTiles kind={values.kind} choose={chooseKind} />
+        <PlateField plate={values.plate} change={(plate) => set({ plate })} />
+        <SeatsField seats={values.seats} change={(seats) => set({ seats })} />
+        <PhotoSlot
+          caption="Front of vehicle *"
+          hint="A clear photo of the front - riders use it to spot you."
+          photo={values.photo_url}
+          change={(photo_url) => set({ photo_url })}
+        />
+        <PhotoSlot
+          caption="License plate *"
+          hint="A close-up of the plate, for verification."
+          photo={values.plate_photo_url}
+          change={(plate_photo_url) => set({ plate_photo_url })}
+        />
+        {save.isError ? (
+          <p role="alert" className="text-sm text-danger">
+            {save.error.message || 'Could not save.'}
+          </p>
+        ) : null}
+        {complete ? null : (
+          <p className="text-sm text-white/70">Both photos and a plate number are required.</p>
+        )}
+        <ActionButton type="submit" disabled={save.isPending || !complete}>
+          {save.isPending ? 'Saving...' : vehicle ? 'Save changes' : 'Add vehicle'}
+        </ActionButton>
+      </form>
+    </PageFrame>
+  );
+}

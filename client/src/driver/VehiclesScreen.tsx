@@ -1,0 +1,137 @@
+import { useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { Car, Check, Plus, Trash } from 'lucide-react';
+import type { Vehicle } from '../../../contract/records';
+import { ActionButton } from '../core/components/ActionButton';
+import { FormError } from '../core/components/FormError';
+import { PageFrame } from '../core/components/PageFrame';
+import { BackLink } from './BackLink';
+import { driverVehiclesQuery, useRemoveVehicle, useSetActiveVehicle } from './driver-calls';
+import { VehicleForm } from './VehicleForm';
+import { kindIcon, kindText } from './vehicle-kinds';
+
+type Editing = { vehicle: Vehicle | null } | null;
+
+/** The driver's fleet: the active vehicle marked, each one editable, removable and choosable. */
+export function VehiclesScreen({ back }: { back: () => void }) {
+  const [editing, setEditing] = useState<Editing>(null);
+  const list = useQuery(driverVehiclesQuery);
+  const setActive = useSetActiveVehicle();
+  const remove = useRemoveVehicle();
+
+  if (editing) {
+    return (
+      <VehicleForm
+        vehicle={editing.vehicle}
+        done={() => setEditing(null)}
+        back={() => setEditing(null)}
+      />
+    );
+  }
+
+  const addNew = () => setEditing({ vehicle: null });
+  const vehicles = list.data?.vehicles;
+
+  return (
+    <PageFrame className="gap-5">
+      <div className="flex items-center justify-between">
+        <BackLink back={back} />
+        <button
+          type="button"
+          onClick={addNew}
+          className="flex items-center gap-1 rounded-lg bg-accent px-3 py-1.5 text-sm font-bold text-ink"
+        >
+          <Plus aria-hidden="true" size={16} /> Add
+        </button>
+      </div>
+      <div>
+        <h1 className="text-2xl font-bold">Vehicles</h1>
+        <p className="text-sm text-white/70">
+          Tap a vehicle to edit it. Add all the taxis you run - the active one (✓) is what you go
+          online with.
+        </p>
+      </div>
+
+      {!vehicles ? (
+        list.isError ? (
+          <FormError text={list.error.message} />
+        ) : (
+          <p className="animate-pulse text-sm text-white/60">Loading...</p>
+        )
+      ) : vehicles.length === 0 ? (
+        <div className="flex flex-col items-center gap-3 py-6 text-center">
+          <Car aria-hidden="true" size={40} className="text-white/50" />
+          <p>No vehicles yet.</p>
+          <ActionButton onClick={addNew}>
+            <Plus aria-hidden="true" size={16} className="inline" /> Add a vehicle
+          </ActionButton>
+        </div>
+      ) : (
+        <ul className="flex flex-col gap-2">
+          {vehicles.map((vehicle) => {
+            const active = vehicle.is_active === 1;
+            const Icon = kindIcon(vehicle.kind);
+            return (
+              <li
+                key={vehicle.id}
+                className={[
+                  'flex items-center gap-3 rounded-2xl border p-2',
+                  active ? 'border-accent bg-accent/10' : 'border-white/10 bg-white/5',
+                ].join(' ')}
+              >
+                <button
+                  type="button"
+                  onClick={() => setEditing({ vehicle })}
+                  className="flex min-w-0 flex-1 items-center gap-3 text-start"
+                >
+                  {vehicle.photo_url ? (
+                    <img
+                      src={vehicle.photo_url}
+                      alt=""
+                      className="size-12 shrink-0 rounded-lg object-cover"
+                    />
+                  ) : (
+                    <span className="flex size-12 shrink-0 items-center justify-center rounded-lg bg-white/10">
+                      <Icon aria-hidden="true" size={22} />
+                    </span>
+                  )}
+                  <span className="min-w-0">
+                    <span className="block truncate font-semibold">
+                      {kindText(vehicle.kind)} · {vehicle.plate}
+                    </span>
+                    <span className="block text-xs text-white/60">
+                      {vehicle.seats} seats · tap to edit
+                    </span>
+                  </span>
+                </button>
+                {active ? (
+                  <span className="flex items-center gap-1 rounded-full bg-accent/20 px-2 py-1 text-xs font-semibold text-accent">
+                    <Check aria-hidden="true" size={12} /> Active
+                  </span>
+                ) : (
+                  <button
+                    type="button"
+                    disabled={setActive.isPending}
+                    onClick={() => setActive.mutate({ vehicleId: vehicle.id })}
+                    className="rounded-lg bg-white/10 px-2 py-1 text-xs font-semibold disabled:opacity-40"
+                  >
+                    Set active
+                  </button>
+                )}
+                <button
+                  type="button"
+                  aria-label="remove vehicle"
+                  disabled={remove.isPending}
+                  onClick={() => remove.mutate({ id: vehicle.id })}
+                  className="flex size-8 shrink-0 items-center justify-center rounded-lg text-white/70 hover:bg-white/10 disabled:opacity-40"
+                >
+                  <Trash aria-hidden="true" size={16} />
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      )}
+    </PageFrame>
+  );
+}

@@ -1,0 +1,71 @@
+import { queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
+import type { UseMutationResult } from '@tanstack/react-query';
+import type { ApprovalStatus, Vehicle, VehicleKind } from '../../../contract/records';
+import { apiRequest } from '../core/api-request';
+import type { RequestOptions } from '../core/api-request';
+
+export const driverMeKey = ['driver', 'me'] as const;
+export const driverVehiclesKey = ['driver', 'vehicles'] as const;
+
+/** The driver's own record: the approval and the vehicle on file (the active one). */
+export interface DriverRecord {
+  status?: ApprovalStatus;
+  vehicle?: Vehicle | null;
+}
+
+export interface VehicleList {
+  vehicles: Vehicle[];
+}
+
+/** What the add and edit calls carry; photos are JPEG data URLs or stored addresses. */
+export interface VehicleInput {
+  kind: VehicleKind;
+  plate: string;
+  seats: number;
+  photo_url: string;
+  plate_photo_url: string;
+}
+
+export const driverMeQuery = queryOptions({
+  queryKey: driverMeKey,
+  queryFn: () => apiRequest<DriverRecord>('/api/driver/me'),
+  staleTime: 30_000,
+});
+
+export const driverVehiclesQuery = queryOptions({
+  queryKey: driverVehiclesKey,
+  queryFn: () => apiRequest<VehicleList>('/api/driver/vehicles'),
+  staleTime: 30_000,
+});
+
+/** All four vehicle writes share one path, told apart by the method; each refreshes both reads. */
+function useVehicleWrite<Body>(
+  method: NonNullable<RequestOptions['method']>,
+): UseMutationResult<unknown, Error, Body> {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (body: Body) =>
+      apiRequest('/api/driver/vehicles', { method, body: JSON.stringify(body) }),
+    onSuccess: () =>
+      Promise.all([
+        client.invalidateQueries({ queryKey: driverMeKey }),
+        client.invalidateQueries({ queryKey: driverVehiclesKey }),
+      ]),
+  });
+}
+
+export function useSetActiveVehicle() {
+  return useVehicleWrite<{ vehicleId: number }>('POST');
+}
+
+export function useAddVehicle() {
+  return useVehicleWrite<VehicleInput>('PUT');
+}
+
+export function useEditVehicle() {
+  return useVehicleWrite<VehicleInput & { id: number }>('PATCH');
+}
+
+export function useRemoveVehicle() {
+  return useVehicleWrite<{ id: number }>('DELETE');
+}
