@@ -14,7 +14,9 @@ export function LegalPage({
   back: () => void;
 }) {
   return (
-    <PageFrame className="gap-6">
+    // The text is English whatever the app's language: say so, so that it is read (and
+    // hyphenated, and spoken) as English and left to right.
+    <PageFrame lang="en" dir="ltr" className="gap-6">
       <header className="space-y-1">
         <h1 className="text-2xl font-bold">{title}</h1>
         <p className="text-sm text-white/60">Last updated: {updated}</p>

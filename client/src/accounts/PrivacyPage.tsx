@@ -9,9 +9,9 @@ export function PrivacyPage({ back }: { back: () => void }) {
     <LegalPage title="Privacy Policy" updated={legalUpdated} back={back}>
       <p>
         Ondariq is run by {operatorName}. It connects people on the island of Velmora with taxis,
-        motorbike taxis, boats and local services. This policy explains what personal data we
-        collect when you use the app, why we collect it, who we share it with and what choices you
-        have.
+        motorbike taxis and taxi boats, and lists local services. This policy explains what personal
+        data the app collects, why, who sees it and what choices you have. It describes what the
+        service does today: when that changes, this page changes first.
       </p>
 
       <LegalSection heading="What we collect">
@@ -19,19 +19,27 @@ export function PrivacyPage({ back }: { back: () => void }) {
           items={[
             {
               lead: 'Account details',
-              text: 'your name, e-mail address and phone number. We use them to sign you in and to put riders and drivers in touch with each other.',
+              text: 'your e-mail address, your name, your phone number and a password. We keep the password only as a salted scrambled form (a hash) that cannot be turned back into it. Phone numbers are kept in international form. We use these details to sign you in and to put riders and drivers in touch with each other.',
             },
             {
               lead: 'Location',
-              text: 'your position, only while a ride of yours is active or, for drivers, while you are online. We do not track you at other times.',
+              text: 'the pickup and drop-off points of your rides, and the live positions of rider and driver during a ride. Drivers also share their position while they are online to take rides. We do not track you at other times.',
             },
             {
               lead: 'Ride and booking history',
-              text: 'the pickup and drop-off points, fare and status of the rides and bookings you make.',
+              text: 'the pickup and drop-off points, vehicle type, number of passengers, fare, status and times of the rides you request or drive, and any rating given after a ride.',
             },
             {
               lead: 'Payment information',
-              text: 'card payments, where offered, are handled by our payment provider. We never store full card numbers.',
+              text: "rides are paid in cash to the driver. The app takes no card payments and holds no card or bank details; it records each ride's fare and the office's commission so that drivers and the office can settle up.",
+            },
+            {
+              lead: 'Drivers and vehicles',
+              text: "for people who drive with us: each vehicle (kind, plate number, seats), the photos of the vehicle and its plate, the approval status and the driver's own route prices.",
+            },
+            {
+              lead: 'Devices and logs',
+              text: 'if you allow notifications, the push address of your browser or phone, so that ride alerts reach you. Our server keeps a short technical log of requests (time, address, path, result); it never records passwords, login codes, session cookies or the contents of forms.',
             },
           ]}
         />
@@ -40,8 +48,10 @@ export function PrivacyPage({ back }: { back: () => void }) {
       <LegalSection heading="How we use it">
         <p>
           We use your data to run your account, match riders with nearby drivers, show a ride live
-          on the map while it happens, work out fares, take payments, keep your ride history and
-          help you when you contact support. We do not sell your personal data.
+          on the map while it happens, work out fares, record cash settlements between drivers and
+          the office, keep your ride history, send ride alerts and help you when you contact
+          support. We do not sell your personal data and we do not use it for advertising; the
+          sponsor cards in the app are the same for everyone.
         </p>
       </LegalSection>
 
@@ -49,36 +59,39 @@ export function PrivacyPage({ back }: { back: () => void }) {
         <LegalList
           items={[
             {
-              text: 'Between a rider and the matched driver during a ride: each sees the name, phone number and live position of the other, so that you can find and reach each other.',
+              text: 'Between a rider and the matched driver during a ride: each sees the name, phone number and live position of the other, and the rider sees the vehicle, so that you can find and reach each other.',
             },
             {
-              text: 'With the service providers that run the service for us: the e-mail and messaging services that deliver login codes, our cloud host and our payment processor. They may use your data only to provide their service to us.',
+              text: 'With the few services that run the app for us: the e-mail service that delivers login codes and account e-mails, and the push services of your browser or phone that deliver notifications. They may use your data only to provide their service to us.',
             },
             { text: 'Where the law requires us to disclose it.' },
           ]}
         />
       </LegalSection>
 
-      <LegalSection heading="Login codes over WhatsApp">
+      <LegalSection heading="Login codes by e-mail">
         <p>
-          We sign you in with one-time login codes. They are sent to your e-mail address and, where
-          you sign in with your phone number, to your phone through WhatsApp. A code works once and
-          only for a short time; never share it with anyone.
+          We check that an e-mail address is yours by sending a one-time six-digit code to it, when
+          you sign up and when you reset your password. A code is valid for 10 minutes, works once
+          and stops working after five wrong tries. We keep only a protected form of it, never the
+          code in plain text. Never share a code with anyone: we will never ask you for it.
         </p>
       </LegalSection>
 
-      <LegalSection heading="Customer photo (optional)">
+      <LegalSection heading="Where your data is kept">
         <p>
-          A rider may add a photo so that the driver can recognise them at the pickup. Adding one is
-          up to you. The photo is deleted automatically once you have been picked up.
+          Everything the app stores is kept in one database on our own server. The vehicle photos
+          uploaded by drivers are stored there too. Riders are never asked for a photo.
         </p>
       </LegalSection>
 
       <LegalSection heading="Data retention">
         <p>
-          We keep your data while your account is active. Accounts that have not been used for more
-          than three months are removed automatically. You can ask us to delete your account and
-          data at any time, and you can delete your account yourself on the account screen.
+          We keep your data while your account is open. You can delete your account yourself on the
+          account screen, or ask us to: your name, e-mail address, phone number and password are
+          then removed at once, you are signed out everywhere and your devices no longer get
+          notifications. The records of past rides stay, without your name or contact details,
+          because drivers and the office need them for their accounts.
         </p>
       </LegalSection>
 

@@ -65,9 +65,28 @@ describe('legal pages', () => {
 
   it('tells truthfully how login codes travel', () => {
     renderScreen(<PrivacyPage back={() => undefined} />);
-    const section = screen.getByRole('heading', {
-      name: 'Login codes over WhatsApp',
-    }).parentElement;
+    const section = screen.getByRole('heading', { name: 'Login codes by e-mail' }).parentElement;
     expect(section?.textContent).toMatch(/e-mail address/);
+    expect(section?.textContent).not.toMatch(/WhatsApp/);
+  });
+
+  it('describes the service as it is: cash only, no customer photos', () => {
+    renderScreen(<PrivacyPage back={() => undefined} />);
+    const text = screen.getByRole('main').textContent;
+    expect(text).toMatch(/paid in cash/);
+    expect(text).toMatch(/no card payments/);
+    expect(text).toMatch(/Riders are never asked for a photo/);
+    expect(text).not.toMatch(/payment (provider|processor)|deleted automatically at pickup/);
+  });
+
+  it.each([
+    ['PrivacyPage', PrivacyPage],
+    ['TermsPage', TermsPage],
+  ])('%s is marked as English, left to right, inside a Hebrew app', (_name, Page) => {
+    document.documentElement.lang = 'he';
+    document.documentElement.dir = 'rtl';
+    renderScreen(<Page back={() => undefined} />);
+    const main = screen.getByRole('main');
+    expect([main.getAttribute('lang'), main.getAttribute('dir')]).toEqual(['en', 'ltr']);
   });
 });

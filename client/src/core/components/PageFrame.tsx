@@ -5,9 +5,22 @@ import type { ReactNode } from 'react';
  * page's main landmark: only one frame is ever exposed at a time (the root hides the home side
  * while the sign-in overlay covers it).
  */
-export function PageFrame({ children, className }: { children?: ReactNode; className?: string }) {
+export function PageFrame({
+  children,
+  className,
+  lang,
+  dir,
+}: {
+  children?: ReactNode;
+  className?: string;
+  /** For a page whose text is in one fixed language, whatever the app's language. */
+  lang?: string;
+  dir?: 'ltr' | 'rtl';
+}) {
   return (
     <main
+      lang={lang}
+      dir={dir}
       className={[
         'mx-auto flex min-h-dvh w-full max-w-[28rem] flex-col px-5',
         'pt-[max(1rem,var(--ondq-safe-top,0px))]',
