@@ -60,6 +60,16 @@ describe('page components', () => {
     expect(screen.getByRole('alert').textContent).toBe('request failed (500)');
   });
 
+  it('FormError brings each new message into view', () => {
+    const scrolled = vi.spyOn(HTMLElement.prototype, 'scrollIntoView').mockImplementation(() => {});
+    const { rerender } = render(<FormError text={null} />);
+    expect(scrolled).not.toHaveBeenCalled();
+    rerender(<FormError text="Wrong e-mail or password." />);
+    rerender(<FormError text="Too many sign-in attempts." />);
+    expect(scrolled).toHaveBeenCalledTimes(2);
+    scrolled.mockRestore();
+  });
+
   it('LeftToRight sets the direction without a box of its own', () => {
     render(
       <LeftToRight>
