@@ -3,9 +3,11 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { accountsRoutes } from './accounts/routes';
+import { adsRoutes } from './ads/routes';
 import { installClient } from './client/serve';
 import type { AppContext } from './context';
 import { openDatabase } from './db/connection';
+import { driversRoutes } from './drivers/routes';
 import { migrateToLatest } from './db/migrate';
 import { clientErrorHandler } from './http/client-errors';
 import { geocodingRoutes } from './geocoding/routes';
@@ -114,6 +116,8 @@ export async function buildApp(
   await app.register(mediaRoutes);
   await app.register(placesRoutes);
   await app.register(geocodingRoutes);
+  await app.register(driversRoutes);
+  await app.register(adsRoutes);
   // ──────────────────────────────────────────────────────────────────────────────────
 
   await installClient(app, settings);

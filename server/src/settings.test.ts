@@ -34,6 +34,7 @@ describe('settings from the environment', () => {
       commissionThb: 50,
       offerSeconds: 15,
       clientDir: join(process.cwd(), 'build/client'),
+      demoDriverPassword: null,
     } satisfies Partial<Settings>);
   });
 
@@ -69,6 +70,10 @@ describe('settings from the environment', () => {
     ],
     [{ DATABASE_URL: 'sqlite:rides.db' }, { databaseFile: join('DATA', 'rides.db') }],
     [
+      { DEMO_DRIVER_PASSWORD: 'f3d1c0ffee5eed5a1tb0b1e5' },
+      { demoDriverPassword: 'f3d1c0ffee5eed5a1tb0b1e5' },
+    ],
+    [
       { DATABASE_URL: 'file:///srv/ondariq/main.sqlite' },
       { databaseFile: '/srv/ondariq/main.sqlite' },
     ],
@@ -92,6 +97,7 @@ describe('settings from the environment', () => {
     [{ COMMISSION_THB: '-5' }, /COMMISSION_THB/],
     [{ OFFER_SECONDS: '2.5' }, /OFFER_SECONDS/],
     [{ DATABASE_URL: 'postgres://db.example/ondariq' }, /DATABASE_URL/],
+    [{ DEMO_DRIVER_PASSWORD: 'demo' }, /DEMO_DRIVER_PASSWORD/],
   ])('refuses %j with the setting named', (env, message) => {
     expect(() => load(env)).toThrow(message);
   });

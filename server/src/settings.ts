@@ -22,6 +22,11 @@ export interface Settings {
   shutdownGraceMs: number;
   /** The built client (index.html and assets/). */
   clientDir: string;
+  /**
+   * Demo mode: the simulated drivers' accounts exist and sign in with this password. Only the
+   * demo command sets it, to a fresh random value each run; unset, there are no demo drivers.
+   */
+  demoDriverPassword: string | null;
   secrets: Secrets;
 }
 
@@ -105,6 +110,15 @@ function databaseFile(env: NodeJS.ProcessEnv, dataDir: string): string {
   return isAbsolute(path) ? path : join(dataDir, path);
 }
 
+/** Long enough that nobody guesses it: the demo command makes a random one. */
+function demoPassword(env: NodeJS.ProcessEnv): string | null {
+  const raw = text(env, 'DEMO_DRIVER_PASSWORD');
+  if (raw === null) return null;
+  if (raw.length < 24 || raw.length > 256)
+    throw new SettingsError('DEMO_DRIVER_PASSWORD', 'expected 24 to 256 characters');
+  return raw;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = resolve(text(env, 'DATA_DIR') ?? defaults.dataDir);
   const tileOrigin = origin(env, 'TILE_ORIGIN');
@@ -151,6 +165,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         'seconds from 0 to 600',
       ) * 1000,
     clientDir: resolve(text(env, 'CLIENT_DIR') ?? defaults.clientDir),
+    demoDriverPassword: demoPassword(env),
     secrets: loadSecrets(dataDir),
   };
 }

@@ -7,6 +7,7 @@ import type {
 } from '../../../contract/accounts';
 import type { AppContext } from '../context';
 import type { UserRow } from '../db/schema';
+import { equipDriverPersona } from '../drivers/persona';
 import {
   badRequest,
   conflict,
@@ -324,6 +325,7 @@ export class AccountsService {
         target =
           (await repo.findPersona(trx, owner.id, persona)) ??
           (await repo.insertPersona(trx, owner.id, persona, now));
+        if (persona === 'driver') await equipDriverPersona(trx, target.id, owner.id, now);
       }
       await repo.writeAudit(trx, {
         actorUserId: owner.id,

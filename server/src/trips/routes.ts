@@ -109,3 +109,6 @@ export async function tripsRoutes(
     return ok(entries);
   });
 }
+
+// Not a scope of its own: the `rides` decoration serves the other areas (drivers, console).
+Object.assign(tripsRoutes, { [Symbol.for('skip-override')]: true });

@@ -1,0 +1,23 @@
+import type { Kysely } from 'kysely';
+import type { PublicAd } from '../../../contract/ads';
+import type { Database } from '../db/schema';
+
+/** Ads switched on whose last day has not passed, oldest first. */
+export async function listLiveAds(db: Kysely<Database>, now: number): Promise<PublicAd[]> {
+  return db
+    .selectFrom('ads')
+    .select([
+      'id',
+      'name',
+      'tag',
+      'description',
+      'image_url',
+      'image_fit',
+      'link_kind',
+      'link_value',
+    ])
+    .where('active', '!=', 0)
+    .where((eb) => eb.or([eb('ends_at', 'is', null), eb('ends_at', '>=', now)]))
+    .orderBy('id')
+    .execute();
+}

@@ -1,0 +1,113 @@
+import type { FastifyInstance } from 'fastify';
+import {
+  driverDecisionSchema,
+  removeVehicleSchema,
+  setActiveVehicleSchema,
+  vehicleEditSchema,
+  vehicleInputSchema,
+  type DriverDecisionAnswer,
+  type DriverMe,
+  type DriverVehicles,
+  type VehicleAnswer,
+} from '../../../contract/drivers';
+import { driverProfileSchema, type User } from '../../../contract/records';
+import { ok } from '../http/envelope';
+import { notFound } from '../http/errors';
+import { findActiveUser, isOwnerAccount, requireOwner, requireUser } from '../http/guards';
+import { parseBody } from '../http/validate';
+import { maxPhotoDataUrlLength } from '../media/store';
+import { sessionOf } from '../sessions/session';
+import { toUser } from '../sessions/user-view';
+import { demoDrivers, seedDemoDrivers } from './demo-drivers';
+import { createDriverService } from './service';
+
+/** Room for the photos a body carries inline, and the few small fields beside them. */
+const bodyLimitFor = (photos: number) => photos * maxPhotoDataUrlLength + 16 * 1024;
+
+/** A path's numeric id, or a 404 as for an id nobody has. */
+function idParam(raw: string, missing: string): number {
+  const id = /^[1-9][0-9]{0,15}$/.test(raw) ? Number(raw) : NaN;
+  if (!Number.isSafeInteger(id)) throw notFound(missing);
+  return id;
+}
+
+export async function driversRoutes(app: FastifyInstance): Promise<void> {
+  const { db, now, settings } = app.ctx;
+  const drivers = createDriverService({
+    db,
+    now,
+    isOwner: (user) => isOwnerAccount(settings, user),
+    onlineVehicle(driverId) {
+      // Read when asked: the trips area decorates the app with its dispatcher.
+      const { dispatch } = app.rides;
+      if (!dispatch.isOnline(driverId)) return null;
+      return dispatch.onlineDrivers().find((d) => d.driverId === driverId)?.vehicleId ?? null;
+    },
+  });
+
+  const demoPassword = settings.demoDriverPassword;
+  if (demoPassword !== null) {
+    app.addHook('onReady', async () => {
+      await seedDemoDrivers(db, demoPassword, now());
+      app.log.info({ drivers: demoDrivers.length }, 'demo drivers ready');
+    });
+  }
+
+  app.get('/api/driver/me', async (request) => {
+    return ok<DriverMe>(await drivers.me(await requireUser(request)));
+  });
+
+  app.post('/api/driver/profile', { bodyLimit: bodyLimitFor(1) }, async (request) => {
+    const user = await requireUser(request);
+    const profile = parseBody(driverProfileSchema, request.body);
+    await drivers.apply(user, profile);
+    const updated = await findActiveUser(db, user.id);
+    if (!updated) throw notFound('no such account');
+    return ok<User>(toUser(updated, sessionOf(request)?.actingOwnerId != null));
+  });
+
+  app.get('/api/driver/vehicles', async (request) => {
+    const user = await requireUser(request);
+    return ok<DriverVehicles>({ vehicles: await drivers.vehicles(user) });
+  });
+
+  app.post('/api/driver/vehicles', async (request) => {
+    const user = await requireUser(request);
+    const { vehicleId } = parseBody(setActiveVehicleSchema, request.body);
+    return ok<DriverVehicles>({ vehicles: await drivers.setActive(user, vehicleId) });
+  });
+
+  app.put('/api/driver/vehicles', { bodyLimit: bodyLimitFor(2) }, async (request) => {
+    const user = await requireUser(request);
+    const input = parseBody(vehicleInputSchema, request.body);
+    return ok<DriverVehicles>({ vehicles: await drivers.add(user, input) });
+  });
+
+  app.patch('/api/driver/vehicles', { bodyLimit: bodyLimitFor(2) }, async (request) => {
+    const user = await requireUser(request);
+    const input = parseBody(vehicleEditSchema, request.body);
+    return ok<DriverVehicles>({ vehicles: await drivers.edit(user, input) });
+  });
+
+  app.delete('/api/driver/vehicles', async (request) => {
+    const user = await requireUser(request);
+    const { id } = parseBody(removeVehicleSchema, request.body);
+    return ok<DriverVehicles>({ vehicles: await drivers.remove(user, id) });
+  });
+
+  app.get<{ Params: { id: string } }>('/api/vehicles/:id', async (request) => {
+    const viewer = await requireUser(request);
+    const id = idParam(request.params.id, 'no such vehicle');
+    return ok<VehicleAnswer>({ vehicle: await drivers.vehicleFor(viewer, id) });
+  });
+
+  app.post<{ Params: { userId: string } }>('/api/admin/drivers/:userId', async (request) => {
+    const owner = await requireOwner(request);
+    const driverId = idParam(request.params.userId, 'no such driver');
+    const decision = parseBody(driverDecisionSchema, request.body);
+    const status = await drivers.decide(owner, driverId, decision);
+    // A driver declined while online takes no more offers.
+    if (status === 'rejected') app.rides.dispatch.driverOffline(driverId);
+    return ok<DriverDecisionAnswer>({ user_id: driverId, status });
+  });
+}

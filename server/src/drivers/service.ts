@@ -1,0 +1,205 @@
+import type { Kysely } from 'kysely';
+import type {
+  DriverDecision,
+  DriverMe,
+  VehicleEdit,
+  VehicleInput,
+} from '../../../contract/drivers';
+import type { DriverProfile, Vehicle } from '../../../contract/records';
+import { writeAudit } from '../accounts/repository';
+import type { Database, UserRow } from '../db/schema';
+import { conflict, forbidden, notFound } from '../http/errors';
+import { storePhoto } from '../media/store';
+import * as repo from './repository';
+
+export interface DriverServiceDeps {
+  db: Kysely<Database>;
+  now: () => number;
+  isOwner: (user: UserRow) => boolean;
+  /** The vehicle a driver is online with now, or null while he is offline. */
+  onlineVehicle: (driverId: number) => number | null;
+}
+
+const texts = {
+  driversOnly: 'drivers only',
+  noSuchVehicle: 'no such vehicle',
+  noSuchDriver: 'no such driver',
+  lastVehicleOnline: 'you are online with this vehicle: go offline before removing it',
+} as const;
+
+/** A photo field as stored: none, or the address of a JPEG the media store holds. */
+async function photoAddress(
+  db: Kysely<Database>,
+  value: string | null | undefined,
+  now: number,
+): Promise<string | null> {
+  if (value === undefined || value === null || value.trim() === '') return null;
+  return storePhoto(db, value, now);
+}
+
+function requireDriverRole(user: UserRow): void {
+  if (user.role !== 'driver') throw forbidden(texts.driversOnly);
+}
+
+export function createDriverService(deps: DriverServiceDeps) {
+  const { db, now } = deps;
+
+  async function vehicleFields(input: VehicleInput, at: number): Promise<repo.VehicleFields> {
+    return {
+      kind: input.kind,
+      plate: input.plate,
+      seats: input.seats,
+      photo_url: await photoAddress(db, input.photo_url, at),
+      plate_photo_url: await photoAddress(db, input.plate_photo_url, at),
+    };
+  }
+
+  async function vehiclesOf(driverId: number): Promise<Vehicle[]> {
+    return (await repo.listVehicles(db, driverId)).map(repo.vehicleRecord);
+  }
+
+  return {
+    async me(user: UserRow): Promise<DriverMe> {
+      requireDriverRole(user);
+      const [status, vehicle] = await Promise.all([
+        repo.profileStatus(db, user.id),
+        repo.activeVehicle(db, user.id),
+      ]);
+      // A driver without a profile has not been reviewed: that is pending.
+      const me: DriverMe = { status: status ?? 'pending' };
+      if (vehicle) me.vehicle = repo.vehicleRecord(vehicle);
+      return me;
+    },
+
+    /**
+     * The account becomes a driver with a pending profile and the vehicle as his active one.
+     * Applying again updates the name and that vehicle instead of adding a second one.
+     */
+    async apply(user: UserRow, profile: DriverProfile): Promise<void> {
+      const at = now();
+      const photo = await photoAddress(db, profile.vehicle.photo_url, at);
+      await db.transaction().execute(async (trx) => {
+        await repo.makeDriver(trx, user.id, profile.full_name);
+        await repo.recordApplication(trx, user.id, at);
+        const fields = {
+          kind: profile.vehicle.kind,
+          plate: profile.vehicle.plate,
+          seats: profile.vehicle.seats,
+        };
+        const current =
+          (await repo.activeVehicle(trx, user.id)) ??
+          (await repo.listVehicles(trx, user.id))[0] ??
+          null;
+        if (current) {
+          // Without a photo in the form, the photo on file stays.
+          await repo.updateVehicle(
+            trx,
+            current.id,
+            photo ? { ...fields, photo_url: photo } : fields,
+          );
+          await repo.setActive(trx, user.id, current.id);
+        } else {
+          await repo.insertVehicle(
+            trx,
+            user.id,
+            { ...fields, photo_url: photo, plate_photo_url: null },
+            true,
+            at,
+          );
+        }
+      });
+    },
+
+    async vehicles(user: UserRow): Promise<Vehicle[]> {
+      requireDriverRole(user);
+      return vehiclesOf(user.id);
+    },
+
+    async setActive(user: UserRow, vehicleId: number): Promise<Vehicle[]> {
+      requireDriverRole(user);
+      await db.transaction().execute(async (trx) => {
+        if (!(await repo.ownVehicle(trx, user.id, vehicleId))) throw notFound(texts.noSuchVehicle);
+        await repo.setActive(trx, user.id, vehicleId);
+      });
+      return vehiclesOf(user.id);
+    },
+
+    /** A driver's first vehicle (or one added when none is active) becomes the active one. */
+    async add(user: UserRow, input: VehicleInput): Promise<Vehicle[]> {
+      requireDriverRole(user);
+      const at = now();
+      const fields = await vehicleFields(input, at);
+      await db.transaction().execute(async (trx) => {
+        const hasActive = (await repo.activeVehicle(trx, user.id)) !== null;
+        await repo.insertVehicle(trx, user.id, fields, !hasActive, at);
+      });
+      return vehiclesOf(user.id);
+    },
+
+    async edit(user: UserRow, input: VehicleEdit): Promise<Vehicle[]> {
+      requireDriverRole(user);
+      if (!(await repo.ownVehicle(db, user.id, input.id))) throw notFound(texts.noSuchVehicle);
+      const fields = await vehicleFields(input, now());
+      await repo.updateVehicle(db, input.id, fields);
+      return vehiclesOf(user.id);
+    },
+
+    /**
+     * Takes a vehicle out of service; it stays on file for the trips that used it. An online
+     * driver keeps the vehicle he is online with, and so always his last one.
+     */
+    async remove(user: UserRow, vehicleId: number): Promise<Vehicle[]> {
+      requireDriverRole(user);
+      const at = now();
+      await db.transaction().execute(async (trx) => {
+        const vehicle = await repo.ownVehicle(trx, user.id, vehicleId);
+        if (!vehicle) throw notFound(texts.noSuchVehicle);
+        const remaining = (await repo.listVehicles(trx, user.id)).filter(
+          (row) => row.id !== vehicleId,
+        );
+        const onlineWith = deps.onlineVehicle(user.id);
+        if (onlineWith !== null && (remaining.length === 0 || onlineWith === vehicleId))
+          throw conflict(texts.lastVehicleOnline);
+        await repo.markRemoved(trx, vehicleId, at);
+        const next = remaining[0];
+        if (vehicle.is_active === 1 && next) await repo.setActive(trx, user.id, next.id);
+      });
+      return vehiclesOf(user.id);
+    },
+
+    /** Only the rider of a trip with the vehicle, its driver and owners; 404 for everyone else. */
+    async vehicleFor(viewer: UserRow, vehicleId: number): Promise<Vehicle> {
+      const vehicle = await repo.findVehicle(db, vehicleId);
+      const allowed =
+        vehicle !== null &&
+        (vehicle.driver_id === viewer.id ||
+          deps.isOwner(viewer) ||
+          (await repo.rodeWithVehicle(db, viewer.id, vehicleId)));
+      if (!vehicle || !allowed) throw notFound(texts.noSuchVehicle);
+      return repo.vehicleRecord(vehicle);
+    },
+
+    async decide(
+      owner: UserRow,
+      driverId: number,
+      decision: DriverDecision,
+    ): Promise<'approved' | 'rejected'> {
+      const status = decision.action === 'approve' ? 'approved' : 'rejected';
+      const at = now();
+      await db.transaction().execute(async (trx) => {
+        if (!(await repo.decide(trx, driverId, status, owner.id, at)))
+          throw notFound(texts.noSuchDriver);
+        await writeAudit(trx, {
+          actorUserId: owner.id,
+          action: status === 'approved' ? 'driver_approve' : 'driver_reject',
+          targetUserId: driverId,
+          detail: null,
+          now: at,
+        });
+      });
+      return status;
+    },
+  };
+}
+
+export type DriverService = ReturnType<typeof createDriverService>;
