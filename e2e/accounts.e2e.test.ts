@@ -1,5 +1,8 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { catalogues } from '../client/src/languages/catalogue';
+import type { LangCode } from '../client/src/languages/languages';
+import { serverCatalogues } from '../server/src/http/messages';
 import { expectNoAxeViolations, startSystem, writeAppSetting, type RunningSystem } from './harness';
 import {
   completeSignUp,
@@ -189,6 +192,153 @@ describe('owners', () => {
     await page.getByRole('button', { name: 'Return to admin' }).click();
     await heading(page, 'OfficeConsole');
     expect(await page.getByText('👁 Acting as').count()).toBe(0);
+    await context.close();
+  });
+});
+
+/** The client's text of a key in a language, as a visitor of that language sees it. */
+const text = (lang: LangCode, key: string) => catalogues[lang][key] ?? catalogues.en[key] ?? key;
+
+/** How far the page (and the sign-in overlay, which scrolls on its own) reaches sideways. */
+function sidewaysOverflow(page: Page) {
+  return page.evaluate(() => {
+    const dialog = document.querySelector('[role="dialog"]');
+    return {
+      page: document.documentElement.scrollWidth - window.innerWidth,
+      overlay: dialog ? dialog.scrollWidth - dialog.clientWidth : 0,
+    };
+  });
+}
+
+describe("in the visitor's language", () => {
+  it("shows a Thai visitor's wrong code in Thai", async () => {
+    const { page, context } = await system.openPage({ locale: 'th-TH' });
+    await page.goto('/');
+    await page.getByRole('button', { name: text('th', 'common.signIn') }).click();
+    await page.getByRole('button', { name: text('th', 'login.newHere') }).click();
+    await page.getByLabel(text('th', 'login.email'), { exact: true }).fill('somchai@velmora.test');
+    await page.getByRole('button', { name: text('th', 'login.sendCode') }).click();
+    const code = await system.readCode('somchai@velmora.test');
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    await page.getByLabel(text('th', 'login.codeLabel')).fill(wrong);
+    await page.getByRole('button', { name: text('th', 'login.verify') }).click();
+    await page
+      .getByRole('alert')
+      .filter({ hasText: serverCatalogues.th['accounts.wrongCode'] ?? '' })
+      .waitFor();
+    await expectNoAxeViolations(page, 'the Thai code view with its error');
+    await context.close();
+  });
+});
+
+describe('one send per press', () => {
+  it('leaves the first e-mailed code valid after a double click on "Send code"', async () => {
+    const email = 'double@velmora.test';
+    const { page, context } = await system.openPage();
+    await page.goto('/');
+    await openSignIn(page);
+    await page.getByRole('button', { name: 'New here? Create an account' }).click();
+    await page.getByLabel('Email', { exact: true }).fill(email);
+    await page.getByRole('button', { name: 'Send code' }).dblclick();
+    const first = await system.readCode(email);
+    await page.getByText(`We sent a 6-digit code to \u2068${email}\u2069`).waitFor();
+    await expectNoAxeViolations(page, 'the code view');
+    await page.getByLabel('Enter the 6-digit code').fill(first);
+    await page.getByRole('button', { name: 'Verify' }).click();
+    await page.getByText('Set up your account').waitFor();
+    await context.close();
+  });
+});
+
+describe('keyboard and Back', () => {
+  it('closes the sign-in overlay on Escape and gives focus back to "Sign in"', async () => {
+    const { page, context } = await system.openPage();
+    await page.goto('/');
+    await openSignIn(page);
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    const focused = await page.evaluate(() => document.activeElement?.textContent);
+    expect(focused).toBe('Sign in');
+    await context.close();
+  });
+
+  it("returns from a tile's screen to the hub on Back, without leaving the site", async () => {
+    const { page, context } = await system.openPage();
+    await page.goto('/');
+    const tiles = page.getByTestId('hub-tiles');
+    await tiles.waitFor();
+    await page
+      .getByRole('button', { name: /^Taxi\b/ })
+      .first()
+      .click();
+    await tiles.waitFor({ state: 'detached' });
+    await page.goBack();
+    await tiles.waitFor();
+    expect(new URL(page.url()).origin).toBe(system.origin);
+
+    // The overlay is a layer of its own: Back closes it and leaves the hub.
+    await openSignIn(page);
+    await page.goBack();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await tiles.waitFor();
+    expect(new URL(page.url()).origin).toBe(system.origin);
+    await context.close();
+  });
+});
+
+describe('small phones and desktops', () => {
+  const langs: LangCode[] = ['en', 'th', 'he', 'es'];
+
+  it.each(langs.flatMap((lang) => [320, 1280].map((width) => [lang, width] as const)))(
+    'in %s at %i px the hub and the sign-in views never scroll sideways',
+    async (lang, width) => {
+      const { page, context } = await system.openPage({
+        viewport: { width, height: 800 },
+      });
+      await context.addInitScript((code) => localStorage.setItem('ondq_lang', code), lang);
+      await page.goto('/');
+      await page.getByTestId('hub-tiles').waitFor();
+      expect(await sidewaysOverflow(page), 'hub').toEqual({ page: 0, overlay: 0 });
+      await page.getByRole('button', { name: text(lang, 'common.signIn') }).click();
+      const overlay = page.getByRole('dialog');
+      await overlay.getByRole('button', { name: text(lang, 'login.login'), exact: true }).waitFor();
+      expect(await sidewaysOverflow(page), 'login view').toEqual({ page: 0, overlay: 0 });
+      await overlay.getByRole('button', { name: text(lang, 'login.newHere') }).click();
+      await overlay.getByRole('button', { name: text(lang, 'login.sendCode') }).waitFor();
+      expect(await sidewaysOverflow(page), 'sign-up view').toEqual({ page: 0, overlay: 0 });
+      await context.close();
+    },
+  );
+
+  it('keeps "Create account" and the mark above it reachable on a 1280 × 800 desktop', async () => {
+    const { page, context } = await system.openPage({ viewport: { width: 1280, height: 800 } });
+    await page.goto('/');
+    await openSignIn(page);
+    await page.getByRole('button', { name: 'New here? Create an account' }).click();
+    await verifyByCode(system, page, 'desk@velmora.test');
+    await page.getByText('Set up your account').waitFor();
+    await expectNoAxeViolations(page, 'the profile view with its reasons');
+    const mark = page.getByRole('dialog').getByAltText('Ondariq');
+    await mark.scrollIntoViewIfNeeded();
+    expect((await mark.boundingBox())?.y).toBeGreaterThanOrEqual(0);
+    await page.getByLabel('Your name').fill('Desk Tester');
+    await page.getByLabel('Phone number').fill('812345678');
+    await page.getByLabel('Password', { exact: true }).fill('desk-password-1');
+    await page.getByLabel('Confirm password').fill('desk-password-1');
+    await page.getByRole('button', { name: 'Create account' }).click();
+    await page.getByText(welcome('Desk Tester')).waitFor();
+    await context.close();
+  });
+
+  it('keeps a long unbroken name inside a 390 px hub', async () => {
+    const name = `Bartholomew${'x'.repeat(69)}`;
+    await signUpThroughApi(system, newAccount('longname', { name }));
+    const { page, context } = await system.openPage({ viewport: { width: 390, height: 800 } });
+    await page.goto('/');
+    await openSignIn(page);
+    await logIn(page, 'longname@velmora.test', newAccount('longname').password);
+    await page.getByText(welcome(name)).waitFor();
+    expect(await sidewaysOverflow(page)).toEqual({ page: 0, overlay: 0 });
     await context.close();
   });
 });
