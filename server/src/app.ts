@@ -10,6 +10,7 @@ import { openDatabase } from './db/connection';
 import { driversRoutes } from './drivers/routes';
 import { migrateToLatest } from './db/migrate';
 import { clientErrorHandler } from './http/client-errors';
+import { installJsonCompression } from './http/compression';
 import { geocodingRoutes } from './geocoding/routes';
 import { frameworkErrorHandler, installErrorFunnel } from './http/error-funnel';
 import { tooMany } from './http/errors';
@@ -92,6 +93,7 @@ export async function buildApp(
 
   installErrorFunnel(app);
   installJsonBody(app, bodyLimitBytes);
+  installJsonCompression(app);
   installRequestLog(app);
   installNoStore(app);
   // Before the origin check: its hooks must see every upgrade so a refused one is hung up.

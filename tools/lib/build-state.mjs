@@ -16,6 +16,7 @@ const sourceRoots = [
   'package.json',
   'package-lock.json',
   'tools/build-server.mjs',
+  'tools/compress-client.mjs',
   'tools/build-glyphs.mjs',
   'tools/lib/glyphs.mjs',
 ];

@@ -1,7 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { chooseEncoding, compressOnce, varyOnEncoding } from '../http/compression';
 import { failure } from '../http/envelope';
 import { requestLanguage } from '../http/error-funnel';
 import { serverText } from '../http/messages';
@@ -14,10 +15,17 @@ const immutable = 'public, max-age=31536000, immutable';
 const notBuiltText =
   'The client is not built yet. Run `npm run build`, then start the server again.\n';
 
-function loadPage(settings: Settings): string | null {
+interface Page {
+  html: string;
+  compressed: ReturnType<typeof compressOnce>;
+}
+
+/** The page carries this deployment's settings, so it is compressed here, once per start. */
+function loadPage(settings: Settings): Page | null {
   const file = join(settings.clientDir, 'index.html');
   if (!existsSync(file)) return null;
-  return injectPageConfig(readFileSync(file, 'utf8'), buildPageConfig(settings));
+  const html = injectPageConfig(readFileSync(file, 'utf8'), buildPageConfig(settings));
+  return { html, compressed: compressOnce(html) };
 }
 
 /**
@@ -27,7 +35,7 @@ function loadPage(settings: Settings): string | null {
 export async function installClient(app: FastifyInstance, settings: Settings): Promise<void> {
   const page = loadPage(settings);
 
-  const sendPage = (reply: FastifyReply) => {
+  const sendPage = (request: FastifyRequest, reply: FastifyReply) => {
     if (page === null) {
       return reply
         .code(503)
@@ -35,16 +43,20 @@ export async function installClient(app: FastifyInstance, settings: Settings): P
         .header('cache-control', 'no-store')
         .send(notBuiltText);
     }
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(page);
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache');
+    varyOnEncoding(reply);
+    const encoding = chooseEncoding(request.headers['accept-encoding']);
+    if (encoding === null) return reply.send(page.html);
+    return reply.header('content-encoding', encoding).send(page.compressed[encoding]);
   };
 
-  for (const path of ['/', '/app', '/app/']) app.get(path, (_request, reply) => sendPage(reply));
+  for (const path of ['/', '/app', '/app/']) app.get(path, sendPage);
   // A path with an empty segment (/terms//) names no file, and the file server refuses it as an
   // alias; client routes of that shape get the page before it is asked.
   app.addHook('onRequest', async (request, reply) => {
     if (request.method !== 'GET' && request.method !== 'HEAD') return;
     const path = pathOf(request.url);
-    if (path.includes('//') && isPageRoute(path)) return sendPage(reply);
+    if (path.includes('//') && isPageRoute(path)) return sendPage(request, reply);
   });
 
   if (existsSync(settings.clientDir)) {
@@ -52,6 +64,8 @@ export async function installClient(app: FastifyInstance, settings: Settings): P
       root: settings.clientDir,
       index: ['index.html'],
       cacheControl: false,
+      // The build writes .br and .gz beside each text file; a missing one falls back to the file.
+      preCompressed: true,
       // The raw page still holds the settings placeholder: it is only ever served rendered.
       allowedPath: (pathName: string) => pathName !== '/index.html',
       setHeaders: (reply: FastifyReply, filePath: string) => {
@@ -67,7 +81,7 @@ export async function installClient(app: FastifyInstance, settings: Settings): P
   app.setNotFoundHandler((request, reply) => {
     const path = pathOf(request.url);
     if ((request.method === 'GET' || request.method === 'HEAD') && isPageRoute(path))
-      return sendPage(reply);
+      return sendPage(request, reply);
     return reply.code(404).send(failure(serverText(requestLanguage(request), 'http.notFound')));
   });
 }

@@ -1,0 +1,1 @@
+export function compressClient(clientDir: string): number;
