@@ -24,6 +24,7 @@ function fakeShell(
   const listeners: {
     registration?: (token: string) => void;
     appState?: (active: boolean) => void;
+    back?: (canGoBack: boolean) => void;
   } = {};
   const push: PushPlugin = {
     checkPermissions: vi.fn(async () => {
@@ -49,6 +50,12 @@ function fakeShell(
     getBuild: vi.fn(async () => options.build ?? '12'),
     onAppStateChange: vi.fn(async (listener: (active: boolean) => void) => {
       listeners.appState = listener;
+    }),
+    onBackButton: vi.fn(async (listener: (canGoBack: boolean) => void) => {
+      listeners.back = listener;
+    }),
+    exitApp: vi.fn(async () => {
+      log.push('exit');
     }),
   };
   const statusBar: StatusBarPlugin = {
@@ -194,6 +201,7 @@ describe('nativeSetup', () => {
         isVisible: () => visible,
         onVisibilityChange: (listener) => visibility.addEventListener('visibilitychange', listener),
         scrollToTop: scroll,
+        historyBack: () => undefined,
       };
       const fake = fakeShell({ platform: 'ios', permission: 'denied', build });
       await createNativeBridge(fake.shell, page).nativeSetup();
@@ -303,5 +311,36 @@ describe('registerPushToken and pushPermissionStatus', () => {
     const fake = fakeShell();
     fake.shell.loadPush = () => Promise.reject(new Error('missing'));
     expect(await createNativeBridge(fake.shell).pushPermissionStatus()).toBe('unknown');
+  });
+});
+
+describe('Android back button', () => {
+  it.each([
+    [true, ['back'], []],
+    [false, [], ['exit']],
+  ])(
+    'with a page to go back to (%s) steps back in the page, else leaves the app',
+    async (canGoBack, steps, exits) => {
+      const fake = fakeShell({ platform: 'android', permission: 'denied' });
+      const taken: string[] = [];
+      const page: PageSurface = {
+        root: () => document.documentElement,
+        isVisible: () => true,
+        onVisibilityChange: () => undefined,
+        scrollToTop: () => undefined,
+        historyBack: () => taken.push('back'),
+      };
+      await createNativeBridge(fake.shell, page).nativeSetup();
+      fake.listeners.back?.(canGoBack);
+      await Promise.resolve();
+      expect(taken).toEqual(steps);
+      expect(fake.log.filter((entry) => entry === 'exit')).toEqual(exits);
+    },
+  );
+
+  it('is left to the system on iOS', async () => {
+    const fake = fakeShell({ platform: 'ios', permission: 'denied' });
+    await createNativeBridge(fake.shell).nativeSetup();
+    expect(fake.appInfo.onBackButton).not.toHaveBeenCalled();
   });
 });

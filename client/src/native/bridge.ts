@@ -23,6 +23,7 @@ export interface PageSurface {
   isVisible(): boolean;
   onVisibilityChange(listener: () => void): void;
   scrollToTop(): void;
+  historyBack(): void;
 }
 
 const livePage: PageSurface = {
@@ -30,6 +31,7 @@ const livePage: PageSurface = {
   isVisible: () => document.visibilityState === 'visible',
   onVisibilityChange: (listener) => document.addEventListener('visibilitychange', listener),
   scrollToTop: () => window.scrollTo(0, 0),
+  historyBack: () => window.history.back(),
 };
 
 export function createNativeBridge(
@@ -115,6 +117,17 @@ export function createNativeBridge(
         await setUpPush(push);
       } catch {
         // Without push the client works; the driver home warns about the permission.
+      }
+
+      if (shell.getPlatform() === 'android') {
+        // Back steps back through the page's own history (a screen opened from home, the
+        // sign-in overlay), and only leaves the app from the first page.
+        void appInfo
+          .onBackButton((canGoBack) => {
+            if (canGoBack) page.historyBack();
+            else void appInfo.exitApp().catch(() => undefined);
+          })
+          .catch(() => undefined);
       }
 
       if (shell.getPlatform() === 'ios') {

@@ -30,6 +30,9 @@ export interface PushPlugin {
 export interface AppInfoPlugin {
   getBuild(): Promise<string>;
   onAppStateChange(listener: (isActive: boolean) => void): Promise<unknown>;
+  /** Android's back button; the listener learns whether the web view has a page to go back to. */
+  onBackButton(listener: (canGoBack: boolean) => void): Promise<unknown>;
+  exitApp(): Promise<void>;
 }
 
 export interface StatusBarPlugin {
@@ -69,6 +72,9 @@ export const capacitorEnvironment: ShellEnvironment = {
       getBuild: async () => (await App.getInfo()).build,
       onAppStateChange: (listener) =>
         App.addListener('appStateChange', (state) => listener(state.isActive)),
+      onBackButton: (listener) =>
+        App.addListener('backButton', (event) => listener(event.canGoBack)),
+      exitApp: () => App.exitApp(),
     };
   },
   loadStatusBar: async () => {
