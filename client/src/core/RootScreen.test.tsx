@@ -64,6 +64,8 @@ function openPage(route: string, session: User | null | 'pending') {
 }
 
 const heading = (name: string) => screen.findByRole('heading', { name });
+/** The driver home is titled with the driver's name. */
+const driverHome = () => heading(driver.full_name ?? '');
 const overlay = () => screen.queryByRole('dialog', { name: 'Sign in' });
 
 describe('RootScreen', () => {
@@ -94,7 +96,7 @@ describe('RootScreen', () => {
     expect(screen.queryByRole('button', { name: 'Sign in' })).toBeNull();
 
     setSession(rider);
-    expect(await heading('DriverOnboardingScreen')).toBeTruthy();
+    expect(await heading('Become a driver')).toBeTruthy();
     expect(overlay()).toBeNull();
     expect(ensurePushRegistration).toHaveBeenCalledOnce();
 
@@ -121,7 +123,7 @@ describe('RootScreen', () => {
 
   it('sends a signed-in driver on /drive to the driver home, left to right', async () => {
     openPage('/drive', driver);
-    const home = await heading('DriverHome');
+    const home = await driverHome();
     expect(home.closest('[dir="ltr"]')).not.toBeNull();
   });
 
@@ -140,7 +142,7 @@ describe('RootScreen', () => {
   it('leaves a driver marker of a driver in storage', async () => {
     sessionStorage.setItem(providerIntentKey, 'driver');
     openPage('/', driver);
-    await heading('DriverHome');
+    await driverHome();
     expect(sessionStorage.getItem(providerIntentKey)).toBe('driver');
   });
 
@@ -165,8 +167,8 @@ describe('RootScreen', () => {
 
   it('resets the views on sign-out and shows the visitor hub', async () => {
     const { user, setSession } = openPage('/', driver);
-    await heading('DriverHome');
-    await user.click(screen.getByRole('button', { name: 'Earnings' }));
+    await driverHome();
+    await user.click(screen.getByRole('button', { name: 'Earnings & rides' }));
     await heading('EarningsScreen');
 
     setSession(null);

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import type { User, VehicleKind } from '../../../contract/records';
 import { HomeHub } from '../rider/HomeHub';
 import { RideRequestScreen } from '../rider';
+import { DriverHome, DriverOnboardingScreen, VehiclesScreen } from '../driver';
 import { ActionButton } from './components/ActionButton';
 import { LoadingView } from './components/LoadingView';
 import { PageFrame } from './components/PageFrame';
@@ -76,34 +77,8 @@ export function BusinessRegisterScreen({ back }: { back: () => void }) {
   return <Placeholder name="BusinessRegisterScreen" actions={{ Home: back }} />;
 }
 
-export function VehiclesScreen({ back }: { back: () => void }) {
-  return <Placeholder name="VehiclesScreen" actions={{ Home: back }} />;
-}
-
 export function PricesScreen({ back }: { back: () => void }) {
   return <Placeholder name="PricesScreen" actions={{ Home: back }} />;
-}
-
-export function DriverHome(props: {
-  user: User;
-  openEarnings: () => void;
-  openVehicle: () => void;
-  openPrices: () => void;
-}) {
-  return (
-    <Placeholder
-      name="DriverHome"
-      actions={{
-        Earnings: props.openEarnings,
-        Vehicles: props.openVehicle,
-        Prices: props.openPrices,
-      }}
-    />
-  );
-}
-
-export function DriverOnboardingScreen({ back }: { saved: () => void; back: () => void }) {
-  return <Placeholder name="DriverOnboardingScreen" actions={{ Home: back }} />;
 }
 
 export function BoatInquiryScreen({ back }: { back: () => void; requireSignIn?: () => void }) {

@@ -1,0 +1,214 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ApprovalStatus, User, Vehicle } from '../../../contract/records';
+import { renderScreen, stubServer } from '../accounts/test-harness';
+import type { Answer } from '../accounts/test-harness';
+import { installFakeWebSocket } from '../core/test-websocket';
+import type { FakeWebSocket } from '../core/test-websocket';
+import { pushPermissionStatus } from '../native/bridge';
+import { DriverHome } from './DriverHome';
+import { installGps, removeGps, setPageVisible } from './test-gps';
+
+vi.mock(import('../map'), async (importOriginal) => ({
+  ...(await importOriginal()),
+  MapView: (await import('../rider/test-fake-map')).MapView,
+}));
+vi.mock(import('../native/bridge'), async (importOriginal) => ({
+  ...(await importOriginal()),
+  pushPermissionStatus: vi.fn(),
+}));
+
+const me: User = {
+  id: 9,
+  phone: '+66811112222',
+  full_name: 'Niran',
+  role: 'driver',
+  is_support: false,
+};
+const car: Vehicle = { id: 1, kind: 'taxi_car', plate: 'กข 1234', seats: 4, is_active: 1 };
+const boat: Vehicle = { id: 2, kind: 'boat', plate: 'VL 8', seats: 8, is_active: 0 };
+const onTheBeach = { lat: 10.602, lng: 101.1655 };
+
+let gps: ReturnType<typeof installGps>;
+let Sockets: typeof FakeWebSocket;
+
+beforeEach(() => {
+  Sockets = installFakeWebSocket();
+  gps = installGps();
+  setPageVisible(true);
+  vi.mocked(pushPermissionStatus).mockResolvedValue('unknown');
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  removeGps();
+});
+
+function open({
+  status = 'approved',
+  vehicles = [car],
+  driverMe,
+}: {
+  status?: ApprovalStatus;
+  vehicles?: Vehicle[];
+  driverMe?: () => Answer | Promise<Answer>;
+} = {}) {
+  const server = stubServer({
+    'GET /api/driver/me': driverMe ?? (() => ({ data: { status, vehicle: vehicles[0] ?? null } })),
+    'GET /api/driver/vehicles': () => ({ data: { vehicles } }),
+    'POST /api/driver/vehicles': () => ({ data: null }),
+  });
+  const inputs = { openEarnings: vi.fn(), openVehicle: vi.fn(), openPrices: vi.fn() };
+  const view = renderScreen(<DriverHome user={me} {...inputs} />);
+  return { ...view, server, ...inputs };
+}
+
+const dispatchSockets = () => Sockets.sockets.filter((s) => s.url.endsWith('/realtime/driver'));
+const link = () => {
+  const socket = dispatchSockets().at(-1);
+  if (!socket) throw new Error('no dispatch socket');
+  return socket;
+};
+
+async function goOnline(user: ReturnType<typeof open>['user']) {
+  await user.click(await screen.findByRole('button', { name: 'Go online' }));
+  act(() => {
+    link().open();
+    gps.answer(onTheBeach);
+  });
+  await screen.findByText("You're online");
+}
+
+describe('DriverHome', () => {
+  it('shows only "Loading..." while the driver record loads', () => {
+    open({ driverMe: () => new Promise<Answer>(() => undefined) });
+    expect(screen.getByText('Loading...')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Go online' })).toBeNull();
+    expect(screen.getByText('Niran')).toBeTruthy();
+  });
+
+  it.each<[string, () => Answer, string, string]>([
+    ['pending', () => ({ data: { status: 'pending' } }), 'Pending approval', '⏳'],
+    ['rejected', () => ({ data: { status: 'rejected' } }), 'Application declined', '🚫'],
+    ['unreadable', () => ({ status: 500, error: 'boom' }), 'Pending approval', '⏳'],
+  ])('a %s driver sees the notice and no toggle', async (_case, driverMe, title, emoji) => {
+    open({ driverMe });
+    const notice = await screen.findByRole('status', {}, { timeout: 3000 });
+    await within(notice).findByRole('heading', { name: title }, { timeout: 3000 });
+    expect(notice.textContent).toContain(emoji);
+    expect(screen.queryByRole('button', { name: 'Go online' })).toBeNull();
+  });
+
+  it('goes online through connecting, shows where the driver is, and offline again', async () => {
+    const { user } = open();
+    expect(await screen.findByText("You're offline")).toBeTruthy();
+    expect(screen.getByText('Tap to go online')).toBeTruthy();
+    expect(screen.getByText('taxi car · กข 1234 · 4 seats')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Go online' }));
+    expect(screen.getByText('Connecting...')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Go online' })).toHaveProperty('disabled', true);
+    act(() => {
+      link().open();
+      gps.answer(onTheBeach);
+    });
+    expect(screen.getByText('Waiting for ride requests nearby.')).toBeTruthy();
+    expect(screen.getByText('📍 Ao Lunara (main beach)')).toBeTruthy();
+    expect(link().sent[0]).toMatchObject({ t: 'online', vehicleId: 1, vehicleKind: 'taxi_car' });
+    await user.click(screen.getByRole('button', { name: 'Go offline' }));
+    expect(link().tags.at(-1)).toBe('offline');
+    expect(screen.getByText("You're offline")).toBeTruthy();
+  });
+
+  it('still shows the green toggle while reconnecting, with its own line', async () => {
+    const { user } = open();
+    await goOnline(user);
+    act(() => link().drop());
+    expect(screen.getByText("You're online")).toBeTruthy();
+    expect(screen.getByText('Reconnecting - you are still available for rides.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Go offline' }).textContent).toBe('🟢');
+  });
+
+  it('shows the vehicle chips only while offline and sets the tapped one active', async () => {
+    const { user, server } = open({ vehicles: [car, boat] });
+    expect(await screen.findByText('Driving now - pick your vehicle:')).toBeTruthy();
+    const chip = await screen.findByRole('button', { name: 'boat · VL 8' });
+    expect(
+      screen.getByRole('button', { name: 'taxi car · กข 1234' }).getAttribute('aria-pressed'),
+    ).toBe('true');
+    expect(screen.queryByText('taxi car · กข 1234 · 4 seats')).toBeNull();
+    await user.click(chip);
+    await waitFor(() =>
+      expect(server.bodiesOf('POST /api/driver/vehicles')).toEqual([{ vehicleId: 2 }]),
+    );
+    await goOnline(user);
+    expect(screen.queryByText('Driving now - pick your vehicle:')).toBeNull();
+  });
+
+  it('a driver without a vehicle on file is told so and stays offline', async () => {
+    const { user } = open({ vehicles: [] });
+    await user.click(await screen.findByRole('button', { name: 'Go online' }));
+    expect(screen.getByRole('alert').textContent).toBe('no vehicle on file');
+    expect(screen.getByText("You're offline")).toBeTruthy();
+    expect(dispatchSockets()).toHaveLength(0);
+  });
+
+  it.each([
+    ['denied', true],
+    ['prompt', true],
+    ['granted', false],
+    ['unknown', false],
+  ] as const)('push permission %s: the warning shows online only (%s)', async (status, shown) => {
+    vi.mocked(pushPermissionStatus).mockResolvedValue(status);
+    const { user } = open();
+    await screen.findByText("You're offline");
+    expect(screen.queryByText(/Notifications are off/)).toBeNull();
+    await goOnline(user);
+    if (shown) expect(await screen.findByText(/Notifications are off/)).toBeTruthy();
+    else expect(screen.queryByText(/Notifications are off/)).toBeNull();
+  });
+
+  it('an offer rings over the home; its accepted answer opens the trip screen exactly once', async () => {
+    const { user } = open();
+    await goOnline(user);
+    act(() =>
+      link().receive({
+        t: 'offer',
+        tripId: 'trip-1',
+        pickup: { ...onTheBeach, label: 'Lunara Beach Bar' },
+        dropoff: { lat: 10.6047, lng: 101.2371 },
+        distance_m: 2345,
+        fare_estimate: 300,
+        expires_at: Date.now() + 15000,
+      }),
+    );
+    const card = screen.getByRole('alertdialog', { name: 'New ride request' });
+    await user.click(within(card).getByRole('button', { name: 'Accept ride' }));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    act(() => link().receive({ t: 'ack', status: 'accepted' }));
+    expect(await screen.findByRole('heading', { name: 'Pick up your rider' })).toBeTruthy();
+    const trips = Sockets.sockets.filter((s) => s.url.endsWith('/realtime/ride/trip-1'));
+    expect(trips).toHaveLength(1);
+    expect(link().closedByClient).toBe(false);
+  });
+
+  it('leaving the home tears the link down silently; coming back shows "You\'re offline"', async () => {
+    const { user, unmount } = open();
+    await goOnline(user);
+    const first = link();
+    unmount();
+    expect(first.closedByClient).toBe(true);
+    expect(first.tags).toEqual(['online']);
+    open();
+    expect(await screen.findByText("You're offline")).toBeTruthy();
+  });
+
+  it('leads to earnings, vehicles and prices', async () => {
+    const { user, openEarnings, openVehicle, openPrices } = open();
+    await user.click(screen.getByRole('button', { name: 'Earnings & rides' }));
+    await user.click(screen.getByRole('button', { name: 'Vehicles' }));
+    await user.click(screen.getByRole('button', { name: 'My prices' }));
+    expect([openEarnings, openVehicle, openPrices].map((f) => f.mock.calls.length)).toEqual([
+      1, 1, 1,
+    ]);
+  });
+});

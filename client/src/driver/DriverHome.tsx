@@ -1,0 +1,138 @@
+import { useEffect, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import type { User } from '../../../contract/records';
+import { useSignOut } from '../core/account-writes';
+import { ActionButton } from '../core/components/ActionButton';
+import { FormError } from '../core/components/FormError';
+import { PageFrame } from '../core/components/PageFrame';
+import { LanguageSwitcher } from '../languages/LanguageSwitcher';
+import { useTranslator } from '../languages/Translator';
+import { ApprovalNotice } from './ApprovalNotice';
+import type { Offer } from './dispatch-link';
+import { driverMeQuery, driverVehiclesQuery } from './driver-calls';
+import { DriverTripScreen } from './DriverTripScreen';
+import { OfferAlert } from './OfferAlert';
+import { OnlineToggle } from './OnlineToggle';
+import { useDispatchLink } from './useDispatchLink';
+import { useNotificationsOff } from './useNotificationsOff';
+import { VehicleChips } from './VehicleChips';
+import { kindText } from './vehicle-kinds';
+
+export interface DriverHomeProps {
+  user: User;
+  openEarnings: () => void;
+  openVehicle: () => void;
+  openPrices: () => void;
+}
+
+/**
+ * The driver's home: approval, the online switch over the dispatch link, the offer card, the
+ * vehicle driven now, and the way to the driver's other screens. An accepted offer turns it into
+ * the trip screen while the link stays as it is.
+ */
+export function DriverHome({ user, openEarnings, openVehicle, openPrices }: DriverHomeProps) {
+  const { t } = useTranslator();
+  const signOut = useSignOut();
+  const me = useQuery(driverMeQuery);
+  const list = useQuery(driverVehiclesQuery);
+  const onFile = me.data?.vehicle ?? null;
+  const link = useDispatchLink(onFile ? { id: onFile.id, kind: onFile.kind } : null);
+  const [openTrip, setOpenTrip] = useState<Offer | null>(null);
+
+  const approved = me.data?.status === 'approved';
+  const online = link.state === 'online' || link.state === 'reconnecting';
+  const notificationsOff = useNotificationsOff(online);
+  const vehicles = list.data?.vehicles ?? [];
+
+  // An accepted offer opens its trip once: taken here while rendering, forgotten by the link
+  // right after.
+  const { accepted, clearAccepted } = link;
+  if (accepted && accepted !== openTrip) setOpenTrip(accepted);
+  useEffect(() => {
+    if (accepted) clearAccepted();
+  }, [accepted, clearAccepted]);
+
+  if (openTrip) {
+    return (
+      <DriverTripScreen
+        tripId={openTrip.tripId}
+        pickup={openTrip.pickup}
+        dropoff={openTrip.dropoff}
+        fareEstimate={openTrip.fare_estimate}
+        onDone={() => setOpenTrip(null)}
+      />
+    );
+  }
+
+  const toggle = () => {
+    if (!approved) return;
+    if (online) link.goOffline();
+    else link.goOnline();
+  };
+
+  return (
+    <PageFrame className="gap-6">
+      {link.offer ? (
+        <OfferAlert offer={link.offer} onAccept={link.acceptOffer} onDecline={link.declineOffer} />
+      ) : null}
+
+      <header className="flex items-center justify-between gap-2">
+        <div className="min-w-0">
+          <p className="text-xs font-semibold tracking-wider text-white/60 uppercase">
+            {t('driver.role')}
+          </p>
+          <h1 className="truncate text-lg font-bold">{user.full_name || user.phone}</h1>
+        </div>
+        <div className="flex shrink-0 items-center gap-2">
+          <LanguageSwitcher />
+          <button
+            type="button"
+            disabled={signOut.isPending}
+            onClick={() => signOut.mutate()}
+            className="rounded-full bg-white/10 px-3 py-1.5 text-sm font-semibold whitespace-nowrap hover:bg-white/15 disabled:opacity-40"
+          >
+            {t('common.signOut')}
+          </button>
+        </div>
+      </header>
+
+      <section className="flex flex-col items-center gap-3 py-4">
+        {me.isPending ? (
+          <p className="animate-pulse text-sm text-white/60">{t('driver.loading')}</p>
+        ) : approved ? (
+          <OnlineToggle state={link.state} lastPos={link.lastPos} toggle={toggle} />
+        ) : (
+          <ApprovalNotice status={me.data?.status} />
+        )}
+      </section>
+
+      {approved && online && notificationsOff ? (
+        <p className="rounded-xl bg-warn/10 p-3 text-sm text-warn">⚠️ {t('driver.notifsOff')}</p>
+      ) : null}
+
+      {approved && !online && vehicles.length > 1 ? <VehicleChips vehicles={vehicles} /> : null}
+
+      {onFile && vehicles.length <= 1 ? (
+        <p className="text-center text-sm text-white/70">
+          {kindText(onFile.kind)} · {onFile.plate} · {onFile.seats} seats
+        </p>
+      ) : null}
+
+      <FormError text={link.error} />
+
+      <div className="mt-auto flex flex-col gap-3">
+        <div className="flex gap-3">
+          <ActionButton variant="ghost" onClick={openEarnings}>
+            {t('driver.earnings')}
+          </ActionButton>
+          <ActionButton variant="ghost" onClick={openVehicle}>
+            {t('driver.updateVehicle')}
+          </ActionButton>
+        </div>
+        <ActionButton variant="ghost" onClick={openPrices}>
+          {t('driver.myPrices')}
+        </ActionButton>
+      </div>
+    </PageFrame>
+  );
+}

@@ -1,0 +1,136 @@
+import { act, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderScreen, stubServer } from '../accounts/test-harness';
+import { installFakeWebSocket, lastSocket } from '../core/test-websocket';
+import { DriverTripScreen } from './DriverTripScreen';
+import { installGps, removeGps } from './test-gps';
+
+vi.mock(import('../map'), async (importOriginal) => ({
+  ...(await importOriginal()),
+  MapView: (await import('../rider/test-fake-map')).MapView,
+}));
+
+const pickup = { lat: 10.602, lng: 101.1655 };
+const dropoff = { lat: 10.6047, lng: 101.2371, label: 'Velmora Pier' };
+const riderSpot = { lat: 10.6031, lng: 101.1662, ts: 1 };
+
+let gps: ReturnType<typeof installGps>;
+
+beforeEach(() => {
+  installFakeWebSocket();
+  gps = installGps();
+  stubServer();
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  removeGps();
+});
+
+function open() {
+  const onDone = vi.fn();
+  const view = renderScreen(
+    <DriverTripScreen
+      tripId="trip-1"
+      pickup={pickup}
+      dropoff={dropoff}
+      fareEstimate={300}
+      onDone={onDone}
+    />,
+  );
+  const channel = lastSocket();
+  act(() => channel.open());
+  const hear = (...messages: unknown[]) =>
+    act(() => {
+      for (const message of messages) channel.receive(message);
+    });
+  return { ...view, channel, hear, onDone };
+}
+
+const map = () => screen.getByTestId('map');
+const button = (name: string) => screen.getByRole('button', { name });
+
+describe('DriverTripScreen', () => {
+  it('joins the trip as the driver and streams the phone position', () => {
+    const { channel } = open();
+    expect(channel.url).toBe(`ws://${window.location.host}/realtime/ride/trip-1`);
+    expect(channel.sent[0]).toEqual({ t: 'hello', role: 'driver' });
+    act(() => gps.move(pickup));
+    expect(channel.tags).toEqual(['hello', 'driver_position']);
+    expect(screen.getByText('Live')).toBeTruthy();
+    act(() => channel.drop());
+    expect(screen.getByText('Connecting...')).toBeTruthy();
+  });
+
+  it('before the start: the pickup on the map until the rider is seen, the pickup row current', () => {
+    const { hear } = open();
+    expect(screen.getByRole('heading', { name: 'Pick up your rider' })).toBeTruthy();
+    expect(map().dataset).toMatchObject({ pickup: `${pickup.lat},${pickup.lng}`, dropoff: 'none' });
+    expect(screen.getByText('Ao Lunara (main beach)').closest('[aria-current]')).toBeTruthy();
+    expect(screen.getByText('Your rider · waiting for location...')).toBeTruthy();
+    hear({ t: 'rider_position', pos: riderSpot });
+    expect(map().dataset.pickup).toBe(`${riderSpot.lat},${riderSpot.lng}`);
+    expect(screen.getByText('Your rider · live location')).toBeTruthy();
+    expect(screen.getByText('฿300')).toBeTruthy();
+  });
+
+  it.each([
+    ['a rider without a name', null, 'Your rider', 'Y'],
+    ['a named rider', '  malee  ', 'malee', 'M'],
+  ])('%s: call and chat links and the initial', (_case, fullName, name, initial) => {
+    const { hear } = open();
+    hear({ t: 'counterpart', full_name: fullName, phone: '+66 81-234 5678' });
+    const call = screen.getByRole('link', { name: `Call ${name}` });
+    expect(call.getAttribute('href')).toBe('tel:+66 81-234 5678');
+    const chat = screen.getByRole('link', { name: `WhatsApp ${name}` });
+    expect(chat.getAttribute('href')).toBe('https://wa.me/66812345678');
+    expect(chat.getAttribute('target')).toBe('_blank');
+    expect(chat.getAttribute('rel')).toBe('noopener noreferrer');
+    expect(screen.getByText(initial, { selector: 'span' })).toBeTruthy();
+  });
+
+  it('"I\'ve arrived" switches to "Start trip" at once; the server\'s start shows the working trip', () => {
+    const { channel, hear } = open();
+    act(() => button("I've arrived").click());
+    expect(channel.sent.at(-1)).toEqual({ t: 'driver_arrived' });
+    act(() => button('Start trip').click());
+    expect(channel.sent.at(-1)).toEqual({ t: 'trip_start' });
+    expect(screen.getByRole('heading', { name: 'Pick up your rider' })).toBeTruthy();
+    hear({ t: 'state', state: 'in_progress' });
+    expect(screen.getByRole('heading', { name: 'Trip in progress' })).toBeTruthy();
+    expect(map().dataset).toMatchObject({
+      pickup: 'none',
+      dropoff: `${dropoff.lat},${dropoff.lng}`,
+    });
+    expect(screen.getByText('Velmora Pier').closest('[aria-current]')).toBeTruthy();
+    act(() => button('Complete ride').click());
+    expect(channel.sent.at(-1)).toEqual({ t: 'trip_complete', fare_final: 300 });
+  });
+
+  it.each([
+    [
+      'the final fare the server sent',
+      [{ t: 'completed', fare_final: 350, distance_m: 9000 }],
+      '฿350',
+    ],
+    ['the estimate without one', [{ t: 'state', state: 'completed' }], '฿300'],
+  ])('the completed view shows %s; "Back online" ends the screen', (_case, messages, amount) => {
+    const { hear, onDone } = open();
+    hear(...messages);
+    expect(screen.getByRole('heading', { name: 'Ride complete' })).toBeTruthy();
+    expect(screen.getByText(amount)).toBeTruthy();
+    expect(screen.getByText('Collect the fare in cash.')).toBeTruthy();
+    act(() => button('Back online').click());
+    expect(onDone).toHaveBeenCalledOnce();
+  });
+
+  it('"Cancel" sends the driver\'s reason; the cancelled view comes with the server\'s state', () => {
+    const { channel, hear, onDone } = open();
+    act(() => button('Cancel').click());
+    expect(channel.sent.at(-1)).toEqual({ t: 'cancel', reason: 'driver cancelled' });
+    hear({ t: 'state', state: 'cancelled' });
+    expect(screen.getByRole('heading', { name: 'Ride cancelled' })).toBeTruthy();
+    act(() => button('Back online').click());
+    expect(onDone).toHaveBeenCalledOnce();
+  });
+});

@@ -1,0 +1,12 @@
+import { lazy } from 'react';
+
+// The driver's screens load on demand, off the hub's first-screen script.
+export const DriverHome = lazy(() =>
+  import('./DriverHome').then((m) => ({ default: m.DriverHome })),
+);
+export const DriverOnboardingScreen = lazy(() =>
+  import('./DriverOnboardingScreen').then((m) => ({ default: m.DriverOnboardingScreen })),
+);
+export const VehiclesScreen = lazy(() =>
+  import('./VehiclesScreen').then((m) => ({ default: m.VehiclesScreen })),
+);
