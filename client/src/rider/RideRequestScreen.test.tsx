@@ -138,7 +138,7 @@ describe('RideRequestScreen estimate', () => {
       dropoff: { lat: 10.6182, lng: 101.2296 },
     };
     expect(estimates()).toEqual([{ ...ends, passengers: 1, vehicleKind: 'taxi_car' }]);
-    expect(routes()).toEqual([ends]);
+    expect(routes()).toEqual([{ ...ends, vehicleKind: 'taxi_car' }]);
     expect(await screen.findByText('Fixed island-route price')).toBeTruthy();
     expect(screen.getByTestId('fare').textContent).toBe('฿300');
     expect(screen.getByText('6.2 km')).toBeTruthy();
@@ -256,12 +256,16 @@ describe('RideRequestScreen passengers', () => {
     expect(estimates()).toHaveLength(12);
   });
 
-  it.each(['boat', 'motorbike'] as const)('a %s shows no stepper and sends 1', async (kind) => {
-    const { user, estimates } = open({ kind });
-    await pick(user, 'Dropoff', 'Hat Kamol');
-    expect(screen.queryByRole('group', { name: 'Passengers' })).toBeNull();
-    expect(estimates()).toEqual([expect.objectContaining({ passengers: 1, vehicleKind: kind })]);
-  });
+  it.each(['boat', 'motorbike'] as const)(
+    'a %s shows no stepper, sends 1 and asks for its own route',
+    async (kind) => {
+      const { user, estimates, routes } = open({ kind });
+      await pick(user, 'Dropoff', 'Hat Kamol');
+      expect(screen.queryByRole('group', { name: 'Passengers' })).toBeNull();
+      expect(estimates()).toEqual([expect.objectContaining({ passengers: 1, vehicleKind: kind })]);
+      expect(routes()).toEqual([expect.objectContaining({ vehicleKind: kind })]);
+    },
+  );
 });
 
 describe('RideRequestScreen boat note', () => {

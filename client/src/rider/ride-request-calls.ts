@@ -3,6 +3,7 @@ import type {
   FareEstimate,
   GeoPoint,
   TripRequest,
+  VehicleKind,
 } from '../../../contract/records';
 import type { TripTicket } from '../../../contract/trips';
 import { apiRequest } from '../core/api-request';
@@ -13,10 +14,14 @@ export function requestEstimate(body: EstimateRequest): Promise<FareEstimate> {
   return apiRequest<FareEstimate>('/api/trips/estimate', post(body));
 }
 
-/** The road route between two points as [lng, lat] pairs; an answer without one counts as none. */
+/**
+ * The route between two points as [lng, lat] pairs (by sea for a boat, else by road); an answer
+ * without one counts as none.
+ */
 export async function requestRoute(body: {
   pickup: GeoPoint;
   dropoff: GeoPoint;
+  vehicleKind?: VehicleKind;
 }): Promise<[number, number][] | null> {
   const answer = await apiRequest<{ geometry?: [number, number][] } | null>(
     '/api/route',

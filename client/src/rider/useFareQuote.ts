@@ -50,7 +50,7 @@ export function useFareQuote({ pickup, dropoff, passengers, kind, revision }: Qu
           error: failure instanceof Error ? failure.message : String(failure),
         }),
     );
-    requestRoute(ends).then(
+    requestRoute({ ...ends, vehicleKind: kind }).then(
       (value) => current && setRoute({ revision, value }),
       () => current && setRoute({ revision, error: '' }),
     );
