@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { User } from '../../../contract/records';
 import { ImpersonationBanner } from './ImpersonationBanner';
@@ -69,5 +69,16 @@ describe('ImpersonationBanner', () => {
     release({ body: { data: null } });
     await waitFor(() => expect(assign).toHaveBeenCalledWith('/'));
     assign.mockRestore();
+  });
+
+  it('sends one switch back for two presses at once', async () => {
+    const { server } = showBanner(acting);
+    const back = await screen.findByRole('button', { name: 'Return to admin' });
+    act(() => {
+      back.click();
+      back.click();
+    });
+    await screen.findByRole('button', { name: '...' });
+    expect(server.count('POST /api/admin/act-as')).toBe(1);
   });
 });

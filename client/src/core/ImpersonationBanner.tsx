@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { useActAs } from './account-writes';
+import { useOnePress } from './one-press';
 import { useSession } from './session';
 
 const bodyClass = 'ondq-imp';
@@ -8,6 +9,7 @@ const bodyClass = 'ondq-imp';
 export function ImpersonationBanner() {
   const session = useSession();
   const actAs = useActAs();
+  const onePress = useOnePress();
   const shown = session?.impersonating === true;
 
   useEffect(() => {
@@ -27,7 +29,9 @@ export function ImpersonationBanner() {
         type="button"
         className="rounded-full bg-ink/15 px-3 py-1 disabled:opacity-60"
         disabled={actAs.isPending}
-        onClick={() => actAs.mutate({ persona: 'admin' })}
+        onClick={() =>
+          void onePress(() => actAs.mutateAsync({ persona: 'admin' }).catch(() => undefined))
+        }
       >
         {actAs.isPending ? '...' : 'Return to admin'}
       </button>
