@@ -1,7 +1,7 @@
-import { screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { User } from '../../../contract/records';
-import { renderScreen, stubServer } from '../accounts/test-harness';
+import { never, renderScreen, stubServer } from '../accounts/test-harness';
 import { isNativeShell } from '../native/bridge';
 import { HomeHub } from './HomeHub';
 
@@ -35,6 +35,19 @@ beforeEach(() => {
 });
 
 describe('HomeHub header', () => {
+  it('sends one sign-out for two presses at once', async () => {
+    const server = stubServer({ 'POST /api/auth/logout': () => never() });
+    renderScreen(<HomeHub user={rider} openTaxi={vi.fn()} openTours={vi.fn()} />);
+    const signOut = screen.getByRole('button', { name: 'Sign out' });
+    act(() => {
+      signOut.click();
+      signOut.click();
+    });
+    await vi.waitFor(() => expect(server.bodiesOf('POST /api/auth/logout')).toHaveLength(1));
+    await act(() => Promise.resolve());
+    expect(server.bodiesOf('POST /api/auth/logout')).toHaveLength(1);
+  });
+
   it('offers a visitor only sign-in', async () => {
     const signIn = vi.fn();
     const { user } = openHub({ signIn });
