@@ -7,12 +7,20 @@ export const tappedSpot = { lat: 10.6081, lng: 101.2249 };
  * The map stand-in for component tests (the real one needs WebGL): it shows what it was given
  * and offers a tap while it reports taps.
  */
-export function MapView({ pickup, dropoff, route, selecting, onMapClick }: MapViewProps) {
+export function MapView({
+  pickup,
+  dropoff,
+  route,
+  pickupEmoji,
+  selecting,
+  onMapClick,
+}: MapViewProps) {
   const where = (point: MapViewProps['pickup']) => (point ? `${point.lat},${point.lng}` : 'none');
   return (
     <div
       data-testid="map"
       data-pickup={where(pickup)}
+      data-pickup-emoji={pickupEmoji ?? 'none'}
       data-dropoff={where(dropoff)}
       data-route={route ? JSON.stringify(route) : 'none'}
     >

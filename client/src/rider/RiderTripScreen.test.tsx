@@ -1,0 +1,255 @@
+import { act, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { VehicleKind } from '../../../contract/records';
+import { renderScreen, stubServer } from '../accounts/test-harness';
+import type { Handler } from '../accounts/test-harness';
+import { installFakeWebSocket, lastSocket } from '../core/test-websocket';
+import { installGps, removeGps } from '../driver/test-gps';
+import { RiderTripScreen } from './RiderTripScreen';
+import { arrivalMinutes } from './trip-kinds';
+
+vi.mock(import('../map'), async (importOriginal) => ({
+  ...(await importOriginal()),
+  MapView: (await import('./test-fake-map')).MapView,
+}));
+
+const pickup = { lat: 10.602, lng: 101.1655 };
+const dropoff = { lat: 10.6182, lng: 101.2296 };
+/** Due north of the pickup, this many metres away by great circle. */
+const north = (metres: number) => ({ lat: pickup.lat + metres / 111194.93, lng: pickup.lng });
+const photoCar = { kind: 'taxi_car', plate: 'ก 1234', seats: 4, photo_url: '/media/car.jpg' };
+
+beforeEach(() => {
+  installFakeWebSocket();
+  installGps();
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  removeGps();
+});
+
+function open({
+  kind = 'taxi_car',
+  vehicleId = null,
+  handlers = {},
+}: { kind?: VehicleKind; vehicleId?: number | null; handlers?: Record<string, Handler> } = {}) {
+  const server = stubServer(handlers);
+  const onDone = vi.fn();
+  const view = renderScreen(
+    <RiderTripScreen
+      tripId="trip-7"
+      pickup={pickup}
+      dropoff={dropoff}
+      fareEstimate={300}
+      kind={kind}
+      vehicleId={vehicleId}
+      onDone={onDone}
+    />,
+  );
+  const socket = lastSocket();
+  const hear = (...messages: unknown[]) =>
+    act(() => {
+      for (const message of messages) socket.receive(message);
+    });
+  return { ...view, server, onDone, socket, hear };
+}
+
+const heading = () => screen.getByRole('heading', { level: 1 }).textContent;
+const at = (metres: number) => ({ t: 'driver_position', pos: { ...north(metres), ts: 1 } });
+
+describe('arrival estimate', () => {
+  it.each([
+    ['a taxi car 2000 m away', 2000, 'taxi_car', false, 7],
+    ['a boat 2000 m away', 2000, 'boat', false, 10],
+    ['a motorbike 2000 m away', 2000, 'motorbike', false, 8],
+    ['a car a few metres away', 3, 'taxi_car', false, 1],
+    ['a car that has arrived', 3, 'taxi_car', true, null],
+  ] as const)('%s: %s', (_name, metres, kind, arrived, minutes) => {
+    expect(arrivalMinutes(north(metres), pickup, kind, arrived)).toBe(minutes);
+  });
+
+  it('is none before the first driver position', () => {
+    expect(arrivalMinutes(null, pickup, 'taxi_car', false)).toBeNull();
+  });
+});
+
+describe('RiderTripScreen live view', () => {
+  it('connects as rider and reads "Connecting..." until the link is open', () => {
+    const { socket } = open();
+    expect(socket.url).toMatch(/\/realtime\/ride\/trip-7$/);
+    expect(heading()).toBe('Your driver is on the way');
+    expect(screen.getByText('Connecting...')).toBeTruthy();
+    expect(screen.getByText('฿300')).toBeTruthy();
+    act(() => socket.open());
+    expect(screen.getByText('Live')).toBeTruthy();
+    expect(socket.sent).toEqual([{ t: 'hello', role: 'rider' }]);
+  });
+
+  it.each([
+    [
+      'accepted, driver on the way',
+      [{ t: 'state', state: 'accepted' }, at(2000)],
+      'Your driver is on the way',
+      '🚕 ~7 min',
+      false,
+      true,
+    ],
+    [
+      'arriving',
+      [{ t: 'state', state: 'driver_arriving' }, at(300)],
+      'Your driver is on the way',
+      '🚕 ~1 min',
+      false,
+      true,
+    ],
+    [
+      'arrived',
+      [{ t: 'state', state: 'driver_arriving' }, at(3), { t: 'arrived' }],
+      'Your driver has arrived',
+      null,
+      true,
+      true,
+    ],
+    [
+      'in progress',
+      [{ t: 'arrived' }, { t: 'state', state: 'in_progress' }, at(900)],
+      'On the way to your destination',
+      null,
+      false,
+      false,
+    ],
+  ] as const)('%s', (_name, messages, status, chip, waiting, cancel) => {
+    const { socket, hear } = open();
+    act(() => socket.open());
+    hear(...messages);
+    expect(heading()).toBe(status);
+    expect(screen.queryByText(/~\d+ min/)?.textContent ?? null).toBe(chip);
+    expect(screen.queryByText('Your driver is waiting at the pickup point.') !== null).toBe(
+      waiting,
+    );
+    expect(screen.queryByRole('button', { name: 'Cancel ride' }) !== null).toBe(cancel);
+  });
+
+  it('puts the driver on the map with the kind emoji and marks the dropoff', () => {
+    const { hear } = open({ kind: 'boat' });
+    const map = screen.getByTestId('map');
+    expect(map.dataset.pickup).toBe('none');
+    hear(at(2000));
+    expect(map.dataset.pickup).toBe(`${north(2000).lat},${pickup.lng}`);
+    expect(map.dataset.pickupEmoji).toBe('🚤');
+    expect(map.dataset.dropoff).toBe(`${dropoff.lat},${dropoff.lng}`);
+  });
+
+  it('cancels with the rider reason and waits for the server to say so', async () => {
+    const { socket, user, hear } = open();
+    act(() => socket.open());
+    await user.click(screen.getByRole('button', { name: 'Cancel ride' }));
+    expect(socket.sent.at(-1)).toEqual({ t: 'cancel', reason: 'rider cancelled' });
+    expect(heading()).toBe('Your driver is on the way');
+    hear({ t: 'state', state: 'cancelled' });
+    expect(heading()).toBe('Ride cancelled');
+  });
+});
+
+describe('RiderTripScreen driver and vehicle', () => {
+  it('shows the counterpart with a dialled phone as written and WhatsApp by digits', () => {
+    const { hear } = open();
+    hear({
+      t: 'counterpart',
+      full_name: '  Somchai ',
+      phone: '+66 81-234 5678',
+      vehicle: photoCar,
+    });
+    const call = screen.getByRole('link', { name: 'Call Somchai' });
+    expect(call.getAttribute('href')).toBe('tel:+66 81-234 5678');
+    const chat = screen.getByRole('link', { name: 'WhatsApp Somchai' });
+    expect(chat.getAttribute('href')).toBe('https://wa.me/66812345678');
+    expect(chat.getAttribute('target')).toBe('_blank');
+    expect(chat.getAttribute('rel')).toBe('noopener noreferrer');
+    expect(screen.getByText('Your driver')).toBeTruthy();
+    expect(screen.getByRole('img', { name: "Your driver's vehicle" }).getAttribute('src')).toBe(
+      '/media/car.jpg',
+    );
+    expect(screen.getByText('Taxi Car · 4 seats')).toBeTruthy();
+    expect(screen.getByText('ก 1234')).toBeTruthy();
+  });
+
+  it('names a driver without a name "Your driver"', () => {
+    const { hear } = open();
+    hear({ t: 'counterpart', full_name: ' ', phone: '0812345678' });
+    expect(screen.getByRole('link', { name: 'Call Your driver' })).toBeTruthy();
+    expect(screen.getByText('Y')).toBeTruthy();
+  });
+
+  it('reads the vehicle when the channel brings none; a boat of 0 seats has no seats part', async () => {
+    const { server, hear } = open({
+      vehicleId: 5,
+      handlers: {
+        'GET /api/vehicles/5': () => ({
+          data: { vehicle: { id: 5, kind: 'boat', plate: 'VB-12', seats: 0, photo_url: null } },
+        }),
+      },
+    });
+    expect(await screen.findByText('Boat')).toBeTruthy();
+    expect(screen.queryByRole('img', { name: "Your driver's vehicle" })).toBeNull();
+    expect(server.bodiesOf('GET /api/vehicles/5')).toHaveLength(1);
+    // The counterpart's own vehicle goes first.
+    hear({ t: 'counterpart', full_name: 'Lek', phone: '0812345678', vehicle: photoCar });
+    expect(screen.getByText('Taxi Car · 4 seats')).toBeTruthy();
+  });
+
+  it('shows no vehicle card when the read fails and the channel has none', async () => {
+    const { server } = open({
+      vehicleId: 5,
+      handlers: { 'GET /api/vehicles/5': () => ({ status: 404, error: 'no such vehicle' }) },
+    });
+    // The cache tries a failed read once more, a second later.
+    await vi.waitFor(() => expect(server.bodiesOf('GET /api/vehicles/5')).toHaveLength(2), {
+      timeout: 3000,
+    });
+    expect(screen.queryByText('Look for this vehicle')).toBeNull();
+  });
+});
+
+describe('RiderTripScreen end views', () => {
+  it.each([
+    ['with the final fare', { t: 'completed', fare_final: 420, distance_m: 5000 }, '฿420'],
+    ['without one, the estimate', { t: 'state', state: 'completed' }, '฿300'],
+  ])('completed %s, rated once', async (_name, message, fare) => {
+    const { socket, user, hear, onDone } = open();
+    act(() => socket.open());
+    hear(message);
+    expect(heading()).toBe('Ride complete');
+    expect(screen.getByText(fare)).toBeTruthy();
+    expect(screen.getByText('Please pay your driver in cash.')).toBeTruthy();
+    expect(screen.getByText('Rate your driver')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: '3 stars' }));
+    expect(socket.sent.filter((m) => (m as { t: string }).t === 'rate')).toEqual([
+      { t: 'rate', stars: 3 },
+    ]);
+    expect(screen.getByText('Thanks for the feedback!')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /stars/ })).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Done' }));
+    expect(onDone).toHaveBeenCalledOnce();
+  });
+
+  it('cancelled: the notice and back home', async () => {
+    const { user, hear, onDone } = open();
+    hear({ t: 'state', state: 'cancelled' });
+    const page = screen.getByRole('main');
+    expect(within(page).getByText('🚫')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Back home' }));
+    expect(onDone).toHaveBeenCalledOnce();
+  });
+
+  it('a rating after the link dropped is lost quietly', async () => {
+    const { socket, user, hear } = open();
+    act(() => socket.open());
+    hear({ t: 'completed', fare_final: 300, distance_m: 4000 });
+    act(() => socket.drop());
+    await user.click(screen.getByRole('button', { name: '5 stars' }));
+    expect(socket.tags).toEqual(['hello']);
+    expect(screen.getByText('Thanks for the feedback!')).toBeTruthy();
+  });
+});

@@ -1,0 +1,153 @@
+import { useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import type { GeoPoint, TripState, VehicleKind } from '../../../contract/records';
+import { ActionButton } from '../core/components/ActionButton';
+import { PageFrame } from '../core/components/PageFrame';
+import { MapView } from '../map';
+import { useTranslator } from '../languages/Translator';
+import { ContactCard } from './ContactCard';
+import { Baht } from './FareCard';
+import { vehicleQuery } from './trip-reads';
+import { arrivalMinutes, tripKinds } from './trip-kinds';
+import { useTripChannel } from './useTripChannel';
+import { VehicleCard } from './VehicleCard';
+
+export interface RiderTripScreenProps {
+  tripId: string;
+  pickup: GeoPoint;
+  dropoff: GeoPoint;
+  fareEstimate: number;
+  kind?: VehicleKind;
+  vehicleId?: number | null;
+  onDone: () => void;
+}
+
+/** The catalogue key of the live view's status line. */
+export function statusKey(state: TripState | null, arrived: boolean): string {
+  if (state === 'in_progress') return 'track.inProgress';
+  return arrived ? 'track.arrived' : 'track.onWay';
+}
+
+const stars = [1, 2, 3, 4, 5];
+
+/** An accepted ride from the rider's side, until it is completed or cancelled. */
+export function RiderTripScreen({
+  tripId,
+  pickup,
+  dropoff,
+  fareEstimate,
+  kind = 'taxi_car',
+  vehicleId,
+  onDone,
+}: RiderTripScreenProps) {
+  const { t } = useTranslator();
+  const channel = useTripChannel(tripId, 'rider');
+  const [rated, setRated] = useState(false);
+  const read = useQuery({
+    ...vehicleQuery(vehicleId ?? 0),
+    enabled: vehicleId !== undefined && vehicleId !== null,
+  });
+
+  const { state, driverPos, counterpart, arrived, fareFinal, connected } = channel;
+  const { emoji } = tripKinds[kind];
+  const minutes = arrivalMinutes(driverPos, pickup, kind, arrived);
+  const status = t(statusKey(state, arrived));
+  // The ride alerts (a hidden rider's notification and floating window) are fed from here: the
+  // status, the minutes, the fare, the emoji, the driver's name and `connected`, while the state
+  // is known and neither completed nor cancelled.
+
+  if (state === 'completed') {
+    return (
+      <PageFrame className="items-center justify-center gap-4 text-center">
+        <p aria-hidden="true" className="text-6xl">
+          🎉
+        </p>
+        <h1 className="text-2xl font-bold">{t('track.complete')}</h1>
+        <p className="text-4xl font-bold">
+          <Baht amount={fareFinal ?? fareEstimate} />
+        </p>
+        <p className="text-white/70">{t('track.payCash')}</p>
+        {rated ? (
+          <p role="status" className="font-semibold text-accent">
+            {t('track.thanks')}
+          </p>
+        ) : (
+          <div className="space-y-2">
+            <p className="font-semibold">{t('track.rate')}</p>
+            <div className="flex justify-center gap-1">
+              {stars.map((n) => (
+                <button
+                  key={n}
+                  type="button"
+                  aria-label={`${n} stars`}
+                  className="rounded-lg p-1 text-3xl transition hover:scale-110"
+                  onClick={() => {
+                    channel.rate(n);
+                    setRated(true);
+                  }}
+                >
+                  ⭐
+                </button>
+              ))}
+            </div>
+          </div>
+        )}
+        <ActionButton onClick={onDone}>{t('common.done')}</ActionButton>
+      </PageFrame>
+    );
+  }
+
+  if (state === 'cancelled') {
+    return (
+      <PageFrame className="items-center justify-center gap-4 text-center">
+        <p aria-hidden="true" className="text-6xl">
+          🚫
+        </p>
+        <h1 className="text-2xl font-bold">{t('track.cancelled')}</h1>
+        <ActionButton onClick={onDone}>{t('track.backHome')}</ActionButton>
+      </PageFrame>
+    );
+  }
+
+  const vehicle = counterpart?.vehicle ?? read.data ?? null;
+  return (
+    <PageFrame className="gap-3">
+      <div className="flex items-center justify-between gap-3">
+        <h1 className="text-xl font-bold">{status}</h1>
+        {minutes !== null ? (
+          <span className="shrink-0 rounded-full bg-accent/15 px-3 py-1 text-sm font-semibold text-accent">
+            {emoji} ~{minutes} min
+          </span>
+        ) : null}
+      </div>
+
+      <MapView pickup={driverPos} pickupEmoji={emoji} dropoff={dropoff} />
+
+      {vehicle ? <VehicleCard vehicle={vehicle} /> : null}
+      {counterpart ? <ContactCard caption={t('contact.yourDriver')} contact={counterpart} /> : null}
+
+      {arrived && state !== 'in_progress' ? (
+        <p role="status" className="rounded-xl bg-accent/15 p-3 text-sm font-semibold">
+          {t('track.waiting')}
+        </p>
+      ) : null}
+
+      <div className="flex items-center justify-between rounded-2xl bg-white/5 p-3">
+        <span className={connected ? 'font-semibold text-accent' : 'text-white/70'}>
+          {t(connected ? 'track.live' : 'track.connecting')}
+        </span>
+        <span className="text-lg font-bold">
+          <Baht amount={fareEstimate} />
+        </span>
+      </div>
+
+      {state !== 'in_progress' ? (
+        <div className="mt-auto">
+          <ActionButton variant="ghost" onClick={() => channel.cancel('rider cancelled')}>
+            {t('track.cancelRide')}
+          </ActionButton>
+        </div>
+      ) : null}
+    </PageFrame>
+  );
+}
