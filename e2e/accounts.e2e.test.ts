@@ -103,7 +103,7 @@ describe('sign-up intents', () => {
     await page.goto('/drive');
     await page.getByRole('button', { name: 'Log in' }).waitFor();
     await signUpFromLogin(system, page, newAccount('driver'));
-    await heading(page, 'DriverOnboardingScreen');
+    await heading(page, 'Become a driver');
     await context.close();
   });
 

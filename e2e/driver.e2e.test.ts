@@ -1,0 +1,166 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { encode as encodeJpeg } from 'jpeg-js';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectNoAxeViolations, startSystem, type RunningSystem } from './harness';
+import { newAccount, openSignIn, signUpFromLogin, welcome } from './sign-in';
+
+// The driver's side in Chromium: a new account applies to drive with a photo, waits for
+// approval, is approved by an owner, goes online, takes a ride offer and runs the trip to its end.
+
+const ownerEmail = 'office@velmora.test';
+/** Inside the Ao Lunara zone, on the main beach. */
+const onTheBeach = { latitude: 10.602, longitude: 101.1655 };
+const pier = { lat: 10.6047, lng: 101.2371 };
+
+let system: RunningSystem;
+let photoDir: string;
+let photoPath: string;
+
+/** A phone-camera-sized JPEG, which the form shrinks before sending. */
+function cameraPhoto(width: number, height: number): Buffer {
+  const data = Buffer.alloc(width * height * 4);
+  for (let i = 0; i < width * height; i++) {
+    data[i * 4] = (i % width) % 256;
+    data[i * 4 + 1] = 120;
+    data[i * 4 + 2] = 200;
+    data[i * 4 + 3] = 255;
+  }
+  return encodeJpeg({ data, width, height }, 80).data;
+}
+
+beforeAll(async () => {
+  system = await startSystem({ env: { OWNER_EMAILS: ownerEmail } });
+  photoDir = await mkdtemp(join(tmpdir(), 'ondq-photo-'));
+  photoPath = join(photoDir, 'front.jpg');
+  await writeFile(photoPath, cameraPhoto(1600, 1200));
+});
+
+afterAll(async () => {
+  await system?.stop();
+  if (photoDir) await rm(photoDir, { recursive: true, force: true });
+});
+
+/** A JSON call from inside the page, with its session cookie and our Origin. */
+function call<T>(page: Page, path: string, method: string, body?: unknown): Promise<T> {
+  return page.evaluate(
+    async ({ path, method, body }) => {
+      const response = await fetch(path, {
+        method,
+        headers: { 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const envelope = (await response.json()) as { data?: unknown; error?: string };
+      if (!response.ok) throw new Error(`${path}: ${response.status} ${envelope.error ?? ''}`);
+      return envelope.data as T;
+    },
+    { path, method, body },
+  );
+}
+
+/** A new account signed up in its own browser; `shown` is the heading that says it is in. */
+async function signedUpPage(label: string, shown: string, email?: string) {
+  const opened = await system.openPage({
+    geolocation: onTheBeach,
+    permissions: ['geolocation'],
+    viewport: { width: 420, height: 900 },
+  });
+  await opened.page.goto('/');
+  await openSignIn(opened.page);
+  await signUpFromLogin(system, opened.page, newAccount(label, email ? { email } : {}));
+  await opened.page.getByRole('heading', { name: shown }).waitFor();
+  return opened;
+}
+
+describe('the driver', () => {
+  it('applies with a photo, is approved, goes online and runs an offered ride to its end', async () => {
+    const driver = await system.openPage({
+      geolocation: onTheBeach,
+      permissions: ['geolocation'],
+      viewport: { width: 420, height: 900 },
+    });
+    const { page } = driver;
+    await page.goto('/drive');
+    await page.getByRole('button', { name: 'Log in' }).waitFor();
+    await signUpFromLogin(system, page, newAccount('skipper'));
+
+    await page.getByRole('heading', { name: 'Become a driver' }).waitFor();
+    await page.getByLabel('Your name').fill('Skipper Tester');
+    await page.getByRole('button', { name: 'Car', exact: true }).click();
+    expect(await page.getByLabel('Seats').inputValue()).toBe('4');
+    await page.getByLabel('License plate').fill('กข 1234');
+    await page.locator('input[type="file"]').setInputFiles(photoPath);
+    const thumbnail = page.getByRole('img', { name: 'vehicle photo' });
+    await thumbnail.waitFor();
+    const shrunk = await thumbnail.evaluate((img: HTMLImageElement) => {
+      const probe = new Image();
+      probe.src = img.src;
+      return probe.decode().then(() => ({
+        type: img.src.slice(0, 23),
+        width: probe.naturalWidth,
+        height: probe.naturalHeight,
+      }));
+    });
+    expect(shrunk).toEqual({ type: 'data:image/jpeg;base64,', width: 720, height: 540 });
+    await expectNoAxeViolations(page, 'the become-a-driver form with a photo');
+    await page.getByRole('button', { name: 'Submit for review' }).click();
+
+    await page.getByRole('heading', { name: 'Pending approval' }).waitFor();
+    expect(await page.getByRole('button', { name: 'Go online' }).count()).toBe(0);
+    await page.getByText('taxi car · กข 1234 · 4 seats').waitFor();
+    await expectNoAxeViolations(page, 'the driver home while pending');
+
+    const { id: driverId } = await call<{ id: number }>(page, '/api/auth/me', 'GET');
+    const office = await signedUpPage('office', 'OfficeConsole', ownerEmail);
+    await call(office.page, `/api/admin/drivers/${driverId}`, 'POST', { action: 'approve' });
+
+    await page.reload();
+    await page.getByRole('heading', { name: "You're offline" }).waitFor();
+    await page.getByRole('button', { name: 'Go online' }).click();
+    await page.getByRole('heading', { name: "You're online" }).waitFor();
+    await page.getByText('📍 Ao Lunara (main beach)').waitFor();
+    await expectNoAxeViolations(page, 'the driver home while online');
+
+    // A rider on the beach asks for a car to the pier at the server's own price.
+    const rider = await signedUpPage('beachgoer', welcome('Beachgoer Tester'));
+    const pickup = { lat: onTheBeach.latitude, lng: onTheBeach.longitude };
+    const estimate = await call<{ distance_m: number; fare_estimate: number }>(
+      rider.page,
+      '/api/trips/estimate',
+      'POST',
+      { pickup, dropoff: pier, vehicleKind: 'taxi_car', passengers: 1 },
+    );
+    await call(rider.page, '/realtime/trips', 'POST', {
+      pickup,
+      dropoff: pier,
+      vehicleKind: 'taxi_car',
+      distance_m: estimate.distance_m,
+      fare_estimate: estimate.fare_estimate,
+      passengers: 1,
+    });
+
+    const card = page.getByRole('alertdialog', { name: 'New ride request' });
+    await card.waitFor();
+    await card.getByText(`฿${estimate.fare_estimate}`).waitFor();
+    await card.getByText('Ao Lunara (main beach)').waitFor();
+    await expectNoAxeViolations(page, 'the offer card');
+    await card.getByRole('button', { name: 'Accept ride' }).click();
+
+    await page.getByRole('heading', { name: 'Pick up your rider' }).waitFor();
+    await page.getByText('Live', { exact: true }).waitFor();
+    await page.getByRole('link', { name: 'Call Beachgoer Tester' }).waitFor();
+    await expectNoAxeViolations(page, 'the driver trip screen');
+    await page.getByRole('button', { name: "I've arrived" }).click();
+    await page.getByRole('button', { name: 'Start trip' }).click();
+    await page.getByRole('heading', { name: 'Trip in progress' }).waitFor();
+    await page.getByRole('button', { name: 'Complete ride' }).click();
+    await page.getByRole('heading', { name: 'Ride complete' }).waitFor();
+    await page.getByText(`฿${estimate.fare_estimate}`, { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Back online' }).click();
+    await page.getByRole('heading', { name: "You're online" }).waitFor();
+
+    expect(driver.problems).toEqual([]);
+  });
+});
