@@ -169,8 +169,9 @@ describe('ring', () => {
 });
 
 describe('what the card says', () => {
-  it('shows the fare, both places, the distance with one decimal and cash', () => {
+  it('takes the focus and shows the fare, both places, the distance with one decimal and cash', () => {
     show();
+    expect(document.activeElement).toBe(screen.getByRole('alertdialog'));
     expect(screen.getByRole('heading', { name: 'New ride request' })).toBeTruthy();
     expect(screen.getByText('฿300')).toBeTruthy();
     expect(screen.getByText('Lunara Beach Bar')).toBeTruthy();

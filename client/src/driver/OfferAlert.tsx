@@ -35,6 +35,8 @@ export function OfferAlert({ offer, onAccept, onDecline }: OfferAlertProps) {
   const expire = useEffectEvent((id: string) => onDecline(id));
 
   useEffect(() => {
+    // The card takes the focus, not a button on it, so a stray key press answers nothing.
+    card.current?.focus();
     slideUp(card.current);
     startRinging();
     return stopRinging;
@@ -67,9 +69,10 @@ export function OfferAlert({ offer, onAccept, onDecline }: OfferAlertProps) {
         ref={card}
         role="alertdialog"
         aria-modal="true"
+        tabIndex={-1}
         aria-labelledby="ondq-offer-title"
         aria-describedby="ondq-offer-route"
-        className="mx-auto w-full max-w-[28rem] overflow-hidden rounded-t-3xl bg-sea-900 pb-[calc(1.25rem+var(--ondq-safe-bottom,0px))] shadow-2xl"
+        className="mx-auto w-full max-w-[28rem] overflow-hidden rounded-t-3xl bg-sea-900 outline-none pb-[calc(1.25rem+var(--ondq-safe-bottom,0px))] shadow-2xl"
       >
         <div className="h-1.5 w-full bg-white/10">
           <div

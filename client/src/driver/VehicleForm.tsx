@@ -6,11 +6,19 @@ import { PageFrame } from '../core/components/PageFrame';
 import { BackLink } from './BackLink';
 import { KindTiles } from './KindTiles';
 import { useAddVehicle, useEditVehicle } from './driver-calls';
-import type { VehicleInput } from './driver-calls';
 import { PlateField, PhotoSlot, SeatsField } from './VehicleFields';
 import { vehicleKinds } from './vehicle-kinds';
 
-function startValues(vehicle: Vehicle | null): VehicleInput {
+/** The form's values: photos as data URLs or stored addresses, the empty text for none. */
+interface FormValues {
+  kind: VehicleKind;
+  plate: string;
+  seats: number;
+  photo_url: string;
+  plate_photo_url: string;
+}
+
+function startValues(vehicle: Vehicle | null): FormValues {
   if (!vehicle) {
     return { kind: 'taxi_car', plate: '', seats: 4, photo_url: '', plate_photo_url: '' };
   }
@@ -37,7 +45,7 @@ export function VehicleForm({
   const add = useAddVehicle();
   const edit = useEditVehicle();
   const save = vehicle ? edit : add;
-  const set = (changes: Partial<VehicleInput>) => setValues((now) => ({ ...now, ...changes }));
+  const set = (changes: Partial<FormValues>) => setValues((now) => ({ ...now, ...changes }));
 
   const complete =
     values.plate.trim() !== '' && values.photo_url !== '' && values.plate_photo_url !== '';

@@ -1,40 +1,26 @@
 import { queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
 import type { UseMutationResult } from '@tanstack/react-query';
-import type { ApprovalStatus, Vehicle, VehicleKind } from '../../../contract/records';
+import type {
+  DriverMe,
+  DriverVehicles,
+  VehicleEdit,
+  VehicleInput,
+} from '../../../contract/drivers';
 import { apiRequest } from '../core/api-request';
 import type { RequestOptions } from '../core/api-request';
 
 export const driverMeKey = ['driver', 'me'] as const;
 export const driverVehiclesKey = ['driver', 'vehicles'] as const;
 
-/** The driver's own record: the approval and the vehicle on file (the active one). */
-export interface DriverRecord {
-  status?: ApprovalStatus;
-  vehicle?: Vehicle | null;
-}
-
-export interface VehicleList {
-  vehicles: Vehicle[];
-}
-
-/** What the add and edit calls carry; photos are JPEG data URLs or stored addresses. */
-export interface VehicleInput {
-  kind: VehicleKind;
-  plate: string;
-  seats: number;
-  photo_url: string;
-  plate_photo_url: string;
-}
-
 export const driverMeQuery = queryOptions({
   queryKey: driverMeKey,
-  queryFn: () => apiRequest<DriverRecord>('/api/driver/me'),
+  queryFn: () => apiRequest<DriverMe>('/api/driver/me'),
   staleTime: 30_000,
 });
 
 export const driverVehiclesQuery = queryOptions({
   queryKey: driverVehiclesKey,
-  queryFn: () => apiRequest<VehicleList>('/api/driver/vehicles'),
+  queryFn: () => apiRequest<DriverVehicles>('/api/driver/vehicles'),
   staleTime: 30_000,
 });
 
@@ -63,7 +49,7 @@ export function useAddVehicle() {
 }
 
 export function useEditVehicle() {
-  return useVehicleWrite<VehicleInput & { id: number }>('PATCH');
+  return useVehicleWrite<VehicleEdit>('PATCH');
 }
 
 export function useRemoveVehicle() {
