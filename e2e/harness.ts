@@ -54,7 +54,7 @@ function assertBuilt(): void {
   }
 }
 
-/** A visitor's session read answers 401 by design, and screens show refused writes themselves. */
+/** Screens show refused calls themselves; the browser's own line for such a 4xx is no fault. */
 function isExpectedRefusal(message: ConsoleMessage): boolean {
   if (
     !message.text().startsWith('Failed to load resource: the server responded with a status of 4')

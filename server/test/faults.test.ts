@@ -33,7 +33,7 @@ describe('faults inside requests', () => {
         expect(response.body).not.toMatch(/secret|boom|at /);
       }
       expect(lines.some((line) => line.includes('secret internal detail'))).toBe(true);
-      expect((await app.inject({ url: '/api/auth/me' })).statusCode).toBe(401);
+      expect((await app.inject({ url: '/api/auth/me' })).json()).toHaveProperty('error');
     } finally {
       await close();
     }

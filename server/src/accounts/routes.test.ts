@@ -71,7 +71,8 @@ class Browser {
 
   async me(): Promise<User | null> {
     const answer = await this.call('GET', '/api/auth/me');
-    return answer.status === 200 ? (answer.data as User) : null;
+    // The client's rule: a failing status or an error member means nobody is signed in.
+    return answer.status === 200 && answer.error === undefined ? (answer.data as User) : null;
   }
 }
 

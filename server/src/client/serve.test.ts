@@ -141,7 +141,7 @@ describe('without a built client', () => {
         expect(response.headers['content-type']).toMatch(/^text\/plain/);
         expect(response.body).toContain('npm run build');
       }
-      expect((await bare.app.inject({ url: '/api/auth/me' })).statusCode).toBe(401);
+      expect((await bare.app.inject({ url: '/api/auth/me' })).json()).toHaveProperty('error');
     } finally {
       await bare.close();
     }

@@ -35,6 +35,18 @@ export function withStatementCache(sqlite: Sqlite, size = statementCacheSize): K
   };
 }
 
+const rawHandles = new WeakMap<Kysely<Database>, Sqlite>();
+
+/**
+ * The SQLite handle behind a database opened here, for the few reads that run on every page or
+ * poll: a prepared statement run directly costs a fraction of a query built through Kysely.
+ */
+export function sqliteOf(db: Kysely<Database>): Sqlite {
+  const sqlite = rawHandles.get(db);
+  if (!sqlite) throw new Error('sqliteOf: this database was not opened by openDatabase');
+  return sqlite;
+}
+
 /** Opens (creating when needed) the SQLite file in WAL mode behind Kysely. */
 export function openDatabase(file: string): Kysely<Database> {
   mkdirSync(dirname(file), { recursive: true });
@@ -44,7 +56,9 @@ export function openDatabase(file: string): Kysely<Database> {
   sqlite.pragma('foreign_keys = ON');
   // Another process (the seed tool, a second server during a deploy) may hold the write lock briefly.
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({
+  const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
   });
+  rawHandles.set(db, sqlite);
+  return db;
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
+import { preparedRow } from '../db/prepared';
 import type { Database, UserRow } from '../db/schema';
 import { hashToken, newSecretToken } from '../secret-token';
 import type { Settings } from '../settings';
@@ -26,6 +27,24 @@ declare module 'fastify' {
 }
 
 export { hashToken };
+
+/**
+ * One read for the session and its account, on every request that carries a cookie: the
+ * hottest path there is, so a prepared statement rather than a built query. The session's
+ * columns are prefixed so that no column of the account can shadow them.
+ */
+const sessionWithUser = preparedRow<
+  UserRow & {
+    session_acting_owner_id: number | null;
+    session_last_seen_at: number;
+    session_expires_at: number;
+  }
+>(
+  `SELECT users.*, sessions.acting_owner_id AS session_acting_owner_id,
+     sessions.last_seen_at AS session_last_seen_at, sessions.expires_at AS session_expires_at
+   FROM sessions JOIN users ON users.id = sessions.user_id
+   WHERE sessions.token_hash = ?`,
+);
 
 function cookieOptions(settings: Settings) {
   return {
@@ -124,24 +143,17 @@ async function resolveSession(
     return;
   }
   const tokenHash = hashToken(token);
-  // One read for the session and its account: the session read is the hottest path there is.
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .selectAll('users')
-    .select(['sessions.acting_owner_id', 'sessions.last_seen_at', 'sessions.expires_at'])
-    .where('sessions.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+  const row = sessionWithUser(db, tokenHash);
   const at = now();
-  if (!row || row.expires_at <= at || row.deleted_at !== null) {
+  if (!row || row.session_expires_at <= at || row.deleted_at !== null) {
     if (row) await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
     clearSessionCookie(settings, reply);
     return;
   }
   const {
-    acting_owner_id: actingOwnerId,
-    last_seen_at: lastSeenAt,
-    expires_at: _expiresAt,
+    session_acting_owner_id: actingOwnerId,
+    session_last_seen_at: lastSeenAt,
+    session_expires_at: _expiresAt,
     ...user
   } = row;
   request.ondqSession = { userId: user.id, actingOwnerId };

@@ -36,14 +36,23 @@ async function addUser(
 const signIn = (userId: number, actingOwnerId?: number) => signInAs(t.app, userId, actingOwnerId);
 
 const me = (cookie: string) => t.app.inject({ url: '/api/auth/me', headers: { cookie } });
+const notSignedIn = { error: 'You are not signed in.' };
 
 describe('GET /api/auth/me', () => {
-  it('refuses a visitor, a made-up token and a malformed cookie', async () => {
+  // A success status with the error member: the browser logs no console error for a visitor,
+  // and the client's rule (an error member means failure) still reads it as signed out.
+  it('refuses a visitor, a made-up token and a malformed cookie by the error member', async () => {
     for (const cookie of ['', `ondq_sid=${'A'.repeat(43)}`, 'ondq_sid=not-a-token']) {
       const response = await me(cookie);
-      expect(response.statusCode).toBe(401);
-      expect(response.json()).toEqual({ error: 'You are not signed in.' });
+      expect(response.statusCode).toBe(200);
+      expect(response.json()).toEqual(notSignedIn);
     }
+  });
+
+  it('keeps refusing visitors with 401 on every other call', async () => {
+    const response = await t.app.inject({ url: '/api/driver/me' });
+    expect(response.statusCode).toBe(401);
+    expect(response.json()).toHaveProperty('error');
   });
 
   it('answers the signed-in user, with is_support as a boolean', async () => {
@@ -82,7 +91,7 @@ describe('GET /api/auth/me', () => {
     const cookie = await signIn(await addUser(t.app));
     clock += 29 * day;
     const used = await me(cookie);
-    expect(used.statusCode).toBe(200);
+    expect(used.json()).toHaveProperty('data.id');
     const renewed = used.cookies.find((c) => c.name === 'ondq_sid');
     expect(renewed).toMatchObject({
       httpOnly: true,
@@ -92,10 +101,10 @@ describe('GET /api/auth/me', () => {
     });
 
     clock += 29 * day;
-    expect((await me(cookie)).statusCode).toBe(200);
+    expect((await me(cookie)).json()).toHaveProperty('data.id');
     clock += 30 * day + 1;
     const expired = await me(cookie);
-    expect(expired.statusCode).toBe(401);
+    expect(expired.json()).toEqual(notSignedIn);
     expect(await t.app.ctx.db.selectFrom('sessions').selectAll().execute()).toEqual([]);
   });
 
@@ -111,7 +120,7 @@ describe('GET /api/auth/me', () => {
       .execute();
     await endAllSessionsOf(t.app.ctx.db, ben);
     for (const cookie of [anaCookie, ...benCookies])
-      expect((await me(cookie)).statusCode).toBe(401);
+      expect((await me(cookie)).json()).toEqual(notSignedIn);
   });
 });
 
@@ -132,7 +141,7 @@ describe('POST /api/auth/logout', () => {
     expect(cleared?.value).toBe('');
     expect(cookieOf(first)).toBe('ondq_sid=');
 
-    expect((await me(cookie)).statusCode).toBe(401);
+    expect((await me(cookie)).json()).toEqual(notSignedIn);
     expect((await logout()).json()).toEqual({ data: null });
   });
 });
@@ -168,7 +177,7 @@ describe('the session cookie', () => {
       payload: { userId: id },
     });
     expect(cookieOf(second)).not.toBe(first);
-    expect((await me(first)).statusCode).toBe(401);
-    expect((await me(cookieOf(second))).statusCode).toBe(200);
+    expect((await me(first)).json()).toEqual(notSignedIn);
+    expect((await me(cookieOf(second))).json()).toHaveProperty('data.id', id);
   });
 });

@@ -1,0 +1,40 @@
+import type { Database as Sqlite, Statement } from 'better-sqlite3';
+import type { Kysely } from 'kysely';
+import { sqliteOf } from './connection';
+import type { Database } from './schema';
+
+/**
+ * A read of at most one row by a fixed SQL text with positional parameters, prepared once per
+ * database. For the hot reads only (the session, trip state, online drivers); everything else
+ * stays on Kysely, whose types follow the schema.
+ */
+export function preparedRow<Row>(
+  sql: string,
+): (db: Kysely<Database>, ...params: unknown[]) => Row | undefined {
+  const statements = new WeakMap<Sqlite, Statement>();
+  return (db, ...params) => {
+    const sqlite = sqliteOf(db);
+    let statement = statements.get(sqlite);
+    if (!statement) {
+      statement = sqlite.prepare(sql);
+      statements.set(sqlite, statement);
+    }
+    return statement.get(...params) as Row | undefined;
+  };
+}
+
+/** The same for a read of every matching row. */
+export function preparedRows<Row>(
+  sql: string,
+): (db: Kysely<Database>, ...params: unknown[]) => Row[] {
+  const statements = new WeakMap<Sqlite, Statement>();
+  return (db, ...params) => {
+    const sqlite = sqliteOf(db);
+    let statement = statements.get(sqlite);
+    if (!statement) {
+      statement = sqlite.prepare(sql);
+      statements.set(sqlite, statement);
+    }
+    return statement.all(...params) as Row[];
+  };
+}
