@@ -120,6 +120,18 @@ describe('AccountScreen edit form', () => {
     ]);
   });
 
+  it('saves an old number stored without its "+" in international form', async () => {
+    const { user, server } = open(
+      { ...mia, phone: '081-234 5678' },
+      { 'PATCH /api/account/profile': () => ({ data: mia }) },
+    );
+    await user.click(screen.getByRole('button', { name: 'Edit' }));
+    await user.click(saveButton());
+    expect(server.bodiesOf('PATCH /api/account/profile')).toEqual([
+      { full_name: 'Mia Sorn', phone: '+66812345678' },
+    ]);
+  });
+
   it('starts a number of a country off the list as it is stored', async () => {
     const { user, server } = open(
       { ...mia, phone: '+5511987654321' },

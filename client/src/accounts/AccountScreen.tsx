@@ -12,6 +12,16 @@ import { DirectionArrow } from '../languages/DirectionArrow';
 import { useTranslator } from '../languages/Translator';
 import { InfoRow } from './InfoRow';
 import { PhoneField } from './PhoneField';
+import { defaultDialCode } from './dial-codes';
+import { internationalNumber } from './phone-number';
+
+/**
+ * The stored number as the phone field reads it: a number saved before numbers were kept in
+ * one form may lack its "+"; it is taken as the field takes a typed local number.
+ */
+function editablePhone(stored: string): string {
+  return stored.trim().startsWith('+') ? stored : internationalNumber(defaultDialCode, stored);
+}
 
 const textButton = 'text-sm font-medium text-white/80 hover:text-white disabled:opacity-40';
 
@@ -19,7 +29,7 @@ export function AccountScreen({ user, back }: { user: User; back: () => void }) 
   const { t } = useTranslator();
   const [editing, setEditing] = useState(false);
   const [nameDraft, setNameDraft] = useState(user.full_name ?? '');
-  const [phoneDraft, setPhoneDraft] = useState(user.phone);
+  const [phoneDraft, setPhoneDraft] = useState(() => editablePhone(user.phone));
   const [confirmingDelete, setConfirmingDelete] = useState(false);
 
   const updateProfile = useUpdateProfile();
@@ -43,7 +53,7 @@ export function AccountScreen({ user, back }: { user: User; back: () => void }) 
   function startEditing() {
     updateProfile.reset();
     setNameDraft(user.full_name ?? '');
-    setPhoneDraft(user.phone);
+    setPhoneDraft(editablePhone(user.phone));
     setEditing(true);
   }
 
