@@ -1,10 +1,16 @@
-import type { GeoPoint, VehicleKind } from '../../../contract/records';
+import { useEffect, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import type { GeoPoint, TripState, VehicleKind } from '../../../contract/records';
 import type { TripTicket } from '../../../contract/trips';
-import { apiRequest } from '../core/api-request';
 import { ActionButton } from '../core/components/ActionButton';
 import { PageFrame } from '../core/components/PageFrame';
 import { useTranslator } from '../languages/Translator';
 import { Baht } from './FareCard';
+import { RiderTripScreen } from './RiderTripScreen';
+import { SearchAnimation } from './SearchAnimation';
+import { SponsorCard } from './SponsorCard';
+import { adsQuery, sponsorsOf } from './sponsors';
+import { cancelSearch, tripStateQuery } from './trip-reads';
 
 export interface SearchingScreenProps {
   tripId: string;
@@ -15,31 +21,111 @@ export interface SearchingScreenProps {
   onClose: () => void;
 }
 
+export const pollMs = 1500;
+export const tickMs = 2600;
+export const settleMs = 2800;
+
 /**
- * While the server offers the trip to drivers. The trip-state poll, the sponsor cards and the
- * hand-over to the trip screen come with the searching flow; until then the rider sees the quoted
- * fare and may withdraw the request.
+ * States in which a driver has the trip. The driver's trip screen moves "accepted" on to
+ * "driver_arriving" as soon as it connects, usually before the next poll, so those states hand
+ * over too instead of reading as nobody free.
  */
-export function SearchingScreen({ tripId, initial, onClose }: SearchingScreenProps) {
+const withDriver: ReadonlySet<TripState> = new Set(['accepted', 'driver_arriving', 'in_progress']);
+
+const stillSearching = (state: TripState | undefined) => !state || state === 'searching';
+
+interface HandOver {
+  fareEstimate: number;
+  vehicleId: number | null;
+}
+
+/** Between the ride request and a driver: the poll, the animation, the sponsors and cancel. */
+export function SearchingScreen({
+  tripId,
+  initial,
+  pickup,
+  dropoff,
+  kind,
+  onClose,
+}: SearchingScreenProps) {
   const { t } = useTranslator();
-  const nobodyFree = initial.state === 'no_drivers';
-  const cancel = () => {
-    // Not awaited: the rider is back on the form at once, and a failed cancel is not shown.
-    apiRequest(`/realtime/trips/${encodeURIComponent(tripId)}/cancel`, { method: 'POST' }).catch(
-      () => undefined,
+  const [tick, setTick] = useState(0);
+  const [settled, setSettled] = useState(false);
+  const [handOver, setHandOver] = useState<HandOver | null>(null);
+
+  const poll = useQuery({
+    ...tripStateQuery(tripId),
+    // The request's answer counts as the first: one that is already settled is never polled.
+    enabled: handOver === null && stillSearching(initial.state),
+    refetchInterval: (query) =>
+      stillSearching((query.state.data ?? initial).state) ? pollMs : false,
+  });
+  const trip = poll.data ?? initial;
+  const ads = useQuery(adsQuery);
+  const sponsors = sponsorsOf(ads.data);
+
+  useEffect(() => {
+    if (handOver) return;
+    const ticker = setInterval(() => setTick((n) => n + 1), tickMs);
+    return () => clearInterval(ticker);
+  }, [handOver]);
+
+  useEffect(() => {
+    const timer = setTimeout(() => setSettled(true), settleMs);
+    return () => clearTimeout(timer);
+  }, []);
+
+  const driverFound = withDriver.has(trip.state);
+  if (handOver === null && driverFound && settled) {
+    // Held from here on: later reads of the trip never bring the searching views back.
+    setHandOver({ fareEstimate: trip.fare_estimate, vehicleId: trip.driver?.vehicleId ?? null });
+  }
+  if (handOver) {
+    return (
+      <RiderTripScreen
+        tripId={tripId}
+        pickup={pickup}
+        dropoff={dropoff}
+        fareEstimate={handOver.fareEstimate}
+        kind={kind}
+        vehicleId={handOver.vehicleId}
+        onDone={onClose}
+      />
     );
+  }
+
+  const found = driverFound && !settled;
+  const searching = trip.state === 'searching' || found;
+  const [heading, line] = found
+    ? ['search.found', 'search.connecting']
+    : searching
+      ? ['search.finding', 'search.offering']
+      : ['search.noDrivers', 'search.meanwhile'];
+  const sponsor = sponsors[tick % sponsors.length];
+
+  const close = () => {
+    if (trip.state === 'searching') cancelSearch(tripId);
     onClose();
   };
+
   return (
-    <PageFrame className="items-center justify-center gap-4 text-center">
-      <h1 className="text-xl font-bold">{t(nobodyFree ? 'search.noDrivers' : 'search.finding')}</h1>
-      {nobodyFree ? null : <p className="text-sm text-white/70">{t('search.offering')}</p>}
-      <p className="text-3xl font-bold">
-        <Baht amount={initial.fare_estimate} />
-      </p>
-      <ActionButton variant="ghost" onClick={nobodyFree ? onClose : cancel}>
-        {t(nobodyFree ? 'common.done' : 'common.cancel')}
-      </ActionButton>
+    <PageFrame className="items-center gap-4 text-center">
+      <div className="mt-6 space-y-1">
+        <h1 className="text-xl font-bold">{t(heading)}</h1>
+        <p className="text-sm text-white/70">{t(line)}</p>
+      </div>
+      <SearchAnimation activeStop={tick % 3} />
+      {searching && !found ? (
+        <p className="text-4xl font-bold">
+          <Baht amount={trip.fare_estimate} />
+        </p>
+      ) : null}
+      {sponsor ? <SponsorCard key={sponsor.name} sponsor={sponsor} /> : null}
+      <div className="mt-auto w-full">
+        <ActionButton variant="ghost" onClick={close}>
+          {t(searching ? 'common.cancel' : 'common.done')}
+        </ActionButton>
+      </div>
     </PageFrame>
   );
 }

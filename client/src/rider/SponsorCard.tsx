@@ -1,0 +1,67 @@
+import { MapPin, MessageCircle } from 'lucide-react';
+import { useTranslator } from '../languages/Translator';
+import type { Sponsor } from './sponsors';
+import './searching.css';
+
+function SponsorLink({ sponsor }: { sponsor: Sponsor }) {
+  const { action, name } = sponsor;
+  const look =
+    'mt-3 flex w-full items-center justify-center gap-2 rounded-xl px-4 py-2 text-sm font-semibold';
+  if (action.kind === 'whatsapp') {
+    if (!action.phone) return null;
+    return (
+      <a
+        href={`https://wa.me/${action.phone}`}
+        target="_blank"
+        rel="noreferrer"
+        aria-label={`WhatsApp ${name}`}
+        className={`${look} bg-[#25d366] text-ink`}
+      >
+        <MessageCircle aria-hidden="true" className="size-4" />
+        Message on WhatsApp
+      </a>
+    );
+  }
+  if (!action.url) return null;
+  return (
+    <a
+      href={action.url}
+      target="_blank"
+      rel="noreferrer"
+      aria-label={`Open ${name} in Google Maps`}
+      className={`${look} bg-white/10 text-white`}
+    >
+      <MapPin aria-hidden="true" className="size-4" />
+      Get directions
+    </a>
+  );
+}
+
+/** One local sponsor; the screen keys it by name, so each new sponsor fades in. */
+export function SponsorCard({ sponsor }: { sponsor: Sponsor }) {
+  const { t } = useTranslator();
+  return (
+    <article className="ondq-sponsor-in w-full rounded-2xl bg-white/5 p-3 text-start">
+      <div className="flex gap-3">
+        <img
+          src={sponsor.img}
+          alt={sponsor.name}
+          loading="lazy"
+          className={[
+            'size-24 shrink-0 rounded-xl',
+            sponsor.fit === 'contain' ? 'bg-white object-contain p-1.5' : 'object-cover',
+          ].join(' ')}
+        />
+        <div className="min-w-0">
+          <p className="text-[0.65rem] tracking-wider text-white/60 uppercase">
+            {t('search.sponsored')}
+          </p>
+          <h2 className="truncate font-bold">{sponsor.name}</h2>
+          <p className="truncate text-sm text-accent">{sponsor.tag}</p>
+          <p className="mt-1 text-sm text-white/80">{sponsor.description}</p>
+        </div>
+      </div>
+      <SponsorLink sponsor={sponsor} />
+    </article>
+  );
+}

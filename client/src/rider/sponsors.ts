@@ -1,0 +1,84 @@
+import { queryOptions } from '@tanstack/react-query';
+import { apiRequest } from '../core/api-request';
+import { withBase } from '../core/base-path';
+
+export type SponsorAction = { kind: 'map'; url: string } | { kind: 'whatsapp'; phone: string };
+
+/** One sponsor card. */
+export interface Sponsor {
+  name: string;
+  tag: string;
+  description: string;
+  img: string;
+  fit: 'contain' | 'cover';
+  action: SponsorAction;
+}
+
+/** A sponsor ad as the riders' ads read gives it; only these fields are read. */
+export interface SponsorAd {
+  name: string;
+  tag: string;
+  description: string;
+  image_url?: string | null;
+  image_fit?: string | null;
+  link_kind?: string | null;
+  link_value?: string | null;
+}
+
+export const adsQuery = queryOptions({
+  queryKey: ['ads'],
+  queryFn: async () => (await apiRequest<{ ads?: SponsorAd[] }>('/api/ads')).ads ?? [],
+  staleTime: 60000,
+});
+
+const mapsAt = (lat: number, lng: number) =>
+  `https://www.google.com/maps/search/?api=1&query=${lat}%2C${lng}`;
+
+/** Our own island favourites, shown when the office has no ad with a picture. */
+export const fallbackSponsors: readonly Sponsor[] = [
+  {
+    name: 'Lunara Reef Divers',
+    tag: 'Dive school · Ao Lunara',
+    description:
+      'Try-dives and reef trips to Ko Teressa every morning. Small groups, gear included, instructors who grew up on the island.',
+    img: withBase('/sponsors/lunara-reef-divers.svg'),
+    fit: 'contain',
+    action: { kind: 'map', url: mapsAt(10.6027, 101.1668) },
+  },
+  {
+    name: 'Baan Tharin Kitchen',
+    tag: 'Home cooking · Baan Tharin',
+    description:
+      'Green curry, grilled squid and mango sticky rice in the village square. Message us to book a table or order to your villa.',
+    img: withBase('/sponsors/baan-tharin-kitchen.svg'),
+    fit: 'cover',
+    action: { kind: 'whatsapp', phone: '66815550142' },
+  },
+  {
+    name: 'Khao Serin Sunset Deck',
+    tag: 'Bar and viewpoint · Khao Serin',
+    description:
+      'Coconut shakes and cold drinks above the whole island. Come an hour before sunset for the best seats.',
+    img: withBase('/sponsors/khao-serin-sunset-deck.svg'),
+    fit: 'cover',
+    action: { kind: 'map', url: mapsAt(10.6005, 101.1958) },
+  },
+];
+
+/** The office's ads with a picture as sponsor cards, or the built-in ones when there are none. */
+export function sponsorsOf(ads: readonly SponsorAd[] | undefined): readonly Sponsor[] {
+  const shown = (ads ?? [])
+    .filter((ad) => Boolean(ad.image_url))
+    .map((ad): Sponsor => ({
+      name: ad.name,
+      tag: ad.tag,
+      description: ad.description,
+      img: ad.image_url ?? '',
+      fit: ad.image_fit === 'contain' ? 'contain' : 'cover',
+      action:
+        ad.link_kind === 'whatsapp'
+          ? { kind: 'whatsapp', phone: ad.link_value ?? '' }
+          : { kind: 'map', url: ad.link_value ?? '' },
+    }));
+  return shown.length > 0 ? shown : fallbackSponsors;
+}
