@@ -76,14 +76,14 @@ export function DriverHome({ user, openEarnings, openVehicle, openPrices }: Driv
         <OfferAlert offer={link.offer} onAccept={link.acceptOffer} onDecline={link.declineOffer} />
       ) : null}
 
-      <header className="flex items-center justify-between gap-2">
+      <header className="flex flex-wrap items-center justify-between gap-2">
         <div className="min-w-0">
           <p className="text-xs font-semibold tracking-wider text-white/60 uppercase">
             {t('driver.role')}
           </p>
-          <h1 className="truncate text-lg font-bold">{user.full_name || user.phone}</h1>
+          <h1 className="text-lg font-bold break-words">{user.full_name || user.phone}</h1>
         </div>
-        <div className="flex shrink-0 items-center gap-2">
+        <div className="ms-auto flex shrink-0 items-center gap-2">
           <LanguageSwitcher />
           <button
             type="button"

@@ -145,14 +145,14 @@ export function DriverTripScreen({
             </a>
           </div>
         ) : null}
-        <div className="absolute start-3 bottom-3 flex max-w-[80%] items-center gap-2 rounded-full bg-sea-950/85 py-1 ps-1 pe-3 text-sm shadow-lg backdrop-blur">
+        <div className="absolute start-3 bottom-3 flex max-w-[65%] items-center gap-2 rounded-2xl bg-sea-950/85 py-1 ps-1 pe-3 text-sm leading-tight shadow-lg backdrop-blur">
           <span
             aria-hidden="true"
             className="flex size-7 shrink-0 items-center justify-center rounded-full bg-accent font-bold text-ink"
           >
             {riderName.charAt(0).toUpperCase()}
           </span>
-          <span className="truncate">
+          <span className="min-w-0 break-words">
             {riderName}
             {inProgress ? '' : riderWhere}
           </span>
