@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import type { User } from '../../../contract/records';
 import { useSignOut } from '../core/account-writes';
+import { useOnePress } from '../core/one-press';
 import { ActionButton } from '../core/components/ActionButton';
 import { FormError } from '../core/components/FormError';
 import { PageFrame } from '../core/components/PageFrame';
@@ -33,6 +34,7 @@ export interface DriverHomeProps {
 export function DriverHome({ user, openEarnings, openVehicle, openPrices }: DriverHomeProps) {
   const { t } = useTranslator();
   const signOut = useSignOut();
+  const onePress = useOnePress();
   const me = useQuery(driverMeQuery);
   const list = useQuery(driverVehiclesQuery);
   const onFile = me.data?.vehicle ?? null;
@@ -88,7 +90,7 @@ export function DriverHome({ user, openEarnings, openVehicle, openPrices }: Driv
           <button
             type="button"
             disabled={signOut.isPending}
-            onClick={() => signOut.mutate()}
+            onClick={() => void onePress(() => signOut.mutateAsync().catch(() => undefined))}
             className="rounded-full bg-white/10 px-3 py-1.5 text-sm font-semibold whitespace-nowrap hover:bg-white/15 disabled:opacity-40"
           >
             {t('common.signOut')}

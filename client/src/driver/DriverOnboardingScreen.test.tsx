@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { User } from '../../../contract/records';
 import { never, renderScreen, stubServer } from '../accounts/test-harness';
@@ -100,6 +100,18 @@ describe('DriverOnboardingScreen', () => {
     expect((await screen.findByRole('alert')).textContent).toBe('You already applied.');
     expect(screen.getByRole('textbox', { name: 'Your name' })).toHaveProperty('value', 'Malee');
     expect(submitButton()).toHaveProperty('disabled', false);
+  });
+
+  it('two presses at once send one application', async () => {
+    const { user, server } = open(never);
+    await user.type(screen.getByRole('textbox', { name: 'Your name' }), 'Malee');
+    await user.type(screen.getByRole('textbox', { name: 'License plate' }), 'BK 77');
+    act(() => {
+      fireEvent.click(submitButton());
+      fireEvent.click(submitButton());
+    });
+    await screen.findByRole('button', { name: 'Saving...' });
+    expect(server.bodiesOf('POST /api/driver/profile')).toHaveLength(1);
   });
 
   it('"← Back" leaves without sending', async () => {

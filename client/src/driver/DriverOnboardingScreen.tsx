@@ -2,6 +2,7 @@ import { useState } from 'react';
 import type { FormEvent } from 'react';
 import type { DriverProfile, VehicleKind } from '../../../contract/records';
 import { useSaveDriverProfile } from '../core/account-writes';
+import { useOnePress } from '../core/one-press';
 import { ActionButton } from '../core/components/ActionButton';
 import { FormError } from '../core/components/FormError';
 import { PageFrame } from '../core/components/PageFrame';
@@ -21,6 +22,7 @@ export function DriverOnboardingScreen({ saved, back }: { saved: () => void; bac
   const [seats, setSeats] = useState(startSeats);
   const [photo, setPhoto] = useState('');
   const apply = useSaveDriverProfile();
+  const onePress = useOnePress();
 
   const ready = name.trim().length >= 2 && plate.trim() !== '' && !apply.isPending;
 
@@ -37,7 +39,8 @@ export function DriverOnboardingScreen({ saved, back }: { saved: () => void; bac
       full_name: name.trim(),
       vehicle: { kind, plate: plate.trim(), seats, ...(photo ? { photo_url: photo } : {}) },
     };
-    apply.mutate(profile, { onSuccess: saved });
+    // One send per press, even for a double click that lands before the button is disabled.
+    void onePress(() => apply.mutateAsync(profile).then(saved, () => undefined));
   };
 
   return (

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import type { FormEvent } from 'react';
 import type { Vehicle, VehicleKind } from '../../../contract/records';
+import { useOnePress } from '../core/one-press';
 import { ActionButton } from '../core/components/ActionButton';
 import { PageFrame } from '../core/components/PageFrame';
 import { BackLink } from './BackLink';
@@ -45,6 +46,7 @@ export function VehicleForm({
   const add = useAddVehicle();
   const edit = useEditVehicle();
   const save = vehicle ? edit : add;
+  const onePress = useOnePress();
   const set = (changes: Partial<FormValues>) => setValues((now) => ({ ...now, ...changes }));
 
   const complete =
@@ -60,8 +62,9 @@ export function VehicleForm({
     event.preventDefault();
     if (!complete || save.isPending || !event.currentTarget.checkValidity()) return;
     const body = { ...values, plate: values.plate.trim() };
-    if (vehicle) edit.mutate({ id: vehicle.id, ...body }, { onSuccess: done });
-    else add.mutate(body, { onSuccess: done });
+    const send = () =>
+      vehicle ? edit.mutateAsync({ id: vehicle.id, ...body }) : add.mutateAsync(body);
+    void onePress(() => send().then(done, () => undefined));
   };
 
   return (
