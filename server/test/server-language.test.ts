@@ -1,9 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { MailMessage } from '../src/mail/mailer';
 import { makeTestApp, type TestApp } from './harness';
 
 let t: TestApp;
+const sent: MailMessage[] = [];
 beforeAll(async () => {
-  t = await makeTestApp();
+  t = await makeTestApp({
+    mailer: {
+      send: async (message) => {
+        sent.push(message);
+      },
+    },
+  });
 });
 afterAll(async () => {
   await t.close();
@@ -53,5 +61,24 @@ describe('server errors in the language the request asks for', () => {
     });
     expect(unknown.statusCode).toBe(404);
     expect(unknown.json()).toEqual({ error: 'ไม่พบสิ่งที่ต้องการ' });
+  });
+
+  it.each<[string, string | undefined, string, string]>([
+    ['th', undefined, 'รหัสเข้าสู่ระบบ Ondariq ของคุณ', 'รหัส Ondariq ของคุณคือ'],
+    ['es', 'reset', 'Tu código para cambiar la contraseña de Ondariq', 'nueva contraseña'],
+    ['he', undefined, 'קוד הכניסה שלך ל-Ondariq', 'הקוד שלך ל-Ondariq הוא'],
+    ['fr', undefined, 'Your Ondariq sign-in code', 'Your Ondariq code is'],
+  ])('writes the code e-mail in the language %s asked in', async (lang, intent, subject, line) => {
+    const email = `${lang}-${intent ?? 'in'}@example.com`;
+    await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/request-code',
+      headers: { 'content-type': 'application/json', 'accept-language': lang },
+      payload: JSON.stringify({ email, ...(intent ? { intent } : {}) }),
+    });
+    const mail = sent.find((message) => message.to === email);
+    expect(mail?.subject).toBe(subject);
+    expect(mail?.text).toContain(line);
+    expect(mail?.text).toMatch(/\b\d{6}\b/);
   });
 });

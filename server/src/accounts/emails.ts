@@ -1,50 +1,42 @@
+import { serverText, type ServerLanguage, type ServerMessageKey } from '../http/messages';
 import type { MailMessage } from '../mail/mailer';
 import { CODE_LIFETIME_MS } from './codes';
 
 /** What a code is for: signing in or up, or setting a new password. */
 export type CodePurpose = 'sign-in' | 'reset';
 
-/** The code's e-mail; a re-sent code says how many of its minutes are left. */
+export interface CodeMailWording {
+  purpose?: CodePurpose;
+  /** The language of the page that asked for the code. */
+  lang?: ServerLanguage;
+  /** What is left of the code's lifetime: a re-sent code says so. */
+  validForMs?: number;
+}
+
+/** The code's e-mail, in the language the code was asked for in. */
 export function loginCodeEmail(
   to: string,
   code: string,
-  purpose: CodePurpose = 'sign-in',
-  validForMs: number = CODE_LIFETIME_MS,
+  { purpose = 'sign-in', lang = 'en', validForMs = CODE_LIFETIME_MS }: CodeMailWording = {},
 ): MailMessage {
   const minutes = Math.max(1, Math.ceil(validForMs / 60_000));
-  const validity = `The code is valid for ${minutes} minute${minutes === 1 ? '' : 's'} and works only once.`;
-  if (purpose === 'reset') {
-    return {
-      to,
-      subject: 'Your Ondariq password reset code',
-      text: [
-        'Hello,',
-        '',
-        `Your code to set a new Ondariq password is ${code}`,
-        '',
-        `Type it into the app, then choose your new password. ${validity}`,
-        '',
-        "If you didn't ask to reset your password, you can ignore this e-mail: your password stays as it is.",
-        '',
-        'See you on the island,',
-        'The Ondariq team',
-      ].join('\n'),
-    };
-  }
+  const say = (key: ServerMessageKey) => serverText(lang, key, { code, minutes });
+  const validity = say(minutes === 1 ? 'mail.validForOneMinute' : 'mail.validFor');
+  const reset = purpose === 'reset';
   return {
     to,
-    subject: 'Your Ondariq sign-in code',
+    subject: say(reset ? 'mail.resetSubject' : 'mail.codeSubject'),
     text: [
-      'Hello,',
+      say('mail.hello'),
       '',
-      `Your Ondariq code is ${code}`,
+      say(reset ? 'mail.resetCodeIs' : 'mail.codeIs'),
       '',
-      `Type it into the app to carry on. ${validity}`,
+      `${say(reset ? 'mail.resetTypeIt' : 'mail.typeIt')} ${validity}`,
       '',
-      "If you didn't ask for this code, you can ignore this e-mail: nothing changes on your account.",
+      say(reset ? 'mail.resetNotYou' : 'mail.notYou'),
       '',
-      'See you on the island,',
-      'The Ondariq team',
+      say('mail.goodbye'),
+      say('mail.signature'),
     ].join('\n'),
   };
 }

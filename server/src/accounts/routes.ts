@@ -13,6 +13,7 @@ import {
 import type { User } from '../../../contract/records';
 import type { UserRow } from '../db/schema';
 import { ok } from '../http/envelope';
+import { requestLanguage } from '../http/error-funnel';
 import { requireUser } from '../http/guards';
 import { parseBody } from '../http/validate';
 import type { Mailer } from '../mail/mailer';
@@ -50,7 +51,8 @@ export const accountsRoutes: FastifyPluginAsync<AccountsRoutesOptions> = async (
   app.post('/api/auth/request-code', async (request) => {
     const { email, intent } = parseBody(requestCodeBodySchema, request.body);
     const purpose = intent === 'reset' ? 'reset' : 'sign-in';
-    await service.requestCode(email, signInClientOf(request), purpose);
+    // The e-mail is written in the language the page asked in.
+    await service.requestCode(email, signInClientOf(request), purpose, requestLanguage(request));
     return ok({ sent: true });
   });
 

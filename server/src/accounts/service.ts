@@ -17,7 +17,7 @@ import {
   unavailable,
 } from '../http/errors';
 import { isOwnerAccount } from '../http/guards';
-import type { ServerMessageKey } from '../http/messages';
+import type { ServerLanguage, ServerMessageKey } from '../http/messages';
 import type { Mailer } from '../mail/mailer';
 import { hashToken, newSecretToken } from '../secret-token';
 import { endAllSessionsOf, type SessionInfo } from '../sessions';
@@ -33,7 +33,7 @@ import {
   sameHash,
   sealCode,
 } from './codes';
-import { loginCodeEmail, type CodePurpose } from './emails';
+import { loginCodeEmail, type CodeMailWording, type CodePurpose } from './emails';
 import { hashPassword, verifyNothing, verifyPassword } from './passwords';
 import { internationalPhone } from './phone';
 import * as repo from './repository';
@@ -105,6 +105,7 @@ export class AccountsService {
     email: string,
     client: SignInClient,
     purpose: CodePurpose = 'sign-in',
+    lang: ServerLanguage = 'en',
   ): Promise<void> {
     if (!this.limits.takeCodeRequest(email, client)) {
       throw tooMany(accountTexts.tooManyCodeRequests);
@@ -121,7 +122,7 @@ export class AccountsService {
       // stranger's request never spoils the code its owner is typing.
       if (this.codeTries.allows(tries) || live.requestedBy !== requestedBy) {
         this.codeTries.forget(tries);
-        await this.mailCode(email, live.code, purpose, live.expiresAt - now);
+        await this.mailCode(email, live.code, { purpose, lang, validForMs: live.expiresAt - now });
         return;
       }
     }
@@ -137,7 +138,7 @@ export class AccountsService {
       now,
     });
     try {
-      await this.mailCode(email, code, purpose, CODE_LIFETIME_MS);
+      await this.mailCode(email, code, { purpose, lang, validForMs: CODE_LIFETIME_MS });
     } catch (error) {
       // A code nobody received must not stay usable, nor block a retry.
       await repo.deleteLoginCode(this.db, email, codeHash);
@@ -161,14 +162,9 @@ export class AccountsService {
     return { code, hash, expiresAt: stored.expires_at, requestedBy: stored.requested_by };
   }
 
-  private async mailCode(
-    email: string,
-    code: string,
-    purpose: CodePurpose,
-    validForMs: number,
-  ): Promise<void> {
+  private async mailCode(email: string, code: string, wording: CodeMailWording): Promise<void> {
     try {
-      await this.mailer.send(loginCodeEmail(email, code, purpose, validForMs));
+      await this.mailer.send(loginCodeEmail(email, code, wording));
     } catch (error) {
       this.log.error(
         { reason: error instanceof Error ? error.message : 'unknown' },

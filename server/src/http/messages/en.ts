@@ -103,6 +103,41 @@ export const en = {
   'label.ref': 'Place',
   'label.lat': 'Latitude',
   'label.lng': 'Longitude',
+
+  // E-mails with a code (the code itself is a placeholder, in every language)
+  'mail.codeSubject': 'Your Ondariq sign-in code',
+  'mail.resetSubject': 'Your Ondariq password reset code',
+  'mail.hello': 'Hello,',
+  'mail.codeIs': 'Your Ondariq code is {code}',
+  'mail.resetCodeIs': 'Your code to set a new Ondariq password is {code}',
+  'mail.typeIt': 'Type it into the app to carry on.',
+  'mail.resetTypeIt': 'Type it into the app, then choose your new password.',
+  'mail.validFor': 'The code is valid for {minutes} minutes and works only once.',
+  'mail.validForOneMinute': 'The code is valid for 1 more minute and works only once.',
+  'mail.notYou':
+    "If you didn't ask for this code, you can ignore this e-mail: nothing changes on your account.",
+  'mail.resetNotYou':
+    "If you didn't ask to reset your password, you can ignore this e-mail: your password stays as it is.",
+  'mail.goodbye': 'See you on the island,',
+  'mail.signature': 'The Ondariq team',
+
+  // Drivers and their vehicles
+  'drivers.driversOnly': 'Only drivers can do this.',
+  'drivers.noSuchVehicle': 'This vehicle was not found.',
+  'drivers.noSuchDriver': 'This driver was not found.',
+  'drivers.vehicleInUse': 'You are online with this vehicle. Go offline before removing it.',
+  'label.vehicle': 'Vehicle',
+  'label.vehicle.kind': 'Vehicle type',
+  'label.vehicle.plate': 'License plate',
+  'label.vehicle.seats': 'Seats',
+  'label.vehicle.photo_url': 'Vehicle photo',
+  'label.kind': 'Vehicle type',
+  'label.plate': 'License plate',
+  'label.seats': 'Seats',
+  'label.photo_url': 'Vehicle photo',
+  'label.plate_photo_url': 'Plate photo',
+  'label.vehicleId': 'Vehicle',
+  'label.action': 'Action',
 } as const;
 
 export type ServerMessageKey = keyof typeof en;

@@ -95,4 +95,38 @@ export const es: ServerMessages = {
   'label.ref': 'Lugar',
   'label.lat': 'Latitud',
   'label.lng': 'Longitud',
+
+  'mail.codeSubject': 'Tu código para iniciar sesión en Ondariq',
+  'mail.resetSubject': 'Tu código para cambiar la contraseña de Ondariq',
+  'mail.hello': 'Hola:',
+  'mail.codeIs': 'Tu código de Ondariq es {code}',
+  'mail.resetCodeIs': 'Tu código para elegir una nueva contraseña de Ondariq es {code}',
+  'mail.typeIt': 'Escríbelo en la app para continuar.',
+  'mail.resetTypeIt': 'Escríbelo en la app y luego elige tu nueva contraseña.',
+  'mail.validFor': 'El código es válido durante {minutes} minutos y solo sirve una vez.',
+  'mail.validForOneMinute': 'El código es válido durante 1 minuto más y solo sirve una vez.',
+  'mail.notYou':
+    'Si no pediste este código, puedes ignorar este correo: tu cuenta no cambia en nada.',
+  'mail.resetNotYou':
+    'Si no pediste cambiar tu contraseña, puedes ignorar este correo: tu contraseña sigue siendo la misma.',
+  'mail.goodbye': '¡Nos vemos en la isla!',
+  'mail.signature': 'El equipo de Ondariq',
+
+  // Drivers and their vehicles
+  'drivers.driversOnly': 'Solo los conductores pueden hacer esto.',
+  'drivers.noSuchVehicle': 'No se encontró este vehículo.',
+  'drivers.noSuchDriver': 'No se encontró este conductor.',
+  'drivers.vehicleInUse': 'Estás en línea con este vehículo. Desconéctate antes de quitarlo.',
+  'label.vehicle': 'Vehículo',
+  'label.vehicle.kind': 'Tipo de vehículo',
+  'label.vehicle.plate': 'Matrícula',
+  'label.vehicle.seats': 'Asientos',
+  'label.vehicle.photo_url': 'Foto del vehículo',
+  'label.kind': 'Tipo de vehículo',
+  'label.plate': 'Matrícula',
+  'label.seats': 'Asientos',
+  'label.photo_url': 'Foto del vehículo',
+  'label.plate_photo_url': 'Foto de la matrícula',
+  'label.vehicleId': 'Vehículo',
+  'label.action': 'Acción',
 };
