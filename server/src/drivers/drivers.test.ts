@@ -257,8 +257,20 @@ describe('a driver keeps his vehicles', () => {
     });
     expect(await link.nextOf('ack')).toEqual({ t: 'ack', status: 'online' });
 
-    const last = await call('DELETE', '/api/driver/vehicles', driver, { id: driver.vehicleId });
-    expect(last.status).toBe(409);
+    const last = await t.app.inject({
+      method: 'DELETE',
+      url: '/api/driver/vehicles',
+      headers: {
+        cookie: driver.cookie,
+        'content-type': 'application/json',
+        'accept-language': 'es',
+      },
+      payload: { id: driver.vehicleId },
+    });
+    expect(last.statusCode).toBe(409);
+    expect(last.json()).toEqual({
+      error: 'Estás en línea con este vehículo. Desconéctate antes de quitarlo.',
+    });
     const spare = await call<DriverVehicles>('PUT', '/api/driver/vehicles', driver, vehicleBody());
     const spareId = spare.data.vehicles[1]?.id;
     // Even with a spare, the one he drives now stays; the spare may go.

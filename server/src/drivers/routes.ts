@@ -14,6 +14,7 @@ import { driverProfileSchema, type User } from '../../../contract/records';
 import { ok } from '../http/envelope';
 import { notFound } from '../http/errors';
 import { findActiveUser, isOwnerAccount, requireOwner, requireUser } from '../http/guards';
+import type { ServerMessageKey } from '../http/messages';
 import { parseBody } from '../http/validate';
 import { maxPhotoDataUrlLength } from '../media/store';
 import { sessionOf } from '../sessions/session';
@@ -25,7 +26,7 @@ import { createDriverService } from './service';
 const bodyLimitFor = (photos: number) => photos * maxPhotoDataUrlLength + 16 * 1024;
 
 /** A path's numeric id, or a 404 as for an id nobody has. */
-function idParam(raw: string, missing: string): number {
+function idParam(raw: string, missing: ServerMessageKey): number {
   const id = /^[1-9][0-9]{0,15}$/.test(raw) ? Number(raw) : NaN;
   if (!Number.isSafeInteger(id)) throw notFound(missing);
   return id;
@@ -62,7 +63,7 @@ export async function driversRoutes(app: FastifyInstance): Promise<void> {
     const profile = parseBody(driverProfileSchema, request.body);
     await drivers.apply(user, profile);
     const updated = await findActiveUser(db, user.id);
-    if (!updated) throw notFound('no such account');
+    if (!updated) throw notFound('http.notFound');
     return ok<User>(toUser(updated, sessionOf(request)?.actingOwnerId != null));
   });
 
@@ -97,13 +98,13 @@ export async function driversRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { id: string } }>('/api/vehicles/:id', async (request) => {
     const viewer = await requireUser(request);
-    const id = idParam(request.params.id, 'no such vehicle');
+    const id = idParam(request.params.id, 'drivers.noSuchVehicle');
     return ok<VehicleAnswer>({ vehicle: await drivers.vehicleFor(viewer, id) });
   });
 
   app.post<{ Params: { userId: string } }>('/api/admin/drivers/:userId', async (request) => {
     const owner = await requireOwner(request);
-    const driverId = idParam(request.params.userId, 'no such driver');
+    const driverId = idParam(request.params.userId, 'drivers.noSuchDriver');
     const decision = parseBody(driverDecisionSchema, request.body);
     const status = await drivers.decide(owner, driverId, decision);
     // A driver declined while online takes no more offers.

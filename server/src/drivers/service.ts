@@ -9,6 +9,7 @@ import type { DriverProfile, Vehicle } from '../../../contract/records';
 import { writeAudit } from '../accounts/repository';
 import type { Database, UserRow } from '../db/schema';
 import { conflict, forbidden, notFound } from '../http/errors';
+import type { ServerMessageKey } from '../http/messages';
 import { storePhoto } from '../media/store';
 import * as repo from './repository';
 
@@ -21,11 +22,11 @@ export interface DriverServiceDeps {
 }
 
 const texts = {
-  driversOnly: 'drivers only',
-  noSuchVehicle: 'no such vehicle',
-  noSuchDriver: 'no such driver',
-  lastVehicleOnline: 'you are online with this vehicle: go offline before removing it',
-} as const;
+  driversOnly: 'drivers.driversOnly',
+  noSuchVehicle: 'drivers.noSuchVehicle',
+  noSuchDriver: 'drivers.noSuchDriver',
+  lastVehicleOnline: 'drivers.vehicleInUse',
+} as const satisfies Record<string, ServerMessageKey>;
 
 /** A photo field as stored: none, or the address of a JPEG the media store holds. */
 async function photoAddress(

@@ -138,6 +138,24 @@ export const en = {
   'label.plate_photo_url': 'Plate photo',
   'label.vehicleId': 'Vehicle',
   'label.action': 'Action',
+
+  // Drivers and their vehicles
+  'drivers.driversOnly': 'Only drivers can do this.',
+  'drivers.noSuchVehicle': 'This vehicle was not found.',
+  'drivers.noSuchDriver': 'This driver was not found.',
+  'drivers.vehicleInUse': 'You are online with this vehicle. Go offline before removing it.',
+  'label.vehicle': 'Vehicle',
+  'label.vehicle.kind': 'Vehicle type',
+  'label.vehicle.plate': 'License plate',
+  'label.vehicle.seats': 'Seats',
+  'label.vehicle.photo_url': 'Vehicle photo',
+  'label.kind': 'Vehicle type',
+  'label.plate': 'License plate',
+  'label.seats': 'Seats',
+  'label.photo_url': 'Vehicle photo',
+  'label.plate_photo_url': 'Plate photo',
+  'label.vehicleId': 'Vehicle',
+  'label.action': 'Action',
 } as const;
 
 export type ServerMessageKey = keyof typeof en;

@@ -129,4 +129,22 @@ export const es: ServerMessages = {
   'label.plate_photo_url': 'Foto de la matrícula',
   'label.vehicleId': 'Vehículo',
   'label.action': 'Acción',
+
+  // Drivers and their vehicles
+  'drivers.driversOnly': 'Solo los conductores pueden hacer esto.',
+  'drivers.noSuchVehicle': 'No se encontró este vehículo.',
+  'drivers.noSuchDriver': 'No se encontró este conductor.',
+  'drivers.vehicleInUse': 'Estás en línea con este vehículo. Desconéctate antes de quitarlo.',
+  'label.vehicle': 'Vehículo',
+  'label.vehicle.kind': 'Tipo de vehículo',
+  'label.vehicle.plate': 'Matrícula',
+  'label.vehicle.seats': 'Asientos',
+  'label.vehicle.photo_url': 'Foto del vehículo',
+  'label.kind': 'Tipo de vehículo',
+  'label.plate': 'Matrícula',
+  'label.seats': 'Asientos',
+  'label.photo_url': 'Foto del vehículo',
+  'label.plate_photo_url': 'Foto de la matrícula',
+  'label.vehicleId': 'Vehículo',
+  'label.action': 'Acción',
 };

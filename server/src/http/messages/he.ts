@@ -124,4 +124,22 @@ export const he: ServerMessages = {
   'label.plate_photo_url': 'תמונת הלוחית',
   'label.vehicleId': 'רכב',
   'label.action': 'פעולה',
+
+  // Drivers and their vehicles
+  'drivers.driversOnly': 'רק נהגים יכולים לעשות זאת.',
+  'drivers.noSuchVehicle': 'הרכב הזה לא נמצא.',
+  'drivers.noSuchDriver': 'הנהג הזה לא נמצא.',
+  'drivers.vehicleInUse': 'אתם מחוברים עם הרכב הזה. התנתקו לפני שתסירו אותו.',
+  'label.vehicle': 'רכב',
+  'label.vehicle.kind': 'סוג הרכב',
+  'label.vehicle.plate': 'לוחית רישוי',
+  'label.vehicle.seats': 'מושבים',
+  'label.vehicle.photo_url': 'תמונת הרכב',
+  'label.kind': 'סוג הרכב',
+  'label.plate': 'לוחית רישוי',
+  'label.seats': 'מושבים',
+  'label.photo_url': 'תמונת הרכב',
+  'label.plate_photo_url': 'תמונת הלוחית',
+  'label.vehicleId': 'רכב',
+  'label.action': 'פעולה',
 };

@@ -121,4 +121,22 @@ export const th: ServerMessages = {
   'label.plate_photo_url': 'รูปป้ายทะเบียน',
   'label.vehicleId': 'ยานพาหนะ',
   'label.action': 'การดำเนินการ',
+
+  // Drivers and their vehicles
+  'drivers.driversOnly': 'เฉพาะคนขับเท่านั้นที่ทำรายการนี้ได้',
+  'drivers.noSuchVehicle': 'ไม่พบยานพาหนะนี้',
+  'drivers.noSuchDriver': 'ไม่พบคนขับรายนี้',
+  'drivers.vehicleInUse': 'คุณกำลังออนไลน์ด้วยยานพาหนะนี้ โปรดออฟไลน์ก่อนลบ',
+  'label.vehicle': 'ยานพาหนะ',
+  'label.vehicle.kind': 'ประเภทยานพาหนะ',
+  'label.vehicle.plate': 'ป้ายทะเบียน',
+  'label.vehicle.seats': 'จำนวนที่นั่ง',
+  'label.vehicle.photo_url': 'รูปยานพาหนะ',
+  'label.kind': 'ประเภทยานพาหนะ',
+  'label.plate': 'ป้ายทะเบียน',
+  'label.seats': 'จำนวนที่นั่ง',
+  'label.photo_url': 'รูปยานพาหนะ',
+  'label.plate_photo_url': 'รูปป้ายทะเบียน',
+  'label.vehicleId': 'ยานพาหนะ',
+  'label.action': 'การดำเนินการ',
 };
