@@ -75,7 +75,7 @@ async function signedUpPage(label: string, shown: string, email?: string) {
 }
 
 describe('the driver', () => {
-  it('applies with a photo, is approved, goes online and runs an offered ride to its end', async () => {
+  it('applies with a photo, is approved, runs an offered ride to its end and adds a vehicle', async () => {
     const driver = await system.openPage({
       geolocation: onTheBeach,
       permissions: ['geolocation'],
@@ -160,6 +160,33 @@ describe('the driver', () => {
     await page.getByText(`฿${estimate.fare_estimate}`, { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Back online' }).click();
     await page.getByRole('heading', { name: "You're online" }).waitFor();
+
+    // A second vehicle with both photos, chosen for the next time online. Leaving the home
+    // ends its link, so the driver comes back offline.
+    await page.getByRole('button', { name: 'Vehicles' }).click();
+    await page.getByRole('heading', { name: 'Vehicles' }).waitFor();
+    await page.getByText('taxi car · กข 1234').waitFor();
+    await expectNoAxeViolations(page, 'the vehicle list');
+    await page.getByRole('button', { name: 'Add', exact: true }).click();
+    await page.getByRole('heading', { name: 'Add vehicle' }).waitFor();
+    await page.getByRole('button', { name: 'Motorbike', exact: true }).click();
+    await page.getByRole('textbox', { name: 'License plate', exact: true }).fill('PK 9');
+    for (const caption of ['Front of vehicle *', 'License plate *']) {
+      const slot = page.getByRole('group', { name: caption });
+      await slot.locator('input[type="file"]').setInputFiles(photoPath);
+      await slot.getByRole('img', { name: 'vehicle photo' }).waitFor();
+    }
+    await expectNoAxeViolations(page, 'the add-vehicle form');
+    await page.getByRole('button', { name: 'Add vehicle' }).click();
+    const bike = page.getByRole('listitem').filter({ hasText: 'motorbike · PK 9' });
+    await bike.getByRole('button', { name: 'Set active' }).click();
+    await bike.getByText('Active').waitFor();
+    await page.getByRole('button', { name: '← Back' }).click();
+    await page.getByRole('heading', { name: "You're offline" }).waitFor();
+    await page.getByText('Driving now - pick your vehicle:').waitFor();
+    expect(
+      await page.getByRole('button', { name: 'motorbike · PK 9' }).getAttribute('aria-pressed'),
+    ).toBe('true');
 
     expect(driver.problems).toEqual([]);
   });
