@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { encode as encodeJpeg } from 'jpeg-js';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { catalogues } from '../client/src/languages/catalogue';
 import { expectNoAxeViolations, startSystem, type RunningSystem } from './harness';
 import { newAccount, openSignIn, signUpFromLogin, welcome } from './sign-in';
 
@@ -189,5 +190,32 @@ describe('the driver', () => {
     ).toBe('true');
 
     expect(driver.problems).toEqual([]);
+  });
+
+  it('keeps the form fixed English and the home left to right on a Hebrew page', async () => {
+    const { page, context } = await system.openPage({ viewport: { width: 420, height: 900 } });
+    await page.goto('/drive');
+    await page.getByRole('button', { name: 'Log in' }).waitFor();
+    await signUpFromLogin(system, page, newAccount('kapitan'));
+    const title = page.getByRole('heading', { name: 'Become a driver' });
+    await title.waitFor();
+    // Signed in, the page comes back in Hebrew; /drive opens the form again.
+    await page.evaluate(() => localStorage.setItem('ondq_lang', 'he'));
+    await page.goto('/drive');
+    await title.waitFor();
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    expect(await title.evaluate((node) => node.closest('[dir]')?.getAttribute('dir'))).toBe('ltr');
+    await page.getByLabel('Your name').fill('Kapitan Tester');
+    await page.getByLabel('License plate').fill('VL 8');
+    await page.getByRole('button', { name: 'Submit for review' }).click();
+
+    const pending = page.getByRole('heading', { name: catalogues.he['driver.pendingTitle'] });
+    await pending.waitFor();
+    expect(await pending.evaluate((node) => node.closest('[dir]')?.getAttribute('dir'))).toBe(
+      'ltr',
+    );
+    await page.getByText('boat · VL 8 · 10 seats').waitFor();
+    await expectNoAxeViolations(page, 'the pending driver home in Hebrew');
+    await context.close();
   });
 });
