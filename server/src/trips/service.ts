@@ -51,7 +51,7 @@ export function createTripService(deps: TripServiceDeps) {
   async function visibleTrip(viewer: UserRow, tripId: string) {
     const row = await trips.find(tripId);
     const role = row ? roleOn(viewer, row) : null;
-    if (!row || !role) throw notFound('no such trip');
+    if (!row || !role) throw notFound('trips.notFound');
     return { row, role };
   }
 
@@ -90,7 +90,7 @@ export function createTripService(deps: TripServiceDeps) {
         passengers,
       });
       if (Math.abs(quote.fare_estimate - body.fare_estimate) > fareTolerance) {
-        throw conflict('the price has changed: check the new fare and request again');
+        throw conflict('trips.priceChanged');
       }
 
       const id = randomUUID();
@@ -126,7 +126,7 @@ export function createTripService(deps: TripServiceDeps) {
       if (!inserted) {
         const other = await trips.liveTripOfRider(rider.id);
         if (other) return ticketOf(other);
-        throw conflict('the trip could not be requested, try again');
+        throw conflict('trips.notRequested');
       }
 
       const outcome = dispatcher().request({
@@ -141,7 +141,7 @@ export function createTripService(deps: TripServiceDeps) {
       // Nobody eligible: the answer already says so (the conditional update runs once).
       if (outcome === 'no_drivers') await this.exhausted(id);
       const row = await trips.find(id);
-      if (!row) throw notFound('no such trip');
+      if (!row) throw notFound('trips.notFound');
       return ticketOf(row);
     },
 
@@ -173,7 +173,7 @@ export function createTripService(deps: TripServiceDeps) {
       if (!moved) {
         const current = await trips.find(row.id);
         if (current?.state === 'cancelled') return ticketOf(current);
-        throw conflict('this trip can no longer be cancelled');
+        throw conflict('trips.cannotCancel');
       }
       dispatcher().cancel(row.id);
       if (row.driver_id !== null) dispatcher().driverFree(row.driver_id);

@@ -50,7 +50,7 @@ export function installTripChannel(
     const user = await requireUser(request);
     const row = await trips.trips.find(request.params.tripId);
     const side = row ? partyOf(user, row) : null;
-    if (!row || !side) throw notFound('no such trip');
+    if (!row || !side) throw notFound('trips.notFound');
     channelViewers.set(request, { user, side });
   }
 
@@ -77,7 +77,7 @@ export function installTripChannel(
 
       async function current(): Promise<TripRow> {
         const row = await trips.trips.find(tripId);
-        if (!row) throw notFound('no such trip');
+        if (!row) throw notFound('trips.notFound');
         return row;
       }
 

@@ -104,6 +104,12 @@ export const en = {
   'label.lat': 'Latitude',
   'label.lng': 'Longitude',
 
+  // Trips: the request, its state and its cancel
+  'trips.notFound': 'This trip was not found.',
+  'trips.priceChanged': 'The price has changed. Check the new fare and request again.',
+  'trips.notRequested': 'The trip could not be requested. Please try again.',
+  'trips.cannotCancel': 'This trip can no longer be cancelled.',
+
   // E-mails with a code (the code itself is a placeholder, in every language)
   'mail.codeSubject': 'Your Ondariq sign-in code',
   'mail.resetSubject': 'Your Ondariq password reset code',
@@ -120,24 +126,6 @@ export const en = {
     "If you didn't ask to reset your password, you can ignore this e-mail: your password stays as it is.",
   'mail.goodbye': 'See you on the island,',
   'mail.signature': 'The Ondariq team',
-
-  // Drivers and their vehicles
-  'drivers.driversOnly': 'Only drivers can do this.',
-  'drivers.noSuchVehicle': 'This vehicle was not found.',
-  'drivers.noSuchDriver': 'This driver was not found.',
-  'drivers.vehicleInUse': 'You are online with this vehicle. Go offline before removing it.',
-  'label.vehicle': 'Vehicle',
-  'label.vehicle.kind': 'Vehicle type',
-  'label.vehicle.plate': 'License plate',
-  'label.vehicle.seats': 'Seats',
-  'label.vehicle.photo_url': 'Vehicle photo',
-  'label.kind': 'Vehicle type',
-  'label.plate': 'License plate',
-  'label.seats': 'Seats',
-  'label.photo_url': 'Vehicle photo',
-  'label.plate_photo_url': 'Plate photo',
-  'label.vehicleId': 'Vehicle',
-  'label.action': 'Action',
 
   // Drivers and their vehicles
   'drivers.driversOnly': 'Only drivers can do this.',

@@ -96,6 +96,11 @@ export const es: ServerMessages = {
   'label.lat': 'Latitud',
   'label.lng': 'Longitud',
 
+  'trips.notFound': 'No se encontró este viaje.',
+  'trips.priceChanged': 'El precio ha cambiado. Revisa la nueva tarifa y pide el viaje de nuevo.',
+  'trips.notRequested': 'No se pudo pedir el viaje. Inténtalo de nuevo.',
+  'trips.cannotCancel': 'Este viaje ya no se puede cancelar.',
+
   'mail.codeSubject': 'Tu código para iniciar sesión en Ondariq',
   'mail.resetSubject': 'Tu código para cambiar la contraseña de Ondariq',
   'mail.hello': 'Hola:',
@@ -111,24 +116,6 @@ export const es: ServerMessages = {
     'Si no pediste cambiar tu contraseña, puedes ignorar este correo: tu contraseña sigue siendo la misma.',
   'mail.goodbye': '¡Nos vemos en la isla!',
   'mail.signature': 'El equipo de Ondariq',
-
-  // Drivers and their vehicles
-  'drivers.driversOnly': 'Solo los conductores pueden hacer esto.',
-  'drivers.noSuchVehicle': 'No se encontró este vehículo.',
-  'drivers.noSuchDriver': 'No se encontró este conductor.',
-  'drivers.vehicleInUse': 'Estás en línea con este vehículo. Desconéctate antes de quitarlo.',
-  'label.vehicle': 'Vehículo',
-  'label.vehicle.kind': 'Tipo de vehículo',
-  'label.vehicle.plate': 'Matrícula',
-  'label.vehicle.seats': 'Asientos',
-  'label.vehicle.photo_url': 'Foto del vehículo',
-  'label.kind': 'Tipo de vehículo',
-  'label.plate': 'Matrícula',
-  'label.seats': 'Asientos',
-  'label.photo_url': 'Foto del vehículo',
-  'label.plate_photo_url': 'Foto de la matrícula',
-  'label.vehicleId': 'Vehículo',
-  'label.action': 'Acción',
 
   // Drivers and their vehicles
   'drivers.driversOnly': 'Solo los conductores pueden hacer esto.',

@@ -92,6 +92,11 @@ export const he: ServerMessages = {
   'label.lat': 'קו רוחב',
   'label.lng': 'קו אורך',
 
+  'trips.notFound': 'הנסיעה לא נמצאה.',
+  'trips.priceChanged': 'המחיר השתנה. בדקו את המחיר החדש והזמינו שוב.',
+  'trips.notRequested': 'לא הצלחנו להזמין את הנסיעה. נסו שוב.',
+  'trips.cannotCancel': 'כבר אי אפשר לבטל את הנסיעה הזאת.',
+
   'mail.codeSubject': 'קוד הכניסה שלך ל-Ondariq',
   'mail.resetSubject': 'הקוד לאיפוס הסיסמה שלך ב-Ondariq',
   'mail.hello': 'שלום,',
@@ -106,24 +111,6 @@ export const he: ServerMessages = {
     'אם לא ביקשתם לאפס את הסיסמה, אפשר להתעלם מהאימייל הזה: הסיסמה שלכם נשארת כפי שהיא.',
   'mail.goodbye': 'נתראה באי,',
   'mail.signature': 'צוות Ondariq',
-
-  // Drivers and their vehicles
-  'drivers.driversOnly': 'רק נהגים יכולים לעשות זאת.',
-  'drivers.noSuchVehicle': 'הרכב הזה לא נמצא.',
-  'drivers.noSuchDriver': 'הנהג הזה לא נמצא.',
-  'drivers.vehicleInUse': 'אתם מחוברים עם הרכב הזה. התנתקו לפני שתסירו אותו.',
-  'label.vehicle': 'רכב',
-  'label.vehicle.kind': 'סוג הרכב',
-  'label.vehicle.plate': 'לוחית רישוי',
-  'label.vehicle.seats': 'מושבים',
-  'label.vehicle.photo_url': 'תמונת הרכב',
-  'label.kind': 'סוג הרכב',
-  'label.plate': 'לוחית רישוי',
-  'label.seats': 'מושבים',
-  'label.photo_url': 'תמונת הרכב',
-  'label.plate_photo_url': 'תמונת הלוחית',
-  'label.vehicleId': 'רכב',
-  'label.action': 'פעולה',
 
   // Drivers and their vehicles
   'drivers.driversOnly': 'רק נהגים יכולים לעשות זאת.',

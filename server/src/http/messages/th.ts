@@ -90,6 +90,11 @@ export const th: ServerMessages = {
   'label.lat': 'ละติจูด',
   'label.lng': 'ลองจิจูด',
 
+  'trips.notFound': 'ไม่พบการเดินทางนี้',
+  'trips.priceChanged': 'ราคาเปลี่ยนแล้ว โปรดตรวจสอบค่าโดยสารใหม่แล้วเรียกรถอีกครั้ง',
+  'trips.notRequested': 'เรียกรถไม่สำเร็จ โปรดลองอีกครั้ง',
+  'trips.cannotCancel': 'ยกเลิกการเดินทางนี้ไม่ได้แล้ว',
+
   'mail.codeSubject': 'รหัสเข้าสู่ระบบ Ondariq ของคุณ',
   'mail.resetSubject': 'รหัสสำหรับตั้งรหัสผ่าน Ondariq ใหม่',
   'mail.hello': 'สวัสดี',
@@ -103,24 +108,6 @@ export const th: ServerMessages = {
   'mail.resetNotYou': 'หากคุณไม่ได้ขอตั้งรหัสผ่านใหม่ ไม่ต้องสนใจอีเมลฉบับนี้ รหัสผ่านของคุณยังคงเหมือนเดิม',
   'mail.goodbye': 'แล้วพบกันบนเกาะ',
   'mail.signature': 'ทีมงาน Ondariq',
-
-  // Drivers and their vehicles
-  'drivers.driversOnly': 'เฉพาะคนขับเท่านั้นที่ทำรายการนี้ได้',
-  'drivers.noSuchVehicle': 'ไม่พบยานพาหนะนี้',
-  'drivers.noSuchDriver': 'ไม่พบคนขับรายนี้',
-  'drivers.vehicleInUse': 'คุณกำลังออนไลน์ด้วยยานพาหนะนี้ โปรดออฟไลน์ก่อนลบ',
-  'label.vehicle': 'ยานพาหนะ',
-  'label.vehicle.kind': 'ประเภทยานพาหนะ',
-  'label.vehicle.plate': 'ป้ายทะเบียน',
-  'label.vehicle.seats': 'จำนวนที่นั่ง',
-  'label.vehicle.photo_url': 'รูปยานพาหนะ',
-  'label.kind': 'ประเภทยานพาหนะ',
-  'label.plate': 'ป้ายทะเบียน',
-  'label.seats': 'จำนวนที่นั่ง',
-  'label.photo_url': 'รูปยานพาหนะ',
-  'label.plate_photo_url': 'รูปป้ายทะเบียน',
-  'label.vehicleId': 'ยานพาหนะ',
-  'label.action': 'การดำเนินการ',
 
   // Drivers and their vehicles
   'drivers.driversOnly': 'เฉพาะคนขับเท่านั้นที่ทำรายการนี้ได้',
