@@ -1,0 +1,173 @@
+import Database from 'better-sqlite3';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { databaseFileIn } from './database';
+import { expectNoAxeViolations, startSystem, type RunningSystem } from './harness';
+import { logIn, newAccount, openSignIn, type NewAccount } from './sign-in';
+
+// A whole ride with two phones: a driver approved by the office goes online in Hat Suriwong, a
+// rider on the main beach orders a car on the ride request screen, the driver's phone rings and
+// he accepts, the rider follows him coming closer, and the ride runs to its end and its rating.
+
+const ownerEmail = 'office@velmora.test';
+/** Inside the Ao Lunara zone, on the main beach: the rider's pickup is its centre. */
+const onTheBeach = { latitude: 10.602, longitude: 101.1655 };
+/** Inside the Hat Suriwong zone, about 1.2 km south of the rider's pickup. */
+const atSuriwong = { latitude: 10.5915, longitude: 101.1645 };
+/** A street further on, still about 1.2 km from the pickup. */
+const leavingSuriwong = { latitude: 10.5916, longitude: 101.1646 };
+/** A hundred metres short of the pickup. */
+const nearlyThere = { latitude: 10.6011, longitude: 101.1655 };
+
+let system: RunningSystem;
+
+beforeAll(async () => {
+  system = await startSystem({ env: { OWNER_EMAILS: ownerEmail } });
+});
+
+afterAll(async () => {
+  await system?.stop();
+});
+
+/** An account signed up without a browser, holding its own session cookie for later calls. */
+async function apiAccount(account: NewAccount) {
+  let cookie = '';
+  const call = async <T>(path: string, method: string, body?: unknown): Promise<T> => {
+    const response = await fetch(`${system.origin}${path}`, {
+      method,
+      headers: { 'content-type': 'application/json', ...(cookie ? { cookie } : {}) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const session = response.headers.getSetCookie().find((line) => line.startsWith('ondq_sid='));
+    if (session) cookie = session.split(';')[0] ?? '';
+    const envelope = (await response.json()) as { data?: unknown; error?: string };
+    if (!response.ok) throw new Error(`${path}: ${response.status} ${envelope.error ?? ''}`);
+    return envelope.data as T;
+  };
+  await call('/api/auth/request-code', 'POST', { email: account.email });
+  const code = await system.readCode(account.email);
+  const { signupToken } = await call<{ signupToken: string }>('/api/auth/verify-code', 'POST', {
+    email: account.email,
+    code,
+  });
+  const user = await call<{ id: number }>('/api/auth/complete-signup', 'POST', {
+    signupToken,
+    phone: `+66${account.localPhone}`,
+    name: account.name,
+    password: account.password,
+  });
+  return { id: user.id, call };
+}
+
+async function signedInPage(
+  account: NewAccount,
+  geolocation: { latitude: number; longitude: number },
+) {
+  const opened = await system.openPage({
+    geolocation,
+    permissions: ['geolocation'],
+    viewport: { width: 420, height: 900 },
+  });
+  await opened.page.goto('/');
+  await openSignIn(opened.page);
+  await logIn(opened.page, account.email, account.password);
+  return opened;
+}
+
+/** The rider's rating as the server stored it. */
+function storedRating(dataDir: string): number | null {
+  const db = new Database(databaseFileIn(dataDir), { readonly: true, fileMustExist: true });
+  try {
+    db.pragma('busy_timeout = 5000');
+    const row = db.prepare('SELECT rider_rating FROM trips ORDER BY requested_at DESC').get() as
+      { rider_rating: number | null } | undefined;
+    return row?.rider_rating ?? null;
+  } finally {
+    db.close();
+  }
+}
+
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+
+describe('a ride', () => {
+  it('is requested, offered, accepted, followed live, completed and rated', async () => {
+    const skipper = newAccount('skipper', { localPhone: '891234567' });
+    const driverAccount = await apiAccount(skipper);
+    await driverAccount.call('/api/driver/profile', 'POST', {
+      full_name: skipper.name,
+      vehicle: { kind: 'taxi_car', plate: 'กข 1234', seats: 4 },
+    });
+    const office = await apiAccount(newAccount('office', { email: ownerEmail }));
+    await office.call(`/api/admin/drivers/${driverAccount.id}`, 'POST', { action: 'approve' });
+
+    const driver = await signedInPage(skipper, atSuriwong);
+    await heading(driver.page, "You're offline").waitFor();
+    await driver.page.getByRole('button', { name: 'Go online' }).click();
+    await heading(driver.page, "You're online").waitFor();
+
+    const beachgoer = newAccount('beachgoer');
+    await apiAccount(beachgoer);
+    const rider = await signedInPage(beachgoer, onTheBeach);
+    const { page } = rider;
+    await page.getByRole('button', { name: /^Taxi\s*Get a ride now/ }).click();
+    await expect
+      .poll(() => page.getByLabel('Pickup', { exact: true }).inputValue())
+      .toBe('Ao Lunara (main beach)');
+    await page.getByLabel('Dropoff', { exact: true }).click();
+    await page.getByRole('button', { name: 'Hat Kamol', exact: true }).click();
+    const fare = (await page.getByTestId('fare').textContent()) ?? '';
+    expect(fare).toMatch(/^฿\d+$/);
+    await page.getByRole('button', { name: `Request ride - ${fare}` }).click();
+
+    await heading(page, 'Finding you a driver...').waitFor();
+    await page.getByText('Sponsored').first().waitFor();
+    await expectNoAxeViolations(page, 'the searching screen');
+
+    const card = driver.page.getByRole('alertdialog', { name: 'New ride request' });
+    await card.waitFor();
+    await card.getByText(fare).waitFor();
+    await expectNoAxeViolations(driver.page, 'the offer card');
+    await card.getByRole('button', { name: 'Accept ride' }).click();
+    await heading(driver.page, 'Pick up your rider').waitFor();
+
+    // The rider's screen turns into the trip screen, with the driver, his car and his distance.
+    await heading(page, 'Your driver is on the way').waitFor();
+    await page.getByText('Live', { exact: true }).waitFor();
+    await page.getByRole('link', { name: `Call ${skipper.name}` }).waitFor();
+    await page.getByText('Look for this vehicle').waitFor();
+    await page.getByText('กข 1234').waitFor();
+    // His phone reports where he is as he drives; the rider sees him coming closer.
+    await driver.context.setGeolocation(leavingSuriwong);
+    await page.getByText('🚕 ~4 min').waitFor();
+    await expectNoAxeViolations(page, 'the rider trip screen');
+
+    await driver.context.setGeolocation(nearlyThere);
+    await page.getByText('🚕 ~1 min').waitFor();
+
+    await expectNoAxeViolations(driver.page, 'the driver trip screen');
+    await driver.page.getByRole('button', { name: "I've arrived" }).click();
+    await heading(page, 'Your driver has arrived').waitFor();
+    await page.getByText('Your driver is waiting at the pickup point.').waitFor();
+    expect(await page.getByText(/~\d+ min/).count()).toBe(0);
+
+    await driver.page.getByRole('button', { name: 'Start trip' }).click();
+    await heading(page, 'On the way to your destination').waitFor();
+    expect(await page.getByRole('button', { name: 'Cancel ride' }).count()).toBe(0);
+
+    await driver.page.getByRole('button', { name: 'Complete ride' }).click();
+    await heading(driver.page, 'Ride complete').waitFor();
+    await heading(page, 'Ride complete').waitFor();
+    await page.getByText(fare, { exact: true }).waitFor();
+    await page.getByText('Please pay your driver in cash.').waitFor();
+    await page.getByRole('button', { name: '5 stars' }).click();
+    await page.getByText('Thanks for the feedback!').waitFor();
+    await expect.poll(() => storedRating(system.dataDir)).toBe(5);
+
+    await page.getByRole('button', { name: 'Done' }).click();
+    await heading(page, 'Where to?').waitFor();
+    expect(await page.getByLabel('Dropoff', { exact: true }).inputValue()).toBe('Hat Kamol');
+
+    expect(rider.problems).toEqual([]);
+    expect(driver.problems).toEqual([]);
+  });
+});
