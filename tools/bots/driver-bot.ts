@@ -52,6 +52,19 @@ interface TripRun {
   phase: 'to_pickup' | 'waiting' | 'to_dropoff' | 'completing';
   path: Path | null;
   travelled: number;
+  /** Channel openings in a row that failed; the trip is given up after a few. */
+  failures: number;
+}
+
+/** A trip whose channel cannot be opened this often in a row has ended without us. */
+const maxChannelFailures = 5;
+
+function parse<T>(data: unknown): T | null {
+  try {
+    return JSON.parse(String(data)) as T;
+  } catch {
+    return null;
+  }
 }
 
 export class DriverBot {
@@ -201,7 +214,10 @@ export class DriverBot {
         }),
       );
     });
-    link.on('message', (data) => this.onDispatch(JSON.parse(data.toString()) as ServerToDriver));
+    link.on('message', (data) => {
+      const message = parse<ServerToDriver>(data);
+      if (message) this.onDispatch(message);
+    });
     link.on('error', () => undefined);
     link.on('close', () => {
       if (this.link !== link || this.stopped) return;
@@ -257,7 +273,14 @@ export class DriverBot {
   // ── the trip ───────────────────────────────────────────────────────────────────────
 
   private beginTrip(offer: Offer): void {
-    const run: TripRun = { offer, channel: null, phase: 'to_pickup', path: null, travelled: 0 };
+    const run: TripRun = {
+      offer,
+      channel: null,
+      phase: 'to_pickup',
+      path: null,
+      travelled: 0,
+      failures: 0,
+    };
     this.trip = run;
     this.log(`${this.label} accepted a ride`);
     this.openChannel(run);
@@ -269,15 +292,27 @@ export class DriverBot {
   private openChannel(run: TripRun): void {
     const channel = this.socket(`/realtime/ride/${encodeURIComponent(run.offer.tripId)}`);
     run.channel = channel;
-    channel.on('open', () => channel.send(JSON.stringify({ t: 'hello', role: 'driver' })));
-    channel.on('message', (data) =>
-      this.onChannel(run, JSON.parse(data.toString()) as TripServerToClient),
-    );
+    let opened = false;
+    channel.on('open', () => {
+      opened = true;
+      run.failures = 0;
+      channel.send(JSON.stringify({ t: 'hello', role: 'driver' }));
+    });
+    channel.on('message', (data) => {
+      const message = parse<TripServerToClient>(data);
+      if (message) this.onChannel(run, message);
+    });
     channel.on('error', () => undefined);
     channel.on('close', () => {
       // A dropped channel mid-trip is opened again; the server sends the state anew.
       if (this.trip === run && run.channel === channel) {
         run.channel = null;
+        if (!opened) run.failures += 1;
+        if (run.failures >= maxChannelFailures) {
+          this.log(`${this.label} gave up a ride it could not reach`);
+          this.endTrip(run);
+          return;
+        }
         this.after(this.timing.reconnectMs, () => {
           if (this.trip === run) this.openChannel(run);
         });
