@@ -211,9 +211,10 @@ describe('the driver', () => {
 
     const pending = page.getByRole('heading', { name: catalogues.he['driver.pendingTitle'] });
     await pending.waitFor();
-    expect(await pending.evaluate((node) => node.closest('[dir]')?.getAttribute('dir'))).toBe(
-      'ltr',
-    );
+    const layout = (node: Element) => node.closest('[dir="ltr"], [dir="rtl"]')?.getAttribute('dir');
+    expect(await pending.evaluate(layout)).toBe('ltr');
+    // The layout stays left to right while each Hebrew text reads right to left.
+    expect(await pending.evaluate((node) => getComputedStyle(node).direction)).toBe('rtl');
     await page.getByText('boat · VL 8 · 10 seats').waitFor();
     await expectNoAxeViolations(page, 'the pending driver home in Hebrew');
     await context.close();

@@ -16,10 +16,10 @@ export function ApprovalNotice({ status }: { status: ApprovalStatus | undefined 
       <span aria-hidden="true" className="text-4xl">
         {rejected ? '🚫' : '⏳'}
       </span>
-      <h2 className={`text-lg font-bold ${rejected ? 'text-danger' : 'text-warn'}`}>
+      <h2 dir="auto" className={`text-lg font-bold ${rejected ? 'text-danger' : 'text-warn'}`}>
         {t(rejected ? 'driver.rejectedTitle' : 'driver.pendingTitle')}
       </h2>
-      <p className="text-sm text-white/80">
+      <p dir="auto" className="text-sm text-white/80">
         {t(rejected ? 'driver.rejectedBody' : 'driver.pendingBody')}
       </p>
     </div>

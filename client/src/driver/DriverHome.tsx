@@ -109,7 +109,9 @@ export function DriverHome({ user, openEarnings, openVehicle, openPrices }: Driv
       </section>
 
       {approved && online && notificationsOff ? (
-        <p className="rounded-xl bg-warn/10 p-3 text-sm text-warn">⚠️ {t('driver.notifsOff')}</p>
+        <p dir="auto" className="rounded-xl bg-warn/10 p-3 text-sm text-warn">
+          ⚠️ {t('driver.notifsOff')}
+        </p>
       ) : null}
 
       {approved && !online && vehicles.length > 1 ? <VehicleChips vehicles={vehicles} /> : null}
@@ -124,14 +126,14 @@ export function DriverHome({ user, openEarnings, openVehicle, openPrices }: Driv
 
       <div className="mt-auto flex flex-col gap-3">
         <div className="flex gap-3">
-          <ActionButton variant="ghost" onClick={openEarnings}>
+          <ActionButton variant="ghost" dir="auto" onClick={openEarnings}>
             {t('driver.earnings')}
           </ActionButton>
-          <ActionButton variant="ghost" onClick={openVehicle}>
+          <ActionButton variant="ghost" dir="auto" onClick={openVehicle}>
             {t('driver.updateVehicle')}
           </ActionButton>
         </div>
-        <ActionButton variant="ghost" onClick={openPrices}>
+        <ActionButton variant="ghost" dir="auto" onClick={openPrices}>
           {t('driver.myPrices')}
         </ActionButton>
       </div>

@@ -38,8 +38,14 @@ export function OnlineToggle({
       >
         <span aria-hidden="true">{look.emoji}</span>
       </button>
-      <h2 className="text-xl font-bold">{t(look.title)}</h2>
-      {look.line ? <p className="text-sm text-white/70">{t(look.line)}</p> : null}
+      <h2 dir="auto" className="text-xl font-bold">
+        {t(look.title)}
+      </h2>
+      {look.line ? (
+        <p dir="auto" className="text-sm text-white/70">
+          {t(look.line)}
+        </p>
+      ) : null}
       {online && lastPos ? (
         <p className="text-xs text-white/60">📍 {describePoint(lastPos)}</p>
       ) : null}

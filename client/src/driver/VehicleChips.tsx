@@ -9,7 +9,9 @@ export function VehicleChips({ vehicles }: { vehicles: Vehicle[] }) {
   const setActive = useSetActiveVehicle();
   return (
     <div className="flex flex-col gap-2">
-      <p className="text-sm text-white/70">{t('driver.drivingNow')}</p>
+      <p dir="auto" className="text-sm text-white/70">
+        {t('driver.drivingNow')}
+      </p>
       <div className="flex flex-wrap gap-2">
         {vehicles.map((vehicle) => {
           const active = vehicle.is_active === 1;
