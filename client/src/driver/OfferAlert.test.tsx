@@ -33,6 +33,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
   Object.defineProperty(navigator, 'vibrate', { configurable: true, value: undefined });
 });
 
@@ -128,6 +129,42 @@ describe('ring', () => {
       expect(rings()).toBe(1);
     },
   );
+
+  it('vibrates while sound is blocked and sounds once a gesture has unlocked the context', async () => {
+    let tones = 0;
+    class BlockedContext {
+      state: AudioContextState = 'suspended';
+      currentTime = 0;
+      destination = {};
+      resume = vi.fn(() => Promise.reject(new Error('needs a gesture')));
+      createGain = () => ({
+        gain: {
+          setValueAtTime: vi.fn(),
+          linearRampToValueAtTime: vi.fn(),
+          exponentialRampToValueAtTime: vi.fn(),
+        },
+        connect: vi.fn(),
+      });
+      createOscillator = () => {
+        tones += 1;
+        return { frequency: {}, connect: vi.fn(), start: vi.fn(), stop: vi.fn() };
+      };
+    }
+    vi.resetModules();
+    vi.stubGlobal('AudioContext', BlockedContext);
+    const { getAudioContext } = await import('../core/audio');
+    const ring = await import('./offer-ring');
+    ring.startRinging();
+    const context = getAudioContext() as unknown as BlockedContext;
+    expect(context.resume).toHaveBeenCalledOnce();
+    expect([rings(), tones]).toEqual([1, 0]);
+    advance(1500);
+    expect([rings(), tones]).toEqual([2, 0]);
+    context.state = 'running';
+    advance(1500);
+    expect([rings(), tones]).toEqual([3, 2]);
+    ring.stopRinging();
+  });
 
   it('plays two sine notes, 880 and 1175 Hz, 0.18 s apart, only on a running context', () => {
     const started: [number, number, number][] = [];
