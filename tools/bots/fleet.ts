@@ -36,8 +36,17 @@ function homeOf(driver: DemoDriver, random: () => number): Point {
   };
 }
 
-/** Starts the bots one after another; a bot that cannot start is reported and left out. */
+const loopbackHosts = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * Starts the bots one after another; a bot that cannot start is reported and left out. They
+ * drive only a server on this machine.
+ */
 export async function startFleet(options: FleetOptions): Promise<Fleet> {
+  if (!loopbackHosts.has(new URL(options.origin).hostname))
+    throw new Error(
+      `the simulated drivers only drive a server on this machine, not ${options.origin}`,
+    );
   const random = options.random ?? Math.random;
   const log = options.log ?? (() => undefined);
   const bots: DriverBot[] = [];

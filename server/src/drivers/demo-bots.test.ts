@@ -53,11 +53,23 @@ describe('the demo drivers', () => {
       .selectFrom('users')
       .innerJoin('driver_profiles', 'driver_profiles.user_id', 'users.id')
       .innerJoin('vehicles', 'vehicles.driver_id', 'users.id')
-      .select(['users.email', 'driver_profiles.status', 'vehicles.kind', 'vehicles.is_active'])
+      .select([
+        'users.email',
+        'driver_profiles.status',
+        'vehicles.kind',
+        'vehicles.is_active',
+        'vehicles.photo_url',
+      ])
       .orderBy('users.id')
       .execute();
     expect(rows).toEqual(
-      demoDrivers.map((d) => ({ email: d.email, status: 'approved', kind: d.kind, is_active: 1 })),
+      demoDrivers.map((d) => ({
+        email: d.email,
+        status: 'approved',
+        kind: d.kind,
+        is_active: 1,
+        photo_url: expect.stringMatching(/^\/media\/[0-9a-f]{64}\.jpg$/),
+      })),
     );
 
     const normal = await makeTestApp();

@@ -2,6 +2,9 @@ import type { Kysely } from 'kysely';
 import type { VehicleKind } from '../../../contract/records';
 import { hashPassword } from '../accounts/passwords';
 import type { Database } from '../db/schema';
+import { saveJpegBytes } from '../media/store';
+import { encodePhoto } from '../places/seed';
+import { vehiclePicture } from './demo-pictures';
 import { ensureApprovedProfile, insertVehicle, listVehicles } from './repository';
 
 /** One simulated driver: his account, his vehicle and the zone he waits in. */
@@ -84,6 +87,10 @@ export async function seedDemoDrivers(
 ): Promise<void> {
   // One hash for all: they share the password anyway, and start-up stays quick.
   const passwordHash = await hashPassword(password);
+  const photos = new Map<VehicleKind, string>();
+  for (const kind of new Set(demoDrivers.map((driver) => driver.kind))) {
+    photos.set(kind, await saveJpegBytes(db, encodePhoto(vehiclePicture(kind)), now));
+  }
   await db.transaction().execute(async (trx) => {
     for (const driver of demoDrivers) {
       const known = await trx
@@ -115,7 +122,8 @@ export async function seedDemoDrivers(
       await ensureApprovedProfile(trx, id, now, null);
       if ((await listVehicles(trx, id)).length === 0) {
         const { kind, plate, seats } = driver;
-        const fields = { kind, plate, seats, photo_url: null, plate_photo_url: null };
+        const photo_url = photos.get(kind) ?? null;
+        const fields = { kind, plate, seats, photo_url, plate_photo_url: null };
         await insertVehicle(trx, id, fields, true, now);
       }
     }
