@@ -81,4 +81,19 @@ describe('server errors in the language the request asks for', () => {
     expect(mail?.text).toContain(line);
     expect(mail?.text).toMatch(/\b\d{6}\b/);
   });
+
+  it('says a limit in the language too', async () => {
+    const ask = () =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/auth/request-code',
+        remoteAddress: '203.0.113.77',
+        headers: { 'content-type': 'application/json', 'accept-language': 'es-MX' },
+        payload: JSON.stringify({ email: 'limit@example.com' }),
+      });
+    let last = await ask();
+    for (let i = 0; i < 30 && last.statusCode !== 429; i += 1) last = await ask();
+    expect(last.statusCode).toBe(429);
+    expect(last.json<{ error: string }>().error).toMatch(/^(Has pedido|Demasiad)/);
+  });
 });
