@@ -26,7 +26,12 @@ const zone = (key: string, lat: number, lng: number, radius_m: number): Zone => 
   lng,
   radius_m,
 });
-const siraphan = islandZones.find((z) => z.key === 'ao_siraphan') ?? islandZones[0];
+function islandZone(key: string): Zone {
+  const found = islandZones.find((z) => z.key === key);
+  if (!found) throw new Error(`no zone ${key}`);
+  return found;
+}
+const siraphan = islandZone('ao_siraphan');
 const origin = { lat: 0, lng: 0 };
 
 describe('distanceMetres', () => {
