@@ -255,7 +255,10 @@ export function SignInFlow({ back }: { back?: () => void }) {
               </button>
             </div>
             <ActionButton variant="ghost" onClick={() => go('registerProvider')}>
-              {t('login.registerProvider')} <DirectionArrow towards="forward" />
+              {/* A no-break space keeps the arrow with the last word when the text wraps. */}
+              {t('login.registerProvider')}
+              {'\u00a0'}
+              <DirectionArrow towards="forward" />
             </ActionButton>
           </Form>
         );
