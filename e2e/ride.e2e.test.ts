@@ -20,9 +20,11 @@ const leavingSuriwong = { latitude: 10.5916, longitude: 101.1646 };
 const nearlyThere = { latitude: 10.6011, longitude: 101.1655 };
 
 let system: RunningSystem;
+let office: Awaited<ReturnType<typeof apiAccount>>;
 
 beforeAll(async () => {
   system = await startSystem({ env: { OWNER_EMAILS: ownerEmail } });
+  office = await apiAccount(newAccount('office', { email: ownerEmail }));
 });
 
 afterAll(async () => {
@@ -89,35 +91,51 @@ function storedRating(dataDir: string): number | null {
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 
+/** A driver approved by the office, signed in on his phone and online at `where`. */
+async function onlineDriver(label: string, where: { latitude: number; longitude: number }) {
+  const account = newAccount(label, { localPhone: '891234567' });
+  const driverAccount = await apiAccount(account);
+  await driverAccount.call('/api/driver/profile', 'POST', {
+    full_name: account.name,
+    vehicle: { kind: 'taxi_car', plate: 'กข 1234', seats: 4 },
+  });
+  await office.call(`/api/admin/drivers/${driverAccount.id}`, 'POST', { action: 'approve' });
+  const driver = await signedInPage(account, where);
+  await heading(driver.page, "You're offline").waitFor();
+  await driver.page.getByRole('button', { name: 'Go online' }).click();
+  await heading(driver.page, "You're online").waitFor();
+  return { ...driver, account };
+}
+
+/** A rider on the beach with a car to Hat Kamol priced on the form; answers the fare shown. */
+async function riderWithFare(label: string) {
+  const account = newAccount(label);
+  await apiAccount(account);
+  const rider = await signedInPage(account, onTheBeach);
+  const { page } = rider;
+  await page.getByRole('button', { name: /^Taxi\s*Get a ride now/ }).click();
+  await expect
+    .poll(() => page.getByLabel('Pickup', { exact: true }).inputValue())
+    .toBe('Ao Lunara (main beach)');
+  await page.getByLabel('Dropoff', { exact: true }).click();
+  await page.getByRole('button', { name: 'Hat Kamol', exact: true }).click();
+  await page.getByTestId('fare').waitFor();
+  const fare = (await page.getByTestId('fare').textContent()) ?? '';
+  expect(fare).toMatch(/^฿\d+$/);
+  return {
+    ...rider,
+    fare,
+    request: () => page.getByRole('button', { name: `Request ride - ${fare}` }),
+  };
+}
+
 describe('a ride', () => {
   it('is requested, offered, accepted, followed live, completed and rated', async () => {
-    const skipper = newAccount('skipper', { localPhone: '891234567' });
-    const driverAccount = await apiAccount(skipper);
-    await driverAccount.call('/api/driver/profile', 'POST', {
-      full_name: skipper.name,
-      vehicle: { kind: 'taxi_car', plate: 'กข 1234', seats: 4 },
-    });
-    const office = await apiAccount(newAccount('office', { email: ownerEmail }));
-    await office.call(`/api/admin/drivers/${driverAccount.id}`, 'POST', { action: 'approve' });
-
-    const driver = await signedInPage(skipper, atSuriwong);
-    await heading(driver.page, "You're offline").waitFor();
-    await driver.page.getByRole('button', { name: 'Go online' }).click();
-    await heading(driver.page, "You're online").waitFor();
-
-    const beachgoer = newAccount('beachgoer');
-    await apiAccount(beachgoer);
-    const rider = await signedInPage(beachgoer, onTheBeach);
-    const { page } = rider;
-    await page.getByRole('button', { name: /^Taxi\s*Get a ride now/ }).click();
-    await expect
-      .poll(() => page.getByLabel('Pickup', { exact: true }).inputValue())
-      .toBe('Ao Lunara (main beach)');
-    await page.getByLabel('Dropoff', { exact: true }).click();
-    await page.getByRole('button', { name: 'Hat Kamol', exact: true }).click();
-    const fare = (await page.getByTestId('fare').textContent()) ?? '';
-    expect(fare).toMatch(/^฿\d+$/);
-    await page.getByRole('button', { name: `Request ride - ${fare}` }).click();
+    const driver = await onlineDriver('skipper', atSuriwong);
+    const skipper = driver.account;
+    const rider = await riderWithFare('beachgoer');
+    const { page, fare } = rider;
+    await rider.request().click();
 
     await heading(page, 'Finding you a driver...').waitFor();
     await page.getByText('Sponsored').first().waitFor();
@@ -165,6 +183,35 @@ describe('a ride', () => {
 
     await page.getByRole('button', { name: 'Done' }).click();
     await heading(page, 'Where to?').waitFor();
+    expect(await page.getByLabel('Dropoff', { exact: true }).inputValue()).toBe('Hat Kamol');
+
+    expect(rider.problems).toEqual([]);
+    expect(driver.problems).toEqual([]);
+    await rider.context.close();
+    await driver.context.close();
+  });
+
+  it('is withdrawn while searching, and cancelled by the rider before the start', async () => {
+    const driver = await onlineDriver('boatman', atSuriwong);
+    const rider = await riderWithFare('daytripper');
+    const { page } = rider;
+    const card = driver.page.getByRole('alertdialog', { name: 'New ride request' });
+
+    await rider.request().click();
+    await card.waitFor();
+    await page.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await heading(page, 'Where to?').waitFor();
+    // The rider's cancel takes the offer off the driver's phone.
+    await card.waitFor({ state: 'detached' });
+
+    await rider.request().click();
+    await card.waitFor();
+    await card.getByRole('button', { name: 'Accept ride' }).click();
+    await heading(page, 'Your driver is on the way').waitFor();
+    await page.getByRole('button', { name: 'Cancel ride' }).click();
+    await heading(page, 'Ride cancelled').waitFor();
+    await heading(driver.page, 'Ride cancelled').waitFor();
+    await page.getByRole('button', { name: 'Back home' }).click();
     expect(await page.getByLabel('Dropoff', { exact: true }).inputValue()).toBe('Hat Kamol');
 
     expect(rider.problems).toEqual([]);
