@@ -1,14 +1,13 @@
 // `npm run bench`: the budgets that can be measured on one machine, each beside its budget.
 // Everything runs on loopback against a server started here with a throw-away data directory;
 // every load run is bounded in time.
-import autocannon from 'autocannon';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureBuilt, repoRoot } from './lib/build-state.mjs';
 import { firstScreenSize } from './lib/first-screen-size.mjs';
 import { mapChunkSize } from './lib/map-chunk-size.mjs';
-import { signedInCookie } from './lib/bench-session.mjs';
+import { measureSessionRead } from './lib/bench-session-read.mjs';
 import { startService } from './lib/service.mjs';
 
 const loadSeconds = Number(process.env.BENCH_SECONDS ?? 10);
@@ -85,43 +84,11 @@ async function measureColdStart() {
   });
 }
 
-async function measureSessionRead() {
-  await withDataDir(async (dataDir) => {
-    const service = await startService({ dataDir, logs: false });
-    try {
-      const cookie = await signedInCookie(service.origin, dataDir);
-      const result = await autocannon({
-        url: `${service.origin}/api/auth/me`,
-        headers: { cookie },
-        connections: 32,
-        pipelining: 1,
-        duration: loadSeconds,
-      });
-      const perSecond = result.requests.average;
-      const refused = result.non2xx + result.errors + result.timeouts;
-      report(
-        `session read GET /api/auth/me (${loadSeconds} s)`,
-        `${perSecond.toFixed(0)} req/s`,
-        '≥ 5000 req/s',
-        perSecond >= 5000 && refused === 0,
-      );
-      if (refused > 0) {
-        console.log(
-          `  ${result.non2xx} non-2xx answers, ${result.errors} errors, ${result.timeouts} time-outs`,
-        );
-      }
-      console.log(`  latency p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms`);
-    } finally {
-      await service.stop();
-    }
-  });
-}
-
 ensureBuilt();
 console.log('');
 await measureBundle();
 await measureColdStart();
-await measureSessionRead();
+await measureSessionRead(report, { seconds: loadSeconds });
 await (await import('./lib/bench-tiles.mjs')).measureTiles(report);
 await (await import('./lib/bench-estimate.mjs')).measureEstimate(report, { seconds: loadSeconds });
 await (await import('./lib/bench-dispatch.mjs')).measureDispatch(report);

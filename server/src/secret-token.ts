@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 
 /** 256 random bits, safe in cookies, JSON and URLs. */
 export function newSecretToken(): string {
@@ -7,5 +7,6 @@ export function newSecretToken(): string {
 
 /** Only this digest is stored; the token itself lives with the client alone. */
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  // The one-shot form: this runs on every request that carries a session cookie.
+  return hash('sha256', token, 'hex');
 }

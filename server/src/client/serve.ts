@@ -53,10 +53,16 @@ export async function installClient(app: FastifyInstance, settings: Settings): P
   for (const path of ['/', '/app', '/app/']) app.get(path, sendPage);
   // A path with an empty segment (/terms//) names no file, and the file server refuses it as an
   // alias; client routes of that shape get the page before it is asked.
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.method !== 'GET' && request.method !== 'HEAD') return;
-    const path = pathOf(request.url);
-    if (path.includes('//') && isPageRoute(path)) return sendPage(request, reply);
+  // A callback hook: it runs for every request and answers almost none of them.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.method === 'GET' || request.method === 'HEAD') {
+      const path = pathOf(request.url);
+      if (path.includes('//') && isPageRoute(path)) {
+        void sendPage(request, reply);
+        return;
+      }
+    }
+    done();
   });
 
   if (existsSync(settings.clientDir)) {

@@ -100,14 +100,15 @@ export function installJsonCompression(
   app: FastifyInstance,
   minBytes = jsonCompressionMinBytes,
 ): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (typeof payload !== 'string' || payload.length < minBytes) return payload;
-    if (!isJson(reply) || reply.hasHeader('content-encoding')) return payload;
+  // A callback hook: the many small answers pass through without a promise.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (typeof payload !== 'string' || payload.length < minBytes) return done(null, payload);
+    if (!isJson(reply) || reply.hasHeader('content-encoding')) return done(null, payload);
     varyOnEncoding(reply);
     const encoding = chooseEncoding(request.headers['accept-encoding']);
-    if (encoding === null) return payload;
+    if (encoding === null) return done(null, payload);
     reply.header('content-encoding', encoding);
     reply.removeHeader('content-length');
-    return compressNow(payload, encoding);
+    done(null, compressNow(payload, encoding));
   });
 }

@@ -30,8 +30,8 @@ export function installJsonBody(app: FastifyInstance, bodyLimit: number): void {
   );
   // Fastify checks the type only when a body arrives. A write without one must carry the
   // JSON type all the same: a page of another site cannot send it without asking first.
-  app.addHook('preValidation', async (request) => {
-    if (request.is404 || !writeMethods.has(request.method) || isJson(request)) return;
-    throw unsupportedMediaType('http.notJson');
+  app.addHook('preValidation', (request, _reply, done) => {
+    if (request.is404 || !writeMethods.has(request.method) || isJson(request)) return done();
+    done(unsupportedMediaType('http.notJson'));
   });
 }

@@ -7,8 +7,10 @@ import { pathOf } from './request-log';
  * them. Areas that serve cacheable bytes (tiles, media) set their own header.
  */
 export function installNoStore(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply) => {
-    if (reply.hasHeader('cache-control') || !isServerPath(pathOf(request.url))) return;
-    reply.header('cache-control', 'no-store');
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (!reply.hasHeader('cache-control') && isServerPath(pathOf(request.url))) {
+      reply.header('cache-control', 'no-store');
+    }
+    done(null, payload);
   });
 }

@@ -34,10 +34,11 @@ export function isOurOrigin(request: FastifyRequest, origin: string): boolean {
  * guard, since browsers always send it there.
  */
 export function installOriginCheck(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request) => {
-    if (safeMethods.has(request.method) && !isWebSocketUpgrade(request)) return;
+  // Callback hooks here and in the other per-request checks: no promise for every request.
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (safeMethods.has(request.method) && !isWebSocketUpgrade(request)) return done();
     const origin = request.headers.origin;
-    if (origin === undefined) return;
-    if (!isOurOrigin(request, origin)) throw forbidden('http.foreignOrigin');
+    if (origin === undefined || isOurOrigin(request, origin)) return done();
+    done(forbidden('http.foreignOrigin'));
   });
 }

@@ -1,4 +1,11 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifyServerOptions,
+} from 'fastify';
+import { batchedStdout } from './log-stream';
 
 /** The path without its query string, where codes or tokens could travel. */
 export function pathOf(url: string): string {
@@ -17,7 +24,7 @@ export function loggerOptions(
 ): FastifyServerOptions['logger'] {
   if (!enabled) return false;
   return {
-    ...(stream ? { stream } : {}),
+    stream: stream ?? batchedStdout(),
     level: process.env.LOG_LEVEL ?? 'info',
     redact: {
       paths: [
@@ -46,10 +53,27 @@ export function loggerOptions(
   };
 }
 
-/** The one line of an answered request: method, path, status and time taken. */
+const lineLoggers = new WeakMap<FastifyBaseLogger, FastifyBaseLogger>();
+
+/**
+ * The request line holds the method, the path without its query, the status and the time, so
+ * there is nothing in it to redact: it goes through one child logger per app without the
+ * redaction pass, instead of through the request's own child, which every line would pay for.
+ */
+function lineLoggerOf(app: FastifyInstance): FastifyBaseLogger {
+  let logger = lineLoggers.get(app.log);
+  if (!logger) {
+    logger = app.log.child({}, { redact: [] });
+    lineLoggers.set(app.log, logger);
+  }
+  return logger;
+}
+
+/** The one line of an answered request: its id, method, path, status and time taken. */
 export function logRequest(request: FastifyRequest, reply: FastifyReply): void {
-  request.log.info(
+  lineLoggerOf(request.server).info(
     {
+      reqId: request.id,
       method: request.method,
       url: pathOf(request.url),
       status: reply.statusCode,
@@ -61,7 +85,8 @@ export function logRequest(request: FastifyRequest, reply: FastifyReply): void {
 
 /** One line per answered request (requests refused before routing log their own). */
 export function installRequestLog(app: FastifyInstance): void {
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     logRequest(request, reply);
+    done();
   });
 }

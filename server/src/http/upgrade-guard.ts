@@ -32,9 +32,9 @@ export function installUpgradeGuard(app: FastifyInstance): void {
   app.addHook('onRoute', (route) => {
     if (route.websocket === true) route.config = { ...route.config, socketRoute: true };
   });
-  app.addHook('onRequest', async (request) => {
-    if (!request.ws) return;
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (!request.ws) return done();
     const refusal = refusalOf(request);
-    if (refusal) throw refusal;
+    done(refusal ?? undefined);
   });
 }

@@ -130,25 +130,34 @@ export function sessionOf(request: FastifyRequest): SessionInfo | null {
   return request.ondqSession;
 }
 
-async function resolveSession(
+/**
+ * Reads the cookie's session into the request. Synchronous on the common path (no cookie, or a
+ * live session read within the last minute); the promise is there only when something must be
+ * written: an ended session removed, or the expiry slid.
+ */
+function resolveSession(
   app: FastifyInstance,
   request: FastifyRequest,
   reply: FastifyReply,
-): Promise<void> {
+): Promise<void> | null {
   const token = request.cookies[sessionCookieName];
-  if (token === undefined) return;
+  if (token === undefined) return null;
   const { db, now, settings } = app.ctx;
   if (!tokenPattern.test(token)) {
     clearSessionCookie(settings, reply);
-    return;
+    return null;
   }
   const tokenHash = hashToken(token);
   const row = sessionWithUser(db, tokenHash);
   const at = now();
   if (!row || row.session_expires_at <= at || row.deleted_at !== null) {
-    if (row) await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
     clearSessionCookie(settings, reply);
-    return;
+    if (!row) return null;
+    return db
+      .deleteFrom('sessions')
+      .where('token_hash', '=', tokenHash)
+      .execute()
+      .then(() => undefined);
   }
   const {
     session_acting_owner_id: actingOwnerId,
@@ -159,14 +168,15 @@ async function resolveSession(
   request.ondqSession = { userId: user.id, actingOwnerId };
   request.ondqSessionHash = tokenHash;
   request.ondqSessionUser = user;
-  if (at - lastSeenAt >= slideAfterMs) {
-    await db
-      .updateTable('sessions')
-      .set({ last_seen_at: at, expires_at: at + sessionLifetimeMs })
-      .where('token_hash', '=', tokenHash)
-      .execute();
-    setSessionCookie(settings, reply, token);
-  }
+  if (at - lastSeenAt < slideAfterMs) return null;
+  return db
+    .updateTable('sessions')
+    .set({ last_seen_at: at, expires_at: at + sessionLifetimeMs })
+    .where('token_hash', '=', tokenHash)
+    .execute()
+    .then(() => {
+      setSessionCookie(settings, reply, token);
+    });
 }
 
 /** Resolves the cookie session once per request (after the cookie plugin is registered). */
@@ -174,7 +184,16 @@ export function installSessions(app: FastifyInstance): void {
   app.decorateRequest('ondqSession', null);
   app.decorateRequest('ondqSessionHash', null);
   app.decorateRequest('ondqSessionUser', null);
-  app.addHook('onRequest', async (request, reply) => {
-    await resolveSession(app, request, reply);
+  // A callback hook: most requests need no promise here at all.
+  app.addHook('onRequest', (request, reply, done) => {
+    let writing: Promise<void> | null;
+    try {
+      writing = resolveSession(app, request, reply);
+    } catch (error) {
+      done(error instanceof Error ? error : new Error(String(error)));
+      return;
+    }
+    if (writing) writing.then(() => done(), done);
+    else done();
   });
 }
