@@ -26,9 +26,8 @@ export const tickMs = 2600;
 export const settleMs = 2800;
 
 /**
- * States in which a driver has the trip. The driver's trip screen moves "accepted" on to
- * "driver_arriving" as soon as it connects, usually before the next poll, so those states hand
- * over too instead of reading as nobody free.
+ * States in which a driver has the trip. A quick driver can be at the pickup, or already on the
+ * way, by the next poll; those states hand over too instead of reading as nobody free.
  */
 const withDriver: ReadonlySet<TripState> = new Set(['accepted', 'driver_arriving', 'in_progress']);
 

@@ -52,6 +52,8 @@ export interface DispatchService {
   decline(driverId: number, tripId: string): void;
   cancel(tripId: string): void;
   isOnline(driverId: number): boolean;
+  /** The last fix of an online driver. */
+  positionOf(driverId: number): Position | undefined;
   onlineDrivers(): OnlineDriver[];
   close(): void;
 }
@@ -75,6 +77,7 @@ export function createDispatcher(ports: DispatchPorts, options: DispatchOptions)
   const offerMs = options.offerSeconds * 1000;
   const grid = new DriverGrid();
   const availability = new Map<number, Availability>();
+  const lastFix = new Map<number, Position>();
   /** Driver clock minus server clock, estimated from the `ts` of his fixes. */
   const clockOffset = new Map<number, number>();
   const searches = new Map<string, Search>();
@@ -173,6 +176,7 @@ export function createDispatcher(ports: DispatchPorts, options: DispatchOptions)
   return {
     driverOnline(driver, pos, busy = false) {
       noteClock(driver.driverId, pos);
+      lastFix.set(driver.driverId, pos);
       grid.upsert({ ...driver, lat: pos.lat, lng: pos.lng });
       if (busy) availability.set(driver.driverId, 'on_trip');
       else if (!availability.has(driver.driverId)) availability.set(driver.driverId, 'idle');
@@ -180,12 +184,14 @@ export function createDispatcher(ports: DispatchPorts, options: DispatchOptions)
     driverPosition(driverId, pos) {
       if (!grid.get(driverId)) return;
       noteClock(driverId, pos);
+      lastFix.set(driverId, pos);
       grid.move(driverId, pos.lat, pos.lng);
     },
     driverOffline(driverId) {
       dropOffer(driverId);
       grid.remove(driverId);
       clockOffset.delete(driverId);
+      lastFix.delete(driverId);
       // A driver on a trip stays on it while his dispatch link is down.
       if (availability.get(driverId) !== 'on_trip') availability.delete(driverId);
     },
@@ -232,6 +238,9 @@ export function createDispatcher(ports: DispatchPorts, options: DispatchOptions)
     },
     isOnline(driverId) {
       return grid.get(driverId) !== undefined;
+    },
+    positionOf(driverId) {
+      return lastFix.get(driverId);
     },
     onlineDrivers() {
       return grid.all();

@@ -101,14 +101,20 @@ describe('the trip channel', () => {
     const trip = await acceptedTrip(t.app, open);
     const driver = await join(open, trip.tripId, trip.driver, 'driver');
     sockets.push(trip.link, driver);
-    expect(await driver.nextOf('state')).toEqual({ t: 'state', state: 'driver_arriving' });
+    expect(await driver.nextOf('state')).toEqual({ t: 'state', state: 'accepted' });
     expect(await driver.nextOf('counterpart')).toMatchObject({ full_name: 'Rita', vehicle: null });
+
+    // Before the trip screen reports, the rider sees where the dispatch link last put him.
+    const early = await join(open, trip.tripId, trip.rider, 'rider');
+    sockets.push(early);
+    expect(await early.nextOf('driver_position')).toMatchObject({ pos: { lat: 10.6025 } });
+
     driver.send({ t: 'driver_position', pos: fix(10.603, 101.17) });
     await driver.nextOf('driver_position');
 
     const rider = await join(open, trip.tripId, trip.rider, 'rider');
     sockets.push(rider);
-    expect(await rider.nextOf('state')).toEqual({ t: 'state', state: 'driver_arriving' });
+    expect(await rider.nextOf('state')).toEqual({ t: 'state', state: 'accepted' });
     expect(await rider.nextOf('counterpart')).toMatchObject({
       full_name: 'Dan',
       vehicle: { kind: 'taxi_car', plate: `VL-${String(trip.driver.id)}`, seats: 4 },
@@ -139,6 +145,7 @@ describe('the trip channel', () => {
     }
 
     driver.send({ t: 'driver_arrived' });
+    expect(await rider.nextOf('state')).toEqual({ t: 'state', state: 'driver_arriving' });
     await rider.nextOf('arrived');
     driver.send({ t: 'trip_start' });
     expect(await rider.nextOf('state')).toEqual({ t: 'state', state: 'in_progress' });

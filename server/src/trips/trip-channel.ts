@@ -88,14 +88,7 @@ export function installTripChannel(
         }
         greeted = true;
         unsubscribe = events.subscribe(tripId, send);
-        let row = await current();
-        // The driver's first hello means he is on his way.
-        if (side === 'driver' && row.state === 'accepted') {
-          if (await trips.trips.transition(tripId, ['accepted'], { state: 'driver_arriving' })) {
-            row = await current();
-            events.publish(tripId, { t: 'state', state: row.state });
-          }
-        }
+        const row = await current();
         send({ t: 'state', state: row.state });
         const counterpart = await counterpartFor(app.ctx.db, row, side);
         if (counterpart) send(counterpart);
@@ -104,7 +97,10 @@ export function installTripChannel(
           if (assigned) send(assigned);
         }
         const last = positions.get(tripId);
-        if (last.driver) send({ t: 'driver_position', pos: last.driver });
+        // Until the driver's trip screen reports, his dispatch link knows where he is.
+        const driverPos =
+          last.driver ?? (row.driver_id === null ? undefined : dispatch.positionOf(row.driver_id));
+        if (driverPos) send({ t: 'driver_position', pos: driverPos });
         if (last.rider) send({ t: 'rider_position', pos: last.rider });
         if (row.arrived_at !== null) send({ t: 'arrived' });
         if (row.state === 'completed') {
@@ -139,7 +135,9 @@ export function installTripChannel(
               arrived_at: Date.now(),
             });
             if (!moved) return refuse('arrival can only be reported before the ride starts');
-            // The state is driver_arriving since the driver's hello; only the arrival is news.
+            // "accepted" while the driver is on his way (what the rider's poll waits for),
+            // "driver_arriving" once he is at the pickup.
+            events.publish(tripId, { t: 'state', state: 'driver_arriving' });
             events.publish(tripId, { t: 'arrived' });
             return;
           }
