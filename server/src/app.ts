@@ -104,7 +104,7 @@ export async function buildApp(
   installUpgradeGuard(app);
   await app.register(fastifyRateLimit, {
     global: false,
-    errorResponseBuilder: () => tooMany('too many requests, try again later'),
+    errorResponseBuilder: () => tooMany('http.tooMany'),
   });
 
   // ── Area plugins: one line per area. ───────────────────────────────────────────────

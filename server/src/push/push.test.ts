@@ -89,7 +89,9 @@ describe('the registration limit', () => {
       for (let i = 0; i < 60; i += 1) expect((await send()).statusCode).toBe(200);
       const over = await send();
       expect(over.statusCode).toBe(429);
-      expect(over.json()).toEqual({ error: 'too many requests, try again later' });
+      expect(over.json()).toEqual({
+        error: 'Too many requests. Please wait a moment and try again.',
+      });
     } finally {
       await own.close();
     }

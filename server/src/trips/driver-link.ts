@@ -16,7 +16,7 @@ const linkUsers = new WeakMap<FastifyRequest, UserRow>();
 /** Checked before the upgrade: a visitor or a rider never gets a socket. */
 async function requireDriver(request: FastifyRequest): Promise<void> {
   const user = await requireUser(request);
-  if (user.role !== 'driver') throw forbidden('drivers only');
+  if (user.role !== 'driver') throw forbidden('drivers.driversOnly');
   linkUsers.set(request, user);
 }
 
