@@ -3,7 +3,9 @@ import type { WebSocket } from 'ws';
 import { driverToServerSchema } from '../../../contract/messages';
 import type { UserRow } from '../db/schema';
 import type { DispatchService } from '../dispatch/dispatcher';
+import { requestLanguage } from '../http/error-funnel';
 import { forbidden } from '../http/errors';
+import { serverText, type ServerMessageKey } from '../http/messages';
 import { requireUser } from '../http/guards';
 import type { DriverLinks } from './driver-links';
 import type { TripService } from './service';
@@ -44,18 +46,22 @@ export function installDriverLink(
       const send = (message: Parameters<DriverLinks['send']>[1]) => {
         if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
       };
+      // In the language the browser asked for when the link opened.
+      const lang = requestLanguage(request);
+      const refuse = (key: ServerMessageKey) =>
+        send({ t: 'error', message: serverText(lang, key) });
 
       async function handle(raw: string): Promise<void> {
         let json: unknown;
         try {
           json = JSON.parse(raw);
         } catch {
-          send({ t: 'error', message: 'messages must be JSON' });
+          refuse('realtime.notJson');
           return;
         }
         const parsed = driverToServerSchema.safeParse(json);
         if (!parsed.success) {
-          send({ t: 'error', message: 'unknown or malformed message' });
+          refuse('realtime.malformed');
           return;
         }
         const message = parsed.data;
@@ -68,7 +74,7 @@ export function installDriverLink(
             }
             const vehicle = await trips.trips.vehicleOfDriver(driverId, message.vehicleId);
             if (!vehicle) {
-              send({ t: 'error', message: 'that vehicle is not yours' });
+              refuse('realtime.notYourVehicle');
               return;
             }
             const onTrip = (await trips.trips.liveTripOfDriver(driverId)) !== null;
@@ -110,7 +116,7 @@ export function installDriverLink(
 
       socket.on('message', (data, isBinary) => {
         if (isBinary) {
-          send({ t: 'error', message: 'messages must be JSON text' });
+          refuse('realtime.notJsonText');
           return;
         }
         const raw = data.toString();
@@ -118,7 +124,7 @@ export function installDriverLink(
           .then(() => handle(raw))
           .catch((error: unknown) => {
             request.log.error({ err: error }, 'dispatch link message failed');
-            send({ t: 'error', message: 'something went wrong' });
+            refuse('http.fault');
           });
       });
       socket.on('close', () => {

@@ -94,7 +94,7 @@ describe('the trip channel', () => {
     sockets.push(early);
     await early.opened;
     early.send({ t: 'rate', stars: 5 });
-    expect(await early.next()).toMatchObject({ t: 'error', message: 'say hello first' });
+    expect(await early.next()).toMatchObject({ t: 'error', message: 'Say hello first.' });
   });
 
   it('greets with the state, the counterpart and the last positions, and relays positions', async () => {

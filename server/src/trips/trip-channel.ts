@@ -7,7 +7,9 @@ import {
 import type { Position } from '../../../contract/records';
 import type { UserRow } from '../db/schema';
 import type { DispatchService } from '../dispatch/dispatcher';
+import { requestLanguage } from '../http/error-funnel';
 import { notFound } from '../http/errors';
+import { serverText, type MessageValues, type ServerMessageKey } from '../http/messages';
 import { requireUser } from '../http/guards';
 import { completeTrip, counterpartFor, driverAssigned, rateTrip } from './trip-actions';
 import type { TripRow } from './repository';
@@ -73,7 +75,10 @@ export function installTripChannel(
       const send = (message: TripServerToClient) => {
         if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
       };
-      const refuse = (message: string) => send({ t: 'error', message });
+      // In the language the browser asked for when the channel opened.
+      const lang = requestLanguage(request);
+      const refuse = (key: ServerMessageKey, values?: MessageValues) =>
+        send({ t: 'error', message: serverText(lang, key, values) });
 
       async function current(): Promise<TripRow> {
         const row = await trips.trips.find(tripId);
@@ -83,7 +88,7 @@ export function installTripChannel(
 
       async function hello(claimed: Side): Promise<void> {
         if (claimed !== side) {
-          refuse(`you are not the ${claimed} of this trip`);
+          refuse(claimed === 'rider' ? 'realtime.notTheRider' : 'realtime.notTheDriver');
           return;
         }
         greeted = true;
@@ -119,7 +124,13 @@ export function installTripChannel(
           case 'driver_position':
           case 'rider_position': {
             const from: Side = message.t === 'driver_position' ? 'driver' : 'rider';
-            if (from !== side) return refuse(`only the ${from} sends ${message.t}`);
+            if (from !== side)
+              return refuse(
+                from === 'rider' ? 'realtime.onlyRiderSends' : 'realtime.onlyDriverSends',
+                {
+                  message: message.t,
+                },
+              );
             const at = Date.now();
             if (at - lastPositionAt < minPositionGapMs) return;
             lastPositionAt = at;
@@ -129,12 +140,12 @@ export function installTripChannel(
             return;
           }
           case 'driver_arrived': {
-            if (side !== 'driver') return refuse('only the driver reports arrival');
+            if (side !== 'driver') return refuse('realtime.onlyDriverArrives');
             const moved = await trips.trips.transition(tripId, ['accepted', 'driver_arriving'], {
               state: 'driver_arriving',
               arrived_at: Date.now(),
             });
-            if (!moved) return refuse('arrival can only be reported before the ride starts');
+            if (!moved) return refuse('realtime.arrivalTooLate');
             // "accepted" while the driver is on his way (what the rider's poll waits for),
             // "driver_arriving" once he is at the pickup.
             events.publish(tripId, { t: 'state', state: 'driver_arriving' });
@@ -142,25 +153,25 @@ export function installTripChannel(
             return;
           }
           case 'trip_start': {
-            if (side !== 'driver') return refuse('only the driver starts the ride');
+            if (side !== 'driver') return refuse('realtime.onlyDriverStarts');
             const row = await current();
-            if (row.arrived_at === null) return refuse('report your arrival first');
+            if (row.arrived_at === null) return refuse('realtime.arriveFirst');
             const moved = await trips.trips.transition(tripId, ['accepted', 'driver_arriving'], {
               state: 'in_progress',
               started_at: Date.now(),
             });
-            if (!moved) return refuse('this ride cannot be started now');
+            if (!moved) return refuse('realtime.cannotStart');
             events.publish(tripId, { t: 'state', state: 'in_progress' });
             return;
           }
           case 'trip_complete': {
-            if (side !== 'driver') return refuse('only the driver completes the ride');
+            if (side !== 'driver') return refuse('realtime.onlyDriverCompletes');
             const done = await completeTrip(app.ctx.db, tripId, {
               fareFinal: message.fare_final,
               commissionThb,
               at: Date.now(),
             });
-            if (!done) return refuse('only a ride in progress can be completed');
+            if (!done) return refuse('realtime.notInProgress');
             dispatch.driverFree(user.id);
             positions.drop(tripId);
             events.publish(tripId, { t: 'state', state: 'completed' });
@@ -173,19 +184,19 @@ export function installTripChannel(
           }
           case 'cancel': {
             const row = await current();
-            if (endedStates.has(row.state)) return refuse('this trip has already ended');
+            if (endedStates.has(row.state)) return refuse('realtime.tripEnded');
             try {
               await trips.cancelAs(side, row, message.reason);
             } catch {
-              return refuse('this trip can no longer be cancelled');
+              return refuse('trips.cannotCancel');
             }
             positions.drop(tripId);
             return;
           }
           case 'rate': {
-            if (side !== 'rider') return refuse('only the rider rates the ride');
+            if (side !== 'rider') return refuse('realtime.onlyRiderRates');
             if (!(await rateTrip(app.ctx.db, tripId, message.stars))) {
-              return refuse('a ride can be rated once, after it is completed');
+              return refuse('realtime.rateOnce');
             }
             return;
           }
@@ -197,23 +208,23 @@ export function installTripChannel(
         try {
           json = JSON.parse(raw);
         } catch {
-          return refuse('messages must be JSON');
+          return refuse('realtime.notJson');
         }
         const parsed = tripClientToServerSchema.safeParse(json);
-        if (!parsed.success) return refuse('unknown or malformed message');
-        if (!greeted && parsed.data.t !== 'hello') return refuse('say hello first');
+        if (!parsed.success) return refuse('realtime.malformed');
+        if (!greeted && parsed.data.t !== 'hello') return refuse('realtime.helloFirst');
         if (greeted && parsed.data.t === 'hello') return;
         return act(parsed.data);
       }
 
       socket.on('message', (data, isBinary) => {
-        if (isBinary) return refuse('messages must be JSON text');
+        if (isBinary) return refuse('realtime.notJsonText');
         const raw = data.toString();
         queue = queue
           .then(() => handle(raw))
           .catch((error: unknown) => {
             request.log.error({ err: error }, 'trip channel message failed');
-            refuse('something went wrong');
+            refuse('http.fault');
           });
       });
       socket.on('close', () => unsubscribe?.());

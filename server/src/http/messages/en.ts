@@ -110,6 +110,27 @@ export const en = {
   'trips.notRequested': 'The trip could not be requested. Please try again.',
   'trips.cannotCancel': 'This trip can no longer be cancelled.',
 
+  // The realtime links (dispatch link and trip channel), in the language of the page's browser
+  'realtime.notJson': 'Messages must be JSON.',
+  'realtime.notJsonText': 'Messages must be JSON text.',
+  'realtime.malformed': 'This message is unknown or malformed.',
+  'realtime.helloFirst': 'Say hello first.',
+  'realtime.notYourVehicle': 'That vehicle is not yours.',
+  'realtime.notTheRider': 'You are not the rider of this trip.',
+  'realtime.notTheDriver': 'You are not the driver of this trip.',
+  'realtime.onlyRiderSends': 'Only the rider sends “{message}”.',
+  'realtime.onlyDriverSends': 'Only the driver sends “{message}”.',
+  'realtime.onlyDriverArrives': 'Only the driver reports the arrival.',
+  'realtime.arrivalTooLate': 'The arrival can only be reported before the ride starts.',
+  'realtime.onlyDriverStarts': 'Only the driver starts the ride.',
+  'realtime.arriveFirst': 'Report your arrival first.',
+  'realtime.cannotStart': 'This ride cannot be started now.',
+  'realtime.onlyDriverCompletes': 'Only the driver completes the ride.',
+  'realtime.notInProgress': 'Only a ride in progress can be completed.',
+  'realtime.tripEnded': 'This trip has already ended.',
+  'realtime.onlyRiderRates': 'Only the rider rates the ride.',
+  'realtime.rateOnce': 'A ride can be rated once, after it is completed.',
+
   // E-mails with a code (the code itself is a placeholder, in every language)
   'mail.codeSubject': 'Your Ondariq sign-in code',
   'mail.resetSubject': 'Your Ondariq password reset code',
