@@ -1,6 +1,6 @@
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { catalogues } from '../client/src/languages/catalogue';
+import { catalogues } from '../client/src/languages/catalogue/all';
 import type { LangCode } from '../client/src/languages/languages';
 import { serverCatalogues } from '../server/src/http/messages';
 import { expectNoAxeViolations, startSystem, writeAppSetting, type RunningSystem } from './harness';

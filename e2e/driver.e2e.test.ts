@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { encode as encodeJpeg } from 'jpeg-js';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { catalogues } from '../client/src/languages/catalogue';
+import { catalogues } from '../client/src/languages/catalogue/all';
 import { expectNoAxeViolations, startSystem, type RunningSystem } from './harness';
 import { newAccount, openSignIn, signUpFromLogin, welcome } from './sign-in';
 

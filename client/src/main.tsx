@@ -3,7 +3,11 @@ import { createRoot } from 'react-dom/client';
 import { AppRoot } from './core/AppRoot';
 import { armAudioUnlock } from './core/audio';
 import { startApp } from './core/startup';
+import { loadStartLanguage } from './languages/Translator';
 import { isNativeShell, nativeSetup } from './native/bridge';
+
+// Asked for before anything else runs: the table's chunk is on its way while start-up works.
+const startLanguageReady = loadStartLanguage();
 
 startApp({
   window,
@@ -14,6 +18,9 @@ startApp({
   nativeSetup,
   mount: (client) => {
     const element = document.getElementById('root');
-    if (element) createRoot(element).render(<AppRoot client={client} />);
+    if (!element) return;
+    // The first render waits for the start language's texts, so no frame shows English in
+    // their place; until then the page's own first frame (the brand mark) stays up.
+    void startLanguageReady.then(() => createRoot(element).render(<AppRoot client={client} />));
   },
 });

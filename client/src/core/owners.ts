@@ -1,13 +1,8 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { normaliseOwnerEmail } from '../../../contract/page-config';
 import type { PageConfig } from '../../../contract/page-config';
 import type { User } from '../../../contract/records';
 import { pageConfig } from './page-config';
-
-function digest(value: string): string {
-  return bytesToHex(sha256(utf8ToBytes(value)));
-}
+import { sha256Hex as digest } from './sha256';
 
 /**
  * Chooses the console screen only; the server decides every owner-only call. The page carries

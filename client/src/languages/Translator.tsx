@@ -1,6 +1,15 @@
-import { createContext, useCallback, useContext, useLayoutEffect, useMemo, useState } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { ReactNode } from 'react';
 import { setExtraHeaders } from '../core/api-request';
+import { loadCatalogue, loadedCatalogue } from './catalogue';
 import { chooseStartLanguage, isRightToLeft, translate, type LangCode } from './languages';
 
 export const languageStorageKey = 'ondq_lang';
@@ -36,6 +45,16 @@ function startLanguage(): LangCode {
   return chooseStartLanguage(readStoredChoice(), browserLanguage || undefined);
 }
 
+/**
+ * Fetches the start language's table; start-up mounts the screens once it is here, so the
+ * first frame is already in that language. Never fails (a missing table reads English).
+ */
+export async function loadStartLanguage(): Promise<LangCode> {
+  const lang = startLanguage();
+  await loadCatalogue(lang);
+  return lang;
+}
+
 function applyToDocument(lang: LangCode): void {
   const root = document.documentElement;
   root.lang = lang;
@@ -44,6 +63,8 @@ function applyToDocument(lang: LangCode): void {
 
 export function TranslatorProvider({ children }: { children: ReactNode }) {
   const [lang, setCurrent] = useState<LangCode>(startLanguage);
+  // The language asked for last: a table that arrives late never overrides a newer choice.
+  const wanted = useRef<LangCode>(lang);
 
   // Before paint, so a Hebrew page never flashes left to right. Every request names the
   // language too, so the server's own texts arrive in it.
@@ -54,7 +75,16 @@ export function TranslatorProvider({ children }: { children: ReactNode }) {
 
   const setLang = useCallback((code: LangCode) => {
     // The choice must survive a reload; if it cannot be stored, the switch does not happen.
-    if (storeChoice(code)) setCurrent(code);
+    if (!storeChoice(code)) return;
+    wanted.current = code;
+    if (loadedCatalogue(code)) {
+      setCurrent(code);
+      return;
+    }
+    // The screens keep the current language until the new table is here: no English between.
+    void loadCatalogue(code).then(() => {
+      if (wanted.current === code) setCurrent(code);
+    });
   }, []);
 
   const value = useMemo<TranslatorValue>(

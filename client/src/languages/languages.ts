@@ -1,4 +1,4 @@
-import { catalogues, type Catalogue } from './catalogue';
+import { en, loadedCatalogue } from './catalogue';
 import type { FlagCountry } from './Flag';
 
 export type LangCode = 'en' | 'th' | 'he' | 'es';
@@ -40,15 +40,11 @@ export function chooseStartLanguage(
   return 'en';
 }
 
-function tableOf(lang: LangCode): Catalogue {
-  // setLang does not check its code, so a language without a table reads English.
-  return Object.hasOwn(catalogues, lang) ? catalogues[lang] : catalogues.en;
-}
-
 function lookUp(lang: LangCode, key: string): string {
-  const own = tableOf(lang);
+  // A language whose table is not here (setLang does not check its code) reads English.
+  const own = loadedCatalogue(lang) ?? en;
   if (Object.hasOwn(own, key)) return own[key] as string;
-  if (Object.hasOwn(catalogues.en, key)) return catalogues.en[key] as string;
+  if (Object.hasOwn(en, key)) return en[key] as string;
   return key;
 }
 

@@ -1,5 +1,3 @@
-import { Capacitor } from '@capacitor/core';
-
 /** The Android channel on which ride offers ring; these values reach the phone's settings. */
 export const rideChannel = {
   id: 'rides',
@@ -49,10 +47,30 @@ export interface ShellEnvironment {
   loadStatusBar(): Promise<StatusBarPlugin>;
 }
 
-// The plugin modules are imported only inside the shell, so browsers never download them.
+/** What the native shell puts on the page's window before any script runs. */
+interface ShellGlobals {
+  CapacitorCustomPlatform?: { name?: string } | null;
+  androidBridge?: unknown;
+  webkit?: { messageHandlers?: { bridge?: unknown } };
+}
+
+/**
+ * The shell's platform, read from those globals the way the native bridge library reads them,
+ * so that a browser needs none of its code to learn it is not inside the shell.
+ */
+export function shellPlatform(win: ShellGlobals = globalThis as ShellGlobals): string {
+  const custom = win.CapacitorCustomPlatform?.name;
+  if (custom) return custom;
+  if (win.androidBridge) return 'android';
+  if (win.webkit?.messageHandlers?.bridge) return 'ios';
+  return 'web';
+}
+
+// The bridge library and its plugins are imported only inside the shell, so browsers never
+// download them.
 export const capacitorEnvironment: ShellEnvironment = {
-  isNativePlatform: () => Capacitor.isNativePlatform(),
-  getPlatform: () => Capacitor.getPlatform(),
+  isNativePlatform: () => shellPlatform() !== 'web',
+  getPlatform: () => shellPlatform(),
   loadPush: async () => {
     const { PushNotifications } = await import('@capacitor/push-notifications');
     return {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { catalogues } from '.';
 import type { LangCode } from '../languages';
+import { catalogues } from './all';
 
 const allKeys = Object.keys(catalogues.en);
 const translations: LangCode[] = ['th', 'he', 'es'];

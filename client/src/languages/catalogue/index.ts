@@ -1,9 +1,51 @@
 import type { LangCode } from '../languages';
 import { en } from './en';
-import { es } from './es';
-import { he } from './he';
-import { th } from './th';
 
 export type Catalogue = Readonly<Record<string, string>>;
 
-export const catalogues: Record<LangCode, Catalogue> = { en, th, he, es };
+export { en };
+
+/**
+ * Only English ships in the first script (it is also the fallback for a missing key); each
+ * other table is its own chunk, fetched before the first render when it is the start language
+ * and otherwise when the visitor switches to it.
+ */
+const loaders: Record<Exclude<LangCode, 'en'>, () => Promise<Catalogue>> = {
+  th: () => import('./th').then((module) => module.th),
+  he: () => import('./he').then((module) => module.he),
+  es: () => import('./es').then((module) => module.es),
+};
+
+const loaded = new Map<string, Catalogue>([['en', en]]);
+const loading = new Map<string, Promise<Catalogue | undefined>>();
+
+/** The table of a language, when it is here; English always is. */
+export function loadedCatalogue(lang: string): Catalogue | undefined {
+  return loaded.get(lang);
+}
+
+/**
+ * Fetches a language's table once. Never fails: a table that cannot be fetched (offline, an
+ * old build gone) gives undefined, and its texts read English until a later try succeeds.
+ */
+export function loadCatalogue(lang: string): Promise<Catalogue | undefined> {
+  const known = loaded.get(lang);
+  if (known) return Promise.resolve(known);
+  if (!Object.hasOwn(loaders, lang)) return Promise.resolve(undefined);
+  let pending = loading.get(lang);
+  if (!pending) {
+    pending = loaders[lang as keyof typeof loaders]().then(
+      (table) => {
+        loaded.set(lang, table);
+        loading.delete(lang);
+        return table;
+      },
+      () => {
+        loading.delete(lang);
+        return undefined;
+      },
+    );
+    loading.set(lang, pending);
+  }
+  return pending;
+}
