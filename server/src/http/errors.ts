@@ -1,41 +1,23 @@
-import {
-  isServerMessageKey,
-  serverText,
-  type MessageValues,
-  type ServerMessageKey,
-} from './messages';
-
-/**
- * A catalogue key; a plain text is still taken while areas move their texts into the
- * catalogue, and is passed on untranslated.
- */
-export type ErrorText = ServerMessageKey | (string & {});
+import { serverText, type MessageValues, type ServerMessageKey } from './messages';
 
 /**
  * A failure meant for the caller: its status and the key of its text in the server's message
- * catalogue. The answer carries the text in the caller's language; `message` is the English
- * one, for logs.
+ * catalogue, the one source of the server's texts (add a key there, in all four languages, for
+ * a new failure). The answer carries the text in the caller's language; `message` is the
+ * English one, for logs.
  */
 export class HttpError extends Error {
-  public key: ServerMessageKey;
-  public values: MessageValues;
-
   constructor(
     public status: number,
-    text: ErrorText,
-    values: MessageValues = {},
+    public key: ServerMessageKey,
+    public values: MessageValues = {},
   ) {
-    const known = isServerMessageKey(text);
-    const key: ServerMessageKey = known ? text : 'text.untranslated';
-    const filled = known ? values : { text };
-    super(serverText('en', key, filled));
+    super(serverText('en', key, values));
     this.name = 'HttpError';
-    this.key = key;
-    this.values = filled;
   }
 }
 
-type Thrower = (key: ErrorText, values?: MessageValues) => HttpError;
+type Thrower = (key: ServerMessageKey, values?: MessageValues) => HttpError;
 
 const withStatus =
   (status: number): Thrower =>
