@@ -1,6 +1,7 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { Place, Trip, TripState } from '../../../contract/records';
 import type { Database, TripsTable } from '../db/schema';
+import { ownVehicle, profileStatus } from '../drivers/repository';
 
 export type TripRow = Selectable<TripsTable>;
 
@@ -111,25 +112,10 @@ export function tripRepository(db: Kysely<Database>) {
       return rows.map((row) => row.id);
     },
 
-    async vehicleOfDriver(driverId: number, vehicleId: number) {
-      const row = await db
-        .selectFrom('vehicles')
-        .selectAll()
-        .where('id', '=', vehicleId)
-        .where('driver_id', '=', driverId)
-        .where('removed_at', 'is', null)
-        .executeTakeFirst();
-      return row ?? null;
-    },
+    // A driver's vehicles and profile are the drivers area's tables; their reads live there.
+    vehicleOfDriver: (driverId: number, vehicleId: number) => ownVehicle(db, driverId, vehicleId),
 
-    async driverStatus(driverId: number) {
-      const row = await db
-        .selectFrom('driver_profiles')
-        .select('status')
-        .where('user_id', '=', driverId)
-        .executeTakeFirst();
-      return row?.status ?? null;
-    },
+    driverStatus: (driverId: number) => profileStatus(db, driverId),
   };
 }
 
