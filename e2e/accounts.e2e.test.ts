@@ -330,7 +330,7 @@ describe('small phones and desktops', () => {
     await context.close();
   });
 
-  it('keeps a long unbroken name inside a 390 px hub', async () => {
+  it('keeps a long unbroken name inside the hub and the account screen', async () => {
     const name = `Bartholomew${'x'.repeat(69)}`;
     await signUpThroughApi(system, newAccount('longname', { name }));
     const { page, context } = await system.openPage({ viewport: { width: 390, height: 800 } });
@@ -339,6 +339,17 @@ describe('small phones and desktops', () => {
     await logIn(page, 'longname@velmora.test', newAccount('longname').password);
     await page.getByText(welcome(name)).waitFor();
     expect(await sidewaysOverflow(page)).toEqual({ page: 0, overlay: 0 });
+
+    // The account screen and its edit form hold the name too, down to 320 px.
+    await page.setViewportSize({ width: 320, height: 700 });
+    expect(await sidewaysOverflow(page), 'hub at 320 px').toEqual({ page: 0, overlay: 0 });
+    await page.getByRole('button', { name: 'Account', exact: true }).click();
+    await heading(page, 'Account');
+    expect(await sidewaysOverflow(page), 'account').toEqual({ page: 0, overlay: 0 });
+    await page.getByRole('button', { name: 'Edit' }).click();
+    await page.getByRole('combobox', { name: 'Country code' }).waitFor();
+    expect(await sidewaysOverflow(page), 'edit form').toEqual({ page: 0, overlay: 0 });
+    await expectNoAxeViolations(page, 'the account edit form at 320 px');
     await context.close();
   });
 });
