@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { expect } from 'vitest';
 import { WebSocket } from 'ws';
 import type { VehicleKind } from '../../contract/records';
 import { signInAs } from './harness';
@@ -130,3 +131,63 @@ export function socketOpener(app: FastifyInstance) {
 
 /** A position at (lat, lng) stamped with the current time. */
 export const fix = (lat: number, lng: number) => ({ lat, lng, ts: Date.now() });
+
+/** Opens the dispatch link as the driver and sends him online at `pos` with his own vehicle. */
+export async function openOnline(
+  open: ReturnType<typeof socketOpener>,
+  driver: TestAccount & { vehicleId: number },
+  pos: ReturnType<typeof fix>,
+): Promise<TestSocket> {
+  const link = open('/realtime/driver', driver);
+  await link.opened;
+  link.send(onlineMessage(driver.vehicleId, pos));
+  return link;
+}
+
+/** The dispatch link's going-online message for a taxi car. */
+export function onlineMessage(vehicleId: number, pos: ReturnType<typeof fix>) {
+  return { t: 'online', pos, vehicleId, vehicleKind: 'taxi_car' };
+}
+
+// Ao Lunara to Baan Tharin: both on the island, in different zones.
+export const ridePickup = { lat: 10.602, lng: 101.1655 };
+export const rideDropoff = { lat: 10.6078, lng: 101.2252 };
+
+/** The server's price for a ride from `ridePickup` to `rideDropoff`. */
+export async function quoteRide(
+  app: FastifyInstance,
+  rider: TestAccount,
+  vehicleKind = 'taxi_car',
+) {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/api/trips/estimate',
+    headers: { cookie: rider.cookie, 'content-type': 'application/json' },
+    payload: { pickup: ridePickup, dropoff: rideDropoff, vehicleKind, passengers: 1 },
+  });
+  expect(response.statusCode).toBe(200);
+  return (response.json() as { data: { fare_estimate: number; distance_m: number } }).data;
+}
+
+export function requestTrip(app: FastifyInstance, rider: TestAccount | null, body: object) {
+  return app.inject({
+    method: 'POST',
+    url: '/realtime/trips',
+    headers: { 'content-type': 'application/json', ...(rider ? { cookie: rider.cookie } : {}) },
+    payload: body,
+  });
+}
+
+/** A taxi ride from `ridePickup` to `rideDropoff` requested at the quoted price. */
+export async function requestPricedTrip(app: FastifyInstance, rider: TestAccount) {
+  const fare = await quoteRide(app, rider);
+  const response = await requestTrip(app, rider, {
+    pickup: ridePickup,
+    dropoff: rideDropoff,
+    vehicleKind: 'taxi_car',
+    passengers: 1,
+    ...fare,
+  });
+  expect(response.statusCode).toBe(200);
+  return { ...(response.json() as { data: { tripId: string; state: string } }).data, fare };
+}

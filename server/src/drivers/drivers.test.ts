@@ -4,7 +4,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DriverMe, DriverVehicles, VehicleAnswer } from '../../../contract/drivers';
 import type { User, Vehicle } from '../../../contract/records';
 import { cookieOf, makeTestApp, type TestApp } from '../../test/harness';
-import { createAccount, createDriver, fix, socketOpener, type TestAccount } from '../../test/rides';
+import {
+  createAccount,
+  createDriver,
+  fix,
+  openOnline,
+  socketOpener,
+  type TestAccount,
+} from '../../test/rides';
 import { maxPhotoBytes } from '../media/store';
 
 const ownerEmail = 'boss@example.com';
@@ -247,14 +254,7 @@ describe('a driver keeps his vehicles', () => {
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     const open = socketOpener(t.app);
     const driver = await createDriver(t.app, 'Online');
-    const link = open('/realtime/driver', driver);
-    await link.opened;
-    link.send({
-      t: 'online',
-      vehicleId: driver.vehicleId,
-      vehicleKind: 'taxi_car',
-      pos: fix(10.602, 101.1655),
-    });
+    const link = await openOnline(open, driver, fix(10.602, 101.1655));
     expect(await link.nextOf('ack')).toEqual({ t: 'ack', status: 'online' });
 
     const last = await t.app.inject({

@@ -5,42 +5,20 @@ import {
   createAccount,
   createDriver,
   fix,
+  openOnline,
+  requestPricedTrip,
   socketOpener,
   type TestAccount,
   type TestSocket,
 } from '../../test/rides';
 
-const pickup = { lat: 10.602, lng: 101.1655 };
-const dropoff = { lat: 10.6078, lng: 101.2252 };
-
 /** A rider's trip accepted by a driver over the real dispatch link. */
 async function acceptedTrip(app: FastifyInstance, open: ReturnType<typeof socketOpener>) {
   const rider = await createAccount(app, 'Rita');
   const driver = await createDriver(app, 'Dan');
-  const link = open('/realtime/driver', driver);
-  await link.opened;
-  link.send({
-    t: 'online',
-    pos: fix(10.6025, 101.166),
-    vehicleId: driver.vehicleId,
-    vehicleKind: 'taxi_car',
-  });
+  const link = await openOnline(open, driver, fix(10.6025, 101.166));
   await link.nextOf('ack');
-  const headers = { cookie: rider.cookie, 'content-type': 'application/json' };
-  const estimate = await app.inject({
-    method: 'POST',
-    url: '/api/trips/estimate',
-    headers,
-    payload: { pickup, dropoff, vehicleKind: 'taxi_car', passengers: 1 },
-  });
-  const fare = (estimate.json() as { data: { fare_estimate: number; distance_m: number } }).data;
-  const created = await app.inject({
-    method: 'POST',
-    url: '/realtime/trips',
-    headers,
-    payload: { pickup, dropoff, vehicleKind: 'taxi_car', passengers: 1, ...fare },
-  });
-  const { tripId } = (created.json() as { data: { tripId: string } }).data;
+  const { tripId, fare } = await requestPricedTrip(app, rider);
   await link.nextOf('offer');
   link.send({ t: 'offer_accept', tripId });
   expect(await link.nextOf('ack')).toEqual({ t: 'ack', status: 'accepted' });
@@ -180,19 +158,7 @@ describe('the trip channel', () => {
 
     // The driver is free for the next rider once the ride is over.
     const next = await createAccount(t.app, 'Rob');
-    const estimate = await t.app.inject({
-      method: 'POST',
-      url: '/api/trips/estimate',
-      headers: { cookie: next.cookie, 'content-type': 'application/json' },
-      payload: { pickup, dropoff, vehicleKind: 'taxi_car', passengers: 1 },
-    });
-    const fare = (estimate.json() as { data: object }).data;
-    await t.app.inject({
-      method: 'POST',
-      url: '/realtime/trips',
-      headers: { cookie: next.cookie, 'content-type': 'application/json' },
-      payload: { pickup, dropoff, vehicleKind: 'taxi_car', passengers: 1, ...fare },
-    });
+    await requestPricedTrip(t.app, next);
     expect(await trip.link.nextOf('offer')).toMatchObject({ t: 'offer' });
   });
 

@@ -2,44 +2,20 @@ import { rm } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../../test/harness';
-import { createAccount, createDriver, fix, socketOpener, type TestAccount } from '../../test/rides';
-
-// Ao Lunara to Baan Tharin: both on the island, in different zones.
-const pickup = { lat: 10.602, lng: 101.1655 };
-const dropoff = { lat: 10.6078, lng: 101.2252 };
-
-async function quote(app: FastifyInstance, rider: TestAccount, vehicleKind = 'taxi_car') {
-  const response = await app.inject({
-    method: 'POST',
-    url: '/api/trips/estimate',
-    headers: { cookie: rider.cookie, 'content-type': 'application/json' },
-    payload: { pickup, dropoff, vehicleKind, passengers: 1 },
-  });
-  expect(response.statusCode).toBe(200);
-  return (response.json() as { data: { fare_estimate: number; distance_m: number } }).data;
-}
-
-function requestTrip(app: FastifyInstance, rider: TestAccount | null, body: object) {
-  return app.inject({
-    method: 'POST',
-    url: '/realtime/trips',
-    headers: { 'content-type': 'application/json', ...(rider ? { cookie: rider.cookie } : {}) },
-    payload: body,
-  });
-}
-
-async function requestPriced(app: FastifyInstance, rider: TestAccount) {
-  const fare = await quote(app, rider);
-  const response = await requestTrip(app, rider, {
-    pickup,
-    dropoff,
-    vehicleKind: 'taxi_car',
-    passengers: 1,
-    ...fare,
-  });
-  expect(response.statusCode).toBe(200);
-  return (response.json() as { data: { tripId: string; state: string } }).data;
-}
+import {
+  createAccount,
+  createDriver,
+  fix,
+  onlineMessage,
+  openOnline,
+  quoteRide as quote,
+  requestPricedTrip as requestPriced,
+  requestTrip,
+  rideDropoff as dropoff,
+  ridePickup as pickup,
+  socketOpener,
+  type TestAccount,
+} from '../../test/rides';
 
 function readState(app: FastifyInstance, tripId: string, viewer: TestAccount | null) {
   return app.inject({
@@ -64,14 +40,7 @@ describe('trip requests', () => {
     // With a driver online the trip searches; a second request returns the same trip.
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     const driver = await createDriver(t.app, 'Dan');
-    const link = socketOpener(t.app)('/realtime/driver', driver);
-    await link.opened;
-    link.send({
-      t: 'online',
-      pos: fix(10.6025, 101.166),
-      vehicleId: driver.vehicleId,
-      vehicleKind: 'taxi_car',
-    });
+    const link = await openOnline(socketOpener(t.app), driver, fix(10.6025, 101.166));
     expect(await link.nextOf('ack')).toEqual({ t: 'ack', status: 'online' });
     const [a, b] = await Promise.all([requestPriced(t.app, rider), requestPriced(t.app, rider)]);
     expect(a.state).toBe('searching');
@@ -141,14 +110,7 @@ describe('the dispatch link', () => {
 
   it('answers not_approved to a pending driver and closes; a foreign vehicle is refused', async () => {
     const pending = await createDriver(t.app, 'Pia', { status: 'pending' });
-    const link = open('/realtime/driver', pending);
-    await link.opened;
-    link.send({
-      t: 'online',
-      pos: fix(10.6, 101.2),
-      vehicleId: pending.vehicleId,
-      vehicleKind: 'taxi_car',
-    });
+    const link = await openOnline(open, pending, fix(10.6, 101.2));
     expect(await link.next()).toEqual({ t: 'ack', status: 'not_approved' });
     await link.closed;
 
@@ -156,12 +118,7 @@ describe('the dispatch link', () => {
     const other = await createDriver(t.app, 'Oli');
     const second = open('/realtime/driver', dan);
     await second.opened;
-    second.send({
-      t: 'online',
-      pos: fix(10.6, 101.2),
-      vehicleId: other.vehicleId,
-      vehicleKind: 'taxi_car',
-    });
+    second.send(onlineMessage(other.vehicleId, fix(10.6, 101.2)));
     expect(await second.next()).toMatchObject({ t: 'error' });
     second.send('not json');
     expect(await second.next()).toMatchObject({ t: 'error' });
@@ -173,15 +130,8 @@ describe('the dispatch link', () => {
   it('of three drivers accepting one offer at once exactly one gets it; a cancel withdraws offers', async () => {
     const rider = await createAccount(t.app, 'Rita');
     const drivers = await Promise.all(['Dan', 'Dee', 'Dom'].map((n) => createDriver(t.app, n)));
-    const links = drivers.map((driver) => open('/realtime/driver', driver));
-    await Promise.all(links.map((link) => link.opened));
-    drivers.forEach((driver, i) =>
-      links[i]?.send({
-        t: 'online',
-        pos: fix(10.602 + i * 0.001, 101.1655),
-        vehicleId: driver.vehicleId,
-        vehicleKind: 'taxi_car',
-      }),
+    const links = await Promise.all(
+      drivers.map((driver, i) => openOnline(open, driver, fix(10.602 + i * 0.001, 101.1655))),
     );
     await Promise.all(links.map((link) => link.nextOf('ack')));
     const { tripId } = await requestPriced(t.app, rider);
