@@ -1,135 +1,23 @@
 import type { ReactNode } from 'react';
+import {
+  FlagImage,
+  H,
+  W,
+  bands,
+  columns,
+  languageFlags,
+  nordic,
+  red,
+  star,
+  unionJack,
+  white,
+  type FlagCountry,
+} from './flag-shapes';
 
-/**
- * Small flags drawn by us (a 30 × 20 box), so they show the same on every system: emoji flags
- * are empty boxes where no colour emoji font is installed and bare letters on Windows.
- * Details too fine for 20 pixels (stars of the canton, coats of arms) are left out or hinted.
- */
-export type FlagCountry =
-  | 'th'
-  | 'us'
-  | 'gb'
-  | 'au'
-  | 'de'
-  | 'fr'
-  | 'es'
-  | 'it'
-  | 'nl'
-  | 'se'
-  | 'no'
-  | 'dk'
-  | 'ch'
-  | 'il'
-  | 'in'
-  | 'cn'
-  | 'kr'
-  | 'jp'
-  | 'sg'
-  | 'my'
-  | 'id'
-  | 'ph'
-  | 'vn'
-  | 'ru'
-  | 'pl'
-  | 'pt'
-  | 'gr';
-
-const W = 30;
-const H = 20;
-
-function star(cx: number, cy: number, r: number, fill: string): ReactNode {
-  const points = Array.from({ length: 10 }, (_, i) => {
-    const radius = i % 2 === 0 ? r : r * 0.4;
-    const angle = -Math.PI / 2 + (i * Math.PI) / 5;
-    return `${(cx + radius * Math.cos(angle)).toFixed(2)},${(cy + radius * Math.sin(angle)).toFixed(2)}`;
-  });
-  return <polygon points={points.join(' ')} fill={fill} />;
-}
-
-/** Horizontal bands, top to bottom, with their relative heights. */
-function bands(colours: readonly (readonly [string, number])[]): ReactNode {
-  const total = colours.reduce((sum, [, share]) => sum + share, 0);
-  let y = 0;
-  return colours.map(([fill, share], index) => {
-    const height = (share / total) * H;
-    const rect = <rect key={index} x={0} y={y} width={W} height={height + 0.01} fill={fill} />;
-    y += height;
-    return rect;
-  });
-}
-
-/** Vertical bands, start to end, of equal width. */
-function columns(colours: readonly string[]): ReactNode {
-  const width = W / colours.length;
-  return colours.map((fill, index) => (
-    <rect key={index} x={index * width} y={0} width={width + 0.01} height={H} fill={fill} />
-  ));
-}
-
-/** A Nordic cross, its upright a third of the way in. */
-function nordic(field: string, cross: string, inner?: string): ReactNode {
-  return (
-    <>
-      <rect width={W} height={H} fill={field} />
-      <rect x={8} y={0} width={4} height={H} fill={cross} />
-      <rect x={0} y={8} width={W} height={4} fill={cross} />
-      {inner && <rect x={9} y={0} width={2} height={H} fill={inner} />}
-      {inner && <rect x={0} y={9} width={W} height={2} fill={inner} />}
-    </>
-  );
-}
-
-function unionJack(width: number, height: number): ReactNode {
-  return (
-    <>
-      <rect width={width} height={height} fill="#012169" />
-      <path
-        d={`M0,0 L${width},${height} M${width},0 L0,${height}`}
-        stroke="#fff"
-        strokeWidth={height / 5}
-      />
-      <path
-        d={`M0,0 L${width},${height} M${width},0 L0,${height}`}
-        stroke="#c8102e"
-        strokeWidth={height / 15}
-      />
-      <path
-        d={`M${width / 2},0 V${height} M0,${height / 2} H${width}`}
-        stroke="#fff"
-        strokeWidth={height / 3}
-      />
-      <path
-        d={`M${width / 2},0 V${height} M0,${height / 2} H${width}`}
-        stroke="#c8102e"
-        strokeWidth={height / 5}
-      />
-    </>
-  );
-}
-
-const red = '#d52b1e';
-const white = '#fff';
+export type { FlagCountry } from './flag-shapes';
 
 const drawings: Record<FlagCountry, () => ReactNode> = {
-  th: () =>
-    bands([
-      ['#a51931', 1],
-      [white, 1],
-      ['#2d2a4a', 2],
-      [white, 1],
-      ['#a51931', 1],
-    ]),
-  us: () => (
-    <>
-      {bands(Array.from({ length: 13 }, (_, i) => [i % 2 === 0 ? '#b22234' : white, 1] as const))}
-      <rect width={12} height={10.77} fill="#3c3b6e" />
-      {[2, 5, 8].flatMap((y) =>
-        [2, 6, 10].map((x) => (
-          <circle key={`${x}-${y}`} cx={x} cy={y + 0.4} r={0.8} fill={white} />
-        )),
-      )}
-    </>
-  ),
+  ...languageFlags,
   gb: () => unionJack(W, H),
   au: () => (
     <>
@@ -151,12 +39,6 @@ const drawings: Record<FlagCountry, () => ReactNode> = {
       ['#ffce00', 1],
     ]),
   fr: () => columns(['#0055a4', white, '#ef4135']),
-  es: () =>
-    bands([
-      ['#aa151b', 1],
-      ['#f1bf00', 2],
-      ['#aa151b', 1],
-    ]),
   it: () => columns(['#009246', white, '#ce2b37']),
   nl: () =>
     bands([
@@ -172,19 +54,6 @@ const drawings: Record<FlagCountry, () => ReactNode> = {
       <rect width={W} height={H} fill={red} />
       <rect x={13} y={4} width={4} height={12} fill={white} />
       <rect x={9} y={8} width={12} height={4} fill={white} />
-    </>
-  ),
-  il: () => (
-    <>
-      <rect width={W} height={H} fill={white} />
-      <rect y={2} width={W} height={3} fill="#0038b8" />
-      <rect y={15} width={W} height={3} fill="#0038b8" />
-      <path
-        d="M15,6.2 L18.6,12.4 H11.4 Z M15,13.8 L11.4,7.6 H18.6 Z"
-        fill="none"
-        stroke="#0038b8"
-        strokeWidth={0.9}
-      />
     </>
   ),
   in: () => (
@@ -318,7 +187,7 @@ const drawings: Record<FlagCountry, () => ReactNode> = {
   ),
 };
 
-/** A flag as a small image; decorative unless given a name. */
+/** Any country's flag of the dial-code list, as a small image; decorative unless named. */
 export function Flag({
   country,
   className,
@@ -328,16 +197,5 @@ export function Flag({
   className?: string;
   label?: string;
 }) {
-  return (
-    <svg
-      viewBox={`0 0 ${W} ${H}`}
-      className={className}
-      role={label ? 'img' : undefined}
-      aria-label={label}
-      aria-hidden={label ? undefined : true}
-      preserveAspectRatio="xMidYMid slice"
-    >
-      {drawings[country]()}
-    </svg>
-  );
+  return <FlagImage draw={drawings[country]} className={className} label={label} />;
 }

@@ -1,4 +1,4 @@
-import { Flag } from './Flag';
+import { FlagImage, languageFlags } from './flag-shapes';
 import { supportedLanguages } from './languages';
 import { useTranslator } from './Translator';
 
@@ -24,8 +24,8 @@ export function LanguageSwitcher({ className }: { className?: string }) {
               current ? 'size-9 ring-2 ring-accent' : 'size-8 opacity-45 hover:opacity-100'
             }`}
           >
-            <Flag
-              country={country}
+            <FlagImage
+              draw={languageFlags[country]}
               className={`rounded-full ring-1 ring-white/20 ${current ? 'size-6' : 'size-5'}`}
             />
           </button>

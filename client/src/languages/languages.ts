@@ -1,5 +1,5 @@
 import { en, loadedCatalogue } from './catalogue';
-import type { FlagCountry } from './Flag';
+import type { languageFlags } from './flag-shapes';
 
 export type LangCode = 'en' | 'th' | 'he' | 'es';
 
@@ -8,7 +8,7 @@ export interface LanguageRow {
   flag: string;
   label: string;
   /** The flag the switcher draws (the emoji flag is not shown on every system). */
-  country: FlagCountry;
+  country: keyof typeof languageFlags;
 }
 
 /** In the order of the switcher's buttons. */
