@@ -864,3 +864,17 @@ describe('SignInFlow profile step', () => {
     if (reasons.length === 0) expect(screen.queryByText(/to continue\.$/)).toBeNull();
   });
 });
+
+describe('SignInFlow reset step', () => {
+  it('says why "Save password" is off until a password is typed', async () => {
+    serverWith({ verify: needsReset });
+    const { user } = renderScreen(<SignInFlow />);
+    await run(user, [steps.forgot, steps.sendCode, steps.verify]);
+    const button = screen.getByRole('button', { name: 'Save password' });
+    expect(button).toHaveProperty('disabled', true);
+    expect(screen.getByText('Choose a password to continue.')).toBeTruthy();
+    await user.type(screen.getByLabelText('Password'), 'x');
+    expect(button).toHaveProperty('disabled', false);
+    expect(screen.queryByText('Choose a password to continue.')).toBeNull();
+  });
+});

@@ -397,13 +397,7 @@ export function SignInFlow({ back }: { back?: () => void }) {
             >
               {completeSignup.isPending ? t('login.creating') : t('login.createAccount')}
             </ActionButton>
-            {reasons.length > 0 && (
-              <ul id={reasonsId} className="space-y-1 text-sm text-white/70">
-                {reasons.map((reason) => (
-                  <li key={reason}>{reason}</li>
-                ))}
-              </ul>
-            )}
+            <OffReasons id={reasonsId} reasons={reasons} />
             <FormError text={localError || completeSignup.error?.message} />
           </Form>
         );
@@ -424,6 +418,8 @@ export function SignInFlow({ back }: { back?: () => void }) {
         );
       case 'reset': {
         const disabled = resetPassword.isPending || password === '';
+        const reasons =
+          !resetPassword.isPending && password === '' ? [t('login.needPassword')] : [];
         return (
           <Form disabled={disabled} onSubmit={() => void saveNewPassword()}>
             <p className="font-semibold">{t('login.setNewPassword')}</p>
@@ -439,9 +435,14 @@ export function SignInFlow({ back }: { back?: () => void }) {
             />
             {confirmField}
             {/* The same pending text as sign-up, by design of the catalogue. */}
-            <ActionButton type="submit" disabled={disabled}>
+            <ActionButton
+              type="submit"
+              disabled={disabled}
+              aria-describedby={reasons.length > 0 ? reasonsId : undefined}
+            >
               {resetPassword.isPending ? t('login.creating') : t('login.savePassword')}
             </ActionButton>
+            <OffReasons id={reasonsId} reasons={reasons} />
             <FormError text={localError || resetPassword.error?.message} />
           </Form>
         );
@@ -485,6 +486,18 @@ export function SignInFlow({ back }: { back?: () => void }) {
       </div>
       <SiteFooter />
     </PageFrame>
+  );
+}
+
+/** Why a form's button is still off, said beside it; nothing when it is on. */
+function OffReasons({ id, reasons }: { id: string; reasons: readonly string[] }) {
+  if (reasons.length === 0) return null;
+  return (
+    <ul id={id} className="space-y-1 text-sm text-white/70">
+      {reasons.map((reason) => (
+        <li key={reason}>{reason}</li>
+      ))}
+    </ul>
   );
 }
 
