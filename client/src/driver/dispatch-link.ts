@@ -1,5 +1,13 @@
 import type { ServerToDriver, DriverToServer } from '../../../contract/messages';
 import type { Position, VehicleKind } from '../../../contract/records';
+import {
+  closeQuietly,
+  liveAddress,
+  parseFrame,
+  positionOf,
+  positionWatchOptions,
+  sendFrame,
+} from '../core/live-link';
 
 export type LinkState = 'offline' | 'connecting' | 'online' | 'reconnecting';
 export type Offer = Extract<ServerToDriver, { t: 'offer' }>;
@@ -35,41 +43,15 @@ const firstFixOptions: PositionOptions = {
   timeout: 10000,
   maximumAge: 0,
 };
-const watchOptions: PositionOptions = {
-  enableHighAccuracy: true,
-  maximumAge: 3000,
-  timeout: 15000,
-};
 
 /** The next backoff delay after one of d milliseconds. */
 export function grownDelay(d: number): number {
   return Math.min(longestDelayMs, Math.round(d * delayGrowth));
 }
 
-/** A position from a device fix, stamped with our clock; no heading member unless one is given. */
-export function positionOf(fix: GeolocationPosition): Position {
-  const { latitude, longitude, heading } = fix.coords;
-  const pos: Position = { lat: latitude, lng: longitude, ts: Date.now() };
-  if (typeof heading === 'number' && !Number.isNaN(heading)) pos.heading = heading;
-  return pos;
-}
-
 /** The link's address on the page's own host. */
 export function dispatchAddress(location: Location = window.location): string {
-  const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
-  return `${scheme}//${location.host}/realtime/driver`;
-}
-
-function parse(data: unknown): ServerToDriver | null {
-  if (typeof data !== 'string') return null;
-  try {
-    const value = JSON.parse(data) as unknown;
-    return typeof value === 'object' && value !== null && 't' in value
-      ? (value as ServerToDriver)
-      : null;
-  } catch {
-    return null;
-  }
+  return liveAddress('/realtime/driver', location);
 }
 
 const startSnapshot: LinkSnapshot = {
@@ -179,7 +161,7 @@ export class DispatchLink {
 
   /** A closed socket sends nothing. */
   private send(message: DriverToServer): void {
-    if (this.socket && this.isOpen()) this.socket.send(JSON.stringify(message));
+    sendFrame(this.socket, message);
   }
 
   private stateAfterDrop(): LinkState {
@@ -255,7 +237,7 @@ export class DispatchLink {
         this.send({ t: 'position', pos });
       },
       (failure) => this.update({ error: failure.message }),
-      watchOptions,
+      positionWatchOptions,
     );
   }
 
@@ -266,7 +248,7 @@ export class DispatchLink {
   }
 
   private receive(data: unknown): void {
-    const message = parse(data);
+    const message = parseFrame(data) as ServerToDriver | null;
     if (!message) return;
     switch (message.t) {
       case 'offer':
@@ -328,20 +310,11 @@ export class DispatchLink {
     this.timer = null;
   }
 
-  /** Its handlers come off first, so closing it is not taken for a drop. */
   private dropSocket(): void {
     const socket = this.socket;
     if (!socket) return;
     this.socket = null;
-    socket.onopen = null;
-    socket.onmessage = null;
-    socket.onclose = null;
-    socket.onerror = null;
-    try {
-      socket.close();
-    } catch {
-      // A socket that cannot close is gone all the same.
-    }
+    closeQuietly(socket);
   }
 
   private reconnectNow(): void {

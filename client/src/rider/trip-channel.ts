@@ -1,5 +1,13 @@
 import type { CounterpartVehicle, TripClientToServer } from '../../../contract/messages';
 import type { Position, TripState } from '../../../contract/records';
+import {
+  closeQuietly,
+  liveAddress,
+  parseFrame,
+  positionOf,
+  positionWatchOptions,
+  sendFrame,
+} from '../core/live-link';
 
 export type TripRole = 'rider' | 'driver';
 
@@ -31,36 +39,9 @@ export const emptyTripValues: TripChannelValues = {
   connected: false,
 };
 
-const watchOptions: PositionOptions = {
-  enableHighAccuracy: true,
-  maximumAge: 3000,
-  timeout: 15000,
-};
-
 /** The trip's link on the page's own host; the id goes into the path as it is. */
 export function tripChannelAddress(tripId: string, location: Location = window.location): string {
-  const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
-  return `${scheme}//${location.host}/realtime/ride/${tripId}`;
-}
-
-/** A position from a device fix, stamped with our clock; no heading member unless one is given. */
-export function tripPositionOf(fix: GeolocationPosition): Position {
-  const { latitude, longitude, heading } = fix.coords;
-  const pos: Position = { lat: latitude, lng: longitude, ts: Date.now() };
-  if (typeof heading === 'number' && !Number.isNaN(heading)) pos.heading = heading;
-  return pos;
-}
-
-type Incoming = { t?: unknown } & Record<string, unknown>;
-
-function parse(data: unknown): Incoming | null {
-  if (typeof data !== 'string') return null;
-  try {
-    const value = JSON.parse(data) as unknown;
-    return typeof value === 'object' && value !== null ? (value as Incoming) : null;
-  } catch {
-    return null;
-  }
+  return liveAddress(`/realtime/ride/${tripId}`, location);
 }
 
 /**
@@ -116,14 +97,7 @@ export class TripChannel {
     const socket = this.socket;
     if (!socket) return;
     this.socket = null;
-    socket.onopen = null;
-    socket.onmessage = null;
-    socket.onclose = null;
-    try {
-      socket.close();
-    } catch {
-      // A link that cannot close is gone all the same.
-    }
+    closeQuietly(socket);
   }
 
   readonly arrivedAction = (): void => this.send({ t: 'driver_arrived' });
@@ -149,8 +123,7 @@ export class TripChannel {
 
   /** Sends only while the link is open at this moment; otherwise the message is lost. */
   private send(message: TripClientToServer): void {
-    const socket = this.socket;
-    if (socket?.readyState === WebSocket.OPEN) socket.send(JSON.stringify(message));
+    sendFrame(this.socket, message);
   }
 
   private startWatch(): void {
@@ -158,13 +131,13 @@ export class TripChannel {
     if (!geolocation || this.watchId !== null) return;
     this.watchId = geolocation.watchPosition(
       (fix) => {
-        const pos = tripPositionOf(fix);
+        const pos = positionOf(fix);
         this.send(
           this.role === 'driver' ? { t: 'driver_position', pos } : { t: 'rider_position', pos },
         );
       },
       () => undefined,
-      watchOptions,
+      positionWatchOptions,
     );
   }
 
@@ -175,7 +148,7 @@ export class TripChannel {
   }
 
   private receive(data: unknown): void {
-    const message = parse(data);
+    const message = parseFrame(data);
     if (!message) return;
     switch (message.t) {
       case 'state':

@@ -1,0 +1,56 @@
+import type { Position } from '../../../contract/records';
+
+/** A tagged message as it came off a live link, not yet narrowed to its kind. */
+export type LiveFrame = { t: unknown } & Record<string, unknown>;
+
+/** How a live link watches the device while it streams positions. */
+export const positionWatchOptions: PositionOptions = {
+  enableHighAccuracy: true,
+  maximumAge: 3000,
+  timeout: 15000,
+};
+
+/** A live link's address on the page's own host. */
+export function liveAddress(path: string, location: Location = window.location): string {
+  const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
+  return `${scheme}//${location.host}${path}`;
+}
+
+/** A position from a device fix, stamped with our clock; no heading member unless one is given. */
+export function positionOf(fix: GeolocationPosition): Position {
+  const { latitude, longitude, heading } = fix.coords;
+  const pos: Position = { lat: latitude, lng: longitude, ts: Date.now() };
+  if (typeof heading === 'number' && !Number.isNaN(heading)) pos.heading = heading;
+  return pos;
+}
+
+/** A text frame holding a JSON object with a tag; anything else is null. */
+export function parseFrame(data: unknown): LiveFrame | null {
+  if (typeof data !== 'string') return null;
+  try {
+    const value = JSON.parse(data) as unknown;
+    return typeof value === 'object' && value !== null && 't' in value
+      ? (value as LiveFrame)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Sends only while the socket is open at this moment; otherwise the message is lost. */
+export function sendFrame(socket: WebSocket | null, message: unknown): void {
+  if (socket?.readyState === WebSocket.OPEN) socket.send(JSON.stringify(message));
+}
+
+/** Its handlers come off first, so closing it is not taken for a drop. */
+export function closeQuietly(socket: WebSocket): void {
+  socket.onopen = null;
+  socket.onmessage = null;
+  socket.onclose = null;
+  socket.onerror = null;
+  try {
+    socket.close();
+  } catch {
+    // A socket that cannot close is gone all the same.
+  }
+}
