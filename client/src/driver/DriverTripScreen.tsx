@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import type { ReactNode } from 'react';
-import { MessageCircle, Phone } from 'lucide-react';
 import type { Place } from '../../../contract/records';
 import { ActionButton } from '../core/components/ActionButton';
 import { PageFrame } from '../core/components/PageFrame';
 import { MapView } from '../map';
+import { ContactLinks } from '../rider/ContactLinks';
 import { useTripChannel } from '../rider/useTripChannel';
 import { placeText } from './place-text';
 
@@ -131,18 +131,13 @@ export function DriverTripScreen({
         />
         {channel.counterpart ? (
           <div className="absolute end-3 top-3 flex gap-2">
-            <a href={`tel:${phone}`} aria-label={`Call ${riderName}`} className={roundButton}>
-              <Phone aria-hidden="true" size={18} />
-            </a>
-            <a
-              href={`https://wa.me/${phone.replace(/\D/g, '')}`}
-              target="_blank"
-              rel="noopener noreferrer"
-              aria-label={`WhatsApp ${riderName}`}
-              className={roundButton}
-            >
-              <MessageCircle aria-hidden="true" size={18} />
-            </a>
+            <ContactLinks
+              name={riderName}
+              phone={phone}
+              callClassName={roundButton}
+              chatClassName={roundButton}
+              iconClassName="size-4.5"
+            />
           </div>
         ) : null}
         <div className="absolute start-3 bottom-3 flex max-w-[65%] items-center gap-2 rounded-2xl bg-sea-950/85 py-1 ps-1 pe-3 text-sm leading-tight shadow-lg backdrop-blur">

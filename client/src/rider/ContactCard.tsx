@@ -1,13 +1,8 @@
-import { MessageCircle, Phone } from 'lucide-react';
+import { ContactLinks } from './ContactLinks';
 
 export interface Contact {
   full_name?: string | null;
   phone: string;
-}
-
-/** WhatsApp's click-to-chat address for a phone, its digits only. */
-export function whatsAppAddress(phone: string): string {
-  return `https://wa.me/${phone.replace(/\D/g, '')}`;
 }
 
 /** Who is at the other end of the trip, with a call and a chat button. */
@@ -25,22 +20,13 @@ export function ContactCard({ caption, contact }: { caption: string; contact: Co
         <p className="text-xs text-white/60">{caption}</p>
         <p className="truncate font-semibold">{name}</p>
       </div>
-      <a
-        href={`tel:${contact.phone}`}
-        aria-label={`Call ${name}`}
-        className="flex size-11 items-center justify-center rounded-full bg-white/10 hover:bg-white/20"
-      >
-        <Phone aria-hidden="true" className="size-5" />
-      </a>
-      <a
-        href={whatsAppAddress(contact.phone)}
-        target="_blank"
-        rel="noopener noreferrer"
-        aria-label={`WhatsApp ${name}`}
-        className="flex size-11 items-center justify-center rounded-full bg-[#25d366] text-ink hover:brightness-110"
-      >
-        <MessageCircle aria-hidden="true" className="size-5" />
-      </a>
+      <ContactLinks
+        name={name}
+        phone={contact.phone}
+        callClassName="flex size-11 items-center justify-center rounded-full bg-white/10 hover:bg-white/20"
+        chatClassName="flex size-11 items-center justify-center rounded-full bg-[#25d366] text-ink hover:brightness-110"
+        iconClassName="size-5"
+      />
     </section>
   );
 }
