@@ -1,4 +1,5 @@
 import { queryOptions } from '@tanstack/react-query';
+import type { PublicAd } from '../../../contract/ads';
 import { apiRequest } from '../core/api-request';
 import { withBase } from '../core/base-path';
 
@@ -14,16 +15,13 @@ export interface Sponsor {
   action: SponsorAction;
 }
 
-/** A sponsor ad as the riders' ads read gives it; only these fields are read. */
-export interface SponsorAd {
-  name: string;
-  tag: string;
-  description: string;
-  image_url?: string | null;
-  image_fit?: string | null;
-  link_kind?: string | null;
-  link_value?: string | null;
-}
+/**
+ * An ad of the riders' ads read, taken loosely: its picture and link may be missing or of a kind
+ * this build does not know, and the card still shows or falls back.
+ */
+export type SponsorAd = Pick<PublicAd, 'name' | 'tag' | 'description'> & {
+  [K in Exclude<keyof PublicAd, 'id' | 'name' | 'tag' | 'description'>]?: string | null;
+};
 
 export const adsQuery = queryOptions({
   queryKey: ['ads'],
