@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { connect, createServer, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -10,6 +9,7 @@ import { serverText } from '../src/http/messages';
 import { capConnectionsPerClient, isProxyAddress } from '../src/http/timeouts';
 import { closeWithGrace } from '../src/shutdown';
 import { makeTestApp, signInAs, type TestApp, type TestAppOptions } from './harness';
+import { startServerProcess } from './server-process';
 
 let t: TestApp | undefined;
 afterEach(async () => {
@@ -118,33 +118,8 @@ describe('the server process with a stalled client', () => {
   it('exits on SIGTERM once the grace period is over', async () => {
     const dataDir = await mkdtemp(join(tmpdir(), 'ondq-front-door-'));
     try {
-      const child = spawn(
-        process.execPath,
-        ['--import', 'tsx', join(import.meta.dirname, '../src/main.ts')],
-        {
-          env: {
-            ...process.env,
-            DATA_DIR: dataDir,
-            PORT: '0',
-            HOST: '127.0.0.1',
-            CLIENT_DIR: join(dataDir, 'none'),
-            LOG_LEVEL: 'warn',
-            SHUTDOWN_GRACE_SECONDS: '1',
-          },
-          stdio: ['ignore', 'pipe', 'pipe'],
-        },
-      );
-      const exited = new Promise<number | null>((resolve) =>
-        child.once('exit', (code) => resolve(code)),
-      );
-      const port = await new Promise<number>((resolve, reject) => {
-        let out = '';
-        child.stdout.on('data', (chunk: Buffer) => {
-          out += chunk.toString('utf8');
-          const match = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
-          if (match?.[1]) resolve(Number(match[1]));
-        });
-        child.once('exit', (code) => reject(new Error(`exited early with ${String(code)}`)));
+      const { child, exited, port } = await startServerProcess(dataDir, {
+        SHUTDOWN_GRACE_SECONDS: '1',
       });
       const stalled = send(
         port,
