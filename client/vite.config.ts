@@ -48,6 +48,9 @@ export default defineConfig({
   build: {
     outDir,
     emptyOutDir: true,
+    // Every browser we serve preloads modules itself; the polyfill would only add to the first
+    // script (without it, an old browser fetches a chunk when it is imported).
+    modulePreload: { polyfill: false },
   },
   server: {
     host: '127.0.0.1',

@@ -39,12 +39,29 @@ async function measureBundle() {
     '≤ 110 KB',
     size.js.bytes <= 110 * 1024,
   );
+  console.log(`  brotli ${kb(size.js.brotli)} as sent (goal ≤ 90 KB gzip)`);
+  const extra = Object.entries(size.languages);
+  if (extra.length > 0) {
+    // A Thai, Hebrew or Spanish visitor also fetches his own table before the first render.
+    const worst = Math.max(...extra.map(([, bytes]) => bytes));
+    report(
+      'first-screen JavaScript, other languages (gzip)',
+      kb(size.js.bytes + worst),
+      '≤ 110 KB',
+      size.js.bytes + worst <= 110 * 1024,
+    );
+    console.log(`  ${extra.map(([lang, bytes]) => `${lang} +${kb(bytes)}`).join(', ')}`);
+  }
+  console.log(
+    `  the first screen on the wire (brotli: page, scripts, styles, brand mark): ${kb(size.transfer)}`,
+  );
   report(
     `CSS (gzip, ${size.css.files} files)`,
     kb(size.css.bytes),
     '≤ 20 KB',
     size.css.bytes <= 20 * 1024,
   );
+  console.log(`  brotli ${kb(size.css.brotli)} as sent`);
   const map = mapChunkSize(join(repoRoot, 'build/client'));
   if (map) {
     // The budget is where it loads: never with the first screen.

@@ -1,9 +1,13 @@
-// Bundles the server into one ES module. Packages stay external: they are installed
-// beside the build, and native ones (better-sqlite3) cannot be bundled anyway.
+// Bundles the server into one ES module, its libraries included: one file to read and compile
+// starts far faster than a few hundred modules resolved one by one. Left outside, loaded from
+// node_modules: native packages (better-sqlite3, fontnik), which cannot be bundled, and the mail
+// and push libraries, which load only when first needed.
 import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
+
+const externalPackages = ['better-sqlite3', 'fontnik', 'nodemailer', 'web-push'];
 
 await build({
   absWorkingDir: root,
@@ -13,8 +17,23 @@ await build({
   platform: 'node',
   format: 'esm',
   target: 'node20',
-  packages: 'external',
+  external: externalPackages,
+  // Bundled CommonJS libraries call require() for Node's own modules and read __dirname.
+  banner: {
+    js: [
+      "import { createRequire as __ondqCreateRequire } from 'node:module';",
+      "import { dirname as __ondqDirname } from 'node:path';",
+      "import { fileURLToPath as __ondqFileURLToPath } from 'node:url';",
+      'const require = __ondqCreateRequire(import.meta.url);',
+      'const __filename = __ondqFileURLToPath(import.meta.url);',
+      'const __dirname = __ondqDirname(__filename);',
+    ].join('\n'),
+  },
+  // Minified, with a map of positions only: less to read and compile at every start, and stack
+  // traces (npm start runs with --enable-source-maps) still point into the sources.
+  minify: true,
   sourcemap: true,
+  sourcesContent: false,
   logLevel: 'warning',
 });
 console.log('server bundle: build/server/main.mjs');

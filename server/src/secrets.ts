@@ -1,7 +1,6 @@
-import { randomBytes } from 'node:crypto';
+import { createECDH, randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { generateVAPIDKeys } from 'web-push';
 
 export interface Secrets {
   codePepper: string;
@@ -12,6 +11,24 @@ export interface Secrets {
 }
 
 export const secretsFileName = 'secrets.json';
+
+/**
+ * A web-push (VAPID) key pair on P-256, in the form the push library reads: the uncompressed
+ * public point (65 bytes) and the private scalar (32 bytes), URL-safe base64. Made here rather
+ * than by the push library, so that start-up never loads it.
+ */
+export function newVapidKeys(): { publicKey: string; privateKey: string } {
+  const curve = createECDH('prime256v1');
+  curve.generateKeys();
+  const privateKey = Buffer.alloc(32);
+  const scalar = curve.getPrivateKey();
+  // The scalar has no leading zero bytes; put them back for the fixed 32.
+  scalar.copy(privateKey, 32 - scalar.length);
+  return {
+    publicKey: curve.getPublicKey().toString('base64url'),
+    privateKey: privateKey.toString('base64url'),
+  };
+}
 
 function readStored(file: string): Partial<Secrets> {
   if (!existsSync(file)) return {};
@@ -50,7 +67,7 @@ export function loadSecrets(dataDir: string): Secrets {
   const vapid =
     stored.vapidPublicKey && stored.vapidPrivateKey
       ? { publicKey: stored.vapidPublicKey, privateKey: stored.vapidPrivateKey }
-      : generateVAPIDKeys();
+      : newVapidKeys();
   const secrets: Secrets = {
     codePepper: stored.codePepper ?? randomBytes(32).toString('hex'),
     deviceKey: stored.deviceKey ?? randomBytes(32).toString('hex'),

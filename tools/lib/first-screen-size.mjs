@@ -1,10 +1,11 @@
 // What the built page loads before its first screen: the entry module, its modulepreload
 // links and every chunk they import statically (dynamic imports are later, on demand),
-// plus the style sheets the page links. Sizes are gzip at the highest level.
+// plus the style sheets the page links. Sizes are gzip at the highest level, and brotli as
+// the server sends them (the build's .br copies).
 import { build } from 'esbuild';
-import { readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 function attributesOf(tag) {
   const attributes = {};
@@ -68,13 +69,63 @@ function gzipBytes(files) {
   return files.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
 }
 
-/** { js: { bytes, files, paths }, css: { bytes, files } } for build/client. */
+/** Bytes on the wire for a brotli client: the build's .br copy, else the file itself. */
+function brotliBytes(files) {
+  return files.reduce((sum, file) => {
+    if (existsSync(`${file}.br`)) return sum + readFileSync(`${file}.br`).length;
+    return sum + readFileSync(file).length;
+  }, 0);
+}
+
+/** The page as the server sends it: compressed at start-up, at the highest level. */
+function pageBrotliBytes(html) {
+  return brotliCompressSync(html, {
+    params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+  }).length;
+}
+
+/** Images the page itself shows before any script runs (the first frame's brand mark). */
+function pageImages(clientDir, html) {
+  const files = [];
+  for (const [tag] of html.matchAll(/<img\b[^>]*>/gi)) {
+    const src = attributesOf(tag.replace(/^<\w+|>$/g, '')).src;
+    if (src) files.push(fileOf(clientDir, src));
+  }
+  return files;
+}
+
+/** The language tables the page fetches on demand: { th: file, he: file, es: file }. */
+function languageChunks(clientDir) {
+  const chunks = {};
+  for (const name of readdirSync(join(clientDir, 'assets'))) {
+    const match = /^(th|he|es)-[\w-]+\.js$/.exec(name);
+    if (match) chunks[match[1]] = join(clientDir, 'assets', name);
+  }
+  return chunks;
+}
+
+/**
+ * { js: { bytes, brotli, files, paths }, css: { bytes, brotli, files }, languages: { th, he,
+ * es: gzip bytes of that visitor's extra table }, transfer: brotli bytes of the page, its
+ * scripts, styles and first-frame images } for build/client.
+ */
 export async function firstScreenSize(clientDir) {
   const html = readFileSync(join(clientDir, 'index.html'), 'utf8');
   const { scripts, styles } = linkedAssets(clientDir, html);
   const jsFiles = scripts.length > 0 ? await staticClosure(scripts) : [];
+  const images = pageImages(clientDir, html);
+  const languages = Object.fromEntries(
+    Object.entries(languageChunks(clientDir)).map(([lang, file]) => [lang, gzipBytes([file])]),
+  );
   return {
-    js: { bytes: gzipBytes(jsFiles), files: jsFiles.length, paths: jsFiles },
-    css: { bytes: gzipBytes(styles), files: styles.length },
+    js: {
+      bytes: gzipBytes(jsFiles),
+      brotli: brotliBytes(jsFiles),
+      files: jsFiles.length,
+      paths: jsFiles,
+    },
+    css: { bytes: gzipBytes(styles), brotli: brotliBytes(styles), files: styles.length },
+    languages,
+    transfer: pageBrotliBytes(html) + brotliBytes([...jsFiles, ...styles, ...images]),
   };
 }

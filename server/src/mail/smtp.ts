@@ -1,4 +1,4 @@
-import { createTransport } from 'nodemailer';
+import type { Transporter } from 'nodemailer';
 import type { Mailer } from './mailer';
 
 /** Sends through an SMTP server named by an smtp:// or smtps:// address. */
@@ -13,10 +13,19 @@ export function createSmtpMailer(mailUrl: string, from: string): Mailer {
   if (protocol !== 'smtp:' && protocol !== 'smtps:') {
     throw new Error(`MAIL_URL must start with smtp:// or smtps://, not ${protocol}//`);
   }
-  const transport = createTransport(mailUrl);
+  // The mail library loads with the first e-mail, so start-up does not pay for it.
+  let transport: Promise<Transporter> | null = null;
+  const connect = () =>
+    import('nodemailer').then(({ createTransport }) => createTransport(mailUrl));
   return {
     async send(message) {
-      await transport.sendMail({
+      transport ??= connect();
+      // A library that failed to load is tried again with the next e-mail.
+      const sender = await transport.catch((error: unknown) => {
+        transport = null;
+        throw error;
+      });
+      await sender.sendMail({
         from,
         to: message.to,
         subject: message.subject,
