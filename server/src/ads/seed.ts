@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import { claimSeed, seededBefore, yieldToRequests } from '../db/seed-marker';
 import { saveJpegBytes } from '../media/store';
 import type { Scene } from '../places/paint';
 import { encodePhoto } from '../places/seed';
@@ -73,25 +74,15 @@ export async function seedAdsOnce(
   now: number,
   stopping: () => boolean = () => false,
 ): Promise<boolean> {
-  const seen = await db
-    .selectFrom('app_settings')
-    .select('value')
-    .where('key', '=', seedMarker)
-    .executeTakeFirst();
-  if (seen) return false;
+  if (await seededBefore(db, seedMarker)) return false;
   const pictures: Uint8Array[] = [];
   for (const ad of demoAds) {
     if (stopping()) return false;
     pictures.push(encodePhoto(ad.picture()));
-    await new Promise<void>((resolve) => setImmediate(resolve));
+    await yieldToRequests();
   }
   return db.transaction().execute(async (trx) => {
-    const marker = await trx
-      .insertInto('app_settings')
-      .values({ key: seedMarker, value: String(now) })
-      .onConflict((oc) => oc.column('key').doNothing())
-      .executeTakeFirst();
-    if (marker.numInsertedOrUpdatedRows === 0n) return false;
+    if (!(await claimSeed(trx, seedMarker, now))) return false;
     for (const [i, ad] of demoAds.entries()) {
       const bytes = pictures[i];
       const image = bytes ? await saveJpegBytes(trx, bytes, now) : '';

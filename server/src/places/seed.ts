@@ -2,6 +2,7 @@ import { encode as encodeJpeg } from 'jpeg-js';
 import type { Kysely } from 'kysely';
 import type { PlaceCategory } from '../../../contract/places';
 import type { Database } from '../db/schema';
+import { claimSeed, seededBefore, yieldToRequests } from '../db/seed-marker';
 import { saveJpegBytes } from '../media/store';
 import {
   beachBar,
@@ -99,18 +100,6 @@ export function encodePhoto(scene: Scene): Uint8Array {
   return encodeJpeg({ width: photoWidth, height: photoHeight, data: pixels }, photoQuality).data;
 }
 
-/** Lets waiting requests run between two pictures: painting one takes a few tens of ms. */
-const yieldToRequests = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-async function alreadySeeded(db: Kysely<Database>): Promise<boolean> {
-  const row = await db
-    .selectFrom('app_settings')
-    .select('value')
-    .where('key', '=', seedMarker)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
 /**
  * Puts the demo places and their photos in on the first start only: a marker row, written in
  * the same transaction, keeps places the office has deleted from coming back.
@@ -120,7 +109,7 @@ export async function seedPlacesOnce(
   now: number,
   stopping: () => boolean = () => false,
 ): Promise<boolean> {
-  if (await alreadySeeded(db)) return false;
+  if (await seededBefore(db, seedMarker)) return false;
   const photos: Uint8Array[][] = [];
   for (const place of demoPlaces) {
     const encoded: Uint8Array[] = [];
@@ -133,13 +122,8 @@ export async function seedPlacesOnce(
     photos.push(encoded);
   }
   const seeded = await db.transaction().execute(async (trx) => {
-    const marker = await trx
-      .insertInto('app_settings')
-      .values({ key: seedMarker, value: String(now) })
-      .onConflict((oc) => oc.column('key').doNothing())
-      .executeTakeFirst();
     // Another process seeded meanwhile.
-    if (marker.numInsertedOrUpdatedRows === 0n) return false;
+    if (!(await claimSeed(trx, seedMarker, now))) return false;
     for (const [i, place] of demoPlaces.entries()) {
       const addresses: string[] = [];
       for (const bytes of photos[i] ?? []) addresses.push(await saveJpegBytes(trx, bytes, now));
