@@ -3,6 +3,20 @@ import type { Kysely } from 'kysely';
 import { sqliteOf } from './connection';
 import type { Database } from './schema';
 
+/** One statement for a fixed SQL text, prepared on first use in each database. */
+function statementOf(sql: string): (db: Kysely<Database>) => Statement {
+  const statements = new WeakMap<Sqlite, Statement>();
+  return (db) => {
+    const sqlite = sqliteOf(db);
+    let statement = statements.get(sqlite);
+    if (!statement) {
+      statement = sqlite.prepare(sql);
+      statements.set(sqlite, statement);
+    }
+    return statement;
+  };
+}
+
 /**
  * A read of at most one row by a fixed SQL text with positional parameters, prepared once per
  * database. For the hot reads only (the session, trip state, online drivers); everything else
@@ -11,30 +25,14 @@ import type { Database } from './schema';
 export function preparedRow<Row>(
   sql: string,
 ): (db: Kysely<Database>, ...params: unknown[]) => Row | undefined {
-  const statements = new WeakMap<Sqlite, Statement>();
-  return (db, ...params) => {
-    const sqlite = sqliteOf(db);
-    let statement = statements.get(sqlite);
-    if (!statement) {
-      statement = sqlite.prepare(sql);
-      statements.set(sqlite, statement);
-    }
-    return statement.get(...params) as Row | undefined;
-  };
+  const statement = statementOf(sql);
+  return (db, ...params) => statement(db).get(...params) as Row | undefined;
 }
 
 /** The same for a read of every matching row. */
 export function preparedRows<Row>(
   sql: string,
 ): (db: Kysely<Database>, ...params: unknown[]) => Row[] {
-  const statements = new WeakMap<Sqlite, Statement>();
-  return (db, ...params) => {
-    const sqlite = sqliteOf(db);
-    let statement = statements.get(sqlite);
-    if (!statement) {
-      statement = sqlite.prepare(sql);
-      statements.set(sqlite, statement);
-    }
-    return statement.all(...params) as Row[];
-  };
+  const statement = statementOf(sql);
+  return (db, ...params) => statement(db).all(...params) as Row[];
 }
