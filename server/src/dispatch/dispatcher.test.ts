@@ -63,6 +63,7 @@ function harness(
 
 const trip = (id = 't1', extra: Partial<DispatchTrip> = {}): DispatchTrip => ({
   id,
+  riderId: 500,
   kind: 'taxi_car',
   passengers: 1,
   pickup: { lat: 10.6, lng: 101.2 },
@@ -85,6 +86,17 @@ describe('dispatch waves', () => {
     h.online(8, 10.6, 101.2002, 'taxi_car', 2);
     expect(h.dispatch.request(trip('t1', { passengers: 3 }))).toBe('searching');
     expect(h.offeredTo()).toEqual([1, 2, 3]);
+  });
+
+  it('never offers a driver the ride he ordered himself', () => {
+    const h = harness();
+    line(h, 2);
+    expect(h.dispatch.request(trip('t1', { riderId: 1 }))).toBe('searching');
+    expect(h.offeredTo()).toEqual([2]);
+
+    const alone = harness();
+    line(alone, 1);
+    expect(alone.dispatch.request(trip('t2', { riderId: 1 }))).toBe('no_drivers');
   });
 
   it('moves to the next wave when every offer of a wave expired or was declined', () => {

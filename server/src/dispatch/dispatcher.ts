@@ -5,6 +5,8 @@ import { DriverGrid, type OnlineDriver } from './driver-grid';
 /** A trip as dispatch needs it. */
 export interface DispatchTrip {
   id: string;
+  /** Who asked for it: a driver riding off duty is never offered his own trip. */
+  riderId: number;
   kind: VehicleKind;
   passengers: number;
   pickup: Place;
@@ -96,6 +98,7 @@ export function createDispatcher(ports: DispatchPorts, options: DispatchOptions)
 
   function eligible(trip: DispatchTrip, tried: Set<number>) {
     return (driver: OnlineDriver) =>
+      driver.driverId !== trip.riderId &&
       driver.kind === trip.kind &&
       driver.seats >= trip.passengers &&
       availability.get(driver.driverId) === 'idle' &&

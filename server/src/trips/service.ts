@@ -131,6 +131,7 @@ export function createTripService(deps: TripServiceDeps) {
 
       const outcome = dispatcher().request({
         id,
+        riderId: rider.id,
         kind,
         passengers,
         pickup: body.pickup,
