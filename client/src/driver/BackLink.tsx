@@ -4,7 +4,7 @@ export function BackLink({ back }: { back: () => void }) {
     <button
       type="button"
       onClick={back}
-      className="self-start rounded-lg py-1 text-sm font-semibold text-white/80 hover:text-white"
+      className="min-h-10 self-start rounded-lg py-1 text-sm font-semibold text-white/80 hover:text-white"
     >
       ← Back
     </button>

@@ -39,7 +39,7 @@ export function VehiclesScreen({ back }: { back: () => void }) {
         <button
           type="button"
           onClick={addNew}
-          className="flex items-center gap-1 rounded-lg bg-accent px-3 py-1.5 text-sm font-bold text-ink"
+          className="flex min-h-10 items-center gap-1 rounded-lg bg-accent px-3 py-1.5 text-sm font-bold text-ink"
         >
           <Plus aria-hidden="true" size={16} /> Add
         </button>
@@ -96,7 +96,7 @@ export function VehiclesScreen({ back }: { back: () => void }) {
                     </span>
                   )}
                   <span className="min-w-0">
-                    <span className="block truncate font-semibold">
+                    <span className="block font-semibold [overflow-wrap:anywhere]">
                       {kindText(vehicle.kind)} · {vehicle.plate}
                     </span>
                     <span className="block text-xs text-white/60">
@@ -105,7 +105,7 @@ export function VehiclesScreen({ back }: { back: () => void }) {
                   </span>
                 </button>
                 {active ? (
-                  <span className="flex items-center gap-1 rounded-full bg-accent/20 px-2 py-1 text-xs font-semibold text-accent">
+                  <span className="flex shrink-0 items-center gap-1 rounded-full bg-accent/20 px-2 py-1 text-xs font-semibold text-accent">
                     <Check aria-hidden="true" size={12} /> Active
                   </span>
                 ) : (
@@ -113,7 +113,7 @@ export function VehiclesScreen({ back }: { back: () => void }) {
                     type="button"
                     disabled={setActive.isPending}
                     onClick={() => setActive.mutate({ vehicleId: vehicle.id })}
-                    className="rounded-lg bg-white/10 px-2 py-1 text-xs font-semibold disabled:opacity-40"
+                    className="min-h-10 shrink-0 rounded-lg bg-white/10 px-2 py-1 text-xs font-semibold disabled:opacity-40"
                   >
                     Set active
                   </button>
@@ -123,7 +123,7 @@ export function VehiclesScreen({ back }: { back: () => void }) {
                   aria-label="remove vehicle"
                   disabled={remove.isPending}
                   onClick={() => remove.mutate({ id: vehicle.id })}
-                  className="flex size-8 shrink-0 items-center justify-center rounded-lg text-white/70 hover:bg-white/10 disabled:opacity-40"
+                  className="flex size-10 shrink-0 items-center justify-center rounded-lg text-white/70 hover:bg-white/10 disabled:opacity-40"
                 >
                   <Trash aria-hidden="true" size={16} />
                 </button>
