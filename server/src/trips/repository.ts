@@ -1,5 +1,6 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { Place, Trip, TripState } from '../../../contract/records';
+import { preparedRow } from '../db/prepared';
 import type { Database, TripsTable } from '../db/schema';
 import { ownVehicle, profileStatus } from '../drivers/repository';
 
@@ -44,12 +45,13 @@ export function tripRecord(row: TripRow): Trip {
   };
 }
 
+// The trip-state poll (every 1500 ms for each searching rider) reads a trip by id each time.
+const tripById = preparedRow<TripRow>('SELECT * FROM trips WHERE id = ?');
+
 export function tripRepository(db: Kysely<Database>) {
   return {
     async find(id: string): Promise<TripRow | null> {
-      return (
-        (await db.selectFrom('trips').selectAll().where('id', '=', id).executeTakeFirst()) ?? null
-      );
+      return tripById(db, id) ?? null;
     },
 
     async liveTripOfRider(riderId: number): Promise<TripRow | null> {
