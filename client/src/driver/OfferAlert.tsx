@@ -16,6 +16,23 @@ function kilometres(metres: number): string {
   return (Math.floor(metres / 100 + 0.5) / 10).toFixed(1);
 }
 
+/** One end of the offered ride: its dot, where it is, and which end it is. */
+function RouteStop({ colour, text, caption }: { colour: string; text: string; caption: string }) {
+  return (
+    <div className="flex items-start gap-3">
+      <span
+        aria-hidden="true"
+        className="mt-1.5 size-2.5 shrink-0 rounded-full"
+        style={{ background: colour }}
+      />
+      <div>
+        <p className="font-semibold">{text}</p>
+        <p className="text-xs text-white/60">{caption}</p>
+      </div>
+    </div>
+  );
+}
+
 function slideUp(element: HTMLElement | null): void {
   if (typeof element?.animate !== 'function') return;
   element.animate([{ transform: 'translateY(100%)' }, { transform: 'translateY(0)' }], {
@@ -103,29 +120,13 @@ export function OfferAlert({ offer, onAccept, onDecline }: OfferAlertProps) {
           </div>
 
           <div id="ondq-offer-route" className="rounded-2xl bg-white/5 p-3">
-            <div className="flex items-start gap-3">
-              <span
-                aria-hidden="true"
-                className="mt-1.5 size-2.5 shrink-0 rounded-full"
-                style={{ background: '#22d3d0' }}
-              />
-              <div>
-                <p className="font-semibold">{placeText(offer.pickup, 'Pickup')}</p>
-                <p className="text-xs text-white/60">Pickup</p>
-              </div>
-            </div>
+            <RouteStop colour="#22d3d0" text={placeText(offer.pickup, 'Pickup')} caption="Pickup" />
             <span aria-hidden="true" className="ms-[0.3rem] block h-4 w-px bg-white/20" />
-            <div className="flex items-start gap-3">
-              <span
-                aria-hidden="true"
-                className="mt-1.5 size-2.5 shrink-0 rounded-full"
-                style={{ background: '#f59e0b' }}
-              />
-              <div>
-                <p className="font-semibold">{placeText(offer.dropoff, 'Dropoff')}</p>
-                <p className="text-xs text-white/60">Drop-off</p>
-              </div>
-            </div>
+            <RouteStop
+              colour="#f59e0b"
+              text={placeText(offer.dropoff, 'Dropoff')}
+              caption="Drop-off"
+            />
           </div>
 
           <p className="text-sm text-white/70">
