@@ -98,6 +98,7 @@ async function measureColdStart() {
       '≤ 2000 ms',
       restart <= 2000,
     );
+    console.log(`  goal ≤ 400 ms: ${restart <= 400 ? 'met' : 'not met'}`);
   });
 }
 
