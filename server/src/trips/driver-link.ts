@@ -8,6 +8,7 @@ import { forbidden } from '../http/errors';
 import { serverText, type ServerMessageKey } from '../http/messages';
 import { requireUser } from '../http/guards';
 import type { DriverLinks } from './driver-links';
+import { handleInOrder } from './messages-in-order';
 import type { TripService } from './service';
 
 /** Positions beyond this rate are dropped: a phone has no reason to send more. */
@@ -40,8 +41,6 @@ export function installDriverLink(
       const driverId = user.id;
       links.add(driverId, socket);
       let lastPositionAt = 0;
-      // Messages are handled one after another, so an online check cannot race a position.
-      let queue = Promise.resolve();
 
       const send = (message: Parameters<DriverLinks['send']>[1]) => {
         if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
@@ -114,19 +113,8 @@ export function installDriverLink(
         }
       }
 
-      socket.on('message', (data, isBinary) => {
-        if (isBinary) {
-          refuse('realtime.notJsonText');
-          return;
-        }
-        const raw = data.toString();
-        queue = queue
-          .then(() => handle(raw))
-          .catch((error: unknown) => {
-            request.log.error({ err: error }, 'dispatch link message failed');
-            refuse('http.fault');
-          });
-      });
+      // One after another, so an online check cannot race a position.
+      handleInOrder(socket, handle, refuse, request.log, 'dispatch link message failed');
       socket.on('close', () => {
         if (links.remove(driverId, socket)) dispatch.driverOffline(driverId);
       });

@@ -12,6 +12,7 @@ import { notFound } from '../http/errors';
 import { serverText, type MessageValues, type ServerMessageKey } from '../http/messages';
 import { requireUser } from '../http/guards';
 import { completeTrip, counterpartFor, driverAssigned, rateTrip } from './trip-actions';
+import { handleInOrder } from './messages-in-order';
 import type { TripRow } from './repository';
 import type { TripService } from './service';
 import type { TripEvents } from './trip-events';
@@ -70,7 +71,6 @@ export function installTripChannel(
       let greeted = false;
       let lastPositionAt = 0;
       let unsubscribe: (() => void) | null = null;
-      let queue = Promise.resolve();
 
       const send = (message: TripServerToClient) => {
         if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
@@ -217,16 +217,7 @@ export function installTripChannel(
         return act(parsed.data);
       }
 
-      socket.on('message', (data, isBinary) => {
-        if (isBinary) return refuse('realtime.notJsonText');
-        const raw = data.toString();
-        queue = queue
-          .then(() => handle(raw))
-          .catch((error: unknown) => {
-            request.log.error({ err: error }, 'trip channel message failed');
-            refuse('http.fault');
-          });
-      });
+      handleInOrder(socket, handle, refuse, request.log, 'trip channel message failed');
       socket.on('close', () => unsubscribe?.());
       socket.on('error', () => socket.terminate());
     },
