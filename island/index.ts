@@ -2,3 +2,4 @@
 // (geography/) is the server's alone and is imported from there directly.
 export * from './tables';
 export * from './prices';
+export * from './zone-rules';

@@ -1,20 +1,12 @@
 // Walking a route line at a given speed: where a simulated vehicle is after so many metres.
+import { distanceMetres } from '../../island/zone-rules';
 
 export interface Point {
   lat: number;
   lng: number;
 }
 
-const earthRadiusM = 6_371_000;
 const rad = (degrees: number) => (degrees * Math.PI) / 180;
-
-export function metresBetween(a: Point, b: Point): number {
-  const dLat = rad(b.lat - a.lat);
-  const dLng = rad(b.lng - a.lng);
-  const h =
-    Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLng / 2) ** 2;
-  return 2 * earthRadiusM * Math.asin(Math.min(1, Math.sqrt(h)));
-}
 
 /** Degrees clockwise from north, 0–360. */
 export function headingFrom(a: Point, b: Point): number {
@@ -38,7 +30,7 @@ export class Path {
     for (let i = 1; i < this.points.length; i += 1) {
       const previous = this.points[i - 1] as Point;
       const point = this.points[i] as Point;
-      this.cumulative.push((this.cumulative[i - 1] ?? 0) + metresBetween(previous, point));
+      this.cumulative.push((this.cumulative[i - 1] ?? 0) + distanceMetres(previous, point));
     }
     this.length = this.cumulative[this.cumulative.length - 1] ?? 0;
   }

@@ -3,41 +3,15 @@
 import type { GeoPoint } from '../../../contract/records';
 import { defaultZoneKey, islandSettings, serviceArea, zones } from '../../../island/tables';
 import type { Zone } from '../../../island/tables';
+import { distanceMetres } from '../../../island/zone-rules';
 import type { PickedPlace } from './picked-place';
 
 export type { Zone };
 /** The zone table, in its fixed order (the map draws it unchanged). */
 export { zones };
+export { describePoint, distanceMetres, zoneAt } from '../../../island/zone-rules';
 
-const earthRadiusMetres = 6371000;
-const nearMetres = 4000;
 const samePlaceDegrees = 0.00015;
-const radians = (degrees: number) => (degrees * Math.PI) / 180;
-
-/** Great-circle distance (haversine), metres. */
-export function distanceMetres(a: GeoPoint, b: GeoPoint): number {
-  const dPhi = radians(b.lat - a.lat);
-  const dLambda = radians(b.lng - a.lng);
-  const h =
-    Math.sin(dPhi / 2) ** 2 +
-    Math.cos(radians(a.lat)) * Math.cos(radians(b.lat)) * Math.sin(dLambda / 2) ** 2;
-  // Rounding can push h a hair above 1 for antipodes.
-  return 2 * earthRadiusMetres * Math.asin(Math.min(1, Math.sqrt(h)));
-}
-
-/** The zone whose circle holds p (edge included), the nearest centre of several; else undefined. */
-export function zoneAt(p: GeoPoint, table: readonly Zone[] = zones): Zone | undefined {
-  let best: Zone | undefined;
-  let bestMetres = Infinity;
-  for (const zone of table) {
-    const d = distanceMetres(p, zone);
-    if (d <= zone.radius_m && d < bestMetres) {
-      best = zone;
-      bestMetres = d;
-    }
-  }
-  return best;
-}
 
 /** The zone of the nearest centre by plain degrees (no longitude correction); never none. */
 export function nearestZone(p: GeoPoint, table: readonly Zone[] = zones): Zone {
@@ -72,23 +46,6 @@ export function inServiceArea(p: GeoPoint): boolean {
     serviceArea.west < p.lng &&
     p.lng < serviceArea.east
   );
-}
-
-/** The zone's label, "Near {label}" within 4 km of a centre, else the coordinates. */
-export function describePoint(p: GeoPoint, table: readonly Zone[] = zones): string {
-  const inside = zoneAt(p, table);
-  if (inside) return inside.label;
-  let nearest: Zone | undefined;
-  let nearestMetres = Infinity;
-  for (const zone of table) {
-    const d = distanceMetres(p, zone);
-    if (d < nearestMetres) {
-      nearest = zone;
-      nearestMetres = d;
-    }
-  }
-  if (nearest && nearestMetres <= nearMetres) return `Near ${nearest.label}`;
-  return `${p.lat.toFixed(4)}, ${p.lng.toFixed(4)}`;
 }
 
 /** Estimated road distance, whole metres (a half goes up). */

@@ -1,54 +1,10 @@
-import { zones, type Zone } from '../../../island/tables';
+import type { LatLng } from '../../../island/zone-rules';
 
-export interface LatLng {
-  lat: number;
-  lng: number;
-}
+// The measure and the zone rules are the client's own, so both name a point alike.
+export { describePoint, distanceMetres, zoneAt, type LatLng } from '../../../island/zone-rules';
 
 const earthRadiusMetres = 6371000;
 const radians = Math.PI / 180;
-const nearDistanceMetres = 4000;
-
-/** Great-circle distance in metres (haversine), the measure the client uses too. */
-export function distanceMetres(a: LatLng, b: LatLng): number {
-  const dLat = (b.lat - a.lat) * radians;
-  const dLng = (b.lng - a.lng) * radians;
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(a.lat * radians) * Math.cos(b.lat * radians) * Math.sin(dLng / 2) ** 2;
-  return 2 * earthRadiusMetres * Math.asin(Math.min(1, Math.sqrt(h)));
-}
-
-/** The zone whose circle holds the point (the nearest centre among several), or null. */
-export function zoneAt(point: LatLng): Zone | null {
-  let best: Zone | null = null;
-  let bestDistance = Infinity;
-  for (const zone of zones) {
-    const d = distanceMetres(point, zone);
-    if (d <= zone.radius_m && d < bestDistance) {
-      best = zone;
-      bestDistance = d;
-    }
-  }
-  return best;
-}
-
-/** The zone's label, "Near" the nearest zone within 4 km, or the coordinates. */
-export function describePoint(point: LatLng): string {
-  const inside = zoneAt(point);
-  if (inside) return inside.label;
-  let nearest: Zone | null = null;
-  let nearestDistance = Infinity;
-  for (const zone of zones) {
-    const d = distanceMetres(point, zone);
-    if (d < nearestDistance) {
-      nearest = zone;
-      nearestDistance = d;
-    }
-  }
-  if (nearest && nearestDistance <= nearDistanceMetres) return `Near ${nearest.label}`;
-  return `${point.lat.toFixed(4)}, ${point.lng.toFixed(4)}`;
-}
 
 /** `[lng, lat]`, the order of GeoJSON. */
 export type Position = readonly number[];

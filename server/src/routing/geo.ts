@@ -1,24 +1,14 @@
-/** A point as the wire carries it: WGS 84 degrees. */
-export interface LatLng {
-  lat: number;
-  lng: number;
-}
+import { metresBetween as distanceMetres } from '../../../island/zone-rules';
+
+// The distance is the one the client measures with (see the island's zone rules).
+export { distanceMetres };
+export type { LatLng } from '../../../island/zone-rules';
 
 /** A `[lng, lat]` pair, the order GeoJSON and the map use. */
 export type LngLat = [number, number];
 
 const earthRadiusMetres = 6371000;
 const radians = Math.PI / 180;
-
-/** Great-circle distance in metres (haversine), the same measure the client uses. */
-export function distanceMetres(aLat: number, aLng: number, bLat: number, bLng: number): number {
-  const dLat = (bLat - aLat) * radians;
-  const dLng = (bLng - aLng) * radians;
-  const sinLat = Math.sin(dLat / 2);
-  const sinLng = Math.sin(dLng / 2);
-  const h = sinLat * sinLat + Math.cos(aLat * radians) * Math.cos(bLat * radians) * sinLng * sinLng;
-  return 2 * earthRadiusMetres * Math.asin(Math.min(1, Math.sqrt(h)));
-}
 
 /**
  * Flat metres around one origin (equirectangular). Over an island of a few kilometres the
