@@ -1,13 +1,8 @@
+import type { GeocodeSuggestion } from '../../../contract/geocoding';
 import { apiRequest } from '../core/api-request';
 import type { PickedPlace } from './picked-place';
 
-/** One search result: coordinates when the server has them, else a `ref` to fetch them with. */
-export interface GeocodeSuggestion {
-  label: string;
-  ref?: string;
-  lat?: number;
-  lng?: number;
-}
+export type { GeocodeSuggestion };
 
 interface SearchAnswer {
   results?: GeocodeSuggestion[];
