@@ -140,7 +140,8 @@ export function DriverTripScreen({
             />
           </div>
         ) : null}
-        <div className="absolute start-3 bottom-3 flex max-w-[65%] items-center gap-2 rounded-2xl bg-sea-950/85 py-1 ps-1 pe-3 text-sm leading-tight shadow-lg backdrop-blur">
+        {/* Above the map's credit line, which takes the bottom corner on the other side. */}
+        <div className="absolute start-3 bottom-10 flex max-w-[65%] items-center gap-2 rounded-2xl bg-sea-950/85 py-1 ps-1 pe-3 text-sm leading-tight shadow-lg backdrop-blur">
           <span
             aria-hidden="true"
             className="flex size-7 shrink-0 items-center justify-center rounded-full bg-accent font-bold text-ink"
