@@ -104,29 +104,32 @@ export function VehiclesScreen({ back }: { back: () => void }) {
                     </span>
                   </span>
                 </button>
-                {active ? (
-                  <span className="flex shrink-0 items-center gap-1 rounded-full bg-accent/20 px-2 py-1 text-xs font-semibold text-accent">
-                    <Check aria-hidden="true" size={12} /> Active
-                  </span>
-                ) : (
+                {/* Stacked, so that the kind and plate keep most of a narrow phone's row. */}
+                <div className="flex shrink-0 flex-col items-end gap-1">
+                  {active ? (
+                    <span className="flex shrink-0 items-center gap-1 rounded-full bg-accent/20 px-2 py-1 text-xs font-semibold text-accent">
+                      <Check aria-hidden="true" size={12} /> Active
+                    </span>
+                  ) : (
+                    <button
+                      type="button"
+                      disabled={setActive.isPending}
+                      onClick={() => setActive.mutate({ vehicleId: vehicle.id })}
+                      className="min-h-10 shrink-0 rounded-lg bg-white/10 px-2 py-1 text-xs font-semibold disabled:opacity-40"
+                    >
+                      Set active
+                    </button>
+                  )}
                   <button
                     type="button"
-                    disabled={setActive.isPending}
-                    onClick={() => setActive.mutate({ vehicleId: vehicle.id })}
-                    className="min-h-10 shrink-0 rounded-lg bg-white/10 px-2 py-1 text-xs font-semibold disabled:opacity-40"
+                    aria-label="remove vehicle"
+                    disabled={remove.isPending}
+                    onClick={() => remove.mutate({ id: vehicle.id })}
+                    className="flex size-10 shrink-0 items-center justify-center rounded-lg text-white/70 hover:bg-white/10 disabled:opacity-40"
                   >
-                    Set active
+                    <Trash aria-hidden="true" size={16} />
                   </button>
-                )}
-                <button
-                  type="button"
-                  aria-label="remove vehicle"
-                  disabled={remove.isPending}
-                  onClick={() => remove.mutate({ id: vehicle.id })}
-                  className="flex size-10 shrink-0 items-center justify-center rounded-lg text-white/70 hover:bg-white/10 disabled:opacity-40"
-                >
-                  <Trash aria-hidden="true" size={16} />
-                </button>
+                </div>
               </li>
             );
           })}
