@@ -18,7 +18,7 @@ export function ContactCard({ caption, contact }: { caption: string; contact: Co
       </span>
       <div className="min-w-0 flex-1">
         <p className="text-xs text-white/60">{caption}</p>
-        <p className="truncate font-semibold">{name}</p>
+        <p className="font-semibold [overflow-wrap:anywhere]">{name}</p>
       </div>
       <ContactLinks
         name={name}

@@ -80,7 +80,7 @@ export function RiderTripScreen({
                   key={n}
                   type="button"
                   aria-label={`${n} stars`}
-                  className="rounded-lg p-1 text-3xl transition hover:scale-110"
+                  className="min-h-11 min-w-11 rounded-lg p-1 text-3xl transition hover:scale-110"
                   onClick={() => {
                     channel.rate(n);
                     setRated(true);
@@ -115,7 +115,11 @@ export function RiderTripScreen({
       <div className="flex items-center justify-between gap-3">
         <h1 className="text-xl font-bold">{status}</h1>
         {minutes !== null ? (
-          <span className="shrink-0 rounded-full bg-accent/15 px-3 py-1 text-sm font-semibold text-accent">
+          // Its own direction, so a right-to-left page does not turn it into "min 4~".
+          <span
+            dir="ltr"
+            className="shrink-0 rounded-full bg-accent/15 px-3 py-1 text-sm font-semibold text-accent"
+          >
             {emoji} ~{minutes} min
           </span>
         ) : null}
