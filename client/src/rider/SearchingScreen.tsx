@@ -120,7 +120,8 @@ export function SearchingScreen({
         </p>
       ) : null}
       {sponsor ? <SponsorCard key={sponsor.name} sponsor={sponsor} /> : null}
-      <div className="mt-auto w-full">
+      {/* Held at the foot of a short phone's screen, so the way out is never below the fold. */}
+      <div className="sticky bottom-0 z-10 mt-auto w-full bg-sea-950 pt-3 pb-3">
         <ActionButton variant="ghost" onClick={close}>
           {t(searching ? 'common.cancel' : 'common.done')}
         </ActionButton>

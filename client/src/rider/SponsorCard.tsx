@@ -6,7 +6,7 @@ import './searching.css';
 function SponsorLink({ sponsor }: { sponsor: Sponsor }) {
   const { action, name } = sponsor;
   const look =
-    'mt-3 flex w-full items-center justify-center gap-2 rounded-xl px-4 py-2 text-sm font-semibold';
+    'mt-3 flex min-h-10 w-full items-center justify-center gap-2 rounded-xl px-4 py-2 text-sm font-semibold';
   if (action.kind === 'whatsapp') {
     if (!action.phone) return null;
     return (
@@ -56,9 +56,16 @@ export function SponsorCard({ sponsor }: { sponsor: Sponsor }) {
           <p className="text-[0.65rem] tracking-wider text-white/60 uppercase">
             {t('search.sponsored')}
           </p>
-          <h2 className="truncate font-bold">{sponsor.name}</h2>
-          <p className="truncate text-sm text-accent">{sponsor.tag}</p>
-          <p className="mt-1 text-sm text-white/80">{sponsor.description}</p>
+          {/* The office writes sponsors in any language: each line takes its own text's direction. */}
+          <h2 dir="auto" className="truncate font-bold">
+            {sponsor.name}
+          </h2>
+          <p dir="auto" className="truncate text-sm text-accent">
+            {sponsor.tag}
+          </p>
+          <p dir="auto" className="mt-1 text-sm text-white/80">
+            {sponsor.description}
+          </p>
         </div>
       </div>
       <SponsorLink sponsor={sponsor} />
