@@ -22,7 +22,7 @@ export interface AddressFieldProps {
 }
 
 const panelButton =
-  'flex w-full items-center gap-2 rounded-lg px-2 py-1.5 text-start text-sm hover:bg-white/10';
+  'flex min-h-10 w-full items-center gap-2 rounded-lg px-2 py-1.5 text-start text-sm hover:bg-white/10';
 
 export function AddressField({
   label,
@@ -128,7 +128,7 @@ export function AddressField({
             title={t('place.clear')}
             onMouseDown={keepFocus}
             onClick={() => onChange(null)}
-            className="-me-1 rounded-full p-1 text-white/70 hover:bg-white/10 hover:text-white"
+            className="-me-2 flex size-10 shrink-0 items-center justify-center rounded-full text-white/70 hover:bg-white/10 hover:text-white"
           >
             <X aria-hidden="true" size={16} />
           </button>

@@ -32,7 +32,7 @@ export function FareCard({
     const surcharge = estimate.passenger_surcharge ?? 0;
     content = (
       <div className="flex items-start justify-between gap-3">
-        <div>
+        <div className="min-w-0">
           <p className="text-3xl font-bold" data-testid="fare">
             <Baht amount={estimate.fare_estimate} />
           </p>
@@ -49,7 +49,7 @@ export function FareCard({
             </p>
           ) : null}
         </div>
-        <div className="text-end">
+        <div className="shrink-0 text-end whitespace-nowrap">
           <p className="font-semibold">{t('ride.km', { km: kilometres(estimate.distance_m) })}</p>
           <p className="text-xs text-white/70">
             {t('ride.minutes', { n: minutes(estimate.duration_s) })}

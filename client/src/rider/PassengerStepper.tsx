@@ -6,7 +6,7 @@ export const maxPassengers = 12;
 const clamp = (count: number) => Math.min(maxPassengers, Math.max(minPassengers, count));
 
 const stepButton =
-  'flex size-9 items-center justify-center rounded-full bg-white/10 hover:bg-white/15 disabled:opacity-40';
+  'flex size-10 items-center justify-center rounded-full bg-white/10 hover:bg-white/15 disabled:opacity-40';
 
 export function PassengerStepper({
   caption,

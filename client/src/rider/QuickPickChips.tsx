@@ -48,7 +48,7 @@ export function QuickPickChips({ onChoose }: { onChoose: (place: PickedPlace) =>
                   type="button"
                   onMouseDown={keepFocus}
                   onClick={() => onChoose(quickPickPlace(row, byBoat))}
-                  className="rounded-full bg-white/10 px-2.5 py-1 text-xs hover:bg-white/15"
+                  className="min-h-10 rounded-full bg-white/10 px-3 py-1 text-xs hover:bg-white/15"
                 >
                   {row.label}
                   {row.bundle ? (
