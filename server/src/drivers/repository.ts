@@ -1,5 +1,5 @@
 import type { Kysely, Selectable } from 'kysely';
-import type { ApprovalStatus, Vehicle, VehicleKind } from '../../../contract/records';
+import type { ApprovalStatus, Vehicle } from '../../../contract/records';
 import type { Database, VehiclesTable } from '../db/schema';
 
 /** The database or an open transaction on it. */
@@ -7,13 +7,10 @@ type Db = Kysely<Database>;
 export type VehicleRow = Selectable<VehiclesTable>;
 
 /** The fields of a vehicle a driver writes; photos are media addresses or null by now. */
-export interface VehicleFields {
-  kind: VehicleKind;
-  plate: string;
-  seats: number;
-  photo_url: string | null;
-  plate_photo_url: string | null;
-}
+export type VehicleFields = Pick<
+  VehiclesTable,
+  'kind' | 'plate' | 'seats' | 'photo_url' | 'plate_photo_url'
+>;
 
 export function vehicleRecord(row: VehicleRow): Vehicle {
   return {
