@@ -177,8 +177,10 @@ export function createTripService(deps: TripServiceDeps) {
         throw conflict('trips.cannotCancel');
       }
       dispatcher().cancel(row.id);
-      if (row.driver_id !== null) dispatcher().driverFree(row.driver_id);
       const after = await publishState(row.id);
+      // The row as it is now: an accept may have landed after the caller read it.
+      const driverId = after?.driver_id ?? row.driver_id;
+      if (driverId !== null) dispatcher().driverFree(driverId);
       return ticketOf(after ?? row);
     },
 

@@ -170,6 +170,27 @@ describe('the dispatch link', () => {
     ).toBe('cancelled');
     for (const link of links) link.close();
   });
+  it('a cancel that read the trip just before the accept landed still frees the driver', async () => {
+    const driver = await createDriver(t.app, 'Dan');
+    const link = await openOnline(open, driver, fix(10.6025, 101.166));
+    await link.nextOf('ack');
+    const rider = await createAccount(t.app, 'Rita');
+    const { tripId } = await requestPriced(t.app, rider);
+    await link.nextOf('offer');
+    // The rider's cancel reads the trip while it still searches; the driver's accept wins.
+    const readByCancel = await t.app.rides.trips.trips.find(tripId);
+    link.send({ t: 'offer_accept', tripId });
+    expect(await link.nextOf('ack')).toEqual({ t: 'ack', status: 'accepted' });
+    if (!readByCancel) throw new Error('the trip is missing');
+    expect(await t.app.rides.trips.cancelAs('rider', readByCancel)).toMatchObject({
+      state: 'cancelled',
+    });
+
+    const next = await requestPriced(t.app, await createAccount(t.app, 'Rob'));
+    expect(next.state).toBe('searching');
+    expect(await link.nextOf('offer')).toMatchObject({ tripId: next.tripId });
+    link.close();
+  });
 });
 
 describe('a restart', () => {
