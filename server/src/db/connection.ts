@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SqliteDatabase, { type Database as Sqlite, type Statement } from 'better-sqlite3';
 import { Kysely, SqliteDialect, type SqliteDatabase as KyselySqlite } from 'kysely';
+import { noteStatement } from './change-mark';
 import type { Database } from './schema';
 
 const statementCacheSize = 500;
@@ -18,6 +19,8 @@ export function withStatementCache(sqlite: Sqlite, size = statementCacheSize): K
       return sqlite.inTransaction;
     },
     prepare(sql: string) {
+      // Kysely prepares right before it runs: the moment a write is known to come.
+      noteStatement(sqlite, sql);
       const cached = cache.get(sql);
       // A statement still being iterated by a stream cannot run again until it is done.
       if (cached && !cached.busy) {

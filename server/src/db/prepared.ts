@@ -3,8 +3,13 @@ import type { Kysely } from 'kysely';
 import { sqliteOf } from './connection';
 import type { Database } from './schema';
 
-/** One statement for a fixed SQL text, prepared on first use in each database. */
+/**
+ * One statement for a fixed SQL text, prepared on first use in each database. Plain reads
+ * only: these run beside Kysely, so a write here would escape the change mark that cached
+ * reads rely on.
+ */
 function statementOf(sql: string): (db: Kysely<Database>) => Statement {
+  if (!/^\s*select\b/i.test(sql)) throw new Error('prepared statements here are plain reads');
   const statements = new WeakMap<Sqlite, Statement>();
   return (db) => {
     const sqlite = sqliteOf(db);

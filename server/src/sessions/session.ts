@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
+import { changeMarkOf } from '../db/change-mark';
+import { sqliteOf } from '../db/connection';
 import { preparedRow } from '../db/prepared';
 import type { Database, UserRow } from '../db/schema';
 import { hashToken, newSecretToken } from '../secret-token';
@@ -33,18 +35,47 @@ export { hashToken };
  * hottest path there is, so a prepared statement rather than a built query. The session's
  * columns are prefixed so that no column of the account can shadow them.
  */
-const sessionWithUser = preparedRow<
-  UserRow & {
-    session_acting_owner_id: number | null;
-    session_last_seen_at: number;
-    session_expires_at: number;
-  }
->(
+type SessionWithUser = UserRow & {
+  session_acting_owner_id: number | null;
+  session_last_seen_at: number;
+  session_expires_at: number;
+};
+
+const readSessionWithUser = preparedRow<SessionWithUser>(
   `SELECT users.*, sessions.acting_owner_id AS session_acting_owner_id,
      sessions.last_seen_at AS session_last_seen_at, sessions.expires_at AS session_expires_at
    FROM sessions JOIN users ON users.id = sessions.user_id
    WHERE sessions.token_hash = ?`,
 );
+
+const cacheLimit = 10_000;
+
+interface SessionCache {
+  mark: number;
+  rows: Map<string, SessionWithUser>;
+}
+
+const sessionCaches = new WeakMap<Kysely<Database>, SessionCache>();
+
+/**
+ * The session read, kept between requests while the database's change mark stands: any write
+ * of this process (a sign-out, a profile change, a deletion, the expiry sliding) drops every
+ * kept read at once, and another process's commit within a tenth of a second. Polling pages
+ * then cost no database read at all. Only sessions that exist are kept.
+ */
+function sessionWithUser(db: Kysely<Database>, tokenHash: string): SessionWithUser | undefined {
+  const mark = changeMarkOf(sqliteOf(db));
+  let cache = sessionCaches.get(db);
+  if (!cache || cache.mark !== mark || cache.rows.size >= cacheLimit) {
+    cache = { mark, rows: new Map() };
+    sessionCaches.set(db, cache);
+  }
+  const kept = cache.rows.get(tokenHash);
+  if (kept) return kept;
+  const row = readSessionWithUser(db, tokenHash);
+  if (row) cache.rows.set(tokenHash, row);
+  return row;
+}
 
 function cookieOptions(settings: Settings) {
   return {

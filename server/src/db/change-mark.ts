@@ -1,0 +1,58 @@
+import type { Database as Sqlite, Statement } from 'better-sqlite3';
+
+/** How stale another process's commits may be seen by a cached read, at most. */
+export const externalCheckMs = 100;
+
+interface Watch {
+  mark: number;
+  version: number;
+  checkedAt: number;
+  dataVersion: Statement;
+}
+
+const watches = new WeakMap<Sqlite, Watch>();
+const plainRead = /^\s*select\b/i;
+
+function watchOf(sqlite: Sqlite): Watch {
+  let watch = watches.get(sqlite);
+  if (!watch) {
+    const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
+    watch = {
+      mark: 0,
+      version: dataVersion.get() as number,
+      checkedAt: performance.now(),
+      dataVersion,
+    };
+    watches.set(sqlite, watch);
+  }
+  return watch;
+}
+
+/**
+ * Called with every statement about to run on the connection: anything but a plain read (an
+ * insert, update, delete, a transaction's begin or rollback, a pragma) may change the data.
+ */
+export function noteStatement(sqlite: Sqlite, sql: string): void {
+  if (plainRead.test(sql)) return;
+  const watch = watches.get(sqlite);
+  if (watch) watch.mark += 1;
+}
+
+/**
+ * A number that changes whenever the data may have changed: at once for this connection's own
+ * writes, and within `externalCheckMs` for a commit by another process (SQLite's data_version,
+ * asked at most that often). A read cached under one mark is current while the mark stands.
+ */
+export function changeMarkOf(sqlite: Sqlite): number {
+  const watch = watchOf(sqlite);
+  const at = performance.now();
+  if (at - watch.checkedAt >= externalCheckMs) {
+    watch.checkedAt = at;
+    const version = watch.dataVersion.get() as number;
+    if (version !== watch.version) {
+      watch.version = version;
+      watch.mark += 1;
+    }
+  }
+  return watch.mark;
+}
