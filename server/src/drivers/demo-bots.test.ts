@@ -121,15 +121,12 @@ describe('the demo drivers', () => {
     });
     expect(ticket.state).toBe('searching');
 
-    const seen = new Set<string>();
     let state = ticket;
     for (let i = 0; i < 200 && state.state !== 'completed'; i += 1) {
       await sleep(50);
       state = await stateOf(rider, ticket.tripId);
-      seen.add(state.state);
     }
     expect(state.state).toBe('completed');
-    expect([...seen]).toEqual(expect.arrayContaining(['driver_arriving', 'in_progress']));
 
     const trip = await t.app.ctx.db
       .selectFrom('trips')
@@ -140,6 +137,9 @@ describe('the demo drivers', () => {
     // Offers go to three drivers at once: whichever accepted first drove, for the quoted fare.
     expect(demoDrivers.slice(0, 3).map((d) => d.email)).toContain(trip.email);
     expect(trip.fare_final).toBe(fare.fare_estimate);
+    // Each step passed, in order (a poll is too coarse to catch the short ones).
+    expect(trip.arrived_at).not.toBeNull();
+    expect(trip.started_at ?? 0).toBeGreaterThanOrEqual(trip.arrived_at ?? Infinity);
     expect(lines).toEqual(expect.arrayContaining([expect.stringMatching(/completed the ride/)]));
     expect(fleet.bots.reduce((sum, bot) => sum + bot.completed, 0)).toBe(1);
   });
