@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createNativeBridge, nativeClass } from './bridge';
-import type { PageSurface } from './bridge';
+import { nativeClass } from './bridge';
+import { createNativeBridge } from './shell-bridge';
+import type { PageSurface } from './shell-bridge';
 import type { AppInfoPlugin, PushPlugin, ShellEnvironment, StatusBarPlugin } from './plugins';
 
 interface Post {

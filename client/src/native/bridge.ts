@@ -1,197 +1,41 @@
 import { capacitorEnvironment } from './plugins';
-import type { PushPlugin, ShellEnvironment } from './plugins';
-import { rideChannel } from './plugins';
+import type { NativeBridge, PushPermission } from './shell-bridge';
 
-export type PushPermission = 'granted' | 'denied' | 'prompt' | 'unknown';
+export type { NativeBridge, PageSurface, PushPermission } from './shell-bridge';
 
 export const nativeClass = 'ondq-native';
 
-/** iOS shells from this build on handle the safe area and scrolling themselves. */
-const firstFixedIosBuild = 9;
-
-export interface NativeBridge {
-  isNativeShell(): boolean;
-  nativeSetup(): Promise<void>;
-  ensurePushRegistration(): Promise<void>;
-  pushPermissionStatus(): Promise<PushPermission>;
-  registerPushToken(token: string, platform?: string): Promise<boolean>;
-}
-
-/** The parts of the page the bridge touches; tests give each bridge its own. */
-export interface PageSurface {
-  root(): HTMLElement;
-  isVisible(): boolean;
-  onVisibilityChange(listener: () => void): void;
-  scrollToTop(): void;
-  historyBack(): void;
-}
-
-const livePage: PageSurface = {
-  root: () => document.documentElement,
-  isVisible: () => document.visibilityState === 'visible',
-  onVisibilityChange: (listener) => document.addEventListener('visibilitychange', listener),
-  scrollToTop: () => window.scrollTo(0, 0),
-  historyBack: () => window.history.back(),
-};
-
-export function createNativeBridge(
-  shell: ShellEnvironment,
-  page: PageSurface = livePage,
-): NativeBridge {
-  // The last device token the push service handed over; memory only, for the life of the page.
-  let rememberedToken: string | null = null;
-
-  function isNativeShell(): boolean {
-    try {
-      return shell.isNativePlatform();
-    } catch {
-      return false;
-    }
-  }
-
-  async function registerPushToken(token: string, platform?: string): Promise<boolean> {
-    try {
-      // A plain post: no envelope is read and no change signal is raised.
-      const response = await fetch('/api/push/register', {
-        method: 'POST',
-        credentials: 'same-origin',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ token, platform: platform ?? shell.getPlatform() }),
-      });
-      return response.ok;
-    } catch {
-      return false;
-    }
-  }
-
-  /** Asks only while undecided; a granted permission registers, the token comes by the listener. */
-  async function permissionFlow(push: PushPlugin): Promise<void> {
-    let permission = (await push.checkPermissions()).receive;
-    if (permission === 'prompt') permission = (await push.requestPermissions()).receive;
-    if (permission === 'granted') await push.register();
-  }
-
-  async function setUpPush(push: PushPlugin): Promise<void> {
-    await push.onRegistration((token) => {
-      rememberedToken = token;
-      void registerPushToken(token);
-    });
-    await push.onRegistrationError(() => undefined);
-    if (shell.getPlatform() === 'android') {
-      // The channel must exist before the permission prompt so offers ring from the first push.
-      await push.createChannel(rideChannel).catch(() => undefined);
-    }
-    await permissionFlow(push);
-  }
-
-  function installScrollFix(
-    onAppStateChange: (listener: (isActive: boolean) => void) => Promise<unknown>,
-  ): void {
-    const scrollSoon = () => setTimeout(page.scrollToTop, 60);
-    page.onVisibilityChange(() => {
-      if (page.isVisible()) scrollSoon();
-    });
-    void onAppStateChange((isActive) => {
-      if (isActive) scrollSoon();
-    }).catch(() => undefined);
-    setTimeout(page.scrollToTop, 300);
-  }
-
-  async function nativeSetup(): Promise<void> {
-    if (!isNativeShell()) return;
-    try {
-      const [push, appInfo, statusBar] = await Promise.all([
-        shell.loadPush(),
-        shell.loadAppInfo(),
-        shell.loadStatusBar(),
-      ]);
-
-      try {
-        await statusBar.setDarkStyle();
-        await statusBar.setOverlay(true);
-      } catch {
-        // The page still works under an opaque status bar.
-      }
-
-      try {
-        await setUpPush(push);
-      } catch {
-        // Without push the client works; the driver home warns about the permission.
-      }
-
-      if (shell.getPlatform() === 'android') {
-        // Back steps back through the page's own history (a screen opened from home, the
-        // sign-in overlay), and only leaves the app from the first page.
-        void appInfo
-          .onBackButton((canGoBack) => {
-            if (canGoBack) page.historyBack();
-            else void appInfo.exitApp().catch(() => undefined);
-          })
-          .catch(() => undefined);
-      }
-
-      if (shell.getPlatform() === 'ios') {
-        try {
-          const build = Number(await appInfo.getBuild());
-          if (build >= firstFixedIosBuild) page.root().classList.remove(nativeClass);
-          else installScrollFix(appInfo.onAppStateChange);
-        } catch {
-          // Older shells keep the marker class; nothing else to do.
-        }
-      }
-    } catch {
-      // A missing plugin leaves the client as in a browser.
-    }
-  }
-
-  async function ensurePushRegistration(): Promise<void> {
-    if (!isNativeShell()) return;
-    try {
-      // The re-sent token now travels with the signed-in session.
-      if (rememberedToken !== null && (await registerPushToken(rememberedToken))) return;
-      await permissionFlow(await shell.loadPush());
-    } catch {
-      // Push stays off; nothing to report.
-    }
-  }
-
-  async function pushPermissionStatus(): Promise<PushPermission> {
-    if (!isNativeShell()) return 'unknown';
-    try {
-      const { receive } = await (await shell.loadPush()).checkPermissions();
-      return receive === 'granted' || receive === 'denied' ? receive : 'prompt';
-    } catch {
-      return 'unknown';
-    }
-  }
-
-  return {
-    isNativeShell,
-    nativeSetup,
-    ensurePushRegistration,
-    pushPermissionStatus,
-    registerPushToken,
-  };
-}
-
-const pageBridge = createNativeBridge(capacitorEnvironment);
+// In a browser nothing of the bridge is needed beyond the question whether this is the shell:
+// its workings load, once, the first time the shell asks for them.
+let pageBridge: Promise<NativeBridge> | null = null;
+const bridge = () =>
+  (pageBridge ??= import('./shell-bridge').then(({ createNativeBridge }) =>
+    createNativeBridge(capacitorEnvironment),
+  ));
 
 export function isNativeShell(): boolean {
-  return pageBridge.isNativeShell();
+  try {
+    return capacitorEnvironment.isNativePlatform();
+  } catch {
+    return false;
+  }
 }
 
-export function nativeSetup(): Promise<void> {
-  return pageBridge.nativeSetup();
+export async function nativeSetup(): Promise<void> {
+  if (!isNativeShell()) return;
+  await (await bridge()).nativeSetup();
 }
 
-export function ensurePushRegistration(): Promise<void> {
-  return pageBridge.ensurePushRegistration();
+export async function ensurePushRegistration(): Promise<void> {
+  if (!isNativeShell()) return;
+  await (await bridge()).ensurePushRegistration();
 }
 
-export function pushPermissionStatus(): Promise<PushPermission> {
-  return pageBridge.pushPermissionStatus();
+export async function pushPermissionStatus(): Promise<PushPermission> {
+  if (!isNativeShell()) return 'unknown';
+  return (await bridge()).pushPermissionStatus();
 }
 
-export function registerPushToken(token: string, platform?: string): Promise<boolean> {
-  return pageBridge.registerPushToken(token, platform);
+export async function registerPushToken(token: string, platform?: string): Promise<boolean> {
+  return (await bridge()).registerPushToken(token, platform);
 }
