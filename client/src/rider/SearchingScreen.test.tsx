@@ -219,7 +219,8 @@ describe('SearchingScreen sponsors', () => {
     });
     await wait(0);
     const chat = screen.getByRole('link', { name: 'WhatsApp Noraya Boats' });
-    expect(chat.getAttribute('href')).toBe('https://wa.me/+66 81 555 0101');
+    // Click-to-chat takes the digits alone.
+    expect(chat.getAttribute('href')).toBe('https://wa.me/66815550101');
     expect(chat.textContent).toBe('Message on WhatsApp');
     await wait(2600);
     expect(sponsorName()).toBe('Kamol Spa');

@@ -2,6 +2,7 @@ import { MapPin, MessageCircle } from 'lucide-react';
 import { useTranslator } from '../languages/Translator';
 import type { Sponsor } from './sponsors';
 import './searching.css';
+import { whatsAppAddress } from './ContactLinks';
 
 function SponsorLink({ sponsor }: { sponsor: Sponsor }) {
   const { action, name } = sponsor;
@@ -11,7 +12,7 @@ function SponsorLink({ sponsor }: { sponsor: Sponsor }) {
     if (!action.phone) return null;
     return (
       <a
-        href={`https://wa.me/${action.phone}`}
+        href={whatsAppAddress(action.phone)}
         target="_blank"
         rel="noreferrer"
         aria-label={`WhatsApp ${name}`}
