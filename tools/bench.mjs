@@ -105,6 +105,10 @@ async function measureColdStart() {
 ensureBuilt();
 console.log('');
 await measureBundle();
+// Lighthouse runs only where its package is installed (it is not a dependency of ours).
+const lighthouse = await import('lighthouse').catch(() => null);
+if (!lighthouse)
+  console.log('Lighthouse scores: skipped (the lighthouse package is not installed)');
 await measureColdStart();
 await measureSessionRead(report, { seconds: loadSeconds });
 await (await import('./lib/bench-tiles.mjs')).measureTiles(report);
