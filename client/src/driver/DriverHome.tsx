@@ -91,7 +91,7 @@ export function DriverHome({ user, openEarnings, openVehicle, openPrices }: Driv
             type="button"
             disabled={signOut.isPending}
             onClick={() => void onePress(() => signOut.mutateAsync().catch(() => undefined))}
-            className="rounded-full bg-white/10 px-3 py-1.5 text-sm font-semibold whitespace-nowrap hover:bg-white/15 disabled:opacity-40"
+            className="min-h-10 rounded-full bg-white/10 px-3 py-1.5 text-sm font-semibold whitespace-nowrap hover:bg-white/15 disabled:opacity-40"
           >
             {t('common.signOut')}
           </button>

@@ -151,7 +151,7 @@ export function RideRequestScreen({
         <button
           type="button"
           onClick={back}
-          className="text-sm font-medium text-white/80 hover:text-white"
+          className="min-h-10 text-sm font-medium text-white/80 hover:text-white"
         >
           <DirectionArrow towards="back" /> {t('common.back')}
         </button>
