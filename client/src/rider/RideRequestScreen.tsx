@@ -167,7 +167,7 @@ export function RideRequestScreen({
           <button
             type="button"
             onClick={() => setPinMode(null)}
-            className="font-semibold text-accent underline"
+            className="-me-1 min-h-10 shrink-0 px-1 font-semibold text-accent underline"
           >
             {t('common.cancel')}
           </button>
