@@ -54,7 +54,8 @@ export function PhotoPicker({ photo, change }: PhotoPickerProps) {
               type="button"
               aria-label="remove photo"
               onClick={() => change('')}
-              className="absolute -end-2 -top-2 flex size-6 items-center justify-center rounded-full bg-danger text-white"
+              // Small to look at, with a finger-sized hit area around it.
+              className="absolute -end-2 -top-2 flex size-6 items-center justify-center rounded-full bg-danger text-white after:absolute after:-inset-2 after:content-['']"
             >
               <X aria-hidden="true" size={14} />
             </button>
@@ -63,7 +64,7 @@ export function PhotoPicker({ photo, change }: PhotoPickerProps) {
             type="button"
             onClick={open}
             disabled={busy}
-            className="rounded-lg bg-white/10 px-3 py-1.5 text-sm font-semibold disabled:opacity-40"
+            className="min-h-10 rounded-lg bg-white/10 px-3 py-1.5 text-sm font-semibold disabled:opacity-40"
           >
             {busy ? '...' : 'Change'}
           </button>

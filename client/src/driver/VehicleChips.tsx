@@ -23,7 +23,7 @@ export function VehicleChips({ vehicles }: { vehicles: Vehicle[] }) {
               disabled={setActive.isPending}
               onClick={() => setActive.mutate({ vehicleId: vehicle.id })}
               className={[
-                'rounded-full border px-3 py-1.5 text-sm font-semibold disabled:opacity-40',
+                'min-h-10 rounded-full border px-3 py-1.5 text-sm font-semibold disabled:opacity-40',
                 active ? 'border-accent bg-accent/20 text-white' : 'border-white/15 bg-white/5',
               ].join(' ')}
             >
