@@ -46,6 +46,11 @@ export interface DispatchService {
   /** `busy`: he is on a trip already (a link opened again mid-trip). */
   driverOnline(driver: OnlineDriver, pos: Position, busy?: boolean): void;
   driverPosition(driverId: number, pos: Position): void;
+  /** A vehicle was edited: if he is online with it, offers follow its new kind and seats. */
+  vehicleChanged(
+    driverId: number,
+    vehicle: { vehicleId: number; kind: VehicleKind; seats: number },
+  ): void;
   driverOffline(driverId: number): void;
   /** The driver's trip ended: he may take offers again. */
   driverFree(driverId: number): void;
@@ -189,6 +194,11 @@ export function createDispatcher(ports: DispatchPorts, options: DispatchOptions)
       noteClock(driverId, pos);
       lastFix.set(driverId, pos);
       grid.move(driverId, pos.lat, pos.lng);
+    },
+    vehicleChanged(driverId, vehicle) {
+      const online = grid.get(driverId);
+      if (online?.vehicleId !== vehicle.vehicleId) return;
+      grid.upsert({ ...online, kind: vehicle.kind, seats: vehicle.seats });
     },
     driverOffline(driverId) {
       dropOffer(driverId);

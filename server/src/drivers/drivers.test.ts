@@ -288,6 +288,24 @@ describe('a driver keeps his vehicles', () => {
     ).toBe(200);
     link.close();
   });
+  it('offers an online driver rides by what his vehicle is now, after an edit', async () => {
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const driver = await createDriver(t.app, 'Online');
+    const link = await openOnline(socketOpener(t.app), driver, fix(10.602, 101.1655));
+    expect(await link.nextOf('ack')).toEqual({ t: 'ack', status: 'online' });
+    const spare = await call<DriverVehicles>('PUT', '/api/driver/vehicles', driver, vehicleBody());
+    const spareId = spare.data.vehicles[1]?.id;
+
+    const edit = (id: number | undefined, kind: string, seats: number) =>
+      call('PATCH', '/api/driver/vehicles', driver, { ...vehicleBody({ kind, seats }), id });
+    expect((await edit(driver.vehicleId, 'motorbike', 1)).status).toBe(200);
+    // Editing a vehicle he is not online with changes nothing in dispatch.
+    expect((await edit(spareId, 'boat', 10)).status).toBe(200);
+    expect(t.app.rides.dispatch.onlineDrivers()).toMatchObject([
+      { driverId: driver.id, vehicleId: driver.vehicleId, kind: 'motorbike', seats: 1 },
+    ]);
+    link.close();
+  });
 });
 
 describe('the vehicle read', () => {

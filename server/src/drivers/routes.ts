@@ -44,6 +44,13 @@ export async function driversRoutes(app: FastifyInstance): Promise<void> {
       if (!dispatch.isOnline(driverId)) return null;
       return dispatch.onlineDrivers().find((d) => d.driverId === driverId)?.vehicleId ?? null;
     },
+    vehicleEdited(driverId, vehicle) {
+      app.rides.dispatch.vehicleChanged(driverId, {
+        vehicleId: vehicle.id,
+        kind: vehicle.kind,
+        seats: vehicle.seats,
+      });
+    },
   });
 
   const demoPassword = settings.demoDriverPassword;

@@ -19,6 +19,8 @@ export interface DriverServiceDeps {
   isOwner: (user: UserRow) => boolean;
   /** The vehicle a driver is online with now, or null while he is offline. */
   onlineVehicle: (driverId: number) => number | null;
+  /** A vehicle's kind or seats may have changed; dispatch must offer by the new ones. */
+  vehicleEdited: (driverId: number, vehicle: Vehicle) => void;
 }
 
 const texts = {
@@ -142,7 +144,10 @@ export function createDriverService(deps: DriverServiceDeps) {
       if (!(await repo.ownVehicle(db, user.id, input.id))) throw notFound(texts.noSuchVehicle);
       const fields = await vehicleFields(input, now());
       await repo.updateVehicle(db, input.id, fields);
-      return vehiclesOf(user.id);
+      const vehicles = await vehiclesOf(user.id);
+      const edited = vehicles.find((vehicle) => vehicle.id === input.id);
+      if (edited) deps.vehicleEdited(user.id, edited);
+      return vehicles;
     },
 
     /**
