@@ -191,6 +191,29 @@ describe('DriverHome', () => {
     expect(link().closedByClient).toBe(false);
   });
 
+  it('keeps the home behind an offer out of reach until the offer is answered', async () => {
+    const { user } = open();
+    await goOnline(user);
+    const toggle = screen.getByRole('button', { name: 'Go offline' });
+    act(() =>
+      link().receive({
+        t: 'offer',
+        tripId: 'trip-2',
+        pickup: { ...onTheBeach, label: 'Lunara Beach Bar' },
+        dropoff: { lat: 10.6047, lng: 101.2371 },
+        distance_m: 1200,
+        fare_estimate: 200,
+        expires_at: Date.now() + 15000,
+      }),
+    );
+    const card = screen.getByRole('alertdialog', { name: 'New ride request' });
+    expect(toggle.closest('[inert]')).not.toBeNull();
+    expect(card.closest('[inert]')).toBeNull();
+    await user.click(within(card).getByRole('button', { name: 'Decline' }));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(toggle.closest('[inert]')).toBeNull();
+  });
+
   it('leaving the home tears the link down silently; coming back shows "You\'re offline"', async () => {
     const { user, unmount } = open();
     await goOnline(user);

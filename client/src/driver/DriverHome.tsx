@@ -78,64 +78,67 @@ export function DriverHome({ user, openEarnings, openVehicle, openPrices }: Driv
         <OfferAlert offer={link.offer} onAccept={link.acceptOffer} onDecline={link.declineOffer} />
       ) : null}
 
-      <header className="flex flex-wrap items-center justify-between gap-2">
-        <div className="min-w-0">
-          <p className="text-xs font-semibold tracking-wider text-white/60 uppercase">
-            {t('driver.role')}
+      {/* While an offer covers the home, the controls behind it take neither focus nor taps. */}
+      <div className="contents" inert={Boolean(link.offer)}>
+        <header className="flex flex-wrap items-center justify-between gap-2">
+          <div className="min-w-0">
+            <p className="text-xs font-semibold tracking-wider text-white/60 uppercase">
+              {t('driver.role')}
+            </p>
+            <h1 className="text-lg font-bold break-words">{user.full_name || user.phone}</h1>
+          </div>
+          <div className="ms-auto flex shrink-0 items-center gap-2">
+            <LanguageSwitcher />
+            <button
+              type="button"
+              disabled={signOut.isPending}
+              onClick={() => void onePress(() => signOut.mutateAsync().catch(() => undefined))}
+              className="min-h-10 rounded-full bg-white/10 px-3 py-1.5 text-sm font-semibold whitespace-nowrap hover:bg-white/15 disabled:opacity-40"
+            >
+              {t('common.signOut')}
+            </button>
+          </div>
+        </header>
+
+        <section className="flex flex-col items-center gap-3 py-4">
+          {me.isPending ? (
+            <p className="animate-pulse text-sm text-white/60">{t('driver.loading')}</p>
+          ) : approved ? (
+            <OnlineToggle state={link.state} lastPos={link.lastPos} toggle={toggle} />
+          ) : (
+            <ApprovalNotice status={me.data?.status} />
+          )}
+        </section>
+
+        {approved && online && notificationsOff ? (
+          <p dir="auto" className="rounded-xl bg-warn/10 p-3 text-sm text-warn">
+            ⚠️ {t('driver.notifsOff')}
           </p>
-          <h1 className="text-lg font-bold break-words">{user.full_name || user.phone}</h1>
-        </div>
-        <div className="ms-auto flex shrink-0 items-center gap-2">
-          <LanguageSwitcher />
-          <button
-            type="button"
-            disabled={signOut.isPending}
-            onClick={() => void onePress(() => signOut.mutateAsync().catch(() => undefined))}
-            className="min-h-10 rounded-full bg-white/10 px-3 py-1.5 text-sm font-semibold whitespace-nowrap hover:bg-white/15 disabled:opacity-40"
-          >
-            {t('common.signOut')}
-          </button>
-        </div>
-      </header>
+        ) : null}
 
-      <section className="flex flex-col items-center gap-3 py-4">
-        {me.isPending ? (
-          <p className="animate-pulse text-sm text-white/60">{t('driver.loading')}</p>
-        ) : approved ? (
-          <OnlineToggle state={link.state} lastPos={link.lastPos} toggle={toggle} />
-        ) : (
-          <ApprovalNotice status={me.data?.status} />
-        )}
-      </section>
+        {approved && !online && vehicles.length > 1 ? <VehicleChips vehicles={vehicles} /> : null}
 
-      {approved && online && notificationsOff ? (
-        <p dir="auto" className="rounded-xl bg-warn/10 p-3 text-sm text-warn">
-          ⚠️ {t('driver.notifsOff')}
-        </p>
-      ) : null}
+        {onFile && vehicles.length <= 1 ? (
+          <p className="text-center text-sm text-white/70">
+            {kindText(onFile.kind)} · {onFile.plate} · {onFile.seats} seats
+          </p>
+        ) : null}
 
-      {approved && !online && vehicles.length > 1 ? <VehicleChips vehicles={vehicles} /> : null}
+        <FormError text={link.error} />
 
-      {onFile && vehicles.length <= 1 ? (
-        <p className="text-center text-sm text-white/70">
-          {kindText(onFile.kind)} · {onFile.plate} · {onFile.seats} seats
-        </p>
-      ) : null}
-
-      <FormError text={link.error} />
-
-      <div className="mt-auto flex flex-col gap-3">
-        <div className="flex gap-3">
-          <ActionButton variant="ghost" dir="auto" onClick={openEarnings}>
-            {t('driver.earnings')}
-          </ActionButton>
-          <ActionButton variant="ghost" dir="auto" onClick={openVehicle}>
-            {t('driver.updateVehicle')}
+        <div className="mt-auto flex flex-col gap-3">
+          <div className="flex gap-3">
+            <ActionButton variant="ghost" dir="auto" onClick={openEarnings}>
+              {t('driver.earnings')}
+            </ActionButton>
+            <ActionButton variant="ghost" dir="auto" onClick={openVehicle}>
+              {t('driver.updateVehicle')}
+            </ActionButton>
+          </div>
+          <ActionButton variant="ghost" dir="auto" onClick={openPrices}>
+            {t('driver.myPrices')}
           </ActionButton>
         </div>
-        <ActionButton variant="ghost" dir="auto" onClick={openPrices}>
-          {t('driver.myPrices')}
-        </ActionButton>
       </div>
     </PageFrame>
   );
