@@ -181,6 +181,32 @@ describe('the trip channel', () => {
     expect(await driver.nextOf('error')).toMatchObject({ t: 'error' });
   });
 
+  it('passes no positions on once the trip is over, live or to a late hello', async () => {
+    const trip = await acceptedTrip(t.app, open);
+    const rider = await join(open, trip.tripId, trip.rider, 'rider');
+    const driver = await join(open, trip.tripId, trip.driver, 'driver');
+    sockets.push(trip.link, rider, driver);
+    await rider.nextOf('driver_position');
+    await driver.nextOf('counterpart');
+    rider.send({ t: 'cancel', reason: 'rider cancelled' });
+    expect(await driver.nextOf('state')).toEqual({ t: 'state', state: 'cancelled' });
+    await rider.nextOf('state');
+
+    // Each side's frames are handled in order: its error answer comes after its position.
+    rider.send({ t: 'rider_position', pos: fix(10.603, 101.167) });
+    rider.send('{');
+    expect(await rider.next()).toMatchObject({ t: 'error' });
+    driver.send('{');
+    expect(await driver.next()).toMatchObject({ t: 'error' });
+
+    const late = await join(open, trip.tripId, trip.rider, 'rider');
+    sockets.push(late);
+    expect(await late.next()).toEqual({ t: 'state', state: 'cancelled' });
+    await late.nextOf('driver_assigned');
+    late.send('{');
+    expect(await late.next()).toMatchObject({ t: 'error' });
+  });
+
   it('survives malformed and oversized frames without harm to the trip', async () => {
     const trip = await acceptedTrip(t.app, open);
     const rider = await join(open, trip.tripId, trip.rider, 'rider');

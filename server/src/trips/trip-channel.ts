@@ -69,6 +69,8 @@ export function installTripChannel(
       }
       const { user, side } = viewer;
       let greeted = false;
+      // Once the trip is over, neither side learns where the other one is.
+      let ended = false;
       let lastPositionAt = 0;
       let unsubscribe: (() => void) | null = null;
 
@@ -92,8 +94,15 @@ export function installTripChannel(
           return;
         }
         greeted = true;
-        unsubscribe = events.subscribe(tripId, send);
+        unsubscribe = events.subscribe(tripId, (message) => {
+          if (message.t === 'state' && endedStates.has(message.state)) {
+            ended = true;
+            positions.drop(tripId);
+          }
+          send(message);
+        });
         const row = await current();
+        if (endedStates.has(row.state)) ended = true;
         send({ t: 'state', state: row.state });
         const counterpart = await counterpartFor(app.ctx.db, row, side);
         if (counterpart) send(counterpart);
@@ -101,10 +110,11 @@ export function installTripChannel(
           const assigned = await driverAssigned(app.ctx.db, row);
           if (assigned) send(assigned);
         }
-        const last = positions.get(tripId);
+        const last = ended ? {} : positions.get(tripId);
         // Until the driver's trip screen reports, his dispatch link knows where he is.
         const driverPos =
-          last.driver ?? (row.driver_id === null ? undefined : dispatch.positionOf(row.driver_id));
+          last.driver ??
+          (ended || row.driver_id === null ? undefined : dispatch.positionOf(row.driver_id));
         if (driverPos) send({ t: 'driver_position', pos: driverPos });
         if (last.rider) send({ t: 'rider_position', pos: last.rider });
         if (row.arrived_at !== null) send({ t: 'arrived' });
@@ -134,8 +144,9 @@ export function installTripChannel(
             const at = Date.now();
             if (at - lastPositionAt < minPositionGapMs) return;
             lastPositionAt = at;
-            positions.set(tripId, from, message.pos);
             if (from === 'driver') dispatch.driverPosition(user.id, message.pos);
+            if (ended) return;
+            positions.set(tripId, from, message.pos);
             events.publish(tripId, { t: message.t, pos: message.pos });
             return;
           }
