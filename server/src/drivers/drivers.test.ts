@@ -288,7 +288,7 @@ describe('a driver keeps his vehicles', () => {
     ).toBe(200);
     link.close();
   });
-  it('offers an online driver rides by what his vehicle is now, after an edit', async () => {
+  it('offers an online driver rides by what his vehicle is now, after an edit or a new application', async () => {
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     const driver = await createDriver(t.app, 'Online');
     const link = await openOnline(socketOpener(t.app), driver, fix(10.602, 101.1655));
@@ -303,6 +303,11 @@ describe('a driver keeps his vehicles', () => {
     expect((await edit(spareId, 'boat', 10)).status).toBe(200);
     expect(t.app.rides.dispatch.onlineDrivers()).toMatchObject([
       { driverId: driver.id, vehicleId: driver.vehicleId, kind: 'motorbike', seats: 1 },
+    ]);
+    // Applying again rewrites the active vehicle too.
+    expect((await call('POST', '/api/driver/profile', driver, profile())).status).toBe(200);
+    expect(t.app.rides.dispatch.onlineDrivers()).toMatchObject([
+      { driverId: driver.id, vehicleId: driver.vehicleId, kind: 'boat', seats: 10 },
     ]);
     link.close();
   });

@@ -81,7 +81,7 @@ export function createDriverService(deps: DriverServiceDeps) {
     async apply(user: UserRow, profile: DriverProfile): Promise<void> {
       const at = now();
       const photo = await photoAddress(db, profile.vehicle.photo_url, at);
-      await db.transaction().execute(async (trx) => {
+      const updated = await db.transaction().execute(async (trx) => {
         await repo.makeDriver(trx, user.id, profile.full_name);
         await repo.recordApplication(trx, user.id, at);
         const fields = {
@@ -101,16 +101,18 @@ export function createDriverService(deps: DriverServiceDeps) {
             photo ? { ...fields, photo_url: photo } : fields,
           );
           await repo.setActive(trx, user.id, current.id);
-        } else {
-          await repo.insertVehicle(
-            trx,
-            user.id,
-            { ...fields, photo_url: photo, plate_photo_url: null },
-            true,
-            at,
-          );
+          return { ...current, ...fields };
         }
+        await repo.insertVehicle(
+          trx,
+          user.id,
+          { ...fields, photo_url: photo, plate_photo_url: null },
+          true,
+          at,
+        );
+        return null;
       });
+      if (updated) deps.vehicleEdited(user.id, repo.vehicleRecord(updated));
     },
 
     async vehicles(user: UserRow): Promise<Vehicle[]> {
