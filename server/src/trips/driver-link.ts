@@ -9,6 +9,7 @@ import { serverText, type ServerMessageKey } from '../http/messages';
 import { requireUser } from '../http/guards';
 import type { DriverLinks } from './driver-links';
 import { handleInOrder } from './messages-in-order';
+import { whileSignedIn } from './link-session';
 import type { TripService } from './service';
 
 /** Positions beyond this rate are dropped: a phone has no reason to send more. */
@@ -114,7 +115,13 @@ export function installDriverLink(
       }
 
       // One after another, so an online check cannot race a position.
-      handleInOrder(socket, handle, refuse, request.log, 'dispatch link message failed');
+      handleInOrder(
+        socket,
+        whileSignedIn(app, request, socket, handle),
+        refuse,
+        request.log,
+        'dispatch link message failed',
+      );
       socket.on('close', () => {
         if (links.remove(driverId, socket)) dispatch.driverOffline(driverId);
       });

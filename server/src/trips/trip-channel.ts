@@ -13,6 +13,7 @@ import { serverText, type MessageValues, type ServerMessageKey } from '../http/m
 import { requireUser } from '../http/guards';
 import { completeTrip, counterpartFor, driverAssigned, rateTrip } from './trip-actions';
 import { handleInOrder } from './messages-in-order';
+import { whileSignedIn } from './link-session';
 import type { TripRow } from './repository';
 import type { TripService } from './service';
 import type { TripEvents } from './trip-events';
@@ -228,7 +229,13 @@ export function installTripChannel(
         return act(parsed.data);
       }
 
-      handleInOrder(socket, handle, refuse, request.log, 'trip channel message failed');
+      handleInOrder(
+        socket,
+        whileSignedIn(app, request, socket, handle),
+        refuse,
+        request.log,
+        'trip channel message failed',
+      );
       socket.on('close', () => unsubscribe?.());
       socket.on('error', () => socket.terminate());
     },

@@ -193,6 +193,48 @@ describe('the dispatch link', () => {
   });
 });
 
+describe('a session that ends while its sockets are open', () => {
+  it('closes the dispatch link and the trip channel at their next message', async () => {
+    let clock = Date.now();
+    const t = await makeTestApp({ now: () => clock });
+    try {
+      await t.app.listen({ port: 0, host: '127.0.0.1' });
+      const open = socketOpener(t.app);
+      const driver = await createDriver(t.app, 'Dan');
+      const link = await openOnline(open, driver, fix(10.6025, 101.166));
+      await link.nextOf('ack');
+      const rider = await createAccount(t.app, 'Rita');
+      const { tripId } = await requestPriced(t.app, rider);
+      await link.nextOf('offer');
+      const channel = open(`/realtime/ride/${tripId}`, rider);
+      await channel.opened;
+      channel.send({ t: 'hello', role: 'rider' });
+      await channel.nextOf('state');
+
+      const end = (method: 'POST' | 'DELETE', url: string, who: TestAccount) =>
+        t.app.inject({
+          method,
+          url,
+          headers: { cookie: who.cookie, 'content-type': 'application/json' },
+          payload: {},
+        });
+      expect((await end('POST', '/api/auth/logout', driver)).statusCode).toBe(200);
+      expect((await end('DELETE', '/api/account/delete', rider)).statusCode).toBe(200);
+      clock += 1000;
+
+      // A signed-out phone takes no ride: the accept is not handled, and the search moves on.
+      link.send({ t: 'offer_accept', tripId });
+      expect((await link.closed).code).toBe(4001);
+      channel.send({ t: 'rider_position', pos: fix(10.603, 101.167) });
+      expect((await channel.closed).code).toBe(4001);
+      expect(t.app.rides.dispatch.isOnline(driver.id)).toBe(false);
+      expect((await t.app.rides.trips.trips.find(tripId))?.driver_id).toBeNull();
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe('a restart', () => {
   it('closes the searches the previous process left open', async () => {
     const first = await makeTestApp();
