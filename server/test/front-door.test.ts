@@ -200,6 +200,19 @@ describe('WebSocket upgrades', () => {
     expect(response).not.toMatch(/101 Switching/);
     expect(bodyOf(response)).toEqual({ error: serverText('en', 'http.notFound') });
   });
+
+  it.each([
+    ['a broken address', '/realtime/ride/%ZZ', 400],
+    ['an address part too long', `/realtime/ride/${'x'.repeat(200)}`, 414],
+  ])('with %s is answered and its socket closed, not held open', async (_case, path, status) => {
+    const { port } = await withSocketRoute();
+    const response = await send(
+      port,
+      `GET ${path} HTTP/1.1\r\nHost: localhost\r\nConnection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n`,
+    ).closed;
+    expect(statusOf(response)).toBe(status);
+    expect(response).not.toMatch(/101 Switching/);
+  });
 });
 
 describe('connections per client', () => {

@@ -86,6 +86,13 @@ export function frameworkErrorHandler(
   request: FastifyRequest,
   reply: FastifyReply,
 ): void {
+  // An upgrade refused this early never reaches the socket plugin's own clean-up, and its
+  // socket is outside the HTTP server's timeouts: close it once the answer is out, or it
+  // would stay open for ever and hold a shutdown.
+  if (request.headers.upgrade !== undefined) {
+    reply.header('connection', 'close');
+    reply.raw.once('finish', () => request.raw.socket.destroy());
+  }
   void sendAnswer(error, request, reply);
   logRequest(request, reply);
 }
