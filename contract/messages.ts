@@ -39,7 +39,11 @@ export const tripClientToServerSchema = z.discriminatedUnion('t', [
   z.object({ t: z.literal('rider_position'), pos: positionSchema }),
   z.object({ t: z.literal('driver_arrived') }),
   z.object({ t: z.literal('trip_start') }),
-  z.object({ t: z.literal('trip_complete'), fare_final: z.number().min(0).optional() }),
+  z.object({
+    t: z.literal('trip_complete'),
+    // No island ride costs a million baht; a larger figure is a mistake, not a fare.
+    fare_final: z.number().min(0).max(1_000_000).optional(),
+  }),
   z.object({
     t: z.literal('cancel'),
     reason: freeText(z.string().max(500), { multiLine: true }).optional(),

@@ -51,7 +51,7 @@ describe('ride and driver calls answer hostile bodies with a 400 envelope, never
       'POST',
       '/realtime/trips',
       '{"pickup":{"lat":10.6,"lng":101.2},"dropoff":{"lat":10.6,"lng":101.2},"distance_m":1,"fare_estimate":-1e309}',
-      'Check the field “fare_estimate”.',
+      'Check the field “Quoted fare”.',
     ],
     ['POST', '/realtime/trips', json([trip]), 'The request could not be understood.'],
     [
@@ -87,8 +87,8 @@ describe('ride and driver calls answer hostile bodies with a 400 envelope, never
       json({ ...vehicle, photo_url: `/media/${'0'.repeat(64)}.jpg` }),
       'This photo is not stored here. Please add it again.',
     ],
-    ['PATCH', '/api/driver/vehicles', json({ ...vehicle, id: -1 }), 'Check the field “id”.'],
-    ['DELETE', '/api/driver/vehicles', json({ id: 2 ** 64 }), 'Check the field “id”.'],
+    ['PATCH', '/api/driver/vehicles', json({ ...vehicle, id: -1 }), 'Check the field “Vehicle”.'],
+    ['DELETE', '/api/driver/vehicles', json({ id: 2 ** 64 }), 'Check the field “Vehicle”.'],
     ['DELETE', '/api/driver/vehicles', '"1"', 'The request could not be understood.'],
   ])('%s %s, body %#', async (method, url, payload, error) => {
     const response = await t.app.inject({

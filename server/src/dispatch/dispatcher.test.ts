@@ -234,3 +234,13 @@ describe('the driver grid', () => {
     ]);
   });
 });
+
+describe('the driver clock', () => {
+  it('ignores a fix whose clock is wildly off', () => {
+    const h = harness({ waveSize: 1 });
+    h.online(1, 10.6, 101.2001, 'taxi_car', 4, -60_000);
+    h.dispatch.driverPosition(1, { lat: 10.6, lng: 101.2001, ts: 1e300 });
+    h.dispatch.request(trip());
+    expect(h.sent[0]?.message).toMatchObject({ expires_at: 1_000_000 + 15_000 - 60_000 });
+  });
+});

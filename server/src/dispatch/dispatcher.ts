@@ -77,6 +77,8 @@ type Availability = 'idle' | 'offered' | 'on_trip';
 
 /** Smoothing of the driver-clock offset: new fixes move it a quarter of the way. */
 const offsetWeight = 0.25;
+/** Beyond a day off, a phone clock is broken rather than skewed. */
+const maxClockSkewMs = 24 * 60 * 60 * 1000;
 
 export function createDispatcher(ports: DispatchPorts, options: DispatchOptions): DispatchService {
   const waveSize = options.waveSize ?? 3;
@@ -93,7 +95,8 @@ export function createDispatcher(ports: DispatchPorts, options: DispatchOptions)
 
   function noteClock(driverId: number, pos: Position): void {
     const sample = pos.ts - ports.now();
-    if (!Number.isFinite(sample)) return;
+    // One wild fix must not move the offset for a long while.
+    if (!Number.isFinite(sample) || Math.abs(sample) > maxClockSkewMs) return;
     const previous = clockOffset.get(driverId);
     clockOffset.set(
       driverId,

@@ -94,7 +94,7 @@ export async function tripsRoutes(
 
   app.post<{ Params: { id: string } }>('/realtime/trips/:id/cancel', async (request) => {
     const user = await requireUser(request);
-    return ok(await trips.cancel(user, request.params.id, 'rider cancelled'));
+    return ok(await trips.cancel(user, request.params.id));
   });
 
   app.get('/realtime/debug/online', async (request) => {

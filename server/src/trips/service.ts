@@ -105,10 +105,10 @@ export function createTripService(deps: TripServiceDeps) {
         state: 'searching',
         pickup_lat: body.pickup.lat,
         pickup_lng: body.pickup.lng,
-        pickup_label: body.pickup.label ?? null,
+        pickup_label: body.pickup.label?.trim() || null,
         dropoff_lat: body.dropoff.lat,
         dropoff_lng: body.dropoff.lng,
-        dropoff_label: body.dropoff.label ?? null,
+        dropoff_label: body.dropoff.label?.trim() || null,
         distance_m: quote.distance_m,
         duration_s: quote.duration_s,
         fare_estimate: quote.fare_estimate,
@@ -155,9 +155,10 @@ export function createTripService(deps: TripServiceDeps) {
      * Riders may cancel until the ride starts, drivers and owners until it ends. Cancelling
      * an ended trip is refused with a 409 and changes nothing.
      */
-    async cancel(viewer: UserRow, tripId: string, reason?: string): Promise<TripTicket> {
+    /** The cancel call: its reason says who cancelled ("rider cancelled", "owner cancelled"). */
+    async cancel(viewer: UserRow, tripId: string): Promise<TripTicket> {
       const { row, role } = await visibleTrip(viewer, tripId);
-      return this.cancelAs(role, row, reason);
+      return this.cancelAs(role, row, `${role} cancelled`);
     },
 
     async cancelAs(role: TripViewerRole, row: TripRow, reason?: string): Promise<TripTicket> {

@@ -89,6 +89,9 @@ export const en = {
   'label.dropoff.label': 'Dropoff name',
   'label.vehicleKind': 'Vehicle',
   'label.passengers': 'Passengers',
+  'label.fare_estimate': 'Quoted fare',
+  'label.distance_m': 'Distance',
+  'label.id': 'Vehicle',
 
   // Place search and photos
   'field.onceOnly': 'Give the field “{field}” once, as text.',

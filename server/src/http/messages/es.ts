@@ -82,6 +82,9 @@ export const es: ServerMessages = {
   'label.dropoff.label': 'Nombre del destino',
   'label.vehicleKind': 'Vehículo',
   'label.passengers': 'Pasajeros',
+  'label.fare_estimate': 'Tarifa ofrecida',
+  'label.distance_m': 'Distancia',
+  'label.id': 'Vehículo',
 
   'field.onceOnly': 'Envía el campo «{field}» una sola vez, como texto.',
   'field.decimalNumber': 'El campo «{field}» debe ser un número decimal.',

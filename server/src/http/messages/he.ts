@@ -78,6 +78,9 @@ export const he: ServerMessages = {
   'label.dropoff.label': 'שם היעד',
   'label.vehicleKind': 'כלי רכב',
   'label.passengers': 'נוסעים',
+  'label.fare_estimate': 'המחיר שהוצע',
+  'label.distance_m': 'מרחק',
+  'label.id': 'רכב',
 
   'field.onceOnly': 'שלחו את השדה „{field}” פעם אחת בלבד, כטקסט.',
   'field.decimalNumber': 'השדה „{field}” חייב להיות מספר עשרוני.',

@@ -76,6 +76,9 @@ export const th: ServerMessages = {
   'label.dropoff.label': 'ชื่อจุดส่ง',
   'label.vehicleKind': 'ประเภทพาหนะ',
   'label.passengers': 'ผู้โดยสาร',
+  'label.fare_estimate': 'ค่าโดยสารที่เสนอ',
+  'label.distance_m': 'ระยะทาง',
+  'label.id': 'ยานพาหนะ',
 
   'field.onceOnly': 'โปรดส่งช่อง “{field}” เพียงครั้งเดียวเป็นข้อความ',
   'field.decimalNumber': 'ช่อง “{field}” ต้องเป็นตัวเลขทศนิยม',
