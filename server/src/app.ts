@@ -50,6 +50,8 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
   /** Shorter deadlines for tests of stalling peers. */
   timeouts?: Partial<Timeouts>;
+  /** Offers sent at once by dispatch; tests of the accept race make the wave wider. */
+  offerWaveSize?: number;
 }
 
 export const bodyLimitBytes = 1024 * 1024;
@@ -114,7 +116,7 @@ export async function buildApp(
   await app.register(tilesRoutes);
   await app.register(routingRoutes);
   await app.register(pricingRoutes);
-  await app.register(tripsRoutes, { price: estimateIslandFare });
+  await app.register(tripsRoutes, { price: estimateIslandFare, waveSize: options.offerWaveSize });
   await app.register(mediaRoutes);
   await app.register(placesRoutes);
   await app.register(geocodingRoutes);

@@ -22,6 +22,7 @@ export interface TestAppOptions {
   logStream?: { write(line: string): void };
   /** Shorter transport deadlines, for tests of stalling peers. */
   timeouts?: Partial<Timeouts>;
+  offerWaveSize?: number;
   /** Routes of the test's own, added before the app is ready. */
   routes?: (app: FastifyInstance) => void;
 }
@@ -43,6 +44,7 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
     logger: options.logStream !== undefined,
     logStream: options.logStream,
     timeouts: options.timeouts,
+    offerWaveSize: options.offerWaveSize,
   });
   // Lets tests open a session through the real session code without a sign-in flow.
   app.post<{ Body: { userId: number; actingOwnerId?: number } }>(

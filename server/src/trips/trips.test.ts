@@ -235,6 +235,43 @@ describe('a session that ends while its sockets are open', () => {
   });
 });
 
+describe('the accept race over real sockets', () => {
+  it('of twenty drivers offered one trip and accepting at once, exactly one gets it', async () => {
+    const t = await makeTestApp({ offerWaveSize: 20 });
+    try {
+      await t.app.listen({ port: 0, host: '127.0.0.1' });
+      const open = socketOpener(t.app);
+      const rider = await createAccount(t.app, 'Rita');
+      const drivers = await Promise.all(
+        Array.from({ length: 20 }, (_, i) => createDriver(t.app, `Driver ${String(i)}`)),
+      );
+      const links = await Promise.all(
+        drivers.map((driver, i) => openOnline(open, driver, fix(10.602 + i * 0.0002, 101.1655))),
+      );
+      await Promise.all(links.map((link) => link.nextOf('ack')));
+      const { tripId } = await requestPriced(t.app, rider);
+      await Promise.all(links.map((link) => link.nextOf('offer')));
+      for (const link of links) link.send({ t: 'offer_accept', tripId });
+      const acks = await Promise.all(links.map((link) => link.nextOf('ack')));
+      const statuses = acks.map((ack) => ack.status);
+      expect(statuses.filter((s) => s === 'accepted')).toHaveLength(1);
+      expect(statuses.filter((s) => s === 'offer_gone')).toHaveLength(19);
+      const row = await t.app.ctx.db
+        .selectFrom('trips')
+        .select(['state', 'driver_id'])
+        .where('id', '=', tripId)
+        .executeTakeFirstOrThrow();
+      expect(row).toEqual({
+        state: 'accepted',
+        driver_id: drivers[statuses.indexOf('accepted')]?.id,
+      });
+      for (const link of links) link.close();
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe('a restart', () => {
   it('closes the searches the previous process left open', async () => {
     const first = await makeTestApp();
