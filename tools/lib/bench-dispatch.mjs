@@ -105,6 +105,20 @@ function rssBytes(pid) {
   return Number(line?.[1] ?? 0) * 1024;
 }
 
+/**
+ * The process's memory once it has settled under load: the lowest of many readings over a few
+ * seconds, i.e. just after a collection, so garbage not yet collected is not counted as held.
+ */
+async function settledRss(pid) {
+  await sleep(3000);
+  let lowest = Infinity;
+  for (let i = 0; i < 30; i++) {
+    lowest = Math.min(lowest, rssBytes(pid));
+    await sleep(200);
+  }
+  return lowest;
+}
+
 function ask(child, command, key) {
   return new Promise((resolve, reject) => {
     const onMessage = (message) => {
@@ -129,27 +143,37 @@ async function run(count, samples) {
   try {
     const { drivers, riders } = seed(join(dataDir, 'ondariq.sqlite'), count, 20);
     const pairs = await tripBodies(service.origin, riders[0].cookie);
+    // The first-start seeding (photos painted in memory) is done before anything is measured.
+    await Promise.all(['/api/pois', '/api/ads'].map((path) => fetch(`${service.origin}${path}`)));
+    await sleep(2000);
     load = fork(loadScript, [], { stdio: 'inherit' });
     await ask(
       load,
       { setup: { origin: service.origin, drivers, riders, pairs, samples } },
       'ready',
     );
-    // Memory per driver is the slope between half and all of them connected and streaming, so
-    // the heap's growth with the message rate is not charged to the connections.
-    const half = Math.floor(count / 2);
-    await ask(load, { connect: half }, 'connected');
-    await sleep(4000);
-    const halfRss = rssBytes(pid);
-    const connected = await ask(load, { connect: count - half }, 'connected');
-    await sleep(4000);
-    const perDriver = (rssBytes(pid) - halfRss) / (connected - half);
+    // Memory per driver: drivers join in quarters, and each of the last three quarters' growth
+    // (settled memory after it, less before it) is divided by its drivers; the median of the
+    // three is the figure. The first quarter is left out: it warms the heap up to the message
+    // rate, which is not memory any one connection holds; the median ignores a quarter in
+    // which the heap happened to shrink.
+    const quarter = Math.floor(count / 4);
+    let connected = await ask(load, { connect: count - 3 * quarter }, 'connected');
+    let before = await settledRss(pid);
+    const perQuarter = [];
+    for (let step = 0; step < 3; step++) {
+      connected = await ask(load, { connect: quarter }, 'connected');
+      const after = await settledRss(pid);
+      perQuarter.push((after - before) / quarter);
+      before = after;
+    }
+    const perDriver = [...perQuarter].sort((a, b) => a - b)[1];
     const windowSeconds = 10;
     const cpuBefore = cpuSeconds(pid);
     await sleep(windowSeconds * 1000);
     const cores = (cpuSeconds(pid) - cpuBefore) / windowSeconds;
     const latencies = (await ask(load, 'offers', 'latencies')).sort((a, b) => a - b);
-    return { connected, cores, perDriver, latencies };
+    return { connected, cores, perDriver, perQuarter, latencies };
   } finally {
     if (load) {
       load.send('stop');
@@ -186,7 +210,7 @@ export async function measureDispatch(report, { counts = [2000, 10000], samples 
       !budgeted || p99 <= 25,
     );
     console.log(
-      `  ${result.connected} connected; offer p50 ${p50.toFixed(1)} ms over ${result.latencies.length} requests`,
+      `  ${result.connected} connected; memory per driver by quarter ${result.perQuarter.map((bytes) => (bytes / 1024).toFixed(1)).join(', ')} KB; offer p50 ${p50.toFixed(1)} ms over ${result.latencies.length} requests`,
     );
   }
 }
