@@ -1,16 +1,27 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
+import { changeMarkOf } from '../db/change-mark';
+import { sqliteOf } from '../db/connection';
+import { preparedRow } from '../db/prepared';
 
-/** How long a socket goes on trusting its last look at the session. */
+/** How long a socket goes on trusting its last look at the session while nothing was written. */
 const recheckMs = 1000;
+/** A session also ends by expiry, which no write announces: look again at least this often. */
+const expiryCheckMs = 60_000;
 
 /** Close code of a socket whose session ended while it was open. */
 export const sessionEndedCode = 4001;
 
+const liveSession = preparedRow<{ user_id: number }>(
+  'select user_id from sessions where token_hash = ? and expires_at > ?',
+);
+
 /**
  * A realtime socket lives no longer than the session it was opened with: before a message is
- * handled the session is looked up again (at most once a second), and once it has ended (a
- * sign-out, the account deleted, an expiry) the socket is closed and the message dropped.
+ * handled the session is looked up again, and once it has ended (a sign-out, the account
+ * deleted, an expiry) the socket is closed and the message dropped. Sign-outs and deletions are
+ * writes, so the look is taken only when the database changed since the last one (at most once
+ * a second) or a minute has passed: thousands of phones streaming fixes cost no reads.
  */
 export function whileSignedIn(
   app: FastifyInstance,
@@ -19,22 +30,22 @@ export function whileSignedIn(
   handle: (raw: string) => Promise<void>,
 ): (raw: string) => Promise<void> {
   const { db, now } = app.ctx;
+  const sqlite = sqliteOf(db);
   const tokenHash = request.ondqSessionHash;
   // The upgrade has just checked it.
   let checkedAt = now();
+  let checkedMark = changeMarkOf(sqlite);
   let ended = tokenHash === null;
 
   return async (raw) => {
     const at = now();
     if (!ended && tokenHash !== null && at - checkedAt >= recheckMs) {
-      checkedAt = at;
-      const session = await db
-        .selectFrom('sessions')
-        .select('user_id')
-        .where('token_hash', '=', tokenHash)
-        .where('expires_at', '>', at)
-        .executeTakeFirst();
-      ended = session === undefined;
+      const mark = changeMarkOf(sqlite);
+      if (mark !== checkedMark || at - checkedAt >= expiryCheckMs) {
+        checkedAt = at;
+        checkedMark = mark;
+        ended = liveSession(db, tokenHash, at) === undefined;
+      }
     }
     if (ended) {
       socket.close(sessionEndedCode, 'signed out');
