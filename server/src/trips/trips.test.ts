@@ -25,6 +25,29 @@ function readState(app: FastifyInstance, tripId: string, viewer: TestAccount | n
   });
 }
 
+/**
+ * Drivers online a step apart north of the pickup, each offered a new rider's trip and all
+ * accepting it at once; the ack statuses in the drivers' order.
+ */
+async function raceToAccept(
+  app: FastifyInstance,
+  open: ReturnType<typeof socketOpener>,
+  names: string[],
+  step: number,
+) {
+  const rider = await createAccount(app, 'Rita');
+  const drivers = await Promise.all(names.map((name) => createDriver(app, name)));
+  const links = await Promise.all(
+    drivers.map((driver, i) => openOnline(open, driver, fix(10.602 + i * step, 101.1655))),
+  );
+  await Promise.all(links.map((link) => link.nextOf('ack')));
+  const { tripId } = await requestPriced(app, rider);
+  await Promise.all(links.map((link) => link.nextOf('offer')));
+  for (const link of links) link.send({ t: 'offer_accept', tripId });
+  const acks = await Promise.all(links.map((link) => link.nextOf('ack')));
+  return { rider, drivers, links, tripId, statuses: acks.map((ack) => ack.status) };
+}
+
 describe('trip requests', () => {
   let t: TestApp;
   beforeEach(async () => {
@@ -128,21 +151,17 @@ describe('the dispatch link', () => {
   });
 
   it('of three drivers accepting one offer at once exactly one gets it; a cancel withdraws offers', async () => {
-    const rider = await createAccount(t.app, 'Rita');
-    const drivers = await Promise.all(['Dan', 'Dee', 'Dom'].map((n) => createDriver(t.app, n)));
-    const links = await Promise.all(
-      drivers.map((driver, i) => openOnline(open, driver, fix(10.602 + i * 0.001, 101.1655))),
+    const { rider, drivers, links, tripId, statuses } = await raceToAccept(
+      t.app,
+      open,
+      ['Dan', 'Dee', 'Dom'],
+      0.001,
     );
-    await Promise.all(links.map((link) => link.nextOf('ack')));
-    const { tripId } = await requestPriced(t.app, rider);
-    await Promise.all(links.map((link) => link.nextOf('offer')));
-    for (const link of links) link.send({ t: 'offer_accept', tripId });
-    const acks = await Promise.all(links.map((link) => link.nextOf('ack')));
-    expect(acks.map((ack) => ack.status).sort()).toEqual(['accepted', 'offer_gone', 'offer_gone']);
+    expect([...statuses].sort()).toEqual(['accepted', 'offer_gone', 'offer_gone']);
     const state = (await readState(t.app, tripId, rider)).json() as {
       data: { state: string; driver?: { vehicleId: number } };
     };
-    const winner = drivers[acks.findIndex((ack) => ack.status === 'accepted')];
+    const winner = drivers[statuses.indexOf('accepted')];
     expect(state.data).toMatchObject({
       state: 'accepted',
       driver: { vehicleId: winner?.vehicleId },
@@ -151,7 +170,7 @@ describe('the dispatch link', () => {
     // The winner is on the trip; the others take the next request, which the rider withdraws.
     const rider2 = await createAccount(t.app, 'Rob');
     const second = await requestPriced(t.app, rider2);
-    const free = links.filter((_, i) => acks[i]?.status !== 'accepted');
+    const free = links.filter((_, i) => statuses[i] !== 'accepted');
     await Promise.all(free.map((link) => link.nextOf('offer')));
     await t.app.inject({
       method: 'POST',
@@ -241,19 +260,8 @@ describe('the accept race over real sockets', () => {
     try {
       await t.app.listen({ port: 0, host: '127.0.0.1' });
       const open = socketOpener(t.app);
-      const rider = await createAccount(t.app, 'Rita');
-      const drivers = await Promise.all(
-        Array.from({ length: 20 }, (_, i) => createDriver(t.app, `Driver ${String(i)}`)),
-      );
-      const links = await Promise.all(
-        drivers.map((driver, i) => openOnline(open, driver, fix(10.602 + i * 0.0002, 101.1655))),
-      );
-      await Promise.all(links.map((link) => link.nextOf('ack')));
-      const { tripId } = await requestPriced(t.app, rider);
-      await Promise.all(links.map((link) => link.nextOf('offer')));
-      for (const link of links) link.send({ t: 'offer_accept', tripId });
-      const acks = await Promise.all(links.map((link) => link.nextOf('ack')));
-      const statuses = acks.map((ack) => ack.status);
+      const names = Array.from({ length: 20 }, (_, i) => `Driver ${String(i)}`);
+      const { drivers, links, tripId, statuses } = await raceToAccept(t.app, open, names, 0.0002);
       expect(statuses.filter((s) => s === 'accepted')).toHaveLength(1);
       expect(statuses.filter((s) => s === 'offer_gone')).toHaveLength(19);
       const row = await t.app.ctx.db
