@@ -103,7 +103,7 @@ describe('DriverHome', () => {
     const { user } = open();
     expect(await screen.findByText("You're offline")).toBeTruthy();
     expect(screen.getByText('Tap to go online')).toBeTruthy();
-    expect(screen.getByText('taxi car · กข 1234 · 4 seats')).toBeTruthy();
+    expect(screen.getByText('Taxi Car · กข 1234 · 4 seats')).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Go online' }));
     expect(screen.getByText('Connecting...')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Go online' })).toHaveProperty('disabled', true);
@@ -131,11 +131,11 @@ describe('DriverHome', () => {
   it('shows the vehicle chips only while offline and sets the tapped one active', async () => {
     const { user, server } = open({ vehicles: [car, boat] });
     expect(await screen.findByText('Driving now - pick your vehicle:')).toBeTruthy();
-    const chip = await screen.findByRole('button', { name: 'boat · VL 8' });
+    const chip = await screen.findByRole('button', { name: 'Boat · VL 8' });
     expect(
-      screen.getByRole('button', { name: 'taxi car · กข 1234' }).getAttribute('aria-pressed'),
+      screen.getByRole('button', { name: 'Taxi Car · กข 1234' }).getAttribute('aria-pressed'),
     ).toBe('true');
-    expect(screen.queryByText('taxi car · กข 1234 · 4 seats')).toBeNull();
+    expect(screen.queryByText('Taxi Car · กข 1234 · 4 seats')).toBeNull();
     await user.click(chip);
     await waitFor(() =>
       expect(server.bodiesOf('POST /api/driver/vehicles')).toEqual([{ vehicleId: 2 }]),

@@ -7,6 +7,7 @@ import { ActionButton } from '../core/components/ActionButton';
 import { FormError } from '../core/components/FormError';
 import { PageFrame } from '../core/components/PageFrame';
 import { LanguageSwitcher } from '../languages/LanguageSwitcher';
+import { useRideWords } from '../languages/ride-words';
 import { useTranslator } from '../languages/Translator';
 import { ApprovalNotice } from './ApprovalNotice';
 import type { Offer } from './dispatch-link';
@@ -17,7 +18,6 @@ import { OnlineToggle } from './OnlineToggle';
 import { useDispatchLink } from './useDispatchLink';
 import { useNotificationsOff } from './useNotificationsOff';
 import { VehicleChips } from './VehicleChips';
-import { kindText } from './vehicle-kinds';
 
 export interface DriverHomeProps {
   user: User;
@@ -33,6 +33,7 @@ export interface DriverHomeProps {
  */
 export function DriverHome({ user, openEarnings, openVehicle, openPrices }: DriverHomeProps) {
   const { t } = useTranslator();
+  const words = useRideWords();
   const signOut = useSignOut();
   const onePress = useOnePress();
   const me = useQuery(driverMeQuery);
@@ -61,6 +62,8 @@ export function DriverHome({ user, openEarnings, openVehicle, openPrices }: Driv
         pickup={openTrip.pickup}
         dropoff={openTrip.dropoff}
         fareEstimate={openTrip.fare_estimate}
+        ownPos={link.lastPos}
+        kind={onFile?.kind}
         onDone={() => setOpenTrip(null)}
       />
     );
@@ -75,7 +78,12 @@ export function DriverHome({ user, openEarnings, openVehicle, openPrices }: Driv
   return (
     <PageFrame className="gap-6">
       {link.offer ? (
-        <OfferAlert offer={link.offer} onAccept={link.acceptOffer} onDecline={link.declineOffer} />
+        <OfferAlert
+          offer={link.offer}
+          onAccept={link.acceptOffer}
+          onDecline={link.declineOffer}
+          driverPos={link.lastPos}
+        />
       ) : null}
 
       {/* While an offer covers the home, the controls behind it take neither focus nor taps. */}
@@ -120,11 +128,15 @@ export function DriverHome({ user, openEarnings, openVehicle, openPrices }: Driv
 
         {onFile && vehicles.length <= 1 ? (
           <p className="text-center text-sm text-white/70">
-            {kindText(onFile.kind)} · {onFile.plate} · {onFile.seats} seats
+            {words.w('drive.vehicleLine', {
+              kind: words.kind(onFile.kind),
+              plate: onFile.plate,
+              seats: words.count('vehicle.seats', onFile.seats),
+            })}
           </p>
         ) : null}
 
-        <FormError text={link.error} />
+        <FormError text={link.error && words.has(link.error) ? words.w(link.error) : link.error} />
 
         <div className="mt-auto flex flex-col gap-3">
           <div className="flex gap-3">

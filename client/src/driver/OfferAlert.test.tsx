@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Place } from '../../../contract/records';
+import { TranslatorProvider } from '../languages/Translator';
 import type { Offer } from './dispatch-link';
 import { OfferAlert } from './OfferAlert';
 import { playChime } from './offer-ring';
@@ -40,7 +41,9 @@ afterEach(() => {
 function show(offer = offerFor()) {
   const onAccept = vi.fn();
   const onDecline = vi.fn();
-  const view = render(<OfferAlert offer={offer} onAccept={onAccept} onDecline={onDecline} />);
+  const view = render(<OfferAlert offer={offer} onAccept={onAccept} onDecline={onDecline} />, {
+    wrapper: TranslatorProvider,
+  });
   return { ...view, onAccept, onDecline };
 }
 

@@ -1,6 +1,6 @@
 import type { GeoJSONSource, Map as MapLibreMap } from 'maplibre-gl';
 import { zones } from '../../../island/tables';
-import { labelFont } from './base-style';
+import { besideThePoint, labelFont } from './base-style';
 import { emptyCollection, routeData, zoneCollection, zoneTintOpacity } from './geometry';
 import { palette } from './palette';
 import type { LngLatPair } from './types';
@@ -47,6 +47,7 @@ export function addOverlays(map: MapLibreMap): void {
       'text-font': labelFont,
       'text-size': 11,
       'text-letter-spacing': 0.04,
+      ...besideThePoint,
     },
     paint: {
       'text-color': palette.label,

@@ -124,7 +124,7 @@ describe('RideRequestScreen pickup', () => {
   it('puts the zone centre back when the pickup is cleared', async () => {
     const { user } = open();
     await vi.waitFor(() => expect(field('Pickup').value).toBe(lunara.label));
-    await user.click(screen.getByRole('button', { name: 'Clear' }));
+    await user.click(screen.getByRole('button', { name: 'Clear pickup' }));
     expect(field('Pickup').value).toBe(lunara.label);
   });
 });
@@ -152,7 +152,7 @@ describe('RideRequestScreen estimate', () => {
     await pick(user, 'Dropoff', 'Hat Kamol');
     await pick(user, 'Dropoff', 'Hat Kamol');
     await pick(user, 'Dropoff', 'Ao Pimara');
-    await user.click(screen.getByRole('button', { name: '+' }));
+    await user.click(screen.getByRole('button', { name: 'More passengers' }));
     expect(estimates()).toHaveLength(4);
     expect(routes()).toHaveLength(4);
     expect(estimates().map((body) => (body as { passengers: number }).passengers)).toEqual([
@@ -238,11 +238,11 @@ describe('RideRequestScreen passengers', () => {
     await pick(user, 'Dropoff', 'Hat Kamol');
     const stepper = screen.getByRole('group', { name: 'Passengers' });
     expect(within(stepper).getByText('Up to 3 included in the price')).toBeTruthy();
-    expect(within(stepper).getByRole<HTMLButtonElement>('button', { name: '-' }).disabled).toBe(
+    expect(within(stepper).getByRole<HTMLButtonElement>('button', { name: 'Fewer passengers' }).disabled).toBe(
       true,
     );
     for (let i = 0; i < 3; i += 1)
-      await user.click(within(stepper).getByRole('button', { name: '+' }));
+      await user.click(within(stepper).getByRole('button', { name: 'More passengers' }));
     expect(within(stepper).getByText('+฿100 each for 1 extra')).toBeTruthy();
     expect(estimates().at(-1)).toMatchObject({ passengers: 4 });
   });
@@ -250,7 +250,7 @@ describe('RideRequestScreen passengers', () => {
   it('stops at 12 without sending again', async () => {
     const { user, estimates } = open();
     await pick(user, 'Dropoff', 'Hat Kamol');
-    const plus = screen.getByRole('button', { name: '+' });
+    const plus = screen.getByRole('button', { name: 'More passengers' });
     for (let i = 0; i < 12; i += 1) await user.click(plus);
     expect(screen.getByText('+฿100 each for 9 extra')).toBeTruthy();
     expect(estimates()).toHaveLength(12);

@@ -18,7 +18,14 @@ export interface SearchingScreenProps {
   pickup: GeoPoint;
   dropoff: GeoPoint;
   kind: VehicleKind;
+  /** Back to the request form with its places (after a cancel or when nobody was free). */
   onClose: () => void;
+  /** Told when the close withdrew a request that was still searching. */
+  onCancelled?: () => void;
+  /** After a completed ride: a fresh request form. */
+  onFinished?: () => void;
+  /** After a cancelled ride: the home hub. */
+  onHome?: () => void;
 }
 
 export const pollMs = 1500;
@@ -46,6 +53,9 @@ export function SearchingScreen({
   dropoff,
   kind,
   onClose,
+  onCancelled,
+  onFinished = onClose,
+  onHome = onClose,
 }: SearchingScreenProps) {
   const { t } = useTranslator();
   const [tick, setTick] = useState(0);
@@ -88,7 +98,8 @@ export function SearchingScreen({
         fareEstimate={handOver.fareEstimate}
         kind={kind}
         vehicleId={handOver.vehicleId}
-        onDone={onClose}
+        onDone={onFinished}
+        onHome={onHome}
       />
     );
   }
@@ -103,7 +114,10 @@ export function SearchingScreen({
   const sponsor = sponsors[tick % sponsors.length];
 
   const close = () => {
-    if (trip.state === 'searching') cancelSearch(tripId);
+    if (trip.state === 'searching') {
+      cancelSearch(tripId);
+      onCancelled?.();
+    }
     onClose();
   };
 
