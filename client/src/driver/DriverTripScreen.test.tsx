@@ -58,7 +58,9 @@ function open(ownPos: typeof ownSpot | null = null) {
 const map = () => screen.getByTestId('map');
 /** The element whose whole text is this, however it is split into isolated parts. */
 const whole = (text: string) =>
-  screen.getByText((_content, element) => element?.tagName === 'SPAN' && element.textContent === text);
+  screen.getByText(
+    (_content, element) => element?.tagName === 'SPAN' && element.textContent === text,
+  );
 const button = (name: string) => screen.getByRole('button', { name });
 
 describe('DriverTripScreen', () => {

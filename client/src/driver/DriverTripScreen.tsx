@@ -133,9 +133,7 @@ export function DriverTripScreen({
   return (
     <PageFrame className="gap-4">
       <div className="flex items-center justify-between gap-2">
-        <h1 className="text-xl font-bold">
-          {w(inProgress ? 'drive.inProgress' : 'drive.pickUp')}
-        </h1>
+        <h1 className="text-xl font-bold">{w(inProgress ? 'drive.inProgress' : 'drive.pickUp')}</h1>
         <span
           role="status"
           className={`text-xs font-semibold ${channel.connected ? 'text-emerald-400' : 'text-white/60'}`}

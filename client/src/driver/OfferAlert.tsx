@@ -136,8 +136,8 @@ export function OfferAlert({ offer, onAccept, onDecline, driverPos }: OfferAlert
           </div>
 
           <p className="text-sm text-white/70">
-            {w('distance.km', { km: words.km(offer.distance_m) })}{' '}
-            <span aria-hidden="true">·</span> {w('offer.cash')}
+            {w('distance.km', { km: words.km(offer.distance_m) })} <span aria-hidden="true">·</span>{' '}
+            {w('offer.cash')}
           </p>
           {driverPos ? (
             <p className="-mt-3 text-sm font-semibold">

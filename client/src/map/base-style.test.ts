@@ -172,9 +172,7 @@ describe('style document', () => {
   });
 
   it.each(['en', 'th'])('is a valid version 8 style (%s page)', (lang) => {
-    expect(validateStyleMin(baseStyle(tileService('', pageOrigin), pageOrigin, lang))).toEqual(
-      [],
-    );
+    expect(validateStyleMin(baseStyle(tileService('', pageOrigin), pageOrigin, lang))).toEqual([]);
   });
 
   it.each([
@@ -184,9 +182,7 @@ describe('style document', () => {
   ])('labels places in the page language where the data has it (%s)', (lang, field) => {
     const style = baseStyle(tileService('', pageOrigin), pageOrigin, lang);
     const labels = style.layers.filter((layer) => layer.type === 'symbol');
-    expect(labels.map((layer) => layer.layout?.['text-field'])).toEqual(
-      labels.map(() => field),
-    );
+    expect(labels.map((layer) => layer.layout?.['text-field'])).toEqual(labels.map(() => field));
   });
 
   it('puts place names beside their point, where a marker cannot cover them', () => {
@@ -195,7 +191,9 @@ describe('style document', () => {
       expect(layer?.layout).toMatchObject({
         'text-variable-anchor': ['top', 'bottom', 'left', 'right'],
       });
-      expect(Number(layer?.type === 'symbol' && layer.layout?.['text-radial-offset'])).toBeGreaterThan(1);
+      expect(
+        Number(layer?.type === 'symbol' && layer.layout?.['text-radial-offset']),
+      ).toBeGreaterThan(1);
     }
   });
 });

@@ -190,7 +190,6 @@ export function AddressField({
           ) : null}
 
           <QuickPickChips onChoose={choose} />
-
         </div>
       ) : null}
     </div>

@@ -52,7 +52,9 @@ export function FareCard({
           ) : null}
         </div>
         <div className="shrink-0 text-end whitespace-nowrap">
-          <p className="font-semibold">{t('ride.km', { km: words.km(estimate.distance_m ?? 0) })}</p>
+          <p className="font-semibold">
+            {t('ride.km', { km: words.km(estimate.distance_m ?? 0) })}
+          </p>
           <p className="text-xs text-white/70">
             {words.count('eta.minutes', minutes(estimate.duration_s))}
           </p>

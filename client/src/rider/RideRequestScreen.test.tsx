@@ -238,9 +238,9 @@ describe('RideRequestScreen passengers', () => {
     await pick(user, 'Dropoff', 'Hat Kamol');
     const stepper = screen.getByRole('group', { name: 'Passengers' });
     expect(within(stepper).getByText('Up to 3 included in the price')).toBeTruthy();
-    expect(within(stepper).getByRole<HTMLButtonElement>('button', { name: 'Fewer passengers' }).disabled).toBe(
-      true,
-    );
+    expect(
+      within(stepper).getByRole<HTMLButtonElement>('button', { name: 'Fewer passengers' }).disabled,
+    ).toBe(true);
     for (let i = 0; i < 3; i += 1)
       await user.click(within(stepper).getByRole('button', { name: 'More passengers' }));
     expect(within(stepper).getByText('+฿100 each for 1 extra')).toBeTruthy();

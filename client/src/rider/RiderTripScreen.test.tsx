@@ -132,7 +132,7 @@ describe('RiderTripScreen live view', () => {
     expect(screen.queryByRole('button', { name: 'Cancel ride' }) !== null).toBe(cancel);
   });
 
-  it('draws the pickup and the driver\'s road way to it while he comes, the dropoff once under way', async () => {
+  it("draws the pickup and the driver's road way to it while he comes, the dropoff once under way", async () => {
     const roadToPickup: [number, number][] = [
       [pickup.lng, north(2000).lat],
       [pickup.lng + 0.004, pickup.lat + 0.01],
@@ -272,7 +272,7 @@ describe('RiderTripScreen in the page language', () => {
     expect(screen.queryByText(/~1 min/)?.textContent).toBe('🚕 ~1 min');
   });
 
-  it('Hebrew: the driver\'s name, phone and plate keep their own direction', () => {
+  it("Hebrew: the driver's name, phone and plate keep their own direction", () => {
     localStorage.setItem('ondq_lang', 'he');
     const { hear } = open();
     hear({ t: 'counterpart', full_name: 'Somchai K.', phone: '+66812345678', vehicle: oneSeat });

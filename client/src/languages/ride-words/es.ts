@@ -32,7 +32,8 @@ export const es: RideWordTable = {
   'sponsor.directions': 'Cómo llegar',
   'sponsor.openInMaps': 'Abrir {name} en Google Maps',
   'sponsor.whatsApp': 'Escribir por WhatsApp',
-  'geo.denied': 'La ubicación está desactivada para Ondariq. Actívala en los ajustes para conectarte.',
+  'geo.denied':
+    'La ubicación está desactivada para Ondariq. Actívala en los ajustes para conectarte.',
   'geo.unavailable': 'Ahora no se encuentra tu posición. Comprueba que la ubicación esté activada.',
   'geo.timeout': 'Encontrar tu posición ha tardado demasiado. Inténtalo de nuevo.',
   'offer.title': 'Nueva solicitud de viaje',
