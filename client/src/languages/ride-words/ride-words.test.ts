@@ -140,7 +140,7 @@ export function writtenTexts(source: string, fileName = 'screen.tsx'): string[] 
     if (ts.isJsxAttribute(node) && textAttributes.has(node.name.getText()) && node.initializer) {
       if (ts.isStringLiteral(node.initializer)) {
         if (hasWords(node.initializer.text)) found.push(node.initializer.text);
-      } else if (node.initializer.expression) {
+      } else if (ts.isJsxExpression(node.initializer) && node.initializer.expression) {
         literalsIn(node.initializer.expression);
       }
     }
