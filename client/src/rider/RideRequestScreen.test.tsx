@@ -273,7 +273,7 @@ describe('RideRequestScreen boat note', () => {
     const { user, estimates } = open({ kind: 'boat' });
     expect(screen.getByRole('heading', { name: 'Which beach?' })).toBeTruthy();
     await pick(user, 'Dropoff', 'Ko Teressa (islet) 🚤');
-    expect(field('Dropoff').value).toBe('Ko Teressa (islet) (by boat)');
+    expect(field('Dropoff').value).toBe('Ko Teressa (by boat)');
     const note = screen.getByText(/is reached by boat/);
     expect(note.textContent).toBe(
       `🚤 Ko Teressa (islet) is reached by boat. This books your taxi to the boat point (${boatMeetingPoint.label}) - you book the boat when you arrive.`,
