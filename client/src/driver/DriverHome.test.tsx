@@ -6,6 +6,7 @@ import type { Answer } from '../accounts/test-harness';
 import { installFakeWebSocket } from '../core/test-websocket';
 import type { FakeWebSocket } from '../core/test-websocket';
 import { pushPermissionStatus } from '../native/bridge';
+import { approvalPollMs } from './driver-calls';
 import { DriverHome } from './DriverHome';
 import { installGps, removeGps, setPageVisible } from './test-gps';
 
@@ -80,6 +81,39 @@ async function goOnline(user: ReturnType<typeof open>['user']) {
 }
 
 describe('DriverHome', () => {
+  it('a pending driver notices the approval by himself while the screen is shown', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      let status: ApprovalStatus = 'pending';
+      const { server } = open({ driverMe: () => ({ data: { status, vehicle: car } }) });
+      await screen.findByRole('heading', { name: 'Pending approval' });
+      status = 'approved';
+      await act(() => vi.advanceTimersByTimeAsync(approvalPollMs));
+      await screen.findByRole('button', { name: 'Go online' });
+      // Approved, the status is no longer polled.
+      const reads = server.bodiesOf('GET /api/driver/me').length;
+      await act(() => vi.advanceTimersByTimeAsync(approvalPollMs * 3));
+      expect(server.bodiesOf('GET /api/driver/me')).toHaveLength(reads);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("words a position failure in the page language, not the platform's raw text", async () => {
+    const { user } = open();
+    await user.click(await screen.findByRole('button', { name: 'Go online' }));
+    act(() => {
+      link().open();
+      gps.refuse('Timeout expired');
+    });
+    expect(
+      await screen.findByText(
+        'Location is switched off for Ondariq. Allow it in your settings to go online.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText('Timeout expired')).toBeNull();
+  });
+
   it('shows only "Loading..." while the driver record loads', () => {
     open({ driverMe: () => new Promise<Answer>(() => undefined) });
     expect(screen.getByText('Loading...')).toBeTruthy();
