@@ -4,6 +4,7 @@ import type { FareEstimate, VehicleKind } from '../../../contract/records';
 import { boatMeetingPoint, zones } from '../../../island/tables';
 import { never, renderScreen, stubServer } from '../accounts/test-harness';
 import type { Answer, Handler } from '../accounts/test-harness';
+import { installFakeWebSocket, lastSocket } from '../core/test-websocket';
 import { RideRequestScreen } from './RideRequestScreen';
 import { tappedSpot } from './test-fake-map';
 import { installGeolocation, removeGeolocation } from './test-geolocation';
@@ -428,6 +429,40 @@ describe('RideRequestScreen request', () => {
       expect(server.bodiesOf('POST /realtime/trips/t-1/cancel')).toHaveLength(
         state === 'searching' ? 1 : 0,
       );
+      // A withdrawn search says so; a search that ended by itself needs no notice.
+      expect(screen.queryByText('Search cancelled') !== null).toBe(state === 'searching');
+    },
+  );
+
+  it.each([
+    ['completed', { t: 'completed', fare_final: 300 }, 'Done', ''],
+    ['cancelled', { t: 'state', state: 'cancelled' }, 'Back home', null],
+  ] as const)(
+    'after a %s ride "%s" leads on: a fresh form, or home',
+    async (_case, last, button, dropoffAfter) => {
+      installFakeWebSocket();
+      const { user, back } = open({
+        handlers: {
+          'POST /realtime/trips': () => ({
+            data: { tripId: 't-1', state: 'accepted', fare_estimate: 300 },
+          }),
+        },
+      });
+      await pick(user, 'Dropoff', 'Hat Kamol');
+      await screen.findByTestId('fare');
+      await user.click(requestButton());
+      await screen.findByRole('heading', { name: 'Your driver is on the way' }, { timeout: 5000 });
+      act(() => {
+        lastSocket().open();
+        lastSocket().receive(last);
+      });
+      await user.click(screen.getByRole('button', { name: button }));
+      if (dropoffAfter === null) {
+        expect(back).toHaveBeenCalledOnce();
+      } else {
+        expect(field('Dropoff').value).toBe(dropoffAfter);
+        expect(back).not.toHaveBeenCalled();
+      }
     },
   );
 
