@@ -1,7 +1,11 @@
 import Database from 'better-sqlite3';
-import type { Page } from 'playwright-core';
+import type { Page, ViewportSize as Viewport } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LangCode } from '../client/src/languages/languages';
+import { catalogues } from '../client/src/languages/catalogue/all';
+import { rideWordTables } from '../client/src/languages/ride-words';
 import { databaseFileIn } from './database';
+import { routeShareOf, waitForDrawnMap } from './map-canvas';
 import { expectNoAxeViolations, startSystem, type RunningSystem } from './harness';
 import { logIn, newAccount, openSignIn, type NewAccount } from './sign-in';
 
@@ -64,15 +68,18 @@ async function apiAccount(account: NewAccount) {
 async function signedInPage(
   account: NewAccount,
   geolocation: { latitude: number; longitude: number },
+  { viewport = { width: 420, height: 900 }, lang = 'en' as LangCode } = {},
 ) {
-  const opened = await system.openPage({
-    geolocation,
-    permissions: ['geolocation'],
-    viewport: { width: 420, height: 900 },
-  });
+  const opened = await system.openPage({ geolocation, permissions: ['geolocation'], viewport });
   await opened.page.goto('/');
   await openSignIn(opened.page);
   await logIn(opened.page, account.email, account.password);
+  if (lang !== 'en') {
+    // The choice a visitor makes with the switcher, kept across the reload.
+    await opened.page.evaluate((code) => localStorage.setItem('ondq_lang', code), lang);
+    await opened.page.reload();
+    await expect.poll(() => opened.page.evaluate(() => document.documentElement.lang)).toBe(lang);
+  }
   return opened;
 }
 
@@ -92,15 +99,19 @@ function storedRating(dataDir: string): number | null {
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 
 /** A driver approved by the office, signed in on his phone and online at `where`. */
-async function onlineDriver(label: string, where: { latitude: number; longitude: number }) {
-  const account = newAccount(label, { localPhone: '891234567' });
+async function onlineDriver(
+  label: string,
+  where: { latitude: number; longitude: number },
+  { seats = 4, name, viewport }: { seats?: number; name?: string; viewport?: Viewport } = {},
+) {
+  const account = newAccount(label, { localPhone: '891234567', ...(name ? { name } : {}) });
   const driverAccount = await apiAccount(account);
   await driverAccount.call('/api/driver/profile', 'POST', {
     full_name: account.name,
-    vehicle: { kind: 'taxi_car', plate: 'กข 1234', seats: 4 },
+    vehicle: { kind: 'taxi_car', plate: 'กข 1234', seats },
   });
   await office.call(`/api/admin/drivers/${driverAccount.id}`, 'POST', { action: 'approve' });
-  const driver = await signedInPage(account, where);
+  const driver = await signedInPage(account, where, viewport ? { viewport } : {});
   await heading(driver.page, "You're offline").waitFor();
   await driver.page.getByRole('button', { name: 'Go online' }).click();
   await heading(driver.page, "You're online").waitFor();
@@ -108,16 +119,24 @@ async function onlineDriver(label: string, where: { latitude: number; longitude:
 }
 
 /** A rider on the beach with a car to Hat Kamol priced on the form; answers the fare shown. */
-async function riderWithFare(label: string) {
+async function riderWithFare(
+  label: string,
+  { lang = 'en' as LangCode, viewport }: { lang?: LangCode; viewport?: Viewport } = {},
+) {
   const account = newAccount(label);
   await apiAccount(account);
-  const rider = await signedInPage(account, onTheBeach);
+  const rider = await signedInPage(account, onTheBeach, {
+    lang,
+    ...(viewport ? { viewport } : {}),
+  });
   const { page } = rider;
-  await page.getByRole('button', { name: /^Taxi\s*Get a ride now/ }).click();
+  const say = (key: string) => catalogues[lang][key] ?? catalogues.en[key] ?? key;
+  const tile = new RegExp(`^${say('tile.taxi.title')}\\s*${say('tile.taxi.sub')}`);
+  await page.getByRole('button', { name: tile }).click();
   await expect
-    .poll(() => page.getByLabel('Pickup', { exact: true }).inputValue())
+    .poll(() => page.getByLabel(say('ride.pickup'), { exact: true }).inputValue())
     .toBe('Ao Lunara (main beach)');
-  await page.getByLabel('Dropoff', { exact: true }).click();
+  await page.getByLabel(say('ride.dropoff'), { exact: true }).click();
   await page.getByRole('button', { name: 'Hat Kamol', exact: true }).click();
   await page.getByTestId('fare').waitFor();
   const fare = (await page.getByTestId('fare').textContent()) ?? '';
@@ -125,7 +144,8 @@ async function riderWithFare(label: string) {
   return {
     ...rider,
     fare,
-    request: () => page.getByRole('button', { name: `Request ride - ${fare}` }),
+    say,
+    request: () => page.getByRole('button', { name: `${say('ride.requestRide')} - ${fare}` }),
   };
 }
 
@@ -181,9 +201,10 @@ describe('a ride', () => {
     await page.getByText('Thanks for the feedback!').waitFor();
     await expect.poll(() => storedRating(system.dataDir)).toBe(5);
 
+    // Done opens a fresh form: the last ride's destination is not the next one's.
     await page.getByRole('button', { name: 'Done' }).click();
     await heading(page, 'Where to?').waitFor();
-    expect(await page.getByLabel('Dropoff', { exact: true }).inputValue()).toBe('Hat Kamol');
+    expect(await page.getByLabel('Dropoff', { exact: true }).inputValue()).toBe('');
 
     expect(rider.problems).toEqual([]);
     expect(driver.problems).toEqual([]);
@@ -201,6 +222,7 @@ describe('a ride', () => {
     await card.waitFor();
     await page.getByRole('button', { name: 'Cancel', exact: true }).click();
     await heading(page, 'Where to?').waitFor();
+    await page.getByText('Search cancelled').waitFor();
     // The rider's cancel takes the offer off the driver's phone.
     await card.waitFor({ state: 'detached' });
 
@@ -209,12 +231,120 @@ describe('a ride', () => {
     await card.getByRole('button', { name: 'Accept ride' }).click();
     await heading(page, 'Your driver is on the way').waitFor();
     await page.getByRole('button', { name: 'Cancel ride' }).click();
+    // It asks once, and says what happens.
+    await page.getByRole('alertdialog', { name: 'Cancel this ride?' }).waitFor();
+    await expectNoAxeViolations(page, 'the rider trip screen asking to cancel');
+    await page.getByRole('button', { name: 'Yes, cancel the ride' }).click();
     await heading(page, 'Ride cancelled').waitFor();
     await heading(driver.page, 'Ride cancelled').waitFor();
     await page.getByRole('button', { name: 'Back home' }).click();
-    expect(await page.getByLabel('Dropoff', { exact: true }).inputValue()).toBe('Hat Kamol');
+    await page.getByRole('button', { name: /^Taxi\s*Get a ride now/ }).waitFor();
 
     expect(rider.problems).toEqual([]);
     expect(driver.problems).toEqual([]);
+    await rider.context.close();
+    await driver.context.close();
+  });
+});
+
+describe('the ride screens on a 390 px phone', () => {
+  const phone = { width: 390, height: 844 };
+
+  it('in Spanish: the pickup and the way to it on the map, a pan that stays, one seat, km with a comma', async () => {
+    const driver = await onlineDriver('lonely', atSuriwong, { seats: 1, viewport: phone });
+    const rider = await riderWithFare('viajera', { lang: 'es', viewport: phone });
+    const { page, say } = rider;
+    const words = rideWordTables.es;
+    expect(await page.getByText(/^\d+,\d km$/).count()).toBe(1);
+    await rider.request().click();
+    const card = driver.page.getByRole('alertdialog', { name: 'New ride request' });
+    await card.waitFor();
+    // The driver sees how far he is from the pickup.
+    await card.getByText(/km to the pickup$/).waitFor();
+    await card.getByRole('button', { name: 'Accept ride' }).click();
+
+    await heading(page, say('track.onWay')).waitFor({ timeout: 15_000 });
+    await page.getByText(`${words['kind.taxi_car']} · 1 asiento`).waitFor();
+    await page.getByText(words['vehicle.lookFor'] ?? '').waitFor();
+    await driver.context.setGeolocation(leavingSuriwong);
+    await page.getByText(/~\d+ min$/).waitFor();
+
+    // While the driver comes the map shows the pickup, his car and his way along the roads.
+    const map = page.locator('.ondq-map').first();
+    await waitForDrawnMap(page, { canvas: map.locator('canvas') });
+    const pickupDot = map.locator('.ondq-map-dot');
+    const car = map.locator('.ondq-map-emoji');
+    await pickupDot.waitFor();
+    await car.waitFor();
+    const area = await map.boundingBox();
+    const dot = await pickupDot.boundingBox();
+    expect(area && dot && dot.x >= area.x && dot.x + dot.width <= area.x + area.width).toBe(true);
+    await expect
+      .poll(() => routeShareOf(map.locator('canvas')), { timeout: 10_000 })
+      .toBeGreaterThan(0.002);
+
+    // A pan of the rider's stays through the next three positions of the driver.
+    const box = area ?? { x: 0, y: 0, width: 300, height: 200 };
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 70, box.y + box.height / 2 + 40, { steps: 8 });
+    await page.mouse.up();
+    const recentre = page.getByRole('button', { name: words['map.recentre'] ?? '' });
+    await recentre.waitFor();
+    await page.waitForTimeout(700);
+    const afterPan = await pickupDot.boundingBox();
+    for (const [i, spot] of [nearlyThere, leavingSuriwong, atSuriwong].entries()) {
+      await driver.context.setGeolocation({ ...spot, latitude: spot.latitude + i * 0.0001 });
+      await page.waitForTimeout(900);
+    }
+    const afterFixes = await pickupDot.boundingBox();
+    expect(Math.abs((afterFixes?.x ?? 0) - (afterPan?.x ?? 0))).toBeLessThan(2);
+    expect(Math.abs((afterFixes?.y ?? 0) - (afterPan?.y ?? 0))).toBeLessThan(2);
+    await recentre.click();
+    await recentre.waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: say('track.cancelRide') }).click();
+    await page.getByRole('alertdialog', { name: words['cancel.title'] }).waitFor();
+    await expectNoAxeViolations(page, 'the Spanish rider trip screen asking to cancel');
+    await driver.page.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await driver.page.getByRole('alertdialog', { name: 'Cancel this ride?' }).waitFor();
+    await expectNoAxeViolations(driver.page, 'the driver trip screen asking to cancel');
+    await driver.page.getByRole('button', { name: 'Yes, cancel the ride' }).click();
+    await heading(page, say('track.cancelled')).waitFor();
+
+    expect(rider.problems).toEqual([]);
+    expect(driver.problems).toEqual([]);
+    await rider.context.close();
+    await driver.context.close();
+  });
+
+  it("in Hebrew: the driver's name and phone keep their own direction", async () => {
+    const driver = await onlineDriver('somchai', atSuriwong, {
+      name: 'Somchai K.',
+      viewport: phone,
+    });
+    const rider = await riderWithFare('rina', { lang: 'he', viewport: phone });
+    const { page, say } = rider;
+    await rider.request().click();
+    const card = driver.page.getByRole('alertdialog', { name: 'New ride request' });
+    await card.getByRole('button', { name: 'Accept ride' }).click();
+    await heading(page, say('track.onWay')).waitFor({ timeout: 15_000 });
+
+    const name = page.locator('bdi', { hasText: 'Somchai K.' });
+    await name.waitFor();
+    const phoneNumber = page.locator('bdi[dir="ltr"]', { hasText: '+66891234567' });
+    await phoneNumber.waitFor();
+    // Isolated, each reads in its own direction inside the right-to-left page.
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    expect(await name.evaluate((element) => getComputedStyle(element).direction)).toBe('ltr');
+    expect(await phoneNumber.evaluate((element) => getComputedStyle(element).direction)).toBe(
+      'ltr',
+    );
+    await expectNoAxeViolations(page, 'the Hebrew rider trip screen');
+
+    expect(rider.problems).toEqual([]);
+    expect(driver.problems).toEqual([]);
+    await rider.context.close();
+    await driver.context.close();
   });
 });
