@@ -140,7 +140,7 @@ export function OfferAlert({ offer, onAccept, onDecline, driverPos }: OfferAlert
             {w('offer.cash')}
           </p>
           {driverPos ? (
-            <p className="-mt-3 text-sm font-semibold">
+            <p className="text-sm font-semibold">
               {w('offer.toPickup', { km: words.km(roadMetres(driverPos, offer.pickup)) })}
             </p>
           ) : null}

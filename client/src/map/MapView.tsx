@@ -226,7 +226,7 @@ export function MapView({
           onClick={recentre}
           aria-label={recentreLabel}
           title={recentreLabel}
-          className="absolute end-2 top-2 z-10 flex size-11 items-center justify-center rounded-full bg-white text-slate-800 shadow-lg"
+          className="absolute start-3 top-3 z-10 flex size-11 items-center justify-center rounded-full bg-white text-slate-800 shadow-lg"
         >
           <LocateFixed aria-hidden="true" size={20} />
         </button>

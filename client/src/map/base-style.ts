@@ -56,11 +56,9 @@ function zoomRamp(
 export const besideThePoint: {
   'text-variable-anchor': ('top' | 'bottom' | 'left' | 'right')[];
   'text-radial-offset': number;
-  'text-justify': 'auto';
 } = {
   'text-variable-anchor': ['top', 'bottom', 'left', 'right'],
   'text-radial-offset': 1.3,
-  'text-justify': 'auto',
 };
 
 const localFirst: ExpressionSpecification = ['coalesce', ['get', 'name'], ['get', 'name_en']];
