@@ -7,7 +7,7 @@ import { rideWordTables } from '../client/src/languages/ride-words';
 import { databaseFileIn } from './database';
 import { routeShareOf, waitForDrawnMap } from './map-canvas';
 import { expectNoAxeViolations, startSystem, type RunningSystem } from './harness';
-import { logIn, newAccount, openSignIn, type NewAccount } from './sign-in';
+import { logIn, newAccount, openSignIn, welcome, type NewAccount } from './sign-in';
 
 // A whole ride with two phones: a driver approved by the office goes online in Hat Suriwong, a
 // rider on the main beach orders a car on the ride request screen, the driver's phone rings and
@@ -75,7 +75,8 @@ async function signedInPage(
   await openSignIn(opened.page);
   await logIn(opened.page, account.email, account.password);
   if (lang !== 'en') {
-    // The choice a visitor makes with the switcher, kept across the reload.
+    await opened.page.getByText(welcome(account.name)).waitFor();
+    // Signed in first, then the choice a visitor makes with the switcher, kept across the reload.
     await opened.page.evaluate((code) => localStorage.setItem('ondq_lang', code), lang);
     await opened.page.reload();
     await expect.poll(() => opened.page.evaluate(() => document.documentElement.lang)).toBe(lang);
