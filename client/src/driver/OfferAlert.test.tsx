@@ -234,4 +234,19 @@ describe('what the card says', () => {
     const names = [...(route?.querySelectorAll('p.font-semibold') ?? [])].map((p) => p.textContent);
     expect(names).toEqual([first, second]);
   });
+
+  it('tells the driver how far he is from the pickup once his position is known', () => {
+    // 1200 m north of the pickup by great circle: 1.8 km by road.
+    const driverPos = { lat: onTheBeach.lat + 1200 / 111194.93, lng: onTheBeach.lng };
+    render(
+      <OfferAlert
+        offer={offerFor()}
+        onAccept={vi.fn()}
+        onDecline={vi.fn()}
+        driverPos={driverPos}
+      />,
+      { wrapper: TranslatorProvider },
+    );
+    expect(screen.getByText('1.8 km to the pickup')).toBeTruthy();
+  });
 });
