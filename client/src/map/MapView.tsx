@@ -76,6 +76,7 @@ export function MapView({
   recentreLabel = 'Re-centre',
   onGoHere,
   goHereLabel = 'Go here',
+  closeLabel,
   lang = 'en',
 }: MapViewProps) {
   const containerRef = useRef<HTMLDivElement>(null);
@@ -235,6 +236,7 @@ export function MapView({
         <PlaceCard
           place={openPlace}
           onClose={() => setOpenPlace(null)}
+          closeLabel={closeLabel}
           goHere={
             onGoHere
               ? {

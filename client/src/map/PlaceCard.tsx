@@ -7,9 +7,11 @@ export function PlaceCard({
   place,
   onClose,
   goHere,
+  closeLabel = 'Close',
 }: {
   place: PlaceOfInterest;
   onClose: () => void;
+  closeLabel?: string;
   /** Offered where the card can choose the place as the destination. */
   goHere?: { label: string; choose: () => void };
 }) {
@@ -45,7 +47,7 @@ export function PlaceCard({
           </p>
           <button
             type="button"
-            aria-label="Close"
+            aria-label={closeLabel}
             onClick={onClose}
             className="flex size-7 shrink-0 items-center justify-center rounded-full bg-slate-100 text-slate-600 hover:bg-slate-200"
           >

@@ -42,6 +42,8 @@ export interface MapViewProps {
   /** When given, the place card offers a button (named `goHereLabel`) that chooses the place. */
   onGoHere?: (place: PlaceOfInterest) => void;
   goHereLabel?: string;
+  /** The name of the place card's close button in the page's language. */
+  closeLabel?: string;
   /** The page's language, for the base map's names. */
   lang?: string;
 }

@@ -202,6 +202,7 @@ export function RideRequestScreen({
           setPlace('dropoff', { lat: place.lat, lng: place.lng, label: place.name })
         }
         goHereLabel={words.w('map.goHere')}
+        closeLabel={words.w('map.close')}
         lang={lang}
       />
 

@@ -30,6 +30,7 @@ export const en: RideWordTable = {
   'search.newRide': 'New ride',
   'map.recentre': 'Re-centre the map',
   'map.goHere': 'Go here',
+  'map.close': 'Close',
   'map.navigate': 'Navigate',
   'ride.fewerPassengers': 'Fewer passengers',
   'ride.morePassengers': 'More passengers',

@@ -25,6 +25,7 @@ export const es: RideWordTable = {
   'search.newRide': 'Nuevo viaje',
   'map.recentre': 'Volver a centrar el mapa',
   'map.goHere': 'Ir aquí',
+  'map.close': 'Cerrar',
   'map.navigate': 'Navegar',
   'ride.fewerPassengers': 'Menos pasajeros',
   'ride.morePassengers': 'Más pasajeros',

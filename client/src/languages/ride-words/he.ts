@@ -26,6 +26,7 @@ export const he: RideWordTable = {
   'search.newRide': 'נסיעה חדשה',
   'map.recentre': 'למרכז את המפה',
   'map.goHere': 'לנסוע לכאן',
+  'map.close': 'סגירה',
   'map.navigate': 'ניווט',
   'ride.fewerPassengers': 'פחות נוסעים',
   'ride.morePassengers': 'יותר נוסעים',

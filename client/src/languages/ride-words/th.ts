@@ -22,6 +22,7 @@ export const th: RideWordTable = {
   'search.newRide': 'เรียกรถใหม่',
   'map.recentre': 'จัดแผนที่ให้อยู่กึ่งกลาง',
   'map.goHere': 'ไปที่นี่',
+  'map.close': 'ปิด',
   'map.navigate': 'นำทาง',
   'ride.fewerPassengers': 'ลดจำนวนผู้โดยสาร',
   'ride.morePassengers': 'เพิ่มจำนวนผู้โดยสาร',
