@@ -208,26 +208,16 @@ describe('MapView fit-once camera', () => {
   const pickup = { lat: 10.602, lng: 101.1655 };
   const dropoff = { lat: 10.6182, lng: 101.2296 };
   const driverAt = (north: number) => ({ lat: 10.59 + north / 1000, lng: 101.19 });
-  const trip = (vehicle: GeoPoint | null, stage = 'to-pickup') =>
-    stage === 'to-pickup' ? (
-      <MapView
-        vehicle={vehicle}
-        vehicleEmoji="🚕"
-        pickup={pickup}
-        camera="fit-once"
-        fitKey={stage}
-        recentreLabel="Re-centre the map"
-      />
-    ) : (
-      <MapView
-        vehicle={vehicle}
-        vehicleEmoji="🚕"
-        dropoff={dropoff}
-        camera="fit-once"
-        fitKey={stage}
-        recentreLabel="Re-centre the map"
-      />
-    );
+  const trip = (vehicle: GeoPoint | null, stage = 'to-pickup') => (
+    <MapView
+      vehicle={vehicle}
+      vehicleEmoji="🚕"
+      {...(stage === 'to-pickup' ? { pickup } : { dropoff })}
+      camera="fit-once"
+      fitKey={stage}
+      recentreLabel="Re-centre the map"
+    />
+  );
   const fits = (map: FakeMap) => map.camera.filter((move) => 'fit' in (move as object));
 
   it('fits the vehicle and the next stop once; later fixes move only the vehicle marker', () => {
