@@ -7,6 +7,7 @@ import { installFakeWebSocket } from '../core/test-websocket';
 import type { FakeWebSocket } from '../core/test-websocket';
 import { pushPermissionStatus } from '../native/bridge';
 import { approvalPollMs } from './driver-calls';
+import { catalogues } from '../languages/catalogue/all';
 import { DriverHome } from './DriverHome';
 import { installGps, removeGps, setPageVisible } from './test-gps';
 
@@ -71,12 +72,16 @@ const link = () => {
   return socket;
 };
 
-async function goOnline(user: ReturnType<typeof open>['user']) {
-  await user.click(await screen.findByRole('button', { name: 'Go online' }));
+async function goOnlineAs(user: ReturnType<typeof open>['user'], name: string) {
+  await user.click(await screen.findByRole('button', { name }));
   act(() => {
     link().open();
     gps.answer(onTheBeach);
   });
+}
+
+async function goOnline(user: ReturnType<typeof open>['user']) {
+  await goOnlineAs(user, 'Go online');
   await screen.findByText("You're online");
 }
 
@@ -112,6 +117,18 @@ describe('DriverHome', () => {
       ),
     ).toBeTruthy();
     expect(screen.queryByText('Timeout expired')).toBeNull();
+  });
+
+  it("words the link's own failures in the page language too", async () => {
+    localStorage.setItem('ondq_lang', 'es');
+    try {
+      const { user } = open();
+      await goOnlineAs(user, catalogues.es['driver.goOnline'] ?? '');
+      act(() => link().fail());
+      expect(await screen.findByText('error de conexión')).toBeTruthy();
+    } finally {
+      localStorage.removeItem('ondq_lang');
+    }
   });
 
   it('shows only "Loading..." while the driver record loads', () => {

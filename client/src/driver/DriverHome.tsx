@@ -7,9 +7,10 @@ import { ActionButton } from '../core/components/ActionButton';
 import { FormError } from '../core/components/FormError';
 import { PageFrame } from '../core/components/PageFrame';
 import { LanguageSwitcher } from '../languages/LanguageSwitcher';
-import { useRideWords } from '../languages/ride-words';
+import { useRideWords, type RideWords } from '../languages/ride-words';
 import { useTranslator } from '../languages/Translator';
 import { ApprovalNotice } from './ApprovalNotice';
+import { connectionErrorText, noLocationText } from './dispatch-link';
 import type { Offer } from './dispatch-link';
 import { driverMeQuery, driverVehiclesQuery } from './driver-calls';
 import { DriverTripScreen } from './DriverTripScreen';
@@ -18,6 +19,19 @@ import { OnlineToggle } from './OnlineToggle';
 import { useDispatchLink } from './useDispatchLink';
 import { useNotificationsOff } from './useNotificationsOff';
 import { VehicleChips } from './VehicleChips';
+
+/** The link's own failure texts, as the page's language words them. */
+const linkErrorKeys: Record<string, string> = {
+  [connectionErrorText]: 'link.connectionError',
+  [noLocationText]: 'geo.noDevice',
+};
+
+/** A link failure in the page's words: a key of these texts, one of the link's own, or as sent. */
+function linkErrorText(error: string | null, words: RideWords): string | null {
+  if (!error) return null;
+  const key = words.has(error) ? error : linkErrorKeys[error];
+  return key ? words.w(key) : error;
+}
 
 export interface DriverHomeProps {
   user: User;
@@ -136,7 +150,7 @@ export function DriverHome({ user, openEarnings, openVehicle, openPrices }: Driv
           </p>
         ) : null}
 
-        <FormError text={link.error && words.has(link.error) ? words.w(link.error) : link.error} />
+        <FormError text={linkErrorText(link.error, words)} />
 
         <div className="mt-auto flex flex-col gap-3">
           <div className="flex gap-3">

@@ -38,6 +38,8 @@ export const en: RideWordTable = {
   'sponsor.directions': 'Get directions',
   'sponsor.openInMaps': 'Open {name} in Google Maps',
   'sponsor.whatsApp': 'Message on WhatsApp',
+  'link.connectionError': 'connection error',
+  'geo.noDevice': 'Location is not available on this device.',
   'geo.denied': 'Location is switched off for Ondariq. Allow it in your settings to go online.',
   'geo.unavailable': 'Your position cannot be found right now. Check that location is on.',
   'geo.timeout': 'Finding your position took too long. Please try again.',

@@ -33,6 +33,8 @@ export const es: RideWordTable = {
   'sponsor.directions': 'Cómo llegar',
   'sponsor.openInMaps': 'Abrir {name} en Google Maps',
   'sponsor.whatsApp': 'Escribir por WhatsApp',
+  'link.connectionError': 'error de conexión',
+  'geo.noDevice': 'La ubicación no está disponible en este dispositivo.',
   'geo.denied':
     'La ubicación está desactivada para Ondariq. Actívala en los ajustes para conectarte.',
   'geo.unavailable': 'Ahora no se encuentra tu posición. Comprueba que la ubicación esté activada.',

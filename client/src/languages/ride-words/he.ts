@@ -34,6 +34,8 @@ export const he: RideWordTable = {
   'sponsor.directions': 'הוראות הגעה',
   'sponsor.openInMaps': 'לפתוח את {name} ב-Google Maps',
   'sponsor.whatsApp': 'הודעה ב-WhatsApp',
+  'link.connectionError': 'שגיאת חיבור',
+  'geo.noDevice': 'שירותי מיקום אינם זמינים במכשיר הזה.',
   'geo.denied': 'המיקום כבוי עבור Ondariq. אפשרו אותו בהגדרות כדי להתחבר.',
   'geo.unavailable': 'לא ניתן למצוא את המיקום שלך כרגע. בדקו שהמיקום פועל.',
   'geo.timeout': 'איתור המיקום לקח יותר מדי זמן. נסו שוב.',

@@ -30,6 +30,8 @@ export const th: RideWordTable = {
   'sponsor.directions': 'ดูเส้นทาง',
   'sponsor.openInMaps': 'เปิด {name} ใน Google Maps',
   'sponsor.whatsApp': 'ส่งข้อความทาง WhatsApp',
+  'link.connectionError': 'การเชื่อมต่อผิดพลาด',
+  'geo.noDevice': 'อุปกรณ์นี้ไม่มีบริการตำแหน่ง',
   'geo.denied': 'ตำแหน่งถูกปิดสำหรับ Ondariq โปรดอนุญาตในการตั้งค่าเพื่อออนไลน์',
   'geo.unavailable': 'ไม่สามารถหาตำแหน่งของคุณได้ในขณะนี้ โปรดตรวจสอบว่าเปิดตำแหน่งอยู่',
   'geo.timeout': 'การหาตำแหน่งใช้เวลานานเกินไป โปรดลองอีกครั้ง',
