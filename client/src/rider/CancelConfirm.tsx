@@ -22,15 +22,15 @@ export function CancelConfirm({
   const bodyId = useId();
   const keepRef = useRef<HTMLButtonElement>(null);
   const openerRef = useRef<HTMLButtonElement>(null);
-  const reopened = useRef(false);
+  const returnFocus = useRef(false);
 
   useEffect(() => {
     if (asking) keepRef.current?.focus();
-    else if (reopened.current) openerRef.current?.focus();
+    else if (returnFocus.current) openerRef.current?.focus();
   }, [asking]);
 
   const close = () => {
-    reopened.current = true;
+    returnFocus.current = true;
     setAsking(false);
   };
   const closeOnEscape = (event: KeyboardEvent) => {

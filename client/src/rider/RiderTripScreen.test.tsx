@@ -180,6 +180,8 @@ describe('RiderTripScreen live view', () => {
     expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Keep the ride' }));
     await user.keyboard('{Escape}');
     expect(screen.queryByRole('alertdialog')).toBeNull();
+    // The focus goes back where it came from.
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Cancel ride' }));
     expect(socket.sent).toEqual([{ t: 'hello', role: 'rider' }]);
     await user.click(screen.getByRole('button', { name: 'Cancel ride' }));
     await user.click(screen.getByRole('button', { name: 'Yes, cancel the ride' }));
