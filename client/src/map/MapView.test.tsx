@@ -23,6 +23,26 @@ beforeEach(() => {
 });
 
 describe('MapView overlays', () => {
+  it.each([
+    ['en', 'Velmora Pier', 'Ao Lunara (main beach)'],
+    ['es', 'Velmora Pier', 'Ao Lunara (main beach)'],
+    ['th', 'ท่าเรือเวลโมรา', 'อ่าวลูนารา'],
+  ])(
+    'names the zones in the page language where the island has the name (%s)',
+    (lang, first, second) => {
+      render(<MapView lang={lang} />);
+      const map = onlyMap();
+      act(() => map.fire('load'));
+      const zones = map.sources.get('zones')?.data as {
+        features: { properties: { label: string } }[];
+      };
+      expect(zones.features.slice(0, 2).map((feature) => feature.properties.label)).toEqual([
+        first,
+        second,
+      ]);
+    },
+  );
+
   it('starts at the island centre and slides the zone tints under the minor roads on load', () => {
     render(<MapView />);
     const map = onlyMap();

@@ -108,7 +108,7 @@ export function MapView({
     });
     mapRef.current = map;
     map.on('load', () => {
-      addOverlays(map);
+      addOverlays(map, lang);
       loadedRef.current = true;
       drawRoute(map, true, latest.current);
     });
