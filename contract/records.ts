@@ -117,7 +117,13 @@ export const tripRequestSchema = z.object({
   vehicleKind: vehicleKindSchema.optional(),
   distance_m: z.number().min(0),
   fare_estimate: z.number().min(0),
-  passengers: z.number().int().min(1).max(20).optional(),
+  // The estimate's own limits: a ride it would not price cannot be ordered.
+  passengers: z
+    .number('trips.passengersRange')
+    .int('trips.passengersRange')
+    .min(1, 'trips.passengersRange')
+    .max(12, 'trips.passengersRange')
+    .optional(),
 });
 export type TripRequest = z.infer<typeof tripRequestSchema>;
 
