@@ -1,5 +1,15 @@
 import type { Position } from '../../../contract/records';
 
+/** Reconnect backoff of both live links: 1000 ms, growing 1.7 times each try, up to 20 s. */
+export const firstDelayMs = 1000;
+export const longestDelayMs = 20000;
+export const delayGrowth = 1.7;
+
+/** The next backoff delay after one of d milliseconds. */
+export function grownDelay(d: number): number {
+  return Math.min(longestDelayMs, Math.round(d * delayGrowth));
+}
+
 /** A tagged message as it came off a live link, not yet narrowed to its kind. */
 export type LiveFrame = { t: unknown } & Record<string, unknown>;
 

@@ -2,6 +2,8 @@ import type { ServerToDriver, DriverToServer } from '../../../contract/messages'
 import type { Position, VehicleKind } from '../../../contract/records';
 import {
   closeQuietly,
+  firstDelayMs,
+  grownDelay,
   liveAddress,
   parseFrame,
   positionOf,
@@ -27,9 +29,7 @@ export interface LinkSnapshot {
   accepted: Offer | null;
 }
 
-export const firstDelayMs = 1000;
-export const longestDelayMs = 20000;
-export const delayGrowth = 1.7;
+export { delayGrowth, firstDelayMs, grownDelay, longestDelayMs } from '../core/live-link';
 
 export const noVehicleText = 'no vehicle on file';
 export const connectionErrorText = 'connection error';
@@ -43,11 +43,6 @@ const firstFixOptions: PositionOptions = {
   timeout: 10000,
   maximumAge: 0,
 };
-
-/** The next backoff delay after one of d milliseconds. */
-export function grownDelay(d: number): number {
-  return Math.min(longestDelayMs, Math.round(d * delayGrowth));
-}
 
 /** The link's address on the page's own host. */
 export function dispatchAddress(location: Location = window.location): string {
