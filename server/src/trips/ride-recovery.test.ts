@@ -230,6 +230,46 @@ describe('a ride that nobody is trapped in', () => {
   });
 });
 
+describe('the dispatch link', () => {
+  let t: TestApp;
+  afterEach(() => t.close());
+
+  it('offers go only to a link that said online; a silent second link speaks for nobody', async () => {
+    t = await makeTestApp();
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const open = socketOpener(t.app);
+    const driver = await createDriver(t.app, 'Dan');
+    const online = await openOnline(open, driver, fix(10.6025, 101.166));
+    await online.nextOf('ack');
+    const silent = open('/realtime/driver', driver);
+    await silent.opened;
+    silent.send({ t: 'offline' });
+    silent.send({ t: 'position', pos: fix(89.9, 101.166) });
+
+    const rider = await createAccount(t.app, 'Rita');
+    const { tripId } = await requestPricedTrip(t.app, rider);
+    expect(await online.nextOf('offer')).toMatchObject({ tripId });
+    silent.send({ t: 'offer_accept', tripId });
+    expect(await silent.nextOf('ack')).toEqual({ t: 'ack', status: 'offer_gone' });
+    expect(t.app.rides.dispatch.isOnline(driver.id)).toBe(true);
+
+    // Fixes at the pole or a day away are not where dispatch thinks he is.
+    online.send({ t: 'position', pos: { lat: 10.61, lng: 101.166, ts: 1e300 } });
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    online.send({ t: 'position', pos: fix(89.9, 101.166) });
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    expect(t.app.rides.dispatch.positionOf(driver.id)).toMatchObject({ lat: 10.6025 });
+    online.send({
+      t: 'online',
+      pos: fix(-89, 0),
+      vehicleId: driver.vehicleId,
+      vehicleKind: 'taxi_car',
+    });
+    expect(await online.nextOf('error')).toMatchObject({ t: 'error' });
+    for (const socket of [online, silent]) socket.close();
+  });
+});
+
 describe('declining a driver who is online', () => {
   let t: TestApp;
   afterEach(() => t.close());
