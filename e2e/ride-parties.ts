@@ -1,12 +1,14 @@
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
-import type { RunningSystem } from './harness';
+import { afterAll, beforeAll, expect } from 'vitest';
+import { startSystem, type RunningSystem } from './harness';
 import { logIn, newAccount, openSignIn, type NewAccount } from './sign-in';
 
 /** Inside the Ao Lunara zone, on the main beach: the rider's pickup is its centre. */
 export const onTheBeach = { latitude: 10.602, longitude: 101.1655 };
 /** Inside the Hat Suriwong zone, about 1.2 km south of the rider's pickup. */
 export const atSuriwong = { latitude: 10.5915, longitude: 101.1645 };
+/** A street further on, still about 1.2 km from the pickup. */
+export const leavingSuriwong = { latitude: 10.5916, longitude: 101.1646 };
 
 export const heading = (page: Page, name: string) =>
   page.getByRole('heading', { name, exact: true });
@@ -104,4 +106,28 @@ export function rideParties(system: RunningSystem, ownerEmail: string) {
   }
 
   return { apiAccount, theOffice, signedInPage, onlineDriver, riderWithFare };
+}
+
+/** The test file's running system (owners: `ownerEmail`) and its ride parties. */
+export function rideSystemPerFile(ownerEmail: string) {
+  const held: { system?: RunningSystem; parties?: ReturnType<typeof rideParties> } = {};
+  beforeAll(async () => {
+    held.system = await startSystem({ env: { OWNER_EMAILS: ownerEmail } });
+    held.parties = rideParties(held.system, ownerEmail);
+  });
+  afterAll(async () => {
+    await held.system?.stop();
+  });
+  const need = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('the system is not started yet');
+    return value;
+  };
+  return {
+    get system() {
+      return need(held.system);
+    },
+    get parties() {
+      return need(held.parties);
+    },
+  };
 }

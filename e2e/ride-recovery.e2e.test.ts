@@ -1,26 +1,14 @@
 import type { BrowserContext, Page, WebSocketRoute } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectNoAxeViolations, startSystem, type RunningSystem } from './harness';
-import { atSuriwong, heading, rideParties } from './ride-parties';
+import { describe, expect, it } from 'vitest';
+import { expectNoAxeViolations } from './harness';
+import { atSuriwong, heading, leavingSuriwong, rideSystemPerFile } from './ride-parties';
 
 // A ride lives through what a phone goes through: a reload, forty seconds without a network,
 // a driver's page reloaded mid-trip, and a rider who changes his mind once a driver is found.
 
 const ownerEmail = 'office@velmora.test';
-/** A street further on, still about 1.2 km from the pickup. */
-const leavingSuriwong = { latitude: 10.5916, longitude: 101.1646 };
 
-let system: RunningSystem;
-let parties: ReturnType<typeof rideParties>;
-
-beforeAll(async () => {
-  system = await startSystem({ env: { OWNER_EMAILS: ownerEmail } });
-  parties = rideParties(system, ownerEmail);
-});
-
-afterAll(async () => {
-  await system?.stop();
-});
+const ride = rideSystemPerFile(ownerEmail);
 
 /**
  * The rider's realtime line, which can be cut: the browser's own offline switch leaves open
@@ -58,8 +46,8 @@ async function cuttableLine(context: BrowserContext) {
 
 /** A driver online and a rider whose request he has accepted; both on their trip screens. */
 async function acceptedRide(label: string) {
-  const driver = await parties.onlineDriver(`${label}-driver`, atSuriwong);
-  const rider = await parties.riderWithFare(`${label}-rider`);
+  const driver = await ride.parties.onlineDriver(`${label}-driver`, atSuriwong);
+  const rider = await ride.parties.riderWithFare(`${label}-rider`);
   const line = await cuttableLine(rider.context);
   await rider.request().click();
   const card = driver.page.getByRole('alertdialog', { name: 'New ride request' });
@@ -153,8 +141,8 @@ describe('a ride that survives', () => {
   });
 
   it('a cancel on "Driver found!": the ride is cancelled and the driver is back home', async () => {
-    const driver = await parties.onlineDriver('found-driver', atSuriwong);
-    const rider = await parties.riderWithFare('found-rider');
+    const driver = await ride.parties.onlineDriver('found-driver', atSuriwong);
+    const rider = await ride.parties.riderWithFare('found-rider');
     await rider.request().click();
     const card = driver.page.getByRole('alertdialog', { name: 'New ride request' });
     await card.getByRole('button', { name: 'Accept ride' }).click();

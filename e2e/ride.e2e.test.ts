@@ -1,30 +1,18 @@
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { databaseFileIn } from './database';
-import { expectNoAxeViolations, startSystem, type RunningSystem } from './harness';
-import { atSuriwong, heading, rideParties } from './ride-parties';
+import { expectNoAxeViolations } from './harness';
+import { atSuriwong, heading, leavingSuriwong, rideSystemPerFile } from './ride-parties';
 
 // A whole ride with two phones: a driver approved by the office goes online in Hat Suriwong, a
 // rider on the main beach orders a car on the ride request screen, the driver's phone rings and
 // he accepts, the rider follows him coming closer, and the ride runs to its end and its rating.
 
 const ownerEmail = 'office@velmora.test';
-/** A street further on, still about 1.2 km from the pickup. */
-const leavingSuriwong = { latitude: 10.5916, longitude: 101.1646 };
 /** A hundred metres short of the pickup. */
 const nearlyThere = { latitude: 10.6011, longitude: 101.1655 };
 
-let system: RunningSystem;
-let parties: ReturnType<typeof rideParties>;
-
-beforeAll(async () => {
-  system = await startSystem({ env: { OWNER_EMAILS: ownerEmail } });
-  parties = rideParties(system, ownerEmail);
-});
-
-afterAll(async () => {
-  await system?.stop();
-});
+const ride = rideSystemPerFile(ownerEmail);
 
 /** The rider's rating as the server stored it. */
 function storedRating(dataDir: string): number | null {
@@ -40,8 +28,8 @@ function storedRating(dataDir: string): number | null {
 }
 
 const onlineDriver = (label: string, where: { latitude: number; longitude: number }) =>
-  parties.onlineDriver(label, where);
-const riderWithFare = (label: string) => parties.riderWithFare(label);
+  ride.parties.onlineDriver(label, where);
+const riderWithFare = (label: string) => ride.parties.riderWithFare(label);
 
 describe('a ride', () => {
   it('is requested, offered, accepted, followed live, completed and rated', async () => {
@@ -93,7 +81,7 @@ describe('a ride', () => {
     await page.getByText('Please pay your driver in cash.').waitFor();
     await page.getByRole('button', { name: '5 stars' }).click();
     await page.getByText('Thanks for the feedback!').waitFor();
-    await expect.poll(() => storedRating(system.dataDir)).toBe(5);
+    await expect.poll(() => storedRating(ride.system.dataDir)).toBe(5);
 
     await page.getByRole('button', { name: 'Done' }).click();
     await heading(page, 'Where to?').waitFor();

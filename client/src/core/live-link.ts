@@ -10,6 +10,38 @@ export function grownDelay(d: number): number {
   return Math.min(longestDelayMs, Math.round(d * delayGrowth));
 }
 
+/** A live link's reconnects: one pending at a time, each 1.7 times later than the one before. */
+export class Backoff {
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private next = firstDelayMs;
+
+  get pending(): boolean {
+    return this.timer !== null;
+  }
+
+  /** Runs `retry` after the next delay, unless a retry is pending already. */
+  schedule(retry: () => void): void {
+    if (this.timer !== null) return;
+    const delay = this.next;
+    this.next = grownDelay(delay);
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      retry();
+    }, delay);
+  }
+
+  cancel(): void {
+    if (this.timer === null) return;
+    clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  /** The next delay is the first one again. */
+  reset(): void {
+    this.next = firstDelayMs;
+  }
+}
+
 /** A tagged message as it came off a live link, not yet narrowed to its kind. */
 export type LiveFrame = { t: unknown } & Record<string, unknown>;
 

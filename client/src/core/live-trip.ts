@@ -1,4 +1,5 @@
-import { queryOptions } from '@tanstack/react-query';
+import { useState } from 'react';
+import { queryOptions, useQuery, useQueryClient } from '@tanstack/react-query';
 import type { LiveTrip } from '../../../contract/trips';
 import { apiRequest } from './api-request';
 
@@ -19,4 +20,20 @@ export const liveTripQuery = queryOptions({
 export function failureText(error: Error, offlineText: string): string {
   // fetch rejects with a TypeError (and the platform's words) when the request never left.
   return error instanceof TypeError ? offlineText : error.message;
+}
+
+/**
+ * The account's live trip on one side (rider or driver), and a way to close it on this screen:
+ * a trip closed here stays closed even while an older read still names it.
+ */
+export function useLiveTrip(role: LiveTrip['role'], enabled: boolean) {
+  const queryClient = useQueryClient();
+  const live = useQuery({ ...liveTripQuery, enabled }).data;
+  const [closedId, setClosedId] = useState<string | null>(null);
+  const trip = live?.role === role && live.tripId !== closedId ? live : null;
+  const close = (tripId: string) => {
+    setClosedId(tripId);
+    void queryClient.invalidateQueries({ queryKey: liveTripKey });
+  };
+  return { trip, close };
 }

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import type { Place, User } from '../../../contract/records';
 import { useSignOut } from '../core/account-writes';
-import { liveTripKey, liveTripQuery } from '../core/live-trip';
+import { useLiveTrip } from '../core/live-trip';
 import { useOnePress } from '../core/one-press';
 import { ActionButton } from '../core/components/ActionButton';
 import { FormError } from '../core/components/FormError';
@@ -48,13 +48,10 @@ export function DriverHome({ user, openEarnings, openVehicle, openPrices }: Driv
   const onFile = me.data?.vehicle ?? null;
   const link = useDispatchLink(onFile ? { id: onFile.id, kind: onFile.kind } : null);
   const [openTrip, setOpenTrip] = useState<OpenTrip | null>(null);
-  const [doneTripId, setDoneTripId] = useState<string | null>(null);
-  const queryClient = useQueryClient();
 
   const approved = me.data?.status === 'approved';
   // A reload, a reopened app or a dropped page returns to the ride he is running.
-  const live = useQuery({ ...liveTripQuery, enabled: approved }).data;
-  const liveRide = live?.role === 'driver' && live.tripId !== doneTripId ? live : null;
+  const live = useLiveTrip('driver', approved);
   const online = link.state === 'online' || link.state === 'reconnecting';
   const notificationsOff = useNotificationsOff(online);
   const vehicles = list.data?.vehicles ?? [];
@@ -67,12 +64,11 @@ export function DriverHome({ user, openEarnings, openVehicle, openPrices }: Driv
     if (accepted) clearAccepted();
   }, [accepted, clearAccepted]);
 
-  const trip = openTrip ?? liveRide;
+  const trip = openTrip ?? live.trip;
   if (trip) {
     const done = () => {
       setOpenTrip(null);
-      setDoneTripId(trip.tripId);
-      void queryClient.invalidateQueries({ queryKey: liveTripKey });
+      live.close(trip.tripId);
     };
     return (
       <DriverTripScreen

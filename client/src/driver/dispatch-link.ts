@@ -2,8 +2,7 @@ import type { ServerToDriver, DriverToServer } from '../../../contract/messages'
 import type { Position, VehicleKind } from '../../../contract/records';
 import {
   closeQuietly,
-  firstDelayMs,
-  grownDelay,
+  Backoff,
   liveAddress,
   parseFrame,
   positionOf,
@@ -70,8 +69,7 @@ export class DispatchLink {
   private wish = false;
   private socket: WebSocket | null = null;
   private watchId: number | null = null;
-  private timer: ReturnType<typeof setTimeout> | null = null;
-  private nextDelay = firstDelayMs;
+  private readonly backoff = new Backoff();
   private remembered: Offer | null = null;
   private accepting: Offer | null = null;
   private started = false;
@@ -105,10 +103,10 @@ export class DispatchLink {
       this.started = false;
     }
     this.wish = false;
-    this.cancelTimer();
+    this.backoff.cancel();
     this.stopWatch();
     this.dropSocket();
-    this.nextDelay = firstDelayMs;
+    this.backoff.reset();
     this.remembered = null;
     this.accepting = null;
     this.snapshot = startSnapshot;
@@ -116,7 +114,7 @@ export class DispatchLink {
 
   readonly goOnline = (): void => {
     this.wish = true;
-    this.nextDelay = firstDelayMs;
+    this.backoff.reset();
     this.connect();
   };
 
@@ -124,7 +122,7 @@ export class DispatchLink {
     this.wish = false;
     this.update({ offer: null });
     this.send({ t: 'offline' });
-    this.cancelTimer();
+    this.backoff.cancel();
     this.stopWatch();
     this.dropSocket();
     this.update({ state: 'offline' });
@@ -170,7 +168,7 @@ export class DispatchLink {
       this.update({ error: noVehicleText });
       return;
     }
-    this.cancelTimer();
+    this.backoff.cancel();
     this.dropSocket();
     this.update({ error: null, state: this.stateAfterDrop() });
 
@@ -202,7 +200,7 @@ export class DispatchLink {
       (fix) => {
         if (this.socket !== socket) return;
         const pos = positionOf(fix);
-        this.nextDelay = firstDelayMs;
+        this.backoff.reset();
         this.update({ error: null, lastPos: pos });
         this.send({ t: 'online', pos, vehicleId: vehicle.id, vehicleKind: vehicle.kind });
         this.update({ state: 'online' });
@@ -218,7 +216,7 @@ export class DispatchLink {
   /** The wish stays, so the next return to the page or network-online tries again. */
   private firstFixFailed(message: string): void {
     this.update({ error: message, state: 'offline' });
-    this.cancelTimer();
+    this.backoff.cancel();
     this.stopWatch();
     this.dropSocket();
   }
@@ -273,7 +271,7 @@ export class DispatchLink {
     } else if (status === 'not_approved') {
       // The server closes the socket next; with the wish gone that close does not reconnect.
       this.wish = false;
-      this.cancelTimer();
+      this.backoff.cancel();
       this.update({ error: notApprovedText, state: 'offline' });
     }
   }
@@ -290,19 +288,9 @@ export class DispatchLink {
   }
 
   private scheduleReconnect(): void {
-    if (this.timer !== null) return;
-    const delay = this.nextDelay;
-    this.nextDelay = grownDelay(delay);
-    this.timer = setTimeout(() => {
-      this.timer = null;
+    this.backoff.schedule(() => {
       if (this.wish && document.visibilityState !== 'hidden') this.connect();
-    }, delay);
-  }
-
-  private cancelTimer(): void {
-    if (this.timer === null) return;
-    clearTimeout(this.timer);
-    this.timer = null;
+    });
   }
 
   private dropSocket(): void {
@@ -314,8 +302,8 @@ export class DispatchLink {
 
   private reconnectNow(): void {
     if (!this.wish || this.isOpen()) return;
-    this.nextDelay = firstDelayMs;
-    this.cancelTimer();
+    this.backoff.reset();
+    this.backoff.cancel();
     this.connect();
   }
 

@@ -1,10 +1,9 @@
 import { useState } from 'react';
-import { useQuery } from '@tanstack/react-query';
 import { LogOut, UserRound } from 'lucide-react';
 import type { User, VehicleKind } from '../../../contract/records';
 import { SiteFooter } from '../accounts/SiteFooter';
 import { useSignOut } from '../core/account-writes';
-import { liveTripQuery } from '../core/live-trip';
+import { useLiveTrip } from '../core/live-trip';
 import { PageFrame } from '../core/components/PageFrame';
 import { useOnePress } from '../core/one-press';
 import { BrandLockup } from '../languages/BrandLockup';
@@ -39,8 +38,7 @@ export function HomeHub({
   const onePress = useOnePress();
   const [nativeShell] = useState(isNativeShell);
   const tiles = shownTiles(hubTiles, nativeShell);
-  const live = useQuery({ ...liveTripQuery, enabled: Boolean(user) }).data;
-  const liveRide = user && live?.role === 'rider' ? live : null;
+  const liveRide = useLiveTrip('rider', Boolean(user)).trip;
 
   return (
     <PageFrame className="gap-5 lg:max-w-3xl lg:gap-7 lg:pt-10">

@@ -1,11 +1,11 @@
 import { useMemo, useState } from 'react';
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQuery } from '@tanstack/react-query';
 import type { GeoPoint, VehicleKind } from '../../../contract/records';
 import type { LiveTrip, TripTicket } from '../../../contract/trips';
 import { boatMeetingPoint } from '../../../island/tables';
 import { ActionButton } from '../core/components/ActionButton';
 import { FormError } from '../core/components/FormError';
-import { failureText, liveTripKey, liveTripQuery } from '../core/live-trip';
+import { failureText, useLiveTrip } from '../core/live-trip';
 import { PageFrame } from '../core/components/PageFrame';
 import { MapView, poisQuery } from '../map';
 import { DirectionArrow } from '../languages/DirectionArrow';
@@ -83,12 +83,9 @@ export function RideRequestScreen({
   });
   const [pinMode, setPinMode] = useState<Field | null>(null);
   const [createdTrip, setCreatedTrip] = useState<ShownTrip | null>(null);
-  // A trip closed here stays closed even while an older read of the live trip still names it.
-  const [closedTripId, setClosedTripId] = useState<string | null>(null);
   const pois = useQuery(poisQuery).data;
-  const queryClient = useQueryClient();
-  const live = useQuery({ ...liveTripQuery, enabled: !requireSignIn }).data;
-  const liveRide = live?.role === 'rider' && live.tripId !== closedTripId ? live : null;
+  const live = useLiveTrip('rider', !requireSignIn);
+  const liveRide = live.trip;
   const trip = useMutation({
     mutationFn: requestTrip,
     // Sent now or failing now: a request held back offline would go later with an old form.
@@ -181,8 +178,7 @@ export function RideRequestScreen({
   if (shown) {
     const close = () => {
       setCreatedTrip(null);
-      setClosedTripId(shown.ticket.tripId);
-      void queryClient.invalidateQueries({ queryKey: liveTripKey });
+      live.close(shown.ticket.tripId);
     };
     return (
       <SearchingScreen

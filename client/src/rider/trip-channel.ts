@@ -2,8 +2,7 @@ import type { CounterpartVehicle, TripClientToServer } from '../../../contract/m
 import type { Position, TripState } from '../../../contract/records';
 import {
   closeQuietly,
-  firstDelayMs,
-  grownDelay,
+  Backoff,
   liveAddress,
   parseFrame,
   positionOf,
@@ -75,8 +74,7 @@ export class TripChannel {
   private watchId: number | null = null;
   private wanted = false;
   private queue: TripClientToServer[] = [];
-  private timer: ReturnType<typeof setTimeout> | null = null;
-  private nextDelay = firstDelayMs;
+  private readonly backoff = new Backoff();
 
   constructor(
     readonly tripId: string,
@@ -96,7 +94,7 @@ export class TripChannel {
     this.end();
     this.values = { ...emptyTripValues, driverHeardAt: Date.now() };
     this.wanted = true;
-    this.nextDelay = firstDelayMs;
+    this.backoff.reset();
     document.addEventListener('visibilitychange', this.onVisibility);
     window.addEventListener('online', this.onNetworkBack);
     this.connect();
@@ -108,7 +106,7 @@ export class TripChannel {
     this.queue = [];
     document.removeEventListener('visibilitychange', this.onVisibility);
     window.removeEventListener('online', this.onNetworkBack);
-    this.cancelTimer();
+    this.backoff.cancel();
     this.stopWatch();
     this.dropSocket();
   }
@@ -143,18 +141,18 @@ export class TripChannel {
     }
     this.queue.push(message);
     // A link left closed because the trip had ended opens again for it (a late rating).
-    if (this.wanted && this.socket === null && this.timer === null) this.connect();
+    if (this.wanted && this.socket === null && !this.backoff.pending) this.connect();
   }
 
   private connect(): void {
-    this.cancelTimer();
+    this.backoff.cancel();
     this.dropSocket();
     const socket = new WebSocket(tripChannelAddress(this.tripId));
     this.socket = socket;
     const current = () => this.socket === socket;
     socket.onopen = () => {
       if (!current()) return;
-      this.nextDelay = firstDelayMs;
+      this.backoff.reset();
       this.update({ connected: true, reconnecting: false });
       sendFrame(socket, { t: 'hello', role: this.role });
       const waiting = this.queue;
@@ -180,18 +178,14 @@ export class TripChannel {
   }
 
   private scheduleReconnect(): void {
-    if (this.timer !== null) return;
-    const delay = this.nextDelay;
-    this.nextDelay = grownDelay(delay);
-    this.timer = setTimeout(() => {
-      this.timer = null;
+    this.backoff.schedule(() => {
       if (this.wanted) this.connect();
-    }, delay);
+    });
   }
 
   private reconnectNow(): void {
     if (!this.values.reconnecting || this.socket?.readyState === WebSocket.OPEN) return;
-    this.nextDelay = firstDelayMs;
+    this.backoff.reset();
     this.connect();
   }
 
@@ -200,12 +194,6 @@ export class TripChannel {
   };
 
   private readonly onNetworkBack = (): void => this.reconnectNow();
-
-  private cancelTimer(): void {
-    if (this.timer === null) return;
-    clearTimeout(this.timer);
-    this.timer = null;
-  }
 
   private dropSocket(): void {
     const socket = this.socket;
