@@ -84,6 +84,16 @@ async function goOnline(user: ReturnType<typeof open>['user']) {
 }
 
 describe('DriverHome', () => {
+  it('declined while online: offline at once, and the declined notice once his record says so', async () => {
+    let status: ApprovalStatus = 'approved';
+    const { user } = open({ driverMe: () => ({ data: { status, vehicle: car } }) });
+    await goOnline(user);
+    status = 'rejected';
+    act(() => link().receive({ t: 'ack', status: 'not_approved' }));
+    expect(await screen.findByText('Application declined')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Go offline' })).toBeNull();
+  });
+
   it('returns to the trip he is running after a reload, with its own places', async () => {
     const { user } = open({
       live: {

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import type { Place, User } from '../../../contract/records';
 import { useSignOut } from '../core/account-writes';
 import { useLiveTrip } from '../core/live-trip';
@@ -10,7 +10,8 @@ import { PageFrame } from '../core/components/PageFrame';
 import { LanguageSwitcher } from '../languages/LanguageSwitcher';
 import { useTranslator } from '../languages/Translator';
 import { ApprovalNotice } from './ApprovalNotice';
-import { driverMeQuery, driverVehiclesQuery } from './driver-calls';
+import { notApprovedText } from './dispatch-link';
+import { driverMeKey, driverMeQuery, driverVehiclesQuery } from './driver-calls';
 import { DriverTripScreen } from './DriverTripScreen';
 import { OfferAlert } from './OfferAlert';
 import { OnlineToggle } from './OnlineToggle';
@@ -48,6 +49,12 @@ export function DriverHome({ user, openEarnings, openVehicle, openPrices }: Driv
   const onFile = me.data?.vehicle ?? null;
   const link = useDispatchLink(onFile ? { id: onFile.id, kind: onFile.kind } : null);
   const [openTrip, setOpenTrip] = useState<OpenTrip | null>(null);
+  const queryClient = useQueryClient();
+  // Declined while online: his link has ended, and the notice takes the toggle's place.
+  const refused = link.error === notApprovedText;
+  useEffect(() => {
+    if (refused) void queryClient.invalidateQueries({ queryKey: driverMeKey });
+  }, [refused, queryClient]);
 
   const approved = me.data?.status === 'approved';
   // A reload, a reopened app or a dropped page returns to the ride he is running.

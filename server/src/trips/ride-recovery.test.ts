@@ -193,6 +193,9 @@ describe('a ride that nobody is trapped in', () => {
     riderChannel.send({ t: 'cancel', reason: 'rider cancelled' });
     expect(await riderChannel.nextOf('state')).toEqual({ t: 'state', state: 'cancelled' });
     expect(await liveTrip(t.app, rider)).toBeNull();
+    // Free to order again: a new trip, not the old one handed back.
+    const next = await requestPricedTrip(t.app, rider);
+    expect(next.tripId).not.toBe(tripId);
   });
 
   it.each(['rider', 'driver'] as const)(
