@@ -1,4 +1,5 @@
 import type { Position } from '../../../contract/records';
+import { raiseChange } from './change-signal';
 
 /** Reconnect backoff of both live links: 1000 ms, growing 1.7 times each try, up to 20 s. */
 export const firstDelayMs = 1000;
@@ -8,6 +9,14 @@ export const delayGrowth = 1.7;
 /** The next backoff delay after one of d milliseconds. */
 export function grownDelay(d: number): number {
   return Math.min(longestDelayMs, Math.round(d * delayGrowth));
+}
+
+/** The close code of a socket whose sign-in ended (signed out elsewhere, account deleted). */
+export const sessionEndedCode = 4001;
+
+/** A link closed because its session ended: every read, the session's first, is looked at again. */
+export function noteSessionEnd(event: CloseEvent): void {
+  if (event.code === sessionEndedCode) raiseChange();
 }
 
 /** A live link's reconnects: one pending at a time, each 1.7 times later than the one before. */

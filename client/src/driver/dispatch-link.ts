@@ -4,6 +4,7 @@ import {
   closeQuietly,
   Backoff,
   liveAddress,
+  noteSessionEnd,
   parseFrame,
   positionOf,
   positionWatchOptions,
@@ -181,8 +182,10 @@ export class DispatchLink {
     socket.onmessage = (event: MessageEvent) => {
       if (current()) this.receive(event.data);
     };
-    socket.onclose = () => {
-      if (current()) this.closed();
+    socket.onclose = (event: CloseEvent) => {
+      if (!current()) return;
+      noteSessionEnd(event);
+      this.closed();
     };
     socket.onerror = () => {
       if (current()) this.update({ error: connectionErrorText });

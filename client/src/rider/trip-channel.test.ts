@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { subscribeChange } from '../core/change-signal';
 import { installFakeWebSocket, lastSocket } from '../core/test-websocket';
 import type { FakeWebSocket } from '../core/test-websocket';
 import { installGps, removeGps } from '../driver/test-gps';
@@ -153,6 +154,15 @@ describe('a dropped link', () => {
     again.drop();
     vi.advanceTimersByTime(1000);
     expect(Sockets.sockets).toHaveLength(5);
+  });
+
+  it('closed because its sign-in ended, it has every read looked at again', () => {
+    const changed = vi.fn();
+    const stop = subscribeChange(changed);
+    const { socket } = opened();
+    socket.drop(4001);
+    stop();
+    expect(changed).toHaveBeenCalledOnce();
   });
 
   it('the network coming back reopens it at once', () => {

@@ -4,6 +4,7 @@ import {
   closeQuietly,
   Backoff,
   liveAddress,
+  noteSessionEnd,
   parseFrame,
   positionOf,
   positionWatchOptions,
@@ -163,8 +164,10 @@ export class TripChannel {
     socket.onmessage = (event: MessageEvent) => {
       if (current()) this.receive(event.data);
     };
-    socket.onclose = () => {
-      if (current()) this.closed();
+    socket.onclose = (event: CloseEvent) => {
+      if (!current()) return;
+      noteSessionEnd(event);
+      this.closed();
     };
   }
 
