@@ -154,9 +154,8 @@ describe('a ride that nobody is trapped in', () => {
     });
     expect(await liveTrip(t.app, driver)).toMatchObject({ tripId, role: 'driver' });
     expect(await liveTrip(t.app, stranger)).toBeNull();
-    expect((await t.app.inject({ method: 'GET', url: '/realtime/trips/live' })).statusCode).toBe(
-      401,
-    );
+    const visitor = await t.app.inject({ method: 'GET', url: '/realtime/trips/live' });
+    expect(visitor.json()).toEqual({ data: { trip: null } });
 
     // A driver who reloads goes online again busy: no offers until his ride is over.
     const next = await createAccount(t.app, 'Rob');

@@ -3,7 +3,7 @@ import { tripRequestSchema } from '../../../contract/records';
 import type { LiveTrip, OnlineDriverEntry } from '../../../contract/trips';
 import { createDispatcher, type DispatchService } from '../dispatch/dispatcher';
 import { ok } from '../http/envelope';
-import { isOwnerAccount, requireOwner, requireUser } from '../http/guards';
+import { currentUser, isOwnerAccount, requireOwner, requireUser } from '../http/guards';
 import { parseBody } from '../http/validate';
 import { installDriverLink } from './driver-link';
 import { installTripChannel } from './trip-channel';
@@ -102,9 +102,11 @@ export async function tripsRoutes(
   installDriverLink(app, { links, dispatch, trips, sockets });
   installTripChannel(app, { trips, events, dispatch, sockets });
 
+  // A visitor has no live trip: the read answers him plainly rather than with a refusal that a
+  // page reading it right after a sign-out would log as an error.
   app.get('/realtime/trips/live', async (request) => {
-    const user = await requireUser(request);
-    return ok<{ trip: LiveTrip | null }>({ trip: await trips.liveTripOf(user) });
+    const user = await currentUser(request);
+    return ok<{ trip: LiveTrip | null }>({ trip: user ? await trips.liveTripOf(user) : null });
   });
 
   app.post('/realtime/trips', async (request) => {
