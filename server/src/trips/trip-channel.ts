@@ -168,7 +168,7 @@ export function installTripChannel(
           }
           case 'driver_arrived': {
             if (side !== 'driver') return refuse('realtime.onlyDriverArrives');
-            // Once: a repeat (a queued resend, a double tap) changes and tells nothing.
+            // Once: a repeat (a resend after a reconnect, a double tap) changes nothing.
             const moved = await trips.trips.transition(tripId, ['accepted'], {
               state: 'driver_arriving',
               arrived_at: Date.now(),
