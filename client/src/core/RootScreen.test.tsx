@@ -18,6 +18,12 @@ vi.mock(import('../native/bridge'), async (importOriginal) => ({
   ensurePushRegistration: vi.fn(() => Promise.resolve()),
 }));
 
+// The ride screens draw a map; the renderer needs WebGL, which the test page has not.
+vi.mock(import('../map'), async (importOriginal) => ({
+  ...(await importOriginal()),
+  MapView: (await import('../rider/test-fake-map')).MapView,
+}));
+
 const ownerPhone = '+66899999999';
 const rider: User = {
   id: 7,

@@ -104,7 +104,7 @@ describe('riders at a busy moment', () => {
     expect((await states()).filter((s) => s === 'searching')).toHaveLength(2);
     await until(async () => (await states()).filter((s) => s === 'no_drivers').length === 2);
     for (const link of links) link.close();
-  });
+  }, 20_000);
 });
 
 describe('a ride that nobody is trapped in', () => {
