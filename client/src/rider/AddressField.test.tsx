@@ -169,6 +169,26 @@ describe('AddressField choices', () => {
     },
   );
 
+  it('drops a suggestion that resolves after the rider chose another place', async () => {
+    let answer: (value: Answer) => void = () => undefined;
+    const { user, input, onChange } = open({
+      'GET /api/geocode': () => ({
+        data: { results: [{ label: 'Tharin Pier Road', ref: 'r:7' }] },
+      }),
+      'GET /api/geocode/details': () => new Promise<Answer>((resolve) => (answer = resolve)),
+    });
+    await user.click(input);
+    await user.type(input, 'tha');
+    await wait(280);
+    await settled();
+    await user.click(screen.getByRole('button', { name: 'Tharin Pier Road' }));
+    await user.click(screen.getByRole('button', { name: 'Velmora Pier' }));
+    await act(async () => answer({ data: { lat: 10.607, lng: 101.226 } }));
+    await settled();
+    expect(onChange).toHaveBeenCalledOnce();
+    expect((input as HTMLInputElement).value).toBe('Velmora Pier');
+  });
+
   it('fetches the coordinates of a suggestion that has only a ref', async () => {
     const { user, input, onChange, searches } = open({
       'GET /api/geocode': () => ({
