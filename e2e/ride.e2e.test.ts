@@ -1,88 +1,20 @@
 import Database from 'better-sqlite3';
-import type { Page, ViewportSize as Viewport } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { LangCode } from '../client/src/languages/languages';
-import { catalogues } from '../client/src/languages/catalogue/all';
+import { describe, expect, it } from 'vitest';
 import { rideWordTables } from '../client/src/languages/ride-words';
 import { databaseFileIn } from './database';
+import { expectNoAxeViolations } from './harness';
 import { routeShareOf, waitForDrawnMap } from './map-canvas';
-import { expectNoAxeViolations, startSystem, type RunningSystem } from './harness';
-import { logIn, newAccount, openSignIn, welcome, type NewAccount } from './sign-in';
+import { atSuriwong, heading, leavingSuriwong, rideSystemPerFile } from './ride-parties';
 
 // A whole ride with two phones: a driver approved by the office goes online in Hat Suriwong, a
 // rider on the main beach orders a car on the ride request screen, the driver's phone rings and
 // he accepts, the rider follows him coming closer, and the ride runs to its end and its rating.
 
 const ownerEmail = 'office@velmora.test';
-/** Inside the Ao Lunara zone, on the main beach: the rider's pickup is its centre. */
-const onTheBeach = { latitude: 10.602, longitude: 101.1655 };
-/** Inside the Hat Suriwong zone, about 1.2 km south of the rider's pickup. */
-const atSuriwong = { latitude: 10.5915, longitude: 101.1645 };
-/** A street further on, still about 1.2 km from the pickup. */
-const leavingSuriwong = { latitude: 10.5916, longitude: 101.1646 };
 /** A hundred metres short of the pickup. */
 const nearlyThere = { latitude: 10.6011, longitude: 101.1655 };
 
-let system: RunningSystem;
-let office: Awaited<ReturnType<typeof apiAccount>>;
-
-beforeAll(async () => {
-  system = await startSystem({ env: { OWNER_EMAILS: ownerEmail } });
-  office = await apiAccount(newAccount('office', { email: ownerEmail }));
-});
-
-afterAll(async () => {
-  await system?.stop();
-});
-
-/** An account signed up without a browser, holding its own session cookie for later calls. */
-async function apiAccount(account: NewAccount) {
-  let cookie = '';
-  const call = async <T>(path: string, method: string, body?: unknown): Promise<T> => {
-    const response = await fetch(`${system.origin}${path}`, {
-      method,
-      headers: { 'content-type': 'application/json', ...(cookie ? { cookie } : {}) },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const session = response.headers.getSetCookie().find((line) => line.startsWith('ondq_sid='));
-    if (session) cookie = session.split(';')[0] ?? '';
-    const envelope = (await response.json()) as { data?: unknown; error?: string };
-    if (!response.ok) throw new Error(`${path}: ${response.status} ${envelope.error ?? ''}`);
-    return envelope.data as T;
-  };
-  await call('/api/auth/request-code', 'POST', { email: account.email });
-  const code = await system.readCode(account.email);
-  const { signupToken } = await call<{ signupToken: string }>('/api/auth/verify-code', 'POST', {
-    email: account.email,
-    code,
-  });
-  const user = await call<{ id: number }>('/api/auth/complete-signup', 'POST', {
-    signupToken,
-    phone: `+66${account.localPhone}`,
-    name: account.name,
-    password: account.password,
-  });
-  return { id: user.id, call };
-}
-
-async function signedInPage(
-  account: NewAccount,
-  geolocation: { latitude: number; longitude: number },
-  { viewport = { width: 420, height: 900 }, lang = 'en' as LangCode } = {},
-) {
-  const opened = await system.openPage({ geolocation, permissions: ['geolocation'], viewport });
-  await opened.page.goto('/');
-  await openSignIn(opened.page);
-  await logIn(opened.page, account.email, account.password);
-  if (lang !== 'en') {
-    await opened.page.getByText(welcome(account.name)).waitFor();
-    // Signed in first, then the choice a visitor makes with the switcher, kept across the reload.
-    await opened.page.evaluate((code) => localStorage.setItem('ondq_lang', code), lang);
-    await opened.page.reload();
-    await expect.poll(() => opened.page.evaluate(() => document.documentElement.lang)).toBe(lang);
-  }
-  return opened;
-}
+const ride = rideSystemPerFile(ownerEmail);
 
 /** The rider's rating as the server stored it. */
 function storedRating(dataDir: string): number | null {
@@ -97,58 +29,9 @@ function storedRating(dataDir: string): number | null {
   }
 }
 
-const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
-
-/** A driver approved by the office, signed in on his phone and online at `where`. */
-async function onlineDriver(
-  label: string,
-  where: { latitude: number; longitude: number },
-  { seats = 4, name, viewport }: { seats?: number; name?: string; viewport?: Viewport } = {},
-) {
-  const account = newAccount(label, { localPhone: '891234567', ...(name ? { name } : {}) });
-  const driverAccount = await apiAccount(account);
-  await driverAccount.call('/api/driver/profile', 'POST', {
-    full_name: account.name,
-    vehicle: { kind: 'taxi_car', plate: 'กข 1234', seats },
-  });
-  await office.call(`/api/admin/drivers/${driverAccount.id}`, 'POST', { action: 'approve' });
-  const driver = await signedInPage(account, where, viewport ? { viewport } : {});
-  await heading(driver.page, "You're offline").waitFor();
-  await driver.page.getByRole('button', { name: 'Go online' }).click();
-  await heading(driver.page, "You're online").waitFor();
-  return { ...driver, account };
-}
-
-/** A rider on the beach with a car to Hat Kamol priced on the form; answers the fare shown. */
-async function riderWithFare(
-  label: string,
-  { lang = 'en' as LangCode, viewport }: { lang?: LangCode; viewport?: Viewport } = {},
-) {
-  const account = newAccount(label);
-  await apiAccount(account);
-  const rider = await signedInPage(account, onTheBeach, {
-    lang,
-    ...(viewport ? { viewport } : {}),
-  });
-  const { page } = rider;
-  const say = (key: string) => catalogues[lang][key] ?? catalogues.en[key] ?? key;
-  const tile = new RegExp(`^${say('tile.taxi.title')}\\s*${say('tile.taxi.sub')}`);
-  await page.getByRole('button', { name: tile }).click();
-  await expect
-    .poll(() => page.getByLabel(say('ride.pickup'), { exact: true }).inputValue())
-    .toBe('Ao Lunara (main beach)');
-  await page.getByLabel(say('ride.dropoff'), { exact: true }).click();
-  await page.getByRole('button', { name: 'Hat Kamol', exact: true }).click();
-  await page.getByTestId('fare').waitFor();
-  const fare = (await page.getByTestId('fare').textContent()) ?? '';
-  expect(fare).toMatch(/^฿\d+$/);
-  return {
-    ...rider,
-    fare,
-    say,
-    request: () => page.getByRole('button', { name: `${say('ride.requestRide')} - ${fare}` }),
-  };
-}
+const onlineDriver = (label: string, where: { latitude: number; longitude: number }) =>
+  ride.parties.onlineDriver(label, where);
+const riderWithFare = (label: string) => ride.parties.riderWithFare(label);
 
 describe('a ride', () => {
   it('is requested, offered, accepted, followed live, completed and rated', async () => {
@@ -200,7 +83,7 @@ describe('a ride', () => {
     await page.getByText('Please pay your driver in cash.').waitFor();
     await page.getByRole('button', { name: '5 stars' }).click();
     await page.getByText('Thanks for the feedback!').waitFor();
-    await expect.poll(() => storedRating(system.dataDir)).toBe(5);
+    await expect.poll(() => storedRating(ride.system.dataDir)).toBe(5);
 
     // Done opens a fresh form: the last ride's destination is not the next one's.
     await page.getByRole('button', { name: 'Done' }).click();
@@ -252,8 +135,11 @@ describe('the ride screens on a 390 px phone', () => {
   const phone = { width: 390, height: 844 };
 
   it('in Spanish: the pickup and the way to it on the map, a pan that stays, one seat, km with a comma', async () => {
-    const driver = await onlineDriver('lonely', atSuriwong, { seats: 1, viewport: phone });
-    const rider = await riderWithFare('viajera', { lang: 'es', viewport: phone });
+    const driver = await ride.parties.onlineDriver('lonely', atSuriwong, {
+      seats: 1,
+      viewport: phone,
+    });
+    const rider = await ride.parties.riderWithFare('viajera', { lang: 'es', viewport: phone });
     const { page, say } = rider;
     const words = rideWordTables.es;
     expect(await page.getByText(/^\d+,\d km$/).count()).toBe(1);
@@ -320,11 +206,11 @@ describe('the ride screens on a 390 px phone', () => {
   });
 
   it("in Hebrew: the driver's name and phone keep their own direction", async () => {
-    const driver = await onlineDriver('somchai', atSuriwong, {
+    const driver = await ride.parties.onlineDriver('somchai', atSuriwong, {
       name: 'Somchai K.',
       viewport: phone,
     });
-    const rider = await riderWithFare('rina', { lang: 'he', viewport: phone });
+    const rider = await ride.parties.riderWithFare('rina', { lang: 'he', viewport: phone });
     const { page, say } = rider;
     await rider.request().click();
     const card = driver.page.getByRole('alertdialog', { name: 'New ride request' });

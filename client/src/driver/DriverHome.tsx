@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
-import { useQuery } from '@tanstack/react-query';
-import type { User } from '../../../contract/records';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import type { Place, User } from '../../../contract/records';
 import { useSignOut } from '../core/account-writes';
+import { useLiveTrip } from '../core/live-trip';
 import { useOnePress } from '../core/one-press';
 import { ActionButton } from '../core/components/ActionButton';
 import { FormError } from '../core/components/FormError';
@@ -10,9 +11,8 @@ import { LanguageSwitcher } from '../languages/LanguageSwitcher';
 import { useRideWords, type RideWords } from '../languages/ride-words';
 import { useTranslator } from '../languages/Translator';
 import { ApprovalNotice } from './ApprovalNotice';
-import { connectionErrorText, noLocationText } from './dispatch-link';
-import type { Offer } from './dispatch-link';
-import { driverMeQuery, driverVehiclesQuery } from './driver-calls';
+import { connectionErrorText, noLocationText, notApprovedText } from './dispatch-link';
+import { driverMeKey, driverMeQuery, driverVehiclesQuery } from './driver-calls';
 import { DriverTripScreen } from './DriverTripScreen';
 import { OfferAlert } from './OfferAlert';
 import { OnlineToggle } from './OnlineToggle';
@@ -24,6 +24,7 @@ import { VehicleChips } from './VehicleChips';
 const linkErrorKeys: Record<string, string> = {
   [connectionErrorText]: 'link.connectionError',
   [noLocationText]: 'geo.noDevice',
+  [notApprovedText]: 'link.notApproved',
 };
 
 /** A link failure in the page's words: a key of these texts, one of the link's own, or as sent. */
@@ -31,6 +32,14 @@ function linkErrorText(error: string | null, words: RideWords): string | null {
   if (!error) return null;
   const key = words.has(error) ? error : linkErrorKeys[error];
   return key ? words.w(key) : error;
+}
+
+/** A trip the driver runs: from an accepted offer, or his live trip read after a reload. */
+interface OpenTrip {
+  tripId: string;
+  pickup: Place;
+  dropoff: Place;
+  fare_estimate: number;
 }
 
 export interface DriverHomeProps {
@@ -54,9 +63,17 @@ export function DriverHome({ user, openEarnings, openVehicle, openPrices }: Driv
   const list = useQuery(driverVehiclesQuery);
   const onFile = me.data?.vehicle ?? null;
   const link = useDispatchLink(onFile ? { id: onFile.id, kind: onFile.kind } : null);
-  const [openTrip, setOpenTrip] = useState<Offer | null>(null);
+  const [openTrip, setOpenTrip] = useState<OpenTrip | null>(null);
+  const queryClient = useQueryClient();
+  // Declined while online: his link has ended, and the notice takes the toggle's place.
+  const refused = link.error === notApprovedText;
+  useEffect(() => {
+    if (refused) void queryClient.invalidateQueries({ queryKey: driverMeKey });
+  }, [refused, queryClient]);
 
   const approved = me.data?.status === 'approved';
+  // A reload, a reopened app or a dropped page returns to the ride he is running.
+  const live = useLiveTrip('driver', approved);
   const online = link.state === 'online' || link.state === 'reconnecting';
   const notificationsOff = useNotificationsOff(online);
   const vehicles = list.data?.vehicles ?? [];
@@ -69,16 +86,22 @@ export function DriverHome({ user, openEarnings, openVehicle, openPrices }: Driv
     if (accepted) clearAccepted();
   }, [accepted, clearAccepted]);
 
-  if (openTrip) {
+  const trip = openTrip ?? live.trip;
+  if (trip) {
+    const done = () => {
+      setOpenTrip(null);
+      live.close(trip.tripId);
+    };
     return (
       <DriverTripScreen
-        tripId={openTrip.tripId}
-        pickup={openTrip.pickup}
-        dropoff={openTrip.dropoff}
-        fareEstimate={openTrip.fare_estimate}
+        key={trip.tripId}
+        tripId={trip.tripId}
+        pickup={trip.pickup}
+        dropoff={trip.dropoff}
+        fareEstimate={trip.fare_estimate}
         ownPos={link.lastPos}
         kind={onFile?.kind}
-        onDone={() => setOpenTrip(null)}
+        onDone={done}
       />
     );
   }

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Navigation } from 'lucide-react';
 import type { GeoPoint, Place, VehicleKind } from '../../../contract/records';
 import { ActionButton } from '../core/components/ActionButton';
+import { FormError } from '../core/components/FormError';
 import { PageFrame } from '../core/components/PageFrame';
 import { useRideWords } from '../languages/ride-words';
 import { useTranslator } from '../languages/Translator';
@@ -138,7 +139,13 @@ export function DriverTripScreen({
           role="status"
           className={`text-xs font-semibold ${channel.connected ? 'text-emerald-400' : 'text-white/60'}`}
         >
-          {w(channel.connected ? 'drive.live' : 'drive.connecting')}
+          {w(
+            channel.connected
+              ? 'drive.live'
+              : channel.reconnecting
+                ? 'drive.reconnecting'
+                : 'drive.connecting',
+          )}
         </span>
       </div>
 
@@ -212,6 +219,7 @@ export function DriverTripScreen({
       </p>
 
       <div className="mt-auto flex flex-col gap-3">
+        <FormError text={channel.error} />
         {inProgress ? (
           <ActionButton onClick={() => channel.completeTrip(fareEstimate)}>
             {w('drive.complete')}

@@ -1,8 +1,10 @@
 import { useEffect, useState } from 'react';
-import { useQuery } from '@tanstack/react-query';
+import { useMutation, useQuery } from '@tanstack/react-query';
 import type { GeoPoint, TripState, VehicleKind } from '../../../contract/records';
 import type { TripTicket } from '../../../contract/trips';
 import { ActionButton } from '../core/components/ActionButton';
+import { FormError } from '../core/components/FormError';
+import { failureText } from '../core/live-trip';
 import { PageFrame } from '../core/components/PageFrame';
 import { useTranslator } from '../languages/Translator';
 import { Baht } from './FareCard';
@@ -10,7 +12,7 @@ import { RiderTripScreen } from './RiderTripScreen';
 import { SearchAnimation } from './SearchAnimation';
 import { SponsorCard } from './SponsorCard';
 import { adsQuery, sponsorsOf } from './sponsors';
-import { cancelSearch, tripStateQuery } from './trip-reads';
+import { cancelTrip, tripStateQuery } from './trip-reads';
 
 export interface SearchingScreenProps {
   tripId: string;
@@ -20,12 +22,14 @@ export interface SearchingScreenProps {
   kind: VehicleKind;
   /** Back to the request form with its places (after a cancel or when nobody was free). */
   onClose: () => void;
-  /** Told when the close withdrew a request that was still searching. */
+  /** Told when the close withdrew a request (the server said yes). */
   onCancelled?: () => void;
   /** After a completed ride: a fresh request form. */
   onFinished?: () => void;
   /** After a cancelled ride: the home hub. */
   onHome?: () => void;
+  /** Opened again for a trip already under way (a reload): a driver found is shown at once. */
+  resumed?: boolean;
 }
 
 export const pollMs = 1500;
@@ -56,10 +60,20 @@ export function SearchingScreen({
   onCancelled,
   onFinished = onClose,
   onHome = onClose,
+  resumed = false,
 }: SearchingScreenProps) {
   const { t } = useTranslator();
   const [tick, setTick] = useState(0);
-  const [settled, setSettled] = useState(false);
+  const [settled, setSettled] = useState(resumed);
+  // Sent at once, online or not, and the screen stays until the server has said yes.
+  const cancel = useMutation({
+    mutationFn: () => cancelTrip(tripId),
+    networkMode: 'always',
+    onSuccess: () => {
+      onCancelled?.();
+      onClose();
+    },
+  });
   const [handOver, setHandOver] = useState<HandOver | null>(null);
 
   const poll = useQuery({
@@ -113,12 +127,10 @@ export function SearchingScreen({
       : ['search.noDrivers', 'search.meanwhile'];
   const sponsor = sponsors[tick % sponsors.length];
 
+  // A driver found is a driver on his way: cancelling tells him and frees him.
   const close = () => {
-    if (trip.state === 'searching') {
-      cancelSearch(tripId);
-      onCancelled?.();
-    }
-    onClose();
+    if (searching) cancel.mutate();
+    else onClose();
   };
 
   return (
@@ -135,8 +147,11 @@ export function SearchingScreen({
       ) : null}
       {sponsor ? <SponsorCard key={sponsor.name} sponsor={sponsor} /> : null}
       {/* Held at the foot of a short phone's screen, so the way out is never below the fold. */}
-      <div className="sticky bottom-0 z-10 mt-auto w-full bg-sea-950 pt-3 pb-3">
-        <ActionButton variant="ghost" onClick={close}>
+      <div className="sticky bottom-0 z-10 mt-auto w-full space-y-2 bg-sea-950 pt-3 pb-3">
+        <FormError
+          text={cancel.error ? failureText(cancel.error, t('search.cancelFailed')) : null}
+        />
+        <ActionButton variant="ghost" disabled={cancel.isPending} onClick={close}>
           {t(searching ? 'common.cancel' : 'common.done')}
         </ActionButton>
       </div>

@@ -120,8 +120,12 @@ export async function driversRoutes(
     const driverId = idParam(request.params.userId, 'drivers.noSuchDriver');
     const decision = parseBody(driverDecisionSchema, request.body);
     const status = await drivers.decide(owner, driverId, decision);
-    // A driver declined while online takes no more offers.
-    if (status === 'rejected') app.rides.dispatch.driverOffline(driverId);
+    // A driver declined while online takes no more offers, and his link says so and ends, as
+    // going online unapproved does.
+    if (status === 'rejected') {
+      app.rides.links.refuse(driverId);
+      app.rides.dispatch.driverOffline(driverId);
+    }
     // The driver hears of it without looking; a mail that fails does not undo the decision.
     if (status === 'approved') {
       await mailApproval(db, options.mailer, driverId).catch((error: unknown) => {

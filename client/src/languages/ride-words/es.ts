@@ -34,6 +34,7 @@ export const es: RideWordTable = {
   'sponsor.openInMaps': 'Abrir {name} en Google Maps',
   'sponsor.whatsApp': 'Escribir por WhatsApp',
   'link.connectionError': 'error de conexión',
+  'link.notApproved': 'Tu cuenta de conductor aún no está aprobada.',
   'geo.noDevice': 'La ubicación no está disponible en este dispositivo.',
   'geo.denied':
     'La ubicación está desactivada para Ondariq. Actívala en los ajustes para conectarte.',
@@ -51,6 +52,7 @@ export const es: RideWordTable = {
   'drive.pickUp': 'Recoge a tu pasajero',
   'drive.live': 'En directo',
   'drive.connecting': 'Conectando...',
+  'drive.reconnecting': 'Reconectando...',
   'drive.yourRider': 'Tu pasajero',
   'drive.liveLocation': 'ubicación en directo',
   'drive.waitingLocation': 'esperando la ubicación...',
