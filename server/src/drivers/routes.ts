@@ -119,15 +119,16 @@ export async function driversRoutes(
     const owner = await requireOwner(request);
     const driverId = idParam(request.params.userId, 'drivers.noSuchDriver');
     const decision = parseBody(driverDecisionSchema, request.body);
-    const status = await drivers.decide(owner, driverId, decision);
+    const { status, changed } = await drivers.decide(owner, driverId, decision);
     // A driver declined while online takes no more offers, and his link says so and ends, as
     // going online unapproved does.
     if (status === 'rejected') {
       app.rides.links.refuse(driverId);
       app.rides.dispatch.driverOffline(driverId);
     }
-    // The driver hears of it without looking; a mail that fails does not undo the decision.
-    if (status === 'approved') {
+    // The driver hears of it without looking, once per approval; a mail that fails does not
+    // undo the decision.
+    if (status === 'approved' && changed) {
       await mailApproval(db, options.mailer, driverId).catch((error: unknown) => {
         app.log.warn({ err: error, driverId }, 'approval mail not sent');
       });
