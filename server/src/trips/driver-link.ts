@@ -52,6 +52,7 @@ export function installDriverLink(
         if (links.remove(driverId, socket)) dispatch.driverOffline(driverId);
       };
       sockets.add(driverId, request.ondqSessionHash, socket, leave);
+      links.watch(socket);
       let lastPositionAt = 0;
 
       const send = (message: Parameters<DriverLinks['send']>[1]) => {

@@ -8,6 +8,8 @@ import type { ServerToDriver } from '../../../contract/messages';
 export class DriverLinks {
   private readonly sockets = new Map<number, WebSocket>();
   private readonly alive = new WeakSet<WebSocket>();
+  /** Every realtime socket, online or not, so that the sweep finds a dead phone's too. */
+  private readonly watched = new Set<WebSocket>();
 
   /** The replaced socket, if any, is closed. */
   add(driverId: number, socket: WebSocket): void {
@@ -16,6 +18,14 @@ export class DriverLinks {
     this.alive.add(socket);
     socket.on('pong', () => this.alive.add(socket));
     if (previous && previous !== socket) previous.close(4000, 'replaced by a newer link');
+  }
+
+  /** Pinged by the sweep with the links until it closes: a dispatch link not online, a trip channel. */
+  watch(socket: WebSocket): void {
+    this.watched.add(socket);
+    this.alive.add(socket);
+    socket.on('pong', () => this.alive.add(socket));
+    socket.once('close', () => this.watched.delete(socket));
   }
 
   isCurrent(driverId: number, socket: WebSocket): boolean {
@@ -45,9 +55,14 @@ export class DriverLinks {
     if (socket?.readyState === socket?.OPEN) socket?.send(JSON.stringify(message));
   }
 
-  /** A link that missed the last ping is dead (a phone gone without a close): end it. */
+  /** The current links and the watched sockets, each once. */
+  private pinged(): Set<WebSocket> {
+    return new Set([...this.sockets.values(), ...this.watched]);
+  }
+
+  /** A socket that missed the last ping is dead (a phone gone without a close): end it. */
   sweep(): void {
-    for (const socket of this.sockets.values()) {
+    for (const socket of this.pinged()) {
       if (!this.alive.has(socket)) {
         socket.terminate();
         continue;

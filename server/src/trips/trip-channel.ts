@@ -15,6 +15,7 @@ import { completeTrip, counterpartFor, driverAssigned, rateTrip } from './trip-a
 import { handleInOrder } from './messages-in-order';
 import { whileSignedIn } from './link-session';
 import { plausiblePosition } from './plausible-position';
+import type { DriverLinks } from './driver-links';
 import type { RealtimeSockets } from './realtime-sockets';
 import type { TripRow } from './repository';
 import type { TripService } from './service';
@@ -50,9 +51,10 @@ export function installTripChannel(
     events: TripEvents;
     dispatch: DispatchService;
     sockets: RealtimeSockets;
+    links: DriverLinks;
   },
 ): void {
-  const { trips, events, dispatch, sockets } = deps;
+  const { trips, events, dispatch, sockets, links } = deps;
   const positions = new LastPositions();
   const commissionThb = app.ctx.settings.commissionThb;
 
@@ -82,6 +84,8 @@ export function installTripChannel(
       let lastPositionAt = 0;
       let unsubscribe: (() => void) | null = null;
       sockets.add(user.id, request.ondqSessionHash, socket, () => unsubscribe?.());
+      // A phone gone without a close is found by the dispatch links' pings.
+      links.watch(socket);
 
       const send = (message: TripServerToClient) => {
         if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));

@@ -1,0 +1,86 @@
+import { once } from 'node:events';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { makeTestApp, type TestApp } from '../../test/harness';
+import {
+  createAccount,
+  createDriver,
+  fix,
+  openOnline,
+  requestPricedTrip,
+  socketOpener,
+  type TestAccount,
+} from '../../test/rides';
+
+describe('the ping sweep', () => {
+  let t: TestApp;
+  let port: number;
+  const clients: WebSocket[] = [];
+  beforeEach(async () => {
+    t = await makeTestApp();
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = t.app.server.address();
+    if (!address || typeof address === 'string') throw new Error('not listening');
+    port = address.port;
+  });
+  afterEach(async () => {
+    for (const client of clients.splice(0)) client.terminate();
+    await t.close();
+  });
+
+  /** A socket of `who` that answers pings only while `answers`, as a phone that died stops. */
+  async function phone(path: string, who: TestAccount, answers: boolean): Promise<WebSocket> {
+    const client = new WebSocket(`ws://127.0.0.1:${String(port)}${path}`, {
+      headers: { origin: `http://127.0.0.1:${String(port)}`, cookie: who.cookie },
+      autoPong: answers,
+    });
+    clients.push(client);
+    await once(client, 'open');
+    return client;
+  }
+
+  /** Two rounds with time for the pongs in between: a socket that never answers is ended. */
+  async function sweepTwice(): Promise<void> {
+    t.app.rides.links.sweep();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    t.app.rides.links.sweep();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+
+  it('ends dead dispatch links that never went online and dead trip channels, not live ones', async () => {
+    const open = socketOpener(t.app);
+    const rider = await createAccount(t.app, 'Rita');
+    const driver = await createDriver(t.app, 'Dan');
+    const online = await openOnline(open, driver, fix(10.6025, 101.166));
+    await online.nextOf('ack');
+    const { tripId } = await requestPricedTrip(t.app, rider);
+    await online.nextOf('offer');
+    online.send({ t: 'offer_accept', tripId });
+    await online.nextOf('ack');
+
+    const idle = await createDriver(t.app, 'Ida');
+    const sockets = {
+      deadLink: await phone('/realtime/driver', idle, false),
+      liveLink: await phone('/realtime/driver', idle, true),
+      deadChannel: await phone(`/realtime/ride/${tripId}`, rider, false),
+      liveChannel: await phone(`/realtime/ride/${tripId}`, rider, true),
+    };
+    await sweepTwice();
+
+    const isOpen = (socket: WebSocket) => socket.readyState === WebSocket.OPEN;
+    expect({
+      deadLink: isOpen(sockets.deadLink),
+      liveLink: isOpen(sockets.liveLink),
+      deadChannel: isOpen(sockets.deadChannel),
+      liveChannel: isOpen(sockets.liveChannel),
+      online: isOpen(online.socket),
+    }).toEqual({
+      deadLink: false,
+      liveLink: true,
+      deadChannel: false,
+      liveChannel: true,
+      online: true,
+    });
+    online.close();
+  });
+});
