@@ -7,6 +7,7 @@ import { adsRoutes } from './ads/routes';
 import { installClient } from './client/serve';
 import type { AppContext } from './context';
 import { openDatabase } from './db/connection';
+import { closeDatabase } from './db/engine';
 import { driversRoutes } from './drivers/routes';
 import { migrateToLatest } from './db/migrate';
 import { clientErrorHandler } from './http/client-errors';
@@ -61,11 +62,13 @@ export async function buildApp(
   settings: Settings,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
-  const db = openDatabase(settings.databaseFile);
+  const db = settings.postgresUrl
+    ? await (await import('./db/postgres')).openPostgres(settings.postgresUrl)
+    : openDatabase(settings.databaseFile);
   try {
     await migrateToLatest(db);
   } catch (error) {
-    await db.destroy();
+    await closeDatabase(db);
     throw error;
   }
 
@@ -90,7 +93,7 @@ export async function buildApp(
   app.decorate('ctx', ctx);
   // Runs after every plugin's own onClose (WebSockets included), so no request still needs it.
   app.addHook('onClose', async () => {
-    await db.destroy();
+    await closeDatabase(db);
   });
 
   installErrorFunnel(app);

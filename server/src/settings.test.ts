@@ -68,7 +68,18 @@ describe('settings from the environment', () => {
       { COMMISSION_THB: '0', OFFER_SECONDS: '20' },
       { commissionThb: 0, offerSeconds: 20 },
     ],
-    [{ DATABASE_URL: 'sqlite:rides.db' }, { databaseFile: join('DATA', 'rides.db') }],
+    [
+      { DATABASE_URL: 'sqlite:rides.db' },
+      { databaseFile: join('DATA', 'rides.db'), postgresUrl: null },
+    ],
+    [
+      { DATABASE_URL: 'postgresql://ondq@db.example:5433/ondariq' },
+      { postgresUrl: 'postgresql://ondq@db.example:5433/ondariq' },
+    ],
+    [
+      { DATABASE_URL: 'postgres://db.example/ondariq' },
+      { postgresUrl: 'postgres://db.example/ondariq' },
+    ],
     [
       { DEMO_DRIVER_PASSWORD: 'f3d1c0ffee5eed5a1tb0b1e5' },
       { demoDriverPassword: 'f3d1c0ffee5eed5a1tb0b1e5' },
@@ -96,7 +107,10 @@ describe('settings from the environment', () => {
     [{ PUBLIC_ORIGIN: 'ftp://ride.velmora.example' }, /PUBLIC_ORIGIN/],
     [{ COMMISSION_THB: '-5' }, /COMMISSION_THB/],
     [{ OFFER_SECONDS: '2.5' }, /OFFER_SECONDS/],
-    [{ DATABASE_URL: 'postgres://db.example/ondariq' }, /DATABASE_URL/],
+    [
+      { DATABASE_URL: 'mysql://db.example/ondariq' },
+      /DATABASE_URL.*postgres:\/\/, postgresql:\/\//,
+    ],
     [{ DEMO_DRIVER_PASSWORD: 'demo' }, /DEMO_DRIVER_PASSWORD/],
   ])('refuses %j with the setting named', (env, message) => {
     expect(() => load(env)).toThrow(message);

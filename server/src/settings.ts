@@ -6,7 +6,10 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** The SQLite file; unused while `postgresUrl` is set. */
   databaseFile: string;
+  /** A PostgreSQL server instead of the SQLite file (DATABASE_URL postgres://…). */
+  postgresUrl: string | null;
   publicOrigin: string | null;
   /** Trimmed and lower-cased. */
   ownerEmails: string[];
@@ -98,13 +101,29 @@ function httpUrl(env: NodeJS.ProcessEnv, name: string): string | null {
   return raw;
 }
 
-/** Accepts a plain file path or a sqlite:/file: URL; relative paths are under the data directory. */
+const postgresScheme = /^postgres(?:ql)?:\/\//i;
+
+/** A PostgreSQL address, checked for its form (whether it answers is seen at start-up). */
+function postgresUrl(env: NodeJS.ProcessEnv): string | null {
+  const raw = text(env, 'DATABASE_URL');
+  if (raw === null || !postgresScheme.test(raw)) return null;
+  if (!URL.canParse(raw)) throw new SettingsError('DATABASE_URL', 'is not a valid postgres:// URL');
+  return raw;
+}
+
+/**
+ * Accepts a plain file path or a sqlite:/file: URL; relative paths are under the data directory.
+ * With a postgres:// address the default file name stands, unused.
+ */
 function databaseFile(env: NodeJS.ProcessEnv, dataDir: string): string {
   const raw = text(env, 'DATABASE_URL');
-  if (raw === null) return join(dataDir, defaults.databaseFileName);
+  if (raw === null || postgresScheme.test(raw)) return join(dataDir, defaults.databaseFileName);
   const match = /^(sqlite|file):(?:\/\/)?(.+)$/.exec(raw);
   if (!match && /^[a-z][a-z0-9+.-]*:\/\//i.test(raw)) {
-    throw new SettingsError('DATABASE_URL', 'only SQLite files are supported by this build');
+    throw new SettingsError(
+      'DATABASE_URL',
+      'accepted schemes are postgres://, postgresql://, sqlite: and file: (or a plain file path)',
+    );
   }
   const path = match?.[2] ?? raw;
   return isAbsolute(path) ? path : join(dataDir, path);
@@ -133,6 +152,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: text(env, 'HOST') ?? defaults.host,
     dataDir,
     databaseFile: databaseFile(env, dataDir),
+    postgresUrl: postgresUrl(env),
     publicOrigin: origin(env, 'PUBLIC_ORIGIN'),
     ownerEmails: list(env, 'OWNER_EMAILS', /[,;\s]+/).map(normaliseOwnerEmail),
     // Phone numbers may be written with spaces, so only commas and semicolons separate them.

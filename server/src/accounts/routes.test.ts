@@ -621,6 +621,24 @@ describe('complete-signup', () => {
       ]);
     });
 
+    it('lets only as many of several sign-ups at once through as the cap has room for', async () => {
+      await setCap('2');
+      await signUp('first@example.com');
+      const addresses = ['b@example.com', 'c@example.com', 'd@example.com', 'e@example.com'];
+      const tokens: string[] = [];
+      for (const address of addresses) tokens.push(await signupToken(address));
+      const answers = await Promise.all(
+        tokens.map((signupToken) =>
+          new Browser(app).post('/api/auth/complete-signup', { signupToken, ...profile }),
+        ),
+      );
+      expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 200]);
+      expect(answers.filter((answer) => 'waitlisted' in (answer.data as object))).toHaveLength(3);
+      const riders = await db().selectFrom('users').select('email').execute();
+      expect(riders).toHaveLength(2);
+      expect(await db().selectFrom('waitlist').select('email').execute()).toHaveLength(3);
+    });
+
     it('opens the account of a waitlisted address once there is room', async () => {
       await setCap('1');
       await signUp('first@example.com');

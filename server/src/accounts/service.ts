@@ -7,6 +7,7 @@ import type {
 } from '../../../contract/accounts';
 import type { AppContext } from '../context';
 import type { UserRow } from '../db/schema';
+import { holdForTransaction } from '../db/locks';
 import { equipDriverPersona } from '../drivers/persona';
 import {
   badRequest,
@@ -246,6 +247,7 @@ export class AccountsService {
       if (await repo.findUserByEmail(trx, email)) throw conflict(accountTexts.accountExists);
 
       const cap = await repo.readRiderCap(trx);
+      if (cap > 0) await holdForTransaction(trx, 'rider-cap');
       if (cap > 0 && (await repo.countRiders(trx)) >= cap) {
         await repo.upsertWaitlistEntry(trx, { email, ...profile });
         return { kind: 'waitlisted' };

@@ -51,7 +51,7 @@ const tripById = preparedRow<TripRow>('SELECT * FROM trips WHERE id = ?');
 export function tripRepository(db: Kysely<Database>) {
   return {
     async find(id: string): Promise<TripRow | null> {
-      return tripById(db, id) ?? null;
+      return (await tripById(db, id)) ?? null;
     },
 
     async liveTripOfRider(riderId: number): Promise<TripRow | null> {
