@@ -1,5 +1,7 @@
 // `npm test`: everything a submission must pass, in order, stopping at the first failing stage:
 // check → unit and component tests → server tests → build → whole-system tests in Chromium.
+// With TEST_DATABASE_URL (and TEST_REDIS_URL) set, the server tests run a second time on that
+// PostgreSQL (and Redis) right after their SQLite run (.ci/run starts throw-away ones).
 // The last line is the plain count "N passed, N failed" summed over the test stages.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -90,7 +92,19 @@ const stages = [
     name: 'unit and component tests',
     run: () => vitestStage('unit', ['--project', 'client', '--project', 'contract']),
   },
-  { name: 'server tests', run: () => vitestStage('server', ['--project', 'server']) },
+  {
+    name: 'server tests',
+    run: () =>
+      vitestStage('server', ['--project', 'server'], { TEST_DATABASE_URL: '', TEST_REDIS_URL: '' }),
+  },
+  ...(process.env.TEST_DATABASE_URL
+    ? [
+        {
+          name: `server tests on PostgreSQL${process.env.TEST_REDIS_URL ? ' + Redis' : ''}`,
+          run: () => vitestStage('server-postgres', ['--project', 'server']),
+        },
+      ]
+    : []),
   { name: 'build', run: () => run('npm', ['run', '--silent', 'build']) },
   {
     name: 'whole-system tests',
