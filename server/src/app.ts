@@ -8,6 +8,7 @@ import { installClient } from './client/serve';
 import type { AppContext } from './context';
 import { openDatabase } from './db/connection';
 import { closeDatabase } from './db/engine';
+import { sharedSecrets } from './db/shared-secrets';
 import { driversRoutes } from './drivers/routes';
 import { migrateToLatest } from './db/migrate';
 import { clientErrorHandler } from './http/client-errors';
@@ -59,14 +60,19 @@ export const bodyLimitBytes = 1024 * 1024;
 const maxWebSocketMessageBytes = 64 * 1024;
 
 export async function buildApp(
-  settings: Settings,
+  loaded: Settings,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
-  const db = settings.postgresUrl
-    ? await (await import('./db/postgres')).openPostgres(settings.postgresUrl)
-    : openDatabase(settings.databaseFile);
+  const db = loaded.postgresUrl
+    ? await (await import('./db/postgres')).openPostgres(loaded.postgresUrl)
+    : openDatabase(loaded.databaseFile);
+  let settings = loaded;
   try {
     await migrateToLatest(db);
+    // Several processes on one database share its secrets; one SQLite file has its own.
+    if (loaded.postgresUrl) {
+      settings = { ...loaded, secrets: await sharedSecrets(db, loaded.secrets) };
+    }
   } catch (error) {
     await closeDatabase(db);
     throw error;
@@ -83,10 +89,10 @@ export async function buildApp(
     ...timeoutOptions({ ...defaultTimeouts, ...options.timeouts }),
     // Keep-alive connections that sit idle must not hold a shutdown open.
     forceCloseConnections: 'idle',
-    // Behind a reverse proxy on the same host (HOST defaults to loopback) every peer is the
-    // proxy: per-client limits would be one limit for everybody. X-Forwarded-For counts only
-    // when the peer is loopback, so a remote client cannot pick its own address.
-    trustProxy: 'loopback',
+    // Behind a reverse proxy every peer is the proxy: per-client limits would be one limit for
+    // everybody. X-Forwarded-For counts only from the peers TRUST_PROXY names (loopback unless
+    // set), so a client elsewhere cannot pick its own address.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
   });
   capConnectionsPerClient(app.server, maxConnectionsPerClient);
   const ctx: AppContext = { settings, db, now: options.now ?? Date.now };

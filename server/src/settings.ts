@@ -1,5 +1,6 @@
+import { isIP } from 'node:net';
 import { isAbsolute, join, resolve } from 'node:path';
-import { loadSecrets, type Secrets } from './secrets';
+import { environmentSecrets, loadSecrets, type Secrets } from './secrets';
 import { normaliseOwnerEmail } from '../../contract/page-config';
 
 export interface Settings {
@@ -30,7 +31,16 @@ export interface Settings {
    * demo command sets it, to a fresh random value each run; unset, there are no demo drivers.
    */
   demoDriverPassword: string | null;
+  /**
+   * With PostgreSQL, only what the environment gives (the rest '') until the app has read the
+   * set every process shares from the database.
+   */
   secrets: Secrets;
+  /**
+   * The peers whose X-Forwarded-For is believed (proxy addresses, CIDR ranges or the names
+   * loopback, linklocal, uniquelocal); none at all when empty.
+   */
+  trustProxy: string[];
 }
 
 export const defaults = {
@@ -138,9 +148,47 @@ function demoPassword(env: NodeJS.ProcessEnv): string | null {
   return raw;
 }
 
+const proxyNames = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/**
+ * Which peers may speak for the client behind them. Trusting every peer would let any client
+ * pick the address its limits are counted by, so only named addresses and ranges are taken.
+ */
+function trustProxy(env: NodeJS.ProcessEnv): string[] {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === null) return ['loopback'];
+  if (/^(none|off|false)$/i.test(raw)) return [];
+  const entries = list(env, 'TRUST_PROXY', /[,\s]+/).map((entry) =>
+    proxyNames.has(entry.toLowerCase()) ? entry.toLowerCase() : entry,
+  );
+  for (const entry of entries) {
+    if (proxyNames.has(entry)) continue;
+    const [address = '', bits, extra] = entry.split('/');
+    const family = isIP(address);
+    const bitsFit =
+      bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+    if (family === 0 || !bitsFit || extra !== undefined) {
+      throw new SettingsError(
+        'TRUST_PROXY',
+        `"${entry}" is not an address, a CIDR range, loopback, linklocal, uniquelocal or none`,
+      );
+    }
+  }
+  return entries;
+}
+
+const notYetShared: Secrets = {
+  codePepper: '',
+  deviceKey: '',
+  vapidPublicKey: '',
+  vapidPrivateKey: '',
+};
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = resolve(text(env, 'DATA_DIR') ?? defaults.dataDir);
   const tileOrigin = origin(env, 'TILE_ORIGIN');
+  const database = postgresUrl(env);
+  const givenSecrets = environmentSecrets(env);
   return {
     port: number(
       env,
@@ -152,7 +200,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: text(env, 'HOST') ?? defaults.host,
     dataDir,
     databaseFile: databaseFile(env, dataDir),
-    postgresUrl: postgresUrl(env),
+    postgresUrl: database,
     publicOrigin: origin(env, 'PUBLIC_ORIGIN'),
     ownerEmails: list(env, 'OWNER_EMAILS', /[,;\s]+/).map(normaliseOwnerEmail),
     // Phone numbers may be written with spaces, so only commas and semicolons separate them.
@@ -186,6 +234,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       ) * 1000,
     clientDir: resolve(text(env, 'CLIENT_DIR') ?? defaults.clientDir),
     demoDriverPassword: demoPassword(env),
-    secrets: loadSecrets(dataDir),
+    trustProxy: trustProxy(env),
+    secrets: database ? { ...notYetShared, ...givenSecrets } : loadSecrets(dataDir, givenSecrets),
   };
 }
