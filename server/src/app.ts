@@ -9,6 +9,7 @@ import type { AppContext } from './context';
 import { openDatabase } from './db/connection';
 import { closeDatabase } from './db/engine';
 import { sharedSecrets } from './db/shared-secrets';
+import type { SharedRedis } from './redis/connection';
 import { driversRoutes } from './drivers/routes';
 import { migrateToLatest } from './db/migrate';
 import { clientErrorHandler } from './http/client-errors';
@@ -54,6 +55,8 @@ export interface BuildOptions {
   timeouts?: Partial<Timeouts>;
   /** Offers sent at once by dispatch; tests of the accept race make the wave wider. */
   offerWaveSize?: number;
+  /** What this app's keys in Redis begin with; tests sharing one Redis keep apart by it. */
+  redisKeyPrefix?: string;
 }
 
 export const bodyLimitBytes = 1024 * 1024;
@@ -77,6 +80,17 @@ export async function buildApp(
     await closeDatabase(db);
     throw error;
   }
+  let redis: SharedRedis | null = null;
+  if (settings.redisUrl) {
+    try {
+      redis = await (
+        await import('./redis/connection')
+      ).openRedis(settings.redisUrl, options.redisKeyPrefix);
+    } catch (error) {
+      await closeDatabase(db);
+      throw error;
+    }
+  }
 
   const app = Fastify({
     logger: loggerOptions(options.logger ?? true, options.logStream),
@@ -95,11 +109,12 @@ export async function buildApp(
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
   });
   capConnectionsPerClient(app.server, maxConnectionsPerClient);
-  const ctx: AppContext = { settings, db, now: options.now ?? Date.now };
+  const ctx: AppContext = { settings, db, now: options.now ?? Date.now, redis };
   app.decorate('ctx', ctx);
   // Runs after every plugin's own onClose (WebSockets included), so no request still needs it.
   app.addHook('onClose', async () => {
     await closeDatabase(db);
+    await redis?.client.quit().catch(() => undefined);
   });
 
   installErrorFunnel(app);
@@ -116,6 +131,8 @@ export async function buildApp(
   await app.register(fastifyRateLimit, {
     global: false,
     errorResponseBuilder: () => tooMany('http.tooMany'),
+    // Several processes count each client once, together.
+    ...(redis ? { store: (await import('./redis/rate-limit-store')).sharedRateLimits(redis) } : {}),
   });
 
   // ── Area plugins: one line per area. ───────────────────────────────────────────────

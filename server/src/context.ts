@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema';
+import type { SharedRedis } from './redis/connection';
 import type { Settings } from './settings';
 
 /** What every area needs from the running app, reached as `app.ctx` or `request.server.ctx`. */
@@ -7,6 +8,8 @@ export interface AppContext {
   settings: Settings;
   db: Kysely<Database>;
   now: () => number;
+  /** The store several processes share (REDIS_URL); null for one process alone. */
+  redis: SharedRedis | null;
 }
 
 declare module 'fastify' {

@@ -11,6 +11,8 @@ export interface Settings {
   databaseFile: string;
   /** A PostgreSQL server instead of the SQLite file (DATABASE_URL postgres://…). */
   postgresUrl: string | null;
+  /** The Redis that several processes share their limits through; null for one process. */
+  redisUrl: string | null;
   publicOrigin: string | null;
   /** Trimmed and lower-cased. */
   ownerEmails: string[];
@@ -121,6 +123,15 @@ function postgresUrl(env: NodeJS.ProcessEnv): string | null {
   return raw;
 }
 
+function redisUrl(env: NodeJS.ProcessEnv): string | null {
+  const raw = text(env, 'REDIS_URL');
+  if (raw === null) return null;
+  if (!/^rediss?:\/\//i.test(raw) || !URL.canParse(raw)) {
+    throw new SettingsError('REDIS_URL', 'expected a redis:// or rediss:// URL');
+  }
+  return raw;
+}
+
 /**
  * Accepts a plain file path or a sqlite:/file: URL; relative paths are under the data directory.
  * With a postgres:// address the default file name stands, unused.
@@ -201,6 +212,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir,
     databaseFile: databaseFile(env, dataDir),
     postgresUrl: database,
+    redisUrl: redisUrl(env),
     publicOrigin: origin(env, 'PUBLIC_ORIGIN'),
     ownerEmails: list(env, 'OWNER_EMAILS', /[,;\s]+/).map(normaliseOwnerEmail),
     // Phone numbers may be written with spaces, so only commas and semicolons separate them.

@@ -24,6 +24,8 @@ export interface TestAppOptions {
   /** Shorter transport deadlines, for tests of stalling peers. */
   timeouts?: Partial<Timeouts>;
   offerWaveSize?: number;
+  /** Keys in the test Redis; apps standing for processes of one deployment share a prefix. */
+  redisKeyPrefix?: string;
   /** Routes of the test's own, added before the app is ready. */
   routes?: (app: FastifyInstance) => void;
 }
@@ -40,6 +42,7 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
     DATA_DIR: dataDir,
     CLIENT_DIR: join(dataDir, 'no-client'),
     ...(database ? { DATABASE_URL: database.url } : {}),
+    ...(testRedisUrl ? { REDIS_URL: testRedisUrl } : {}),
     ...options.env,
   });
   const app = await buildApp(settings, {
@@ -49,6 +52,8 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
     logStream: options.logStream,
     timeouts: options.timeouts,
     offerWaveSize: options.offerWaveSize,
+    // Apps of parallel tests share the test Redis: each counts under keys of its own.
+    redisKeyPrefix: options.redisKeyPrefix ?? `ondq-test:${randomBytes(8).toString('hex')}:`,
   });
   // Lets tests open a session through the real session code without a sign-in flow.
   app.post<{ Body: { userId: number; actingOwnerId?: number } }>(
@@ -81,6 +86,8 @@ const testSignInPath = '/__test/sign-in';
 
 /** The PostgreSQL server the suite runs on instead of SQLite files, when set. */
 export const testPostgresUrl = process.env.TEST_DATABASE_URL?.trim() || null;
+/** The Redis the suite's apps share their limits through, when set. */
+export const testRedisUrl = process.env.TEST_REDIS_URL?.trim() || null;
 
 /**
  * A database of its own on the test PostgreSQL server (null on SQLite), dropped afterwards: a

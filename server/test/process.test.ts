@@ -34,21 +34,26 @@ describe('the server process', () => {
     expect(await exited).toBe(0);
   }, 20_000);
 
-  it.each([
+  it.each<[string, Record<string, string>, RegExp]>([
     [
       'a database server that does not answer',
-      'postgres://ondq:hunter2secret@127.0.0.1:1/ondariq',
+      { DATABASE_URL: 'postgres://ondq:hunter2secret@127.0.0.1:1/ondariq' },
       /^DATABASE_URL: PostgreSQL at 127\.0\.0\.1:1\/ondariq cannot be reached \(.+\)$/,
     ],
     [
       'an unknown database scheme',
-      'mysql://ondq:hunter2secret@127.0.0.1/ondariq',
+      { DATABASE_URL: 'mysql://ondq:hunter2secret@127.0.0.1/ondariq' },
       /^setting DATABASE_URL: accepted schemes are postgres:\/\/, postgresql:\/\//,
+    ],
+    [
+      'a Redis that does not answer',
+      { REDIS_URL: 'redis://:hunter2secret@127.0.0.1:1' },
+      /^REDIS_URL: Redis at 127\.0\.0\.1:1 cannot be reached \(.+\)$/,
     ],
   ])(
     'refuses to start on %s with one line naming the setting',
-    async (_case, url, line) => {
-      const { code, stderr } = await runServerToExit(dataDir, { DATABASE_URL: url });
+    async (_case, env, line) => {
+      const { code, stderr } = await runServerToExit(dataDir, env);
       expect(code).not.toBe(0);
       const lines = stderr.trim().split('\n');
       expect(lines).toHaveLength(1);
