@@ -1,12 +1,13 @@
 import type { Database as Sqlite } from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 import { changeMarkOf } from './change-mark';
+import type { ChangeTopic } from './change-notice';
 import type { Database } from './schema';
 
 /** What a PostgreSQL database gives the cached reads in place of SQLite's change mark. */
 export interface ChangeFeed {
-  /** A number that changes whenever a session or an account may have changed, on any process. */
-  mark(): number;
+  /** A number that changes whenever the topic's tables may have changed, on any process. */
+  mark(topic: ChangeTopic): number;
   stop(): Promise<void>;
 }
 
@@ -29,12 +30,22 @@ export function engineOf(db: Kysely<Database>): Engine {
 }
 
 /**
- * A number that changes whenever data a cached read relies on may have changed: SQLite's change
- * mark (this connection's writes and other processes' commits), or PostgreSQL's change feed.
+ * A number that changes whenever the sessions or accounts a cached read relies on may have
+ * changed: SQLite's change mark (this connection's writes and other processes' commits), or
+ * PostgreSQL's change feed.
  */
 export function changeMark(db: Kysely<Database>): number {
   const engine = engineOf(db);
-  return engine.kind === 'sqlite' ? changeMarkOf(engine.sqlite) : engine.changes.mark();
+  return engine.kind === 'sqlite' ? changeMarkOf(engine.sqlite) : engine.changes.mark('sessions');
+}
+
+/**
+ * What other processes changed in the topic's tables, as a number that moves with each change:
+ * always 0 on SQLite (one process owns the file, and its own writes count where they are made).
+ */
+export function othersChangeMark(db: Kysely<Database>, topic: ChangeTopic): number {
+  const engine = engines.get(db);
+  return engine?.kind === 'postgres' ? engine.changes.mark(topic) : 0;
 }
 
 /** Closes the database and whatever listens beside it. */

@@ -1,22 +1,29 @@
 import type { Client } from 'pg';
+import { changeTopics, type ChangeTopic } from './change-notice';
 import type { ChangeFeed } from './engine';
 
-/** The channel a trigger on sessions and users notifies on every change (see the migration). */
-export const sessionChangeChannel = 'ondq_session_change';
 const retryMs = [250, 1000, 5000];
 
 export interface LocalChanges extends ChangeFeed {
   noteWrite(): void;
 }
 
+const topics = Object.keys(changeTopics) as ChangeTopic[];
+const topicOfChannel = new Map<string, ChangeTopic>(topics.map((t) => [changeTopics[t], t]));
+
 /**
- * Listens on one connection of its own for the commits of every process that touch sessions or
- * accounts (a sign-out, a deletion, a role change), and moves the mark on each. While it is not
- * listening (not yet, or the connection dropped) the mark moves at every look, so nothing is
- * trusted from a cache until it listens again.
+ * Listens on one connection of its own for the commits of every process announced on the
+ * change topics (see `announceChanges`), and moves the topic's mark on each. While it is not
+ * listening (not yet, or the connection dropped) the sessions' mark moves at every look, so no
+ * session is trusted from the cache until it listens again; once it does, every mark moves.
+ * This process's own writes move the sessions' mark at once (places count their own).
  */
 export async function listenForChanges(newClient: () => Client): Promise<LocalChanges> {
-  let mark = 0;
+  const marks = new Map<ChangeTopic, number>(topics.map((topic) => [topic, 0]));
+  const bump = (topic: ChangeTopic) => marks.set(topic, (marks.get(topic) ?? 0) + 1);
+  const bumpAll = () => {
+    for (const topic of topics) bump(topic);
+  };
   let listening = false;
   let stopped = false;
   let client: Client | null = null;
@@ -43,12 +50,13 @@ export async function listenForChanges(newClient: () => Client): Promise<LocalCh
     };
     next.on('error', lost);
     next.on('end', lost);
-    next.on('notification', () => {
-      mark += 1;
+    next.on('notification', (message) => {
+      const topic = topicOfChannel.get(message.channel);
+      if (topic) bump(topic);
     });
     try {
       await next.connect();
-      await next.query(`LISTEN ${sessionChangeChannel}`);
+      for (const topic of topics) await next.query(`LISTEN ${changeTopics[topic]}`);
     } catch (error) {
       lost();
       throw error;
@@ -56,18 +64,19 @@ export async function listenForChanges(newClient: () => Client): Promise<LocalCh
     if (client !== next) return;
     failures = 0;
     // Whatever was committed while nobody listened is unknown: start afresh.
-    mark += 1;
+    bumpAll();
     listening = true;
   };
 
   await connect().catch(() => undefined);
   return {
-    mark() {
-      if (!listening) mark += 1;
-      return mark;
+    mark(topic) {
+      // A session must never be trusted unheard; a place search may lag until the line is back.
+      if (!listening && topic === 'sessions') bump(topic);
+      return marks.get(topic) ?? 0;
     },
     noteWrite() {
-      mark += 1;
+      bump('sessions');
     },
     async stop() {
       stopped = true;

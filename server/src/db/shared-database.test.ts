@@ -1,0 +1,112 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { GeocodeSuggestion } from '../../../contract/geocoding';
+import {
+  makeTestApp,
+  runElsewhere,
+  signInAs,
+  testPostgresUrl,
+  type TestApp,
+} from '../../test/harness';
+import { insertPoi } from '../places/repository';
+
+const apps: TestApp[] = [];
+afterEach(async () => {
+  // The first app made the database: it goes last.
+  for (const app of apps.splice(0).reverse()) await app.close();
+});
+
+/** Two apps on one database, each with its own data directory, as two machines would run. */
+async function twoProcesses(): Promise<[TestApp, TestApp]> {
+  const first = await makeTestApp();
+  apps.push(first);
+  const second = await makeTestApp({
+    env: { DATABASE_URL: first.app.ctx.settings.postgresUrl ?? '' },
+  });
+  apps.push(second);
+  return [first, second];
+}
+
+async function until<T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
+  let value = await read();
+  for (let i = 0; i < 40 && !done(value); i += 1) {
+    await sleep(25);
+    value = await read();
+  }
+  return value;
+}
+
+const me = (t: TestApp, cookie: string) =>
+  t.app
+    .inject({ url: '/api/auth/me', headers: { cookie } })
+    .then((response) => response.json<{ data?: { full_name: string }; error?: string }>());
+
+async function newAccount(t: TestApp): Promise<number> {
+  const row = await t.app.ctx.db
+    .insertInto('users')
+    .values({ email: 'ana@example.com', phone: '+66811111111', full_name: 'Ana', created_at: 1 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+describe.runIf(testPostgresUrl)('processes sharing one PostgreSQL database', () => {
+  it('see a sign-out on another process at the next read, however warm their kept reads', async () => {
+    const [first, second] = await twoProcesses();
+    const cookie = await signInAs(first.app, await newAccount(first));
+    expect((await me(second, cookie)).data?.full_name).toBe('Ana');
+    expect((await me(second, cookie)).data?.full_name).toBe('Ana');
+
+    await first.app.inject({
+      method: 'POST',
+      url: '/api/auth/logout',
+      headers: { cookie, 'content-type': 'application/json' },
+    });
+    const after = await until(
+      () => me(second, cookie),
+      (answer) => answer.error !== undefined,
+    );
+    expect(after).toEqual({ error: 'You are not signed in.' });
+  });
+
+  it('find a place another process added', async () => {
+    const [first, second] = await twoProcesses();
+    const search = async () => {
+      const response = await second.app.inject({ url: '/api/geocode?q=Zephyrine' });
+      return response.json<{ data: { results: GeocodeSuggestion[] } }>().data.results;
+    };
+    expect(await search()).toEqual([]);
+    await insertPoi(
+      first.app.ctx.db,
+      { name: 'Zephyrine Falls', category: 'viewpoint', lat: 10.6, lng: 101.2, photos: '[]' },
+      1,
+    );
+    const found = await until(search, (results) => results.length > 0);
+    expect(found.map((result) => result.label)).toContain('Zephyrine Falls');
+  });
+
+  it('trust no kept session while the change notices are not heard, and again once they are', async () => {
+    const [t] = await twoProcesses();
+    const cookie = await signInAs(t.app, await newAccount(t));
+    expect((await me(t, cookie)).data?.full_name).toBe('Ana');
+
+    // The listening connection is cut; a change made meanwhile is announced to nobody.
+    await runElsewhere(
+      t,
+      `select pg_terminate_backend(pid) from pg_stat_activity
+       where datname = current_database() and query like 'LISTEN%'`,
+    );
+    await sleep(50);
+    await runElsewhere(t, "UPDATE users SET full_name = 'Ana Reyes'");
+    expect((await me(t, cookie)).data?.full_name).toBe('Ana Reyes');
+
+    // Listening again, a notice reaches the kept read as before.
+    await sleep(500);
+    await runElsewhere(t, "UPDATE users SET full_name = 'Ana Lopez'");
+    const renamed = await until(
+      () => me(t, cookie),
+      (answer) => answer.data?.full_name === 'Ana Lopez',
+    );
+    expect(renamed.data?.full_name).toBe('Ana Lopez');
+  });
+});
