@@ -8,6 +8,7 @@ import {
   testPostgresUrl,
   type TestApp,
 } from '../../test/harness';
+import { relayTo } from '../../test/relay';
 import { insertPoi } from '../places/repository';
 
 const apps: TestApp[] = [];
@@ -109,4 +110,40 @@ describe.runIf(testPostgresUrl)('processes sharing one PostgreSQL database', () 
     );
     expect(renamed.data?.full_name).toBe('Ana Lopez');
   });
+
+  it('answers 503 with a text while the database server is out of reach, and recovers', async () => {
+    const first = await makeTestApp();
+    apps.push(first);
+    const url = new URL(first.app.ctx.settings.postgresUrl ?? '');
+    const relay = await relayTo(url.hostname, Number(url.port || 5432));
+    try {
+      url.host = `127.0.0.1:${relay.port}`;
+      const t = await makeTestApp({ env: { DATABASE_URL: url.toString() } });
+      apps.push(t);
+      const requestCode = (email: string) =>
+        t.app.inject({
+          method: 'POST',
+          url: '/api/auth/request-code',
+          headers: { 'content-type': 'application/json' },
+          payload: { email },
+        });
+      expect((await requestCode('first@example.com')).statusCode).toBe(200);
+
+      await relay.cut();
+      const lost = await requestCode('second@example.com');
+      expect(lost.statusCode).toBe(503);
+      expect(lost.json()).toEqual({
+        error: 'The service is briefly unavailable. Please try again in a moment.',
+      });
+
+      await relay.restore();
+      const back = await until(
+        () => requestCode('second@example.com'),
+        (response) => response.statusCode === 200,
+      );
+      expect(back.statusCode).toBe(200);
+    } finally {
+      await relay.close();
+    }
+  }, 20_000);
 });

@@ -1,7 +1,7 @@
-import { createServer, connect, type Server, type Socket } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeTestApp, testRedisUrl, type TestApp } from '../../test/harness';
+import { relayTo } from '../../test/relay';
 import type { Mailer } from '../mail/mailer';
 
 const quietMailer: Mailer = { send: async () => undefined };
@@ -26,46 +26,6 @@ function requestCode(t: TestApp, email: string) {
   });
 }
 
-/** A TCP relay in front of the test Redis that can be cut off and brought back, as a network would. */
-async function relayTo(target: string) {
-  const { hostname, port } = new URL(target);
-  const sockets = new Set<Socket>();
-  let server: Server;
-  const listen = (at: number) =>
-    new Promise<number>((resolve) => {
-      server = createServer((inbound) => {
-        const outbound = connect(Number(port || 6379), hostname);
-        for (const socket of [inbound, outbound]) {
-          sockets.add(socket);
-          socket.on('error', () => undefined);
-          socket.on('close', () => sockets.delete(socket));
-        }
-        inbound.pipe(outbound).pipe(inbound);
-      });
-      server.listen(at, '127.0.0.1', () => {
-        const address = server.address();
-        resolve(typeof address === 'object' && address ? address.port : at);
-      });
-    });
-  const relayPort = await listen(0);
-  return {
-    url: `redis://127.0.0.1:${relayPort}`,
-    async cut() {
-      await new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        for (const socket of sockets) socket.destroy();
-      });
-    },
-    async restore() {
-      await listen(relayPort);
-    },
-    close() {
-      server.close();
-      for (const socket of sockets) socket.destroy();
-    },
-  };
-}
-
 describe.runIf(testRedisUrl)('limits shared through Redis', () => {
   it("counts a client's code requests on every process together", async () => {
     const prefix = `ondq-test:shared-${Date.now()}:`;
@@ -83,9 +43,10 @@ describe.runIf(testRedisUrl)('limits shared through Redis', () => {
   });
 
   it('answers 503 with a text while Redis is gone, writes nothing, and recovers when it returns', async () => {
-    const relay = await relayTo(testRedisUrl ?? '');
+    const target = new URL(testRedisUrl ?? '');
+    const relay = await relayTo(target.hostname, Number(target.port || 6379));
     try {
-      const t = await app({ env: { REDIS_URL: relay.url } });
+      const t = await app({ env: { REDIS_URL: `redis://127.0.0.1:${relay.port}` } });
       expect((await requestCode(t, 'first@example.com')).statusCode).toBe(200);
 
       await relay.cut();
@@ -105,7 +66,7 @@ describe.runIf(testRedisUrl)('limits shared through Redis', () => {
       }
       expect(status).toBe(200);
     } finally {
-      relay.close();
+      await relay.close();
     }
   }, 20_000);
 });
