@@ -1,7 +1,8 @@
 // Two server processes on one PostgreSQL database and one Redis, as several machines behind a
 // proxy would run: the session read and the estimate with the load split between both, beside
-// a plain Fastify server measured in the same run. Runs when BENCH_DATABASE_URL names a server
-// where a throw-away database may be made (and BENCH_REDIS_URL a Redis).
+// a plain Fastify server measured in the same run: on BENCH_DATABASE_URL (a server where a
+// throw-away database may be made) and BENCH_REDIS_URL, else on throw-away servers of their own
+// where Debian's postgresql and redis-server are installed.
 import autocannon from 'autocannon';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -10,6 +11,7 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { signedInCookie } from './bench-session.mjs';
 import { startService } from './service.mjs';
+import { postgresBin, redisServerPath, startThrowawayServices } from './throwaway-services.mjs';
 
 const budget = 0.25;
 const goal = 0.4;
@@ -61,15 +63,24 @@ const estimateBody = {
   passengers: 2,
 };
 
-export async function measureSharedEngines(report, { seconds = 10 } = {}) {
-  const base = process.env.BENCH_DATABASE_URL;
-  const redisUrl = process.env.BENCH_REDIS_URL;
-  if (!base || !redisUrl) {
+export async function measureSharedEngines(report, options = {}) {
+  const { BENCH_DATABASE_URL: base, BENCH_REDIS_URL: redisUrl } = process.env;
+  if (base && redisUrl) return measureOn(base, redisUrl, report, options);
+  if (!postgresBin() || !redisServerPath()) {
     console.log(
-      'two processes on PostgreSQL + Redis: skipped (set BENCH_DATABASE_URL and BENCH_REDIS_URL)',
+      'two processes on PostgreSQL + Redis: skipped (install postgresql and redis-server, or set BENCH_DATABASE_URL and BENCH_REDIS_URL)',
     );
     return;
   }
+  const services = await startThrowawayServices();
+  try {
+    await measureOn(services.databaseUrl, services.redisUrl, report, options);
+  } finally {
+    await services.stop();
+  }
+}
+
+async function measureOn(base, redisUrl, report, { seconds = 10 } = {}) {
   const name = `ondq_bench_${randomBytes(6).toString('hex')}`;
   await onServer(base, `create database ${name}`);
   const url = new URL(base);
