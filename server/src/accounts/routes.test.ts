@@ -523,6 +523,19 @@ describe('complete-signup', () => {
     });
   });
 
+  it('opens one account when two sign-ups of one address arrive at once', async () => {
+    const tokens = [await signupToken(), await signupToken()];
+    const answers = await Promise.all(
+      tokens.map((signupToken) =>
+        new Browser(app).post('/api/auth/complete-signup', { signupToken, ...profile }),
+      ),
+    );
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 409]);
+    expect(
+      await db().selectFrom('users').where('email', '=', email).selectAll().execute(),
+    ).toHaveLength(1);
+  });
+
   it('refuses a second account for the same address', async () => {
     const first = await signupToken();
     const second = await signupToken();

@@ -250,6 +250,8 @@ export class AccountsService {
     return this.db.transaction().execute(async (trx): Promise<SignupOutcome> => {
       const email = await repo.consumeAuthToken(trx, { tokenHash, kind: 'signup', now });
       if (!email) throw badRequest(accountTexts.signupExpired);
+      // Two sign-ups of one address at once: the second waits, then finds the first's account.
+      await holdForTransaction(trx, `account:${email}`);
       if (await repo.findUserByEmail(trx, email)) throw conflict(accountTexts.accountExists);
 
       const cap = await repo.readRiderCap(trx);
