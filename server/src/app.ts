@@ -8,6 +8,7 @@ import { installClient } from './client/serve';
 import type { AppContext } from './context';
 import { openDatabase } from './db/connection';
 import { closeDatabase } from './db/engine';
+import { takeProcessLease } from './db/process-lease';
 import { sharedSecrets } from './db/shared-secrets';
 import type { SharedRedis } from './redis/connection';
 import { driversRoutes } from './drivers/routes';
@@ -57,6 +58,8 @@ export interface BuildOptions {
   offerWaveSize?: number;
   /** What this app's keys in Redis begin with; tests sharing one Redis keep apart by it. */
   redisKeyPrefix?: string;
+  /** How often the process lease on a shared database is renewed (tests make it short). */
+  leaseRenewMs?: number;
 }
 
 export const bodyLimitBytes = 1024 * 1024;
@@ -109,10 +112,16 @@ export async function buildApp(
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
   });
   capConnectionsPerClient(app.server, maxConnectionsPerClient);
-  const ctx: AppContext = { settings, db, now: options.now ?? Date.now, redis };
+  const now = options.now ?? Date.now;
+  // Processes sharing a database each hold a lease; one SQLite file has one process.
+  const processLease = loaded.postgresUrl
+    ? await takeProcessLease(db, now, options.leaseRenewMs)
+    : null;
+  const ctx: AppContext = { settings, db, now, redis, processLease };
   app.decorate('ctx', ctx);
   // Runs after every plugin's own onClose (WebSockets included), so no request still needs it.
   app.addHook('onClose', async () => {
+    await processLease?.stop().catch(() => undefined);
     await closeDatabase(db);
     await redis?.client.quit().catch(() => undefined);
   });

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { ProcessLease } from './db/process-lease';
 import type { Database } from './db/schema';
 import type { SharedRedis } from './redis/connection';
 import type { Settings } from './settings';
@@ -10,6 +11,8 @@ export interface AppContext {
   now: () => number;
   /** The store several processes share (REDIS_URL); null for one process alone. */
   redis: SharedRedis | null;
+  /** This process's lease on a shared (PostgreSQL) database; null on SQLite. */
+  processLease: ProcessLease | null;
 }
 
 declare module 'fastify' {

@@ -26,6 +26,8 @@ export interface TestAppOptions {
   offerWaveSize?: number;
   /** Keys in the test Redis; apps standing for processes of one deployment share a prefix. */
   redisKeyPrefix?: string;
+  /** How often a process lease on the test PostgreSQL is renewed. */
+  leaseRenewMs?: number;
   /** Routes of the test's own, added before the app is ready. */
   routes?: (app: FastifyInstance) => void;
 }
@@ -54,6 +56,7 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
     offerWaveSize: options.offerWaveSize,
     // Apps of parallel tests share the test Redis: each counts under keys of its own.
     redisKeyPrefix: options.redisKeyPrefix ?? `ondq-test:${randomBytes(8).toString('hex')}:`,
+    leaseRenewMs: options.leaseRenewMs,
   });
   // Lets tests open a session through the real session code without a sign-in flow.
   app.post<{ Body: { userId: number; actingOwnerId?: number } }>(

@@ -72,8 +72,10 @@ export async function openPostgres(url: string): Promise<Kysely<Database>> {
     connectionTimeoutMillis: connectTimeoutMs,
   };
   const pool = new pg.Pool({ ...config, max: 20 });
-  // A connection the server drops while idle is replaced on the next query; never a crash.
+  // A connection the server drops is replaced on the next query; never a crash, whether it
+  // was idle in the pool or held by a query (which then fails on its own).
   pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', () => undefined));
   try {
     const client = await pool.connect();
     client.release();

@@ -9,6 +9,7 @@ import {
   type TestApp,
 } from '../../test/harness';
 import { relayTo } from '../../test/relay';
+import { createAccount } from '../../test/rides';
 import { insertPoi } from '../places/repository';
 
 const apps: TestApp[] = [];
@@ -17,16 +18,50 @@ afterEach(async () => {
   for (const app of apps.splice(0).reverse()) await app.close();
 });
 
+/** Another app on the first one's database, with its own data directory, as a second machine. */
+async function neighbourOf(first: TestApp, options: { leaseRenewMs?: number } = {}) {
+  const app = await makeTestApp({
+    env: { DATABASE_URL: first.app.ctx.settings.postgresUrl ?? '' },
+    ...options,
+  });
+  apps.push(app);
+  return app;
+}
+
 /** Two apps on one database, each with its own data directory, as two machines would run. */
 async function twoProcesses(): Promise<[TestApp, TestApp]> {
   const first = await makeTestApp();
   apps.push(first);
-  const second = await makeTestApp({
-    env: { DATABASE_URL: first.app.ctx.settings.postgresUrl ?? '' },
-  });
-  apps.push(second);
-  return [first, second];
+  return [first, await neighbourOf(first)];
 }
+
+async function searchingTrip(t: TestApp, id: string, searchLease: string | null) {
+  const rider = await createAccount(t.app, `Rider ${id}`);
+  await t.app.ctx.db
+    .insertInto('trips')
+    .values({
+      id,
+      rider_id: rider.id,
+      vehicle_kind: 'taxi_car',
+      state: 'searching',
+      pickup_lat: 10.6,
+      pickup_lng: 101.2,
+      dropoff_lat: 10.61,
+      dropoff_lng: 101.21,
+      requested_at: 1,
+      search_lease: searchLease,
+    })
+    .execute();
+}
+
+const stateOf = async (t: TestApp, id: string) =>
+  (
+    await t.app.ctx.db
+      .selectFrom('trips')
+      .select('state')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow()
+  ).state;
 
 async function until<T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
   let value = await read();
@@ -68,6 +103,32 @@ describe.runIf(testPostgresUrl)('processes sharing one PostgreSQL database', () 
       (answer) => answer.error !== undefined,
     );
     expect(after).toEqual({ error: 'You are not signed in.' });
+  });
+
+  it("close at a start only the searches of processes that are gone, never a living one's", async () => {
+    const first = await makeTestApp();
+    apps.push(first);
+    await searchingTrip(first, 'living', first.app.ctx.processLease?.id ?? null);
+    await searchingTrip(first, 'orphaned', 'a-process-long-gone');
+    const restarted = await neighbourOf(first);
+    expect(await stateOf(restarted, 'living')).toBe('searching');
+    expect(await stateOf(restarted, 'orphaned')).toBe('no_drivers');
+  });
+
+  it('close the searches of a process that stopped, from a living neighbour, in time', async () => {
+    const first = await makeTestApp();
+    apps.push(first);
+    const neighbour = await neighbourOf(first, { leaseRenewMs: 50 });
+    await searchingTrip(first, 'left', first.app.ctx.processLease?.id ?? null);
+    await sleep(200);
+    expect(await stateOf(neighbour, 'left')).toBe('searching');
+    // As a killed process's lease runs out, a stopped one's is given up.
+    await first.app.ctx.processLease?.stop();
+    const state = await until(
+      () => stateOf(neighbour, 'left'),
+      (value) => value === 'no_drivers',
+    );
+    expect(state).toBe('no_drivers');
   });
 
   it('find a place another process added', async () => {

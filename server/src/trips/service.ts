@@ -18,6 +18,8 @@ export interface TripServiceDeps {
   events: TripEvents;
   price: TripPricer;
   isOwner: (user: UserRow) => boolean;
+  /** This process's lease on a shared database, carried by the searches it starts. */
+  searchLease?: string | null;
 }
 
 /** Who is looking at a trip, and in which capacity. */
@@ -38,7 +40,7 @@ export function ticketOf(row: TripRow): TripTicket {
 }
 
 export function createTripService(deps: TripServiceDeps) {
-  const trips = tripRepository(deps.db);
+  const trips = tripRepository(deps.db, deps.searchLease ?? null);
   // Set once the dispatcher exists; the two need each other.
   let dispatch: DispatchService | null = null;
 
