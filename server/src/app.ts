@@ -41,6 +41,7 @@ import { routingRoutes } from './routing/routes';
 import { tripsRoutes } from './trips/routes';
 import { installSessions } from './sessions/session';
 import { sessionRoutes } from './sessions/routes';
+import { AccountSignals } from './sessions/account-signals';
 import type { Settings } from './settings';
 import { tilesRoutes } from './tiles/routes';
 
@@ -117,7 +118,14 @@ export async function buildApp(
   const processLease = loaded.postgresUrl
     ? await takeProcessLease(db, now, options.leaseRenewMs)
     : null;
-  const ctx: AppContext = { settings, db, now, redis, processLease };
+  const ctx: AppContext = {
+    settings,
+    db,
+    now,
+    redis,
+    processLease,
+    signals: new AccountSignals(),
+  };
   app.decorate('ctx', ctx);
   // Runs after every plugin's own onClose (WebSockets included), so no request still needs it.
   app.addHook('onClose', async () => {
