@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql, type Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase } from './connection';
+import { changeMarkOf, sessionChangeMarkOf } from './change-mark';
+import { openDatabase, sqliteOf } from './connection';
 import { migrateToLatest } from './migrate';
 import type { Database } from './schema';
 
@@ -100,5 +101,34 @@ describe('the database', () => {
     const streamed: string[] = [];
     for await (const row of query.stream()) streamed.push(row.key);
     expect(streamed).toEqual(['a', 'b']);
+  });
+});
+
+describe('the session change mark', () => {
+  it('moves with writes to the sessions and the accounts only', async () => {
+    const sqlite = sqliteOf(db);
+    const marks = () => ({ any: changeMarkOf(sqlite), session: sessionChangeMarkOf(sqlite) });
+    const writes: [string, () => Promise<unknown>, boolean][] = [
+      ['a place written', () => sql`update pois set active = active`.execute(db), false],
+      ['a trip write', () => sql`delete from trips where id = 'none'`.execute(db), false],
+      [
+        'an account added',
+        () =>
+          db
+            .insertInto('users')
+            .values({ email: 'a@example.com', phone: '+66811111111', created_at: 1 })
+            .execute(),
+        true,
+      ],
+      ['an account changed', () => db.updateTable('users').set({ full_name: 'A' }).execute(), true],
+      ['a session ended', () => db.deleteFrom('sessions').execute(), true],
+    ];
+    for (const [what, write, moves] of writes) {
+      const before = marks();
+      await write();
+      const after = marks();
+      expect([what, after.any > before.any]).toEqual([what, true]);
+      expect([what, after.session > before.session]).toEqual([what, moves]);
+    }
   });
 });

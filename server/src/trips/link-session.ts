@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
-import { changeMarkOf } from '../db/change-mark';
+import type { AppContext } from '../context';
+import { sessionChangeMarkOf } from '../db/change-mark';
 import { sqliteOf } from '../db/connection';
 import { preparedRow } from '../db/prepared';
 
@@ -20,27 +21,29 @@ const liveSession = preparedRow<{ user_id: number }>(
  * A realtime socket lives no longer than the session it was opened with: before a message is
  * handled the session is looked up again, and once it has ended (a sign-out, the account
  * deleted, an expiry) the socket is closed and the message dropped. Sign-outs and deletions are
- * writes, so the look is taken only when the database changed since the last one (at most once
- * a second) or a minute has passed: thousands of phones streaming fixes cost no reads.
+ * writes to the sessions or the accounts, so the look is taken only when one of those changed
+ * since the last look (at most once a second) or a minute has passed: thousands of phones
+ * streaming fixes, and the trips and offers written meanwhile, cost no reads.
+ *
+ * Holds only the session's token hash, not the upgrade request it came with.
  */
-export function whileSignedIn(
-  app: FastifyInstance,
-  request: FastifyRequest,
+export function whileSessionLives(
+  ctx: AppContext,
+  tokenHash: string | null,
   socket: WebSocket,
   handle: (raw: string) => Promise<void>,
 ): (raw: string) => Promise<void> {
-  const { db, now } = app.ctx;
+  const { db, now } = ctx;
   const sqlite = sqliteOf(db);
-  const tokenHash = request.ondqSessionHash;
   // The upgrade has just checked it.
   let checkedAt = now();
-  let checkedMark = changeMarkOf(sqlite);
+  let checkedMark = sessionChangeMarkOf(sqlite);
   let ended = tokenHash === null;
 
   return async (raw) => {
     const at = now();
     if (!ended && tokenHash !== null && at - checkedAt >= recheckMs) {
-      const mark = changeMarkOf(sqlite);
+      const mark = sessionChangeMarkOf(sqlite);
       if (mark !== checkedMark || at - checkedAt >= expiryCheckMs) {
         checkedAt = at;
         checkedMark = mark;
@@ -53,4 +56,14 @@ export function whileSignedIn(
     }
     return handle(raw);
   };
+}
+
+/** `whileSessionLives` for the session of the upgrade `request`. */
+export function whileSignedIn(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  socket: WebSocket,
+  handle: (raw: string) => Promise<void>,
+): (raw: string) => Promise<void> {
+  return whileSessionLives(app.ctx, request.ondqSessionHash, socket, handle);
 }
