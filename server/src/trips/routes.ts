@@ -7,7 +7,7 @@ import { isOwnerAccount, requireOwner, requireUser } from '../http/guards';
 import { parseBody } from '../http/validate';
 import { installDriverLink } from './driver-link';
 import { installTripChannel } from './trip-channel';
-import { DriverLinks } from './driver-links';
+import { DriverLinks, ticksPerSweep } from './driver-links';
 import { createTripService, type TripPricer, type TripService } from './service';
 import { TripEvents } from './trip-events';
 
@@ -23,7 +23,10 @@ declare module 'fastify' {
   }
 }
 
-/** A dead phone misses one ping and is gone at the next sweep: offline within 30 s. */
+/**
+ * Every link is pinged once per round of 12 s, spread over the round; a dead phone misses one
+ * ping and is gone at the next: offline within 30 s.
+ */
 const sweepMs = 12_000;
 
 export interface TripsRoutesOptions {
@@ -70,7 +73,7 @@ export async function tripsRoutes(
   if (recovered.length > 0)
     app.log.info({ trips: recovered.length }, 'closed searches left by the last run');
 
-  const sweep = setInterval(() => links.sweep(), sweepMs);
+  const sweep = setInterval(() => links.sweepTick(), sweepMs / ticksPerSweep);
   sweep.unref();
   app.addHook('onClose', async () => {
     clearInterval(sweep);
