@@ -1,15 +1,16 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import { driverToServerSchema } from '../../../contract/messages';
 import type { UserRow } from '../db/schema';
 import type { DispatchService } from '../dispatch/dispatcher';
+import type { AppContext } from '../context';
 import { requestLanguage } from '../http/error-funnel';
 import { forbidden } from '../http/errors';
-import { serverText, type ServerMessageKey } from '../http/messages';
+import { serverText, type ServerLanguage, type ServerMessageKey } from '../http/messages';
 import { requireUser } from '../http/guards';
 import type { DriverLinks } from './driver-links';
 import { handleInOrder } from './messages-in-order';
-import { whileSignedIn } from './link-session';
+import { whileSessionLives } from './link-session';
 import type { TripService } from './service';
 
 /** Positions beyond this rate are dropped: a phone has no reason to send more. */
@@ -24,110 +25,151 @@ async function requireDriver(request: FastifyRequest): Promise<void> {
   linkUsers.set(request, user);
 }
 
+/**
+ * The upgrade's stand-in HTTP response stays assigned to the connection (and through it the
+ * request with all its headers) for as long as the socket lives; once the upgrade is allowed,
+ * nothing will be written through it, so let go of it.
+ */
+function releaseUpgradeResponse(request: FastifyRequest, reply: FastifyReply, done: () => void) {
+  if (request.ws) reply.raw.detachSocket(request.raw.socket);
+  done();
+}
+
+/** All that one open link keeps of the upgrade that opened it. */
+interface LinkIdentity {
+  driverId: number;
+  tokenHash: string | null;
+  lang: ServerLanguage;
+}
+
+interface LinkDeps {
+  ctx: AppContext;
+  log: FastifyBaseLogger;
+  links: DriverLinks;
+  dispatch: DispatchService;
+  trips: TripService;
+}
+
 export function installDriverLink(
   app: FastifyInstance,
   deps: { links: DriverLinks; dispatch: DispatchService; trips: TripService },
 ): void {
-  const { links, dispatch, trips } = deps;
+  const linkDeps: LinkDeps = { ...deps, ctx: app.ctx, log: app.log };
 
   app.get(
     '/realtime/driver',
-    { websocket: true, preValidation: requireDriver },
+    { websocket: true, preValidation: requireDriver, preHandler: releaseUpgradeResponse },
     (socket, request) => {
       const user = linkUsers.get(request);
+      linkUsers.delete(request);
+      // The plugin's own error listener holds the request and its reply for the socket's life;
+      // ours below holds nothing.
+      socket.removeAllListeners('error');
+      socket.on('error', terminateOnError);
       if (!user) {
         socket.close(1008, 'sign in first');
         return;
       }
-      const driverId = user.id;
-      links.add(driverId, socket);
-      let lastPositionAt = 0;
-
-      const send = (message: Parameters<DriverLinks['send']>[1]) => {
-        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
-      };
-      // In the language the browser asked for when the link opened.
-      const lang = requestLanguage(request);
-      const refuse = (key: ServerMessageKey) =>
-        send({ t: 'error', message: serverText(lang, key) });
-
-      async function handle(raw: string): Promise<void> {
-        let json: unknown;
-        try {
-          json = JSON.parse(raw);
-        } catch {
-          refuse('realtime.notJson');
-          return;
-        }
-        const parsed = driverToServerSchema.safeParse(json);
-        if (!parsed.success) {
-          refuse('realtime.malformed');
-          return;
-        }
-        const message = parsed.data;
-        switch (message.t) {
-          case 'online': {
-            if ((await trips.trips.driverStatus(driverId)) !== 'approved') {
-              send({ t: 'ack', status: 'not_approved' });
-              socket.close(4003, 'not approved');
-              return;
-            }
-            const vehicle = await trips.trips.vehicleOfDriver(driverId, message.vehicleId);
-            if (!vehicle) {
-              refuse('realtime.notYourVehicle');
-              return;
-            }
-            const onTrip = (await trips.trips.liveTripOfDriver(driverId)) !== null;
-            dispatch.driverOnline(
-              {
-                driverId,
-                vehicleId: vehicle.id,
-                kind: vehicle.kind,
-                seats: vehicle.seats,
-                lat: message.pos.lat,
-                lng: message.pos.lng,
-              },
-              message.pos,
-              onTrip,
-            );
-            lastPositionAt = Date.now();
-            send({ t: 'ack', status: 'online' });
-            return;
-          }
-          case 'position': {
-            const at = Date.now();
-            if (at - lastPositionAt < minPositionGapMs) return;
-            lastPositionAt = at;
-            dispatch.driverPosition(driverId, message.pos);
-            return;
-          }
-          case 'offer_accept':
-            send({ t: 'ack', status: await dispatch.accept(driverId, message.tripId) });
-            return;
-          case 'offer_decline':
-            dispatch.decline(driverId, message.tripId);
-            return;
-          case 'offline':
-            dispatch.driverOffline(driverId);
-            send({ t: 'ack', status: 'offline' });
-            return;
-        }
-      }
-
-      // One after another, so an online check cannot race a position.
-      handleInOrder(
-        socket,
-        whileSignedIn(app, request, socket, handle),
-        refuse,
-        request.log,
-        'dispatch link message failed',
-      );
-      socket.on('close', () => {
-        if (links.remove(driverId, socket)) dispatch.driverOffline(driverId);
+      openLink(linkDeps, socket, {
+        driverId: user.id,
+        tokenHash: request.ondqSessionHash,
+        // In the language the browser asked for when the link opened.
+        lang: requestLanguage(request),
       });
-      socket.on('error', () => socket.terminate());
     },
   );
+}
+
+function terminateOnError(this: WebSocket): void {
+  this.terminate();
+}
+
+/** One driver's link, from the open socket to its close. */
+function openLink(deps: LinkDeps, socket: WebSocket, identity: LinkIdentity): void {
+  const { links, dispatch, trips } = deps;
+  const { driverId, lang } = identity;
+  links.add(driverId, socket);
+  let lastPositionAt = 0;
+
+  const send = (message: Parameters<DriverLinks['send']>[1]) => {
+    if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+  };
+  const refuse = (key: ServerMessageKey) => send({ t: 'error', message: serverText(lang, key) });
+
+  async function handle(raw: string): Promise<void> {
+    let json: unknown;
+    try {
+      json = JSON.parse(raw);
+    } catch {
+      refuse('realtime.notJson');
+      return;
+    }
+    const parsed = driverToServerSchema.safeParse(json);
+    if (!parsed.success) {
+      refuse('realtime.malformed');
+      return;
+    }
+    const message = parsed.data;
+    switch (message.t) {
+      case 'online': {
+        if ((await trips.trips.driverStatus(driverId)) !== 'approved') {
+          send({ t: 'ack', status: 'not_approved' });
+          socket.close(4003, 'not approved');
+          return;
+        }
+        const vehicle = await trips.trips.vehicleOfDriver(driverId, message.vehicleId);
+        if (!vehicle) {
+          refuse('realtime.notYourVehicle');
+          return;
+        }
+        const onTrip = (await trips.trips.liveTripOfDriver(driverId)) !== null;
+        dispatch.driverOnline(
+          {
+            driverId,
+            vehicleId: vehicle.id,
+            kind: vehicle.kind,
+            seats: vehicle.seats,
+            lat: message.pos.lat,
+            lng: message.pos.lng,
+          },
+          message.pos,
+          onTrip,
+        );
+        lastPositionAt = Date.now();
+        send({ t: 'ack', status: 'online' });
+        return;
+      }
+      case 'position': {
+        const at = Date.now();
+        if (at - lastPositionAt < minPositionGapMs) return;
+        lastPositionAt = at;
+        dispatch.driverPosition(driverId, message.pos);
+        return;
+      }
+      case 'offer_accept':
+        send({ t: 'ack', status: await dispatch.accept(driverId, message.tripId) });
+        return;
+      case 'offer_decline':
+        dispatch.decline(driverId, message.tripId);
+        return;
+      case 'offline':
+        dispatch.driverOffline(driverId);
+        send({ t: 'ack', status: 'offline' });
+        return;
+    }
+  }
+
+  // One after another, so an online check cannot race a position.
+  handleInOrder(
+    socket,
+    whileSessionLives(deps.ctx, identity.tokenHash, socket, handle),
+    refuse,
+    deps.log,
+    'dispatch link message failed',
+  );
+  socket.on('close', () => {
+    if (links.remove(driverId, socket)) dispatch.driverOffline(driverId);
+  });
 }
 
 export type { WebSocket };
