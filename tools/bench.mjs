@@ -113,6 +113,7 @@ const lighthouse = await import('lighthouse').catch(() => null);
 if (!lighthouse)
   console.log('Lighthouse scores: skipped (the lighthouse package is not installed)');
 if (wanted('start')) await measureColdStart();
+if (wanted('paint')) await (await import('./lib/bench-first-paint.mjs')).measureFirstPaint(report);
 if (wanted('map')) await (await import('./lib/bench-first-map.mjs')).measureFirstMap(report);
 if (wanted('session')) await measureSessionRead(report, { seconds: loadSeconds });
 if (wanted('tiles')) await (await import('./lib/bench-tiles.mjs')).measureTiles(report);

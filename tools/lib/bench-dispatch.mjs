@@ -195,9 +195,10 @@ async function run(count, samples, { bare: withBare }) {
     const full = await probe(pid, probing.file);
     const added = connected - first;
     const [cores, loadCores] = await cpuOver([pid, load.pid], windowSeconds);
+    // The CPU window, with a ping sweep in it; then the offers.
+    const streaming = await probe(pid, probing.file);
     const latencies = (await ask(load, 'offers', 'latencies')).sort((a, b) => a - b);
-    // Since the full reading: the CPU window (with a ping sweep in it) and the offers.
-    const { stallMs } = await probe(pid, probing.file);
+    const offering = await probe(pid, probing.file);
     await stopLoad(load);
     load = null;
     const bare = withBare ? await runBare(drivers, dataDir) : null;
@@ -209,7 +210,8 @@ async function run(count, samples, { bare: withBare }) {
       rssPerDriver: (full.rss - base.rss) / added,
       heap: full.heapUsed,
       rss: full.rss,
-      stallMs,
+      stallMs: Math.max(streaming.stallMs, offering.stallMs),
+      stalls: { streaming: streaming.stallMs, offering: offering.stallMs },
       latencies,
       bare,
     };
@@ -294,6 +296,9 @@ export async function measureDispatch(
       `${result.stallMs.toFixed(1)} ms`,
       '≤ 30 ms',
       result.stallMs <= 30,
+    );
+    console.log(
+      `  ${result.stalls.streaming.toFixed(1)} ms while streaming, ${result.stalls.offering.toFixed(1)} ms while offering`,
     );
   }
   if (overLimit) {
