@@ -14,8 +14,15 @@ interface Watch {
 
 const watches = new WeakMap<Sqlite, Watch>();
 const plainRead = /^\s*select\b/i;
-/** What a session's life hangs on: the session rows and the account rows. */
-const sessionTables = /\b(?:sessions|users)\b/i;
+/**
+ * Writes that can end a session: a session removed, an account changed or removed. A new
+ * session, or one slid forward (its last use, and with it its expiry, moved later), ends none;
+ * every signed-in page slides its session once a minute, so those must not count.
+ */
+const sessionEnding =
+  /^\s*(?:delete\s+from\s+"?(?:sessions|users)"?|update\s+"?users"?)(?:\s|;|$)/i;
+const sessionSlide = /^\s*update\s+"?sessions"?\s+set\s+"?last_seen_at"?\s*=/i;
+const sessionUpdate = /^\s*update\s+"?sessions"?\s/i;
 
 function watchOf(sqlite: Sqlite): Watch {
   let watch = watches.get(sqlite);
@@ -42,8 +49,10 @@ export function noteStatement(sqlite: Sqlite, sql: string): void {
   const watch = watches.get(sqlite);
   if (!watch) return;
   watch.mark += 1;
-  // Every write touching those tables, whatever else it does; a false alarm only costs a read.
-  if (sessionTables.test(sql)) watch.sessionMark += 1;
+  // Any other update of a session counts too: a false alarm only costs a read.
+  if (sessionEnding.test(sql) || (sessionUpdate.test(sql) && !sessionSlide.test(sql))) {
+    watch.sessionMark += 1;
+  }
 }
 
 /**
@@ -57,8 +66,9 @@ export function changeMarkOf(sqlite: Sqlite): number {
 
 /**
  * Like `changeMarkOf`, but it moves only when something that can end a session may have
- * changed: a write to the sessions or the accounts by this connection, or any commit by another
- * process (which cannot be told apart). Trip, dispatch and position writes leave it alone.
+ * changed: a session removed or an account changed by this connection, or any commit by another
+ * process (which cannot be told apart). Trip, dispatch and position writes, sign-ins and the
+ * sliding of a session's expiry leave it alone.
  */
 export function sessionChangeMarkOf(sqlite: Sqlite): number {
   return checked(sqlite).sessionMark;

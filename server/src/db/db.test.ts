@@ -105,7 +105,7 @@ describe('the database', () => {
 });
 
 describe('the session change mark', () => {
-  it('moves with writes to the sessions and the accounts only', async () => {
+  it('moves with writes that can end a session only', async () => {
     const sqlite = sqliteOf(db);
     const marks = () => ({ any: changeMarkOf(sqlite), session: sessionChangeMarkOf(sqlite) });
     const writes: [string, () => Promise<unknown>, boolean][] = [
@@ -116,12 +116,32 @@ describe('the session change mark', () => {
         () =>
           db
             .insertInto('users')
-            .values({ email: 'a@example.com', phone: '+66811111111', created_at: 1 })
+            .values({ id: 7, email: 'a@example.com', phone: '+66811111111', created_at: 1 })
             .execute(),
+        false,
+      ],
+      [
+        'a session opened',
+        () =>
+          db
+            .insertInto('sessions')
+            .values({ token_hash: 'h', user_id: 7, created_at: 1, last_seen_at: 1, expires_at: 9 })
+            .execute(),
+        false,
+      ],
+      [
+        'a session slid forward',
+        () => db.updateTable('sessions').set({ last_seen_at: 2, expires_at: 10 }).execute(),
+        false,
+      ],
+      [
+        'a session cut short',
+        () => db.updateTable('sessions').set({ expires_at: 3 }).execute(),
         true,
       ],
       ['an account changed', () => db.updateTable('users').set({ full_name: 'A' }).execute(), true],
       ['a session ended', () => db.deleteFrom('sessions').execute(), true],
+      ['an account removed', () => db.deleteFrom('users').execute(), true],
     ];
     for (const [what, write, moves] of writes) {
       const before = marks();
