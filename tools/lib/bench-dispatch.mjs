@@ -165,13 +165,16 @@ async function runBare(drivers, dir) {
   }
 }
 
+// BENCH_SERVER_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" profiles the service under load.
+const serverArgs = process.env.BENCH_SERVER_ARGS?.split(' ').filter(Boolean) ?? [];
+
 async function run(count, samples, { bare: withBare }) {
   const dataDir = await mkdtemp(join(tmpdir(), 'ondq-bench-dispatch-'));
   const probing = probeOptions(dataDir);
   const service = await startService({
     dataDir,
     logs: false,
-    nodeArgs: probing.nodeArgs,
+    nodeArgs: [...serverArgs, ...probing.nodeArgs],
     env: probing.env,
   });
   const pid = service.child.pid;

@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
-import { driverToServerSchema } from '../../../contract/messages';
+import { driverToServerSchema, type DriverToServer } from '../../../contract/messages';
 import type { UserRow } from '../db/schema';
 import type { DispatchService } from '../dispatch/dispatcher';
 import type { AppContext } from '../context';
@@ -96,66 +96,72 @@ function openLink(deps: LinkDeps, socket: WebSocket, identity: LinkIdentity): vo
   };
   const refuse = (key: ServerMessageKey) => send({ t: 'error', message: serverText(lang, key) });
 
-  async function handle(raw: string): Promise<void> {
+  async function goOnline(message: Extract<DriverToServer, { t: 'online' }>): Promise<void> {
+    if ((await trips.trips.driverStatus(driverId)) !== 'approved') {
+      send({ t: 'ack', status: 'not_approved' });
+      socket.close(4003, 'not approved');
+      return;
+    }
+    const vehicle = await trips.trips.vehicleOfDriver(driverId, message.vehicleId);
+    if (!vehicle) {
+      refuse('realtime.notYourVehicle');
+      return;
+    }
+    const onTrip = (await trips.trips.liveTripOfDriver(driverId)) !== null;
+    dispatch.driverOnline(
+      {
+        driverId,
+        vehicleId: vehicle.id,
+        kind: vehicle.kind,
+        seats: vehicle.seats,
+        lat: message.pos.lat,
+        lng: message.pos.lng,
+      },
+      message.pos,
+      onTrip,
+    );
+    lastPositionAt = Date.now();
+    send({ t: 'ack', status: 'online' });
+  }
+
+  async function accept(tripId: string): Promise<void> {
+    send({ t: 'ack', status: await dispatch.accept(driverId, tripId) });
+  }
+
+  /** Positions, declines and going offline are handled at once; the rest return a promise. */
+  function handle(raw: string): Promise<void> | undefined {
     let json: unknown;
     try {
       json = JSON.parse(raw);
     } catch {
       refuse('realtime.notJson');
-      return;
+      return undefined;
     }
     const parsed = driverToServerSchema.safeParse(json);
     if (!parsed.success) {
       refuse('realtime.malformed');
-      return;
+      return undefined;
     }
     const message = parsed.data;
     switch (message.t) {
-      case 'online': {
-        if ((await trips.trips.driverStatus(driverId)) !== 'approved') {
-          send({ t: 'ack', status: 'not_approved' });
-          socket.close(4003, 'not approved');
-          return;
-        }
-        const vehicle = await trips.trips.vehicleOfDriver(driverId, message.vehicleId);
-        if (!vehicle) {
-          refuse('realtime.notYourVehicle');
-          return;
-        }
-        const onTrip = (await trips.trips.liveTripOfDriver(driverId)) !== null;
-        dispatch.driverOnline(
-          {
-            driverId,
-            vehicleId: vehicle.id,
-            kind: vehicle.kind,
-            seats: vehicle.seats,
-            lat: message.pos.lat,
-            lng: message.pos.lng,
-          },
-          message.pos,
-          onTrip,
-        );
-        lastPositionAt = Date.now();
-        send({ t: 'ack', status: 'online' });
-        return;
-      }
+      case 'online':
+        return goOnline(message);
       case 'position': {
         const at = Date.now();
-        if (at - lastPositionAt < minPositionGapMs) return;
+        if (at - lastPositionAt < minPositionGapMs) return undefined;
         lastPositionAt = at;
         dispatch.driverPosition(driverId, message.pos);
-        return;
+        return undefined;
       }
       case 'offer_accept':
-        send({ t: 'ack', status: await dispatch.accept(driverId, message.tripId) });
-        return;
+        return accept(message.tripId);
       case 'offer_decline':
         dispatch.decline(driverId, message.tripId);
-        return;
+        return undefined;
       case 'offline':
         dispatch.driverOffline(driverId);
         send({ t: 'ack', status: 'offline' });
-        return;
+        return undefined;
     }
   }
 

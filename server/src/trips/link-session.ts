@@ -31,8 +31,8 @@ export function whileSessionLives(
   ctx: AppContext,
   tokenHash: string | null,
   socket: WebSocket,
-  handle: (raw: string) => Promise<void>,
-): (raw: string) => Promise<void> {
+  handle: (raw: string) => Promise<void> | undefined,
+): (raw: string) => Promise<void> | undefined {
   const { db, now } = ctx;
   const sqlite = sqliteOf(db);
   // The upgrade has just checked it.
@@ -40,7 +40,7 @@ export function whileSessionLives(
   let checkedMark = sessionChangeMarkOf(sqlite);
   let ended = tokenHash === null;
 
-  return async (raw) => {
+  return (raw) => {
     const at = now();
     if (!ended && tokenHash !== null && at - checkedAt >= recheckMs) {
       const mark = sessionChangeMarkOf(sqlite);
@@ -52,7 +52,7 @@ export function whileSessionLives(
     }
     if (ended) {
       socket.close(sessionEndedCode, 'signed out');
-      return;
+      return undefined;
     }
     return handle(raw);
   };
@@ -63,7 +63,7 @@ export function whileSignedIn(
   app: FastifyInstance,
   request: FastifyRequest,
   socket: WebSocket,
-  handle: (raw: string) => Promise<void>,
-): (raw: string) => Promise<void> {
+  handle: (raw: string) => Promise<void> | undefined,
+): (raw: string) => Promise<void> | undefined {
   return whileSessionLives(app.ctx, request.ondqSessionHash, socket, handle);
 }
