@@ -215,6 +215,7 @@ async function run(count, samples, { bare: withBare }) {
       rss: full.rss,
       stallMs: Math.max(streaming.stallMs, offering.stallMs),
       stalls: { streaming: streaming.stallMs, offering: offering.stallMs },
+      gcMs: { streaming: streaming.gcMs, offering: offering.gcMs },
       latencies,
       bare,
     };
@@ -301,7 +302,8 @@ export async function measureDispatch(
       result.stallMs <= 30,
     );
     console.log(
-      `  ${result.stalls.streaming.toFixed(1)} ms while streaming, ${result.stalls.offering.toFixed(1)} ms while offering`,
+      `  ${result.stalls.streaming.toFixed(1)} ms while streaming, ${result.stalls.offering.toFixed(1)} ms while offering;` +
+        ` longest collection pause ${result.gcMs.streaming.toFixed(1)} and ${result.gcMs.offering.toFixed(1)} ms`,
     );
   }
   if (overLimit) {
