@@ -5,7 +5,7 @@
 import Database from 'better-sqlite3';
 import { fork } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -131,12 +131,39 @@ async function stopLoad(load) {
   await exited;
 }
 
+/** utime + stime of each of a process's threads, in seconds, summed by thread name. */
+function threadSeconds(pid) {
+  const byName = new Map();
+  for (const task of readdirSync(`/proc/${pid}/task`)) {
+    try {
+      const stat = readFileSync(`/proc/${pid}/task/${task}/stat`, 'utf8');
+      const name = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
+      const fields = stat.slice(stat.lastIndexOf(') ') + 2).split(' ');
+      const seconds = (Number(fields[11]) + Number(fields[12])) / clockTicks;
+      byName.set(name, (byName.get(name) ?? 0) + seconds);
+    } catch {
+      // A thread that ended meanwhile.
+    }
+  }
+  return byName;
+}
+
 /** CPU of each process, in cores, over the same window. */
 async function cpuOver(pids, seconds) {
   const before = pids.map(cpuSeconds);
+  const threadsBefore = threadSeconds(pids[0]);
   await sleep(seconds * 1000);
-  return pids.map((pid, i) => (cpuSeconds(pid) - before[i]) / seconds);
+  const cores = pids.map((pid, i) => (cpuSeconds(pid) - before[i]) / seconds);
+  // Where the first process's time went: its main thread, the collector's helpers, the rest.
+  const threads = [...threadSeconds(pids[0])]
+    .map(([name, total]) => [name, (total - (threadsBefore.get(name) ?? 0)) / seconds])
+    .filter(([, share]) => share >= 0.005)
+    .sort((a, b) => b[1] - a[1]);
+  return Object.assign(cores, { threads });
 }
+
+const threadText = (threads) =>
+  threads.map(([name, share]) => `${name} ${share.toFixed(2)}`).join(', ');
 
 // Longer than the links' ping sweep, so that one sweep always falls inside.
 const windowSeconds = 15;
@@ -156,17 +183,24 @@ async function runBare(drivers, dir) {
     load = await loadGenerator({ origin: bare.origin, drivers, riders: [], pairs: [], samples: 0 });
     const { connected } = await ask(load, { connect: drivers.length }, 'connected');
     await sleep(3000);
-    const [cores, loadCores] = await cpuOver([bare.child.pid, load.pid], windowSeconds);
+    const window = await cpuOver([bare.child.pid, load.pid], windowSeconds);
+    const [cores, loadCores] = window;
     const { heapUsed } = await probe(bare.child.pid, probing.file);
-    return { connected, cores, loadCores, heapPerDriver: heapUsed / connected };
+    return {
+      connected,
+      cores,
+      loadCores,
+      threads: window.threads,
+      heapPerDriver: heapUsed / connected,
+    };
   } finally {
     await stopLoad(load);
     await bare.stop();
   }
 }
 
-// BENCH_SERVER_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof" profiles the service under load.
-const serverArgs = process.env.BENCH_SERVER_ARGS?.split(' ').filter(Boolean) ?? [];
+// PROBE_PROFILE=<dir> writes a CPU profile of the service (and of the bare server) between
+// each two probes, the CPU window among them (tools/lib/process-probe.mjs).
 
 async function run(count, samples, { bare: withBare }) {
   const dataDir = await mkdtemp(join(tmpdir(), 'ondq-bench-dispatch-'));
@@ -174,7 +208,7 @@ async function run(count, samples, { bare: withBare }) {
   const service = await startService({
     dataDir,
     logs: false,
-    nodeArgs: [...serverArgs, ...probing.nodeArgs],
+    nodeArgs: probing.nodeArgs,
     env: probing.env,
   });
   const pid = service.child.pid;
@@ -197,7 +231,8 @@ async function run(count, samples, { bare: withBare }) {
     await sleep(3000);
     const full = await probe(pid, probing.file);
     const added = connected - first;
-    const [cores, loadCores] = await cpuOver([pid, load.pid], windowSeconds);
+    const window = await cpuOver([pid, load.pid], windowSeconds);
+    const [cores, loadCores] = window;
     // The CPU window, with a ping sweep in it; then the offers.
     const streaming = await probe(pid, probing.file);
     const latencies = (await ask(load, 'offers', 'latencies')).sort((a, b) => a - b);
@@ -209,13 +244,13 @@ async function run(count, samples, { bare: withBare }) {
       connected,
       cores,
       loadCores,
+      threads: window.threads,
       heapPerDriver: (full.heapUsed - base.heapUsed) / added,
       rssPerDriver: (full.rss - base.rss) / added,
       heap: full.heapUsed,
       rss: full.rss,
       stallMs: Math.max(streaming.stallMs, offering.stallMs),
       stalls: { streaming: streaming.stallMs, offering: offering.stallMs },
-      gcMs: { streaming: streaming.gcMs, offering: offering.gcMs },
       latencies,
       bare,
     };
@@ -275,6 +310,9 @@ export async function measureDispatch(
           ` (${result.bare.connected} connected, heap ${kb(result.bare.heapPerDriver)} per driver);` +
           ` load generator ${result.loadCores.toFixed(2)} core beside the server, ${result.bare.loadCores.toFixed(2)} beside bare ws`,
       );
+      console.log(
+        `  by thread: server ${threadText(result.threads)}; bare ws ${threadText(result.bare.threads)}`,
+      );
     } else {
       report(
         `${label}: server CPU`,
@@ -302,8 +340,7 @@ export async function measureDispatch(
       result.stallMs <= 30,
     );
     console.log(
-      `  ${result.stalls.streaming.toFixed(1)} ms while streaming, ${result.stalls.offering.toFixed(1)} ms while offering;` +
-        ` longest collection pause ${result.gcMs.streaming.toFixed(1)} and ${result.gcMs.offering.toFixed(1)} ms`,
+      `  ${result.stalls.streaming.toFixed(1)} ms while streaming, ${result.stalls.offering.toFixed(1)} ms while offering`,
     );
   }
   if (overLimit) {

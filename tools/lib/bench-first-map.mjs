@@ -2,12 +2,7 @@
 // over CDP), a first visit with an empty cache. The rider looks at the hub until the page is
 // quiet (what it fetches at idle meanwhile is timed too), taps the taxi tile, and the time runs
 // until the map view's first frame with all of its tiles in (its user-timing mark).
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { chromiumArgs, findChromium } from './chromium.mjs';
-import { startService } from './service.mjs';
+import { throttle, withBrowserAndService } from './bench-browser.mjs';
 
 // Chromium DevTools' "Fast 3G" preset.
 const fast3g = {
@@ -52,10 +47,7 @@ async function tapToMap(browser, origin) {
   });
   try {
     const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', fast3g);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await throttle(context, page, fast3g, cpuSlowdown);
     const quiet = quietNetwork(page);
     const openedAt = performance.now();
     await page.goto(origin, { waitUntil: 'commit' });
@@ -86,19 +78,9 @@ async function tapToMap(browser, origin) {
 }
 
 export async function measureFirstMap(report, { runs = 3 } = {}) {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log('tap → drawn map: skipped (no Chromium found)');
-    return;
-  }
-  const dataDir = await mkdtemp(join(tmpdir(), 'ondq-bench-map-'));
-  const service = await startService({ dataDir, logs: false });
-  const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
-  try {
-    // The demo places are painted on a first start; the bench is about the phone, not that.
-    await fetch(`${service.origin}/api/pois`);
+  await withBrowserAndService('tap → drawn map', async ({ browser, origin }) => {
     const results = [];
-    for (let run = 0; run < runs; run++) results.push(await tapToMap(browser, service.origin));
+    for (let run = 0; run < runs; run++) results.push(await tapToMap(browser, origin));
     const tap = results.map((result) => result.tapMs).sort((a, b) => a - b);
     const median = tap[Math.floor(tap.length / 2)];
     report(
@@ -107,14 +89,10 @@ export async function measureFirstMap(report, { runs = 3 } = {}) {
       '≤ 4 s',
       median <= 4000,
     );
+    const seconds = (key) => results.map((r) => (r[key] / 1000).toFixed(1)).join(', ');
     console.log(
       `  goal ≤ 3 s; runs ${tap.map((ms) => (ms / 1000).toFixed(2)).join(', ')} s; hub shown after ` +
-        `${results.map((r) => (r.hubMs / 1000).toFixed(1)).join(', ')} s, quiet (idle fetches done) after ` +
-        `${results.map((r) => (r.quietMs / 1000).toFixed(1)).join(', ')} s`,
+        `${seconds('hubMs')} s, quiet (idle fetches done) after ${seconds('quietMs')} s`,
     );
-  } finally {
-    await browser.close();
-    await service.stop();
-    await rm(dataDir, { recursive: true, force: true });
-  }
+  });
 }

@@ -3,13 +3,8 @@
 // slower CPU) applied through CDP, a first visit with an empty cache, in English and in a
 // language whose table is its own chunk. A tiny static page served from this process under the
 // same conditions is the yardstick: what no page can beat on this machine and connection.
-import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { chromiumArgs, findChromium } from './chromium.mjs';
-import { startService } from './service.mjs';
+import { throttle, withBrowserAndService } from './bench-browser.mjs';
 
 const mobile4g = {
   offline: false,
@@ -68,10 +63,7 @@ async function largestPaint(browser, url, { language, ready }) {
         }
       }).observe({ type: 'largest-contentful-paint', buffered: true });
     });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', mobile4g);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await throttle(context, page, mobile4g, cpuSlowdown);
     await page.goto(url, { waitUntil: 'load' });
     if (ready) await ready(page);
     // LCP entries stop at the first input; none comes here, so wait for the page to settle.
@@ -86,49 +78,44 @@ async function largestPaint(browser, url, { language, ready }) {
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export async function measureFirstPaint(report, { runs = 3 } = {}) {
-  const executablePath = findChromium();
-  if (!executablePath) {
-    console.log('largest contentful paint: skipped (no Chromium found)');
-    return;
-  }
-  const dataDir = await mkdtemp(join(tmpdir(), 'ondq-bench-lcp-'));
-  const service = await startService({ dataDir, logs: false });
   const tiny = await serveTinyPage();
-  const browser = await chromium.launch({ executablePath, args: chromiumArgs() });
   try {
-    const hubReady = (page) =>
-      page.getByRole('button', { name: /./ }).first().waitFor({ timeout: 30_000 });
-    const rows = [];
-    for (const language of ['en', 'th']) {
-      const paints = [];
-      for (let run = 0; run < runs; run++) {
-        paints.push(await largestPaint(browser, service.origin, { language, ready: hubReady }));
-      }
-      rows.push({ language, paints });
-    }
-    const tinyPaints = [];
-    for (let run = 0; run < runs; run++) {
-      tinyPaints.push(await largestPaint(browser, tiny.origin, { language: 'en' }));
-    }
-    const tinyMs = median(tinyPaints.map((paint) => paint.time));
-    for (const { language, paints } of rows) {
-      const ms = median(paints.map((paint) => paint.time));
-      report(
-        `hub LCP, mobile 4G + 4× CPU (${language}, median)`,
-        `${(ms / 1000).toFixed(2)} s`,
-        '≤ 1.2 s',
-        ms <= 1200,
-      );
-      const last = paints.at(-1);
-      console.log(
-        `  runs ${paints.map((paint) => (paint.time / 1000).toFixed(2)).join(', ')} s; ` +
-          `element ${last?.what} (${last?.size} px²); a tiny static page ${(tinyMs / 1000).toFixed(2)} s`,
-      );
-    }
+    await withBrowserAndService('largest contentful paint', ({ browser, origin }) =>
+      measurePaints(report, browser, origin, tiny.origin, runs),
+    );
   } finally {
-    await browser.close();
     tiny.close();
-    await service.stop();
-    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function measurePaints(report, browser, origin, tinyOrigin, runs) {
+  const hubReady = (page) =>
+    page.getByRole('button', { name: /./ }).first().waitFor({ timeout: 30_000 });
+  const rows = [];
+  for (const language of ['en', 'th']) {
+    const paints = [];
+    for (let run = 0; run < runs; run++) {
+      paints.push(await largestPaint(browser, origin, { language, ready: hubReady }));
+    }
+    rows.push({ language, paints });
+  }
+  const tinyPaints = [];
+  for (let run = 0; run < runs; run++) {
+    tinyPaints.push(await largestPaint(browser, tinyOrigin, { language: 'en' }));
+  }
+  const tinyMs = median(tinyPaints.map((paint) => paint.time));
+  for (const { language, paints } of rows) {
+    const ms = median(paints.map((paint) => paint.time));
+    report(
+      `hub LCP, mobile 4G + 4× CPU (${language}, median)`,
+      `${(ms / 1000).toFixed(2)} s`,
+      '≤ 1.2 s',
+      ms <= 1200,
+    );
+    const last = paints.at(-1);
+    console.log(
+      `  runs ${paints.map((paint) => (paint.time / 1000).toFixed(2)).join(', ')} s; ` +
+        `element ${last?.what} (${last?.size} px²); a tiny static page ${(tinyMs / 1000).toFixed(2)} s`,
+    );
   }
 }

@@ -89,7 +89,9 @@ function openLink(deps: LinkDeps, socket: WebSocket, identity: LinkIdentity): vo
   const { links, dispatch, trips } = deps;
   const { driverId, lang } = identity;
   links.add(driverId, socket);
-  let lastPositionAt = 0;
+  // A field written over in place: a fresh time a second for ten thousand links would each
+  // outlive a young collection.
+  const gap = { lastPositionAt: 0 };
 
   const send = (message: Parameters<DriverLinks['send']>[1]) => {
     if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
@@ -120,7 +122,7 @@ function openLink(deps: LinkDeps, socket: WebSocket, identity: LinkIdentity): vo
       message.pos,
       onTrip,
     );
-    lastPositionAt = Date.now();
+    gap.lastPositionAt = Date.now();
     send({ t: 'ack', status: 'online' });
   }
 
@@ -148,8 +150,8 @@ function openLink(deps: LinkDeps, socket: WebSocket, identity: LinkIdentity): vo
         return goOnline(message);
       case 'position': {
         const at = Date.now();
-        if (at - lastPositionAt < minPositionGapMs) return undefined;
-        lastPositionAt = at;
+        if (at - gap.lastPositionAt < minPositionGapMs) return undefined;
+        gap.lastPositionAt = at;
         dispatch.driverPosition(driverId, message.pos);
         return undefined;
       }
