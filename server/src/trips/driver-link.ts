@@ -11,6 +11,8 @@ import { requireUser } from '../http/guards';
 import type { DriverLinks } from './driver-links';
 import { handleInOrder } from './messages-in-order';
 import { whileSessionLives } from './link-session';
+import { plausiblePosition } from './plausible-position';
+import type { RealtimeSockets } from './realtime-sockets';
 import type { TripService } from './service';
 
 /** Positions beyond this rate are dropped: a phone has no reason to send more. */
@@ -48,11 +50,17 @@ interface LinkDeps {
   links: DriverLinks;
   dispatch: DispatchService;
   trips: TripService;
+  sockets: RealtimeSockets;
 }
 
 export function installDriverLink(
   app: FastifyInstance,
-  deps: { links: DriverLinks; dispatch: DispatchService; trips: TripService },
+  deps: {
+    links: DriverLinks;
+    dispatch: DispatchService;
+    trips: TripService;
+    sockets: RealtimeSockets;
+  },
 ): void {
   const linkDeps: LinkDeps = { ...deps, ctx: app.ctx, log: app.log };
 
@@ -86,9 +94,13 @@ function terminateOnError(this: WebSocket): void {
 
 /** One driver's link, from the open socket to its close. */
 function openLink(deps: LinkDeps, socket: WebSocket, identity: LinkIdentity): void {
-  const { links, dispatch, trips } = deps;
+  const { links, dispatch, trips, sockets, ctx } = deps;
   const { driverId, lang } = identity;
-  links.add(driverId, socket);
+  // Only once it says "online" is this the link that offers go to.
+  const leave = () => {
+    if (links.remove(driverId, socket)) dispatch.driverOffline(driverId);
+  };
+  sockets.add(driverId, identity.tokenHash, socket, leave);
   // A field written over in place: a fresh time a second for ten thousand links would each
   // outlive a young collection.
   const gap = { lastPositionAt: 0 };
@@ -109,7 +121,12 @@ function openLink(deps: LinkDeps, socket: WebSocket, identity: LinkIdentity): vo
       refuse('realtime.notYourVehicle');
       return;
     }
+    if (!plausiblePosition(message.pos, ctx.now())) {
+      refuse('realtime.implausiblePosition');
+      return;
+    }
     const onTrip = (await trips.trips.liveTripOfDriver(driverId)) !== null;
+    links.add(driverId, socket);
     dispatch.driverOnline(
       {
         driverId,
@@ -145,6 +162,11 @@ function openLink(deps: LinkDeps, socket: WebSocket, identity: LinkIdentity): vo
       return undefined;
     }
     const message = parsed.data;
+    // A second link that never said "online" does not speak for the one that did.
+    if (message.t !== 'online' && !links.isCurrent(driverId, socket)) {
+      if (message.t === 'offer_accept') send({ t: 'ack', status: 'offer_gone' });
+      return undefined;
+    }
     switch (message.t) {
       case 'online':
         return goOnline(message);
@@ -152,7 +174,8 @@ function openLink(deps: LinkDeps, socket: WebSocket, identity: LinkIdentity): vo
         const at = Date.now();
         if (at - gap.lastPositionAt < minPositionGapMs) return undefined;
         gap.lastPositionAt = at;
-        dispatch.driverPosition(driverId, message.pos);
+        if (plausiblePosition(message.pos, ctx.now()))
+          dispatch.driverPosition(driverId, message.pos);
         return undefined;
       }
       case 'offer_accept':
@@ -161,6 +184,7 @@ function openLink(deps: LinkDeps, socket: WebSocket, identity: LinkIdentity): vo
         dispatch.decline(driverId, message.tripId);
         return undefined;
       case 'offline':
+        links.remove(driverId, socket);
         dispatch.driverOffline(driverId);
         send({ t: 'ack', status: 'offline' });
         return undefined;
@@ -175,9 +199,7 @@ function openLink(deps: LinkDeps, socket: WebSocket, identity: LinkIdentity): vo
     deps.log,
     'dispatch link message failed',
   );
-  socket.on('close', () => {
-    if (links.remove(driverId, socket)) dispatch.driverOffline(driverId);
-  });
+  socket.on('close', leave);
 }
 
 export type { WebSocket };

@@ -15,7 +15,8 @@ export interface LinkSocket {
 export const ticksPerSweep = 120;
 
 /**
- * One open dispatch link per driver: a new one replaces the old. Dead links (a phone gone
+ * One dispatch link per driver, the one that last said "online": offers go to it alone, and a
+ * newer one that says "online" replaces it. Dead links (a phone gone
  * without a close) are found by pings: a link that has not answered the last one by the time
  * its next is due is ended. The pings of one round are spread over `ticksPerSweep` ticks, a
  * slice at a time, so that ten thousand links never stall the event loop in one go.
@@ -44,6 +45,21 @@ export class DriverLinks {
     this.markAlive = function (this: LinkSocket) {
       alive.add(this);
     };
+  }
+
+  isCurrent(driverId: number, socket: LinkSocket): boolean {
+    return this.sockets.get(driverId) === socket;
+  }
+
+  /** The driver may not be online (his approval was withdrawn): told so, and his link ends. */
+  refuse(driverId: number): boolean {
+    const socket = this.sockets.get(driverId);
+    if (!socket) return false;
+    this.sockets.delete(driverId);
+    if (socket.readyState === socket.OPEN)
+      socket.send(JSON.stringify({ t: 'ack', status: 'not_approved' } satisfies ServerToDriver));
+    socket.close(4003, 'not approved');
+    return true;
   }
 
   /** True when this socket was the driver's current link (and is now gone). */
