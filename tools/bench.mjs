@@ -130,6 +130,12 @@ if (wanted('dispatch'))
     // BENCH_DRIVERS=10000 runs one driver count only.
     counts: process.env.BENCH_DRIVERS?.split(',').map(Number),
   });
+if (wanted('shared'))
+  await (
+    await import('./lib/bench-shared.mjs')
+  ).measureSharedEngines(report, {
+    seconds: loadSeconds,
+  });
 
 const over = rows.filter((row) => row.verdict !== 'ok');
 console.log(

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql, type Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { changeMarkOf, sessionChangeMarkOf } from './change-mark';
-import { openDatabase, sqliteOf } from './connection';
+import { openDatabase } from './connection';
+import { changeMark, sessionChangeMark } from './engine';
 import { migrateToLatest } from './migrate';
 import type { Database } from './schema';
 
@@ -106,8 +106,7 @@ describe('the database', () => {
 
 describe('the session change mark', () => {
   it('moves with writes that can end a session only', async () => {
-    const sqlite = sqliteOf(db);
-    const marks = () => ({ any: changeMarkOf(sqlite), session: sessionChangeMarkOf(sqlite) });
+    const marks = () => ({ any: changeMark(db), session: sessionChangeMark(db) });
     const writes: [string, () => Promise<unknown>, boolean][] = [
       ['a place written', () => sql`update pois set active = active`.execute(db), false],
       ['a trip write', () => sql`delete from trips where id = 'none'`.execute(db), false],

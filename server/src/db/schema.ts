@@ -91,6 +91,8 @@ export interface DriverProfilesTable {
   applied_at: number;
   decided_at: number | null;
   decided_by: number | null;
+  /** The page language he applied in (en, th, he, es). */
+  lang: Generated<string>;
 }
 
 export interface VehiclesTable {
@@ -104,6 +106,11 @@ export interface VehiclesTable {
   is_active: Generated<number>;
   created_at: number;
   removed_at: number | null;
+}
+
+export interface ProcessLeasesTable {
+  id: string;
+  expires_at: number;
 }
 
 export interface TripsTable {
@@ -136,6 +143,8 @@ export interface TripsTable {
   started_at: number | null;
   completed_at: number | null;
   cancelled_at: number | null;
+  /** The lease of the process running the trip's search (none: one process alone). */
+  search_lease: Generated<string | null>;
 }
 
 export interface LedgerEntriesTable {
@@ -200,6 +209,7 @@ export interface Database {
   ads: AdsTable;
   media: MediaTable;
   pois: PoisTable;
+  process_leases: ProcessLeasesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

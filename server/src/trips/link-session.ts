@@ -1,8 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { AppContext } from '../context';
-import { sessionChangeMarkOf } from '../db/change-mark';
-import { sqliteOf } from '../db/connection';
+import { sessionChangeMark } from '../db/engine';
 import { preparedRow } from '../db/prepared';
 
 /** How long a socket goes on trusting its last look at the session while nothing was written. */
@@ -34,27 +33,38 @@ export function whileSessionLives(
   handle: (raw: string) => Promise<void> | undefined,
 ): (raw: string) => Promise<void> | undefined {
   const { db, now } = ctx;
-  const sqlite = sqliteOf(db);
   // The upgrade has just checked it.
   let checkedAt = now();
-  let checkedMark = sessionChangeMarkOf(sqlite);
+  let checkedMark = sessionChangeMark(db);
   let ended = tokenHash === null;
 
-  return (raw) => {
-    const at = now();
-    if (!ended && tokenHash !== null && at - checkedAt >= recheckMs) {
-      const mark = sessionChangeMarkOf(sqlite);
-      if (mark !== checkedMark || at - checkedAt >= expiryCheckMs) {
-        checkedAt = at;
-        checkedMark = mark;
-        ended = liveSession(db, tokenHash, at) === undefined;
-      }
-    }
+  const proceed = (raw: string): Promise<void> | undefined => {
     if (ended) {
       socket.close(sessionEndedCode, 'signed out');
       return undefined;
     }
     return handle(raw);
+  };
+
+  return (raw) => {
+    const at = now();
+    if (!ended && tokenHash !== null && at - checkedAt >= recheckMs) {
+      const mark = sessionChangeMark(db);
+      if (mark !== checkedMark || at - checkedAt >= expiryCheckMs) {
+        checkedAt = at;
+        checkedMark = mark;
+        const found = liveSession(db, tokenHash, at);
+        // PostgreSQL answers later; SQLite at once, and then so does this.
+        if (found instanceof Promise) {
+          return found.then((row) => {
+            ended = row === undefined;
+            return proceed(raw);
+          });
+        }
+        ended = found === undefined;
+      }
+    }
+    return proceed(raw);
   };
 }
 

@@ -55,6 +55,7 @@ export async function tripsRoutes(
     events,
     price: options.price,
     isOwner: (user) => isOwnerAccount(settings, user),
+    searchLease: app.ctx.processLease?.id ?? null,
     driverGone: async (driverId) =>
       sockets.vanished(driverId, vanishMs) || (await accountDeleted(db, driverId)),
   });
@@ -96,7 +97,18 @@ export async function tripsRoutes(
 
   const sweep = setInterval(() => links.sweepTick(), sweepMs / ticksPerSweep);
   sweep.unref();
+  // Beside neighbours, a search whose process died is closed by one that lives, in time.
+  const lease = app.ctx.processLease;
+  const takeOver = lease
+    ? setInterval(() => {
+        trips.recover().catch((error: unknown) => {
+          app.log.error({ err: error }, 'closing searches left by a stopped process failed');
+        });
+      }, lease.renewMs)
+    : null;
+  takeOver?.unref();
   app.addHook('onClose', async () => {
+    if (takeOver) clearInterval(takeOver);
     clearInterval(sweep);
     dispatch.close();
     links.closeAll();

@@ -17,6 +17,7 @@ export const en = {
   'http.methodNotAllowed': 'This method is not allowed here.',
   'http.timeout': 'The request took too long. Please try again.',
   'http.tooMany': 'Too many requests. Please wait a moment and try again.',
+  'http.storeUnavailable': 'The service is briefly unavailable. Please try again in a moment.',
   'http.fault': 'Something went wrong on our side. Please try again.',
   'http.foreignOrigin': 'Requests from other websites are refused.',
   'http.signInFirst': 'Please sign in first.',
@@ -154,6 +155,10 @@ export const en = {
     "If you didn't ask to reset your password, you can ignore this e-mail: your password stays as it is.",
   'mail.goodbye': 'See you on the island,',
   'mail.signature': 'The Ondariq team',
+  'mail.approvedSubject': 'You can now drive with Ondariq',
+  'mail.helloName': 'Hello {name},',
+  'mail.approvedBody':
+    'Good news: the Ondariq office has approved your driver application. Open the app and go online, and ride requests nearby will reach you.',
 
   // Drivers and their vehicles
   'drivers.driversOnly': 'Only drivers can do this.',

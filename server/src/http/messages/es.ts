@@ -12,6 +12,8 @@ export const es: ServerMessages = {
   'http.methodNotAllowed': 'Este método no está permitido aquí.',
   'http.timeout': 'La solicitud tardó demasiado. Inténtalo de nuevo.',
   'http.tooMany': 'Demasiadas solicitudes. Espera un momento e inténtalo de nuevo.',
+  'http.storeUnavailable':
+    'El servicio no está disponible por un momento. Inténtalo de nuevo en un instante.',
   'http.fault': 'Algo salió mal por nuestra parte. Inténtalo de nuevo.',
   'http.foreignOrigin': 'Se rechazan las solicitudes de otros sitios web.',
   'http.signInFirst': 'Primero inicia sesión.',
@@ -145,6 +147,10 @@ export const es: ServerMessages = {
     'Si no pediste cambiar tu contraseña, puedes ignorar este correo: tu contraseña sigue siendo la misma.',
   'mail.goodbye': '¡Nos vemos en la isla!',
   'mail.signature': 'El equipo de Ondariq',
+  'mail.approvedSubject': 'Ya puedes conducir con Ondariq',
+  'mail.helloName': 'Hola, {name}:',
+  'mail.approvedBody':
+    'Buenas noticias: la oficina de Ondariq ha aprobado tu solicitud de conductor. Abre la app y conéctate, y te llegarán las solicitudes de viaje cercanas.',
 
   // Drivers and their vehicles
   'drivers.driversOnly': 'Solo los conductores pueden hacer esto.',

@@ -12,6 +12,7 @@ export const he: ServerMessages = {
   'http.methodNotAllowed': 'הפעולה הזאת אינה מותרת כאן.',
   'http.timeout': 'הבקשה נמשכה זמן רב מדי. נסו שוב.',
   'http.tooMany': 'יותר מדי בקשות. המתינו רגע ונסו שוב.',
+  'http.storeUnavailable': 'השירות אינו זמין לרגע. נסו שוב בעוד רגע.',
   'http.fault': 'משהו השתבש אצלנו. נסו שוב.',
   'http.foreignOrigin': 'בקשות מאתרים אחרים נדחות.',
   'http.signInFirst': 'יש להתחבר קודם.',
@@ -138,6 +139,10 @@ export const he: ServerMessages = {
     'אם לא ביקשתם לאפס את הסיסמה, אפשר להתעלם מהאימייל הזה: הסיסמה שלכם נשארת כפי שהיא.',
   'mail.goodbye': 'נתראה באי,',
   'mail.signature': 'צוות Ondariq',
+  'mail.approvedSubject': 'עכשיו אפשר לנהוג עם Ondariq',
+  'mail.helloName': 'שלום {name},',
+  'mail.approvedBody':
+    'חדשות טובות: משרד Ondariq אישר את בקשתך לנהוג. פתחו את האפליקציה והתחברו, ובקשות נסיעה בסביבה יגיעו אליכם.',
 
   // Drivers and their vehicles
   'drivers.driversOnly': 'רק נהגים יכולים לעשות זאת.',

@@ -12,6 +12,7 @@ export const th: ServerMessages = {
   'http.methodNotAllowed': 'ไม่รองรับวิธีนี้ที่นี่',
   'http.timeout': 'คำขอใช้เวลานานเกินไป โปรดลองอีกครั้ง',
   'http.tooMany': 'มีคำขอมากเกินไป โปรดรอสักครู่แล้วลองอีกครั้ง',
+  'http.storeUnavailable': 'บริการไม่พร้อมใช้งานชั่วคราว โปรดลองอีกครั้งในอีกสักครู่',
   'http.fault': 'เกิดข้อผิดพลาดในระบบของเรา โปรดลองอีกครั้ง',
   'http.foreignOrigin': 'ระบบไม่รับคำขอจากเว็บไซต์อื่น',
   'http.signInFirst': 'โปรดเข้าสู่ระบบก่อน',
@@ -135,6 +136,10 @@ export const th: ServerMessages = {
   'mail.resetNotYou': 'หากคุณไม่ได้ขอตั้งรหัสผ่านใหม่ ไม่ต้องสนใจอีเมลฉบับนี้ รหัสผ่านของคุณยังคงเหมือนเดิม',
   'mail.goodbye': 'แล้วพบกันบนเกาะ',
   'mail.signature': 'ทีมงาน Ondariq',
+  'mail.approvedSubject': 'ตอนนี้คุณขับรถกับ Ondariq ได้แล้ว',
+  'mail.helloName': 'สวัสดี {name}',
+  'mail.approvedBody':
+    'ข่าวดี: สำนักงาน Ondariq อนุมัติใบสมัครคนขับของคุณแล้ว เปิดแอปและออนไลน์ แล้วคำขอเรียกรถใกล้ๆ จะส่งถึงคุณ',
 
   // Drivers and their vehicles
   'drivers.driversOnly': 'เฉพาะคนขับเท่านั้นที่ทำรายการนี้ได้',
