@@ -11,6 +11,7 @@ import {
   socketOpener,
   type TestAccount,
 } from '../../test/rides';
+import { ticksPerSweep } from './driver-links';
 
 describe('the ping sweep', () => {
   let t: TestApp;
@@ -39,12 +40,12 @@ describe('the ping sweep', () => {
     return client;
   }
 
-  /** Two rounds with time for the pongs in between: a socket that never answers is ended. */
+  /** Two whole rounds with time for the pongs in between: a socket that never answers is ended. */
   async function sweepTwice(): Promise<void> {
-    t.app.rides.links.sweep();
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    t.app.rides.links.sweep();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    for (let round = 0; round < 2; round++) {
+      for (let tick = 0; tick < ticksPerSweep; tick++) t.app.rides.links.sweepTick();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
   }
 
   it('ends dead dispatch links that never went online and dead trip channels, not live ones', async () => {
