@@ -1,6 +1,5 @@
 import { isAbsolute, join, resolve } from 'node:path';
 import { loadSecrets, type Secrets } from './secrets';
-import { normaliseOwnerEmail } from '../../contract/page-config';
 
 export interface Settings {
   port: number;
@@ -42,6 +41,10 @@ export const defaults = {
   shutdownGraceSeconds: 10,
   clientDir: 'build/client',
 } as const;
+
+export function normaliseOwnerEmail(value: string): string {
+  return value.trim().toLowerCase();
+}
 
 class SettingsError extends Error {
   constructor(name: string, problem: string) {

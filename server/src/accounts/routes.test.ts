@@ -448,6 +448,7 @@ describe('complete-signup', () => {
       role: 'rider',
       is_support: false,
       impersonating: false,
+      is_owner: false,
     });
     expect(await browser.me()).toEqual(answer.data);
     const row = await db()
@@ -991,6 +992,7 @@ describe('act-as', () => {
       role: 'rider',
       is_support: false,
       impersonating: true,
+      is_owner: false,
     });
     const riderId = (rider.data as User).id;
     expect(riderId).not.toBe(owner.id);
@@ -1057,12 +1059,22 @@ describe('act-as', () => {
       ).status,
     ).toBe(200);
     for (const browser of [signedUp, edited]) {
+      // The phone still chooses the console screen, as the client's owner test reads it.
+      expect(await browser.call('GET', '/api/auth/me')).toMatchObject({ data: { is_owner: true } });
       expect(await browser.post('/api/admin/act-as', { persona: 'rider' })).toMatchObject({
         status: 403,
         error: 'Only the office owners can do this.',
       });
     }
     expect(await auditRows()).toEqual([]);
+  });
+
+  it('tells the owner, and not his personas, to show the console', async () => {
+    const { browser } = await signUp(ownerEmail);
+    expect(await browser.call('GET', '/api/auth/me')).toMatchObject({ data: { is_owner: true } });
+    const rider = await browser.post('/api/admin/act-as', { persona: 'rider' });
+    expect(rider).toMatchObject({ data: { is_owner: false, impersonating: true } });
+    expect(await browser.call('GET', '/api/auth/me')).toMatchObject({ data: { is_owner: false } });
   });
 
   it('refuses a persona signed in on its own, without its owner behind the session', async () => {

@@ -71,7 +71,7 @@ export async function driversRoutes(app: FastifyInstance): Promise<void> {
     await drivers.apply(user, profile);
     const updated = await findActiveUser(db, user.id);
     if (!updated) throw notFound('http.notFound');
-    return ok<User>(toUser(updated, sessionOf(request)?.actingOwnerId != null));
+    return ok<User>(toUser(app.ctx.settings, updated, sessionOf(request)?.actingOwnerId != null));
   });
 
   app.get('/api/driver/vehicles', async (request) => {
