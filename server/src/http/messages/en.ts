@@ -102,6 +102,8 @@ export const en = {
   'media.notJpeg': 'The photo must be a JPEG image.',
   'media.tooLarge': 'The photo is too large (at most 2 MB).',
   'media.notStored': 'This photo is not stored here. Please add it again.',
+  'media.tooManyPixels': 'The photo has too many pixels (at most 24 megapixels).',
+  'media.quotaFull': 'You have stored as many photos as an account may (20). Remove one first.',
   'label.q': 'Search',
   'label.ref': 'Place',
   'label.lat': 'Latitude',

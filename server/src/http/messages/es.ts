@@ -94,6 +94,8 @@ export const es: ServerMessages = {
   'media.notJpeg': 'La foto debe ser una imagen JPEG.',
   'media.tooLarge': 'La foto es demasiado grande (máximo 2 MB).',
   'media.notStored': 'Esta foto no está guardada aquí. Vuelve a añadirla.',
+  'media.tooManyPixels': 'La foto tiene demasiados píxeles (máximo 24 megapíxeles).',
+  'media.quotaFull': 'Ya guardaste tantas fotos como permite una cuenta (20). Quita una primero.',
   'label.q': 'Búsqueda',
   'label.ref': 'Lugar',
   'label.lat': 'Latitud',

@@ -90,6 +90,8 @@ export const he: ServerMessages = {
   'media.notJpeg': 'התמונה חייבת להיות בפורמט JPEG.',
   'media.tooLarge': 'התמונה גדולה מדי (עד 2 MB).',
   'media.notStored': 'התמונה הזו לא שמורה כאן. הוסיפו אותה שוב.',
+  'media.tooManyPixels': 'בתמונה יש יותר מדי פיקסלים (עד 24 מגה־פיקסל).',
+  'media.quotaFull': 'שמרתם את מספר התמונות המרבי לחשבון (20). הסירו תמונה קודם.',
   'label.q': 'חיפוש',
   'label.ref': 'מקום',
   'label.lat': 'קו רוחב',
