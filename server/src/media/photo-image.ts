@@ -1,4 +1,3 @@
-import sharp from 'sharp';
 import { badRequest, HttpError, payloadTooLarge } from '../http/errors';
 
 /** The most pixels an upload may declare: far beyond any phone photo, far below a bomb. */
@@ -14,6 +13,8 @@ const quality = 80;
  * What does not decode as a JPEG is refused; so is an image declaring too many pixels.
  */
 export async function reencodePhoto(bytes: Uint8Array): Promise<Buffer> {
+  // Loaded with the first photo: the native library would lengthen every start.
+  const { default: sharp } = await import('sharp');
   const image = sharp(bytes, { limitInputPixels: maxPhotoPixels, failOn: 'error' });
   try {
     // Read from the header alone: what is not a JPEG or declares too many pixels costs no decoding.
