@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { unsupportedMediaType } from './errors';
+import { badRequest, unsupportedMediaType } from './errors';
+import { nestsWithin } from './json-depth';
 
 const writeMethods = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
@@ -11,7 +12,8 @@ function isJson(request: FastifyRequest): boolean {
 /**
  * JSON is the only body this server reads: every other content type is refused with 415
  * by Fastify itself. The client sends content-type application/json on every request,
- * also on writes without a body, so an empty JSON body counts as no body.
+ * also on writes without a body, so an empty JSON body counts as no body. A body nested
+ * deeper than any the contract has is refused before it is parsed.
  */
 export function installJsonBody(app: FastifyInstance, bodyLimit: number): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -23,6 +25,10 @@ export function installJsonBody(app: FastifyInstance, bodyLimit: number): void {
       const source = typeof body === 'string' ? body : body.toString('utf8');
       if (source.trim() === '') {
         done(null, undefined);
+        return;
+      }
+      if (!nestsWithin(source)) {
+        done(badRequest('http.tooDeep'), undefined);
         return;
       }
       parseJson(request, source, done);

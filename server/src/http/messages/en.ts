@@ -12,6 +12,7 @@ export const en = {
   'http.malformedJson': 'The request body is not valid JSON.',
   'http.tooLarge': 'The request is too large.',
   'http.notJson': 'Send the body as JSON (content-type: application/json).',
+  'http.tooDeep': 'The request is nested too deeply.',
   'http.forbidden': 'You are not allowed to do this.',
   'http.notFound': 'Not found.',
   'http.methodNotAllowed': 'This method is not allowed here.',
@@ -118,6 +119,7 @@ export const en = {
   // The realtime links (dispatch link and trip channel), in the language of the page's browser
   'realtime.notJson': 'Messages must be JSON.',
   'realtime.notJsonText': 'Messages must be JSON text.',
+  'realtime.tooDeep': 'This message is nested too deeply.',
   'realtime.malformed': 'This message is unknown or malformed.',
   'realtime.helloFirst': 'Say hello first.',
   'realtime.notYourVehicle': 'That vehicle is not yours.',

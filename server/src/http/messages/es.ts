@@ -7,6 +7,7 @@ export const es: ServerMessages = {
   'http.malformedJson': 'El cuerpo de la solicitud no es un JSON válido.',
   'http.tooLarge': 'La solicitud es demasiado grande.',
   'http.notJson': 'Envía el cuerpo como JSON (content-type: application/json).',
+  'http.tooDeep': 'La solicitud está anidada a demasiada profundidad.',
   'http.forbidden': 'No tienes permiso para hacer esto.',
   'http.notFound': 'No encontrado.',
   'http.methodNotAllowed': 'Este método no está permitido aquí.',
@@ -108,6 +109,7 @@ export const es: ServerMessages = {
 
   'realtime.notJson': 'Los mensajes deben ser JSON.',
   'realtime.notJsonText': 'Los mensajes deben ser texto JSON.',
+  'realtime.tooDeep': 'Este mensaje está anidado a demasiada profundidad.',
   'realtime.malformed': 'Este mensaje es desconocido o tiene un formato incorrecto.',
   'realtime.helloFirst': 'Primero envía hello.',
   'realtime.notYourVehicle': 'Ese vehículo no es tuyo.',

@@ -7,6 +7,7 @@ export const he: ServerMessages = {
   'http.malformedJson': 'גוף הבקשה אינו JSON תקין.',
   'http.tooLarge': 'הבקשה גדולה מדי.',
   'http.notJson': 'יש לשלוח את הגוף כ-JSON (content-type: application/json).',
+  'http.tooDeep': 'הבקשה מקוננת לעומק רב מדי.',
   'http.forbidden': 'אין לכם הרשאה לעשות זאת.',
   'http.notFound': 'לא נמצא.',
   'http.methodNotAllowed': 'הפעולה הזאת אינה מותרת כאן.',
@@ -104,6 +105,7 @@ export const he: ServerMessages = {
 
   'realtime.notJson': 'ההודעות צריכות להיות ב-JSON.',
   'realtime.notJsonText': 'ההודעות צריכות להיות טקסט JSON.',
+  'realtime.tooDeep': 'ההודעה מקוננת לעומק רב מדי.',
   'realtime.malformed': 'ההודעה אינה מוכרת או שהמבנה שלה שגוי.',
   'realtime.helloFirst': 'יש לשלוח hello קודם.',
   'realtime.notYourVehicle': 'הרכב הזה אינו שלכם.',

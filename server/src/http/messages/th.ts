@@ -7,6 +7,7 @@ export const th: ServerMessages = {
   'http.malformedJson': 'ข้อมูลที่ส่งมาไม่ใช่ JSON ที่ถูกต้อง',
   'http.tooLarge': 'คำขอมีขนาดใหญ่เกินไป',
   'http.notJson': 'โปรดส่งข้อมูลเป็น JSON (content-type: application/json)',
+  'http.tooDeep': 'คำขอซ้อนกันลึกเกินไป',
   'http.forbidden': 'คุณไม่มีสิทธิ์ทำรายการนี้',
   'http.notFound': 'ไม่พบสิ่งที่ต้องการ',
   'http.methodNotAllowed': 'ไม่รองรับวิธีนี้ที่นี่',
@@ -102,6 +103,7 @@ export const th: ServerMessages = {
 
   'realtime.notJson': 'ข้อความต้องเป็น JSON',
   'realtime.notJsonText': 'ข้อความต้องเป็นข้อความ JSON',
+  'realtime.tooDeep': 'ข้อความนี้ซ้อนกันลึกเกินไป',
   'realtime.malformed': 'ไม่รู้จักข้อความนี้หรือรูปแบบไม่ถูกต้อง',
   'realtime.helloFirst': 'โปรดส่ง hello ก่อน',
   'realtime.notYourVehicle': 'รถคันนี้ไม่ใช่ของคุณ',
