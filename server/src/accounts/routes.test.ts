@@ -866,7 +866,12 @@ describe('account profile', () => {
   it.each([
     ['+66 81-234 5678', '+66812345678'],
     ['0066 (81) 234.5678', '+66812345678'],
-    ['+972\u00a054 123 4567', '+972541234567'],
+    ['+972\u00a054 555 1234', '+972545551234'],
+    // Italy keeps the 0 of its numbers; a trunk 0 or 8 typed after the country code goes.
+    ['+39 06 1234 5678', '+390612345678'],
+    ['+44 07911 123456', '+447911123456'],
+    ['+7 8 912 345-67-89', '+79123456789'],
+    ['+34 612 34 56 78', '+34612345678'],
   ])('stores the phone %j in international form, at sign-up and on edit', async (typed, stored) => {
     const { browser, user } = await signUp('ana@example.com', new Browser(app), { phone: typed });
     expect(user.phone).toBe(stored);
@@ -890,6 +895,19 @@ describe('account profile', () => {
         error: 'Enter the phone number with its country code, e.g. +66 81 234 5678.',
       });
       expect(await browser.me()).toMatchObject({ phone: profile.phone });
+    },
+  );
+
+  it.each(['+39 612 345 678', '+972 54 123 4567', '+66 2 123 456', '+44 20 7946 095'])(
+    'refuses the phone %j, which is no number of its country',
+    async (phone) => {
+      const { browser } = await signUp('ana@example.com');
+      expect(
+        await browser.call('PATCH', '/api/account/profile', { full_name: 'Ana', phone }),
+      ).toMatchObject({
+        status: 400,
+        error: 'This is not a phone number of the country it names. Please check it.',
+      });
     },
   );
 

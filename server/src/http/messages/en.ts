@@ -39,6 +39,7 @@ export const en = {
   'field.nameTooLong': 'The name can have at most 80 characters.',
   'field.phoneTooShort': 'The phone number is too short.',
   'field.phoneTooLong': 'The phone number is too long.',
+  'field.phoneInvalid': 'This is not a phone number of the country it names. Please check it.',
   'field.phoneNotInternational':
     'Enter the phone number with its country code, e.g. +66 81 234 5678.',
   'field.unsafeCharacters':

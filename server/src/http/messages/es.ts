@@ -33,6 +33,7 @@ export const es: ServerMessages = {
   'field.nameTooLong': 'El nombre admite como máximo 80 caracteres.',
   'field.phoneTooShort': 'El número de teléfono es demasiado corto.',
   'field.phoneTooLong': 'El número de teléfono es demasiado largo.',
+  'field.phoneInvalid': 'Este no es un número de teléfono del país que indica. Revísalo.',
   'field.phoneNotInternational':
     'Escribe el número de teléfono con su prefijo internacional, p. ej. +66 81 234 5678.',
   'field.unsafeCharacters':

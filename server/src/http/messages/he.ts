@@ -33,6 +33,7 @@ export const he: ServerMessages = {
   'field.nameTooLong': 'השם יכול לכלול עד 80 תווים.',
   'field.phoneTooShort': 'מספר הטלפון קצר מדי.',
   'field.phoneTooLong': 'מספר הטלפון ארוך מדי.',
+  'field.phoneInvalid': 'זה אינו מספר טלפון של המדינה שהוא מציין. אנא בדקו אותו.',
   'field.phoneNotInternational':
     'הזינו את מספר הטלפון עם הקידומת הבינלאומית, למשל \u200e+66 81 234 5678\u200f.',
   'field.unsafeCharacters':

@@ -33,6 +33,7 @@ export const th: ServerMessages = {
   'field.nameTooLong': 'ชื่อมีได้ไม่เกิน 80 ตัวอักษร',
   'field.phoneTooShort': 'หมายเลขโทรศัพท์สั้นเกินไป',
   'field.phoneTooLong': 'หมายเลขโทรศัพท์ยาวเกินไป',
+  'field.phoneInvalid': 'หมายเลขนี้ไม่ใช่หมายเลขโทรศัพท์ของประเทศที่ระบุ โปรดตรวจสอบอีกครั้ง',
   'field.phoneNotInternational': 'โปรดกรอกหมายเลขโทรศัพท์พร้อมรหัสประเทศ เช่น +66 81 234 5678',
   'field.unsafeCharacters': 'ช่อง “{field}” มีการขึ้นบรรทัดใหม่หรืออักขระควบคุมที่มองไม่เห็น โปรดลบออก',
   'field.unsafeCharactersMultiLine': 'ช่อง “{field}” มีอักขระควบคุมที่มองไม่เห็น โปรดลบออก',
