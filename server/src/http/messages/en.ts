@@ -19,6 +19,7 @@ export const en = {
   'http.timeout': 'The request took too long. Please try again.',
   'http.tooMany': 'Too many requests. Please wait a moment and try again.',
   'http.fault': 'Something went wrong on our side. Please try again.',
+  'db.busy': 'The service is busy for a moment. Please try again in a few seconds.',
   'http.foreignOrigin': 'Requests from other websites are refused.',
   'http.signInFirst': 'Please sign in first.',
   'http.notSignedIn': 'You are not signed in.',

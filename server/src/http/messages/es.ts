@@ -14,6 +14,7 @@ export const es: ServerMessages = {
   'http.timeout': 'La solicitud tardó demasiado. Inténtalo de nuevo.',
   'http.tooMany': 'Demasiadas solicitudes. Espera un momento e inténtalo de nuevo.',
   'http.fault': 'Algo salió mal por nuestra parte. Inténtalo de nuevo.',
+  'db.busy': 'El servicio está ocupado en este momento. Inténtalo de nuevo en unos segundos.',
   'http.foreignOrigin': 'Se rechazan las solicitudes de otros sitios web.',
   'http.signInFirst': 'Primero inicia sesión.',
   'http.notSignedIn': 'No has iniciado sesión.',

@@ -14,6 +14,7 @@ export const he: ServerMessages = {
   'http.timeout': 'הבקשה נמשכה זמן רב מדי. נסו שוב.',
   'http.tooMany': 'יותר מדי בקשות. המתינו רגע ונסו שוב.',
   'http.fault': 'משהו השתבש אצלנו. נסו שוב.',
+  'db.busy': 'השירות עמוס לרגע. נסו שוב בעוד כמה שניות.',
   'http.foreignOrigin': 'בקשות מאתרים אחרים נדחות.',
   'http.signInFirst': 'יש להתחבר קודם.',
   'http.notSignedIn': 'אינכם מחוברים.',
