@@ -5,7 +5,8 @@ import type { User } from '../../../contract/records';
 import { makeTestApp, type TestApp } from '../../test/harness';
 import { isOwnerAccount } from '../http/guards';
 import type { MailMessage, Mailer } from '../mail/mailer';
-import { outboxDirIn, readOutbox } from '../mail/outbox';
+import { outboxDirIn } from '../mail/outbox';
+import { readOutbox } from '../mail/outbox-reader';
 import { hashToken, sessionCookieName } from '../sessions';
 
 const MINUTE = 60_000;
