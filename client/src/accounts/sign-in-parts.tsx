@@ -1,0 +1,101 @@
+import type { FormEvent, ReactNode } from 'react';
+import { TextField } from '../core/components/TextField';
+
+export const passwordDots = '••••••••';
+export const textButton = 'text-sm font-medium text-accent hover:underline disabled:opacity-40';
+
+/** What a step shows of its write: whether it is out, and how it failed. */
+export interface WriteState {
+  isPending: boolean;
+  error: Error | null;
+}
+
+/** A typed value and its change, as a step gets each field of the flow. */
+export interface Field<T = string> {
+  value: T;
+  set: (value: T) => void;
+}
+
+/** A form that submits, by button or Enter, only while its button is enabled. */
+export function StepForm({
+  disabled,
+  onSubmit,
+  children,
+}: {
+  disabled: boolean;
+  onSubmit: () => void;
+  children: ReactNode;
+}) {
+  function submit(event: FormEvent<HTMLFormElement>) {
+    event.preventDefault();
+    if (!disabled) onSubmit();
+  }
+  return (
+    <form noValidate onSubmit={submit} className="space-y-4">
+      {children}
+    </form>
+  );
+}
+
+/** Why a form's button is still off, said beside it; nothing when it is on. */
+export function OffReasons({ id, reasons }: { id: string; reasons: readonly string[] }) {
+  if (reasons.length === 0) return null;
+  return (
+    <ul id={id} className="space-y-1 text-sm text-white/70">
+      {reasons.map((reason) => (
+        <li key={reason}>{reason}</li>
+      ))}
+    </ul>
+  );
+}
+
+export function EmailField({ label, email, hint }: { label: string; email: Field; hint?: string }) {
+  return (
+    <TextField
+      label={label}
+      type="email"
+      inputMode="email"
+      autoComplete="email"
+      autoFocus
+      placeholder="you@example.com"
+      value={email.value}
+      onChange={(event) => email.set(event.target.value)}
+      hint={hint}
+    />
+  );
+}
+
+export function NewPasswordFields({
+  labels,
+  password,
+  confirmation,
+  autoFocus = false,
+}: {
+  labels: { password: string; confirm: string; hint: string };
+  password: Field;
+  confirmation: Field;
+  autoFocus?: boolean;
+}) {
+  return (
+    <>
+      <TextField
+        label={labels.password}
+        type="password"
+        autoComplete="new-password"
+        autoFocus={autoFocus}
+        placeholder={passwordDots}
+        hint={labels.hint}
+        value={password.value}
+        onChange={(event) => password.set(event.target.value)}
+      />
+      <TextField
+        label={labels.confirm}
+        type="password"
+        autoComplete="new-password"
+        placeholder={passwordDots}
+        value={confirmation.value}
+        onChange={(event) => confirmation.set(event.target.value)}
+      />
+    </>
+  );
+}
