@@ -113,6 +113,9 @@ await measureColdStart();
 await measureSessionRead(report, { seconds: loadSeconds });
 await (await import('./lib/bench-tiles.mjs')).measureTiles(report);
 await (await import('./lib/bench-estimate.mjs')).measureEstimate(report, { seconds: loadSeconds });
+await (
+  await import('./lib/bench-hostile.mjs')
+).measureHostileLoad(report, { seconds: loadSeconds });
 await (await import('./lib/bench-dispatch.mjs')).measureDispatch(report);
 
 const over = rows.filter((row) => row.verdict !== 'ok');

@@ -1,4 +1,4 @@
-import type { RawData } from 'ws';
+import type { RawData, WebSocket } from 'ws';
 
 /**
  * What one realtime socket may send. A phone sends a fix a second and a few commands; the
@@ -11,6 +11,20 @@ export type SocketBudget = typeof socketBudget;
 
 /** Close code for a socket past its budget: a policy violation. */
 export const overBudgetClose = 1008;
+
+/** How long a socket past its budget has to take its close frame before it is cut. */
+const closeGraceMs = 250;
+
+/**
+ * Closes a socket past its budget with 1008 and reads nothing more of it: a flood already
+ * under way would otherwise still be received and checked, frame by frame, until the peer
+ * noticed the close. The connection is cut shortly after.
+ */
+export function closeOverBudget(socket: WebSocket): void {
+  socket.close(overBudgetClose, 'too many messages');
+  socket.pause();
+  setTimeout(() => socket.terminate(), closeGraceMs).unref();
+}
 
 export function frameBytes(data: RawData): number {
   return Array.isArray(data)

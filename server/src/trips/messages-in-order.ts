@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { WebSocket } from 'ws';
 import { nestsWithin } from '../http/json-depth';
 import type { ServerMessageKey } from '../http/messages';
-import { createFrameBudget, frameBytes, overBudgetClose } from './frame-budget';
+import { closeOverBudget, createFrameBudget, frameBytes } from './frame-budget';
 
 /**
  * Hands a realtime socket's text messages to `handle` one after another, so that no message's
@@ -25,7 +25,7 @@ export function handleInOrder(
     if (overBudget) return;
     if (!budget.take(frameBytes(data))) {
       overBudget = true;
-      socket.close(overBudgetClose, 'too many messages');
+      closeOverBudget(socket);
       return;
     }
     if (isBinary) {
