@@ -37,3 +37,8 @@ await build({
   logLevel: 'warning',
 });
 console.log('server bundle: build/server/main.mjs');
+
+// The demo content's pictures, painted here once instead of at the first start.
+const { paintDemoPictures } = await import('./lib/paint-demo-pictures.mjs');
+const painted = await paintDemoPictures(root);
+console.log(`demo pictures: build/demo-pictures/ (${painted} pictures)`);

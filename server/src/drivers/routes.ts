@@ -19,6 +19,7 @@ import { parseBody } from '../http/validate';
 import { maxPhotoDataUrlLength } from '../media/store';
 import { sessionOf } from '../sessions/session';
 import { toUser } from '../sessions/user-view';
+import { builtDemoPictures, demoPicturesDir } from '../places/demo-pictures';
 import { demoDrivers, seedDemoDrivers } from './demo-drivers';
 import { createDriverService } from './service';
 
@@ -56,7 +57,7 @@ export async function driversRoutes(app: FastifyInstance): Promise<void> {
   const demoPassword = settings.demoDriverPassword;
   if (demoPassword !== null) {
     app.addHook('onReady', async () => {
-      await seedDemoDrivers(db, demoPassword, now());
+      await seedDemoDrivers(db, demoPassword, now(), builtDemoPictures(demoPicturesDir(settings)));
       app.log.info({ drivers: demoDrivers.length }, 'demo drivers ready');
     });
   }
