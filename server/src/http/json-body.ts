@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { badRequest, unsupportedMediaType } from './errors';
-import { nestsWithin } from './json-depth';
+import { unsupportedMediaType } from './errors';
+import { NestingGuard } from './nesting-guard';
 
 const writeMethods = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
@@ -27,13 +27,20 @@ export function installJsonBody(app: FastifyInstance, bodyLimit: number): void {
         done(null, undefined);
         return;
       }
-      if (!nestsWithin(source)) {
-        done(badRequest('http.tooDeep'), undefined);
-        return;
-      }
       parseJson(request, source, done);
     },
   );
+  // Read through the nesting check as it streams in: a body of nothing but brackets is
+  // refused at its first one too deep, and the connection ends without reading the rest.
+  app.addHook('preParsing', (request, _reply, payload, done) => {
+    if (!isJson(request)) {
+      done(null, payload);
+      return;
+    }
+    const guard = new NestingGuard();
+    payload.on('error', (error) => guard.destroy(error));
+    done(null, payload.pipe(guard));
+  });
   // Fastify checks the type only when a body arrives. A write without one must carry the
   // JSON type all the same: a page of another site cannot send it without asking first.
   app.addHook('preValidation', (request, _reply, done) => {

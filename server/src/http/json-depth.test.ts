@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { nestsWithin } from './json-depth';
+import { NestingScan, nestsWithin } from './json-depth';
 
 const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
 
@@ -18,6 +18,13 @@ describe('nestsWithin', () => {
     ['seventeen levels', nested(17), 16, false],
   ])('%s', (_name, text, limit, expected) => {
     expect(nestsWithin(text, limit)).toBe(expected);
+    // The streaming scan agrees, wherever the text is cut into two pieces.
+    const bytes = Buffer.from(text);
+    for (let cut = 0; cut <= bytes.length; cut += 1) {
+      const scan = new NestingScan(limit);
+      const whole = scan.feed(bytes.subarray(0, cut)) && scan.feed(bytes.subarray(cut));
+      expect(whole).toBe(expected);
+    }
   });
 
   it('stops at the first bracket too deep, whatever follows', () => {

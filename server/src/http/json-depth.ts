@@ -43,3 +43,51 @@ function closingQuote(text: string, open: number): number {
     if (escapes % 2 === 0) return at;
   }
 }
+
+/**
+ * The same judgement over bytes that arrive in pieces (a request body as it streams in), so
+ * a body can be refused at its first bracket too deep instead of after all of it was read.
+ * JSON's quotes, backslashes and brackets are ASCII, never part of a multi-byte character.
+ */
+export class NestingScan {
+  private depth = 0;
+  private inString = false;
+  private escaped = false;
+
+  constructor(private readonly limit: number = maxJsonDepth) {}
+
+  /** Reads the next piece; false once the text has gone deeper than the limit. */
+  feed(bytes: Uint8Array): boolean {
+    const buffer = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    let i = 0;
+    while (i < buffer.length) {
+      if (this.inString) {
+        if (this.escaped) {
+          this.escaped = false;
+          i += 1;
+          continue;
+        }
+        // Straight to the next quote or backslash: a long text (a photo) costs no loop.
+        const nextQuote = buffer.indexOf(quote, i);
+        const nextEscape = buffer.indexOf(backslash, i);
+        if (nextQuote === -1 && nextEscape === -1) return true;
+        if (nextEscape !== -1 && (nextQuote === -1 || nextEscape < nextQuote)) {
+          this.escaped = true;
+          i = nextEscape + 1;
+        } else {
+          this.inString = false;
+          i = nextQuote + 1;
+        }
+        continue;
+      }
+      const c = buffer[i] ?? 0;
+      if (c === quote) this.inString = true;
+      else if (openers.has(c)) {
+        this.depth += 1;
+        if (this.depth > this.limit) return false;
+      } else if (closers.has(c)) this.depth -= 1;
+      i += 1;
+    }
+    return true;
+  }
+}
