@@ -37,6 +37,7 @@ import { routingRoutes } from './routing/routes';
 import { tripsRoutes } from './trips/routes';
 import { installSessions } from './sessions/session';
 import { sessionRoutes } from './sessions/routes';
+import { AccountSignals } from './sessions/account-signals';
 import type { Settings } from './settings';
 import { tilesRoutes } from './tiles/routes';
 
@@ -86,7 +87,12 @@ export async function buildApp(
     trustProxy: 'loopback',
   });
   capConnectionsPerClient(app.server, maxConnectionsPerClient);
-  const ctx: AppContext = { settings, db, now: options.now ?? Date.now };
+  const ctx: AppContext = {
+    settings,
+    db,
+    now: options.now ?? Date.now,
+    signals: new AccountSignals(),
+  };
   app.decorate('ctx', ctx);
   // Runs after every plugin's own onClose (WebSockets included), so no request still needs it.
   app.addHook('onClose', async () => {

@@ -115,8 +115,12 @@ export async function driversRoutes(app: FastifyInstance): Promise<void> {
     const driverId = idParam(request.params.userId, 'drivers.noSuchDriver');
     const decision = parseBody(driverDecisionSchema, request.body);
     const status = await drivers.decide(owner, driverId, decision);
-    // A driver declined while online takes no more offers.
-    if (status === 'rejected') app.rides.dispatch.driverOffline(driverId);
+    // A driver declined while online takes no more offers, and his link says so and ends, as
+    // going online unapproved does.
+    if (status === 'rejected') {
+      app.rides.links.refuse(driverId);
+      app.rides.dispatch.driverOffline(driverId);
+    }
     return ok<DriverDecisionAnswer>({ user_id: driverId, status });
   });
 }

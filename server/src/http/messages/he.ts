@@ -109,6 +109,8 @@ export const he: ServerMessages = {
   'realtime.notJsonText': 'ההודעות צריכות להיות טקסט JSON.',
   'realtime.tooDeep': 'ההודעה מקוננת לעומק רב מדי.',
   'realtime.malformed': 'ההודעה אינה מוכרת או שהמבנה שלה שגוי.',
+  'realtime.implausiblePosition': 'המיקום הזה אינו קרוב לאי, או שהשעה שלו שגויה ביותר מיום.',
+  'realtime.alreadyArrived': 'ההגעה כבר דווחה.',
   'realtime.helloFirst': 'יש לשלוח hello קודם.',
   'realtime.notYourVehicle': 'הרכב הזה אינו שלכם.',
   'realtime.notTheRider': 'אינכם הנוסעים בנסיעה הזאת.',
