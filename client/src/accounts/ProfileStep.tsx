@@ -1,14 +1,11 @@
-import { useId } from 'react';
-import { ActionButton } from '../core/components/ActionButton';
-import { FormError } from '../core/components/FormError';
 import { TextField } from '../core/components/TextField';
 import { useTranslator } from '../languages/Translator';
 import { PhoneField } from './PhoneField';
 import { digitCount } from './phone-number';
 import {
   NewPasswordFields,
-  OffReasons,
   StepForm,
+  SubmitWithReasons,
   type Field,
   type WriteState,
 } from './sign-in-parts';
@@ -37,10 +34,8 @@ export function ProfileStep({
   onCreate: () => void;
 }) {
   const { t } = useTranslator();
-  const reasonsId = useId();
   const shortPhone = digitCount(phone.value) < 8;
   const disabled = signup.isPending || shortPhone || password.value === '';
-  // Said beside the button while it is off, so nobody is left guessing why.
   const reasons = signup.isPending
     ? []
     : [
@@ -80,15 +75,13 @@ export function ProfileStep({
         password={password}
         confirmation={confirmation}
       />
-      <ActionButton
-        type="submit"
+      <SubmitWithReasons
         disabled={disabled}
-        aria-describedby={reasons.length > 0 ? reasonsId : undefined}
+        reasons={reasons}
+        error={localError || signup.error?.message}
       >
         {signup.isPending ? t('login.creating') : t('login.createAccount')}
-      </ActionButton>
-      <OffReasons id={reasonsId} reasons={reasons} />
-      <FormError text={localError || signup.error?.message} />
+      </SubmitWithReasons>
     </StepForm>
   );
 }

@@ -1,11 +1,8 @@
-import { useId } from 'react';
-import { ActionButton } from '../core/components/ActionButton';
-import { FormError } from '../core/components/FormError';
 import { useTranslator } from '../languages/Translator';
 import {
   NewPasswordFields,
-  OffReasons,
   StepForm,
+  SubmitWithReasons,
   type Field,
   type WriteState,
 } from './sign-in-parts';
@@ -25,7 +22,6 @@ export function ResetStep({
   onSave: () => void;
 }) {
   const { t } = useTranslator();
-  const reasonsId = useId();
   const disabled = reset.isPending || password.value === '';
   const reasons = !reset.isPending && password.value === '' ? [t('login.needPassword')] : [];
   return (
@@ -42,15 +38,13 @@ export function ResetStep({
         autoFocus
       />
       {/* The same pending text as sign-up, by design of the catalogue. */}
-      <ActionButton
-        type="submit"
+      <SubmitWithReasons
         disabled={disabled}
-        aria-describedby={reasons.length > 0 ? reasonsId : undefined}
+        reasons={reasons}
+        error={localError || reset.error?.message}
       >
         {reset.isPending ? t('login.creating') : t('login.savePassword')}
-      </ActionButton>
-      <OffReasons id={reasonsId} reasons={reasons} />
-      <FormError text={localError || reset.error?.message} />
+      </SubmitWithReasons>
     </StepForm>
   );
 }

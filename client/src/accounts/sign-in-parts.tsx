@@ -1,4 +1,6 @@
-import type { FormEvent, ReactNode } from 'react';
+import { useId, type FormEvent, type ReactNode } from 'react';
+import { ActionButton } from '../core/components/ActionButton';
+import { FormError } from '../core/components/FormError';
 import { TextField } from '../core/components/TextField';
 
 export const passwordDots = '••••••••';
@@ -37,15 +39,40 @@ export function StepForm({
   );
 }
 
-/** Why a form's button is still off, said beside it; nothing when it is on. */
-export function OffReasons({ id, reasons }: { id: string; reasons: readonly string[] }) {
-  if (reasons.length === 0) return null;
+/**
+ * A form's submit button with, while it is off, the reasons said beside it (so nobody is left
+ * guessing why), and the error line under both.
+ */
+export function SubmitWithReasons({
+  disabled,
+  reasons,
+  error,
+  children,
+}: {
+  disabled: boolean;
+  reasons: readonly string[];
+  error: string | undefined;
+  children: ReactNode;
+}) {
+  const reasonsId = useId();
   return (
-    <ul id={id} className="space-y-1 text-sm text-white/70">
-      {reasons.map((reason) => (
-        <li key={reason}>{reason}</li>
-      ))}
-    </ul>
+    <>
+      <ActionButton
+        type="submit"
+        disabled={disabled}
+        aria-describedby={reasons.length > 0 ? reasonsId : undefined}
+      >
+        {children}
+      </ActionButton>
+      {reasons.length > 0 && (
+        <ul id={reasonsId} className="space-y-1 text-sm text-white/70">
+          {reasons.map((reason) => (
+            <li key={reason}>{reason}</li>
+          ))}
+        </ul>
+      )}
+      <FormError text={error} />
+    </>
   );
 }
 
