@@ -66,15 +66,7 @@ export function ProfileStep({
         onChange={phone.set}
         defaultDialCode="+66"
       />
-      <NewPasswordFields
-        labels={{
-          password: t('login.password'),
-          confirm: t('login.confirmPassword'),
-          hint: t('login.passwordHint'),
-        }}
-        password={password}
-        confirmation={confirmation}
-      />
+      <NewPasswordFields password={password} confirmation={confirmation} />
       <SubmitWithReasons
         disabled={disabled}
         reasons={reasons}

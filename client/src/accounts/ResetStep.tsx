@@ -27,16 +27,7 @@ export function ResetStep({
   return (
     <StepForm disabled={disabled} onSubmit={onSave}>
       <p className="font-semibold">{t('login.setNewPassword')}</p>
-      <NewPasswordFields
-        labels={{
-          password: t('login.password'),
-          confirm: t('login.confirmPassword'),
-          hint: t('login.passwordHint'),
-        }}
-        password={password}
-        confirmation={confirmation}
-        autoFocus
-      />
+      <NewPasswordFields password={password} confirmation={confirmation} autoFocus />
       {/* The same pending text as sign-up, by design of the catalogue. */}
       <SubmitWithReasons
         disabled={disabled}

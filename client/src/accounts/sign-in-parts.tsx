@@ -2,6 +2,7 @@ import { useId, type FormEvent, type ReactNode } from 'react';
 import { ActionButton } from '../core/components/ActionButton';
 import { FormError } from '../core/components/FormError';
 import { TextField } from '../core/components/TextField';
+import { useTranslator } from '../languages/Translator';
 
 export const passwordDots = '••••••••';
 export const textButton = 'text-sm font-medium text-accent hover:underline disabled:opacity-40';
@@ -92,31 +93,31 @@ export function EmailField({ label, email, hint }: { label: string; email: Field
   );
 }
 
+/** A new password and its confirmation, as sign-up and reset ask for them. */
 export function NewPasswordFields({
-  labels,
   password,
   confirmation,
   autoFocus = false,
 }: {
-  labels: { password: string; confirm: string; hint: string };
   password: Field;
   confirmation: Field;
   autoFocus?: boolean;
 }) {
+  const { t } = useTranslator();
   return (
     <>
       <TextField
-        label={labels.password}
+        label={t('login.password')}
         type="password"
         autoComplete="new-password"
         autoFocus={autoFocus}
         placeholder={passwordDots}
-        hint={labels.hint}
+        hint={t('login.passwordHint')}
         value={password.value}
         onChange={(event) => password.set(event.target.value)}
       />
       <TextField
-        label={labels.confirm}
+        label={t('login.confirmPassword')}
         type="password"
         autoComplete="new-password"
         placeholder={passwordDots}
