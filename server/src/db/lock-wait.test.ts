@@ -32,30 +32,35 @@ describe('a write lock held by another process', () => {
       payload: { full_name, phone: '+66812345678' },
     });
 
-  it('leaves reads answering while a write waits, and the write answers 503 after its bound', async () => {
-    const release = holdWriteLock(t.app.ctx.settings.databaseFile);
-    try {
-      const started = performance.now();
-      let writeDone = false;
-      const waiting = write('Ana Held').then((answer) => {
-        writeDone = true;
-        return answer;
-      });
-      // The process is free meanwhile: reads come back while the write still waits.
-      for (let i = 0; i < 3; i += 1) {
-        expect((await read()).json()).toMatchObject({ data: { full_name: 'Ana' } });
+  it(
+    'leaves reads answering while a write waits, and the write answers 503 after its bound',
+    async () => {
+      const release = holdWriteLock(t.app.ctx.settings.databaseFile);
+      try {
+        const started = performance.now();
+        let writeDone = false;
+        const waiting = write('Ana Held').then((answer) => {
+          writeDone = true;
+          return answer;
+        });
+        // The process is free meanwhile: reads come back while the write still waits.
+        for (let i = 0; i < 3; i += 1) {
+          expect((await read()).json()).toMatchObject({ data: { full_name: 'Ana' } });
+        }
+        expect(writeDone).toBe(false);
+        const refused = await waiting;
+        expect(refused.statusCode).toBe(503);
+        expect(refused.json()).toEqual({
+          error: 'The service is busy for a moment. Please try again in a few seconds.',
+        });
+        expect(performance.now() - started).toBeGreaterThanOrEqual(lockWait.boundMs * 0.9);
+      } finally {
+        release();
       }
-      expect(writeDone).toBe(false);
-      const refused = await waiting;
-      expect(refused.statusCode).toBe(503);
-      expect(refused.json()).toEqual({
-        error: 'The service is busy for a moment. Please try again in a few seconds.',
-      });
-      expect(performance.now() - started).toBeGreaterThanOrEqual(lockWait.boundMs * 0.9);
-    } finally {
-      release();
-    }
-  });
+      // The write waits out its whole bound.
+    },
+    lockWait.boundMs + 10_000,
+  );
 
   it('lets a waiting write through once the lock is let go', async () => {
     const release = holdWriteLock(t.app.ctx.settings.databaseFile);
