@@ -65,6 +65,7 @@ export function ProfileStep({
         hint={t('login.phoneHint')}
         onChange={phone.set}
         defaultDialCode="+66"
+        doubtfulText={t('login.phoneDoubtful')}
       />
       <NewPasswordFields password={password} confirmation={confirmation} />
       <SubmitWithReasons

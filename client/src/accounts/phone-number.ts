@@ -27,6 +27,11 @@ export function internationalNumber(dialCode: string, typed: string): string {
   return digits === '' ? '' : dialCode + digits;
 }
 
+/** Whether an international number is one of its country, by that country's numbering plan. */
+export function isValidNumber(number: string): boolean {
+  return parsePhoneNumber(number).valid;
+}
+
 /**
  * A stored international number split into the longest dial code of the list that starts it
  * and the rest; a number of another country keeps its "+" in the rest (and stays as it is).
