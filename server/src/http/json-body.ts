@@ -9,6 +9,13 @@ function isJson(request: FastifyRequest): boolean {
   return mediaType === 'application/json';
 }
 
+function mayHaveBody(request: FastifyRequest): boolean {
+  const length = request.headers['content-length'];
+  return (
+    request.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0')
+  );
+}
+
 /**
  * JSON is the only body this server reads: every other content type is refused with 415
  * by Fastify itself. The client sends content-type application/json on every request,
@@ -33,7 +40,9 @@ export function installJsonBody(app: FastifyInstance, bodyLimit: number): void {
   // Read through the nesting check as it streams in: a body of nothing but brackets is
   // refused at its first one too deep, and the connection ends without reading the rest.
   app.addHook('preParsing', (request, _reply, payload, done) => {
-    if (!isJson(request)) {
+    // The client sends the JSON type on every request: a read, or a write without a body, has
+    // nothing to check and keeps its plain path.
+    if (!writeMethods.has(request.method) || !mayHaveBody(request) || !isJson(request)) {
       done(null, payload);
       return;
     }
