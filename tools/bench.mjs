@@ -117,6 +117,11 @@ await (
   await import('./lib/bench-hostile.mjs')
 ).measureHostileLoad(report, { seconds: loadSeconds });
 await (await import('./lib/bench-dispatch.mjs')).measureDispatch(report);
+await (
+  await import('./lib/bench-shared.mjs')
+).measureSharedEngines(report, {
+  seconds: loadSeconds,
+});
 
 const over = rows.filter((row) => row.verdict !== 'ok');
 console.log(

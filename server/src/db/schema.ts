@@ -108,6 +108,11 @@ export interface VehiclesTable {
   removed_at: number | null;
 }
 
+export interface ProcessLeasesTable {
+  id: string;
+  expires_at: number;
+}
+
 export interface TripsTable {
   id: string;
   rider_id: number;
@@ -138,6 +143,8 @@ export interface TripsTable {
   started_at: number | null;
   completed_at: number | null;
   cancelled_at: number | null;
+  /** The lease of the process running the trip's search (none: one process alone). */
+  search_lease: Generated<string | null>;
 }
 
 export interface LedgerEntriesTable {
@@ -204,6 +211,7 @@ export interface Database {
   ads: AdsTable;
   media: MediaTable;
   pois: PoisTable;
+  process_leases: ProcessLeasesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

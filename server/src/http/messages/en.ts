@@ -18,6 +18,7 @@ export const en = {
   'http.methodNotAllowed': 'This method is not allowed here.',
   'http.timeout': 'The request took too long. Please try again.',
   'http.tooMany': 'Too many requests. Please wait a moment and try again.',
+  'http.storeUnavailable': 'The service is briefly unavailable. Please try again in a moment.',
   'http.fault': 'Something went wrong on our side. Please try again.',
   'db.busy': 'The service is busy for a moment. Please try again in a few seconds.',
   'http.foreignOrigin': 'Requests from other websites are refused.',

@@ -13,6 +13,8 @@ export const es: ServerMessages = {
   'http.methodNotAllowed': 'Este método no está permitido aquí.',
   'http.timeout': 'La solicitud tardó demasiado. Inténtalo de nuevo.',
   'http.tooMany': 'Demasiadas solicitudes. Espera un momento e inténtalo de nuevo.',
+  'http.storeUnavailable':
+    'El servicio no está disponible por un momento. Inténtalo de nuevo en un instante.',
   'http.fault': 'Algo salió mal por nuestra parte. Inténtalo de nuevo.',
   'db.busy': 'El servicio está ocupado en este momento. Inténtalo de nuevo en unos segundos.',
   'http.foreignOrigin': 'Se rechazan las solicitudes de otros sitios web.',

@@ -13,6 +13,7 @@ export const he: ServerMessages = {
   'http.methodNotAllowed': 'הפעולה הזאת אינה מותרת כאן.',
   'http.timeout': 'הבקשה נמשכה זמן רב מדי. נסו שוב.',
   'http.tooMany': 'יותר מדי בקשות. המתינו רגע ונסו שוב.',
+  'http.storeUnavailable': 'השירות אינו זמין לרגע. נסו שוב בעוד רגע.',
   'http.fault': 'משהו השתבש אצלנו. נסו שוב.',
   'db.busy': 'השירות עמוס לרגע. נסו שוב בעוד כמה שניות.',
   'http.foreignOrigin': 'בקשות מאתרים אחרים נדחות.',
