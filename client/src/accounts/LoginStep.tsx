@@ -1,12 +1,11 @@
 import { ActionButton } from '../core/components/ActionButton';
 import { FormError } from '../core/components/FormError';
-import { TextField } from '../core/components/TextField';
 import { DirectionArrow } from '../languages/DirectionArrow';
 import { useTranslator } from '../languages/Translator';
 import type { FlowEvent } from './sign-in-steps';
 import {
   EmailField,
-  passwordDots,
+  PasswordField,
   StepForm,
   textButton,
   type Field,
@@ -32,14 +31,7 @@ export function LoginStep({
   return (
     <StepForm disabled={disabled} onSubmit={onLogin}>
       <EmailField label={t('login.email')} email={email} />
-      <TextField
-        label={t('login.password')}
-        type="password"
-        autoComplete="current-password"
-        placeholder={passwordDots}
-        value={password.value}
-        onChange={(event) => password.set(event.target.value)}
-      />
+      <PasswordField label={t('login.password')} password={password} />
       <ActionButton type="submit" disabled={disabled}>
         {login.isPending ? t('login.loggingIn') : t('login.login')}
       </ActionButton>

@@ -106,24 +106,42 @@ export function NewPasswordFields({
   const { t } = useTranslator();
   return (
     <>
-      <TextField
+      <PasswordField
         label={t('login.password')}
-        type="password"
-        autoComplete="new-password"
+        password={password}
+        fresh
         autoFocus={autoFocus}
-        placeholder={passwordDots}
         hint={t('login.passwordHint')}
-        value={password.value}
-        onChange={(event) => password.set(event.target.value)}
       />
-      <TextField
-        label={t('login.confirmPassword')}
-        type="password"
-        autoComplete="new-password"
-        placeholder={passwordDots}
-        value={confirmation.value}
-        onChange={(event) => confirmation.set(event.target.value)}
-      />
+      <PasswordField label={t('login.confirmPassword')} password={confirmation} fresh />
     </>
+  );
+}
+
+/** A password input: the one in use (`current-password`) or a new one. */
+export function PasswordField({
+  label,
+  password,
+  fresh = false,
+  autoFocus = false,
+  hint,
+}: {
+  label: string;
+  password: Field;
+  fresh?: boolean;
+  autoFocus?: boolean;
+  hint?: string;
+}) {
+  return (
+    <TextField
+      label={label}
+      type="password"
+      autoComplete={fresh ? 'new-password' : 'current-password'}
+      autoFocus={autoFocus}
+      placeholder={passwordDots}
+      hint={hint}
+      value={password.value}
+      onChange={(event) => password.set(event.target.value)}
+    />
   );
 }
