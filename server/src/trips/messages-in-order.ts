@@ -10,17 +10,39 @@ import { closeOverBudget, createFrameBudget, frameBytes } from './frame-budget';
  * `failure` and answered with the fault text, and the messages after it still run. A message
  * nested deeper than any of the contract is refused unparsed; a socket that sends more than
  * its budget is closed.
+ *
+ * A handler may finish at once (return nothing) or later (return a promise). A message waits
+ * only behind one still running: a stream of positions, each handled at once, goes through
+ * without a promise apiece.
  */
 export function handleInOrder(
   socket: WebSocket,
-  handle: (raw: string) => Promise<void>,
+  handle: (raw: string) => Promise<void> | undefined,
   refuse: (key: ServerMessageKey) => void,
   log: FastifyBaseLogger,
   failure: string,
 ): void {
-  let queue = Promise.resolve();
   const budget = createFrameBudget();
   let overBudget = false;
+  const fail = (error: unknown) => {
+    log.error({ err: error }, failure);
+    refuse('http.fault');
+  };
+  const run = (raw: string): Promise<void> | undefined => {
+    try {
+      return handle(raw)?.catch(fail);
+    } catch (error) {
+      fail(error);
+      return undefined;
+    }
+  };
+  let running: Promise<void> | null = null;
+  const settle = (step: Promise<void>) => {
+    running = step;
+    void step.then(() => {
+      if (running === step) running = null;
+    });
+  };
   socket.on('message', (data, isBinary) => {
     if (overBudget) return;
     if (!budget.take(frameBytes(data))) {
@@ -37,11 +59,11 @@ export function handleInOrder(
       refuse('realtime.tooDeep');
       return;
     }
-    queue = queue
-      .then(() => handle(raw))
-      .catch((error: unknown) => {
-        log.error({ err: error }, failure);
-        refuse('http.fault');
-      });
+    if (running) {
+      settle(running.then(() => run(raw)));
+      return;
+    }
+    const started = run(raw);
+    if (started) settle(started);
   });
 }
