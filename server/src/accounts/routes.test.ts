@@ -1109,8 +1109,10 @@ describe('act-as', () => {
       ).status,
     ).toBe(200);
     for (const browser of [signedUp, edited]) {
-      // The phone still chooses the console screen, as the client's owner test reads it.
-      expect(await browser.call('GET', '/api/auth/me')).toMatchObject({ data: { is_owner: true } });
+      // A typed phone neither shows the console nor tells whether the number is an owner's.
+      expect(await browser.call('GET', '/api/auth/me')).toMatchObject({
+        data: { is_owner: false },
+      });
       expect(await browser.post('/api/admin/act-as', { persona: 'rider' })).toMatchObject({
         status: 403,
         error: 'Only the office owners can do this.',

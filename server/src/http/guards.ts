@@ -37,22 +37,13 @@ export async function requireUser(request: FastifyRequest): Promise<UserRow> {
  * Decided by the server's own owner list of e-mail addresses; persona accounts never count,
  * whoever they belong to. The phone list is not consulted: anyone can type any number into
  * sign-up or the profile, and nothing proves it is theirs, whereas the address was proven
- * with a mailed code. (Both lists choose the screen: `seesConsole`.)
+ * with a mailed code. The session read's `is_owner` flag is this same test: a flag that followed a
+ * typed phone would show a console whose every call is refused, and would let anyone learn whether
+ * a number is an owner's by typing it into his profile.
  */
 export function isOwnerAccount(settings: Settings, row: UserRow): boolean {
   if (row.deleted_at !== null || row.persona_of !== null) return false;
   return row.email !== null && settings.ownerEmails.includes(normaliseOwnerEmail(row.email));
-}
-
-/**
- * Whether the client shows this account the console: either owner list, as the client's own
- * owner test reads it. It only chooses a screen; the console's calls ask `isOwnerAccount`.
- */
-export function seesConsole(settings: Settings, row: UserRow): boolean {
-  if (row.deleted_at !== null || row.persona_of !== null) return false;
-  return (
-    isOwnerAccount(settings, row) || (row.phone !== '' && settings.ownerPhones.includes(row.phone))
-  );
 }
 
 export async function requireOwner(request: FastifyRequest): Promise<UserRow> {

@@ -1,6 +1,6 @@
 import type { User } from '../../../contract/records';
 import type { UserRow } from '../db/schema';
-import { seesConsole } from '../http/guards';
+import { isOwnerAccount } from '../http/guards';
 import type { Settings } from '../settings';
 
 /** The account as the client sees it. */
@@ -13,6 +13,6 @@ export function toUser(settings: Settings, row: UserRow, impersonating: boolean)
     role: row.role,
     is_support: row.is_support === 1,
     impersonating,
-    is_owner: seesConsole(settings, row),
+    is_owner: isOwnerAccount(settings, row),
   };
 }
