@@ -37,16 +37,29 @@ describe('the ping sweep', () => {
     });
     clients.push(client);
     await once(client, 'open');
+    // Its answer to a garbled message shows that the server has taken the socket on.
+    const answered = once(client, 'message');
+    client.send('not json');
+    await answered;
     return client;
   }
 
-  /** Two whole rounds with time for the pongs in between: a socket that never answers is ended. */
-  async function sweepTwice(): Promise<void> {
-    for (let round = 0; round < 2; round++) {
-      for (let tick = 0; tick < ticksPerSweep; tick++) t.app.rides.links.sweepTick();
-      await new Promise((resolve) => setTimeout(resolve, 100));
+  const slicesPerRound = 12;
+
+  /**
+   * Runs the sweep fast: a slice of a round at a time, with room for pongs in between, for up
+   * to `rounds` rounds or until `enough`.
+   */
+  async function sweepFor(rounds: number, enough: () => boolean = () => false): Promise<void> {
+    for (let slice = 0; slice < rounds * slicesPerRound && !enough(); slice++) {
+      for (let tick = 0; tick < ticksPerSweep / slicesPerRound; tick++) {
+        t.app.rides.links.sweepTick();
+      }
+      await new Promise((resolve) => setTimeout(resolve, 20));
     }
   }
+
+  const isOpen = (socket: WebSocket) => socket.readyState === WebSocket.OPEN;
 
   it('ends dead dispatch links that never went online and dead trip channels, not live ones', async () => {
     const open = socketOpener(t.app);
@@ -66,9 +79,10 @@ describe('the ping sweep', () => {
       deadChannel: await phone(`/realtime/ride/${tripId}`, rider, false),
       liveChannel: await phone(`/realtime/ride/${tripId}`, rider, true),
     };
-    await sweepTwice();
-
-    const isOpen = (socket: WebSocket) => socket.readyState === WebSocket.OPEN;
+    // A socket that misses its ping is ended at its next; one that answers stays, round after round.
+    const dead = [sockets.deadLink, sockets.deadChannel];
+    await sweepFor(20, () => !dead.some(isOpen));
+    await sweepFor(3);
     expect({
       deadLink: isOpen(sockets.deadLink),
       liveLink: isOpen(sockets.liveLink),
