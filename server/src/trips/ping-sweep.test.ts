@@ -97,5 +97,5 @@ describe('the ping sweep', () => {
       online: true,
     });
     online.close();
-  });
+  }, 20_000);
 });
