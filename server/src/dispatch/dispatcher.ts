@@ -65,6 +65,16 @@ export interface DispatchService {
   close(): void;
 }
 
+/** What processes sharing dispatch also ask of each one's own dispatcher. */
+export interface DispatchCore extends DispatchService {
+  /** The trip went to this driver through another process: its search here is over. */
+  taken(tripId: string, driverId: number): void;
+  /** He is on a trip, as far as this process has heard. */
+  isBusy(driverId: number): boolean;
+  /** The online driver as dispatch holds him. */
+  driver(driverId: number): OnlineDriver | undefined;
+}
+
 interface Search {
   trip: DispatchTrip;
   wave: number;
@@ -83,7 +93,7 @@ const offsetWeight = 0.25;
 /** Beyond a day off, a phone clock is broken rather than skewed. */
 const maxClockSkewMs = 24 * 60 * 60 * 1000;
 
-export function createDispatcher(ports: DispatchPorts, options: DispatchOptions): DispatchService {
+export function createDispatcher(ports: DispatchPorts, options: DispatchOptions): DispatchCore {
   const waveSize = options.waveSize ?? 3;
   const maxWaves = options.waves ?? 4;
   const offerMs = options.offerSeconds * 1000;
@@ -317,6 +327,23 @@ export function createDispatcher(ports: DispatchPorts, options: DispatchOptions)
       const search = searches.get(tripId);
       if (search) end(search);
       offerWaiting();
+    },
+    taken(tripId, driverId) {
+      // An offer of another trip he still held here is moot now.
+      if (offerOf.get(driverId) !== tripId) dropOffer(driverId);
+      const search = searches.get(tripId);
+      if (search) {
+        withdraw(search, driverId, false);
+        end(search);
+      }
+      availability.set(driverId, 'on_trip');
+      offerWaiting();
+    },
+    isBusy(driverId) {
+      return availability.get(driverId) === 'on_trip';
+    },
+    driver(driverId) {
+      return grid.get(driverId);
     },
     isOnline(driverId) {
       return grid.get(driverId) !== undefined;

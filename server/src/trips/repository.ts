@@ -138,6 +138,31 @@ export function tripRepository(db: Kysely<Database>, searchLease: string | null 
       return rows.map((row) => row.id);
     },
 
+    /** Searches of a process that is gone, moved to this one's lease (each to one taker). */
+    async takeOverSearches(from: string): Promise<TripRow[]> {
+      if (searchLease === null) return [];
+      return db
+        .updateTable('trips')
+        .set({ search_lease: searchLease })
+        .where('state', 'in', ['requested', 'searching'])
+        .where('search_lease', '=', from)
+        .returningAll()
+        .execute();
+    },
+
+    /** The other processes that have searches running. */
+    async searchingProcesses(): Promise<string[]> {
+      const rows = await db
+        .selectFrom('trips')
+        .select('search_lease')
+        .distinct()
+        .where('state', 'in', ['requested', 'searching'])
+        .where('search_lease', 'is not', null)
+        .where('search_lease', '!=', searchLease ?? '')
+        .execute();
+      return rows.flatMap((row) => (row.search_lease === null ? [] : [row.search_lease]));
+    },
+
     // A driver's vehicles and profile are the drivers area's tables; their reads live there.
     vehicleOfDriver: (driverId: number, vehicleId: number) => ownVehicle(db, driverId, vehicleId),
 
