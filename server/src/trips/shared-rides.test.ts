@@ -1,0 +1,166 @@
+import { randomBytes } from 'node:crypto';
+import { afterEach, describe, expect, it } from 'vitest';
+import { makeTestApp, testPostgresUrl, testRedisUrl, type TestApp } from '../../test/harness';
+import {
+  createAccount,
+  createDriver,
+  fix,
+  openOnline,
+  requestPricedTrip,
+  socketOpener,
+  type TestSocket,
+} from '../../test/rides';
+
+const apps: TestApp[] = [];
+afterEach(async () => {
+  // The first app made the database: it goes last.
+  for (const app of apps.splice(0).reverse()) await app.close();
+});
+
+/** Two processes of one deployment: one database, one Redis, a data directory each. */
+async function twoProcesses(env: Record<string, string> = {}) {
+  const redisKeyPrefix = `ondq-test:${randomBytes(8).toString('hex')}:`;
+  const first = await makeTestApp({ env, redisKeyPrefix });
+  apps.push(first);
+  const neighbour = () =>
+    makeTestApp({
+      env: { ...env, DATABASE_URL: first.app.ctx.settings.postgresUrl ?? '' },
+      redisKeyPrefix,
+    }).then(async (made) => {
+      apps.push(made);
+      await made.app.listen({ port: 0, host: '127.0.0.1' });
+      return made;
+    });
+  await first.app.listen({ port: 0, host: '127.0.0.1' });
+  return { a: first, b: await neighbour(), neighbour };
+}
+
+async function until(check: () => boolean | Promise<boolean>, ms = 8000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
+async function tripState(t: TestApp, tripId: string) {
+  const row = await t.app.ctx.db
+    .selectFrom('trips')
+    .select(['state', 'driver_id'])
+    .where('id', '=', tripId)
+    .executeTakeFirstOrThrow();
+  return row;
+}
+
+async function offerTo(link: TestSocket, ms = 2000) {
+  return (await Promise.race([
+    link.nextOf('offer'),
+    new Promise((_, reject) => setTimeout(() => reject(new Error('no offer in time')), ms)),
+  ])) as { tripId: string };
+}
+
+describe.skipIf(testPostgresUrl === null || testRedisUrl === null)('rides across processes', () => {
+  it('drivers on both get the offer, exactly one accept wins, and the ride runs across both', async () => {
+    const { a, b } = await twoProcesses();
+    const onA = socketOpener(a.app);
+    const onB = socketOpener(b.app);
+    // Accounts made through one process are signed in on the other.
+    const drivers = await Promise.all(
+      ['Driver A', 'Driver B1', 'Driver B2'].map((name) => createDriver(a.app, name)),
+    );
+    const [dA, dB1, dB2] = drivers as [
+      (typeof drivers)[0],
+      (typeof drivers)[0],
+      (typeof drivers)[0],
+    ];
+    const links = [
+      await openOnline(onA, dA, fix(10.602, 101.1655)),
+      await openOnline(onB, dB1, fix(10.6025, 101.1655)),
+      await openOnline(onB, dB2, fix(10.603, 101.1655)),
+    ];
+    await Promise.all(links.map((link) => link.nextOf('ack')));
+    await until(() => a.app.rides.dispatch.onlineDrivers().length === 3);
+
+    const rider = await createAccount(a.app, 'Rider');
+    const trip = await requestPricedTrip(a.app, rider);
+    expect(trip.state).toBe('searching');
+    const offers = await Promise.all(links.map((link) => offerTo(link)));
+    expect(offers.map((offer) => offer.tripId)).toEqual([trip.tripId, trip.tripId, trip.tripId]);
+
+    for (const link of links) link.send({ t: 'offer_accept', tripId: trip.tripId });
+    const acks = await Promise.all(
+      links.map(async (link) => (await link.nextOf('ack')).status as string),
+    );
+    expect(acks.filter((status) => status === 'accepted')).toHaveLength(1);
+    expect(acks.filter((status) => status === 'offer_gone')).toHaveLength(2);
+    const winner = drivers[acks.indexOf('accepted')];
+    expect((await tripState(b, trip.tripId)).driver_id).toBe(winner?.id);
+
+    // The rider on one process, the driver on the other: one trip channel.
+    const driverOnB = onB(`/realtime/ride/${trip.tripId}`, winner);
+    const riderOnA = onA(`/realtime/ride/${trip.tripId}`, rider);
+    await Promise.all([driverOnB.opened, riderOnA.opened]);
+    driverOnB.send({ t: 'hello', role: 'driver' });
+    riderOnA.send({ t: 'hello', role: 'rider' });
+    await Promise.all([driverOnB.nextOf('state'), riderOnA.nextOf('state')]);
+    riderOnA.send({ t: 'rider_position', pos: fix(10.6021, 101.1656) });
+    expect(await driverOnB.nextOf('rider_position')).toMatchObject({ pos: { lat: 10.6021 } });
+    // After the replay of where his dispatch link last saw him, the relayed fix.
+    await riderOnA.nextOf('driver_position');
+    driverOnB.send({ t: 'driver_position', pos: fix(10.6024, 101.1655) });
+    expect(await riderOnA.nextOf('driver_position')).toMatchObject({ pos: { lat: 10.6024 } });
+    driverOnB.send({ t: 'driver_arrived' });
+    await riderOnA.nextOf('arrived');
+    driverOnB.send({ t: 'trip_start' });
+    expect(await riderOnA.nextOf('state')).toMatchObject({ state: 'in_progress' });
+
+    // His process goes; he reconnects to the other, gets the state and last positions, and ends.
+    const dispatchB = b.app;
+    await apps.splice(apps.indexOf(b), 1)[0]?.close();
+    expect(dispatchB.server.listening).toBe(false);
+    const driverOnA = onA(`/realtime/ride/${trip.tripId}`, winner);
+    await driverOnA.opened;
+    driverOnA.send({ t: 'hello', role: 'driver' });
+    expect(await driverOnA.nextOf('state')).toMatchObject({ state: 'in_progress' });
+    expect(await driverOnA.nextOf('rider_position')).toMatchObject({ pos: { lat: 10.6021 } });
+    driverOnA.send({ t: 'trip_complete' });
+    await riderOnA.nextOf('completed');
+    const ledger = await a.app.ctx.db
+      .selectFrom('ledger_entries')
+      .select(['kind'])
+      .where('trip_id', '=', trip.tripId)
+      .execute();
+    expect(ledger.map((entry) => entry.kind).sort()).toEqual(['commission', 'ride']);
+    for (const link of [...links, driverOnB, riderOnA, driverOnA]) link.close();
+  });
+
+  it('a search whose process stops is taken over by a living one; a restart leaves it alone', async () => {
+    const { a, b, neighbour } = await twoProcesses();
+    const onA = socketOpener(a.app);
+    const driver = await createDriver(a.app, 'Quiet Driver');
+    const link = await openOnline(onA, driver, fix(10.602, 101.1655));
+    await link.nextOf('ack');
+    await until(() => b.app.rides.dispatch.isOnline(driver.id));
+
+    // Asked for on b; its driver sits on a and does not answer yet.
+    const rider = await createAccount(b.app, 'Waiting Rider');
+    const trip = await requestPricedTrip(b.app, rider);
+    expect((await offerTo(link)).tripId).toBe(trip.tripId);
+
+    // A third process starting beside them closes nothing of theirs.
+    await neighbour();
+    expect((await tripState(a, trip.tripId)).state).toBe('searching');
+
+    await apps.splice(apps.indexOf(b), 1)[0]?.close();
+    // The survivor offers it again, well within one offer time, and the accept counts.
+    const again = await offerTo(link, 8000);
+    expect(again.tripId).toBe(trip.tripId);
+    link.send({ t: 'offer_accept', tripId: trip.tripId });
+    expect(await link.nextOf('ack')).toMatchObject({ status: 'accepted' });
+    expect(await tripState(a, trip.tripId)).toMatchObject({
+      state: 'accepted',
+      driver_id: driver.id,
+    });
+    link.close();
+  });
+});
