@@ -90,17 +90,34 @@ export class TestSocket {
     this.socket.send(typeof message === 'string' ? message : JSON.stringify(message));
   }
 
-  /** The next message; fails the test after two seconds of silence. */
-  next(): Promise<Record<string, unknown>> {
+  /** The next message; fails the test after `ms` (two seconds) of silence. */
+  next(ms = 2000): Promise<Record<string, unknown>> {
     const queued = this.inbox.shift();
     if (queued !== undefined) return Promise.resolve(queued as Record<string, unknown>);
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('no message within 2 s')), 2000);
-      this.waiters.push((message) => {
+      const waiter = (message: unknown) => {
         clearTimeout(timer);
         resolve(message as Record<string, unknown>);
-      });
+      };
+      const timer = setTimeout(() => {
+        // A waiter given up on must not swallow the message that comes later.
+        this.waiters = this.waiters.filter((other) => other !== waiter);
+        reject(new Error(`no message within ${String(ms)} ms`));
+      }, ms);
+      this.waiters.push(waiter);
     });
+  }
+
+  /** Skips messages until one passes `test`; fails when none came within `ms` in all. */
+  async nextWhere(
+    test: (message: Record<string, unknown>) => boolean,
+    ms: number,
+  ): Promise<Record<string, unknown>> {
+    const deadline = Date.now() + ms;
+    for (;;) {
+      const message = await this.next(Math.max(1, deadline - Date.now()));
+      if (test(message)) return message;
+    }
   }
 
   /** Skips messages until one with tag `t` arrives. */

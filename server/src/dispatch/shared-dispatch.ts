@@ -179,10 +179,30 @@ export async function createSharedDispatch(
     if (note.src !== me) apply(note);
   });
 
+  let announced = false;
   async function beat(): Promise<void> {
-    await redis.client.set(presenceKey(me), '1', 'PX', presenceMs);
+    const previous = await redis.client.set(presenceKey(me), '1', 'PX', presenceMs, 'GET');
+    // Silent too long (a stall, Redis away): the others let this process's drivers go.
+    if (previous === null && announced) announceOwnDrivers();
+    announced = true;
   }
   await beat();
+
+  function announceOwnDrivers(): void {
+    for (const [driverId, from] of owner) {
+      const driver = core.driver(driverId);
+      const pos = core.positionOf(driverId);
+      if (from !== me || !driver || !pos) continue;
+      const busy = core.isBusy(driverId);
+      bus.publish(
+        channel,
+        JSON.stringify({ k: 'online', from: me, driver, pos, busy, src: me } satisfies Note & {
+          src: string;
+        }),
+      );
+      store({ driver, pos, busy });
+    }
+  }
 
   // Drivers already online on the other processes, from their snapshot.
   const [stored, owners] = await Promise.all([
@@ -276,7 +296,7 @@ export async function createSharedDispatch(
         tell({ k: 'taken', trip: tripId, id: driverId });
         return 'accepted';
       }
-      tell({ k: 'declined', trip: tripId, id: driverId });
+      // The trip is no longer searching: its owner hears of the winner or the cancel.
       return 'offer_gone';
     },
     decline(driverId, tripId) {

@@ -53,10 +53,7 @@ async function tripState(t: TestApp, tripId: string) {
 }
 
 async function offerTo(link: TestSocket, ms = 2000) {
-  return (await Promise.race([
-    link.nextOf('offer'),
-    new Promise((_, reject) => setTimeout(() => reject(new Error('no offer in time')), ms)),
-  ])) as { tripId: string };
+  return (await link.nextWhere((message) => message.t === 'offer', ms)) as { tripId: string };
 }
 
 describe.skipIf(testPostgresUrl === null || testRedisUrl === null)('rides across processes', () => {
