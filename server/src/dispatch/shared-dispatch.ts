@@ -25,8 +25,10 @@ export interface SharedDispatchDeps {
   claim(tripId: string, driver: OnlineDriver): Promise<boolean>;
   /** Searches of a process that is gone, moved to this one; resumed here. */
   takeOverSearches(processId: string): Promise<DispatchTrip[]>;
-  /** Processes that hold searches in the database, this one aside. */
-  searchingProcesses(): Promise<string[]>;
+  /** Processes that hold searches in the database, this one aside; `leased` while it lives. */
+  searchingProcesses(): Promise<{ id: string; leased: boolean }[]>;
+  /** How often to look for processes that are gone (at most every heartbeat). */
+  sweepMs?: number;
   onError(error: unknown): void;
 }
 
@@ -220,13 +222,18 @@ export async function createSharedDispatch(
   /** Processes whose presence ran out: their drivers leave, their searches come here. */
   async function sweep(): Promise<void> {
     const others = new Set([...owner.values()].filter((id) => id !== me));
-    for (const id of await deps.searchingProcesses()) others.add(id);
+    /** Its lease in the database ran out or was given up: gone, whatever Redis still says. */
+    const unleased = new Set<string>();
+    for (const { id, leased } of await deps.searchingProcesses()) {
+      others.add(id);
+      if (!leased) unleased.add(id);
+    }
     if (others.size === 0) return;
     const list = [...others];
     const alive = await redis.client.exists(...list.map(presenceKey));
-    if (alive === list.length) return;
+    if (alive === list.length && unleased.size === 0) return;
     for (const id of list) {
-      if ((await redis.client.exists(presenceKey(id))) === 1) continue;
+      if (!unleased.has(id) && (await redis.client.exists(presenceKey(id))) === 1) continue;
       for (const [driverId, from] of [...owner]) {
         if (from !== id) continue;
         apply({ k: 'offline', from, id: driverId });
@@ -241,15 +248,18 @@ export async function createSharedDispatch(
   }, heartbeatMs);
   heartbeat.unref();
   let sweeping = false;
-  const sweeper = setInterval(() => {
-    if (sweeping) return;
-    sweeping = true;
-    sweep()
-      .catch(deps.onError)
-      .finally(() => {
-        sweeping = false;
-      });
-  }, heartbeatMs);
+  const sweeper = setInterval(
+    () => {
+      if (sweeping) return;
+      sweeping = true;
+      sweep()
+        .catch(deps.onError)
+        .finally(() => {
+          sweeping = false;
+        });
+    },
+    Math.min(heartbeatMs, deps.sweepMs ?? heartbeatMs),
+  );
   sweeper.unref();
 
   return {

@@ -150,17 +150,24 @@ export function tripRepository(db: Kysely<Database>, searchLease: string | null 
         .execute();
     },
 
-    /** The other processes that have searches running. */
-    async searchingProcesses(): Promise<string[]> {
+    /** The other processes that have searches running, and whether their lease still runs. */
+    async searchingProcesses(at: number): Promise<{ id: string; leased: boolean }[]> {
       const rows = await db
         .selectFrom('trips')
-        .select('search_lease')
+        .leftJoin('process_leases', (join) =>
+          join
+            .onRef('process_leases.id', '=', 'trips.search_lease')
+            .on('process_leases.expires_at', '>', at),
+        )
+        .select(['trips.search_lease', 'process_leases.id as leased'])
         .distinct()
-        .where('state', 'in', ['requested', 'searching'])
-        .where('search_lease', 'is not', null)
-        .where('search_lease', '!=', searchLease ?? '')
+        .where('trips.state', 'in', ['requested', 'searching'])
+        .where('trips.search_lease', 'is not', null)
+        .where('trips.search_lease', '!=', searchLease ?? '')
         .execute();
-      return rows.flatMap((row) => (row.search_lease === null ? [] : [row.search_lease]));
+      return rows.flatMap((row) =>
+        row.search_lease === null ? [] : [{ id: row.search_lease, leased: row.leased !== null }],
+      );
     },
 
     // A driver's vehicles and profile are the drivers area's tables; their reads live there.

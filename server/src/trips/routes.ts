@@ -53,7 +53,8 @@ export async function tripsRoutes(
   const failed = (what: string) => (error: unknown) => app.log.error({ err: error }, what);
   // Several processes share the live ride state through Redis; one alone keeps it in memory.
   const bus = redis ? new RedisBus(redis, failed('the shared ride state failed')) : null;
-  const events: TripEvents = bus ? redisTripEvents(bus) : new LocalTripEvents();
+  const processId = app.ctx.processLease?.id ?? randomUUID();
+  const events: TripEvents = bus ? redisTripEvents(bus, processId) : new LocalTripEvents();
   const positions: LastPositions = redis
     ? redisLastPositions(redis, failed('keeping the last positions failed'))
     : new LocalLastPositions();
@@ -91,13 +92,14 @@ export async function tripsRoutes(
       {
         redis,
         bus,
-        processId: app.ctx.processLease?.id ?? randomUUID(),
+        processId,
         links,
         now,
         offerSeconds: settings.offerSeconds,
         claim: (tripId, driver) => trips.claim(tripId, driver),
         takeOverSearches: (from) => trips.takeOverSearches(from),
-        searchingProcesses: () => trips.trips.searchingProcesses(),
+        searchingProcesses: () => trips.trips.searchingProcesses(now()),
+        sweepMs: app.ctx.processLease?.renewMs,
         onError: failed('the shared dispatch failed'),
       },
       makeDispatcher,
@@ -126,15 +128,17 @@ export async function tripsRoutes(
 
   const sweep = setInterval(() => links.sweep(), sweepMs);
   sweep.unref();
-  // Beside neighbours, a search whose process died is closed by one that lives, in time.
+  // Beside neighbours, a search whose process died is closed by one that lives, in time. With
+  // dispatch shared, a living process offers it again instead (closing it would race that).
   const lease = app.ctx.processLease;
-  const takeOver = lease
-    ? setInterval(() => {
-        trips.recover().catch((error: unknown) => {
-          app.log.error({ err: error }, 'closing searches left by a stopped process failed');
-        });
-      }, lease.renewMs)
-    : null;
+  const takeOver =
+    lease && !shared
+      ? setInterval(() => {
+          trips.recover().catch((error: unknown) => {
+            app.log.error({ err: error }, 'closing searches left by a stopped process failed');
+          });
+        }, lease.renewMs)
+      : null;
   takeOver?.unref();
   app.addHook('onClose', async () => {
     if (takeOver) clearInterval(takeOver);
