@@ -7,7 +7,7 @@ import { adsRoutes } from './ads/routes';
 import { installClient } from './client/serve';
 import type { AppContext } from './context';
 import { openDatabase } from './db/connection';
-import { closeDatabase } from './db/engine';
+import { closeDatabase, onAccountNews } from './db/engine';
 import { takeProcessLease } from './db/process-lease';
 import { sharedSecrets } from './db/shared-secrets';
 import type { SharedRedis } from './redis/connection';
@@ -126,6 +126,12 @@ export async function buildApp(
     processLease,
     signals: new AccountSignals(),
   };
+  // A sign-out or a deletion through a neighbour reaches this process's sockets and dispatch
+  // too (this process's own come back as well; acting on them twice changes nothing).
+  onAccountNews(db, (news, userId) => {
+    if (news === 'accountDeleted') ctx.signals.accountDeleted(userId);
+    else ctx.signals.sessionsEnded(userId);
+  });
   app.decorate('ctx', ctx);
   // Runs after every plugin's own onClose (WebSockets included), so no request still needs it.
   app.addHook('onClose', async () => {

@@ -86,6 +86,11 @@ describe('settings from the environment', () => {
       { trustProxy: ['10.0.0.7', '10.1.0.0/16', 'fd00::/8', 'loopback'] },
     ],
     [{ TRUST_PROXY: 'none' }, { trustProxy: [] }],
+    [{}, { redisUrl: null }],
+    [
+      { REDIS_URL: 'rediss://:pw@cache.example:6380/2' },
+      { redisUrl: 'rediss://:pw@cache.example:6380/2' },
+    ],
     [
       { DEMO_DRIVER_PASSWORD: 'f3d1c0ffee5eed5a1tb0b1e5' },
       { demoDriverPassword: 'f3d1c0ffee5eed5a1tb0b1e5' },
@@ -119,6 +124,8 @@ describe('settings from the environment', () => {
     ],
     [{ DEMO_DRIVER_PASSWORD: 'demo' }, /DEMO_DRIVER_PASSWORD/],
     [{ TRUST_PROXY: 'true' }, /TRUST_PROXY/],
+    [{ REDIS_URL: 'cache.example:6379' }, /REDIS_URL/],
+    [{ REDIS_URL: 'http://cache.example' }, /REDIS_URL/],
     [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: 'proxy.example' }, /TRUST_PROXY/],
     [{ VAPID_PUBLIC_KEY: 'only-one-half' }, /VAPID_PUBLIC_KEY/],

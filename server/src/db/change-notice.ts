@@ -13,6 +13,14 @@ export const changeTopics = {
 
 export type ChangeTopic = keyof typeof changeTopics;
 
+/** Channels that name the account with each notice (its id as the payload). */
+export const accountNewsChannels = {
+  sessionsEnded: 'ondq_sessions_ended',
+  accountDeleted: 'ondq_account_deleted',
+} as const;
+
+export type AccountNews = keyof typeof accountNewsChannels;
+
 /**
  * For a migration: every commit that changes `table` is announced on the topic's channel (after
  * commit, once per statement). No-op on SQLite, where one process owns the file.

@@ -1,13 +1,15 @@
 import type { Database as Sqlite } from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 import { changeMarkOf } from './change-mark';
-import type { ChangeTopic } from './change-notice';
+import type { AccountNews, ChangeTopic } from './change-notice';
 import type { Database } from './schema';
 
 /** What a PostgreSQL database gives the cached reads in place of SQLite's change mark. */
 export interface ChangeFeed {
   /** A number that changes whenever the topic's tables may have changed, on any process. */
   mark(topic: ChangeTopic): number;
+  /** Calls `listener` with every account news committed by any process (this one's too). */
+  onAccountNews(listener: (news: AccountNews, userId: number) => void): void;
   stop(): Promise<void>;
 }
 
@@ -46,6 +48,18 @@ export function changeMark(db: Kysely<Database>): number {
 export function othersChangeMark(db: Kysely<Database>, topic: ChangeTopic): number {
   const engine = engines.get(db);
   return engine?.kind === 'postgres' ? engine.changes.mark(topic) : 0;
+}
+
+/**
+ * What the processes on one PostgreSQL database report about accounts (this one's news comes
+ * back too); nothing on SQLite, where this process is the only one and tells itself.
+ */
+export function onAccountNews(
+  db: Kysely<Database>,
+  listener: (news: AccountNews, userId: number) => void,
+): void {
+  const engine = engines.get(db);
+  if (engine?.kind === 'postgres') engine.changes.onAccountNews(listener);
 }
 
 /** Closes the database and whatever listens beside it. */

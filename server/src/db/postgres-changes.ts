@@ -1,5 +1,10 @@
 import type { Client } from 'pg';
-import { changeTopics, type ChangeTopic } from './change-notice';
+import {
+  accountNewsChannels,
+  changeTopics,
+  type AccountNews,
+  type ChangeTopic,
+} from './change-notice';
 import type { ChangeFeed } from './engine';
 
 const retryMs = [250, 1000, 5000];
@@ -10,6 +15,13 @@ export interface LocalChanges extends ChangeFeed {
 
 const topics = Object.keys(changeTopics) as ChangeTopic[];
 const topicOfChannel = new Map<string, ChangeTopic>(topics.map((t) => [changeTopics[t], t]));
+const newsOfChannel = new Map<string, AccountNews>(
+  (Object.keys(accountNewsChannels) as AccountNews[]).map((news) => [
+    accountNewsChannels[news],
+    news,
+  ]),
+);
+const channels = [...topicOfChannel.keys(), ...newsOfChannel.keys()];
 
 /**
  * Listens on one connection of its own for the commits of every process announced on the
@@ -24,6 +36,7 @@ export async function listenForChanges(newClient: () => Client): Promise<LocalCh
   const bumpAll = () => {
     for (const topic of topics) bump(topic);
   };
+  const newsListeners: ((news: AccountNews, userId: number) => void)[] = [];
   let listening = false;
   let stopped = false;
   let client: Client | null = null;
@@ -53,10 +66,15 @@ export async function listenForChanges(newClient: () => Client): Promise<LocalCh
     next.on('notification', (message) => {
       const topic = topicOfChannel.get(message.channel);
       if (topic) bump(topic);
+      const news = newsOfChannel.get(message.channel);
+      const userId = Number(message.payload);
+      if (news && Number.isInteger(userId)) {
+        for (const listener of newsListeners) listener(news, userId);
+      }
     });
     try {
       await next.connect();
-      for (const topic of topics) await next.query(`LISTEN ${changeTopics[topic]}`);
+      for (const channel of channels) await next.query(`LISTEN ${channel}`);
     } catch (error) {
       lost();
       throw error;
@@ -77,6 +95,9 @@ export async function listenForChanges(newClient: () => Client): Promise<LocalCh
     },
     noteWrite() {
       bump('sessions');
+    },
+    onAccountNews(listener) {
+      newsListeners.push(listener);
     },
     async stop() {
       stopped = true;

@@ -133,6 +133,44 @@ describe.runIf(testPostgresUrl)('processes sharing one PostgreSQL database', () 
     expect(state).toBe('no_drivers');
   });
 
+  it("hear a sign-out and a deletion on another process, with the account's id", async () => {
+    const [first, second] = await twoProcesses();
+    const heard: string[] = [];
+    second.app.ctx.signals.onSessionsEnded((userId) => heard.push(`ended ${userId}`));
+    second.app.ctx.signals.onAccountDeleted((userId) => heard.push(`deleted ${userId}`));
+    const userId = await newAccount(first);
+    const cookie = await signInAs(first.app, userId);
+    const post = (url: string) =>
+      first.app.inject({
+        method: 'POST',
+        url,
+        headers: { cookie, 'content-type': 'application/json' },
+        payload: {},
+      });
+
+    await post('/api/auth/logout');
+    await until(
+      () => Promise.resolve(heard),
+      (lines) => lines.includes(`ended ${userId}`),
+    );
+    expect(heard).toContain(`ended ${userId}`);
+    expect(heard).not.toContain(`deleted ${userId}`);
+
+    const again = await signInAs(first.app, userId);
+    const deleted = await first.app.inject({
+      method: 'DELETE',
+      url: '/api/account/delete',
+      headers: { cookie: again, 'content-type': 'application/json' },
+      payload: {},
+    });
+    expect(deleted.statusCode).toBe(200);
+    await until(
+      () => Promise.resolve(heard),
+      (lines) => lines.includes(`deleted ${userId}`),
+    );
+    expect(heard).toContain(`deleted ${userId}`);
+  });
+
   it('find a place another process added', async () => {
     const [first, second] = await twoProcesses();
     const search = async () => {

@@ -6,6 +6,7 @@ import { rides } from './0004_rides';
 import { loginCodeSeal } from './0005_login_code_seal';
 import { sessionChangeNotice } from './0600_session_change_notice';
 import { processLeases } from './0601_process_leases';
+import { accountNews } from './0602_account_news';
 
 /** Every migration, keyed by name; names sort in the order they must run. Append new ones. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '0003_device_tokens': codeRequesters,
   '0600_session_change_notice': sessionChangeNotice,
   '0601_process_leases': processLeases,
+  '0602_account_news': accountNews,
 };
