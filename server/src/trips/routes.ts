@@ -11,6 +11,7 @@ import { installDriverLink } from './driver-link';
 import { installTripChannel } from './trip-channel';
 import { DriverLinks } from './driver-links';
 import { RealtimeSockets } from './realtime-sockets';
+import { sharedLinkPresence } from './shared-link-presence';
 import { accountDeleted } from './trip-actions';
 import { createTripService, type TripPricer, type TripService } from './service';
 import { LocalTripEvents, type TripEvents } from './trip-events';
@@ -60,6 +61,10 @@ export async function tripsRoutes(
     : new LocalLastPositions();
   const links = new DriverLinks();
   const sockets = new RealtimeSockets(now);
+  // A driver with no socket here may well have one on a neighbour.
+  const linkPresence = redis
+    ? sharedLinkPresence(redis, () => sockets.accounts(), now, failed('marking open links failed'))
+    : null;
   const trips = createTripService({
     db,
     now,
@@ -68,7 +73,9 @@ export async function tripsRoutes(
     isOwner: (user) => isOwnerAccount(settings, user),
     searchLease: app.ctx.processLease?.id ?? null,
     driverGone: async (driverId) =>
-      sockets.vanished(driverId, vanishMs) || (await accountDeleted(db, driverId)),
+      (sockets.vanished(driverId, vanishMs) &&
+        (!linkPresence || (await linkPresence.vanished(driverId, vanishMs)))) ||
+      (await accountDeleted(db, driverId)),
   });
   const makeDispatcher = (send: (driverId: number, message: ServerToDriver) => void) =>
     createDispatcher(
@@ -145,6 +152,7 @@ export async function tripsRoutes(
     clearInterval(sweep);
     dispatch.close();
     links.closeAll();
+    linkPresence?.stop();
     await shared?.stop();
     await bus?.close();
   });

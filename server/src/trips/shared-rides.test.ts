@@ -18,14 +18,15 @@ afterEach(async () => {
 });
 
 /** Two processes of one deployment: one database, one Redis, a data directory each. */
-async function twoProcesses(env: Record<string, string> = {}) {
+async function twoProcesses(env: Record<string, string> = {}, now?: () => number) {
   const redisKeyPrefix = `ondq-test:${randomBytes(8).toString('hex')}:`;
-  const first = await makeTestApp({ env, redisKeyPrefix });
+  const first = await makeTestApp({ env, redisKeyPrefix, now });
   apps.push(first);
   const neighbour = () =>
     makeTestApp({
       env: { ...env, DATABASE_URL: first.app.ctx.settings.postgresUrl ?? '' },
       redisKeyPrefix,
+      now,
     }).then(async (made) => {
       apps.push(made);
       await made.app.listen({ port: 0, host: '127.0.0.1' });
@@ -159,5 +160,45 @@ describe.skipIf(testPostgresUrl === null || testRedisUrl === null)('rides across
       driver_id: driver.id,
     });
     link.close();
+  });
+
+  it('a ride under way is not ended as vanished while its driver is connected to another process', async () => {
+    let clock = Date.now();
+    const { a, b } = await twoProcesses({}, () => clock);
+    const driver = await createDriver(a.app, 'Far Driver');
+    const link = await openOnline(socketOpener(b.app), driver, fix(10.602, 101.1655));
+    await link.nextOf('ack');
+    await until(() => a.app.rides.dispatch.isOnline(driver.id));
+    const rider = await createAccount(a.app, 'Near Rider');
+    const trip = await requestPricedTrip(a.app, rider);
+    await offerTo(link);
+    link.send({ t: 'offer_accept', tripId: trip.tripId });
+    expect(await link.nextOf('ack')).toMatchObject({ status: 'accepted' });
+    const channel = socketOpener(b.app)(`/realtime/ride/${trip.tripId}`, driver);
+    await channel.opened;
+    channel.send({ t: 'hello', role: 'driver' });
+    channel.send({ t: 'driver_arrived' });
+    await channel.nextOf('arrived');
+    channel.send({ t: 'trip_start' });
+    await until(async () => (await tripState(a, trip.tripId)).state === 'in_progress');
+
+    const cancel = () =>
+      a.app.inject({
+        method: 'POST',
+        url: `/realtime/trips/${trip.tripId}/cancel`,
+        headers: { cookie: rider.cookie, 'content-type': 'application/json' },
+        payload: {},
+      });
+    // Minutes later, his sockets are all on b, none on a: still around.
+    clock += 4 * 60_000;
+    await new Promise((resolve) => setTimeout(resolve, 1700));
+    expect((await cancel()).statusCode).toBe(409);
+    // Gone from every process for minutes: the rider may end it.
+    link.close();
+    channel.close();
+    await Promise.all([link.closed, channel.closed]);
+    clock += 4 * 60_000;
+    expect((await cancel()).statusCode).toBe(200);
+    expect((await tripState(a, trip.tripId)).state).toBe('cancelled');
   });
 });
