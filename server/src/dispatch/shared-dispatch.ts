@@ -182,10 +182,15 @@ export async function createSharedDispatch(
   });
 
   let announced = false;
+  /** Until then no neighbour is judged gone: after an outage, they need a beat to come back. */
+  let judgeFrom = 0;
   async function beat(): Promise<void> {
     const previous = await redis.client.set(presenceKey(me), '1', 'PX', presenceMs, 'GET');
     // Silent too long (a stall, Redis away): the others let this process's drivers go.
-    if (previous === null && announced) announceOwnDrivers();
+    if (previous === null && announced) {
+      judgeFrom = now() + presenceMs;
+      announceOwnDrivers();
+    }
     announced = true;
   }
   await beat();
@@ -221,6 +226,7 @@ export async function createSharedDispatch(
 
   /** Processes whose presence ran out: their drivers leave, their searches come here. */
   async function sweep(): Promise<void> {
+    if (now() < judgeFrom) return;
     const others = new Set([...owner.values()].filter((id) => id !== me));
     /** Its lease in the database ran out or was given up: gone, whatever Redis still says. */
     const unleased = new Set<string>();

@@ -52,18 +52,27 @@ export async function tripsRoutes(
 ): Promise<void> {
   const { db, now, settings, redis } = app.ctx;
   const failed = (what: string) => (error: unknown) => app.log.error({ err: error }, what);
+  // The shared state fails at every fix while Redis is away: one line now and then says so.
+  const failing = (what: string) => {
+    let loggedAt = -Infinity;
+    return (error: unknown) => {
+      if (Date.now() - loggedAt < 10_000) return;
+      loggedAt = Date.now();
+      failed(what)(error);
+    };
+  };
   // Several processes share the live ride state through Redis; one alone keeps it in memory.
-  const bus = redis ? new RedisBus(redis, failed('the shared ride state failed')) : null;
+  const bus = redis ? new RedisBus(redis, failing('the shared ride state failed')) : null;
   const processId = app.ctx.processLease?.id ?? randomUUID();
   const events: TripEvents = bus ? redisTripEvents(bus, processId) : new LocalTripEvents();
   const positions: LastPositions = redis
-    ? redisLastPositions(redis, failed('keeping the last positions failed'))
+    ? redisLastPositions(redis, failing('keeping the last positions failed'))
     : new LocalLastPositions();
   const links = new DriverLinks();
   const sockets = new RealtimeSockets(now);
   // A driver with no socket here may well have one on a neighbour.
   const linkPresence = redis
-    ? sharedLinkPresence(redis, () => sockets.accounts(), now, failed('marking open links failed'))
+    ? sharedLinkPresence(redis, () => sockets.accounts(), now, failing('marking open links failed'))
     : null;
   const trips = createTripService({
     db,
@@ -107,7 +116,7 @@ export async function tripsRoutes(
         takeOverSearches: (from) => trips.takeOverSearches(from),
         searchingProcesses: () => trips.trips.searchingProcesses(now()),
         sweepMs: app.ctx.processLease?.renewMs,
-        onError: failed('the shared dispatch failed'),
+        onError: failing('the shared dispatch failed'),
       },
       makeDispatcher,
     );
