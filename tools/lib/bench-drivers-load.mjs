@@ -4,15 +4,17 @@
 import { WebSocket } from 'ws';
 
 // The set-up arrives as the first message: thousands of cookies do not fit on a command line.
-let origin, drivers, riders, pairs, samples, wsOrigin;
+let origin, drivers, riders, pairs, samples;
 const sockets = [];
 const offerSeenAt = new Map();
 const now = () => performance.timeOrigin + performance.now();
 
 function connect(driver) {
+  // A driver may name a process of his own (several processes sharing dispatch).
+  const home = driver.origin ?? origin;
   return new Promise((resolve, reject) => {
-    const socket = new WebSocket(`${wsOrigin}/realtime/driver`, {
-      headers: { cookie: driver.cookie, origin },
+    const socket = new WebSocket(`${home.replace(/^http/, 'ws')}/realtime/driver`, {
+      headers: { cookie: driver.cookie, origin: home },
     });
     socket.once('error', reject);
     socket.on('message', (data) => {
@@ -104,7 +106,6 @@ process.on('message', async (command) => {
   try {
     if (command.setup) {
       ({ origin, drivers, riders, pairs, samples } = command.setup);
-      wsOrigin = origin.replace(/^http/, 'ws');
       process.send({ ready: true });
     } else if (command.connect) {
       await connectMore(command.connect);

@@ -43,7 +43,8 @@ type Vehicle = { vehicleId: number; kind: VehicleKind; seats: number };
 /** What processes tell each other about drivers and searches; `src` is the sender. */
 type Note =
   | { k: 'online'; from: string; driver: OnlineDriver; pos: Position; busy: boolean }
-  | { k: 'pos'; from: string; id: number; pos: Position }
+  /** Fixes of many drivers at once: `[driver, his link's process, fix]`. */
+  | { k: 'moves'; list: [number, string, Position][] }
   | { k: 'vehicle'; id: number; vehicle: Vehicle }
   | { k: 'offline'; from: string; id: number }
   | { k: 'free'; id: number }
@@ -58,6 +59,11 @@ const heartbeatMs = 1500;
 const presenceMs = 5000;
 /** The stored snapshot of a moving driver is refreshed this often (new processes read it). */
 const snapshotMs = 5000;
+/**
+ * Fixes go to the other processes in batches this far apart: thousands of drivers at a fix a
+ * second cost a few messages a second, and dispatch needs no fresher picture than that.
+ */
+const movesMs = 100;
 
 const dropIfOwner = `
 if redis.call('HGET', KEYS[1], ARGV[1]) == ARGV[2] then
@@ -125,8 +131,9 @@ export async function createSharedDispatch(
         owner.set(note.driver.driverId, note.from);
         core.driverOnline(note.driver, note.pos, note.busy);
         return;
-      case 'pos':
-        if (owner.get(note.id) === note.from) core.driverPosition(note.id, note.pos);
+      case 'moves':
+        for (const [id, from, pos] of note.list)
+          if (owner.get(id) === from) core.driverPosition(id, pos);
         return;
       case 'vehicle':
         core.vehicleChanged(note.id, note.vehicle);
@@ -174,6 +181,32 @@ export async function createSharedDispatch(
       .hset(ownersKey, field, me)
       .exec()
       .catch(deps.onError);
+  }
+
+  let moves: [number, string, Position][] = [];
+  const snapshots = new Map<string, string>();
+  let movesTimer: ReturnType<typeof setTimeout> | null = null;
+
+  function flushMoves(): void {
+    movesTimer = null;
+    if (moves.length > 0)
+      bus.publish(channel, JSON.stringify({ k: 'moves', list: moves, src: me }));
+    moves = [];
+    if (snapshots.size === 0) return;
+    const fields = Object.fromEntries(snapshots);
+    snapshots.clear();
+    redis.client.hset(driversKey, fields).catch(deps.onError);
+  }
+
+  function move(driverId: number, from: string, pos: Position): void {
+    if (owner.get(driverId) === from) core.driverPosition(driverId, pos);
+    moves.push([driverId, from, pos]);
+    const driver = core.driver(driverId);
+    if (from === me && driver && now() - (snapshotAt.get(driverId) ?? 0) >= snapshotMs) {
+      snapshotAt.set(driverId, now());
+      snapshots.set(String(driverId), JSON.stringify({ driver, pos, busy: core.isBusy(driverId) }));
+    }
+    movesTimer ??= setTimeout(flushMoves, movesMs);
   }
 
   const unsubscribe = await bus.subscribe(channel, (text) => {
@@ -276,11 +309,7 @@ export async function createSharedDispatch(
     driverPosition(driverId, pos) {
       // A fix from his trip screen may come through another process than his dispatch link.
       const from = owner.get(driverId);
-      if (from === undefined) return;
-      tell({ k: 'pos', from, id: driverId, pos });
-      const driver = core.driver(driverId);
-      if (from === me && driver && now() - (snapshotAt.get(driverId) ?? 0) >= snapshotMs)
-        store({ driver, pos, busy: core.isBusy(driverId) });
+      if (from !== undefined) move(driverId, from, pos);
     },
     vehicleChanged(driverId, vehicle) {
       tell({ k: 'vehicle', id: driverId, vehicle });
@@ -293,6 +322,7 @@ export async function createSharedDispatch(
       }
       tell({ k: 'offline', from, id: driverId });
       snapshotAt.delete(driverId);
+      snapshots.delete(String(driverId));
       redis.client
         .eval(dropIfOwner, 2, ownersKey, driversKey, String(driverId), from)
         .catch(deps.onError);
@@ -329,6 +359,7 @@ export async function createSharedDispatch(
     positionOf: (driverId) => core.positionOf(driverId),
     onlineDrivers: () => core.onlineDrivers(),
     close() {
+      if (movesTimer) clearTimeout(movesTimer);
       clearInterval(heartbeat);
       clearInterval(sweeper);
       core.close();
