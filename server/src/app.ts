@@ -161,7 +161,8 @@ export async function buildApp(
   // ── Area plugins: one line per area. ───────────────────────────────────────────────
   await app.register(sessionRoutes);
   await app.register(pushRoutes);
-  await app.register(accountsRoutes, { mailer: options.mailer ?? createMailer(settings) });
+  const mailer = options.mailer ?? createMailer(settings);
+  await app.register(accountsRoutes, { mailer });
   await app.register(tilesRoutes);
   await app.register(routingRoutes);
   await app.register(pricingRoutes);
@@ -169,7 +170,7 @@ export async function buildApp(
   await app.register(mediaRoutes);
   await app.register(placesRoutes);
   await app.register(geocodingRoutes);
-  await app.register(driversRoutes);
+  await app.register(driversRoutes, { mailer });
   await app.register(adsRoutes);
   // ──────────────────────────────────────────────────────────────────────────────────
 

@@ -20,6 +20,9 @@ import { maxPhotoDataUrlLength } from '../media/store';
 import { sessionOf } from '../sessions/session';
 import { toUser } from '../sessions/user-view';
 import { demoDrivers, seedDemoDrivers } from './demo-drivers';
+import { requestLanguage } from '../http/error-funnel';
+import type { Mailer } from '../mail/mailer';
+import { mailApproval } from './approval-mail';
 import { createDriverService } from './service';
 
 /** Room for the photos a body carries inline, and the few small fields beside them. */
@@ -32,7 +35,10 @@ function idParam(raw: string, missing: ServerMessageKey): number {
   return id;
 }
 
-export async function driversRoutes(app: FastifyInstance): Promise<void> {
+export async function driversRoutes(
+  app: FastifyInstance,
+  options: { mailer: Mailer },
+): Promise<void> {
   const { db, now, settings } = app.ctx;
   const drivers = createDriverService({
     db,
@@ -68,7 +74,7 @@ export async function driversRoutes(app: FastifyInstance): Promise<void> {
   app.post('/api/driver/profile', { bodyLimit: bodyLimitFor(1) }, async (request) => {
     const user = await requireUser(request);
     const profile = parseBody(driverProfileSchema, request.body);
-    await drivers.apply(user, profile);
+    await drivers.apply(user, profile, requestLanguage(request));
     const updated = await findActiveUser(db, user.id);
     if (!updated) throw notFound('http.notFound');
     return ok<User>(toUser(updated, sessionOf(request)?.actingOwnerId != null));
@@ -119,6 +125,12 @@ export async function driversRoutes(app: FastifyInstance): Promise<void> {
     if (status === 'rejected') {
       app.rides.links.refuse(driverId);
       app.rides.dispatch.driverOffline(driverId);
+    }
+    // The driver hears of it without looking; a mail that fails does not undo the decision.
+    if (status === 'approved') {
+      await mailApproval(db, options.mailer, driverId).catch((error: unknown) => {
+        app.log.warn({ err: error, driverId }, 'approval mail not sent');
+      });
     }
     return ok<DriverDecisionAnswer>({ user_id: driverId, status });
   });

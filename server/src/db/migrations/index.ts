@@ -4,6 +4,7 @@ import { placesMedia } from './0002_places_media';
 import { codeRequesters } from './0003_device_tokens';
 import { rides } from './0004_rides';
 import { loginCodeSeal } from './0005_login_code_seal';
+import { driverLanguage } from './0500_driver_language';
 import { sessionChangeNotice } from './0600_session_change_notice';
 import { processLeases } from './0601_process_leases';
 import { accountNews } from './0602_account_news';
@@ -15,6 +16,7 @@ export const migrations: Record<string, Migration> = {
   '0005_login_code_seal': loginCodeSeal,
   '0002_places_media': placesMedia,
   '0003_device_tokens': codeRequesters,
+  '0500_driver_language': driverLanguage,
   '0600_session_change_notice': sessionChangeNotice,
   '0601_process_leases': processLeases,
   '0602_account_news': accountNews,
