@@ -201,4 +201,32 @@ describe.skipIf(testPostgresUrl === null || testRedisUrl === null)('rides across
     expect((await cancel()).statusCode).toBe(200);
     expect((await tripState(a, trip.tripId)).state).toBe('cancelled');
   });
+
+  it("commands reach a driver's link on another process: a changed vehicle, a withdrawn approval", async () => {
+    const { a, b } = await twoProcesses({ OWNER_EMAILS: 'olga@example.com' });
+    const owner = await createAccount(a.app, 'Olga');
+    const driver = await createDriver(a.app, 'Dan');
+    const link = await openOnline(socketOpener(b.app), driver, fix(10.6025, 101.166));
+    await link.nextOf('ack');
+    await until(() => a.app.rides.dispatch.isOnline(driver.id));
+
+    a.app.rides.dispatch.vehicleChanged(driver.id, {
+      vehicleId: driver.vehicleId,
+      kind: 'motorbike',
+      seats: 2,
+    });
+    await until(() => b.app.rides.dispatch.onlineDrivers()[0]?.kind === 'motorbike');
+
+    const answer = await a.app.inject({
+      method: 'POST',
+      url: `/api/admin/drivers/${String(driver.id)}`,
+      headers: { cookie: owner.cookie, 'content-type': 'application/json' },
+      payload: { action: 'reject' },
+    });
+    expect(answer.statusCode).toBe(200);
+    expect(await link.nextOf('ack')).toEqual({ t: 'ack', status: 'not_approved' });
+    expect((await link.closed).code).toBe(4003);
+    await until(() => !a.app.rides.dispatch.isOnline(driver.id));
+    await until(() => !b.app.rides.dispatch.isOnline(driver.id));
+  });
 });
