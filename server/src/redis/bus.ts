@@ -11,6 +11,7 @@ export type BusHandler = (text: string) => void;
  */
 export class RedisBus {
   private readonly handlers = new Map<string, Set<BusHandler>>();
+  private readonly confirmed = new Map<string, Promise<void>>();
   private readonly subscriber: Redis;
 
   constructor(
@@ -40,13 +41,24 @@ export class RedisBus {
   /** Resolves once Redis confirms the subscription, so nothing published after it is missed. */
   async subscribe(channel: string, handler: BusHandler): Promise<() => void> {
     let set = this.handlers.get(channel);
-    const first = !set;
-    if (!set) this.handlers.set(channel, (set = new Set()));
-    set.add(handler);
-    if (first) await this.subscriber.subscribe(channel);
+    if (!set) {
+      this.handlers.set(channel, (set = new Set()));
+      const confirmed = this.subscriber.subscribe(channel).then(() => undefined);
+      this.confirmed.set(channel, confirmed);
+      // Not subscribed: the next one to listen asks again rather than trusting this one.
+      confirmed.catch(() => {
+        if (this.confirmed.get(channel) !== confirmed) return;
+        this.handlers.delete(channel);
+        this.confirmed.delete(channel);
+      });
+    }
+    const own = set;
+    own.add(handler);
+    await this.confirmed.get(channel);
     return () => {
-      if (!set.delete(handler) || set.size > 0) return;
+      if (!own.delete(handler) || own.size > 0 || this.handlers.get(channel) !== own) return;
       this.handlers.delete(channel);
+      this.confirmed.delete(channel);
       this.subscriber.unsubscribe(channel).catch(this.onError);
     };
   }

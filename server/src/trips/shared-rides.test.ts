@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeTestApp, testPostgresUrl, testRedisUrl, type TestApp } from '../../test/harness';
+import { relayTo } from '../../test/relay';
 import {
   createAccount,
   createDriver,
@@ -228,5 +229,33 @@ describe.skipIf(testPostgresUrl === null || testRedisUrl === null)('rides across
     expect((await link.closed).code).toBe(4003);
     await until(() => !a.app.rides.dispatch.isOnline(driver.id));
     await until(() => !b.app.rides.dispatch.isOnline(driver.id));
+  });
+
+  it('after Redis was away a moment, a ride asked for on one process reaches a driver on the other', async () => {
+    const target = new URL(testRedisUrl ?? '');
+    const relay = await relayTo(target.hostname, Number(target.port || 6379));
+    try {
+      const relayed = new URL(target);
+      relayed.port = String(relay.port);
+      const { a, b } = await twoProcesses({ REDIS_URL: relayed.toString() });
+      const driver = await createDriver(a.app, 'Patient Driver');
+      const link = await openOnline(socketOpener(b.app), driver, fix(10.602, 101.1655));
+      await link.nextOf('ack');
+      await until(() => a.app.rides.dispatch.isOnline(driver.id));
+
+      await relay.cut();
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      await relay.restore();
+      // Both processes' channels come back by themselves once the store answers again.
+      await until(async () => (await a.app.inject({ url: '/api/auth/me' })).statusCode !== 503);
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+
+      const rider = await createAccount(a.app, 'Rider After');
+      const trip = await requestPricedTrip(a.app, rider);
+      expect((await offerTo(link, 4000)).tripId).toBe(trip.tripId);
+      link.close();
+    } finally {
+      await relay.close();
+    }
   });
 });
