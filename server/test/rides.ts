@@ -208,3 +208,29 @@ export async function requestPricedTrip(app: FastifyInstance, rider: TestAccount
   expect(response.statusCode).toBe(200);
   return { ...(response.json() as { data: { tripId: string; state: string } }).data, fare };
 }
+
+/**
+ * A driver's trip channel opened anew mid-ride (on another process): he hears that the ride is
+ * under way and where the rider last was, completes it, the rider hears so, and the ledger
+ * holds the ride once.
+ */
+export async function completeAfterReconnect(
+  app: FastifyInstance,
+  channel: TestSocket,
+  riderChannel: TestSocket,
+  tripId: string,
+  riderLat: number,
+): Promise<void> {
+  await channel.opened;
+  channel.send({ t: 'hello', role: 'driver' });
+  expect(await channel.nextOf('state')).toMatchObject({ state: 'in_progress' });
+  expect(await channel.nextOf('rider_position')).toMatchObject({ pos: { lat: riderLat } });
+  channel.send({ t: 'trip_complete' });
+  await riderChannel.nextOf('completed');
+  const ledger = await app.ctx.db
+    .selectFrom('ledger_entries')
+    .select('kind')
+    .where('trip_id', '=', tripId)
+    .execute();
+  expect(ledger.map((row) => row.kind).sort()).toEqual(['commission', 'ride']);
+}

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, testPostgresUrl, testRedisUrl, type TestApp } from './harness';
 import {
+  completeAfterReconnect,
   createAccount,
   createDriver,
   fix,
@@ -176,18 +177,7 @@ describe.skipIf(testPostgresUrl === null || testRedisUrl === null)(
       // His process is killed mid-ride: he reconnects to the other one and completes.
       await kill(home);
       const again = open(other, `/realtime/ride/${tripId}`, winner);
-      await again.opened;
-      again.send({ t: 'hello', role: 'driver' });
-      expect(await again.nextOf('state')).toMatchObject({ state: 'in_progress' });
-      expect(await again.nextOf('rider_position')).toMatchObject({ pos: { lat: 10.6021 } });
-      again.send({ t: 'trip_complete' });
-      await riderChannel.nextOf('completed');
-      const ledger = await toolbox.app.ctx.db
-        .selectFrom('ledger_entries')
-        .select('kind')
-        .where('trip_id', '=', tripId)
-        .execute();
-      expect(ledger.map((row) => row.kind).sort()).toEqual(['commission', 'ride']);
+      await completeAfterReconnect(toolbox.app, again, riderChannel, tripId, 10.6021);
 
       // A new ride still reaches the driver left; he lets it wait.
       const loser = links[1 - won] as TestSocket;

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { makeTestApp, testPostgresUrl, testRedisUrl, type TestApp } from '../../test/harness';
 import { relayTo } from '../../test/relay';
 import {
+  completeAfterReconnect,
   createAccount,
   createDriver,
   fix,
@@ -118,18 +119,7 @@ describe.skipIf(testPostgresUrl === null || testRedisUrl === null)('rides across
     await apps.splice(apps.indexOf(b), 1)[0]?.close();
     expect(dispatchB.server.listening).toBe(false);
     const driverOnA = onA(`/realtime/ride/${trip.tripId}`, winner);
-    await driverOnA.opened;
-    driverOnA.send({ t: 'hello', role: 'driver' });
-    expect(await driverOnA.nextOf('state')).toMatchObject({ state: 'in_progress' });
-    expect(await driverOnA.nextOf('rider_position')).toMatchObject({ pos: { lat: 10.6021 } });
-    driverOnA.send({ t: 'trip_complete' });
-    await riderOnA.nextOf('completed');
-    const ledger = await a.app.ctx.db
-      .selectFrom('ledger_entries')
-      .select(['kind'])
-      .where('trip_id', '=', trip.tripId)
-      .execute();
-    expect(ledger.map((entry) => entry.kind).sort()).toEqual(['commission', 'ride']);
+    await completeAfterReconnect(a.app, driverOnA, riderOnA, trip.tripId, 10.6021);
     for (const link of [...links, driverOnB, riderOnA, driverOnA]) link.close();
   });
 
