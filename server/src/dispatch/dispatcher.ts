@@ -13,6 +13,8 @@ export interface DispatchTrip {
   dropoff: Place;
   distance_m: number;
   fare_estimate: number;
+  /** When it was asked for, if before now (a search taken over): its time counts from then. */
+  requestedAt?: number;
 }
 
 /** What dispatch asks of the rest of the server. */
@@ -73,6 +75,15 @@ export interface DispatchCore extends DispatchService {
   isBusy(driverId: number): boolean;
   /** The online driver as dispatch holds him. */
   driver(driverId: number): OnlineDriver | undefined;
+  /**
+   * A search taken over from a process that is gone: it waits its full time for drivers, as
+   * those of the gone process are on their way back through another.
+   */
+  resume(trip: DispatchTrip): RequestResult;
+  /** The trips this process is searching for. */
+  searchIds(): string[];
+  /** Another process runs this search now: it stops here, its open offers left to that one. */
+  forget(tripId: string): void;
 }
 
 interface Search {
@@ -237,6 +248,26 @@ export function createDispatcher(ports: DispatchPorts, options: DispatchOptions)
     else availability.delete(driverId);
   }
 
+  function startSearch(trip: DispatchTrip): RequestResult {
+    const at = ports.now();
+    const deadline = Math.min(at, trip.requestedAt ?? at) + offerMs * maxWaves;
+    const search: Search = {
+      trip,
+      wave: 0,
+      tried: new Set(),
+      open: new Map(),
+      claimedBy: null,
+      deadline,
+      deadlineTimer: ports.setTimer(() => {
+        // Offers still open run out first; the wave after them sees the deadline.
+        if (searches.get(trip.id) === search) nextWave(search);
+      }, deadline - at),
+    };
+    searches.set(trip.id, search);
+    nextWave(search);
+    return searches.has(trip.id) ? 'searching' : 'no_drivers';
+  }
+
   return {
     driverOnline(driver, pos, busy = false) {
       noteClock(driver.driverId, pos);
@@ -277,23 +308,9 @@ export function createDispatcher(ports: DispatchPorts, options: DispatchOptions)
         ports.exhausted(trip.id);
         return 'no_drivers';
       }
-      const deadline = ports.now() + offerMs * maxWaves;
-      const search: Search = {
-        trip,
-        wave: 0,
-        tried: new Set(),
-        open: new Map(),
-        claimedBy: null,
-        deadline,
-        deadlineTimer: ports.setTimer(() => {
-          // Offers still open run out first; the wave after them sees the deadline.
-          if (searches.get(trip.id) === search) nextWave(search);
-        }, offerMs * maxWaves),
-      };
-      searches.set(trip.id, search);
-      nextWave(search);
-      return searches.has(trip.id) ? 'searching' : 'no_drivers';
+      return startSearch(trip);
     },
+    resume: startSearch,
     async accept(driverId, tripId) {
       const search = searches.get(tripId);
       if (!search || search.claimedBy !== null || !search.open.has(driverId)) return 'offer_gone';
@@ -344,6 +361,17 @@ export function createDispatcher(ports: DispatchPorts, options: DispatchOptions)
     },
     driver(driverId) {
       return grid.get(driverId);
+    },
+    searchIds() {
+      return [...searches.keys()];
+    },
+    forget(tripId) {
+      const search = searches.get(tripId);
+      if (!search) return;
+      search.deadlineTimer.cancel();
+      for (const driverId of [...search.open.keys()]) withdraw(search, driverId, false);
+      searches.delete(tripId);
+      offerWaiting();
     },
     isOnline(driverId) {
       return grid.get(driverId) !== undefined;

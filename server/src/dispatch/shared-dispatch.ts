@@ -27,6 +27,8 @@ export interface SharedDispatchDeps {
   takeOverSearches(processId: string): Promise<DispatchTrip[]>;
   /** Processes that hold searches in the database, this one aside; `leased` while it lives. */
   searchingProcesses(): Promise<{ id: string; leased: boolean }[]>;
+  /** Of these searches, those whose trip is no longer this process's to offer. */
+  lostSearches(tripIds: string[]): Promise<string[]>;
   /** How often to look for processes that are gone (at most every heartbeat). */
   sweepMs?: number;
   onError(error: unknown): void;
@@ -223,6 +225,8 @@ export async function createSharedDispatch(
     if (previous === null && announced) {
       judgeFrom = now() + presenceMs;
       announceOwnDrivers();
+      // A neighbour may have taken this process's searches meanwhile: one of them runs each.
+      for (const tripId of await deps.lostSearches(core.searchIds())) core.forget(tripId);
     }
     announced = true;
   }
@@ -278,7 +282,7 @@ export async function createSharedDispatch(
         apply({ k: 'offline', from, id: driverId });
         await redis.client.eval(dropIfOwner, 2, ownersKey, driversKey, String(driverId), from);
       }
-      for (const trip of await deps.takeOverSearches(id)) core.request(trip);
+      for (const trip of await deps.takeOverSearches(id)) core.resume(trip);
     }
   }
 

@@ -150,6 +150,22 @@ export function tripRepository(db: Kysely<Database>, searchLease: string | null 
         .execute();
     },
 
+    /** Of these trips, those no longer searching under this process's lease. */
+    async notSearchingHere(tripIds: string[]): Promise<string[]> {
+      if (tripIds.length === 0) return [];
+      const rows = await db
+        .selectFrom('trips')
+        .select(['id', 'state', 'search_lease'])
+        .where('id', 'in', tripIds)
+        .execute();
+      const here = new Set(
+        rows
+          .filter((row) => row.search_lease === searchLease && row.state === 'searching')
+          .map((row) => row.id),
+      );
+      return tripIds.filter((id) => !here.has(id));
+    },
+
     /** The other processes that have searches running, and whether their lease still runs. */
     async searchingProcesses(at: number): Promise<{ id: string; leased: boolean }[]> {
       const rows = await db

@@ -115,6 +115,7 @@ export async function tripsRoutes(
         claim: (tripId, driver) => trips.claim(tripId, driver),
         takeOverSearches: (from) => trips.takeOverSearches(from),
         searchingProcesses: () => trips.trips.searchingProcesses(now()),
+        lostSearches: (tripIds) => trips.trips.notSearchingHere(tripIds),
         sweepMs: app.ctx.processLease?.renewMs,
         onError: failing('the shared dispatch failed'),
       },

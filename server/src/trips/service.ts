@@ -263,6 +263,7 @@ export function createTripService(deps: TripServiceDeps) {
           dropoff: record.dropoff,
           distance_m: row.distance_m ?? 0,
           fare_estimate: row.fare_estimate ?? 0,
+          requestedAt: row.requested_at ?? undefined,
         };
       });
     },

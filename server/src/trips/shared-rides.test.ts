@@ -248,4 +248,38 @@ describe.skipIf(testPostgresUrl === null || testRedisUrl === null)('rides across
       await relay.close();
     }
   });
+
+  it('a process silent too long is let go, then comes back: its drivers seen again, its search run by the taker', async () => {
+    const { a, b } = await twoProcesses();
+    const driver = await createDriver(a.app, 'Steady Driver');
+    const link = await openOnline(socketOpener(b.app), driver, fix(10.602, 101.1655));
+    await link.nextOf('ack');
+    await until(() => a.app.rides.dispatch.isOnline(driver.id));
+    const rider = await createAccount(b.app, 'Patient Rider');
+    const trip = await requestPricedTrip(b.app, rider);
+    await offerTo(link);
+
+    // b's presence lapses (a stall, a cut): a lets its driver go and takes its search.
+    // Its mark is taken away until a has noticed (b would put it back at its next beat).
+    const { redis } = b.app.ctx;
+    const mark = `${redis?.keyPrefix ?? ''}process:${b.app.ctx.processLease?.id ?? ''}`;
+    await until(async () => {
+      await redis?.client.del(mark);
+      const row = await a.app.ctx.db
+        .selectFrom('trips')
+        .select('search_lease')
+        .where('id', '=', trip.tripId)
+        .executeTakeFirstOrThrow();
+      return row.search_lease === a.app.ctx.processLease?.id;
+    });
+    // b's next beat finds its mark gone: it announces its drivers again and drops the search.
+    await until(() => a.app.rides.dispatch.isOnline(driver.id));
+    link.send({ t: 'offer_accept', tripId: trip.tripId });
+    expect(await link.nextOf('ack')).toMatchObject({ status: 'accepted' });
+    expect(await tripState(a, trip.tripId)).toMatchObject({
+      state: 'accepted',
+      driver_id: driver.id,
+    });
+    link.close();
+  }, 20_000);
 });
