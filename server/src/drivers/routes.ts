@@ -19,6 +19,7 @@ import { parseBody } from '../http/validate';
 import { maxPhotoDataUrlLength } from '../media/store';
 import { sessionOf } from '../sessions/session';
 import { toUser } from '../sessions/user-view';
+import { builtDemoPictures, demoPicturesDir } from '../places/demo-pictures';
 import { demoDrivers, seedDemoDrivers } from './demo-drivers';
 import { requestLanguage } from '../http/error-funnel';
 import type { Mailer } from '../mail/mailer';
@@ -62,7 +63,7 @@ export async function driversRoutes(
   const demoPassword = settings.demoDriverPassword;
   if (demoPassword !== null) {
     app.addHook('onReady', async () => {
-      await seedDemoDrivers(db, demoPassword, now());
+      await seedDemoDrivers(db, demoPassword, now(), builtDemoPictures(demoPicturesDir(settings)));
       app.log.info({ drivers: demoDrivers.length }, 'demo drivers ready');
     });
   }
@@ -77,7 +78,7 @@ export async function driversRoutes(
     await drivers.apply(user, profile, requestLanguage(request));
     const updated = await findActiveUser(db, user.id);
     if (!updated) throw notFound('http.notFound');
-    return ok<User>(toUser(updated, sessionOf(request)?.actingOwnerId != null));
+    return ok<User>(toUser(app.ctx.settings, updated, sessionOf(request)?.actingOwnerId != null));
   });
 
   app.get('/api/driver/vehicles', async (request) => {

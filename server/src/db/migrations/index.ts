@@ -4,6 +4,7 @@ import { placesMedia } from './0002_places_media';
 import { codeRequesters } from './0003_device_tokens';
 import { rides } from './0004_rides';
 import { loginCodeSeal } from './0005_login_code_seal';
+import { mediaUploader } from './0400_media_uploader';
 import { driverLanguage } from './0500_driver_language';
 import { sessionChangeNotice } from './0600_session_change_notice';
 import { processLeases } from './0601_process_leases';
@@ -16,6 +17,7 @@ export const migrations: Record<string, Migration> = {
   '0005_login_code_seal': loginCodeSeal,
   '0002_places_media': placesMedia,
   '0003_device_tokens': codeRequesters,
+  '0400_media_uploader': mediaUploader,
   '0500_driver_language': driverLanguage,
   '0600_session_change_notice': sessionChangeNotice,
   '0601_process_leases': processLeases,
