@@ -180,14 +180,15 @@ export function sessionOf(request: FastifyRequest): SessionInfo | null {
 
 /**
  * Reads the cookie's session into the request. Synchronous on the common path (no cookie, or a
- * live session read within the last minute); the promise is there only when something must be
- * written: an ended session removed, or the expiry slid. The request does not wait for it, so
- * a write lock held elsewhere never holds up a read.
+ * live session read within the last minute); the promise is there only when the read itself
+ * answers later. What must be written (an ended session removed, or the expiry slid) goes to
+ * `detach`: the request does not wait for it, so a write lock held elsewhere never holds it up.
  */
 function resolveSession(
   app: FastifyInstance,
   request: FastifyRequest,
   reply: FastifyReply,
+  detach: (writing: Promise<void>) => void,
 ): Promise<void> | null {
   const token = request.cookies[sessionCookieName];
   if (token === undefined) return null;
@@ -198,12 +199,14 @@ function resolveSession(
   }
   const tokenHash = hashToken(token);
   const found = sessionWithUser(db, tokenHash);
-  if (found instanceof Promise) {
-    return found.then(async (row) => {
-      await applySession(app, request, reply, token, tokenHash, row);
-    });
-  }
-  return applySession(app, request, reply, token, tokenHash, found);
+  // A read that answers later (a database server) is waited for; its writes are not.
+  const apply = (row: SessionWithUser | undefined) => {
+    const writing = applySession(app, request, reply, token, tokenHash, row);
+    if (writing) detach(writing);
+  };
+  if (found instanceof Promise) return found.then(apply);
+  apply(found);
+  return null;
 }
 
 /** Puts a session read into the request; the promise again only when something is written. */
@@ -252,16 +255,18 @@ export function installSessions(app: FastifyInstance): void {
   app.decorateRequest('ondqSessionUser', null);
   // A callback hook: most requests need no promise here at all.
   app.addHook('onRequest', (request, reply, done) => {
-    let writing: Promise<void> | null;
+    let reading: Promise<void> | null;
     try {
-      writing = resolveSession(app, request, reply);
+      reading = resolveSession(app, request, reply, (writing) => {
+        writing.catch((error: unknown) => {
+          request.log.warn({ err: error }, 'session write failed');
+        });
+      });
     } catch (error) {
       done(error instanceof Error ? error : new Error(String(error)));
       return;
     }
-    writing?.catch((error: unknown) => {
-      request.log.warn({ err: error }, 'session write failed');
-    });
-    done();
+    if (reading) reading.then(() => done(), done);
+    else done();
   });
 }
