@@ -55,6 +55,13 @@ async function tripState(t: TestApp, tripId: string) {
   return row;
 }
 
+/** The driver accepts his offer and the trip is his. */
+async function acceptAndWin(t: TestApp, link: TestSocket, tripId: string, driverId: number) {
+  link.send({ t: 'offer_accept', tripId });
+  expect(await link.nextOf('ack')).toMatchObject({ status: 'accepted' });
+  expect(await tripState(t, tripId)).toMatchObject({ state: 'accepted', driver_id: driverId });
+}
+
 async function offerTo(link: TestSocket, ms = 2000) {
   return (await link.nextWhere((message) => message.t === 'offer', ms)) as { tripId: string };
 }
@@ -144,12 +151,7 @@ describe.skipIf(testPostgresUrl === null || testRedisUrl === null)('rides across
     // The survivor offers it again, well within one offer time, and the accept counts.
     const again = await offerTo(link, 8000);
     expect(again.tripId).toBe(trip.tripId);
-    link.send({ t: 'offer_accept', tripId: trip.tripId });
-    expect(await link.nextOf('ack')).toMatchObject({ status: 'accepted' });
-    expect(await tripState(a, trip.tripId)).toMatchObject({
-      state: 'accepted',
-      driver_id: driver.id,
-    });
+    await acceptAndWin(a, link, trip.tripId, driver.id);
     link.close();
   });
 
@@ -274,12 +276,7 @@ describe.skipIf(testPostgresUrl === null || testRedisUrl === null)('rides across
     });
     // b's next beat finds its mark gone: it announces its drivers again and drops the search.
     await until(() => a.app.rides.dispatch.isOnline(driver.id));
-    link.send({ t: 'offer_accept', tripId: trip.tripId });
-    expect(await link.nextOf('ack')).toMatchObject({ status: 'accepted' });
-    expect(await tripState(a, trip.tripId)).toMatchObject({
-      state: 'accepted',
-      driver_id: driver.id,
-    });
+    await acceptAndWin(a, link, trip.tripId, driver.id);
     link.close();
   }, 20_000);
 });
