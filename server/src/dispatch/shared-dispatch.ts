@@ -276,8 +276,10 @@ export async function createSharedDispatch(
     const alive = await redis.client.exists(...list.map(presenceKey));
     if (alive === list.length && unleased.size === 0) return;
     for (const id of list) {
-      if (!unleased.has(id) && (await redis.client.exists(presenceKey(id))) === 1) continue;
-      for (const [driverId, from] of [...owner]) {
+      const present = (await redis.client.exists(presenceKey(id))) === 1;
+      if (present && !unleased.has(id)) continue;
+      // Still beating, its links are alive: only its searches, which the database gave up, move.
+      for (const [driverId, from] of present ? [] : [...owner]) {
         if (from !== id) continue;
         apply({ k: 'offline', from, id: driverId });
         await redis.client.eval(dropIfOwner, 2, ownersKey, driversKey, String(driverId), from);

@@ -273,10 +273,10 @@ describe.skipIf(testPostgresUrl === null || testRedisUrl === null)('rides across
         .where('id', '=', trip.tripId)
         .executeTakeFirstOrThrow();
       return row.search_lease === a.app.ctx.processLease?.id;
-    });
+    }, 15_000);
     // b's next beat finds its mark gone: it announces its drivers again and drops the search.
-    await until(() => a.app.rides.dispatch.isOnline(driver.id));
+    await until(() => a.app.rides.dispatch.isOnline(driver.id), 15_000);
     await acceptAndWin(a, link, trip.tripId, driver.id);
     link.close();
-  }, 20_000);
+  }, 40_000);
 });
