@@ -14,8 +14,8 @@ function holdWriteLock(file: string) {
   };
 }
 
-// The file lock of SQLite; a database server has no such lock to hold.
-describe.skipIf(testPostgresUrl !== null)('a write lock held by another process', () => {
+// A held file lock is SQLite's own way of making a writer wait.
+describe.skipIf(testPostgresUrl)('a write lock held by another process', () => {
   let t: TestApp;
   let ana: TestAccount;
   beforeAll(async () => {

@@ -180,15 +180,14 @@ export function sessionOf(request: FastifyRequest): SessionInfo | null {
 
 /**
  * Reads the cookie's session into the request. Synchronous on the common path (no cookie, or a
- * live session read within the last minute); the promise is there only when the read itself
- * answers later. What must be written (an ended session removed, or the expiry slid) goes to
- * `detach`: the request does not wait for it, so a write lock held elsewhere never holds it up.
+ * live session read within the last minute, or an engine with synchronous reads); the promise is
+ * there only while the read itself is under way. Writes (an ended session removed, the expiry
+ * slid) are never waited for, so a write lock held elsewhere never holds up a read.
  */
 function resolveSession(
   app: FastifyInstance,
   request: FastifyRequest,
   reply: FastifyReply,
-  detach: (writing: Promise<void>) => void,
 ): Promise<void> | null {
   const token = request.cookies[sessionCookieName];
   if (token === undefined) return null;
@@ -199,14 +198,19 @@ function resolveSession(
   }
   const tokenHash = hashToken(token);
   const found = sessionWithUser(db, tokenHash);
-  // A read that answers later (a database server) is waited for; its writes are not.
-  const apply = (row: SessionWithUser | undefined) => {
-    const writing = applySession(app, request, reply, token, tokenHash, row);
-    if (writing) detach(writing);
-  };
-  if (found instanceof Promise) return found.then(apply);
-  apply(found);
+  if (found instanceof Promise) {
+    return found.then((row) => {
+      inBackground(request, applySession(app, request, reply, token, tokenHash, row));
+    });
+  }
+  inBackground(request, applySession(app, request, reply, token, tokenHash, found));
   return null;
+}
+
+function inBackground(request: FastifyRequest, writing: Promise<void> | null): void {
+  writing?.catch((error: unknown) => {
+    request.log.warn({ err: error }, 'session write failed');
+  });
 }
 
 /** Puts a session read into the request; the promise again only when something is written. */
@@ -257,11 +261,7 @@ export function installSessions(app: FastifyInstance): void {
   app.addHook('onRequest', (request, reply, done) => {
     let reading: Promise<void> | null;
     try {
-      reading = resolveSession(app, request, reply, (writing) => {
-        writing.catch((error: unknown) => {
-          request.log.warn({ err: error }, 'session write failed');
-        });
-      });
+      reading = resolveSession(app, request, reply);
     } catch (error) {
       done(error instanceof Error ? error : new Error(String(error)));
       return;
