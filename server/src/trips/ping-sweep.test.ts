@@ -1,5 +1,5 @@
 import { once } from 'node:events';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { makeTestApp, type TestApp } from '../../test/harness';
 import {
@@ -11,13 +11,15 @@ import {
   socketOpener,
   type TestAccount,
 } from '../../test/rides';
-import { ticksPerSweep } from './driver-links';
+import { DriverLinks, ticksPerSweep } from './driver-links';
 
 describe('the ping sweep', () => {
   let t: TestApp;
   let port: number;
   const clients: WebSocket[] = [];
+  const watching = vi.spyOn(DriverLinks.prototype, 'watch');
   beforeEach(async () => {
+    watching.mockClear();
     t = await makeTestApp();
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     const address = t.app.server.address();
@@ -51,9 +53,12 @@ describe('the ping sweep', () => {
    * to `rounds` rounds or until `enough`.
    */
   async function sweepFor(rounds: number, enough: () => boolean = () => false): Promise<void> {
+    // The app's own links: the one instance whose sockets were watched.
+    const links = watching.mock.contexts[0];
+    if (!(links instanceof DriverLinks)) throw new Error('no socket was watched');
     for (let slice = 0; slice < rounds * slicesPerRound && !enough(); slice++) {
       for (let tick = 0; tick < ticksPerSweep / slicesPerRound; tick++) {
-        t.app.rides.links.sweepTick();
+        links.sweepTick();
       }
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
