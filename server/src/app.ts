@@ -3,6 +3,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { accountsRoutes } from './accounts/routes';
+import { boatRoutes } from './boats/routes';
 import { adsRoutes } from './ads/routes';
 import { installClient } from './client/serve';
 import type { AppContext } from './context';
@@ -34,6 +35,7 @@ import { estimateIslandFare } from './pricing/island';
 import { pricingRoutes } from './pricing/routes';
 import { pushRoutes } from './push/routes';
 import { routingRoutes } from './routing/routes';
+import { historyRoutes } from './trips/history-routes';
 import { tripsRoutes } from './trips/routes';
 import { installSessions } from './sessions/session';
 import { sessionRoutes } from './sessions/routes';
@@ -52,6 +54,8 @@ export interface BuildOptions {
   timeouts?: Partial<Timeouts>;
   /** Offers sent at once by dispatch; tests of the accept race make the wave wider. */
   offerWaveSize?: number;
+  /** Lets push go to plain-http endpoints (a test's local push service). */
+  allowHttpPushEndpoints?: boolean;
 }
 
 export const bodyLimitBytes = 1024 * 1024;
@@ -111,8 +115,9 @@ export async function buildApp(
 
   // ── Area plugins: one line per area. ───────────────────────────────────────────────
   await app.register(sessionRoutes);
-  await app.register(pushRoutes);
-  await app.register(accountsRoutes, { mailer: options.mailer ?? createMailer(settings) });
+  await app.register(pushRoutes, { allowHttpEndpoints: options.allowHttpPushEndpoints });
+  const mailer = options.mailer ?? createMailer(settings);
+  await app.register(accountsRoutes, { mailer });
   await app.register(tilesRoutes);
   await app.register(routingRoutes);
   await app.register(pricingRoutes);
@@ -122,6 +127,8 @@ export async function buildApp(
   await app.register(geocodingRoutes);
   await app.register(driversRoutes);
   await app.register(adsRoutes);
+  await app.register(boatRoutes, { mailer });
+  await app.register(historyRoutes);
   // ──────────────────────────────────────────────────────────────────────────────────
 
   await installClient(app, settings);

@@ -27,6 +27,12 @@ export interface Settings {
    * demo command sets it, to a fresh random value each run; unset, there are no demo drivers.
    */
   demoDriverPassword: string | null;
+  /** A push gateway for native device tokens; without one they are stored and not sent. */
+  nativePushUrl: string | null;
+  /** The gateway's key, sent as a bearer token. */
+  nativePushKey: string | null;
+  /** Where the download page's Android button leads; without it the page says "not yet". */
+  androidPackageUrl: string | null;
   secrets: Secrets;
 }
 
@@ -119,6 +125,14 @@ function demoPassword(env: NodeJS.ProcessEnv): string | null {
   return raw;
 }
 
+/** An absolute http(s) address, or a path on this site such as /downloads/Ondariq.apk. */
+function packageUrl(env: NodeJS.ProcessEnv): string | null {
+  const raw = text(env, 'ANDROID_APK_URL');
+  if (raw === null) return null;
+  if (raw.startsWith('/') && !raw.startsWith('//')) return raw;
+  return httpUrl(env, 'ANDROID_APK_URL');
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = resolve(text(env, 'DATA_DIR') ?? defaults.dataDir);
   const tileOrigin = origin(env, 'TILE_ORIGIN');
@@ -166,6 +180,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       ) * 1000,
     clientDir: resolve(text(env, 'CLIENT_DIR') ?? defaults.clientDir),
     demoDriverPassword: demoPassword(env),
+    nativePushUrl: httpUrl(env, 'NATIVE_PUSH_URL'),
+    nativePushKey: text(env, 'NATIVE_PUSH_KEY'),
+    androidPackageUrl: packageUrl(env),
     secrets: loadSecrets(dataDir),
   };
 }

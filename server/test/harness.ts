@@ -23,6 +23,8 @@ export interface TestAppOptions {
   /** Shorter transport deadlines, for tests of stalling peers. */
   timeouts?: Partial<Timeouts>;
   offerWaveSize?: number;
+  /** Lets pushes go to a test's local plain-http push service. */
+  allowHttpPushEndpoints?: boolean;
   /** Routes of the test's own, added before the app is ready. */
   routes?: (app: FastifyInstance) => void;
 }
@@ -45,6 +47,7 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
     logStream: options.logStream,
     timeouts: options.timeouts,
     offerWaveSize: options.offerWaveSize,
+    allowHttpPushEndpoints: options.allowHttpPushEndpoints,
   });
   // Lets tests open a session through the real session code without a sign-in flow.
   app.post<{ Body: { userId: number; actingOwnerId?: number } }>(

@@ -184,6 +184,35 @@ export interface PoisTable {
   updated_at: number;
 }
 
+export interface WebPushSubscriptionsTable {
+  endpoint: string;
+  user_id: number;
+  /** The session that registered it: signing out ends the subscription with it. */
+  session_hash: string;
+  p256dh: string;
+  auth: string;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface BoatInquiriesTable {
+  id: Generated<number>;
+  user_id: number;
+  trip_type: string;
+  /** Year-month-day as the rider gave it, or null. */
+  trip_date: string | null;
+  people: number;
+  notes: string;
+  created_at: number;
+}
+
+export interface DriverFaresTable {
+  driver_id: number;
+  route_key: string;
+  price_thb: number;
+  updated_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -200,8 +229,12 @@ export interface Database {
   ads: AdsTable;
   media: MediaTable;
   pois: PoisTable;
+  web_push_subscriptions: WebPushSubscriptionsTable;
+  boat_inquiries: BoatInquiriesTable;
+  driver_fares: DriverFaresTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
 export type SessionRow = Selectable<SessionsTable>;
 export type PushDeviceRow = Selectable<PushDevicesTable>;
+export type WebPushSubscriptionRow = Selectable<WebPushSubscriptionsTable>;

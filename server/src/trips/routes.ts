@@ -55,6 +55,7 @@ export async function tripsRoutes(
       },
       send: (driverId, message) => links.send(driverId, message),
       claim: (tripId, driver) => trips.claim(tripId, driver),
+      offered: (driverId, trip) => app.push.offered(driverId, trip),
       exhausted: (tripId) => {
         trips.exhausted(tripId).catch((error: unknown) => {
           app.log.error({ err: error }, 'closing an exhausted search failed');

@@ -168,6 +168,24 @@ export const en = {
   'label.plate_photo_url': 'Plate photo',
   'label.vehicleId': 'Vehicle',
   'label.action': 'Action',
+  // Push, boat inquiries, trip history and drivers' own prices
+  'push.subscriptionInvalid': 'This push subscription is not valid.',
+  'boats.tripTypeUnknown': 'Choose one of the boat trip types.',
+  'boats.dateInvalid': 'Enter the date as year-month-day, today or later.',
+  'boats.peopleRange': 'The number of people must be a whole number from 1 to 50.',
+  'boats.notesTooLong': 'The notes can have at most 1,000 characters.',
+  'boats.notSent': 'Your request could not be sent. Please try again.',
+  'fares.routeUnknown': 'This route is not on the price board.',
+  'fares.priceWhole': 'Enter the price as a whole number of baht, more than 0.',
+  'label.subscription': 'Push subscription',
+  'label.trip_type': 'Trip type',
+  'label.trip_date': 'Date',
+  'label.people': 'People',
+  'label.notes': 'Notes',
+  'label.route_key': 'Route',
+  'label.price': 'Price',
+  'label.before': 'Page',
+  'label.limit': 'Page size',
 } as const;
 
 export type ServerMessageKey = keyof typeof en;
