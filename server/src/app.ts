@@ -32,6 +32,7 @@ import type { Mailer } from './mail/mailer';
 import { mediaRoutes } from './media/routes';
 import { placesRoutes } from './places/routes';
 import { estimateIslandFare } from './pricing/island';
+import { ownPriceRoutes } from './pricing/own-price-routes';
 import { pricingRoutes } from './pricing/routes';
 import { pushRoutes } from './push/routes';
 import { routingRoutes } from './routing/routes';
@@ -129,6 +130,7 @@ export async function buildApp(
   await app.register(adsRoutes);
   await app.register(boatRoutes, { mailer });
   await app.register(historyRoutes);
+  await app.register(ownPriceRoutes);
   // ──────────────────────────────────────────────────────────────────────────────────
 
   await installClient(app, settings);
