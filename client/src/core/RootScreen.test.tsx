@@ -169,7 +169,7 @@ describe('RootScreen', () => {
     const { user, setSession } = openPage('/', driver);
     await driverHome();
     await user.click(screen.getByRole('button', { name: 'Earnings & rides' }));
-    await heading('EarningsScreen');
+    await heading('Earnings & rides');
 
     setSession(null);
     const header = await screen.findByRole('button', { name: 'Sign in' });

@@ -2,8 +2,14 @@ import { lazy } from 'react';
 import type { ReactNode } from 'react';
 import type { User, VehicleKind } from '../../../contract/records';
 import { HomeHub } from '../rider/HomeHub';
-import { RideRequestScreen } from '../rider';
-import { DriverHome, DriverOnboardingScreen, VehiclesScreen } from '../driver';
+import { BoatInquiryScreen, RideRequestScreen, TripHistoryScreen } from '../rider';
+import {
+  DriverHome,
+  DriverOnboardingScreen,
+  EarningsScreen,
+  PricesScreen,
+  VehiclesScreen,
+} from '../driver';
 import { ActionButton } from './components/ActionButton';
 import { LoadingView } from './components/LoadingView';
 import { PageFrame } from './components/PageFrame';
@@ -34,6 +40,7 @@ export interface RootInputs {
   previewApp: () => void;
   exitPreview?: () => void;
   openAccount: () => void;
+  openHistory: () => void;
   openEarnings: () => void;
   openVehicles: () => void;
   closeVehicles: () => void;
@@ -65,24 +72,8 @@ export function OfficeConsole({ previewApp }: { previewApp: () => void }) {
   return <Placeholder name="OfficeConsole" actions={{ 'Preview app': previewApp }} />;
 }
 
-export function TripHistoryScreen({ back }: { back: () => void }) {
-  return <Placeholder name="TripHistoryScreen" actions={{ Home: back }} />;
-}
-
-export function EarningsScreen({ back }: { back: () => void }) {
-  return <Placeholder name="EarningsScreen" actions={{ Home: back }} />;
-}
-
 export function BusinessRegisterScreen({ back }: { back: () => void }) {
   return <Placeholder name="BusinessRegisterScreen" actions={{ Home: back }} />;
-}
-
-export function PricesScreen({ back }: { back: () => void }) {
-  return <Placeholder name="PricesScreen" actions={{ Home: back }} />;
-}
-
-export function BoatInquiryScreen({ back }: { back: () => void; requireSignIn?: () => void }) {
-  return <Placeholder name="BoatInquiryScreen" actions={{ Home: back }} />;
 }
 
 /** Only reached when the decision says signed in; the guard keeps the types honest. */
@@ -135,6 +126,7 @@ export const screens: Record<ScreenName, (inputs: RootInputs) => ReactNode> = {
       openTaxi={i.openTaxi}
       openTours={i.openTours}
       openAccount={i.user ? i.openAccount : undefined}
+      openHistory={i.user ? i.openHistory : undefined}
       signIn={visitorOnly(i, i.openSignIn)}
       exitPreview={i.exitPreview}
     />

@@ -92,24 +92,25 @@ describe('HomeHub header', () => {
 });
 
 describe('HomeHub tiles', () => {
-  it('shows all five tiles in a browser, the last two disabled', () => {
+  it('shows all five tiles in a browser, the last one disabled', () => {
     openHub();
     expect(tileNames()).toEqual([
       { text: 'TaxiGet a ride now', disabled: false },
       { text: 'Taxi boatBoat to any beach', disabled: false },
       { text: 'Taxi bikeScooter ride', disabled: false },
-      { text: 'Tours & divesComing soon', disabled: true },
+      { text: 'Tours & divesCharters & trips', disabled: false },
       { text: 'RestaurantsComing soon', disabled: true },
     ]);
   });
 
-  it('shows only the three taxi tiles inside the native shell', () => {
+  it('shows only the live tiles inside the native shell', () => {
     vi.mocked(isNativeShell).mockReturnValue(true);
     openHub();
     expect(tileNames().map((tile) => tile.text)).toEqual([
       'TaxiGet a ride now',
       'Taxi boatBoat to any beach',
       'Taxi bikeScooter ride',
+      'Tours & divesCharters & trips',
     ]);
   });
 
@@ -124,10 +125,12 @@ describe('HomeHub tiles', () => {
     expect(actions.openTaxi).toHaveBeenCalledOnce();
   });
 
-  it('does nothing on a tap of a soon tile', async () => {
+  it('opens the boat inquiry from the tours tile, and nothing from a soon tile', async () => {
     const { user, actions } = openHub();
     await user.click(screen.getByRole('button', { name: /^Tours & dives/ }));
-    expect(actions.openTours).not.toHaveBeenCalled();
+    expect(actions.openTours).toHaveBeenCalledOnce();
+    await user.click(screen.getByRole('button', { name: /^Restaurants/ }));
     expect(actions.openTaxi).not.toHaveBeenCalled();
+    expect(actions.openTours).toHaveBeenCalledOnce();
   });
 });
