@@ -47,7 +47,13 @@ describe('history rows', () => {
     open([
       entry({ id: 'a', role: 'driver', at: new Date(2026, 2, 5).getTime(), rider_rating: 4 }),
       entry({ id: 'b', role: 'rider', state: 'driver_arriving', pickup_label: null, fare: 0 }),
-      entry({ id: 'c', role: 'passenger' as HistoryEntry['role'], state: 'cancelled', dropoff_label: null, fare: null }),
+      entry({
+        id: 'c',
+        role: 'passenger' as HistoryEntry['role'],
+        state: 'cancelled',
+        dropoff_label: null,
+        fare: null,
+      }),
     ]);
     const rows = await screen.findAllByRole('listitem');
     expect(rows.map((row) => row.textContent)).toEqual([
