@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin, type ProxyOptions, type ViteDevServer } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import type * as PageConfigModule from '../contract/page-config';
 
 const clientRoot = fileURLToPath(new URL('.', import.meta.url));
@@ -37,6 +38,45 @@ function devPageConfig(): Plugin {
   };
 }
 
+/** The installed web app: its manifest, and the worker built around our own source. */
+const installableApp = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'src',
+  filename: 'push-sw.ts',
+  // Start-up registers the worker itself (never inside the native shell).
+  injectRegister: false,
+  manifestFilename: 'manifest.webmanifest',
+  manifest: {
+    name: 'Ondariq',
+    short_name: 'Velmora',
+    description: 'Get a taxi anywhere on Velmora',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    background_color: '#0b1020',
+    theme_color: '#0b1020',
+    lang: 'en',
+    categories: ['travel', 'navigation'],
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+      {
+        src: 'icons/icon-512-maskable.png',
+        sizes: '512x512',
+        type: 'image/png',
+        purpose: 'maskable',
+      },
+    ],
+  },
+  injectManifest: {
+    // The map's worker is an .mjs file. The page itself carries the deployment's settings and
+    // is never cached; neither are the download and offline pages (served apart).
+    globPatterns: ['**/*.{js,mjs,css,svg,png,woff2}'],
+    globIgnores: ['**/*.html', 'downloads/**'],
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+  },
+});
+
 const toApi: ProxyOptions = { target: apiTarget, changeOrigin: false };
 
 export default defineConfig({
@@ -44,7 +84,7 @@ export default defineConfig({
   // Absolute asset URLs: the page is also served at deep routes such as /app/list-business
   // and /terms//, where relative URLs would resolve under the route.
   base: '/',
-  plugins: [react(), tailwindcss(), devPageConfig()],
+  plugins: [react(), tailwindcss(), devPageConfig(), installableApp],
   build: {
     outDir,
     emptyOutDir: true,

@@ -5,6 +5,7 @@ import { armAudioUnlock } from './core/audio';
 import { startApp } from './core/startup';
 import { loadStartLanguage } from './languages/Translator';
 import { isNativeShell, nativeSetup } from './native/bridge';
+import { registerWorker } from './native/worker-registration';
 
 // Asked for before anything else runs: the table's chunk is on its way while start-up works.
 const startLanguageReady = loadStartLanguage();
@@ -16,6 +17,7 @@ startApp({
   isNativeShell,
   armAudioUnlock: () => armAudioUnlock(window),
   nativeSetup,
+  registerWorker: () => registerWorker(),
   mount: (client) => {
     const element = document.getElementById('root');
     if (!element) return;

@@ -13,6 +13,7 @@ import type { Offer } from './dispatch-link';
 import { driverMeQuery, driverVehiclesQuery } from './driver-calls';
 import { DriverTripScreen } from './DriverTripScreen';
 import { OfferAlert } from './OfferAlert';
+import { enableWebPush } from '../native/web-push';
 import { OnlineToggle } from './OnlineToggle';
 import { useDispatchLink } from './useDispatchLink';
 import { useNotificationsOff } from './useNotificationsOff';
@@ -69,7 +70,11 @@ export function DriverHome({ user, openEarnings, openVehicle, openPrices }: Driv
   const toggle = () => {
     if (!approved) return;
     if (online) link.goOffline();
-    else link.goOnline();
+    else {
+      link.goOnline();
+      // From this tap: offers reach the driver as pushes while the app is in the background.
+      void enableWebPush();
+    }
   };
 
   return (

@@ -44,11 +44,13 @@ export async function showRideNotification(title: string, body: string): Promise
   const api = notificationApi();
   if (!api || api.permission !== 'granted') return;
   const icon = withBase('/icons/icon-192.png');
+  // Android draws the badge from its alpha alone: a colour icon would be a white square.
+  const badge = withBase('/icons/badge-96.png');
   const options: NotificationOptions & { renotify: boolean } = {
     body,
     tag: rideNotificationTag,
     icon,
-    badge: icon,
+    badge,
     silent: true,
     renotify: false,
   };

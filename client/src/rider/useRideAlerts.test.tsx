@@ -94,7 +94,7 @@ describe('ride notifications', () => {
       body: notify.body,
       tag: 'ondq-ride',
       icon: '/icons/icon-192.png',
-      badge: '/icons/icon-192.png',
+      badge: '/icons/badge-96.png',
       silent: true,
       renotify: false,
     });
