@@ -30,7 +30,9 @@ const maskable = svg(
   `<rect width="64" height="64" fill="${background}"/><g transform="translate(8.96 8.96) scale(0.72)">${markInside}</g>`,
 );
 // Monochrome badge: only the heart's outline shape, white on transparent (the system tints it).
-const badge = svg(`<path d="${heartPath}" transform="translate(-6.4 -8.6) scale(1.2)" fill="#ffffff"/>`);
+const badge = svg(
+  `<path d="${heartPath}" transform="translate(-6.4 -8.6) scale(1.2)" fill="#ffffff"/>`,
+);
 
 async function draw(source, size, file) {
   await sharp(source, { density: 72 * (size / 64) * 2 })
