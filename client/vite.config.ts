@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin, type ProxyOptions, type ViteDevServer } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -77,6 +78,29 @@ const installableApp = VitePWA({
   },
 });
 
+/**
+ * Pages served beside the client, outside the app: the native shell's offline page (the live
+ * site's origin is put in now, from PUBLIC_ORIGIN, since the shell carries the page with it)
+ * and the download page, which the server fills with the deployment's settings.
+ */
+function sidePages(): Plugin {
+  const page = (name: string) =>
+    readFileSync(fileURLToPath(new URL(`./pages/${name}`, import.meta.url)), 'utf8');
+  return {
+    name: 'ondq-side-pages',
+    apply: 'build',
+    generateBundle() {
+      const origin = process.env.PUBLIC_ORIGIN ? new URL(process.env.PUBLIC_ORIGIN).origin : '';
+      this.emitFile({
+        type: 'asset',
+        fileName: 'offline.html',
+        source: page('offline.html').replace("'%ONDQ_PUBLIC_ORIGIN%'", JSON.stringify(origin)),
+      });
+      this.emitFile({ type: 'asset', fileName: 'get/index.html', source: page('get.html') });
+    },
+  };
+}
+
 const toApi: ProxyOptions = { target: apiTarget, changeOrigin: false };
 
 export default defineConfig({
@@ -84,7 +108,7 @@ export default defineConfig({
   // Absolute asset URLs: the page is also served at deep routes such as /app/list-business
   // and /terms//, where relative URLs would resolve under the route.
   base: '/',
-  plugins: [react(), tailwindcss(), devPageConfig(), installableApp],
+  plugins: [react(), tailwindcss(), devPageConfig(), sidePages(), installableApp],
   build: {
     outDir,
     emptyOutDir: true,

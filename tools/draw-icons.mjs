@@ -49,4 +49,5 @@ await draw(maskable, 512, 'icons/icon-512-maskable.png');
 await draw(badge, 96, 'icons/badge-96.png');
 await draw(maskable, 180, 'icons/apple-touch-icon.png');
 await draw(full, 48, 'favicon.png');
+await draw(full, 256, 'brand/velmora-logo.png');
 console.log('icons drawn into client/public/icons');
