@@ -109,6 +109,8 @@ await measureBundle();
 const lighthouse = await import('lighthouse').catch(() => null);
 if (!lighthouse)
   console.log('Lighthouse scores: skipped (the lighthouse package is not installed)');
+else
+  await (await import('./lib/bench-lighthouse.mjs')).measureLighthouse(report, lighthouse.default);
 await measureColdStart();
 await measureSessionRead(report, { seconds: loadSeconds });
 await (await import('./lib/bench-tiles.mjs')).measureTiles(report);
