@@ -138,13 +138,20 @@ export interface TripsTable {
   cancelled_at: number | null;
 }
 
-export interface LedgerEntriesTable {
+/** Append-only: rides and settlements, each with its signed effect on the driver's balance. */
+export interface LedgerTable {
   id: Generated<number>;
   driver_id: number;
+  kind: 'ride' | 'collect' | 'payout';
   trip_id: string | null;
-  kind: 'ride' | 'commission' | 'settlement';
+  method: 'cash' | 'credit' | null;
+  fare_thb: number | null;
+  commission_thb: number | null;
+  /** Positive: the office owes the driver this much more; negative: he owes it. */
   amount_thb: number;
   note: string | null;
+  recorded_by: number | null;
+  request_key: string | null;
   created_at: number;
 }
 
@@ -196,7 +203,7 @@ export interface Database {
   driver_profiles: DriverProfilesTable;
   vehicles: VehiclesTable;
   trips: TripsTable;
-  ledger_entries: LedgerEntriesTable;
+  ledger: LedgerTable;
   ads: AdsTable;
   media: MediaTable;
   pois: PoisTable;

@@ -4,6 +4,7 @@ import { placesMedia } from './0002_places_media';
 import { codeRequesters } from './0003_device_tokens';
 import { rides } from './0004_rides';
 import { loginCodeSeal } from './0005_login_code_seal';
+import { moneyLedger } from './0200_money_ledger';
 
 /** Every migration, keyed by name; names sort in the order they must run. Append new ones. */
 export const migrations: Record<string, Migration> = {
@@ -12,4 +13,5 @@ export const migrations: Record<string, Migration> = {
   '0005_login_code_seal': loginCodeSeal,
   '0002_places_media': placesMedia,
   '0003_device_tokens': codeRequesters,
+  '0200_money_ledger': moneyLedger,
 };
