@@ -29,6 +29,8 @@ import { installUpgradeGuard } from './http/upgrade-guard';
 import { createMailer } from './mail';
 import type { Mailer } from './mail/mailer';
 import { mediaRoutes } from './media/routes';
+import { businessRegisterRoutes } from './office/business-register';
+import { officeRoutes } from './office/routes';
 import { placesRoutes } from './places/routes';
 import { estimateIslandFare } from './pricing/island';
 import { pricingRoutes } from './pricing/routes';
@@ -52,6 +54,17 @@ export interface BuildOptions {
   timeouts?: Partial<Timeouts>;
   /** Offers sent at once by dispatch; tests of the accept race make the wave wider. */
   offerWaveSize?: number;
+}
+
+export interface RouteEntry {
+  method: string;
+  url: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    routeTable: readonly RouteEntry[];
+  }
 }
 
 export const bodyLimitBytes = 1024 * 1024;
@@ -86,6 +99,13 @@ export async function buildApp(
     trustProxy: 'loopback',
   });
   capConnectionsPerClient(app.server, maxConnectionsPerClient);
+  // Every route as registered, for the checks that must cover them all (owner-only calls).
+  const routeTable: RouteEntry[] = [];
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    for (const method of methods) routeTable.push({ method: String(method), url: route.url });
+  });
+  app.decorate('routeTable', routeTable);
   const ctx: AppContext = { settings, db, now: options.now ?? Date.now };
   app.decorate('ctx', ctx);
   // Runs after every plugin's own onClose (WebSockets included), so no request still needs it.
@@ -112,7 +132,8 @@ export async function buildApp(
   // ── Area plugins: one line per area. ───────────────────────────────────────────────
   await app.register(sessionRoutes);
   await app.register(pushRoutes);
-  await app.register(accountsRoutes, { mailer: options.mailer ?? createMailer(settings) });
+  const mailer = options.mailer ?? createMailer(settings);
+  await app.register(accountsRoutes, { mailer });
   await app.register(tilesRoutes);
   await app.register(routingRoutes);
   await app.register(pricingRoutes);
@@ -122,6 +143,8 @@ export async function buildApp(
   await app.register(geocodingRoutes);
   await app.register(driversRoutes);
   await app.register(adsRoutes);
+  await app.register(officeRoutes, { mailer, businessesChanged: () => undefined });
+  await app.register(businessRegisterRoutes);
   // ──────────────────────────────────────────────────────────────────────────────────
 
   await installClient(app, settings);

@@ -136,6 +136,8 @@ export interface TripsTable {
   started_at: number | null;
   completed_at: number | null;
   cancelled_at: number | null;
+  /** 1 for an owner's test ride from the console. */
+  is_test: Generated<number>;
 }
 
 /** Append-only: rides and settlements, each with its signed effect on the driver's balance. */
@@ -153,6 +155,20 @@ export interface LedgerTable {
   recorded_by: number | null;
   request_key: string | null;
   created_at: number;
+}
+
+export interface BusinessesTable {
+  id: Generated<number>;
+  applicant_id: number | null;
+  name: string;
+  category: 'restaurant' | 'dive' | 'tour' | 'other';
+  description: Generated<string>;
+  contact_phone: Generated<string>;
+  address: Generated<string>;
+  status: Generated<ApprovalStatus>;
+  created_at: number;
+  decided_at: number | null;
+  decided_by: number | null;
 }
 
 export interface AdsTable {
@@ -205,6 +221,7 @@ export interface Database {
   trips: TripsTable;
   ledger: LedgerTable;
   ads: AdsTable;
+  businesses: BusinessesTable;
   media: MediaTable;
   pois: PoisTable;
 }

@@ -5,6 +5,7 @@ import { codeRequesters } from './0003_device_tokens';
 import { rides } from './0004_rides';
 import { loginCodeSeal } from './0005_login_code_seal';
 import { moneyLedger } from './0200_money_ledger';
+import { office } from './0201_office';
 
 /** Every migration, keyed by name; names sort in the order they must run. Append new ones. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '0002_places_media': placesMedia,
   '0003_device_tokens': codeRequesters,
   '0200_money_ledger': moneyLedger,
+  '0201_office': office,
 };
