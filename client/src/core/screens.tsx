@@ -4,6 +4,7 @@ import type { User, VehicleKind } from '../../../contract/records';
 import { HomeHub } from '../rider/HomeHub';
 import { RideRequestScreen } from '../rider';
 import { DriverHome, DriverOnboardingScreen, VehiclesScreen } from '../driver';
+import { BusinessRegisterScreen, OfficeConsole } from '../office';
 import { ActionButton } from './components/ActionButton';
 import { LoadingView } from './components/LoadingView';
 import { PageFrame } from './components/PageFrame';
@@ -61,20 +62,12 @@ function Placeholder({ name, actions }: { name: string; actions: Record<string, 
   );
 }
 
-export function OfficeConsole({ previewApp }: { previewApp: () => void }) {
-  return <Placeholder name="OfficeConsole" actions={{ 'Preview app': previewApp }} />;
-}
-
 export function TripHistoryScreen({ back }: { back: () => void }) {
   return <Placeholder name="TripHistoryScreen" actions={{ Home: back }} />;
 }
 
 export function EarningsScreen({ back }: { back: () => void }) {
   return <Placeholder name="EarningsScreen" actions={{ Home: back }} />;
-}
-
-export function BusinessRegisterScreen({ back }: { back: () => void }) {
-  return <Placeholder name="BusinessRegisterScreen" actions={{ Home: back }} />;
 }
 
 export function PricesScreen({ back }: { back: () => void }) {
@@ -99,11 +92,11 @@ export const screens: Record<ScreenName, (inputs: RootInputs) => ReactNode> = {
   PrivacyPage: (i) => <PrivacyPage back={i.goHome} />,
   TermsPage: (i) => <TermsPage back={i.goHome} />,
   LoadingView: () => <LoadingView />,
-  OfficeConsole: (i) => <OfficeConsole previewApp={i.previewApp} />,
+  OfficeConsole: (i) => <OfficeConsole onPreviewApp={i.previewApp} />,
   AccountScreen: (i) => withUser(i, (user) => <AccountScreen user={user} back={i.backToHome} />),
   TripHistoryScreen: (i) => <TripHistoryScreen back={i.backToHome} />,
   EarningsScreen: (i) => <EarningsScreen back={i.backToHome} />,
-  BusinessRegisterScreen: (i) => <BusinessRegisterScreen back={i.backToHome} />,
+  BusinessRegisterScreen: (i) => <BusinessRegisterScreen onBack={i.backToHome} />,
   VehiclesScreen: (i) => <VehiclesScreen back={i.closeVehicles} />,
   PricesScreen: (i) => <PricesScreen back={i.closePrices} />,
   DriverHome: (i) =>
