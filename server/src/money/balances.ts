@@ -82,10 +82,75 @@ export async function driverBalance(db: Kysely<Database>, driverId: number): Pro
   return raw ? toSums(raw) : { ...zero };
 }
 
+/**
+ * The ledger only ever grows, so its sums are kept per database and brought up to date by adding
+ * the rows above the highest id already counted: a read costs a look at the newest id, not a
+ * scan. The whole ledger is summed afresh now and then, so a row that committed late under a
+ * lower id (possible with several writers on PostgreSQL) is counted within the minute.
+ */
+interface RunningSums {
+  top: number;
+  summedAt: number;
+  drivers: Map<number, BalanceSums>;
+}
+
+const running = new WeakMap<Kysely<Database>, RunningSums>();
+const resumMs = 60_000;
+
+function addSums(into: BalanceSums, raw: RawSums): void {
+  into.net += Number(raw.net);
+  into.cash_rides += Number(raw.cash_rides);
+  into.credit_rides += Number(raw.credit_rides);
+  into.collected += Number(raw.collected);
+  into.paid -= Number(raw.paid);
+  into.commission += Number(raw.commission);
+  into.fares += Number(raw.fares);
+}
+
+function rounded(sums: BalanceSums): BalanceSums {
+  return {
+    ...sums,
+    net: toSatang(sums.net),
+    collected: toSatang(sums.collected),
+    paid: toSatang(sums.paid),
+    commission: toSatang(sums.commission),
+    fares: toSatang(sums.fares),
+  };
+}
+
+async function currentSums(db: Kysely<Database>): Promise<RunningSums> {
+  const mark = await db
+    .selectFrom('ledger')
+    .select(sql<string | number | null>`max(id)`.as('top'))
+    .executeTakeFirst();
+  const top = Number(mark?.top ?? 0);
+  let state = running.get(db);
+  const now = Date.now();
+  if (!state || now - state.summedAt > resumMs || top < state.top) {
+    state = { top: 0, summedAt: now, drivers: new Map() };
+    running.set(db, state);
+  }
+  if (top > state.top) {
+    const rows = await sumsQuery(db)
+      .select('driver_id')
+      .where('id', '>', state.top)
+      .where('id', '<=', top)
+      .groupBy('driver_id')
+      .execute();
+    for (const raw of rows) {
+      const sums = state.drivers.get(raw.driver_id) ?? { ...zero };
+      addSums(sums, raw);
+      state.drivers.set(raw.driver_id, sums);
+    }
+    state.top = top;
+  }
+  return state;
+}
+
 /** Every driver with a ledger, keyed by id; a driver without one has the zero balance. */
 export async function driverBalances(db: Kysely<Database>): Promise<Map<number, DriverSums>> {
-  const rows = await sumsQuery(db).select('driver_id').groupBy('driver_id').execute();
-  return new Map(rows.map((raw) => [raw.driver_id, { driver_id: raw.driver_id, ...toSums(raw) }]));
+  const state = await currentSums(db);
+  return new Map([...state.drivers].map(([id, sums]) => [id, { driver_id: id, ...rounded(sums) }]));
 }
 
 export function zeroBalance(): BalanceSums {
@@ -94,33 +159,23 @@ export function zeroBalance(): BalanceSums {
 
 /** The office's totals: commission earned and the open balances both ways. */
 export async function moneyTotals(db: Kysely<Database>): Promise<MoneyTotals> {
-  const nets = db
-    .selectFrom('ledger')
-    .select(['driver_id', sql<number>`sum(amount_thb)`.as('net')])
-    .groupBy('driver_id')
-    .as('nets');
-  const [rides, open] = await Promise.all([
-    db
-      .selectFrom('ledger')
-      .select([
-        sql<string>`coalesce(sum(commission_thb), 0)`.as('commission'),
-        sql<string>`count(trip_id)`.as('rides'),
-      ])
-      .where('kind', '=', 'ride')
-      .executeTakeFirstOrThrow(),
-    db
-      .selectFrom(nets)
-      .select([
-        sql<string>`coalesce(sum(case when net < 0 then -net else 0 end), 0)`.as('to_collect'),
-        sql<string>`coalesce(sum(case when net > 0 then net else 0 end), 0)`.as('to_pay'),
-      ])
-      .executeTakeFirstOrThrow(),
-  ]);
+  const state = await currentSums(db);
+  let commission = 0;
+  let rides = 0;
+  let toCollect = 0;
+  let toPay = 0;
+  for (const sums of state.drivers.values()) {
+    commission += sums.commission;
+    rides += sums.cash_rides + sums.credit_rides;
+    const net = toSatang(sums.net);
+    if (net < 0) toCollect -= net;
+    else toPay += net;
+  }
   return {
-    commission_earned: toSatang(Number(rides.commission)),
-    total_rides: Number(rides.rides),
-    to_collect: toSatang(Number(open.to_collect)),
-    to_pay: toSatang(Number(open.to_pay)),
+    commission_earned: toSatang(commission),
+    total_rides: rides,
+    to_collect: toSatang(toCollect),
+    to_pay: toSatang(toPay),
   };
 }
 
