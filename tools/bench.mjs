@@ -116,6 +116,7 @@ await measureSessionRead(report, { seconds: loadSeconds });
 await (await import('./lib/bench-tiles.mjs')).measureTiles(report);
 await (await import('./lib/bench-estimate.mjs')).measureEstimate(report, { seconds: loadSeconds });
 await (await import('./lib/bench-dispatch.mjs')).measureDispatch(report);
+await (await import('./lib/bench-console.mjs')).measureConsole(report);
 
 const over = rows.filter((row) => row.verdict !== 'ok');
 console.log(

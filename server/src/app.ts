@@ -30,6 +30,8 @@ import { installUpgradeGuard } from './http/upgrade-guard';
 import { createMailer } from './mail';
 import type { Mailer } from './mail/mailer';
 import { mediaRoutes } from './media/routes';
+import { businessRegisterRoutes } from './office/business-register';
+import { officeRoutes } from './office/routes';
 import { placesRoutes } from './places/routes';
 import { estimateIslandFare } from './pricing/island';
 import { ownPriceRoutes } from './pricing/own-price-routes';
@@ -57,6 +59,17 @@ export interface BuildOptions {
   offerWaveSize?: number;
   /** Lets push go to plain-http endpoints (a test's local push service). */
   allowHttpPushEndpoints?: boolean;
+}
+
+export interface RouteEntry {
+  method: string;
+  url: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    routeTable: readonly RouteEntry[];
+  }
 }
 
 export const bodyLimitBytes = 1024 * 1024;
@@ -91,6 +104,13 @@ export async function buildApp(
     trustProxy: 'loopback',
   });
   capConnectionsPerClient(app.server, maxConnectionsPerClient);
+  // Every route as registered, for the checks that must cover them all (owner-only calls).
+  const routeTable: RouteEntry[] = [];
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    for (const method of methods) routeTable.push({ method: String(method), url: route.url });
+  });
+  app.decorate('routeTable', routeTable);
   const ctx: AppContext = { settings, db, now: options.now ?? Date.now };
   app.decorate('ctx', ctx);
   // Runs after every plugin's own onClose (WebSockets included), so no request still needs it.
@@ -131,6 +151,8 @@ export async function buildApp(
   await app.register(boatRoutes, { mailer });
   await app.register(historyRoutes);
   await app.register(ownPriceRoutes);
+  await app.register(officeRoutes, { mailer, businessesChanged: () => undefined });
+  await app.register(businessRegisterRoutes);
   // ──────────────────────────────────────────────────────────────────────────────────
 
   await installClient(app, settings);

@@ -17,6 +17,8 @@ export interface Settings {
   mailUrl: string | null;
   mailFrom: string;
   commissionThb: number;
+  /** The largest single cash collection or payout the office records. */
+  settlementMaxThb: number;
   offerSeconds: number;
   /** How long in-flight requests may run on after a stop signal before their connections are cut. */
   shutdownGraceMs: number;
@@ -44,6 +46,7 @@ export const defaults = {
   supportEmail: 'support@ondariq.example',
   mailFrom: 'Ondariq <no-reply@ondariq.local>',
   commissionThb: 50,
+  settlementMaxThb: 100_000,
   offerSeconds: 15,
   shutdownGraceSeconds: 10,
   clientDir: 'build/client',
@@ -162,6 +165,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       defaults.commissionThb,
       (v) => v >= 0,
       'a non-negative amount',
+    ),
+    settlementMaxThb: number(
+      env,
+      'SETTLEMENT_MAX_THB',
+      defaults.settlementMaxThb,
+      (v) => v > 0,
+      'a positive amount',
     ),
     offerSeconds: number(
       env,

@@ -10,9 +10,8 @@ import {
   PricesScreen,
   VehiclesScreen,
 } from '../driver';
-import { ActionButton } from './components/ActionButton';
+import { BusinessRegisterScreen, OfficeConsole } from '../office';
 import { LoadingView } from './components/LoadingView';
-import { PageFrame } from './components/PageFrame';
 import type { ScreenName } from './route-decision';
 
 // Screens off the hub's first path load on demand, keeping the first screen's script small.
@@ -54,28 +53,6 @@ export interface RootInputs {
   openSignIn: () => void;
 }
 
-/** Stand-in for a screen that later work builds: its name and its way back. */
-function Placeholder({ name, actions }: { name: string; actions: Record<string, () => void> }) {
-  return (
-    <PageFrame className="gap-4">
-      <h1 className="text-xl font-bold">{name}</h1>
-      {Object.entries(actions).map(([label, action]) => (
-        <ActionButton key={label} variant="ghost" onClick={action}>
-          {label}
-        </ActionButton>
-      ))}
-    </PageFrame>
-  );
-}
-
-export function OfficeConsole({ previewApp }: { previewApp: () => void }) {
-  return <Placeholder name="OfficeConsole" actions={{ 'Preview app': previewApp }} />;
-}
-
-export function BusinessRegisterScreen({ back }: { back: () => void }) {
-  return <Placeholder name="BusinessRegisterScreen" actions={{ Home: back }} />;
-}
-
 /** Only reached when the decision says signed in; the guard keeps the types honest. */
 function withUser(inputs: RootInputs, render: (user: User) => ReactNode): ReactNode {
   return inputs.user ? render(inputs.user) : <LoadingView />;
@@ -90,11 +67,11 @@ export const screens: Record<ScreenName, (inputs: RootInputs) => ReactNode> = {
   PrivacyPage: (i) => <PrivacyPage back={i.goHome} />,
   TermsPage: (i) => <TermsPage back={i.goHome} />,
   LoadingView: () => <LoadingView />,
-  OfficeConsole: (i) => <OfficeConsole previewApp={i.previewApp} />,
+  OfficeConsole: (i) => <OfficeConsole onPreviewApp={i.previewApp} />,
   AccountScreen: (i) => withUser(i, (user) => <AccountScreen user={user} back={i.backToHome} />),
   TripHistoryScreen: (i) => <TripHistoryScreen back={i.backToHome} />,
   EarningsScreen: (i) => <EarningsScreen back={i.backToHome} />,
-  BusinessRegisterScreen: (i) => <BusinessRegisterScreen back={i.backToHome} />,
+  BusinessRegisterScreen: (i) => <BusinessRegisterScreen onBack={i.backToHome} />,
   VehiclesScreen: (i) => <VehiclesScreen back={i.closeVehicles} />,
   PricesScreen: (i) => <PricesScreen back={i.closePrices} />,
   DriverHome: (i) =>

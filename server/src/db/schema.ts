@@ -136,16 +136,39 @@ export interface TripsTable {
   started_at: number | null;
   completed_at: number | null;
   cancelled_at: number | null;
+  /** 1 for an owner's test ride from the console. */
+  is_test: Generated<number>;
 }
 
-export interface LedgerEntriesTable {
+/** Append-only: rides and settlements, each with its signed effect on the driver's balance. */
+export interface LedgerTable {
   id: Generated<number>;
   driver_id: number;
+  kind: 'ride' | 'collect' | 'payout';
   trip_id: string | null;
-  kind: 'ride' | 'commission' | 'settlement';
+  method: 'cash' | 'credit' | null;
+  fare_thb: number | null;
+  commission_thb: number | null;
+  /** Positive: the office owes the driver this much more; negative: he owes it. */
   amount_thb: number;
   note: string | null;
+  recorded_by: number | null;
+  request_key: string | null;
   created_at: number;
+}
+
+export interface BusinessesTable {
+  id: Generated<number>;
+  applicant_id: number | null;
+  name: string;
+  category: 'restaurant' | 'dive' | 'tour' | 'other';
+  description: Generated<string>;
+  contact_phone: Generated<string>;
+  address: Generated<string>;
+  status: Generated<ApprovalStatus>;
+  created_at: number;
+  decided_at: number | null;
+  decided_by: number | null;
 }
 
 export interface AdsTable {
@@ -225,8 +248,9 @@ export interface Database {
   driver_profiles: DriverProfilesTable;
   vehicles: VehiclesTable;
   trips: TripsTable;
-  ledger_entries: LedgerEntriesTable;
+  ledger: LedgerTable;
   ads: AdsTable;
+  businesses: BusinessesTable;
   media: MediaTable;
   pois: PoisTable;
   web_push_subscriptions: WebPushSubscriptionsTable;

@@ -1,11 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import {
-  driverDecisionSchema,
   removeVehicleSchema,
   setActiveVehicleSchema,
   vehicleEditSchema,
   vehicleInputSchema,
-  type DriverDecisionAnswer,
   type DriverMe,
   type DriverVehicles,
   type VehicleAnswer,
@@ -13,7 +11,7 @@ import {
 import { driverProfileSchema, type User } from '../../../contract/records';
 import { ok } from '../http/envelope';
 import { notFound } from '../http/errors';
-import { findActiveUser, isOwnerAccount, requireOwner, requireUser } from '../http/guards';
+import { findActiveUser, isOwnerAccount, requireUser } from '../http/guards';
 import type { ServerMessageKey } from '../http/messages';
 import { parseBody } from '../http/validate';
 import { maxPhotoDataUrlLength } from '../media/store';
@@ -107,15 +105,5 @@ export async function driversRoutes(app: FastifyInstance): Promise<void> {
     const viewer = await requireUser(request);
     const id = idParam(request.params.id, 'drivers.noSuchVehicle');
     return ok<VehicleAnswer>({ vehicle: await drivers.vehicleFor(viewer, id) });
-  });
-
-  app.post<{ Params: { userId: string } }>('/api/admin/drivers/:userId', async (request) => {
-    const owner = await requireOwner(request);
-    const driverId = idParam(request.params.userId, 'drivers.noSuchDriver');
-    const decision = parseBody(driverDecisionSchema, request.body);
-    const status = await drivers.decide(owner, driverId, decision);
-    // A driver declined while online takes no more offers.
-    if (status === 'rejected') app.rides.dispatch.driverOffline(driverId);
-    return ok<DriverDecisionAnswer>({ user_id: driverId, status });
   });
 }

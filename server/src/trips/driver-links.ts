@@ -27,6 +27,20 @@ export class DriverLinks {
     if (socket?.readyState === socket?.OPEN) socket?.send(JSON.stringify(message));
   }
 
+  /**
+   * The driver may no longer take rides (declined or removed by the office): dispatch forgets
+   * him at once, his phone hears why, and the link closes.
+   */
+  revoke(driverId: number, dispatch: { driverOffline(driverId: number): void }): void {
+    dispatch.driverOffline(driverId);
+    const socket = this.sockets.get(driverId);
+    if (!socket) return;
+    this.sockets.delete(driverId);
+    if (socket.readyState === socket.OPEN)
+      socket.send(JSON.stringify({ t: 'ack', status: 'not_approved' } satisfies ServerToDriver));
+    socket.close(4003, 'not approved');
+  }
+
   /** A link that missed the last ping is dead (a phone gone without a close): end it. */
   sweep(): void {
     for (const socket of this.sockets.values()) {

@@ -4,6 +4,8 @@ import { placesMedia } from './0002_places_media';
 import { codeRequesters } from './0003_device_tokens';
 import { rides } from './0004_rides';
 import { loginCodeSeal } from './0005_login_code_seal';
+import { moneyLedger } from './0200_money_ledger';
+import { office } from './0201_office';
 import { pushInquiriesFares } from './0300_push_inquiries_fares';
 
 /** Every migration, keyed by name; names sort in the order they must run. Append new ones. */
@@ -13,5 +15,7 @@ export const migrations: Record<string, Migration> = {
   '0005_login_code_seal': loginCodeSeal,
   '0002_places_media': placesMedia,
   '0003_device_tokens': codeRequesters,
+  '0200_money_ledger': moneyLedger,
+  '0201_office': office,
   '0300_push_inquiries_fares': pushInquiriesFares,
 };
