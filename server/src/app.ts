@@ -9,6 +9,7 @@ import { installClient } from './client/serve';
 import type { AppContext } from './context';
 import { openDatabase } from './db/connection';
 import { driversRoutes } from './drivers/routes';
+import { earningsRoutes } from './drivers/earnings-routes';
 import { migrateToLatest } from './db/migrate';
 import { clientErrorHandler } from './http/client-errors';
 import { installJsonCompression } from './http/compression';
@@ -151,6 +152,7 @@ export async function buildApp(
   await app.register(boatRoutes, { mailer });
   await app.register(historyRoutes);
   await app.register(ownPriceRoutes);
+  await app.register(earningsRoutes);
   await app.register(officeRoutes, { mailer, businessesChanged: () => undefined });
   await app.register(businessRegisterRoutes);
   // ──────────────────────────────────────────────────────────────────────────────────
