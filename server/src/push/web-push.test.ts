@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startFakePushService } from '../../test/fake-push-service';
 import { makeTestApp, type TestApp } from '../../test/harness';
@@ -151,5 +153,78 @@ describe('pushing ride offers', () => {
     // The push service has not answered, and the driver has the offer all the same.
     expect(await link.nextOf('offer')).toMatchObject({ tripId: trip.tripId });
     link.close();
+  });
+});
+
+describe('native device tokens', () => {
+  /** A push gateway on 127.0.0.1 that records each post and answers 410 for one token. */
+  async function startGateway() {
+    const posts: { authorization?: string; body: Record<string, unknown> }[] = [];
+    const server = createServer((request, response) => {
+      let text = '';
+      request.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      request.on('end', () => {
+        const body = JSON.parse(text) as Record<string, unknown>;
+        posts.push({ authorization: request.headers.authorization, body });
+        response.writeHead(body.token === 'fcm-gone' ? 410 : 200).end();
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const address = server.address() as AddressInfo;
+    return {
+      posts,
+      url: `http://127.0.0.1:${String(address.port)}/send`,
+      close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    };
+  }
+
+  async function offerWithNativeDevices(app: TestApp['app']) {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const driver = await createDriver(app, 'Dan');
+    for (const token of ['fcm-live', 'fcm-gone'])
+      await app.inject({
+        method: 'POST',
+        url: '/api/push/register',
+        headers: { 'content-type': 'application/json', cookie: driver.cookie },
+        payload: { token, platform: 'android' },
+      });
+    const link = await openOnline(socketOpener(app), driver, fix(10.6025, 101.166));
+    await link.nextOf('ack');
+    await requestPricedTrip(app, await createAccount(app, 'Rita'));
+    await link.nextOf('offer');
+    await app.push.idle();
+    link.close();
+  }
+
+  const tokens = (app: TestApp['app']) =>
+    app.ctx.db.selectFrom('push_devices').select('token').orderBy('token').execute();
+
+  it('are kept and not sent without a gateway', async () => {
+    await offerWithNativeDevices(t.app);
+    expect((await tokens(t.app)).map((d) => d.token)).toEqual(['fcm-gone', 'fcm-live']);
+  });
+
+  it('go to the configured gateway with its key, and a gone token is dropped', async () => {
+    const gateway = await startGateway();
+    const own = await makeTestApp({
+      env: { NATIVE_PUSH_URL: gateway.url, NATIVE_PUSH_KEY: 'gateway-key' },
+    });
+    try {
+      await offerWithNativeDevices(own.app);
+      expect(gateway.posts.map((p) => [p.authorization, p.body.token, p.body.channel])).toEqual(
+        expect.arrayContaining([
+          ['Bearer gateway-key', 'fcm-live', 'rides'],
+          ['Bearer gateway-key', 'fcm-gone', 'rides'],
+        ]),
+      );
+      expect(gateway.posts[0]?.body).toMatchObject({
+        title: 'New ride request 🛺',
+        platform: 'android',
+      });
+      expect((await tokens(own.app)).map((d) => d.token)).toEqual(['fcm-live']);
+    } finally {
+      await own.close();
+      await gateway.close();
+    }
   });
 });
