@@ -134,3 +134,17 @@ describe('HomeHub tiles', () => {
     expect(actions.openTours).toHaveBeenCalledOnce();
   });
 });
+
+describe('the way to the trip history', () => {
+  it('is offered to a signed-in user only, and opens the history', async () => {
+    const openHistory = vi.fn();
+    const { user } = openHub({ user: rider, openHistory });
+    await user.click(screen.getByRole('button', { name: /^Your rides/ }));
+    expect(openHistory).toHaveBeenCalledOnce();
+  });
+
+  it('is not there for a visitor', () => {
+    openHub({ signIn: vi.fn() });
+    expect(screen.queryByRole('button', { name: /^Your rides/ })).toBeNull();
+  });
+});
