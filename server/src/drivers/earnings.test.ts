@@ -4,6 +4,7 @@ import type { DriverAccount } from '../../../contract/money';
 import { recordRide } from '../money';
 import { makeTestApp, type TestApp } from '../../test/harness';
 import { createAccount, createDriver, type TestAccount } from '../../test/rides';
+import { tripRow } from '../../test/trip-rows';
 
 let t: TestApp;
 let office: TestAccount;
@@ -14,33 +15,15 @@ let rita: TestAccount;
 async function completedTrip(id: string, driver: TestAccount, fare: number, rating: number | null) {
   await t.app.ctx.db
     .insertInto('trips')
-    .values({
-      id,
-      rider_id: rita.id,
-      driver_id: driver.id,
-      vehicle_id: null,
-      vehicle_kind: 'taxi_car',
-      state: 'completed',
-      pickup_lat: 10.6,
-      pickup_lng: 101.2,
-      pickup_label: 'Pier',
-      dropoff_lat: 10.61,
-      dropoff_lng: 101.21,
-      dropoff_label: 'Beach',
-      distance_m: 1000,
-      duration_s: 120,
-      fare_estimate: fare,
-      fare_final: fare,
-      cancel_reason: null,
-      cancelled_by: null,
-      rider_rating: rating,
-      requested_at: 1_000,
-      accepted_at: null,
-      arrived_at: null,
-      started_at: null,
-      completed_at: 2_000,
-      cancelled_at: null,
-    })
+    .values(
+      tripRow(id, rita.id, {
+        driver_id: driver.id,
+        fare_estimate: fare,
+        fare_final: fare,
+        rider_rating: rating,
+        completed_at: 2_000,
+      }),
+    )
     .execute();
   await recordRide(t.app.ctx.db, {
     driverId: driver.id,

@@ -1,48 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TripHistory } from '../../../contract/history';
-import type { Insertable } from 'kysely';
-import type { TripsTable } from '../db/schema';
 import { makeTestApp, type TestApp } from '../../test/harness';
 import { createAccount, createDriver, type TestAccount } from '../../test/rides';
+import { tripRow } from '../../test/trip-rows';
 
 let t: TestApp;
 let rita: TestAccount;
 let dan: TestAccount;
 let other: TestAccount;
 
-function trip(id: string, fields: Partial<Insertable<TripsTable>>): Insertable<TripsTable> {
-  return {
-    id,
-    rider_id: rita.id,
-    driver_id: null,
-    vehicle_id: null,
-    vehicle_kind: 'taxi_car',
-    state: 'completed',
-    pickup_lat: 10.6,
-    pickup_lng: 101.2,
-    pickup_label: 'Pier',
-    dropoff_lat: 10.61,
-    dropoff_lng: 101.21,
-    dropoff_label: 'Beach',
-    distance_m: 1000,
-    duration_s: 120,
-    fare_estimate: 200,
-    fare_final: null,
-    passengers: 1,
-    payment_method: 'cash',
-    payment_status: 'unpaid',
-    cancel_reason: null,
-    cancelled_by: null,
-    rider_rating: null,
-    requested_at: 1_000,
-    accepted_at: null,
-    arrived_at: null,
-    started_at: null,
-    completed_at: null,
-    cancelled_at: null,
-    ...fields,
-  };
-}
+const trip = (id: string, fields: Parameters<typeof tripRow>[2]) => tripRow(id, rita.id, fields);
 
 beforeAll(async () => {
   t = await makeTestApp();
