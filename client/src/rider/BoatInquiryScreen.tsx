@@ -26,6 +26,12 @@ export function inquiryBody(form: {
   };
 }
 
+/** Today in the device's own calendar, as the date field writes dates. */
+function localToday(now = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
 export function BoatInquiryScreen({
   back,
   requireSignIn,
@@ -101,6 +107,8 @@ export function BoatInquiryScreen({
         <TextField
           label={t('boat.date')}
           type="date"
+          // A trip in the past cannot be booked; the platform's picker greys those days out.
+          min={localToday()}
           value={date}
           onChange={(event) => setDate(event.target.value)}
         />
