@@ -100,6 +100,44 @@ describe('the push handler', () => {
   });
 });
 
+describe('a pushed ride alert', () => {
+  const alert =
+    '{"title":"Your driver has arrived.","body":"Waiting at the pickup.","tag":"ondq-ride"}';
+
+  it('shows under the ride alerts tag when no window of the client is in view', async () => {
+    const { worker, shown } = fakeWorker('https://ride.example/', [{ visibilityState: 'hidden' }]);
+    const { event, settled } = pushEvent(alert);
+    handlePush(event, worker);
+    await settled();
+    expect(shown).toEqual([
+      {
+        title: 'Your driver has arrived.',
+        options: expect.objectContaining({
+          body: 'Waiting at the pickup.',
+          tag: 'ondq-ride',
+          silent: false,
+        }),
+      },
+    ]);
+  });
+
+  it('shows nothing over a page in view, which tells the rider itself', async () => {
+    const { worker, shown } = fakeWorker('https://ride.example/', [{ visibilityState: 'visible' }]);
+    const { event, settled } = pushEvent(alert);
+    handlePush(event, worker);
+    await settled();
+    expect(shown).toEqual([]);
+  });
+
+  it('takes any other tag as a ride offer', async () => {
+    const { worker, shown } = fakeWorker('https://ride.example/');
+    const { event, settled } = pushEvent('{"title":"x","tag":"something-else"}');
+    handlePush(event, worker);
+    await settled();
+    expect(shown[0]?.options.tag).toBe('ride-offer');
+  });
+});
+
 describe('the notification click', () => {
   function click(data: unknown) {
     const waits: Promise<unknown>[] = [];

@@ -5,11 +5,14 @@ export interface PushPayload {
   title?: string;
   body?: string;
   url?: string;
+  /** "ondq-ride" for a ride alert to a rider (it shares the page's own alerts' tag). */
+  tag?: string;
 }
 
 export const defaultOfferTitle = 'New ride request 🛺';
 export const defaultOfferBody = 'Tap to open and accept the ride';
 export const offerTag = 'ride-offer';
+export const rideAlertTag = 'ondq-ride';
 
 export interface PushEventLike {
   data: { json(): unknown } | null;
@@ -53,11 +56,39 @@ export function readPayload(data: PushEventLike['data']): PushPayload {
   if (typeof value !== 'object' || value === null) return {};
   const record = value as Record<string, unknown>;
   const text = (key: string) => (typeof record[key] === 'string' ? record[key] : undefined);
-  return { title: text('title'), body: text('body'), url: text('url') };
+  return { title: text('title'), body: text('body'), url: text('url'), tag: text('tag') };
+}
+
+const isVisible = (client: unknown) =>
+  typeof client === 'object' &&
+  client !== null &&
+  (client as { visibilityState?: unknown }).visibilityState === 'visible';
+
+/**
+ * A ride alert for a rider whose app is not in view; a page in view tells the rider itself
+ * (and closes these when it comes back), so nothing is shown over it.
+ */
+async function showRideAlert(payload: PushPayload, worker: WorkerScope): Promise<void> {
+  const windows = await worker.matchAll({ type: 'window', includeUncontrolled: true });
+  if (windows.some(isVisible)) return;
+  const icon = new URL('icons/icon-192.png', worker.scope).href;
+  await worker.showNotification(payload.title ?? '', {
+    body: payload.body ?? '',
+    icon,
+    badge: new URL('icons/badge-96.png', worker.scope).href,
+    tag: rideAlertTag,
+    renotify: true,
+    silent: false,
+    data: { url: payload.url ?? worker.scope },
+  });
 }
 
 export function handlePush(event: PushEventLike, worker: WorkerScope): void {
   const payload = readPayload(event.data);
+  if (payload.tag === rideAlertTag && payload.title) {
+    event.waitUntil(showRideAlert(payload, worker));
+    return;
+  }
   const icon = new URL('icons/icon-192.png', worker.scope).href;
   const badge = new URL('icons/badge-96.png', worker.scope).href;
   event.waitUntil(

@@ -214,6 +214,8 @@ export interface WebPushSubscriptionsTable {
   session_hash: string;
   p256dh: string;
   auth: string;
+  /** The page's language when it registered; null for rows from before it was kept. */
+  lang: string | null;
   created_at: number;
   updated_at: number;
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { pushRegisterBodySchema } from '../../../contract/accounts';
 import { ok } from '../http/envelope';
 import { badRequest, unauthorized } from '../http/errors';
+import { requestLanguage } from '../http/error-funnel';
 import { currentUser } from '../http/guards';
 import { parseBody } from '../http/validate';
 import { sessionOf } from '../sessions/session';
@@ -72,7 +73,12 @@ export async function pushRoutes(app: FastifyInstance, options: PushRoutesOption
           throw badRequest('push.subscriptionInvalid');
         await saveSubscription(
           db,
-          { subscription: body.subscription, userId: user.id, sessionHash },
+          {
+            subscription: body.subscription,
+            userId: user.id,
+            sessionHash,
+            lang: requestLanguage(request),
+          },
           now(),
         );
         return ok({ ok: true });

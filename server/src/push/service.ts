@@ -1,7 +1,10 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
+import type { TripServerToClient } from '../../../contract/messages';
 import type { DispatchTrip } from '../dispatch/dispatcher';
+import { languageOf } from '../http/messages';
+import { rideAlertOf, rideAlertTag, rideAlertText } from './ride-alerts';
 import { serviceHost, type Delivery } from './delivery';
 import type { NativePushTransport } from './native-transport';
 import { devicesOf, forgetDevice } from './repository';
@@ -13,6 +16,8 @@ import type { WebPushTransport } from './web-transport';
 export interface PushService extends PushSender {
   /** A ride offer, to every device of the driver. Never waits and never fails. */
   offered(driverId: number, trip: DispatchTrip): void;
+  /** A trip message: the ones a rider must hear of go to his browsers, in their languages. */
+  rideEvent(tripId: string, message: TripServerToClient): void;
   /** Resolves once every queued send has ended. */
   idle(): Promise<void>;
 }
@@ -39,10 +44,11 @@ export function offerMessage(trip: DispatchTrip): PushMessage {
   };
 }
 
-/** The web push payload the worker reads: title, body and where a tap leads. */
-function webPayload(message: PushMessage): string {
+/** The web push payload the worker reads: title, body, where a tap leads, and a ride alert's tag. */
+function webPayload(message: PushMessage, tag?: string): string {
   const payload: Record<string, string> = { title: message.title, body: message.body };
   if (message.data?.url) payload.url = message.data.url;
+  if (tag) payload.tag = tag;
   return JSON.stringify(payload);
 }
 
@@ -101,10 +107,43 @@ export function createPushService(deps: PushServiceDeps): PushService {
     return Promise.resolve();
   }
 
+  /** A ride alert to the rider's browsers only, each in the language it registered in. */
+  async function alertRider(tripId: string, alert: string): Promise<void> {
+    const trip = await db
+      .selectFrom('trips')
+      .select('rider_id')
+      .where('id', '=', tripId)
+      .executeTakeFirst();
+    if (!trip) return;
+    for (const row of await subscriptionsOf(db, trip.rider_id)) {
+      const text = rideAlertText(alert, languageOf(row.lang ?? undefined));
+      if (!text) continue;
+      queue.add(() =>
+        settle(
+          deps.web.send(
+            { endpoint: row.endpoint, keys: { p256dh: row.p256dh, auth: row.auth } },
+            webPayload(text, rideAlertTag),
+          ),
+          row.endpoint,
+          () => forgetSubscription(db, row.endpoint),
+        ),
+      );
+    }
+  }
+
   return {
     sendToUser,
     offered(driverId, trip) {
       void sendToUser(driverId, offerMessage(trip));
+    },
+    rideEvent(tripId, message) {
+      const alert = rideAlertOf(message);
+      if (alert === null) return;
+      queue.add(() =>
+        alertRider(tripId, alert).catch((error: unknown) => {
+          log.warn({ kind: error instanceof Error ? error.name : 'unknown' }, 'push lookup failed');
+        }),
+      );
     },
     idle: () => queue.idle(),
   };

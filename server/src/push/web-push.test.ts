@@ -228,3 +228,41 @@ describe('native device tokens', () => {
     }
   });
 });
+
+describe('pushing ride alerts to the rider', () => {
+  it("tells the rider's browsers, in their language, that the driver is on the way", async () => {
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const rider = await createAccount(t.app, 'Rita');
+    const browser = pushService.browser('/sub/rita');
+    await t.app.inject({
+      method: 'POST',
+      url: '/api/push/register',
+      headers: {
+        'content-type': 'application/json',
+        cookie: rider.cookie,
+        'accept-language': 'es',
+      },
+      payload: {
+        token: browser.subscription.endpoint,
+        platform: 'web',
+        subscription: browser.subscription,
+      },
+    });
+    const driver = await createDriver(t.app, 'Dan');
+    const link = await openOnline(socketOpener(t.app), driver, fix(10.6025, 101.166));
+    await link.nextOf('ack');
+    const { tripId } = await requestPricedTrip(t.app, rider);
+    await link.nextOf('offer');
+    link.send({ t: 'offer_accept', tripId });
+    expect(await link.nextOf('ack')).toMatchObject({ status: 'accepted' });
+
+    await pushService.waitFor(1);
+    const push = pushService.received.find((p) => p.path === '/sub/rita');
+    expect(JSON.parse(browser.decrypt(push?.body ?? Buffer.alloc(0)))).toEqual({
+      title: 'Tu conductor va en camino.',
+      body: 'Abre la app para seguir a tu conductor en directo.',
+      tag: 'ondq-ride',
+    });
+    link.close();
+  });
+});

@@ -15,7 +15,7 @@ const perAccount = 20;
  */
 export async function saveSubscription(
   db: Kysely<Database>,
-  entry: { subscription: WebSubscription; userId: number; sessionHash: string },
+  entry: { subscription: WebSubscription; userId: number; sessionHash: string; lang: string },
   at: number,
 ): Promise<void> {
   const { endpoint, keys } = entry.subscription;
@@ -27,6 +27,7 @@ export async function saveSubscription(
       session_hash: entry.sessionHash,
       p256dh: keys.p256dh,
       auth: keys.auth,
+      lang: entry.lang,
       created_at: at,
       updated_at: at,
     })
@@ -36,6 +37,7 @@ export async function saveSubscription(
         session_hash: entry.sessionHash,
         p256dh: keys.p256dh,
         auth: keys.auth,
+        lang: entry.lang,
         updated_at: at,
       }),
     )

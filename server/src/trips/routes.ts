@@ -37,7 +37,7 @@ export async function tripsRoutes(
   options: TripsRoutesOptions,
 ): Promise<void> {
   const { db, now, settings } = app.ctx;
-  const events = new TripEvents();
+  const events = new TripEvents((tripId, message) => app.push.rideEvent(tripId, message));
   const links = new DriverLinks();
   const trips = createTripService({
     db,

@@ -9,6 +9,9 @@ export type TripListener = (message: TripServerToClient) => void;
 export class TripEvents {
   private readonly listeners = new Map<string, Set<TripListener>>();
 
+  /** `published` also hears every message (ride alerts pushed to a rider whose app is closed). */
+  constructor(private readonly published?: (tripId: string, message: TripServerToClient) => void) {}
+
   subscribe(tripId: string, listener: TripListener): () => void {
     let set = this.listeners.get(tripId);
     if (!set) this.listeners.set(tripId, (set = new Set()));
@@ -20,6 +23,11 @@ export class TripEvents {
   }
 
   publish(tripId: string, message: TripServerToClient): void {
+    try {
+      this.published?.(tripId, message);
+    } catch {
+      // A failed tap never keeps the message from the trip's connections.
+    }
     const set = this.listeners.get(tripId);
     if (!set) return;
     for (const listener of [...set]) {

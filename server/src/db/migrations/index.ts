@@ -7,6 +7,7 @@ import { loginCodeSeal } from './0005_login_code_seal';
 import { moneyLedger } from './0200_money_ledger';
 import { office } from './0201_office';
 import { pushInquiriesFares } from './0300_push_inquiries_fares';
+import { pushLanguage } from './0301_push_language';
 
 /** Every migration, keyed by name; names sort in the order they must run. Append new ones. */
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '0200_money_ledger': moneyLedger,
   '0201_office': office,
   '0300_push_inquiries_fares': pushInquiriesFares,
+  '0301_push_language': pushLanguage,
 };
