@@ -73,3 +73,22 @@ describe('history rows', () => {
     ).toBeTruthy();
   });
 });
+
+describe('the history read', () => {
+  it('follows the pages the server gives, in order', async () => {
+    const pages: Record<string, { trips: HistoryEntry[]; next: string | null }> = {
+      '': { trips: [entry({ id: 'new' })], next: 'c1' },
+      c1: { trips: [entry({ id: 'old' })], next: null },
+    };
+    const seen: string[] = [];
+    vi.stubGlobal('fetch', async (input: string) => {
+      const url = new URL(input, 'http://localhost');
+      seen.push(url.search);
+      return new Response(JSON.stringify({ data: pages[url.searchParams.get('before') ?? ''] }));
+    });
+    renderScreen(<TripHistoryScreen back={vi.fn()} />);
+    const rows = await screen.findAllByRole('listitem');
+    expect(rows).toHaveLength(2);
+    expect(seen).toEqual(['?limit=200', '?limit=200&before=c1']);
+  });
+});
