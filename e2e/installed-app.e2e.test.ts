@@ -53,6 +53,15 @@ describe('the installable web app', () => {
     expect(problems).toEqual([]);
   });
 
+  it('serves the /app mount with a worker of its own scope', async () => {
+    const { page } = await system.openPage();
+    await page.goto('/app');
+    // The mount's address moves inside the worker's scope.
+    expect(page.url()).toBe(`${system.origin}/app/`);
+    const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
+    expect(scope).toBe(`${system.origin}/app/`);
+  });
+
   it('never answers API reads from the worker', async () => {
     const { page } = await system.openPage();
     await page.goto('/');
@@ -116,7 +125,8 @@ describe('the offline page', () => {
     await expectNoAxeViolations(page, 'the offline page');
     await context.setOffline(true);
     await context.setOffline(false);
-    await page.waitForURL(`${system.origin}/app`);
+    // The live site's mount (which moves on to /app/, the scope of its worker).
+    await page.waitForURL(`${system.origin}/app/`);
   });
 });
 

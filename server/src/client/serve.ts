@@ -51,7 +51,13 @@ export async function installClient(app: FastifyInstance, settings: Settings): P
     return reply.header('content-encoding', encoding).send(page.compressed[encoding]);
   };
 
-  for (const path of ['/', '/app', '/app/']) app.get(path, sendPage);
+  for (const path of ['/', '/app/']) app.get(path, sendPage);
+  // The /app mount's worker serves the scope /app/, which /app itself is not inside: the
+  // mount's own address moves there, so its page is served and installed by its worker.
+  app.get('/app', (request, reply) => {
+    const query = request.url.indexOf('?');
+    return reply.redirect(`/app/${query >= 0 ? request.url.slice(query) : ''}`, 308);
+  });
 
   // The download page carries the deployment's package address and public address.
   const downloadTemplate = loadDownloadTemplate(settings);
