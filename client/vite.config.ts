@@ -73,7 +73,8 @@ const installableApp = VitePWA({
     // The map's worker is an .mjs file. The page itself carries the deployment's settings and
     // is never cached; neither are the download and offline pages (served apart).
     globPatterns: ['**/*.{js,mjs,css,svg,png,woff2}'],
-    globIgnores: ['**/*.html', 'downloads/**'],
+    // The office console and the native shell's bridge never load on a rider's phone browser.
+    globIgnores: ['**/*.html', 'downloads/**', '**/OfficeConsole-*', '**/shell-bridge-*'],
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
   },
 });
