@@ -1,7 +1,10 @@
 import type { WebSocket } from 'ws';
 import type { ServerToDriver } from '../../../contract/messages';
 
-/** One open dispatch link per driver: a new one replaces the old. */
+/**
+ * One dispatch link per driver, the one that last said "online": offers go to it alone, and a
+ * newer one that says "online" replaces it.
+ */
 export class DriverLinks {
   private readonly sockets = new Map<number, WebSocket>();
   private readonly alive = new WeakSet<WebSocket>();
@@ -13,6 +16,21 @@ export class DriverLinks {
     this.alive.add(socket);
     socket.on('pong', () => this.alive.add(socket));
     if (previous && previous !== socket) previous.close(4000, 'replaced by a newer link');
+  }
+
+  isCurrent(driverId: number, socket: WebSocket): boolean {
+    return this.sockets.get(driverId) === socket;
+  }
+
+  /** The driver may not be online (his approval was withdrawn): told so, and his link ends. */
+  refuse(driverId: number): boolean {
+    const socket = this.sockets.get(driverId);
+    if (!socket) return false;
+    this.sockets.delete(driverId);
+    if (socket.readyState === socket.OPEN)
+      socket.send(JSON.stringify({ t: 'ack', status: 'not_approved' } satisfies ServerToDriver));
+    socket.close(4003, 'not approved');
+    return true;
   }
 
   /** True when this socket was the driver's current link (and is now gone). */
