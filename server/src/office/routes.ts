@@ -16,6 +16,7 @@ import { badRequest, notFound } from '../http/errors';
 import { isOwnerAccount, requireOwner } from '../http/guards';
 import type { ServerMessageKey } from '../http/messages';
 import { parseBody } from '../http/validate';
+import { mailApproval } from '../drivers/approval-mail';
 import type { Mailer } from '../mail/mailer';
 import { maxPhotoDataUrlLength } from '../media/store';
 import { createAd, deleteAd, listAllAds, updateAd } from './ads-admin';
@@ -111,6 +112,12 @@ export async function officeRoutes(app: FastifyInstance, options: OfficeRoutesOp
     const decision = parseBody(driverDecisionSchema, request.body);
     const status = await drivers.decide(owner, driverId, decision);
     if (status === 'rejected') endDispatch(driverId);
+    // The driver hears of it without looking; a mail that fails does not undo the decision.
+    if (status === 'approved') {
+      await mailApproval(db, options.mailer, driverId).catch((error: unknown) => {
+        app.log.warn({ err: error, driverId }, 'approval mail not sent');
+      });
+    }
     return ok<DriverDecisionAnswer>({ user_id: driverId, status });
   });
 

@@ -8,6 +8,7 @@ import { moneyLedger } from './0200_money_ledger';
 import { office } from './0201_office';
 import { pushInquiriesFares } from './0300_push_inquiries_fares';
 import { pushLanguage } from './0301_push_language';
+import { driverLanguage } from './0500_driver_language';
 
 /** Every migration, keyed by name; names sort in the order they must run. Append new ones. */
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '0201_office': office,
   '0300_push_inquiries_fares': pushInquiriesFares,
   '0301_push_language': pushLanguage,
+  '0500_driver_language': driverLanguage,
 };
