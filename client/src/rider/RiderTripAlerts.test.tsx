@@ -4,6 +4,7 @@ import { renderScreen, stubServer } from '../accounts/test-harness';
 import { installFakeWebSocket, lastSocket } from '../core/test-websocket';
 import { installGps, removeGps } from '../driver/test-gps';
 import { RiderTripScreen } from './RiderTripScreen';
+import { fakePictureInPicture } from './test-floating-window';
 
 // The trip screen's side of the ride alerts: the pop-out control and what the window shows.
 
@@ -14,18 +15,6 @@ vi.mock(import('../map'), async (importOriginal) => ({
 
 const pickup = { lat: 10.602, lng: 101.1655 };
 const dropoff = { lat: 10.6182, lng: 101.2296 };
-
-function floatingWindow() {
-  const doc = document.implementation.createHTMLDocument('pip');
-  const events = new EventTarget();
-  const win = {
-    document: doc,
-    close: vi.fn(() => events.dispatchEvent(new Event('pagehide'))),
-    addEventListener: events.addEventListener.bind(events),
-  };
-  vi.stubGlobal('documentPictureInPicture', { requestWindow: vi.fn(async () => win) });
-  return { doc, win };
-}
 
 beforeEach(() => {
   installFakeWebSocket();
@@ -66,7 +55,7 @@ describe('the trip screen with ride alerts', () => {
   });
 
   it('pops out a live window with the ride, and closes it on completion', async () => {
-    const { doc, win } = floatingWindow();
+    const { doc, win } = fakePictureInPicture();
     const { user, socket, hear } = open();
     act(() => socket.open());
     await hear(
@@ -89,7 +78,7 @@ describe('the trip screen with ride alerts', () => {
   });
 
   it('shows a dropped link as reconnecting in the window', async () => {
-    const { doc } = floatingWindow();
+    const { doc } = fakePictureInPicture();
     const { user, socket, hear } = open();
     act(() => socket.open());
     await hear({ t: 'state', state: 'accepted' });

@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AlertData } from './tracking-window';
+import { fakePictureInPicture } from './test-floating-window';
 import { useRideAlerts } from './useRideAlerts';
 
 /** A notification facility and a worker registration that record what they are asked. */
@@ -42,23 +43,6 @@ function fakePlatform(permission: NotificationPermission, options: { worker?: bo
 function setVisibility(state: 'hidden' | 'visible') {
   Object.defineProperty(document, 'visibilityState', { configurable: true, value: state });
   document.dispatchEvent(new Event('visibilitychange'));
-}
-
-/** A floating window facility handing out one window with its own document. */
-function fakePictureInPicture(refuse = false) {
-  const doc = document.implementation.createHTMLDocument('pip');
-  const events = new EventTarget();
-  const win = {
-    document: doc,
-    close: vi.fn(() => events.dispatchEvent(new Event('pagehide'))),
-    addEventListener: events.addEventListener.bind(events),
-  };
-  const requestWindow = vi.fn(async () => {
-    if (refuse) throw new DOMException('refused', 'NotAllowedError');
-    return win;
-  });
-  vi.stubGlobal('documentPictureInPicture', { requestWindow });
-  return { win, doc, requestWindow };
 }
 
 const data = (fields: Partial<AlertData> = {}): AlertData => ({
