@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readOutbox, outboxDirIn } from '../server/src/mail/outbox';
+import { outboxDirIn } from '../server/src/mail/outbox';
+import { readOutbox } from '../server/src/mail/outbox-reader';
 import { expectNoAxeViolations, startSystem, type RunningSystem } from './harness';
 import { logIn, newAccount, openSignIn, signUpThroughApi } from './sign-in';
 

@@ -108,6 +108,11 @@ export interface VehiclesTable {
   removed_at: number | null;
 }
 
+export interface ProcessLeasesTable {
+  id: string;
+  expires_at: number;
+}
+
 export interface TripsTable {
   id: string;
   rider_id: number;
@@ -140,6 +145,8 @@ export interface TripsTable {
   cancelled_at: number | null;
   /** 1 for an owner's test ride from the console. */
   is_test: Generated<number>;
+  /** The lease of the process running the trip's search (none: one process alone). */
+  search_lease: Generated<string | null>;
 }
 
 /** Append-only: rides and settlements, each with its signed effect on the driver's balance. */
@@ -193,6 +200,8 @@ export interface MediaTable {
   bytes: Buffer;
   size: number;
   created_at: number;
+  /** The account that sent the photo; null for what the server made itself (demo content). */
+  uploaded_by: number | null;
 }
 
 export interface PoisTable {
@@ -260,6 +269,7 @@ export interface Database {
   web_push_subscriptions: WebPushSubscriptionsTable;
   boat_inquiries: BoatInquiriesTable;
   driver_fares: DriverFaresTable;
+  process_leases: ProcessLeasesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

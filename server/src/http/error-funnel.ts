@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ZodError } from 'zod';
+import { isDatabaseUnreachable } from '../db/unreachable';
 import { failure } from './envelope';
 import { HttpError } from './errors';
 import { logRequest } from './request-log';
@@ -47,6 +48,8 @@ export function answerFor(error: unknown): Answer {
       fault: error.status >= 500,
     };
   if (error instanceof ZodError) return { status: 400, ...describeZodError(error), fault: false };
+  if (isDatabaseUnreachable(error))
+    return { status: 503, key: 'http.storeUnavailable', fault: true };
   if (isFastifyError(error)) {
     const known = frameworkKeys[error.code];
     if (known) return { ...known, fault: false };
@@ -66,6 +69,10 @@ export function requestLanguage(request: FastifyRequest): ServerLanguage {
 function sendAnswer(error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   const answer = answerFor(error);
   if (answer.fault) request.log.error({ err: error }, 'request failed');
+  // A refused request whose body is still on its way: end the connection after the answer
+  // rather than read the rest only to throw it away (a flood of large bodies costs the
+  // process its reading, however cheaply each is refused).
+  if (answer.status >= 400 && !request.raw.complete) reply.header('connection', 'close');
   return reply
     .code(answer.status)
     .type('application/json; charset=utf-8')

@@ -15,7 +15,7 @@ import { conflict, notFound } from '../http/errors';
 import { storePhoto } from '../media/store';
 
 /** Thai numbers typed the local way (0 and nine digits) get the country code; others need theirs. */
-export function driverPhone(typed: string): string {
+export async function driverPhone(typed: string): Promise<string> {
   const compact = typed.replace(/[\s\-.()\u00a0]/g, '');
   if (/^0[0-9]{8,9}$/.test(compact)) return `+66${compact.slice(1)}`;
   return internationalPhone(compact);
@@ -107,7 +107,7 @@ export async function createOrUpdateDriver(
   now: number,
   vehicleEdited: (driverId: number) => void,
 ): Promise<DriverCreateAnswer> {
-  const phone = driverPhone(body.phone);
+  const phone = await driverPhone(body.phone);
   const samePhone = await db
     .selectFrom('users')
     .select(['id'])

@@ -8,7 +8,11 @@ import { moneyLedger } from './0200_money_ledger';
 import { office } from './0201_office';
 import { pushInquiriesFares } from './0300_push_inquiries_fares';
 import { pushLanguage } from './0301_push_language';
+import { mediaUploader } from './0400_media_uploader';
 import { driverLanguage } from './0500_driver_language';
+import { sessionChangeNotice } from './0600_session_change_notice';
+import { processLeases } from './0601_process_leases';
+import { accountNews } from './0602_account_news';
 
 /** Every migration, keyed by name; names sort in the order they must run. Append new ones. */
 export const migrations: Record<string, Migration> = {
@@ -21,5 +25,9 @@ export const migrations: Record<string, Migration> = {
   '0201_office': office,
   '0300_push_inquiries_fares': pushInquiriesFares,
   '0301_push_language': pushLanguage,
+  '0400_media_uploader': mediaUploader,
   '0500_driver_language': driverLanguage,
+  '0600_session_change_notice': sessionChangeNotice,
+  '0601_process_leases': processLeases,
+  '0602_account_news': accountNews,
 };
