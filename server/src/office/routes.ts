@@ -64,7 +64,11 @@ export async function officeRoutes(app: FastifyInstance, options: OfficeRoutesOp
   });
 
   /** Ends an online driver's dispatch link: he may no longer take rides. */
-  const endDispatch = (driverId: number) => app.rides.links.revoke(driverId, app.rides.dispatch);
+  // A driver who may no longer take rides leaves dispatch, and his link hears why and ends.
+  const endDispatch = (driverId: number) => {
+    app.rides.links.refuse(driverId);
+    app.rides.dispatch.driverOffline(driverId);
+  };
 
   app.get('/api/admin/stats', async () => ok(await officeStats(db, now())));
 

@@ -47,6 +47,18 @@ export class DriverLinks {
     };
   }
 
+  has(driverId: number): boolean {
+    return this.sockets.has(driverId);
+  }
+
+  /** His newer link is held elsewhere: this one ends, and its close takes nobody offline. */
+  closeReplaced(driverId: number): void {
+    const socket = this.sockets.get(driverId);
+    if (!socket) return;
+    this.sockets.delete(driverId);
+    socket.close(4000, 'replaced by a newer link');
+  }
+
   isCurrent(driverId: number, socket: LinkSocket): boolean {
     return this.sockets.get(driverId) === socket;
   }
@@ -72,20 +84,6 @@ export class DriverLinks {
   send(driverId: number, message: ServerToDriver): void {
     const socket = this.sockets.get(driverId);
     if (socket?.readyState === socket?.OPEN) socket?.send(JSON.stringify(message));
-  }
-
-  /**
-   * The driver may no longer take rides (declined or removed by the office): dispatch forgets
-   * him at once, his phone hears why, and the link closes.
-   */
-  revoke(driverId: number, dispatch: { driverOffline(driverId: number): void }): void {
-    dispatch.driverOffline(driverId);
-    const socket = this.sockets.get(driverId);
-    if (!socket) return;
-    this.sockets.delete(driverId);
-    if (socket.readyState === socket.OPEN)
-      socket.send(JSON.stringify({ t: 'ack', status: 'not_approved' } satisfies ServerToDriver));
-    socket.close(4003, 'not approved');
   }
 
   /**
