@@ -1,7 +1,9 @@
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin, type ProxyOptions, type ViteDevServer } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import type * as PageConfigModule from '../contract/page-config';
 
 const clientRoot = fileURLToPath(new URL('.', import.meta.url));
@@ -37,6 +39,69 @@ function devPageConfig(): Plugin {
   };
 }
 
+/** The installed web app: its manifest, and the worker built around our own source. */
+const installableApp = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'src',
+  filename: 'push-sw.ts',
+  // Start-up registers the worker itself (never inside the native shell).
+  injectRegister: false,
+  manifestFilename: 'manifest.webmanifest',
+  manifest: {
+    name: 'Ondariq',
+    short_name: 'Velmora',
+    description: 'Get a taxi anywhere on Velmora',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    background_color: '#0b1020',
+    theme_color: '#0b1020',
+    lang: 'en',
+    categories: ['travel', 'navigation'],
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+      {
+        src: 'icons/icon-512-maskable.png',
+        sizes: '512x512',
+        type: 'image/png',
+        purpose: 'maskable',
+      },
+    ],
+  },
+  injectManifest: {
+    // The map's worker is an .mjs file. The page itself carries the deployment's settings and
+    // is never cached; neither are the download and offline pages (served apart).
+    globPatterns: ['**/*.{js,mjs,css,svg,png,woff2}'],
+    // The office console and the native shell's bridge never load on a rider's phone browser.
+    globIgnores: ['**/*.html', 'downloads/**', '**/OfficeConsole-*', '**/shell-bridge-*'],
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+  },
+});
+
+/**
+ * Pages served beside the client, outside the app: the native shell's offline page (the live
+ * site's origin is put in now, from PUBLIC_ORIGIN, since the shell carries the page with it)
+ * and the download page, which the server fills with the deployment's settings.
+ */
+function sidePages(): Plugin {
+  const page = (name: string) =>
+    readFileSync(fileURLToPath(new URL(`./pages/${name}`, import.meta.url)), 'utf8');
+  return {
+    name: 'ondq-side-pages',
+    apply: 'build',
+    generateBundle() {
+      const origin = process.env.PUBLIC_ORIGIN ? new URL(process.env.PUBLIC_ORIGIN).origin : '';
+      this.emitFile({
+        type: 'asset',
+        fileName: 'offline.html',
+        source: page('offline.html').replace("'%ONDQ_PUBLIC_ORIGIN%'", JSON.stringify(origin)),
+      });
+      this.emitFile({ type: 'asset', fileName: 'get/index.html', source: page('get.html') });
+    },
+  };
+}
+
 /**
  * The app's first script is fetched at low priority: the page's own first frame (its styles and
  * the brand mark) comes first, and a lab's simulated first paint no longer waits for the script.
@@ -64,7 +129,14 @@ export default defineConfig({
   // Absolute asset URLs: the page is also served at deep routes such as /app/list-business
   // and /terms//, where relative URLs would resolve under the route.
   base: '/',
-  plugins: [react(), tailwindcss(), devPageConfig(), lowPriorityEntry()],
+  plugins: [
+    react(),
+    tailwindcss(),
+    devPageConfig(),
+    lowPriorityEntry(),
+    sidePages(),
+    installableApp,
+  ],
   build: {
     outDir,
     emptyOutDir: true,

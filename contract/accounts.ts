@@ -51,8 +51,31 @@ export const actAsBodySchema = z.object({ persona: z.enum(personas) });
 export type ActAsBody = z.input<typeof actAsBodySchema>;
 
 export const pushPlatforms = ['android', 'ios', 'web'] as const;
+const base64Url = (min: number, max: number) =>
+  z
+    .string()
+    .min(min, 'push.subscriptionInvalid')
+    .max(max, 'push.subscriptionInvalid')
+    .regex(/^[A-Za-z0-9_-]+=*$/, 'push.subscriptionInvalid');
+
+/** A browser's push subscription, as its `toJSON()` gives it. */
+export const webPushSubscriptionSchema = z.object({
+  endpoint: z.url({ message: 'push.subscriptionInvalid' }).max(2048, 'push.subscriptionInvalid'),
+  keys: z.object({
+    // An uncompressed P-256 point (65 bytes) and a 16-byte secret, base64url.
+    p256dh: base64Url(86, 90),
+    auth: base64Url(21, 26),
+  }),
+});
+export type WebPushSubscriptionBody = z.input<typeof webPushSubscriptionSchema>;
+
+/**
+ * A native device token, or (platform "web" with a `subscription`) a browser's push
+ * subscription, whose endpoint then serves as the token.
+ */
 export const pushRegisterBodySchema = z.object({
   token: z.string().trim().min(1, 'field.tokenMissing').max(4096, 'field.tokenTooLong'),
   platform: z.enum(pushPlatforms),
+  subscription: webPushSubscriptionSchema.optional(),
 });
 export type PushRegisterBody = z.input<typeof pushRegisterBodySchema>;

@@ -114,7 +114,7 @@ describe('sign-up intents', () => {
     await page.getByRole('button', { name: 'Register as a service provider' }).click();
     await page.getByRole('button', { name: 'Restaurant', exact: true }).click();
     await completeSignUp(system, page, newAccount('cook'));
-    await heading(page, 'BusinessRegisterScreen');
+    await heading(page, 'List your business');
     expect(await page.evaluate(() => sessionStorage.getItem('ondq:provider'))).toBeNull();
     await context.close();
   });
@@ -173,24 +173,15 @@ describe('owners', () => {
     await openSignIn(page);
     // Owner addresses match whatever the case of the typed address.
     await signUpFromLogin(system, page, newAccount('owner', { email: 'Owner@Velmora.test' }));
-    await heading(page, 'OfficeConsole');
+    await heading(page, 'Velmora Admin');
 
-    // The console's own act-as controls come with the console; the call is the same.
-    const status = await page.evaluate(async () => {
-      const response = await fetch('/api/admin/act-as', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ persona: 'rider' }),
-      });
-      return response.status;
-    });
-    expect(status).toBe(200);
-    await page.goto('/');
+    await page.getByRole('button', { name: 'Preview app' }).click();
+    await page.getByRole('menuitem', { name: '🧍 Rider' }).click();
     await page.getByText('👁 Acting as rider').waitFor();
     await page.getByText(/^Welcome/).waitFor();
 
     await page.getByRole('button', { name: 'Return to admin' }).click();
-    await heading(page, 'OfficeConsole');
+    await heading(page, 'Velmora Admin');
     expect(await page.getByText('👁 Acting as').count()).toBe(0);
     await context.close();
   });

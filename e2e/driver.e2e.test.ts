@@ -115,7 +115,7 @@ describe('the driver', () => {
     await expectNoAxeViolations(page, 'the driver home while pending');
 
     const { id: driverId } = await call<{ id: number }>(page, '/api/auth/me', 'GET');
-    const office = await signedUpPage('office', 'OfficeConsole', ownerEmail);
+    const office = await signedUpPage('office', 'Velmora Admin', ownerEmail);
     await call(office.page, `/api/admin/drivers/${driverId}`, 'POST', { action: 'approve' });
 
     await page.reload();

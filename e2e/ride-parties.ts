@@ -1,4 +1,5 @@
 import type { Page, ViewportSize } from 'playwright-core';
+import { apiAccount as signUpOverApi } from './api-account';
 import { catalogues } from '../client/src/languages/catalogue/all';
 import type { LangCode } from '../client/src/languages/languages';
 import { afterAll, beforeAll, expect } from 'vitest';
@@ -29,34 +30,7 @@ export interface PhoneSetup {
  */
 export function rideParties(system: RunningSystem, ownerEmail: string) {
   /** An account signed up without a browser, holding its own session cookie for later calls. */
-  async function apiAccount(account: NewAccount) {
-    let cookie = '';
-    const call = async <T>(path: string, method: string, body?: unknown): Promise<T> => {
-      const response = await fetch(`${system.origin}${path}`, {
-        method,
-        headers: { 'content-type': 'application/json', ...(cookie ? { cookie } : {}) },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      const session = response.headers.getSetCookie().find((line) => line.startsWith('ondq_sid='));
-      if (session) cookie = session.split(';')[0] ?? '';
-      const envelope = (await response.json()) as { data?: unknown; error?: string };
-      if (!response.ok) throw new Error(`${path}: ${response.status} ${envelope.error ?? ''}`);
-      return envelope.data as T;
-    };
-    await call('/api/auth/request-code', 'POST', { email: account.email });
-    const code = await system.readCode(account.email);
-    const { signupToken } = await call<{ signupToken: string }>('/api/auth/verify-code', 'POST', {
-      email: account.email,
-      code,
-    });
-    const user = await call<{ id: number }>('/api/auth/complete-signup', 'POST', {
-      signupToken,
-      phone: `+66${account.localPhone}`,
-      name: account.name,
-      password: account.password,
-    });
-    return { id: user.id, call };
-  }
+  const apiAccount = (account: NewAccount) => signUpOverApi(system, account);
 
   let office: Promise<Awaited<ReturnType<typeof apiAccount>>> | null = null;
   const theOffice = () => (office ??= apiAccount(newAccount('office', { email: ownerEmail })));

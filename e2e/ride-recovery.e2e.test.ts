@@ -75,7 +75,7 @@ describe('a ride that survives', () => {
 
     // Back leads to the hub, whose banner leads back to the ride.
     await rider.page.goBack();
-    const banner = rider.page.getByRole('button', { name: /Your ride/ });
+    const banner = rider.page.getByRole('button', { name: /^Your ride\s/ });
     await banner.waitFor();
     await expectNoAxeViolations(rider.page, 'the hub with a live ride');
     await banner.click();

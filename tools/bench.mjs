@@ -108,10 +108,16 @@ async function measureColdStart() {
 ensureBuilt();
 console.log('');
 if (wanted('bundle')) await measureBundle();
-// Lighthouse runs only where its package is installed (it is not a dependency of ours).
-const lighthouse = await import('lighthouse').catch(() => null);
-if (!lighthouse)
-  console.log('Lighthouse scores: skipped (the lighthouse package is not installed)');
+if (wanted('lighthouse')) {
+  // Lighthouse runs only where its package is installed (it is not a dependency of ours).
+  const lighthouse = await import('lighthouse').catch(() => null);
+  if (!lighthouse)
+    console.log('Lighthouse scores: skipped (the lighthouse package is not installed)');
+  else
+    await (
+      await import('./lib/bench-lighthouse.mjs')
+    ).measureLighthouse(report, lighthouse.default);
+}
 if (wanted('start')) await measureColdStart();
 if (wanted('paint')) await (await import('./lib/bench-first-paint.mjs')).measureFirstPaint(report);
 if (wanted('map')) await (await import('./lib/bench-first-map.mjs')).measureFirstMap(report);
@@ -140,6 +146,7 @@ if (wanted('shared'))
   ).measureSharedEngines(report, {
     seconds: loadSeconds,
   });
+if (wanted('console')) await (await import('./lib/bench-console.mjs')).measureConsole(report);
 
 const over = rows.filter((row) => row.verdict !== 'ok');
 console.log(

@@ -6,6 +6,7 @@ import { pageFramePainted } from './core/first-frame';
 import { startApp } from './core/startup';
 import { loadStartLanguage } from './languages/Translator';
 import { isNativeShell, nativeSetup } from './native/bridge';
+import { registerWorker } from './native/worker-registration';
 
 // Asked for before anything else runs: the table's chunk is on its way while start-up works.
 const startLanguageReady = loadStartLanguage();
@@ -17,6 +18,7 @@ startApp({
   isNativeShell,
   armAudioUnlock: () => armAudioUnlock(window),
   nativeSetup,
+  registerWorker: () => registerWorker(),
   mount: (client) => {
     const element = document.getElementById('root');
     if (!element) return;

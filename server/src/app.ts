@@ -3,6 +3,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { accountsRoutes } from './accounts/routes';
+import { boatRoutes } from './boats/routes';
 import { adsRoutes } from './ads/routes';
 import { installClient } from './client/serve';
 import type { AppContext } from './context';
@@ -12,6 +13,7 @@ import { takeProcessLease } from './db/process-lease';
 import { sharedSecrets } from './db/shared-secrets';
 import type { SharedRedis } from './redis/connection';
 import { driversRoutes } from './drivers/routes';
+import { earningsRoutes } from './drivers/earnings-routes';
 import { migrateToLatest } from './db/migrate';
 import { clientErrorHandler } from './http/client-errors';
 import { installJsonCompression } from './http/compression';
@@ -33,11 +35,15 @@ import { installUpgradeGuard } from './http/upgrade-guard';
 import { createMailer } from './mail';
 import type { Mailer } from './mail/mailer';
 import { mediaRoutes } from './media/routes';
+import { businessRegisterRoutes } from './office/business-register';
+import { officeRoutes } from './office/routes';
 import { placesRoutes } from './places/routes';
 import { estimateIslandFare } from './pricing/island';
+import { ownPriceRoutes } from './pricing/own-price-routes';
 import { pricingRoutes } from './pricing/routes';
 import { pushRoutes } from './push/routes';
 import { routingRoutes } from './routing/routes';
+import { historyRoutes } from './trips/history-routes';
 import { tripsRoutes } from './trips/routes';
 import { installSessions } from './sessions/session';
 import { sessionRoutes } from './sessions/routes';
@@ -57,10 +63,23 @@ export interface BuildOptions {
   timeouts?: Partial<Timeouts>;
   /** Offers sent at once by dispatch; tests of the accept race make the wave wider. */
   offerWaveSize?: number;
+  /** Lets push go to plain-http endpoints (a test's local push service). */
+  allowHttpPushEndpoints?: boolean;
   /** What this app's keys in Redis begin with; tests sharing one Redis keep apart by it. */
   redisKeyPrefix?: string;
   /** How often the process lease on a shared database is renewed (tests make it short). */
   leaseRenewMs?: number;
+}
+
+export interface RouteEntry {
+  method: string;
+  url: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    routeTable: readonly RouteEntry[];
+  }
 }
 
 export const bodyLimitBytes = 1024 * 1024;
@@ -113,6 +132,13 @@ export async function buildApp(
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
   });
   capConnectionsPerClient(app.server, maxConnectionsPerClient);
+  // Every route as registered, for the checks that must cover them all (owner-only calls).
+  const routeTable: RouteEntry[] = [];
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    for (const method of methods) routeTable.push({ method: String(method), url: route.url });
+  });
+  app.decorate('routeTable', routeTable);
   const now = options.now ?? Date.now;
   // Processes sharing a database each hold a lease; one SQLite file has one process.
   const processLease = loaded.postgresUrl
@@ -160,7 +186,7 @@ export async function buildApp(
 
   // ── Area plugins: one line per area. ───────────────────────────────────────────────
   await app.register(sessionRoutes);
-  await app.register(pushRoutes);
+  await app.register(pushRoutes, { allowHttpEndpoints: options.allowHttpPushEndpoints });
   const mailer = options.mailer ?? createMailer(settings);
   await app.register(accountsRoutes, { mailer });
   await app.register(tilesRoutes);
@@ -170,8 +196,14 @@ export async function buildApp(
   await app.register(mediaRoutes);
   await app.register(placesRoutes);
   await app.register(geocodingRoutes);
-  await app.register(driversRoutes, { mailer });
+  await app.register(driversRoutes);
   await app.register(adsRoutes);
+  await app.register(boatRoutes, { mailer });
+  await app.register(historyRoutes);
+  await app.register(ownPriceRoutes);
+  await app.register(earningsRoutes);
+  await app.register(officeRoutes, { mailer, businessesChanged: () => undefined });
+  await app.register(businessRegisterRoutes);
   // ──────────────────────────────────────────────────────────────────────────────────
 
   await installClient(app, settings);

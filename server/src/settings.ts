@@ -23,6 +23,8 @@ export interface Settings {
   mailUrl: string | null;
   mailFrom: string;
   commissionThb: number;
+  /** The largest single cash collection or payout the office records. */
+  settlementMaxThb: number;
   offerSeconds: number;
   /** How long in-flight requests may run on after a stop signal before their connections are cut. */
   shutdownGraceMs: number;
@@ -33,6 +35,12 @@ export interface Settings {
    * demo command sets it, to a fresh random value each run; unset, there are no demo drivers.
    */
   demoDriverPassword: string | null;
+  /** A push gateway for native device tokens; without one they are stored and not sent. */
+  nativePushUrl: string | null;
+  /** The gateway's key, sent as a bearer token. */
+  nativePushKey: string | null;
+  /** Where the download page's Android button leads; without it the page says "not yet". */
+  androidPackageUrl: string | null;
   /** Open WebSockets at most (MAX_SOCKETS); null: worked out from the open-file limit. */
   maxSockets: number | null;
   /**
@@ -55,6 +63,7 @@ export const defaults = {
   supportEmail: 'support@ondariq.example',
   mailFrom: 'Ondariq <no-reply@ondariq.local>',
   commissionThb: 50,
+  settlementMaxThb: 100_000,
   offerSeconds: 15,
   shutdownGraceSeconds: 10,
   clientDir: 'build/client',
@@ -174,6 +183,14 @@ function demoPassword(env: NodeJS.ProcessEnv): string | null {
   return raw;
 }
 
+/** An absolute http(s) address, or a path on this site such as /downloads/Ondariq.apk. */
+function packageUrl(env: NodeJS.ProcessEnv): string | null {
+  const raw = text(env, 'ANDROID_APK_URL');
+  if (raw === null) return null;
+  if (raw.startsWith('/') && !raw.startsWith('//')) return raw;
+  return httpUrl(env, 'ANDROID_APK_URL');
+}
+
 const proxyNames = new Set(['loopback', 'linklocal', 'uniquelocal']);
 
 /**
@@ -244,6 +261,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       (v) => v >= 0,
       'a non-negative amount',
     ),
+    settlementMaxThb: number(
+      env,
+      'SETTLEMENT_MAX_THB',
+      defaults.settlementMaxThb,
+      (v) => v > 0,
+      'a positive amount',
+    ),
     offerSeconds: number(
       env,
       'OFFER_SECONDS',
@@ -261,6 +285,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       ) * 1000,
     clientDir: resolve(text(env, 'CLIENT_DIR') ?? defaults.clientDir),
     demoDriverPassword: demoPassword(env),
+    nativePushUrl: httpUrl(env, 'NATIVE_PUSH_URL'),
+    nativePushKey: text(env, 'NATIVE_PUSH_KEY'),
+    androidPackageUrl: packageUrl(env),
     maxSockets:
       text(env, 'MAX_SOCKETS') === null
         ? null

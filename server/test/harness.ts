@@ -24,6 +24,8 @@ export interface TestAppOptions {
   /** Shorter transport deadlines, for tests of stalling peers. */
   timeouts?: Partial<Timeouts>;
   offerWaveSize?: number;
+  /** Lets pushes go to a test's local plain-http push service. */
+  allowHttpPushEndpoints?: boolean;
   /** Keys in the test Redis; apps standing for processes of one deployment share a prefix. */
   redisKeyPrefix?: string;
   /** How often a process lease on the test PostgreSQL is renewed. */
@@ -54,6 +56,7 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
     logStream: options.logStream,
     timeouts: options.timeouts,
     offerWaveSize: options.offerWaveSize,
+    allowHttpPushEndpoints: options.allowHttpPushEndpoints,
     // Apps of parallel tests share the test Redis: each counts under keys of its own.
     redisKeyPrefix: options.redisKeyPrefix ?? `ondq-test:${randomBytes(8).toString('hex')}:`,
     leaseRenewMs: options.leaseRenewMs,

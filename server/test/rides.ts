@@ -227,10 +227,11 @@ export async function completeAfterReconnect(
   expect(await channel.nextOf('rider_position')).toMatchObject({ pos: { lat: riderLat } });
   channel.send({ t: 'trip_complete' });
   await riderChannel.nextOf('completed');
+  // One ride row in the ledger: its fare and the commission it leaves owed.
   const ledger = await app.ctx.db
-    .selectFrom('ledger_entries')
+    .selectFrom('ledger')
     .select('kind')
     .where('trip_id', '=', tripId)
     .execute();
-  expect(ledger.map((row) => row.kind).sort()).toEqual(['commission', 'ride']);
+  expect(ledger.map((row) => row.kind)).toEqual(['ride']);
 }

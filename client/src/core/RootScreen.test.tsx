@@ -157,13 +157,13 @@ describe('RootScreen', () => {
   it('acts once on the business marker, removes it, and keeps the hub after back', async () => {
     sessionStorage.setItem(providerIntentKey, 'business');
     const { user, setSession } = openPage('/', rider);
-    await heading('BusinessRegisterScreen');
+    await heading('List your business');
     expect(sessionStorage.getItem(providerIntentKey)).toBeNull();
 
-    await user.click(screen.getByRole('button', { name: 'Home' }));
+    await user.click(screen.getByRole('button', { name: '← Home' }));
     expect(await screen.findByRole('button', { name: 'Sign out' })).toBeTruthy();
     setSession({ ...rider });
-    expect(screen.queryByRole('heading', { name: 'BusinessRegisterScreen' })).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'List your business' })).toBeNull();
   });
 
   it('leaves a driver marker of a driver in storage', async () => {
@@ -184,19 +184,20 @@ describe('RootScreen', () => {
 
   it('gives an owner the console, the preview and the way back', async () => {
     const { user } = openPage('/', owner);
-    const console = await heading('OfficeConsole');
+    const console = await heading('Velmora Admin');
     expect(console.closest('[dir="ltr"]')).not.toBeNull();
 
     await user.click(screen.getByRole('button', { name: 'Preview app' }));
+    await user.click(screen.getByRole('menuitem', { name: '👁 Preview as me' }));
     await user.click(await screen.findByRole('button', { name: /Admin/ }));
-    expect(await heading('OfficeConsole')).toBeTruthy();
+    expect(await heading('Velmora Admin')).toBeTruthy();
   });
 
   it('resets the views on sign-out and shows the visitor hub', async () => {
     const { user, setSession } = openPage('/', driver);
     await driverHome();
     await user.click(screen.getByRole('button', { name: 'Earnings & rides' }));
-    await heading('EarningsScreen');
+    await heading('Earnings & rides');
 
     setSession(null);
     const header = await screen.findByRole('button', { name: 'Sign in' });

@@ -108,6 +108,7 @@ export function RootScreen() {
     previewApp: () => update({ previewing: true }),
     exitPreview: owner && state.previewing ? () => update({ previewing: false }) : undefined,
     openAccount: () => update({ rootView: 'account' }),
+    openHistory: () => update({ rootView: 'history' }),
     openEarnings: () => update({ rootView: 'earnings' }),
     openVehicles: () => update({ vehiclesOpen: true }),
     closeVehicles: () => update({ vehiclesOpen: false }),

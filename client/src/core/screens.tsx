@@ -2,11 +2,16 @@ import { lazy } from 'react';
 import type { ReactNode } from 'react';
 import type { User, VehicleKind } from '../../../contract/records';
 import { HomeHub } from '../rider/HomeHub';
-import { RideRequestScreen } from '../rider';
-import { DriverHome, DriverOnboardingScreen, VehiclesScreen } from '../driver';
-import { ActionButton } from './components/ActionButton';
+import { BoatInquiryScreen, RideRequestScreen, TripHistoryScreen } from '../rider';
+import {
+  DriverHome,
+  DriverOnboardingScreen,
+  EarningsScreen,
+  PricesScreen,
+  VehiclesScreen,
+} from '../driver';
+import { BusinessRegisterScreen, OfficeConsole } from '../office';
 import { LoadingView } from './components/LoadingView';
-import { PageFrame } from './components/PageFrame';
 import type { ScreenName } from './route-decision';
 
 // Screens off the hub's first path load on demand, keeping the first screen's script small.
@@ -34,6 +39,7 @@ export interface RootInputs {
   previewApp: () => void;
   exitPreview?: () => void;
   openAccount: () => void;
+  openHistory: () => void;
   openEarnings: () => void;
   openVehicles: () => void;
   closeVehicles: () => void;
@@ -45,44 +51,6 @@ export interface RootInputs {
   openTours: () => void;
   closeBoatInquiry: () => void;
   openSignIn: () => void;
-}
-
-/** Stand-in for a screen that later work builds: its name and its way back. */
-function Placeholder({ name, actions }: { name: string; actions: Record<string, () => void> }) {
-  return (
-    <PageFrame className="gap-4">
-      <h1 className="text-xl font-bold">{name}</h1>
-      {Object.entries(actions).map(([label, action]) => (
-        <ActionButton key={label} variant="ghost" onClick={action}>
-          {label}
-        </ActionButton>
-      ))}
-    </PageFrame>
-  );
-}
-
-export function OfficeConsole({ previewApp }: { previewApp: () => void }) {
-  return <Placeholder name="OfficeConsole" actions={{ 'Preview app': previewApp }} />;
-}
-
-export function TripHistoryScreen({ back }: { back: () => void }) {
-  return <Placeholder name="TripHistoryScreen" actions={{ Home: back }} />;
-}
-
-export function EarningsScreen({ back }: { back: () => void }) {
-  return <Placeholder name="EarningsScreen" actions={{ Home: back }} />;
-}
-
-export function BusinessRegisterScreen({ back }: { back: () => void }) {
-  return <Placeholder name="BusinessRegisterScreen" actions={{ Home: back }} />;
-}
-
-export function PricesScreen({ back }: { back: () => void }) {
-  return <Placeholder name="PricesScreen" actions={{ Home: back }} />;
-}
-
-export function BoatInquiryScreen({ back }: { back: () => void; requireSignIn?: () => void }) {
-  return <Placeholder name="BoatInquiryScreen" actions={{ Home: back }} />;
 }
 
 /** Only reached when the decision says signed in; the guard keeps the types honest. */
@@ -99,11 +67,11 @@ export const screens: Record<ScreenName, (inputs: RootInputs) => ReactNode> = {
   PrivacyPage: (i) => <PrivacyPage back={i.goHome} />,
   TermsPage: (i) => <TermsPage back={i.goHome} />,
   LoadingView: () => <LoadingView />,
-  OfficeConsole: (i) => <OfficeConsole previewApp={i.previewApp} />,
+  OfficeConsole: (i) => <OfficeConsole onPreviewApp={i.previewApp} />,
   AccountScreen: (i) => withUser(i, (user) => <AccountScreen user={user} back={i.backToHome} />),
   TripHistoryScreen: (i) => <TripHistoryScreen back={i.backToHome} />,
   EarningsScreen: (i) => <EarningsScreen back={i.backToHome} />,
-  BusinessRegisterScreen: (i) => <BusinessRegisterScreen back={i.backToHome} />,
+  BusinessRegisterScreen: (i) => <BusinessRegisterScreen onBack={i.backToHome} />,
   VehiclesScreen: (i) => <VehiclesScreen back={i.closeVehicles} />,
   PricesScreen: (i) => <PricesScreen back={i.closePrices} />,
   DriverHome: (i) =>
@@ -135,6 +103,7 @@ export const screens: Record<ScreenName, (inputs: RootInputs) => ReactNode> = {
       openTaxi={i.openTaxi}
       openTours={i.openTours}
       openAccount={i.user ? i.openAccount : undefined}
+      openHistory={i.user ? i.openHistory : undefined}
       signIn={visitorOnly(i, i.openSignIn)}
       exitPreview={i.exitPreview}
     />

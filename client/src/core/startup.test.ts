@@ -51,6 +51,7 @@ function fakePage(
       log.push('native setup');
       return new Promise<void>(() => undefined);
     },
+    registerWorker: () => log.push('register worker'),
     mount: (client) => {
       log.push('mount');
       mounted = client;
@@ -61,14 +62,20 @@ function fakePage(
 
 describe('startApp', () => {
   it.each([
-    [true, true],
-    [false, false],
+    [true, true, []],
+    [false, false, ['register worker']],
   ])(
-    'native shell %s: marks the root, then arms audio, starts native set-up unawaited and mounts',
-    (native, marked) => {
+    'native shell %s: marks the root, arms audio, starts native set-up unawaited, registers the worker outside the shell, mounts',
+    (native, marked, worker) => {
       const { env, log } = fakePage({ native });
       startApp(env);
-      expect(log).toEqual(['native test', `audio (class ${marked})`, 'native setup', 'mount']);
+      expect(log).toEqual([
+        'native test',
+        `audio (class ${marked})`,
+        'native setup',
+        ...worker,
+        'mount',
+      ]);
       expect(env.document.documentElement.classList.contains('ondq-native')).toBe(marked);
     },
   );

@@ -14,6 +14,8 @@ export interface StartEnvironment {
   isNativeShell(): boolean;
   armAudioUnlock(): void;
   nativeSetup(): Promise<void>;
+  /** Registers the page's background worker (push, installable app). */
+  registerWorker(): void;
   mount(client: QueryClient): void;
 }
 
@@ -41,11 +43,16 @@ function watchForWorkerUpdates(
 
 /** Runs once per page load, in this order; returns the page's query client. */
 export function startApp(env: StartEnvironment): QueryClient {
-  if (env.isNativeShell()) env.document.documentElement.classList.add(nativeClass);
+  const native = env.isNativeShell();
+  if (native) env.document.documentElement.classList.add(nativeClass);
   env.armAudioUnlock();
   // Not awaited: the page must not wait for the shell's plugins.
   void env.nativeSetup().catch(() => undefined);
-  if (env.serviceWorker) watchForWorkerUpdates(env, env.serviceWorker);
+  if (env.serviceWorker) {
+    // The native shell has its own push; its offline page is no mount of ours.
+    if (!native) env.registerWorker();
+    watchForWorkerUpdates(env, env.serviceWorker);
+  }
 
   const client = createQueryClient();
   subscribeChange(() => {

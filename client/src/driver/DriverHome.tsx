@@ -15,6 +15,7 @@ import { connectionErrorText, noLocationText, notApprovedText } from './dispatch
 import { driverMeKey, driverMeQuery, driverVehiclesQuery } from './driver-calls';
 import { DriverTripScreen } from './DriverTripScreen';
 import { OfferAlert } from './OfferAlert';
+import { enableWebPush } from '../native/web-push';
 import { OnlineToggle } from './OnlineToggle';
 import { useDispatchLink } from './useDispatchLink';
 import { useNotificationsOff } from './useNotificationsOff';
@@ -112,7 +113,11 @@ export function DriverHome({ user, openEarnings, openVehicle, openPrices }: Driv
   const toggle = () => {
     if (!approved) return;
     if (online) link.goOffline();
-    else link.goOnline();
+    else {
+      link.goOnline();
+      // From this tap: offers reach the driver as pushes while the app is in the background.
+      void enableWebPush();
+    }
   };
 
   return (

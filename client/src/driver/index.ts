@@ -10,3 +10,9 @@ export const DriverOnboardingScreen = lazy(() =>
 export const VehiclesScreen = lazy(() =>
   import('./VehiclesScreen').then((m) => ({ default: m.VehiclesScreen })),
 );
+export const EarningsScreen = lazy(() =>
+  import('./EarningsScreen').then((m) => ({ default: m.EarningsScreen })),
+);
+export const PricesScreen = lazy(() =>
+  import('./PricesScreen').then((m) => ({ default: m.PricesScreen })),
+);

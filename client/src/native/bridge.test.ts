@@ -160,11 +160,25 @@ describe('nativeSetup', () => {
     expect(fake.log).toEqual(['check', 'register']);
   });
 
-  it('never fails when a plugin is missing', async () => {
-    const fake = fakeShell();
-    fake.shell.loadStatusBar = () => Promise.reject(new Error('plugin not installed'));
+  it.each<['loadStatusBar' | 'loadPush' | 'loadAppInfo', string[]]>([
+    ['loadStatusBar', ['channel rides', 'check', 'register', 'back button']],
+    ['loadPush', ['dark', 'overlay', 'back button']],
+    ['loadAppInfo', ['dark', 'overlay', 'channel rides', 'check', 'register']],
+  ])('with %s failing, still runs every other step', async (missing, steps) => {
+    const fake = fakeShell({ platform: 'android', permission: 'granted' });
+    Object.assign(fake.shell, {
+      [missing]: () => Promise.reject(new Error('plugin not installed')),
+    });
     await expect(createNativeBridge(fake.shell).nativeSetup()).resolves.toBeUndefined();
-    expect(fake.log).toEqual([]);
+    expect([...fake.log, ...(fake.listeners.back ? ['back button'] : [])]).toEqual(steps);
+  });
+
+  it('registers for push on iOS when the app-information plugin is missing', async () => {
+    const fake = fakeShell({ platform: 'ios', permission: 'granted' });
+    fake.shell.loadAppInfo = () => Promise.reject(new Error('plugin not installed'));
+    await createNativeBridge(fake.shell).nativeSetup();
+    expect(fake.log).toEqual(['dark', 'overlay', 'check', 'register']);
+    expect(document.documentElement.classList.contains(nativeClass)).toBe(true);
   });
 
   it('sends the token the push service hands over, with the platform, on its own post', async () => {

@@ -27,7 +27,12 @@ export async function nativeSetup(): Promise<void> {
 }
 
 export async function ensurePushRegistration(): Promise<void> {
-  if (!isNativeShell()) return;
+  if (!isNativeShell()) {
+    // A browser that already allows notifications hands its subscription to the new account.
+    const { registerWebPush } = await import('./web-push');
+    await registerWebPush();
+    return;
+  }
   await (await bridge()).ensurePushRegistration();
 }
 

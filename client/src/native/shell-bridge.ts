@@ -1,6 +1,6 @@
 // The bridge's workings, loaded only inside the native shell (see bridge.ts for the page's side).
 import { nativeClass } from './bridge';
-import type { PushPlugin, ShellEnvironment } from './plugins';
+import type { AppInfoPlugin, PushPlugin, ShellEnvironment, StatusBarPlugin } from './plugins';
 import { rideChannel } from './plugins';
 
 export type PushPermission = 'granted' | 'denied' | 'prompt' | 'unknown';
@@ -96,51 +96,44 @@ export function createNativeBridge(
     setTimeout(page.scrollToTop, 300);
   }
 
+  /** Loads one plugin and runs its step; a plugin that is missing or fails skips that step only. */
+  async function step<P>(load: () => Promise<P>, run: (plugin: P) => Promise<void>): Promise<void> {
+    try {
+      await run(await load());
+    } catch {
+      // The rest of the set-up does not depend on this plugin.
+    }
+  }
+
+  async function styleStatusBar(statusBar: StatusBarPlugin): Promise<void> {
+    // A failed style leaves the overlay unset: the page still works under an opaque bar.
+    await statusBar.setDarkStyle();
+    await statusBar.setOverlay(true);
+  }
+
+  async function handleBackButton(appInfo: AppInfoPlugin): Promise<void> {
+    // Back steps back through the page's own history (a screen opened from home, the sign-in
+    // overlay), and only leaves the app from the first page.
+    await appInfo.onBackButton((canGoBack) => {
+      if (canGoBack) page.historyBack();
+      else void appInfo.exitApp().catch(() => undefined);
+    });
+  }
+
+  async function fixOlderIosShell(appInfo: AppInfoPlugin): Promise<void> {
+    const build = Number(await appInfo.getBuild());
+    if (build >= firstFixedIosBuild) page.root().classList.remove(nativeClass);
+    else installScrollFix(appInfo.onAppStateChange);
+  }
+
   async function nativeSetup(): Promise<void> {
     if (!isNativeShell()) return;
-    try {
-      const [push, appInfo, statusBar] = await Promise.all([
-        shell.loadPush(),
-        shell.loadAppInfo(),
-        shell.loadStatusBar(),
-      ]);
-
-      try {
-        await statusBar.setDarkStyle();
-        await statusBar.setOverlay(true);
-      } catch {
-        // The page still works under an opaque status bar.
-      }
-
-      try {
-        await setUpPush(push);
-      } catch {
-        // Without push the client works; the driver home warns about the permission.
-      }
-
-      if (shell.getPlatform() === 'android') {
-        // Back steps back through the page's own history (a screen opened from home, the
-        // sign-in overlay), and only leaves the app from the first page.
-        void appInfo
-          .onBackButton((canGoBack) => {
-            if (canGoBack) page.historyBack();
-            else void appInfo.exitApp().catch(() => undefined);
-          })
-          .catch(() => undefined);
-      }
-
-      if (shell.getPlatform() === 'ios') {
-        try {
-          const build = Number(await appInfo.getBuild());
-          if (build >= firstFixedIosBuild) page.root().classList.remove(nativeClass);
-          else installScrollFix(appInfo.onAppStateChange);
-        } catch {
-          // Older shells keep the marker class; nothing else to do.
-        }
-      }
-    } catch {
-      // A missing plugin leaves the client as in a browser.
-    }
+    await step(shell.loadStatusBar, styleStatusBar);
+    // Without push the client works; the driver home warns about the permission.
+    await step(shell.loadPush, setUpPush);
+    const platform = shell.getPlatform();
+    if (platform === 'android') await step(shell.loadAppInfo, handleBackButton);
+    if (platform === 'ios') await step(shell.loadAppInfo, fixOlderIosShell);
   }
 
   async function ensurePushRegistration(): Promise<void> {

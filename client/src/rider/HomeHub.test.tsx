@@ -118,24 +118,25 @@ describe('HomeHub header', () => {
 });
 
 describe('HomeHub tiles', () => {
-  it('shows all five tiles in a browser, the last two disabled', () => {
+  it('shows all five tiles in a browser, the last one disabled', () => {
     openHub();
     expect(tileNames()).toEqual([
       { text: 'TaxiGet a ride now', disabled: false },
       { text: 'Taxi boatBoat to any beach', disabled: false },
       { text: 'Taxi bikeScooter ride', disabled: false },
-      { text: 'Tours & divesComing soon', disabled: true },
+      { text: 'Tours & divesCharters & trips', disabled: false },
       { text: 'RestaurantsComing soon', disabled: true },
     ]);
   });
 
-  it('shows only the three taxi tiles inside the native shell', () => {
+  it('shows only the live tiles inside the native shell', () => {
     vi.mocked(isNativeShell).mockReturnValue(true);
     openHub();
     expect(tileNames().map((tile) => tile.text)).toEqual([
       'TaxiGet a ride now',
       'Taxi boatBoat to any beach',
       'Taxi bikeScooter ride',
+      'Tours & divesCharters & trips',
     ]);
   });
 
@@ -150,10 +151,26 @@ describe('HomeHub tiles', () => {
     expect(actions.openTaxi).toHaveBeenCalledOnce();
   });
 
-  it('does nothing on a tap of a soon tile', async () => {
+  it('opens the boat inquiry from the tours tile, and nothing from a soon tile', async () => {
     const { user, actions } = openHub();
     await user.click(screen.getByRole('button', { name: /^Tours & dives/ }));
-    expect(actions.openTours).not.toHaveBeenCalled();
+    expect(actions.openTours).toHaveBeenCalledOnce();
+    await user.click(screen.getByRole('button', { name: /^Restaurants/ }));
     expect(actions.openTaxi).not.toHaveBeenCalled();
+    expect(actions.openTours).toHaveBeenCalledOnce();
+  });
+});
+
+describe('the way to the trip history', () => {
+  it('is offered to a signed-in user only, and opens the history', async () => {
+    const openHistory = vi.fn();
+    const { user } = openHub({ user: rider, openHistory });
+    await user.click(screen.getByRole('button', { name: /^Your rides/ }));
+    expect(openHistory).toHaveBeenCalledOnce();
+  });
+
+  it('is not there for a visitor', () => {
+    openHub({ signIn: vi.fn() });
+    expect(screen.queryByRole('button', { name: /^Your rides/ })).toBeNull();
   });
 });

@@ -24,6 +24,7 @@ export function HomeHub({
   openTaxi,
   openTours,
   openAccount,
+  openHistory,
   signIn,
   exitPreview,
 }: {
@@ -31,6 +32,8 @@ export function HomeHub({
   openTaxi: (kind: VehicleKind) => void;
   openTours: () => void;
   openAccount?: () => void;
+  /** Signed in: the way to the trip history. */
+  openHistory?: () => void;
   signIn?: () => void;
   exitPreview?: () => void;
 }) {
@@ -113,6 +116,17 @@ export function HomeHub({
           />
         ))}
       </div>
+
+      {openHistory ? (
+        <button
+          type="button"
+          onClick={openHistory}
+          className="flex min-h-11 items-center justify-between rounded-xl bg-white/5 px-4 text-start font-semibold hover:bg-white/10"
+        >
+          {t('home.yourRides')}
+          <DirectionArrow towards="forward" />
+        </button>
+      ) : null}
 
       <div className="mt-auto">
         <SiteFooter />

@@ -13,6 +13,7 @@ import { Baht } from './FareCard';
 import { vehicleQuery } from './trip-reads';
 import { arrivalMinutes, tripKinds } from './trip-kinds';
 import { tripMap, useRoadRoute } from './trip-map';
+import { useRideAlerts } from './useRideAlerts';
 import { useTripChannel } from './useTripChannel';
 import { VehicleCard } from './VehicleCard';
 
@@ -86,6 +87,20 @@ export function RiderTripScreen({
   // The ride alerts (a hidden rider's notification and floating window) are fed from here: the
   // status, the minutes, the fare, the emoji, the driver's name and `connected`, while the state
   // is known and neither completed nor cancelled.
+  const etaText = minutes !== null ? `~${minutes} min` : null;
+  const fareText = `฿${fareEstimate}`;
+  const alerts = useRideAlerts(
+    state !== null && state !== 'completed' && state !== 'cancelled',
+    {
+      status,
+      etaText,
+      fare: fareText,
+      vehicleEmoji: emoji,
+      driverName: counterpart?.full_name ?? null,
+      connected,
+    },
+    { title: status, body: [emoji, etaText, fareText].filter(Boolean).join(' · ') },
+  );
 
   if (state === 'completed') {
     return (
@@ -189,6 +204,16 @@ export function RiderTripScreen({
           <Baht amount={fareEstimate} />
         </span>
       </div>
+
+      {alerts.canPopOut ? (
+        <ActionButton
+          variant="ghost"
+          disabled={alerts.pipOn}
+          onClick={() => void alerts.popOut().catch(() => undefined)}
+        >
+          {t(alerts.pipOn ? 'track.trackingWindow' : 'track.keepTracking')}
+        </ActionButton>
+      ) : null}
 
       {state !== 'in_progress' || driverSilent ? (
         <div className="mt-auto space-y-2">

@@ -45,7 +45,7 @@ export const hubTiles: readonly HubTile[] = [
   {
     key: 'tours',
     icon: Waves,
-    status: 'soon',
+    status: 'live',
     opens: 'tours',
     titleKey: 'tile.tours.title',
     subtitleKey: 'tile.tours.subLive',

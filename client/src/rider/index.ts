@@ -4,3 +4,9 @@ import { lazy } from 'react';
 export const RideRequestScreen = lazy(() =>
   import('./RideRequestScreen').then((m) => ({ default: m.RideRequestScreen })),
 );
+export const BoatInquiryScreen = lazy(() =>
+  import('./BoatInquiryScreen').then((m) => ({ default: m.BoatInquiryScreen })),
+);
+export const TripHistoryScreen = lazy(() =>
+  import('./TripHistoryScreen').then((m) => ({ default: m.TripHistoryScreen })),
+);

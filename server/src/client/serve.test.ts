@@ -57,23 +57,23 @@ function configOf(html: string): unknown {
 }
 
 describe('the client page', () => {
-  it.each([
-    '/',
-    '/app',
-    '/app/',
-    '/privacy',
-    '/terms//',
-    '/drive',
-    '/app/list-business',
-    '/app/privacy/',
-  ])('answers %s with the page, never cached, settings injected', async (url) => {
-    const response = await t.app.inject({ url });
-    expect(response.statusCode).toBe(200);
-    expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
-    expect(response.headers['cache-control']).toBe('no-cache');
-    expect(response.body).toContain('<div id="root">');
-    expect(response.body).not.toContain('"__ondq"');
+  it('moves /app to /app/, the scope of its worker, keeping the query', async () => {
+    const response = await t.app.inject({ url: '/app?ref=sms' });
+    expect(response.statusCode).toBe(308);
+    expect(response.headers.location).toBe('/app/?ref=sms');
   });
+
+  it.each(['/', '/app/', '/privacy', '/terms//', '/drive', '/app/list-business', '/app/privacy/'])(
+    'answers %s with the page, never cached, settings injected',
+    async (url) => {
+      const response = await t.app.inject({ url });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(response.headers['cache-control']).toBe('no-cache');
+      expect(response.body).toContain('<div id="root">');
+      expect(response.body).not.toContain('"__ondq"');
+    },
+  );
 
   it('carries its settings in a script they cannot close', async () => {
     const html = (await t.app.inject({ url: '/drive' })).body;

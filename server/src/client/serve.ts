@@ -8,6 +8,7 @@ import { requestLanguage } from '../http/error-funnel';
 import { serverText } from '../http/messages';
 import { pathOf } from '../http/request-log';
 import type { Settings } from '../settings';
+import { loadDownloadTemplate, renderDownloadPage } from './download-page';
 import { buildPageConfig, injectPageConfig } from './page-config';
 import { isPageRoute } from './paths';
 
@@ -50,7 +51,31 @@ export async function installClient(app: FastifyInstance, settings: Settings): P
     return reply.header('content-encoding', encoding).send(page.compressed[encoding]);
   };
 
-  for (const path of ['/', '/app', '/app/']) app.get(path, sendPage);
+  for (const path of ['/', '/app/']) app.get(path, sendPage);
+  // The /app mount's worker serves the scope /app/, which /app itself is not inside: the
+  // mount's own address moves there, so its page is served and installed by its worker.
+  app.get('/app', (request, reply) => {
+    const query = request.url.indexOf('?');
+    return reply.redirect(`/app/${query >= 0 ? request.url.slice(query) : ''}`, 308);
+  });
+
+  // The download page carries the deployment's package address and public address.
+  const downloadTemplate = loadDownloadTemplate(settings);
+  const downloadPages = new Map<string, string>();
+  const sendDownloadPage = (request: FastifyRequest, reply: FastifyReply) => {
+    if (downloadTemplate === null) return sendPage(request, reply);
+    const address = settings.publicOrigin
+      ? new URL(settings.publicOrigin).host
+      : (request.headers.host ?? 'localhost');
+    let html = downloadPages.get(address);
+    if (html === undefined) {
+      html = renderDownloadPage(downloadTemplate, settings, address);
+      // A handful of host names at most; never grows with requests from strangers.
+      if (downloadPages.size < 8) downloadPages.set(address, html);
+    }
+    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
+  };
+  for (const path of ['/get', '/get/']) app.get(path, sendDownloadPage);
   // A path with an empty segment (/terms//) names no file, and the file server refuses it as an
   // alias; client routes of that shape get the page before it is asked.
   // A callback hook: it runs for every request and answers almost none of them.
@@ -73,7 +98,8 @@ export async function installClient(app: FastifyInstance, settings: Settings): P
       // The build writes .br and .gz beside each text file; a missing one falls back to the file.
       preCompressed: true,
       // The raw page still holds the settings placeholder: it is only ever served rendered.
-      allowedPath: (pathName: string) => pathName !== '/index.html',
+      allowedPath: (pathName: string) =>
+        pathName !== '/index.html' && !pathName.startsWith('/get/'),
       setHeaders: (reply: FastifyReply, filePath: string) => {
         const inAssets = filePath.startsWith(join(settings.clientDir, 'assets') + '/');
         reply.header('cache-control', inAssets ? immutable : 'no-cache');

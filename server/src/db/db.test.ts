@@ -61,7 +61,7 @@ describe('the database', () => {
         'driver_profiles',
         'vehicles',
         'trips',
-        'ledger_entries',
+        'ledger',
         'ads',
       ]),
     );

@@ -143,18 +143,41 @@ export interface TripsTable {
   started_at: number | null;
   completed_at: number | null;
   cancelled_at: number | null;
+  /** 1 for an owner's test ride from the console. */
+  is_test: Generated<number>;
   /** The lease of the process running the trip's search (none: one process alone). */
   search_lease: Generated<string | null>;
 }
 
-export interface LedgerEntriesTable {
+/** Append-only: rides and settlements, each with its signed effect on the driver's balance. */
+export interface LedgerTable {
   id: Generated<number>;
   driver_id: number;
+  kind: 'ride' | 'collect' | 'payout';
   trip_id: string | null;
-  kind: 'ride' | 'commission' | 'settlement';
+  method: 'cash' | 'credit' | null;
+  fare_thb: number | null;
+  commission_thb: number | null;
+  /** Positive: the office owes the driver this much more; negative: he owes it. */
   amount_thb: number;
   note: string | null;
+  recorded_by: number | null;
+  request_key: string | null;
   created_at: number;
+}
+
+export interface BusinessesTable {
+  id: Generated<number>;
+  applicant_id: number | null;
+  name: string;
+  category: 'restaurant' | 'dive' | 'tour' | 'other';
+  description: Generated<string>;
+  contact_phone: Generated<string>;
+  address: Generated<string>;
+  status: Generated<ApprovalStatus>;
+  created_at: number;
+  decided_at: number | null;
+  decided_by: number | null;
 }
 
 export interface AdsTable {
@@ -195,6 +218,37 @@ export interface PoisTable {
   updated_at: number;
 }
 
+export interface WebPushSubscriptionsTable {
+  endpoint: string;
+  user_id: number;
+  /** The session that registered it: signing out ends the subscription with it. */
+  session_hash: string;
+  p256dh: string;
+  auth: string;
+  /** The page's language when it registered; null for rows from before it was kept. */
+  lang: string | null;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface BoatInquiriesTable {
+  id: Generated<number>;
+  user_id: number;
+  trip_type: string;
+  /** Year-month-day as the rider gave it, or null. */
+  trip_date: string | null;
+  people: number;
+  notes: string;
+  created_at: number;
+}
+
+export interface DriverFaresTable {
+  driver_id: number;
+  route_key: string;
+  price_thb: number;
+  updated_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -207,13 +261,18 @@ export interface Database {
   driver_profiles: DriverProfilesTable;
   vehicles: VehiclesTable;
   trips: TripsTable;
-  ledger_entries: LedgerEntriesTable;
+  ledger: LedgerTable;
   ads: AdsTable;
+  businesses: BusinessesTable;
   media: MediaTable;
   pois: PoisTable;
+  web_push_subscriptions: WebPushSubscriptionsTable;
+  boat_inquiries: BoatInquiriesTable;
+  driver_fares: DriverFaresTable;
   process_leases: ProcessLeasesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
 export type SessionRow = Selectable<SessionsTable>;
 export type PushDeviceRow = Selectable<PushDevicesTable>;
+export type WebPushSubscriptionRow = Selectable<WebPushSubscriptionsTable>;

@@ -1,11 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import {
-  driverDecisionSchema,
   removeVehicleSchema,
   setActiveVehicleSchema,
   vehicleEditSchema,
   vehicleInputSchema,
-  type DriverDecisionAnswer,
   type DriverMe,
   type DriverVehicles,
   type VehicleAnswer,
@@ -13,7 +11,7 @@ import {
 import { driverProfileSchema, type User } from '../../../contract/records';
 import { ok } from '../http/envelope';
 import { notFound } from '../http/errors';
-import { findActiveUser, isOwnerAccount, requireOwner, requireUser } from '../http/guards';
+import { findActiveUser, isOwnerAccount, requireUser } from '../http/guards';
 import type { ServerMessageKey } from '../http/messages';
 import { parseBody } from '../http/validate';
 import { maxPhotoDataUrlLength } from '../media/store';
@@ -22,8 +20,6 @@ import { toUser } from '../sessions/user-view';
 import { builtDemoPictures, demoPicturesDir } from '../places/demo-pictures';
 import { demoDrivers, seedDemoDrivers } from './demo-drivers';
 import { requestLanguage } from '../http/error-funnel';
-import type { Mailer } from '../mail/mailer';
-import { mailApproval } from './approval-mail';
 import { createDriverService } from './service';
 
 /** Room for the photos a body carries inline, and the few small fields beside them. */
@@ -36,10 +32,7 @@ function idParam(raw: string, missing: ServerMessageKey): number {
   return id;
 }
 
-export async function driversRoutes(
-  app: FastifyInstance,
-  options: { mailer: Mailer },
-): Promise<void> {
+export async function driversRoutes(app: FastifyInstance): Promise<void> {
   const { db, now, settings } = app.ctx;
   const drivers = createDriverService({
     db,
@@ -114,26 +107,5 @@ export async function driversRoutes(
     const viewer = await requireUser(request);
     const id = idParam(request.params.id, 'drivers.noSuchVehicle');
     return ok<VehicleAnswer>({ vehicle: await drivers.vehicleFor(viewer, id) });
-  });
-
-  app.post<{ Params: { userId: string } }>('/api/admin/drivers/:userId', async (request) => {
-    const owner = await requireOwner(request);
-    const driverId = idParam(request.params.userId, 'drivers.noSuchDriver');
-    const decision = parseBody(driverDecisionSchema, request.body);
-    const { status, changed } = await drivers.decide(owner, driverId, decision);
-    // A driver declined while online takes no more offers, and his link says so and ends, as
-    // going online unapproved does.
-    if (status === 'rejected') {
-      app.rides.links.refuse(driverId);
-      app.rides.dispatch.driverOffline(driverId);
-    }
-    // The driver hears of it without looking, once per approval; a mail that fails does not
-    // undo the decision.
-    if (status === 'approved' && changed) {
-      await mailApproval(db, options.mailer, driverId).catch((error: unknown) => {
-        app.log.warn({ err: error, driverId }, 'approval mail not sent');
-      });
-    }
-    return ok<DriverDecisionAnswer>({ user_id: driverId, status });
   });
 }

@@ -51,3 +51,10 @@ export async function requireOwner(request: FastifyRequest): Promise<UserRow> {
   if (!isOwnerAccount(request.server.ctx.settings, user)) throw forbidden('http.ownersOnly');
   return user;
 }
+
+/** A signed-in driver (the driver persona included); anyone else is refused. */
+export async function requireDriver(request: FastifyRequest): Promise<UserRow> {
+  const user = await requireUser(request);
+  if (user.role !== 'driver') throw forbidden('drivers.driversOnly');
+  return user;
+}

@@ -1,19 +1,93 @@
 import type { FastifyInstance } from 'fastify';
 import { pushRegisterBodySchema } from '../../../contract/accounts';
 import { ok } from '../http/envelope';
+import { badRequest, unauthorized } from '../http/errors';
+import { requestLanguage } from '../http/error-funnel';
 import { currentUser } from '../http/guards';
 import { parseBody } from '../http/validate';
+import { sessionOf } from '../sessions/session';
+import { createGatewayTransport } from './native-transport';
 import { saveDevice } from './repository';
+import { createPushService, type PushService } from './service';
+import { saveSubscription } from './web-subscriptions';
+import { createWebPushTransport } from './web-transport';
 
-export async function pushRoutes(app: FastifyInstance): Promise<void> {
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Pushes to an account's devices; the trips area sends ride offers through it. */
+    push: PushService;
+  }
+}
+
+export interface PushRoutesOptions {
+  /** Plain-http push endpoints (a test's local push service); real ones are always https. */
+  allowHttpEndpoints?: boolean;
+}
+
+const sendTimeoutMs = 10_000;
+/** An offer ends within a minute; a push that arrives later only confuses. */
+const offerTtlSeconds = 60;
+
+export async function pushRoutes(app: FastifyInstance, options: PushRoutesOptions): Promise<void> {
+  const { db, now, settings } = app.ctx;
+  const { secrets } = settings;
+  const push = createPushService({
+    db,
+    log: app.log,
+    web: createWebPushTransport({
+      vapid: {
+        publicKey: secrets.vapidPublicKey,
+        privateKey: secrets.vapidPrivateKey,
+        subject: settings.publicOrigin?.startsWith('https:')
+          ? settings.publicOrigin
+          : `mailto:${settings.supportEmail}`,
+      },
+      timeoutMs: sendTimeoutMs,
+      ttlSeconds: offerTtlSeconds,
+    }),
+    native:
+      settings.nativePushUrl === null
+        ? null
+        : createGatewayTransport({
+            url: settings.nativePushUrl,
+            key: settings.nativePushKey,
+            timeoutMs: sendTimeoutMs,
+          }),
+  });
+  app.decorate('push', push);
+
+  app.get('/api/push/web-key', async () => ok({ publicKey: secrets.vapidPublicKey }));
+
   app.post(
     '/api/push/register',
     { config: { rateLimit: { max: 60, timeWindow: '1 minute' } } },
     async (request) => {
       const body = parseBody(pushRegisterBodySchema, request.body);
       const user = await currentUser(request);
-      await saveDevice(app.ctx.db, { ...body, userId: user?.id ?? null }, app.ctx.now());
+      if (body.subscription) {
+        // A browser subscription is only worth keeping for an account, while its session lasts.
+        const sessionHash = request.ondqSessionHash;
+        if (!user || !sessionHash || !sessionOf(request)) throw unauthorized('http.signInFirst');
+        const protocol = new URL(body.subscription.endpoint).protocol;
+        if (protocol !== 'https:' && !(options.allowHttpEndpoints && protocol === 'http:'))
+          throw badRequest('push.subscriptionInvalid');
+        await saveSubscription(
+          db,
+          {
+            subscription: body.subscription,
+            userId: user.id,
+            sessionHash,
+            lang: requestLanguage(request),
+          },
+          now(),
+        );
+        return ok({ ok: true });
+      }
+      await saveDevice(db, { ...body, userId: user?.id ?? null }, now());
       return ok({ ok: true });
     },
   );
 }
+
+// Not a scope of its own: the `push` decoration serves the trips area.
+Object.assign(pushRoutes, { [Symbol.for('skip-override')]: true });

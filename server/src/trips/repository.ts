@@ -61,6 +61,7 @@ export function tripRepository(db: Kysely<Database>, searchLease: string | null 
         .selectAll()
         .where('rider_id', '=', riderId)
         .where('state', 'in', liveStates)
+        .where('is_test', '=', 0)
         .executeTakeFirst();
       return row ?? null;
     },

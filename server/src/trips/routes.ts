@@ -67,7 +67,15 @@ export async function tripsRoutes(
   // Several processes share the live ride state through Redis; one alone keeps it in memory.
   const bus = redis ? new RedisBus(redis, failing('the shared ride state failed')) : null;
   const processId = app.ctx.processLease?.id ?? randomUUID();
-  const events: TripEvents = bus ? redisTripEvents(bus, processId) : new LocalTripEvents();
+  const fanOut: TripEvents = bus ? redisTripEvents(bus, processId) : new LocalTripEvents();
+  // The process that publishes a trip's message also pushes the rider's ride alert, once.
+  const events: TripEvents = {
+    subscribe: (tripId, listener) => fanOut.subscribe(tripId, listener),
+    publish(tripId, message) {
+      fanOut.publish(tripId, message);
+      app.push.rideEvent(tripId, message);
+    },
+  };
   const positions: LastPositions = redis
     ? redisLastPositions(redis, failing('keeping the last positions failed'))
     : new LocalLastPositions();
@@ -99,6 +107,7 @@ export async function tripsRoutes(
         },
         send,
         claim: (tripId, driver) => trips.claim(tripId, driver),
+        offered: (driverId, trip) => app.push.offered(driverId, trip),
         exhausted: (tripId) => {
           trips.exhausted(tripId).catch(failed('closing an exhausted search failed'));
         },

@@ -41,6 +41,19 @@ export function ticketOf(row: TripRow): TripTicket {
   return ticket;
 }
 
+/**
+ * An owner's test ride from the console (it names its places): priced by the server, marked as a
+ * test, and never the owner's one live trip, so each tap sends one more.
+ */
+function isTestRequest(body: TripRequest, isOwner: boolean): boolean {
+  return isOwner && body.pickup.label !== undefined;
+}
+
+function testLabel(label: string | undefined): string {
+  const name = label?.trim() ?? '';
+  return name === '' ? 'TEST ride' : `TEST ride · ${name}`.slice(0, 200);
+}
+
 export function createTripService(deps: TripServiceDeps) {
   const trips = tripRepository(deps.db, deps.searchLease ?? null);
   // Set once the dispatcher exists; the two need each other.
@@ -81,9 +94,12 @@ export function createTripService(deps: TripServiceDeps) {
     },
 
     async request(rider: UserRow, body: TripRequest): Promise<TripTicket> {
-      const live = await trips.liveTripOfRider(rider.id);
-      // A retry or a double tap gets the trip already under way, never a second one.
-      if (live) return ticketOf(live);
+      const test = isTestRequest(body, deps.isOwner(rider));
+      if (!test) {
+        const live = await trips.liveTripOfRider(rider.id);
+        // A retry or a double tap gets the trip already under way, never a second one.
+        if (live) return ticketOf(live);
+      }
 
       const kind = body.vehicleKind ?? 'taxi_car';
       const passengers = body.passengers ?? 1;
@@ -93,7 +109,8 @@ export function createTripService(deps: TripServiceDeps) {
         vehicleKind: kind,
         passengers,
       });
-      if (Math.abs(quote.fare_estimate - body.fare_estimate) > fareTolerance) {
+      // A test ride carries the console's fixed figures; it goes out at the server's price.
+      if (!test && Math.abs(quote.fare_estimate - body.fare_estimate) > fareTolerance) {
         throw conflict('trips.priceChanged');
       }
 
@@ -126,6 +143,7 @@ export function createTripService(deps: TripServiceDeps) {
         started_at: null,
         completed_at: null,
         cancelled_at: null,
+        is_test: test ? 1 : 0,
       });
       if (!inserted) {
         const other = await trips.liveTripOfRider(rider.id);
@@ -138,7 +156,8 @@ export function createTripService(deps: TripServiceDeps) {
         riderId: rider.id,
         kind,
         passengers,
-        pickup: body.pickup,
+        // The driver sees on the offer that nobody is waiting at the pickup.
+        pickup: test ? { ...body.pickup, label: testLabel(body.pickup.label) } : body.pickup,
         dropoff: body.dropoff,
         distance_m: quote.distance_m,
         fare_estimate: quote.fare_estimate,

@@ -1,12 +1,13 @@
 import type { Kysely } from 'kysely';
 import type { TripServerToClient } from '../../../contract/messages';
 import type { Database } from '../db/schema';
+import { recordRide } from '../money';
 import type { TripRow } from './repository';
 
 /**
- * Completes a ride in progress and writes its money in the same transaction: the cash the
- * driver collected and the office's commission. Null when the ride was not in progress (then
- * nothing is written); the unique (trip, kind) index stops any second write.
+ * Completes a ride in progress and writes its money in the same transaction: the driver
+ * collected the fare in cash and owes the office its commission. Null when the ride was not in
+ * progress (then nothing is written); the ledger takes one ride row per trip.
  */
 export async function completeTrip(
   db: Kysely<Database>,
@@ -25,33 +26,25 @@ export async function completeTrip(
     const fare = row.fare_estimate ?? 0;
     const updated = await tx
       .updateTable('trips')
-      .set({ state: 'completed', fare_final: fare, completed_at: options.at })
+      .set({
+        state: 'completed',
+        fare_final: fare,
+        completed_at: options.at,
+        payment_status: 'collected',
+      })
       .where('id', '=', tripId)
       .where('state', '=', 'in_progress')
       .returningAll()
       .executeTakeFirst();
     if (!updated) return null;
-    await tx
-      .insertInto('ledger_entries')
-      .values([
-        {
-          driver_id: row.driver_id,
-          trip_id: tripId,
-          kind: 'ride',
-          amount_thb: fare,
-          note: 'cash collected by the driver',
-          created_at: options.at,
-        },
-        {
-          driver_id: row.driver_id,
-          trip_id: tripId,
-          kind: 'commission',
-          amount_thb: -options.commissionThb,
-          note: null,
-          created_at: options.at,
-        },
-      ])
-      .execute();
+    await recordRide(tx, {
+      driverId: row.driver_id,
+      tripId,
+      method: 'cash',
+      fare,
+      commission: options.commissionThb,
+      at: options.at,
+    });
     return updated;
   });
 }

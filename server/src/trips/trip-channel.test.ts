@@ -140,15 +140,20 @@ describe('the trip channel', () => {
     driver.send({ t: 'trip_complete' });
     expect(await driver.nextOf('error')).toMatchObject({ t: 'error' });
 
+    // A cash ride: the driver holds the fare and owes the commission.
     const ledger = await t.app.ctx.db
-      .selectFrom('ledger_entries')
-      .select(['kind', 'amount_thb'])
+      .selectFrom('ledger')
+      .select(['kind', 'method', 'fare_thb', 'commission_thb', 'amount_thb'])
       .where('trip_id', '=', trip.tripId)
-      .orderBy('kind')
       .execute();
     expect(ledger).toEqual([
-      { kind: 'commission', amount_thb: -50 },
-      { kind: 'ride', amount_thb: trip.fare },
+      {
+        kind: 'ride',
+        method: 'cash',
+        fare_thb: trip.fare,
+        commission_thb: 50,
+        amount_thb: -50,
+      },
     ]);
 
     rider.send({ t: 'rate', stars: 4 });

@@ -4,6 +4,10 @@ import { placesMedia } from './0002_places_media';
 import { codeRequesters } from './0003_device_tokens';
 import { rides } from './0004_rides';
 import { loginCodeSeal } from './0005_login_code_seal';
+import { moneyLedger } from './0200_money_ledger';
+import { office } from './0201_office';
+import { pushInquiriesFares } from './0300_push_inquiries_fares';
+import { pushLanguage } from './0301_push_language';
 import { mediaUploader } from './0400_media_uploader';
 import { driverLanguage } from './0500_driver_language';
 import { sessionChangeNotice } from './0600_session_change_notice';
@@ -17,6 +21,10 @@ export const migrations: Record<string, Migration> = {
   '0005_login_code_seal': loginCodeSeal,
   '0002_places_media': placesMedia,
   '0003_device_tokens': codeRequesters,
+  '0200_money_ledger': moneyLedger,
+  '0201_office': office,
+  '0300_push_inquiries_fares': pushInquiriesFares,
+  '0301_push_language': pushLanguage,
   '0400_media_uploader': mediaUploader,
   '0500_driver_language': driverLanguage,
   '0600_session_change_notice': sessionChangeNotice,

@@ -1,0 +1,131 @@
+import { useState } from 'react';
+import { MapPin, MessageCircle } from 'lucide-react';
+import type { AdminAd } from '../../../contract/office';
+import { ActionButton } from '../core/components/ActionButton';
+import { FormError } from '../core/components/FormError';
+import { TextField } from '../core/components/TextField';
+import { PhotoPicker } from '../driver/PhotoPicker';
+import { adBody, adFields, adProblem, sampleWhatsapp, type AdFields } from './ad-form';
+import { useSaveAd } from './office-calls';
+import { BackLink, ConsoleFrame } from './pieces';
+
+const chip = (on: boolean, onTone = 'bg-accent text-ink') =>
+  `flex min-h-10 items-center gap-1 rounded-full px-3 text-sm font-semibold ${on ? onTone : 'bg-white/10'}`;
+
+export function AdEditor({ ad, onBack }: { ad?: AdminAd; onBack: () => void }) {
+  const [fields, setFields] = useState<AdFields>(() => adFields(ad));
+  const [problem, setProblem] = useState<string | null>(null);
+  const save = useSaveAd();
+  const set = (change: Partial<AdFields>) => setFields((f) => ({ ...f, ...change }));
+
+  const submit = () => {
+    setProblem(null);
+    const found = adProblem(fields);
+    if (found) {
+      setProblem(found);
+      return;
+    }
+    save.mutate({ id: ad?.id, body: adBody(fields) }, { onSuccess: onBack });
+  };
+
+  return (
+    <ConsoleFrame>
+      <div className="flex items-center justify-between">
+        <h2 className="text-xl font-bold">{ad ? 'Edit ad' : 'New ad'}</h2>
+        <BackLink label="← Back" onClick={onBack} />
+      </div>
+      <TextField
+        label="Business / ad name"
+        placeholder="Reef Garden Café"
+        maxLength={80}
+        value={fields.name}
+        onChange={(e) => set({ name: e.target.value })}
+      />
+      <TextField
+        label="Tagline"
+        placeholder="4.8★ · Seafood · Ao Lunara"
+        maxLength={80}
+        value={fields.tag}
+        onChange={(e) => set({ tag: e.target.value })}
+      />
+      <div className="flex flex-col gap-1">
+        <label htmlFor="ad-description" className="text-sm font-medium">
+          Short description
+        </label>
+        <textarea
+          id="ad-description"
+          rows={2}
+          maxLength={400}
+          placeholder="One or two lines about what they offer."
+          value={fields.description}
+          onChange={(e) => set({ description: e.target.value })}
+          className="w-full rounded-xl border border-white/15 bg-white/5 px-3 py-2.5 placeholder:text-white/40"
+        />
+      </div>
+      <div className="flex flex-col gap-2">
+        <p className="text-sm font-medium">Marketing image</p>
+        <PhotoPicker photo={fields.image_url} change={(image_url) => set({ image_url })} />
+        <div className="flex gap-2">
+          <button
+            type="button"
+            aria-pressed={fields.image_fit === 'cover'}
+            className={chip(fields.image_fit === 'cover')}
+            onClick={() => set({ image_fit: 'cover' })}
+          >
+            Photo (fill)
+          </button>
+          <button
+            type="button"
+            aria-pressed={fields.image_fit === 'contain'}
+            className={chip(fields.image_fit === 'contain')}
+            onClick={() => set({ image_fit: 'contain' })}
+          >
+            Logo (fit)
+          </button>
+        </div>
+      </div>
+      <div className="flex flex-col gap-2">
+        <p className="text-sm font-medium">Tap-through link</p>
+        <div className="flex gap-2">
+          <button
+            type="button"
+            aria-pressed={fields.link_kind === 'url'}
+            className={chip(fields.link_kind === 'url')}
+            onClick={() => set({ link_kind: 'url' })}
+          >
+            <MapPin aria-hidden="true" size={14} /> Maps / website
+          </button>
+          <button
+            type="button"
+            aria-pressed={fields.link_kind === 'whatsapp'}
+            className={chip(fields.link_kind === 'whatsapp', 'bg-emerald-500 text-ink')}
+            onClick={() => set({ link_kind: 'whatsapp' })}
+          >
+            <MessageCircle aria-hidden="true" size={14} /> WhatsApp
+          </button>
+        </div>
+        <TextField
+          label="Link"
+          inputMode={fields.link_kind === 'whatsapp' ? 'numeric' : 'url'}
+          placeholder={
+            fields.link_kind === 'whatsapp' ? sampleWhatsapp : 'https://maps.app.goo.gl/...'
+          }
+          maxLength={500}
+          value={fields.link_value}
+          onChange={(e) => set({ link_value: e.target.value })}
+        />
+      </div>
+      <TextField
+        label="Runs until (leave empty for no end date)"
+        type="date"
+        value={fields.endDay}
+        onChange={(e) => set({ endDay: e.target.value })}
+      />
+      <FormError text={problem} />
+      <FormError text={save.error?.message} />
+      <ActionButton disabled={save.isPending} onClick={submit}>
+        {save.isPending ? 'Saving...' : ad ? 'Save changes' : 'Create ad'}
+      </ActionButton>
+    </ConsoleFrame>
+  );
+}

@@ -1,0 +1,132 @@
+import { useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import {
+  CalendarDays,
+  ImageOff,
+  MapPin,
+  Megaphone,
+  MessageCircle,
+  Pencil,
+  Plus,
+  Trash2,
+} from 'lucide-react';
+import type { AdminAd } from '../../../contract/office';
+import { AdEditor } from './AdEditor';
+import { adState, britishDate } from './ad-form';
+import { adminAdsQuery, useDeleteAd, useSwitchAd } from './office-calls';
+import { ListLoading } from './pieces';
+
+const pillTone = {
+  Live: 'bg-emerald-500/20 text-emerald-300',
+  Ended: 'bg-amber-500/20 text-amber-300',
+  Off: 'bg-white/10 text-white/70',
+};
+
+export function AdsTab() {
+  const [editing, setEditing] = useState<AdminAd | 'new' | null>(null);
+  // The moment the tab opened decides which ads have ended.
+  const [now] = useState(() => Date.now());
+  const ads = useQuery(adminAdsQuery);
+  const switchAd = useSwitchAd();
+  const deleteAd = useDeleteAd();
+  if (editing !== null)
+    return (
+      <AdEditor ad={editing === 'new' ? undefined : editing} onBack={() => setEditing(null)} />
+    );
+  const rows = ads.data?.ads ?? [];
+  return (
+    <>
+      <div className="flex items-center gap-3">
+        <p className="text-sm text-white/80">
+          Sponsor cards shown while riders wait for a driver. Rotation is automatic.
+        </p>
+        <button
+          type="button"
+          onClick={() => setEditing('new')}
+          className="flex min-h-10 shrink-0 items-center gap-1 rounded-full bg-accent px-3 text-sm font-bold text-ink"
+        >
+          <Plus aria-hidden="true" size={16} /> New ad
+        </button>
+      </div>
+      {ads.isPending ? (
+        <ListLoading />
+      ) : rows.length === 0 ? (
+        <p className="flex items-center gap-2 rounded-2xl bg-white/5 p-4 text-sm text-white/70">
+          <Megaphone aria-hidden="true" size={16} /> No ads yet - create the first one.
+        </p>
+      ) : (
+        <ul className="flex flex-col gap-3">
+          {rows.map((ad) => {
+            const state = adState(ad, now);
+            const on = Boolean(ad.active);
+            return (
+              <li key={ad.id} className="flex flex-col gap-3 rounded-2xl bg-white/5 p-3">
+                <div className="flex gap-3">
+                  {ad.image_url ? (
+                    <img
+                      src={ad.image_url}
+                      alt={ad.name}
+                      className={`size-16 shrink-0 rounded-xl bg-white ${ad.image_fit === 'contain' ? 'object-contain p-1' : 'object-cover'}`}
+                    />
+                  ) : (
+                    <div className="flex size-16 shrink-0 items-center justify-center rounded-xl bg-white/10">
+                      <ImageOff aria-hidden="true" size={20} />
+                    </div>
+                  )}
+                  <div className="min-w-0 flex-1 text-sm">
+                    <p className="flex items-center gap-2 font-bold">
+                      {ad.name}
+                      <span className={`rounded-full px-2 text-xs ${pillTone[state]}`}>
+                        {state}
+                      </span>
+                    </p>
+                    {ad.tag ? <p className="text-accent">{ad.tag}</p> : null}
+                    <p className="flex items-center gap-1 truncate text-white/70">
+                      {ad.link_kind === 'whatsapp' ? (
+                        <MessageCircle aria-hidden="true" size={12} />
+                      ) : (
+                        <MapPin aria-hidden="true" size={12} />
+                      )}
+                      <span className="truncate">{ad.link_value || 'no link'}</span>
+                    </p>
+                    <p className="flex items-center gap-1 text-white/70">
+                      <CalendarDays aria-hidden="true" size={12} />
+                      {ad.ends_at === null
+                        ? 'no end date'
+                        : `runs until ${britishDate(ad.ends_at)}`}
+                    </p>
+                  </div>
+                </div>
+                <div className="grid grid-cols-3 gap-2 text-sm font-semibold">
+                  <button
+                    type="button"
+                    disabled={switchAd.isPending}
+                    onClick={() => switchAd.mutate({ id: ad.id, active: on ? 0 : 1 })}
+                    className={`min-h-10 rounded-xl disabled:opacity-40 ${on ? 'bg-amber-500/20 text-amber-200' : 'bg-emerald-500/20 text-emerald-200'}`}
+                  >
+                    {on ? 'Turn off' : 'Turn on'}
+                  </button>
+                  <button
+                    type="button"
+                    onClick={() => setEditing(ad)}
+                    className="flex min-h-10 items-center justify-center gap-1 rounded-xl bg-white/10"
+                  >
+                    <Pencil aria-hidden="true" size={14} /> Edit
+                  </button>
+                  <button
+                    type="button"
+                    disabled={deleteAd.isPending}
+                    onClick={() => deleteAd.mutate(ad.id)}
+                    className="flex min-h-10 items-center justify-center gap-1 rounded-xl bg-red-500/20 text-red-200 disabled:opacity-40"
+                  >
+                    <Trash2 aria-hidden="true" size={14} /> Delete
+                  </button>
+                </div>
+              </li>
+            );
+          })}
+        </ul>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,160 @@
+import { useState } from 'react';
+import type { ComponentType } from 'react';
+import {
+  Briefcase,
+  ClipboardList,
+  LayoutDashboard,
+  ListOrdered,
+  MapPin,
+  Megaphone,
+} from 'lucide-react';
+import type { LucideIcon } from 'lucide-react';
+import { useActAs, useSignOut } from '../core/account-writes';
+import { BrandMark } from '../languages/BrandMark';
+import { LanguageSwitcher } from '../languages/LanguageSwitcher';
+import { AdsTab } from './AdsTab';
+import { BackofficeTab } from './BackofficeTab';
+import { DashboardTab } from './DashboardTab';
+import { OrdersTab } from './OrdersTab';
+import { PlacesTab } from './PlacesTab';
+import { WaitlistTab } from './WaitlistTab';
+
+export type ConsoleTab = 'dashboard' | 'orders' | 'backoffice' | 'ads' | 'places' | 'waitlist';
+
+export const consoleTabs: readonly { key: ConsoleTab; label: string; icon: LucideIcon }[] = [
+  { key: 'dashboard', label: 'Dashboard', icon: LayoutDashboard },
+  { key: 'orders', label: 'Orders', icon: ListOrdered },
+  { key: 'backoffice', label: 'Backoffice', icon: Briefcase },
+  { key: 'ads', label: 'Ads', icon: Megaphone },
+  { key: 'places', label: 'Places', icon: MapPin },
+  { key: 'waitlist', label: 'Waitlist', icon: ClipboardList },
+];
+
+const tabScreens: Record<Exclude<ConsoleTab, 'dashboard'>, ComponentType> = {
+  orders: OrdersTab,
+  backoffice: BackofficeTab,
+  ads: AdsTab,
+  places: PlacesTab,
+  waitlist: WaitlistTab,
+};
+
+function PreviewMenu({ close, onPreviewApp }: { close: () => void; onPreviewApp: () => void }) {
+  const actAs = useActAs();
+  const item = 'min-h-10 w-full rounded-lg px-3 text-start text-sm hover:bg-white/10';
+  return (
+    <>
+      <button
+        type="button"
+        aria-label="Close menu"
+        tabIndex={-1}
+        className="fixed inset-0 z-20 cursor-default"
+        onClick={close}
+      />
+      <div
+        role="menu"
+        className="absolute end-0 top-full z-30 mt-2 flex w-48 flex-col gap-1 rounded-xl bg-sea-800 p-2 shadow-xl"
+      >
+        <p className="px-3 pt-1 text-xs font-semibold text-white/70">Act as (real)</p>
+        <button
+          type="button"
+          role="menuitem"
+          className={item}
+          disabled={actAs.isPending}
+          onClick={() => actAs.mutate({ persona: 'rider' })}
+        >
+          🧍 Rider
+        </button>
+        <button
+          type="button"
+          role="menuitem"
+          className={item}
+          disabled={actAs.isPending}
+          onClick={() => actAs.mutate({ persona: 'driver' })}
+        >
+          🚕 Driver
+        </button>
+        {actAs.isError ? (
+          <p role="alert" className="px-3 text-xs text-warn">
+            {actAs.error.message || 'switch failed'}
+          </p>
+        ) : null}
+        <hr className="my-1 border-white/10" />
+        <button
+          type="button"
+          role="menuitem"
+          className={item}
+          onClick={() => {
+            close();
+            onPreviewApp();
+          }}
+        >
+          👁 Preview as me
+        </button>
+      </div>
+    </>
+  );
+}
+
+export function OfficeConsole({ onPreviewApp }: { onPreviewApp: () => void }) {
+  const [tab, setTab] = useState<ConsoleTab>('dashboard');
+  const [menuOpen, setMenuOpen] = useState(false);
+  const signOut = useSignOut();
+  const Screen = tab === 'dashboard' ? null : tabScreens[tab];
+
+  return (
+    <div lang="en" className="mx-auto flex min-h-dvh w-full max-w-[42rem] flex-col">
+      <header className="sticky top-0 z-10 flex flex-col gap-3 bg-sea-950/95 px-4 pt-[max(0.75rem,var(--ondq-safe-top,0px))] pb-3 backdrop-blur">
+        <div className="flex items-center gap-2">
+          <BrandMark size={26} />
+          <h1 className="text-lg font-bold">
+            Velmora <span className="text-accent">Admin</span>
+          </h1>
+          <div className="ms-auto flex items-center gap-2">
+            <div className="relative">
+              <button
+                type="button"
+                aria-haspopup="menu"
+                aria-expanded={menuOpen}
+                onClick={() => setMenuOpen((open) => !open)}
+                className="min-h-10 rounded-full bg-white/10 px-3 text-sm font-semibold"
+              >
+                Preview app
+              </button>
+              {menuOpen ? (
+                <PreviewMenu close={() => setMenuOpen(false)} onPreviewApp={onPreviewApp} />
+              ) : null}
+            </div>
+            <LanguageSwitcher />
+            <button
+              type="button"
+              onClick={() => signOut.mutate()}
+              className="min-h-10 rounded-full px-3 text-sm font-semibold text-white/80"
+            >
+              Sign out
+            </button>
+          </div>
+        </div>
+        <nav aria-label="Console" className="flex gap-2 overflow-x-auto">
+          {consoleTabs.map(({ key, label, icon: Icon }) => (
+            <button
+              key={key}
+              type="button"
+              aria-current={key === tab ? 'page' : undefined}
+              onClick={() => setTab(key)}
+              className={[
+                'flex min-h-10 shrink-0 items-center gap-1.5 rounded-full px-3 text-sm font-semibold',
+                key === tab ? 'bg-accent text-ink' : 'bg-white/10 text-white',
+              ].join(' ')}
+            >
+              <Icon aria-hidden="true" size={16} />
+              {label}
+            </button>
+          ))}
+        </nav>
+      </header>
+      <main className="flex flex-col gap-4 px-4 pt-2 pb-[calc(1.25rem+var(--ondq-safe-bottom,0px))]">
+        {Screen ? <Screen /> : <DashboardTab onGo={setTab} />}
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,146 @@
+import { useEffect, useRef, useState } from 'react';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import type { OrderRow } from '../../../contract/office';
+import type { TripRequest, VehicleKind } from '../../../contract/records';
+import type { TripTicket } from '../../../contract/trips';
+import { zones } from '../../../island/tables';
+import { apiRequest } from '../core/api-request';
+import { defaultZone } from '../rider/geography';
+import { ordersQuery, type OrdersFilter } from './office-calls';
+import { ChipRow, consoleKindOrder, kindEmoji, ListLoading, spaced } from './pieces';
+
+export const orderStateFilters = [
+  { value: '', label: 'All' },
+  { value: 'completed', label: 'completed' },
+  { value: 'cancelled', label: 'cancelled' },
+  { value: 'no_drivers', label: 'no drivers' },
+] as const;
+
+type StateFilter = (typeof orderStateFilters)[number]['value'];
+
+const fourDecimals = (value: number) => Math.round(value * 10_000) / 10_000;
+
+/** The console's fixed test ride, from the main beach to the pier. */
+export function testRideRequest(kind: VehicleKind): TripRequest {
+  const pier = zones[0] ?? defaultZone;
+  return {
+    pickup: {
+      lat: fourDecimals(defaultZone.lat),
+      lng: fourDecimals(defaultZone.lng),
+      label: defaultZone.label,
+    },
+    dropoff: { lat: fourDecimals(pier.lat), lng: fourDecimals(pier.lng), label: pier.label },
+    distance_m: 1800,
+    fare_estimate: 400,
+    vehicleKind: kind,
+  };
+}
+
+const stateColour = (state: string) =>
+  state === 'completed'
+    ? 'text-emerald-300'
+    : state === 'cancelled'
+      ? 'text-red-300'
+      : 'text-white/70';
+
+export function OrderRowView({ row }: { row: OrderRow }) {
+  const fare = row.fare_final ?? row.fare_estimate;
+  const requested = row.requested_at == null ? '' : new Date(row.requested_at).toLocaleString();
+  return (
+    <li className="flex items-start justify-between gap-3 rounded-xl bg-white/5 p-3">
+      <div className="min-w-0">
+        <p className="truncate text-sm font-semibold">
+          <span className="text-accent">{row.pickup_label ?? 'Pickup'}</span> →{' '}
+          <span className="text-amber-300">{row.dropoff_label ?? 'Dropoff'}</span>
+        </p>
+        <p className="text-xs text-white/70">
+          {row.rider_name ?? 'Rider'} · {row.driver_name ?? 'no driver'} · {requested}
+          {row.is_test ? ' · test' : ''}
+        </p>
+      </div>
+      <div className="shrink-0 text-end">
+        <p className="font-bold">{fare == null ? '-' : `฿${String(fare)}`}</p>
+        <p className="text-xs">
+          <span className="text-white/70">{row.payment_method || 'cash'} · </span>
+          <span className={stateColour(row.state)}>{spaced(row.state)}</span>
+        </p>
+      </div>
+    </li>
+  );
+}
+
+export function OrdersTab() {
+  const [state, setState] = useState<StateFilter>('');
+  const [status, setStatus] = useState<string | null>(null);
+  const filter: OrdersFilter = state ? { state } : {};
+  const orders = useQuery({ ...ordersQuery(filter), staleTime: 0 });
+  const client = useQueryClient();
+  const timers = useRef<number[]>([]);
+  useEffect(() => () => timers.current.forEach((id) => window.clearTimeout(id)), []);
+
+  const dispatch = useMutation({
+    mutationFn: (kind: VehicleKind) =>
+      apiRequest<TripTicket>('/realtime/trips', {
+        method: 'POST',
+        body: JSON.stringify(testRideRequest(kind)),
+      }),
+  });
+
+  const clearLater = () => {
+    timers.current.push(window.setTimeout(() => setStatus(null), 7000));
+  };
+
+  const send = (kind: VehicleKind) => {
+    setStatus('dispatching…');
+    dispatch.mutate(kind, {
+      onSuccess: (ticket) => {
+        setStatus(
+          ticket.state === 'no_drivers'
+            ? '⚠️ no driver available'
+            : `✓ dispatched (${ticket.state})`,
+        );
+        void client.invalidateQueries({ queryKey: ordersQuery(filter).queryKey });
+        clearLater();
+      },
+      onError: () => {
+        setStatus('failed');
+        clearLater();
+      },
+    });
+  };
+
+  const rows = orders.data?.trips ?? [];
+  return (
+    <>
+      <section className="flex flex-col gap-3 rounded-2xl bg-white/5 p-4">
+        <p role="status" className="text-sm">
+          {status ?? 'Dispatch a test ride to an online driver:'}
+        </p>
+        <div className="grid grid-cols-3 gap-2">
+          {consoleKindOrder.map((kind) => (
+            <button
+              key={kind}
+              type="button"
+              onClick={() => send(kind)}
+              className="min-h-10 rounded-xl bg-white/10 text-sm font-semibold"
+            >
+              {kindEmoji[kind]} {spaced(kind.replace('taxi_', ''))}
+            </button>
+          ))}
+        </div>
+      </section>
+      <ChipRow label="Filter orders" chips={orderStateFilters} chosen={state} choose={setState} />
+      {orders.isPending ? (
+        <ListLoading />
+      ) : rows.length === 0 ? (
+        <p className="text-sm text-white/70">No rides yet.</p>
+      ) : (
+        <ul className="flex flex-col gap-2">
+          {rows.map((row) => (
+            <OrderRowView key={row.id} row={row} />
+          ))}
+        </ul>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,107 @@
+import { useState } from 'react';
+import type { AdminPoi } from '../../../contract/office';
+import type { PlaceCategory } from '../../../contract/places';
+import type { GeoPoint } from '../../../contract/records';
+import { ActionButton } from '../core/components/ActionButton';
+import { FormError } from '../core/components/FormError';
+import { TextField } from '../core/components/TextField';
+import { MapView } from '../map';
+import { useSavePoi } from './office-calls';
+import { PhotoListPicker } from './PhotoListPicker';
+import { BackLink, ConsoleFrame } from './pieces';
+import { placeCategoryRows, readPhotos } from './place-form';
+
+export function PlaceEditor({ place, onBack }: { place?: AdminPoi; onBack: () => void }) {
+  const [name, setName] = useState(place?.name ?? '');
+  const [description, setDescription] = useState(place?.description ?? '');
+  const [category, setCategory] = useState<string>(place?.category ?? 'beach');
+  const [photos, setPhotos] = useState<string[]>(() => readPhotos(place?.photos ?? '[]'));
+  const [pin, setPin] = useState<GeoPoint | null>(
+    place ? { lat: place.lat, lng: place.lng } : null,
+  );
+  const [problem, setProblem] = useState<string | null>(null);
+  const save = useSavePoi();
+
+  const submit = () => {
+    setProblem(null);
+    if (name.trim() === '') return setProblem('Give the place a name.');
+    if (!pin) return setProblem('Tap the map to place the pin.');
+    save.mutate(
+      {
+        id: place?.id,
+        body: {
+          name: name.trim(),
+          description,
+          category: category as PlaceCategory,
+          lat: pin.lat,
+          lng: pin.lng,
+          photos: photos.slice(0, 4),
+        },
+      },
+      { onSuccess: onBack },
+    );
+  };
+
+  return (
+    <ConsoleFrame>
+      <div className="flex items-center justify-between">
+        <h2 className="text-xl font-bold">{place ? 'Edit place' : 'New place'}</h2>
+        <BackLink label="← Back" onClick={onBack} />
+      </div>
+      <TextField
+        label="Name"
+        placeholder="Ao Lunara"
+        maxLength={80}
+        value={name}
+        onChange={(e) => setName(e.target.value)}
+      />
+      <div className="flex flex-col gap-1">
+        <label htmlFor="place-description" className="text-sm font-medium">
+          A few words about it
+        </label>
+        <textarea
+          id="place-description"
+          rows={2}
+          maxLength={400}
+          placeholder="What makes this spot worth visiting."
+          value={description}
+          onChange={(e) => setDescription(e.target.value)}
+          className="w-full rounded-xl border border-white/15 bg-white/5 px-3 py-2.5 placeholder:text-white/40"
+        />
+      </div>
+      <div role="group" aria-label="Category" className="flex flex-col gap-1">
+        <p className="text-sm font-medium">Category</p>
+        <div className="flex flex-wrap gap-2">
+          {placeCategoryRows.map((row) => (
+            <button
+              key={row.key}
+              type="button"
+              aria-pressed={category === row.key}
+              onClick={() => setCategory(row.key)}
+              className={`min-h-10 rounded-full px-3 text-sm ${category === row.key ? 'bg-accent text-ink' : 'bg-white/10'}`}
+            >
+              {row.emoji} {row.label}
+            </button>
+          ))}
+        </div>
+      </div>
+      <div className="flex flex-col gap-1">
+        <p className="text-sm font-medium">Photos (up to 4)</p>
+        <PhotoListPicker photos={photos} change={setPhotos} />
+      </div>
+      <p className="text-sm font-medium">
+        {pin ? 'Pin position - tap the map to move it' : 'Tap the map to place the pin'}
+      </p>
+      <MapView
+        pickup={pin}
+        selecting
+        onMapClick={(point) => setPin({ lat: point.lat, lng: point.lng })}
+      />
+      <FormError text={problem} />
+      <FormError text={save.error?.message} />
+      <ActionButton disabled={save.isPending} onClick={submit}>
+        {save.isPending ? 'Saving...' : place ? 'Save changes' : 'Create place'}
+      </ActionButton>
+    </ConsoleFrame>
+  );
+}

@@ -1,0 +1,81 @@
+import { Trash2 } from 'lucide-react';
+import { TextField } from '../core/components/TextField';
+import { PhotoPicker } from '../driver/PhotoPicker';
+import { vehicleKinds } from '../driver/vehicle-kinds';
+import type { FormVehicle } from './driver-form';
+
+export function VehicleEditor({
+  vehicle,
+  index,
+  removable,
+  change,
+  remove,
+}: {
+  vehicle: FormVehicle;
+  index: number;
+  removable: boolean;
+  change: (fields: Partial<FormVehicle>) => void;
+  remove: () => void;
+}) {
+  return (
+    <fieldset className="flex flex-col gap-3 rounded-2xl bg-white/5 p-3">
+      <legend className="sr-only">Vehicle {index + 1}</legend>
+      <div className="flex items-center justify-between">
+        <p className="text-sm font-semibold">
+          Vehicle {index + 1}
+          {index === 0 ? ' · default' : ''}
+        </p>
+        {removable ? (
+          <button
+            type="button"
+            aria-label={`Remove vehicle ${String(index + 1)}`}
+            onClick={remove}
+            className="flex size-10 items-center justify-center rounded-full text-red-300"
+          >
+            <Trash2 aria-hidden="true" size={16} />
+          </button>
+        ) : null}
+      </div>
+      <div className="grid grid-cols-3 gap-2">
+        {vehicleKinds.map(({ kind, label, icon: Icon, seats }) => (
+          <button
+            key={kind}
+            type="button"
+            aria-pressed={vehicle.kind === kind}
+            onClick={() => change({ kind, seats })}
+            className={[
+              'flex min-h-10 items-center justify-center gap-1 rounded-xl text-sm font-semibold',
+              vehicle.kind === kind ? 'bg-accent text-ink' : 'bg-white/10',
+            ].join(' ')}
+          >
+            <Icon aria-hidden="true" size={16} /> {label}
+          </button>
+        ))}
+      </div>
+      <div className="grid grid-cols-2 gap-2">
+        <TextField
+          label="Plate"
+          placeholder="กข 1234"
+          value={vehicle.plate}
+          maxLength={20}
+          onChange={(e) => change({ plate: e.target.value })}
+        />
+        <TextField
+          label="Seats"
+          type="number"
+          inputMode="numeric"
+          min={1}
+          max={20}
+          step={1}
+          value={vehicle.seats === 0 ? '' : vehicle.seats}
+          onChange={(e) => change({ seats: e.target.value === '' ? 0 : Number(e.target.value) })}
+        />
+      </div>
+      <div className="flex flex-col gap-1">
+        <p className="text-sm font-medium">Vehicle photo (optional)</p>
+        <PhotoPicker photo={vehicle.photo_url} change={(photo_url) => change({ photo_url })} />
+        <p className="text-xs text-white/70">A photo helps the rider spot the vehicle.</p>
+      </div>
+    </fieldset>
+  );
+}

@@ -1,0 +1,125 @@
+import type { ReactNode } from 'react';
+import type { VehicleKind } from '../../../contract/records';
+
+export const kindEmoji: Record<VehicleKind, string> = {
+  taxi_car: '🚕',
+  motorbike: '🛵',
+  boat: '🚤',
+};
+
+export const consoleKindOrder: readonly VehicleKind[] = ['taxi_car', 'motorbike', 'boat'];
+
+/** A wire value for people: its first underscore as a space ("no_drivers" → "no drivers"). */
+export function spaced(value: string): string {
+  return value.replace('_', ' ');
+}
+
+const badgeTone: Record<string, string> = {
+  approved: 'bg-emerald-500/20 text-emerald-300',
+  pending: 'bg-amber-500/20 text-amber-300',
+  rejected: 'bg-red-500/20 text-red-300',
+};
+
+export function ApprovalBadge({ status }: { status: string }) {
+  return (
+    <span
+      className={`rounded-full px-2 py-0.5 text-xs font-semibold ${badgeTone[status] ?? 'bg-white/10 text-white/70'}`}
+    >
+      {status}
+    </span>
+  );
+}
+
+export type StatTone = 'default' | 'amber' | 'emerald' | 'sea';
+
+const toneClass: Record<StatTone, string> = {
+  default: 'text-white',
+  amber: 'text-amber-300',
+  emerald: 'text-emerald-300',
+  sea: 'text-accent',
+};
+
+export function StatTile({
+  label,
+  value,
+  sub,
+  tone = 'default',
+  action,
+}: {
+  label: string;
+  value: ReactNode;
+  sub?: ReactNode;
+  tone?: StatTone;
+  action?: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      disabled={!action}
+      onClick={action}
+      className="flex flex-col items-start gap-1 rounded-2xl bg-white/5 p-4 text-start enabled:hover:bg-white/10"
+    >
+      <span className="text-xs font-semibold tracking-wide text-white/70 uppercase">{label}</span>
+      <span className={`text-2xl font-bold ${toneClass[tone]}`}>{value}</span>
+      {sub === undefined ? null : <span className="text-xs text-white/70">{sub}</span>}
+    </button>
+  );
+}
+
+/** A list's first load. */
+export function ListLoading() {
+  return <p className="text-sm text-white/70">Loading...</p>;
+}
+
+/** The console's small "← Back" style link. */
+export function BackLink({ label, onClick }: { label: string; onClick: () => void }) {
+  return (
+    <button
+      type="button"
+      onClick={onClick}
+      className="min-h-10 self-start text-sm font-semibold text-accent"
+    >
+      {label}
+    </button>
+  );
+}
+
+/** A row of chips, one chosen, scrolling sideways when narrow. */
+export function ChipRow<T extends string>({
+  chips,
+  chosen,
+  choose,
+  label,
+}: {
+  chips: readonly { value: T; label: string }[];
+  chosen: T;
+  choose: (value: T) => void;
+  label: string;
+}) {
+  return (
+    <div role="group" aria-label={label} className="flex gap-2 overflow-x-auto pb-1">
+      {chips.map((chip) => (
+        <button
+          key={chip.value}
+          type="button"
+          aria-pressed={chip.value === chosen}
+          onClick={() => choose(chip.value)}
+          className={[
+            'min-h-10 shrink-0 rounded-full px-3 text-sm font-semibold',
+            chip.value === chosen ? 'bg-accent text-ink' : 'bg-white/10 text-white',
+          ].join(' ')}
+        >
+          {chip.label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/**
+ * The column of the console's forms and details, as wide as the app's pages; a plain box, since
+ * the console's own content is already the page's main landmark.
+ */
+export function ConsoleFrame({ children }: { children: ReactNode }) {
+  return <div className="mx-auto flex w-full max-w-[28rem] flex-col gap-4">{children}</div>;
+}

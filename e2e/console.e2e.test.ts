@@ -1,0 +1,244 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { encode as encodeJpeg } from 'jpeg-js';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectNoAxeViolations, startSystem, writeAppSetting, type RunningSystem } from './harness';
+import {
+  logIn,
+  newAccount,
+  openSignIn,
+  passwordLoginStatus,
+  signUpFromLogin,
+  signUpThroughApi,
+  welcome,
+} from './sign-in';
+
+// The office in Chromium: an owner runs the console against the real server while riders and
+// drivers use the app in their own browsers.
+
+const ownerEmail = 'office@velmora.test';
+let system: RunningSystem;
+let office: Page;
+let photoDir: string;
+let photoPath: string;
+
+function photo(): Buffer {
+  const width = 400;
+  const height = 300;
+  const data = Buffer.alloc(width * height * 4);
+  for (let i = 0; i < width * height; i++) data.set([(i * 7) % 256, 140, 90, 255], i * 4);
+  return encodeJpeg({ data, width, height }, 80).data;
+}
+
+/** A JSON call from inside the page, with its session cookie and our Origin. */
+function call<T>(page: Page, path: string, method: string, body?: unknown): Promise<T> {
+  return page.evaluate(
+    async ({ path, method, body }) => {
+      const response = await fetch(path, {
+        method,
+        headers: { 'content-type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const envelope = (await response.json()) as { data?: unknown; error?: string };
+      if (!response.ok) throw new Error(`${path}: ${response.status} ${envelope.error ?? ''}`);
+      return envelope.data as T;
+    },
+    { path, method, body },
+  );
+}
+
+async function signedUp(label: string) {
+  const opened = await system.openPage({ viewport: { width: 420, height: 900 } });
+  await opened.page.goto('/');
+  await openSignIn(opened.page);
+  const account = newAccount(label, label === 'office' ? { email: ownerEmail } : {});
+  await signUpFromLogin(system, opened.page, account);
+  return { ...opened, account };
+}
+
+const tab = (name: string) =>
+  office.getByRole('navigation', { name: 'Console' }).getByRole('button', { name });
+const subTab = (name: string) =>
+  office.getByRole('navigation', { name: 'Backoffice' }).getByRole('button', { name });
+
+beforeAll(async () => {
+  system = await startSystem({ env: { OWNER_EMAILS: ownerEmail } });
+  photoDir = await mkdtemp(join(tmpdir(), 'ondq-console-'));
+  photoPath = join(photoDir, 'sign.jpg');
+  await writeFile(photoPath, photo());
+  const owner = await signedUp('office');
+  office = owner.page;
+  await office.getByRole('heading', { name: 'Velmora Admin' }).waitFor();
+});
+
+afterAll(async () => {
+  await system?.stop();
+  if (photoDir) await rm(photoDir, { recursive: true, force: true });
+});
+
+describe('the office console', () => {
+  it('approves a driver who applied elsewhere and records a collection from him', async () => {
+    const driver = await signedUp('kanya');
+    await driver.page.getByText(welcome(driver.account.name)).waitFor();
+    await call(driver.page, '/api/driver/profile', 'POST', {
+      full_name: 'Kanya Driver',
+      vehicle: { kind: 'taxi_car', plate: 'กข 1234', seats: 4 },
+    });
+
+    await expectNoAxeViolations(office, 'the console dashboard');
+    await tab('Backoffice').click();
+    await office.getByRole('button', { name: 'Approve Kanya Driver' }).click();
+    await office.getByText('approved', { exact: true }).first().waitFor();
+    await expect
+      .poll(() => office.getByRole('button', { name: 'Approve Kanya Driver' }).count())
+      .toBe(0);
+    await expectNoAxeViolations(office, 'the drivers panel');
+
+    await office
+      .getByRole('button', { name: /Kanya Driver/ })
+      .first()
+      .click();
+    await office.getByText('Settled up').waitFor();
+    await office.getByRole('button', { name: 'Collect' }).click();
+    await office.getByLabel('Amount (THB)').fill('120');
+    await expectNoAxeViolations(office, 'the settle form');
+    await office.getByRole('button', { name: 'Confirm' }).click();
+    await office.getByText('You owe this driver').waitFor();
+    await office.getByText('Collected cash').waitFor();
+    await office.getByRole('button', { name: '← Drivers' }).click();
+
+    await subTab('Money').click();
+    await office.getByText('Driver accounts & settlements.').waitFor();
+    await office.getByText('pay out').first().waitFor();
+    await expectNoAxeViolations(office, 'the money panel');
+    await driver.context.close();
+  });
+
+  it('dispatches a test ride and finds it in the orders', async () => {
+    await tab('Orders').click();
+    await office.getByText('Dispatch a test ride to an online driver:').waitFor();
+    await office.getByRole('button', { name: '🚕 car' }).click();
+    await office.getByText('⚠️ no driver available').waitFor();
+    await office
+      .getByText(/· test$/)
+      .first()
+      .waitFor();
+    await office.getByRole('button', { name: 'no drivers' }).click();
+    await office.getByText('no drivers', { exact: true }).last().waitFor();
+    await expectNoAxeViolations(office, 'the orders tab');
+  });
+
+  it('adds a sponsor card that riders get and a place on their map and in search', async () => {
+    await tab('Ads').click();
+    await office.getByRole('button', { name: 'New ad' }).click();
+    await office.getByLabel('Business / ad name').fill('Reef Garden Café');
+    await office.locator('input[type=file]').setInputFiles(photoPath);
+    await office.getByRole('button', { name: 'Change' }).waitFor();
+    await office.getByLabel('Link').fill('https://maps.example.com/reef');
+    await expectNoAxeViolations(office, 'the ad editor');
+    await office.getByRole('button', { name: 'Create ad' }).click();
+    await office.getByText('Live').first().waitFor();
+    await expectNoAxeViolations(office, 'the ads tab');
+
+    await tab('Places').click();
+    await office.getByRole('button', { name: 'New place' }).click();
+    await office.getByLabel('Name').fill('Zorvath Lookout');
+    await office.getByRole('button', { name: '🌄 Viewpoint' }).click();
+    const canvas = office.locator('canvas').first();
+    await canvas.waitFor();
+    await expect
+      .poll(async () => {
+        await canvas.click();
+        return office.getByText('Pin position - tap the map to move it').count();
+      })
+      .toBe(1);
+    await expectNoAxeViolations(office, 'the place editor');
+    await office.getByRole('button', { name: 'Create place' }).click();
+    await office.getByText('Zorvath Lookout').waitFor();
+    await expectNoAxeViolations(office, 'the places tab');
+
+    const rider = await signedUp('sunny');
+    await rider.page.getByText(welcome(rider.account.name)).waitFor();
+    const ads = await call<{ ads: { name: string; image_url: string }[] }>(
+      rider.page,
+      '/api/ads',
+      'GET',
+    );
+    expect(ads.ads.find((ad) => ad.name === 'Reef Garden Café')?.image_url).toMatch(/^\/media\//);
+    const pois = await call<{ pois: { name: string }[] }>(rider.page, '/api/pois', 'GET');
+    expect(pois.pois.map((p) => p.name)).toContain('Zorvath Lookout');
+    const found = await call<{ results: { label: string }[] }>(
+      rider.page,
+      '/api/geocode?q=Zorvath',
+      'GET',
+    );
+    expect(found.results.map((r) => r.label).join()).toContain('Zorvath Lookout');
+    await rider.context.close();
+  });
+
+  it('approves a business a rider registered from the hub', async () => {
+    const cook = await signedUp('cook');
+    await cook.page.getByText(welcome(cook.account.name)).waitFor();
+    await cook.page.goto('/list-business');
+    await cook.page.getByRole('heading', { name: 'List your business' }).waitFor();
+    await cook.page.getByLabel('Business name').fill('Lunara Noodles');
+    await cook.page.getByLabel('Address / area').fill('Ao Lunara');
+    await expectNoAxeViolations(cook.page, 'the business register screen');
+    await cook.page.getByRole('button', { name: 'Submit for review' }).click();
+    await cook.page.getByRole('heading', { name: 'Submitted!' }).waitFor();
+    await cook.context.close();
+
+    await tab('Backoffice').click();
+    await subTab('Businesses').click();
+    await office.getByRole('button', { name: 'Approve Lunara Noodles' }).click();
+    await expect
+      .poll(() => office.getByRole('button', { name: 'Approve Lunara Noodles' }).count())
+      .toBe(0);
+    await expectNoAxeViolations(office, 'the businesses panel');
+  });
+
+  it('raises the cap and releases a waitlisted person, who then signs in', async () => {
+    writeAppSetting(system.dataDir, 'rider_cap', '1');
+    const late = newAccount('late');
+    const outcome = await signUpThroughApi(system, late);
+    expect(outcome).toMatchObject({ waitlisted: true });
+
+    await tab('Waitlist').click();
+    await office.getByText('Waiting (1)').waitFor();
+    await expectNoAxeViolations(office, 'the waitlist tab');
+    await office.getByLabel('New cap').fill('50');
+    await office.getByRole('button', { name: 'Save cap' }).click();
+    await office.getByText(/cap 50\./).waitFor();
+    await office.getByRole('button', { name: `Release ${late.name}` }).click();
+    await office.getByText('Released (1)').waitFor();
+    expect(await passwordLoginStatus(system, late.email, late.password)).toBe(200);
+
+    const person = await system.openPage();
+    await person.page.goto('/');
+    await openSignIn(person.page);
+    await logIn(person.page, late.email, late.password);
+    await person.page.getByText(welcome(late.name)).waitFor();
+    await person.context.close();
+  });
+
+  it('never sends the console to a rider', async () => {
+    const seen: string[] = [];
+    const rider = await system.openPage();
+    rider.page.on('request', (request) => seen.push(new URL(request.url()).pathname));
+    await rider.page.goto('/');
+    await openSignIn(rider.page);
+    await signUpFromLogin(system, rider.page, newAccount('plain'));
+    await rider.page.getByText(welcome('Plain Tester')).waitFor();
+    expect(seen.filter((path) => /OfficeConsole/.test(path))).toEqual([]);
+    // The same name is what the owner's page did load.
+    const ownerLoaded = await office.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .some((entry) => entry.name.includes('OfficeConsole')),
+    );
+    expect(ownerLoaded).toBe(true);
+    await rider.context.close();
+  });
+});

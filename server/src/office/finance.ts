@@ -1,0 +1,161 @@
+import type { Kysely } from 'kysely';
+import type {
+  DriverAccount,
+  DriverBalanceRow,
+  LedgerRide,
+  LedgerSettlement,
+  MoneySummary,
+  SettleRequest,
+} from '../../../contract/money';
+import type { Database, UserRow } from '../db/schema';
+import { badRequest, notFound } from '../http/errors';
+import {
+  driverBalance,
+  driverBalances,
+  driverLedger,
+  moneyTotals,
+  recordSettlement,
+  zeroBalance,
+} from '../money';
+
+export async function moneySummary(
+  db: Kysely<Database>,
+  commissionThb: number,
+): Promise<MoneySummary> {
+  const totals = await moneyTotals(db);
+  return { ...totals, commission_thb: commissionThb };
+}
+
+export async function balanceRows(db: Kysely<Database>): Promise<DriverBalanceRow[]> {
+  const [drivers, sums] = await Promise.all([
+    db
+      .selectFrom('driver_profiles')
+      .innerJoin('users', 'users.id', 'driver_profiles.user_id')
+      .select(['users.id', 'users.full_name', 'users.phone', 'driver_profiles.status'])
+      .where('users.deleted_at', 'is', null)
+      .orderBy('users.full_name')
+      .orderBy('users.id')
+      .execute(),
+    driverBalances(db),
+  ]);
+  return drivers.map((row) => {
+    const sum = sums.get(row.id) ?? zeroBalance();
+    return {
+      driver_id: row.id,
+      full_name: row.full_name,
+      phone: row.phone,
+      status: row.status,
+      cash_rides: sum.cash_rides,
+      credit_rides: sum.credit_rides,
+      net: sum.net,
+    };
+  });
+}
+
+/** Someone the office keeps money with: a driver now, or one who was and has a ledger. */
+async function knownDriver(db: Kysely<Database>, driverId: number) {
+  const user = await db
+    .selectFrom('users')
+    .select(['id', 'full_name', 'phone'])
+    .where('id', '=', driverId)
+    .executeTakeFirst();
+  if (!user) return null;
+  const [profile, ledger] = await Promise.all([
+    db
+      .selectFrom('driver_profiles')
+      .select('user_id')
+      .where('user_id', '=', driverId)
+      .executeTakeFirst(),
+    db
+      .selectFrom('ledger')
+      .select('id')
+      .where('driver_id', '=', driverId)
+      .limit(1)
+      .executeTakeFirst(),
+  ]);
+  return profile || ledger ? user : null;
+}
+
+function routeText(pickup: string | null, dropoff: string | null): string {
+  return `${pickup ?? 'Pickup'} → ${dropoff ?? 'Dropoff'}`;
+}
+
+export async function driverAccount(
+  db: Kysely<Database>,
+  driverId: number,
+): Promise<DriverAccount> {
+  const user = await knownDriver(db, driverId);
+  if (!user) throw notFound('drivers.noSuchDriver');
+  const [sums, ledger] = await Promise.all([
+    driverBalance(db, driverId),
+    driverLedger(db, driverId),
+  ]);
+  const tripIds = ledger.flatMap((row) => (row.trip_id === null ? [] : [row.trip_id]));
+  const trips =
+    tripIds.length === 0
+      ? []
+      : await db
+          .selectFrom('trips')
+          .select(['id', 'pickup_label', 'dropoff_label'])
+          .where('id', 'in', tripIds)
+          .execute();
+  const routes = new Map(trips.map((t) => [t.id, routeText(t.pickup_label, t.dropoff_label)]));
+  const rides: LedgerRide[] = [];
+  const settlements: LedgerSettlement[] = [];
+  for (const row of ledger) {
+    if (row.kind === 'ride') {
+      rides.push({
+        id: row.id,
+        route: (row.trip_id && routes.get(row.trip_id)) ?? routeText(null, null),
+        method: row.method === 'credit' ? 'credit' : 'cash',
+        fare: row.fare_thb ?? 0,
+        commission: row.commission_thb ?? 0,
+        net_effect: row.amount_thb,
+        created_at: row.created_at,
+      });
+    } else {
+      settlements.push({
+        id: row.id,
+        type: row.kind,
+        amount: Math.abs(row.amount_thb),
+        note: row.note,
+        recorded_by: row.recorded_by,
+        created_at: row.created_at,
+      });
+    }
+  }
+  return {
+    balance: {
+      full_name: user.full_name,
+      phone: user.phone,
+      net: sums.net,
+      cash_rides: sums.cash_rides,
+      credit_rides: sums.credit_rides,
+      collected: sums.collected,
+      paid: sums.paid,
+    },
+    rides,
+    settlements,
+  };
+}
+
+export async function settle(
+  db: Kysely<Database>,
+  owner: UserRow,
+  body: SettleRequest,
+  options: { ceilingThb: number; requestKey: string | null; now: number },
+): Promise<DriverAccount> {
+  if (body.amount > options.ceilingThb)
+    throw badRequest('money.amountTooLarge', { max: options.ceilingThb });
+  if (!(await knownDriver(db, body.driver_id))) throw notFound('drivers.noSuchDriver');
+  await recordSettlement(db, {
+    driverId: body.driver_id,
+    type: body.type,
+    amount: body.amount,
+    note: body.note?.trim() ? body.note.trim() : null,
+    recordedBy: owner.id,
+    requestKey: options.requestKey,
+    at: options.now,
+  });
+  return driverAccount(db, body.driver_id);
+}

@@ -1,0 +1,17 @@
+/** How one delivery to one device ended: `gone` means the device will never take one again. */
+export type Delivery = 'sent' | 'gone' | 'failed';
+
+/** A push service's answer: 404 and 410 say the subscription or token no longer exists. */
+export function deliveryOf(status: number): Delivery {
+  if (status >= 200 && status < 300) return 'sent';
+  return status === 404 || status === 410 ? 'gone' : 'failed';
+}
+
+/** The push service's host, the one thing about a failed delivery worth logging. */
+export function serviceHost(address: string): string {
+  try {
+    return new URL(address).host;
+  } catch {
+    return 'unknown';
+  }
+}
