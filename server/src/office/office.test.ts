@@ -485,6 +485,18 @@ describe('ads and places', () => {
         })
       ).status,
     ).toBe(400);
+    // A link stored before links were checked never reaches a rider as an address.
+    await t.app.ctx.db
+      .insertInto('ads')
+      .values({
+        name: 'Old',
+        image_url: ad.image_url,
+        link_value: 'javascript:alert(1)',
+        created_at: 1,
+      })
+      .execute();
+    const served = (await call<{ ads: PublicAd[] }>('GET', '/api/ads', null)).data.ads;
+    expect(served.find((a) => a.name === 'Old')?.link_value).toBe('');
     expect((await call('DELETE', `/api/admin/ads/${String(created.data.id)}`)).status).toBe(200);
     expect((await call('DELETE', `/api/admin/ads/${String(created.data.id)}`)).status).toBe(404);
   });
