@@ -31,6 +31,7 @@ import type { Mailer } from './mail/mailer';
 import { mediaRoutes } from './media/routes';
 import { businessRegisterRoutes } from './office/business-register';
 import { officeRoutes } from './office/routes';
+import { markPlacesChanged } from './places/repository';
 import { placesRoutes } from './places/routes';
 import { estimateIslandFare } from './pricing/island';
 import { pricingRoutes } from './pricing/routes';
@@ -143,7 +144,7 @@ export async function buildApp(
   await app.register(geocodingRoutes);
   await app.register(driversRoutes);
   await app.register(adsRoutes);
-  await app.register(officeRoutes, { mailer, businessesChanged: () => undefined });
+  await app.register(officeRoutes, { mailer, businessesChanged: () => markPlacesChanged(db) });
   await app.register(businessRegisterRoutes);
   // ──────────────────────────────────────────────────────────────────────────────────
 

@@ -2,7 +2,8 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import { listActivePois, placesRevision } from '../places/repository';
 import { placesSeeded } from '../places/seed';
-import { islandGazetteerEntries, namedRoads, poiEntry } from './entries';
+import { approvedBusinesses } from '../office/businesses';
+import { businessEntries, islandGazetteerEntries, namedRoads, poiEntry } from './entries';
 import { Gazetteer, type NamedLine } from './gazetteer';
 
 let roadLines: NamedLine[] | null = null;
@@ -14,7 +15,7 @@ function islandRoadLines(): NamedLine[] {
 
 /**
  * The gazetteer of one app: built on the first lookup (start-up does not wait for it) and
- * built again after the places of interest have changed.
+ * built again after the places of interest or the approved businesses have changed.
  */
 export class Geocoder {
   private built: { revision: number; gazetteer: Promise<Gazetteer> } | null = null;
@@ -37,7 +38,13 @@ export class Geocoder {
   }
 
   private async build(): Promise<Gazetteer> {
-    const pois = await listActivePois(this.db);
-    return new Gazetteer([...pois.map(poiEntry), ...islandGazetteerEntries()], islandRoadLines());
+    const [pois, businesses] = await Promise.all([
+      listActivePois(this.db),
+      approvedBusinesses(this.db),
+    ]);
+    const island = islandGazetteerEntries();
+    const places = [...pois.map(poiEntry), ...island];
+    const located = businessEntries(businesses, new Gazetteer(places, islandRoadLines()));
+    return new Gazetteer([...located, ...places], islandRoadLines());
   }
 }

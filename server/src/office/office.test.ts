@@ -571,6 +571,21 @@ describe('businesses and the waitlist', () => {
       '/api/admin/businesses',
     );
     expect(list.data.businesses).toMatchObject([{ name: 'Reef Divers', status: 'approved' }]);
+
+    // Approved, it is found by search where its address is.
+    const search = async () =>
+      (
+        await call<{ results: { label: string; lat?: number }[] }>(
+          'GET',
+          '/api/geocode?q=Reef%20Divers',
+          null,
+        )
+      ).data.results;
+    expect((await search()).find((r) => r.label === 'Reef Divers')?.lat).toBeCloseTo(10.6, 1);
+    await call('POST', `/api/admin/businesses/${String(first.data.id)}`, owner, {
+      action: 'reject',
+    });
+    expect((await search()).some((r) => r.label === 'Reef Divers')).toBe(false);
   });
 
   it('sets the cap and releases a waiting person, who gets an e-mail and signs in', async () => {
