@@ -54,6 +54,7 @@ export async function officeRoutes(app: FastifyInstance, options: OfficeRoutesOp
     await requireOwner(request);
   });
 
+  // Only the decision is used here; the vehicle hooks matter to the driver's own calls.
   const drivers = createDriverService({
     db,
     now,
@@ -205,9 +206,13 @@ export async function officeRoutes(app: FastifyInstance, options: OfficeRoutesOp
   app.post('/api/admin/waitlist', async (request) => {
     const owner = await requireOwner(request);
     const body = parseBody(waitlistWriteSchema, request.body);
-    if ('cap' in body) await writeRiderCap(db, owner, body.cap, now());
-    else await releaseEntry(db, options.mailer, owner, body.releaseId, now());
-    return ok(await readWaitlist(db));
+    if ('cap' in body) {
+      await writeRiderCap(db, owner, body.cap, now());
+      return ok(await readWaitlist(db));
+    }
+    const { mailed } = await releaseEntry(db, options.mailer, owner, body.releaseId, now());
+    if (!mailed) app.log.warn({ entry: body.releaseId }, 'the released person could not be mailed');
+    return ok({ ...(await readWaitlist(db)), mailed });
   });
 }
 
