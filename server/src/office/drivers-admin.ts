@@ -105,8 +105,7 @@ export async function createOrUpdateDriver(
   owner: UserRow,
   body: DriverCreateRequest,
   now: number,
-  vehicleEdited: (driverId: number) => void,
-): Promise<DriverCreateAnswer> {
+): Promise<DriverCreateAnswer & { updated: boolean }> {
   const phone = driverPhone(body.phone);
   const samePhone = await db
     .selectFrom('users')
@@ -196,7 +195,6 @@ export async function createOrUpdateDriver(
     });
     return userId;
   });
-  if (driverId !== null) vehicleEdited(id);
 
   const user = await readUser(db, id);
   const vehicles = await repo.listVehicles(db, id);
@@ -206,6 +204,7 @@ export async function createOrUpdateDriver(
     phone: user.phone,
     email: user.email,
     can_login: user.email !== null && user.password_hash !== null,
+    updated: driverId !== null,
     vehicles: vehicles.map((v) => ({
       kind: v.kind as VehicleKind,
       plate: v.plate,

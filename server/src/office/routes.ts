@@ -75,31 +75,31 @@ export async function officeRoutes(app: FastifyInstance, options: OfficeRoutesOp
   // ── Drivers ─────────────────────────────────────────────────────────────────────────
   app.get('/api/admin/drivers', async () => ok({ drivers: await listDrivers(db) }));
 
+  /** An edited driver who is online is offered rides by his vehicle as it is now, or not at all. */
+  async function followVehicle(driverId: number): Promise<void> {
+    const online = app.rides.dispatch.onlineDrivers().find((d) => d.driverId === driverId);
+    if (!online) return;
+    const vehicle = await db
+      .selectFrom('vehicles')
+      .select(['id', 'kind', 'seats'])
+      .where('id', '=', online.vehicleId)
+      .where('removed_at', 'is', null)
+      .executeTakeFirst();
+    if (!vehicle) endDispatch(driverId);
+    else
+      app.rides.dispatch.vehicleChanged(driverId, {
+        vehicleId: vehicle.id,
+        kind: vehicle.kind,
+        seats: vehicle.seats,
+      });
+  }
+
   app.post('/api/admin/drivers/create', { bodyLimit: photoBodyLimit(5) }, async (request) => {
     const owner = await requireOwner(request);
     const body = parseBody(driverCreateSchema, request.body);
-    return ok(
-      await createOrUpdateDriver(db, owner, body, now(), (driverId) => {
-        // Dispatch must offer by the vehicle as it is now.
-        const online = app.rides.dispatch.onlineDrivers().find((d) => d.driverId === driverId);
-        if (!online) return;
-        void db
-          .selectFrom('vehicles')
-          .select(['id', 'kind', 'seats'])
-          .where('id', '=', online.vehicleId)
-          .where('removed_at', 'is', null)
-          .executeTakeFirst()
-          .then((vehicle) => {
-            if (vehicle)
-              app.rides.dispatch.vehicleChanged(driverId, {
-                vehicleId: vehicle.id,
-                kind: vehicle.kind,
-                seats: vehicle.seats,
-              });
-            else endDispatch(driverId);
-          });
-      }),
-    );
+    const { updated, ...answer } = await createOrUpdateDriver(db, owner, body, now());
+    if (updated) await followVehicle(answer.user_id);
+    return ok(answer);
   });
 
   app.get<IdRequest>('/api/admin/drivers/:id', async (request) =>
