@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { freeText } from './free-text';
+import type { PublicAd } from './ads';
 import { placeCategories } from './places';
 import type { ApprovalStatus, TripState, VehicleKind } from './records';
 import { vehicleKindSchema } from './records';
@@ -114,16 +115,8 @@ export type AdBody = z.infer<typeof adBodySchema>;
 
 export const activeOnlySchema = z.object({ active: z.union([z.literal(0), z.literal(1)]) });
 
-/** An ad as the console lists it. */
-export interface AdminAd {
-  id: number;
-  name: string;
-  tag: string;
-  description: string;
-  image_url: string;
-  image_fit: 'cover' | 'contain';
-  link_kind: 'url' | 'whatsapp';
-  link_value: string;
+/** An ad as the console lists it: what riders get, its end and its switch. */
+export interface AdminAd extends PublicAd {
   ends_at: number | null;
   active: number;
 }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { encode as encodeJpeg } from 'jpeg-js';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { callInPage } from './page-call';
 import { expectNoAxeViolations, startSystem, writeAppSetting, type RunningSystem } from './harness';
 import {
   logIn,
@@ -32,22 +33,7 @@ function photo(): Buffer {
   return encodeJpeg({ data, width, height }, 80).data;
 }
 
-/** A JSON call from inside the page, with its session cookie and our Origin. */
-function call<T>(page: Page, path: string, method: string, body?: unknown): Promise<T> {
-  return page.evaluate(
-    async ({ path, method, body }) => {
-      const response = await fetch(path, {
-        method,
-        headers: { 'content-type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      const envelope = (await response.json()) as { data?: unknown; error?: string };
-      if (!response.ok) throw new Error(`${path}: ${response.status} ${envelope.error ?? ''}`);
-      return envelope.data as T;
-    },
-    { path, method, body },
-  );
-}
+const call = callInPage;
 
 async function signedUp(label: string) {
   const opened = await system.openPage({ viewport: { width: 420, height: 900 } });

@@ -7,7 +7,8 @@ import { TextField } from '../core/components/TextField';
 import { PhotoPicker } from '../driver/PhotoPicker';
 import { adBody, adFields, adProblem, sampleWhatsapp, type AdFields } from './ad-form';
 import { useSaveAd } from './office-calls';
-import { BackLink, ConsoleFrame } from './pieces';
+import { ConsoleFrame } from './pieces';
+import { EditorHeading, TextArea } from './controls';
 
 const chip = (on: boolean, onTone = 'bg-accent text-ink') =>
   `flex min-h-10 items-center gap-1 rounded-full px-3 text-sm font-semibold ${on ? onTone : 'bg-white/10'}`;
@@ -30,10 +31,7 @@ export function AdEditor({ ad, onBack }: { ad?: AdminAd; onBack: () => void }) {
 
   return (
     <ConsoleFrame>
-      <div className="flex items-center justify-between">
-        <h2 className="text-xl font-bold">{ad ? 'Edit ad' : 'New ad'}</h2>
-        <BackLink label="← Back" onClick={onBack} />
-      </div>
+      <EditorHeading title={ad ? 'Edit ad' : 'New ad'} onBack={onBack} />
       <TextField
         label="Business / ad name"
         placeholder="Reef Garden Café"
@@ -48,20 +46,14 @@ export function AdEditor({ ad, onBack }: { ad?: AdminAd; onBack: () => void }) {
         value={fields.tag}
         onChange={(e) => set({ tag: e.target.value })}
       />
-      <div className="flex flex-col gap-1">
-        <label htmlFor="ad-description" className="text-sm font-medium">
-          Short description
-        </label>
-        <textarea
-          id="ad-description"
-          rows={2}
-          maxLength={400}
-          placeholder="One or two lines about what they offer."
-          value={fields.description}
-          onChange={(e) => set({ description: e.target.value })}
-          className="w-full rounded-xl border border-white/15 bg-white/5 px-3 py-2.5 placeholder:text-white/40"
-        />
-      </div>
+      <TextArea
+        label="Short description"
+        rows={2}
+        maxLength={400}
+        placeholder="One or two lines about what they offer."
+        value={fields.description}
+        change={(description) => set({ description })}
+      />
       <div className="flex flex-col gap-2">
         <p className="text-sm font-medium">Marketing image</p>
         <PhotoPicker photo={fields.image_url} change={(image_url) => set({ image_url })} />

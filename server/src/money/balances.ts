@@ -1,5 +1,5 @@
-import { sql, type Kysely } from 'kysely';
-import type { Database } from '../db/schema';
+import { sql, type Kysely, type Selectable } from 'kysely';
+import type { Database, LedgerTable } from '../db/schema';
 import { toSatang } from './ledger';
 
 /** A driver's balance as the sum of his ledger (positive: the office owes him). */
@@ -179,18 +179,8 @@ export async function moneyTotals(db: Kysely<Database>): Promise<MoneyTotals> {
   };
 }
 
-export interface LedgerRow {
-  id: number;
-  kind: 'ride' | 'collect' | 'payout';
-  trip_id: string | null;
-  method: 'cash' | 'credit' | null;
-  fare_thb: number | null;
-  commission_thb: number | null;
-  amount_thb: number;
-  note: string | null;
-  recorded_by: number | null;
-  created_at: number;
-}
+/** A ledger row as read back, without the request key it was recorded under. */
+export type LedgerRow = Omit<Selectable<LedgerTable>, 'driver_id' | 'request_key'>;
 
 /** A driver's ledger, newest first, at most `limit` rows. */
 export async function driverLedger(

@@ -14,7 +14,7 @@ import type { PublicAd } from '../../../contract/ads';
 import type { PlaceOfInterest } from '../../../contract/places';
 import { defaultZoneKey, zones } from '../../../island';
 import { makeTestApp, type TestApp } from '../../test/harness';
-import { callAs, jpegDataUrl, personaOf } from '../../test/office';
+import { callAs, insertTrip, jpegDataUrl, personaOf } from '../../test/office';
 import {
   createAccount,
   createDriver,
@@ -46,41 +46,16 @@ const call = <T = unknown>(
   headers?: Record<string, string>,
 ) => callAs<T>(t.app, method, url, account, payload, headers);
 
-async function addTrip(riderId: number, driverId: number | null, fields: Record<string, unknown>) {
-  const id = randomUUID();
-  await t.app.ctx.db
-    .insertInto('trips')
-    .values({
-      id,
-      rider_id: riderId,
-      driver_id: driverId,
-      vehicle_id: null,
-      vehicle_kind: 'taxi_car',
-      state: 'completed',
-      pickup_lat: 10.6,
-      pickup_lng: 101.2,
-      pickup_label: 'Main beach',
-      dropoff_lat: 10.61,
-      dropoff_lng: 101.21,
-      dropoff_label: 'Pier',
-      distance_m: 1000,
-      duration_s: 100,
-      fare_estimate: 450,
-      fare_final: 450,
-      cancel_reason: null,
-      cancelled_by: null,
-      rider_rating: null,
-      requested_at: t.app.ctx.now(),
-      accepted_at: null,
-      arrived_at: null,
-      started_at: null,
-      completed_at: t.app.ctx.now(),
-      cancelled_at: null,
-      ...fields,
-    })
-    .execute();
-  return id;
-}
+const addTrip = (
+  riderId: number,
+  driverId: number | null,
+  fields: Parameters<typeof insertTrip>[3] = {},
+) =>
+  insertTrip(t.app.ctx.db, riderId, driverId, {
+    requested_at: t.app.ctx.now(),
+    completed_at: t.app.ctx.now(),
+    ...fields,
+  });
 
 describe('owner-only calls', () => {
   // Sample paths for the parameters of every console route; the test below fails when a route
