@@ -164,6 +164,45 @@ describe('the office console', () => {
     await rider.context.close();
   });
 
+  it('adds a driver with a login who goes online, and a searching rider sees the new card', async () => {
+    await tab('Backoffice').click();
+    await office.getByRole('button', { name: 'Add a driver' }).click();
+    await office.getByLabel("Driver's name").fill('Somchai Console');
+    await office.getByLabel('Phone number').fill('0891112222');
+    await office.getByLabel('Plate').fill('กข 5678');
+    await office.getByLabel('Login email').fill('somchai@velmora.test');
+    await office.getByLabel('Login password').fill('somchai-pass-1');
+    await expectNoAxeViolations(office, 'the add-a-driver form');
+    await office.getByRole('button', { name: 'Add driver' }).click();
+    await office.getByRole('heading', { name: 'Driver added' }).waitFor();
+    await office.getByText('(the one you just set)').waitFor();
+    await office.getByRole('button', { name: 'Done' }).click();
+
+    const where = { latitude: 10.602, longitude: 101.1655 };
+    const driver = await system.openPage({ geolocation: where, permissions: ['geolocation'] });
+    await driver.page.goto('/');
+    await openSignIn(driver.page);
+    await logIn(driver.page, 'somchai@velmora.test', 'somchai-pass-1');
+    await driver.page.getByRole('button', { name: 'Go online' }).click();
+    await driver.page.getByRole('heading', { name: "You're online" }).waitFor();
+
+    const rider = await system.openPage({ geolocation: where, permissions: ['geolocation'] });
+    const account = newAccount('waiter');
+    await signUpThroughApi(system, account);
+    await rider.page.goto('/');
+    await openSignIn(rider.page);
+    await logIn(rider.page, account.email, account.password);
+    await rider.page.getByRole('button', { name: /^Taxi\s*Get a ride now/ }).click();
+    await rider.page.getByLabel('Dropoff', { exact: true }).click();
+    await rider.page.getByRole('button', { name: 'Hat Kamol', exact: true }).click();
+    await rider.page.getByTestId('fare').waitFor();
+    await rider.page.getByRole('button', { name: /^Request ride/ }).click();
+    await rider.page.getByRole('heading', { name: 'Finding you a driver...' }).waitFor();
+    await rider.page.getByText('Reef Garden Café').first().waitFor({ timeout: 15_000 });
+    await driver.context.close();
+    await rider.context.close();
+  });
+
   it('approves a business a rider registered from the hub', async () => {
     const cook = await signedUp('cook');
     await cook.page.getByText(welcome(cook.account.name)).waitFor();
