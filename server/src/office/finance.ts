@@ -26,6 +26,10 @@ export async function moneySummary(
   return { ...totals, commission_thb: commissionThb };
 }
 
+/**
+ * Every driver with his balance, and after them anyone removed as a driver whose ledger still
+ * holds money either way, so that what the totals count can always be settled.
+ */
 export async function balanceRows(db: Kysely<Database>): Promise<DriverBalanceRow[]> {
   const [drivers, sums] = await Promise.all([
     db
@@ -38,18 +42,38 @@ export async function balanceRows(db: Kysely<Database>): Promise<DriverBalanceRo
       .execute(),
     driverBalances(db),
   ]);
-  return drivers.map((row) => {
-    const sum = sums.get(row.id) ?? zeroBalance();
+  const listed = new Set(drivers.map((row) => row.id));
+  const removedIds = [...sums.values()]
+    .filter((sum) => !listed.has(sum.driver_id) && sum.net !== 0)
+    .map((sum) => sum.driver_id);
+  const removed =
+    removedIds.length === 0
+      ? []
+      : await db
+          .selectFrom('users')
+          .select(['id', 'full_name', 'phone'])
+          .where('id', 'in', removedIds)
+          .orderBy('id')
+          .execute();
+  const row = (
+    user: { id: number; full_name: string | null; phone: string },
+    status: DriverBalanceRow['status'],
+  ): DriverBalanceRow => {
+    const sum = sums.get(user.id) ?? zeroBalance();
     return {
-      driver_id: row.id,
-      full_name: row.full_name,
-      phone: row.phone,
-      status: row.status,
+      driver_id: user.id,
+      full_name: user.full_name,
+      phone: user.phone,
+      status,
       cash_rides: sum.cash_rides,
       credit_rides: sum.credit_rides,
       net: sum.net,
     };
-  });
+  };
+  return [
+    ...drivers.map((user) => row(user, user.status)),
+    ...removed.map((user) => row(user, 'removed')),
+  ];
 }
 
 /** Someone the office keeps money with: a driver now, or one who was and has a ledger. */

@@ -334,8 +334,25 @@ describe('drivers', () => {
     expect(refused.status).toBe(409);
     expect(refused.error).toMatch(/on a trip/);
 
+    await recordRide(t.app.ctx.db, {
+      driverId: dao.id,
+      tripId: await addTrip(rider.id, dao.id),
+      method: 'cash',
+      fare: 450,
+      commission: 50,
+      at: 1,
+    });
     const removed = await call('DELETE', `/api/admin/drivers/${String(dao.id)}`);
     expect(removed.status).toBe(200);
+    // What he still owes stays on the office's books, to be collected.
+    const balances = await call<{ drivers: DriverBalanceRow[] }>(
+      'GET',
+      '/api/admin/finance/drivers',
+    );
+    expect(balances.data.drivers.find((row) => row.driver_id === dao.id)).toMatchObject({
+      status: 'removed',
+      net: -50,
+    });
     const list = await call<{ drivers: DriverListRow[] }>('GET', '/api/admin/drivers');
     expect(list.data.drivers.map((row) => row.user_id)).toEqual([busy.id]);
     const user = await t.app.ctx.db
