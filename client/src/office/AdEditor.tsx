@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import type { ReactNode } from 'react';
 import { MapPin, MessageCircle } from 'lucide-react';
 import type { AdminAd } from '../../../contract/office';
 import { ActionButton } from '../core/components/ActionButton';
@@ -10,8 +11,29 @@ import { useSaveAd } from './office-calls';
 import { ConsoleFrame } from './pieces';
 import { EditorHeading, TextArea } from './controls';
 
-const chip = (on: boolean, onTone = 'bg-accent text-ink') =>
-  `flex min-h-10 items-center gap-1 rounded-full px-3 text-sm font-semibold ${on ? onTone : 'bg-white/10'}`;
+/** One of a pair of choices, highlighted while chosen. */
+function Chip({
+  on,
+  pick,
+  onTone = 'bg-accent text-ink',
+  children,
+}: {
+  on: boolean;
+  pick: () => void;
+  onTone?: string;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      aria-pressed={on}
+      onClick={pick}
+      className={`flex min-h-10 items-center gap-1 rounded-full px-3 text-sm font-semibold ${on ? onTone : 'bg-white/10'}`}
+    >
+      {children}
+    </button>
+  );
+}
 
 export function AdEditor({ ad, onBack }: { ad?: AdminAd; onBack: () => void }) {
   const [fields, setFields] = useState<AdFields>(() => adFields(ad));
@@ -58,43 +80,27 @@ export function AdEditor({ ad, onBack }: { ad?: AdminAd; onBack: () => void }) {
         <p className="text-sm font-medium">Marketing image</p>
         <PhotoPicker photo={fields.image_url} change={(image_url) => set({ image_url })} />
         <div className="flex gap-2">
-          <button
-            type="button"
-            aria-pressed={fields.image_fit === 'cover'}
-            className={chip(fields.image_fit === 'cover')}
-            onClick={() => set({ image_fit: 'cover' })}
-          >
+          <Chip on={fields.image_fit === 'cover'} pick={() => set({ image_fit: 'cover' })}>
             Photo (fill)
-          </button>
-          <button
-            type="button"
-            aria-pressed={fields.image_fit === 'contain'}
-            className={chip(fields.image_fit === 'contain')}
-            onClick={() => set({ image_fit: 'contain' })}
-          >
+          </Chip>
+          <Chip on={fields.image_fit === 'contain'} pick={() => set({ image_fit: 'contain' })}>
             Logo (fit)
-          </button>
+          </Chip>
         </div>
       </div>
       <div className="flex flex-col gap-2">
         <p className="text-sm font-medium">Tap-through link</p>
         <div className="flex gap-2">
-          <button
-            type="button"
-            aria-pressed={fields.link_kind === 'url'}
-            className={chip(fields.link_kind === 'url')}
-            onClick={() => set({ link_kind: 'url' })}
-          >
+          <Chip on={fields.link_kind === 'url'} pick={() => set({ link_kind: 'url' })}>
             <MapPin aria-hidden="true" size={14} /> Maps / website
-          </button>
-          <button
-            type="button"
-            aria-pressed={fields.link_kind === 'whatsapp'}
-            className={chip(fields.link_kind === 'whatsapp', 'bg-emerald-500 text-ink')}
-            onClick={() => set({ link_kind: 'whatsapp' })}
+          </Chip>
+          <Chip
+            on={fields.link_kind === 'whatsapp'}
+            pick={() => set({ link_kind: 'whatsapp' })}
+            onTone="bg-emerald-500 text-ink"
           >
             <MessageCircle aria-hidden="true" size={14} /> WhatsApp
-          </button>
+          </Chip>
         </div>
         <TextField
           label="Link"
