@@ -81,4 +81,6 @@ export type TripServerToClient =
       };
     }
   | { t: 'completed'; fare_final: number; distance_m: number }
+  /** The rider's rating is stored (its confirmation; replayed on hello). */
+  | { t: 'rated'; stars: number }
   | { t: 'error'; message: string };

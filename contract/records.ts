@@ -86,17 +86,18 @@ export const driverProfileSchema = z.object({
 });
 export type DriverProfile = z.infer<typeof driverProfileSchema>;
 
+/** The ride screen's passenger stepper runs from 1 to 12. */
+const passengersSchema = z
+  .number('trips.passengersRange')
+  .int('trips.passengersRange')
+  .min(1, 'trips.passengersRange')
+  .max(12, 'trips.passengersRange');
+
 export const estimateRequestSchema = z.object({
   pickup: placeSchema,
   dropoff: placeSchema,
   vehicleKind: vehicleKindSchema.optional(),
-  /** The ride screen's passenger stepper runs from 1 to 12. */
-  passengers: z
-    .number('trips.passengersRange')
-    .int('trips.passengersRange')
-    .min(1, 'trips.passengersRange')
-    .max(12, 'trips.passengersRange')
-    .optional(),
+  passengers: passengersSchema.optional(),
 });
 export type EstimateRequest = z.infer<typeof estimateRequestSchema>;
 
@@ -117,7 +118,8 @@ export const tripRequestSchema = z.object({
   vehicleKind: vehicleKindSchema.optional(),
   distance_m: z.number().min(0),
   fare_estimate: z.number().min(0),
-  passengers: z.number().int().min(1).max(20).optional(),
+  // The estimate's own limits: a ride it would not price cannot be ordered.
+  passengers: passengersSchema.optional(),
 });
 export type TripRequest = z.infer<typeof tripRequestSchema>;
 

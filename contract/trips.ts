@@ -1,4 +1,4 @@
-import type { TripState } from './records';
+import type { Place, TripState, VehicleKind } from './records';
 
 /** The answer to a trip request and to a trip-state read. */
 export interface TripTicket {
@@ -16,4 +16,15 @@ export interface OnlineDriverEntry {
   vehicleKind: string;
   lat: number;
   lng: number;
+}
+
+/**
+ * The signed-in account's live trip (the answer to GET `/realtime/trips/live`), so that a
+ * reload or a reopened app returns to it; `role` says from which side.
+ */
+export interface LiveTrip extends TripTicket {
+  role: 'rider' | 'driver';
+  vehicleKind: VehicleKind;
+  pickup: Place;
+  dropoff: Place;
 }

@@ -1,80 +1,18 @@
 import Database from 'better-sqlite3';
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { databaseFileIn } from './database';
-import { expectNoAxeViolations, startSystem, type RunningSystem } from './harness';
-import { logIn, newAccount, openSignIn, type NewAccount } from './sign-in';
+import { expectNoAxeViolations } from './harness';
+import { atSuriwong, heading, leavingSuriwong, rideSystemPerFile } from './ride-parties';
 
 // A whole ride with two phones: a driver approved by the office goes online in Hat Suriwong, a
 // rider on the main beach orders a car on the ride request screen, the driver's phone rings and
 // he accepts, the rider follows him coming closer, and the ride runs to its end and its rating.
 
 const ownerEmail = 'office@velmora.test';
-/** Inside the Ao Lunara zone, on the main beach: the rider's pickup is its centre. */
-const onTheBeach = { latitude: 10.602, longitude: 101.1655 };
-/** Inside the Hat Suriwong zone, about 1.2 km south of the rider's pickup. */
-const atSuriwong = { latitude: 10.5915, longitude: 101.1645 };
-/** A street further on, still about 1.2 km from the pickup. */
-const leavingSuriwong = { latitude: 10.5916, longitude: 101.1646 };
 /** A hundred metres short of the pickup. */
 const nearlyThere = { latitude: 10.6011, longitude: 101.1655 };
 
-let system: RunningSystem;
-let office: Awaited<ReturnType<typeof apiAccount>>;
-
-beforeAll(async () => {
-  system = await startSystem({ env: { OWNER_EMAILS: ownerEmail } });
-  office = await apiAccount(newAccount('office', { email: ownerEmail }));
-});
-
-afterAll(async () => {
-  await system?.stop();
-});
-
-/** An account signed up without a browser, holding its own session cookie for later calls. */
-async function apiAccount(account: NewAccount) {
-  let cookie = '';
-  const call = async <T>(path: string, method: string, body?: unknown): Promise<T> => {
-    const response = await fetch(`${system.origin}${path}`, {
-      method,
-      headers: { 'content-type': 'application/json', ...(cookie ? { cookie } : {}) },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const session = response.headers.getSetCookie().find((line) => line.startsWith('ondq_sid='));
-    if (session) cookie = session.split(';')[0] ?? '';
-    const envelope = (await response.json()) as { data?: unknown; error?: string };
-    if (!response.ok) throw new Error(`${path}: ${response.status} ${envelope.error ?? ''}`);
-    return envelope.data as T;
-  };
-  await call('/api/auth/request-code', 'POST', { email: account.email });
-  const code = await system.readCode(account.email);
-  const { signupToken } = await call<{ signupToken: string }>('/api/auth/verify-code', 'POST', {
-    email: account.email,
-    code,
-  });
-  const user = await call<{ id: number }>('/api/auth/complete-signup', 'POST', {
-    signupToken,
-    phone: `+66${account.localPhone}`,
-    name: account.name,
-    password: account.password,
-  });
-  return { id: user.id, call };
-}
-
-async function signedInPage(
-  account: NewAccount,
-  geolocation: { latitude: number; longitude: number },
-) {
-  const opened = await system.openPage({
-    geolocation,
-    permissions: ['geolocation'],
-    viewport: { width: 420, height: 900 },
-  });
-  await opened.page.goto('/');
-  await openSignIn(opened.page);
-  await logIn(opened.page, account.email, account.password);
-  return opened;
-}
+const ride = rideSystemPerFile(ownerEmail);
 
 /** The rider's rating as the server stored it. */
 function storedRating(dataDir: string): number | null {
@@ -89,45 +27,9 @@ function storedRating(dataDir: string): number | null {
   }
 }
 
-const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
-
-/** A driver approved by the office, signed in on his phone and online at `where`. */
-async function onlineDriver(label: string, where: { latitude: number; longitude: number }) {
-  const account = newAccount(label, { localPhone: '891234567' });
-  const driverAccount = await apiAccount(account);
-  await driverAccount.call('/api/driver/profile', 'POST', {
-    full_name: account.name,
-    vehicle: { kind: 'taxi_car', plate: 'กข 1234', seats: 4 },
-  });
-  await office.call(`/api/admin/drivers/${driverAccount.id}`, 'POST', { action: 'approve' });
-  const driver = await signedInPage(account, where);
-  await heading(driver.page, "You're offline").waitFor();
-  await driver.page.getByRole('button', { name: 'Go online' }).click();
-  await heading(driver.page, "You're online").waitFor();
-  return { ...driver, account };
-}
-
-/** A rider on the beach with a car to Hat Kamol priced on the form; answers the fare shown. */
-async function riderWithFare(label: string) {
-  const account = newAccount(label);
-  await apiAccount(account);
-  const rider = await signedInPage(account, onTheBeach);
-  const { page } = rider;
-  await page.getByRole('button', { name: /^Taxi\s*Get a ride now/ }).click();
-  await expect
-    .poll(() => page.getByLabel('Pickup', { exact: true }).inputValue())
-    .toBe('Ao Lunara (main beach)');
-  await page.getByLabel('Dropoff', { exact: true }).click();
-  await page.getByRole('button', { name: 'Hat Kamol', exact: true }).click();
-  await page.getByTestId('fare').waitFor();
-  const fare = (await page.getByTestId('fare').textContent()) ?? '';
-  expect(fare).toMatch(/^฿\d+$/);
-  return {
-    ...rider,
-    fare,
-    request: () => page.getByRole('button', { name: `Request ride - ${fare}` }),
-  };
-}
+const onlineDriver = (label: string, where: { latitude: number; longitude: number }) =>
+  ride.parties.onlineDriver(label, where);
+const riderWithFare = (label: string) => ride.parties.riderWithFare(label);
 
 describe('a ride', () => {
   it('is requested, offered, accepted, followed live, completed and rated', async () => {
@@ -179,7 +81,7 @@ describe('a ride', () => {
     await page.getByText('Please pay your driver in cash.').waitFor();
     await page.getByRole('button', { name: '5 stars' }).click();
     await page.getByText('Thanks for the feedback!').waitFor();
-    await expect.poll(() => storedRating(system.dataDir)).toBe(5);
+    await expect.poll(() => storedRating(ride.system.dataDir)).toBe(5);
 
     await page.getByRole('button', { name: 'Done' }).click();
     await heading(page, 'Where to?').waitFor();

@@ -40,6 +40,7 @@ import { routingRoutes } from './routing/routes';
 import { tripsRoutes } from './trips/routes';
 import { installSessions } from './sessions/session';
 import { sessionRoutes } from './sessions/routes';
+import { AccountSignals } from './sessions/account-signals';
 import type { Settings } from './settings';
 import { tilesRoutes } from './tiles/routes';
 
@@ -107,7 +108,12 @@ export async function buildApp(
     for (const method of methods) routeTable.push({ method: String(method), url: route.url });
   });
   app.decorate('routeTable', routeTable);
-  const ctx: AppContext = { settings, db, now: options.now ?? Date.now };
+  const ctx: AppContext = {
+    settings,
+    db,
+    now: options.now ?? Date.now,
+    signals: new AccountSignals(),
+  };
   app.decorate('ctx', ctx);
   // Runs after every plugin's own onClose (WebSockets included), so no request still needs it.
   app.addHook('onClose', async () => {

@@ -10,11 +10,18 @@ import { RootScreen } from './RootScreen';
 import { sessionKey } from './session';
 import { renderWithProviders } from './test-render';
 import { installTestServer } from './test-server';
+import { installFakeWebSocket, lastSocket } from './test-websocket';
 
 // The push call is the one platform edge the root hands off; its own behaviour is tested with the bridge.
 vi.mock(import('../native/bridge'), async (importOriginal) => ({
   ...(await importOriginal()),
   ensurePushRegistration: vi.fn(() => Promise.resolve()),
+}));
+
+// The ride screens draw a map; the renderer needs WebGL, which the test page has not.
+vi.mock(import('../map'), async (importOriginal) => ({
+  ...(await importOriginal()),
+  MapView: (await import('../rider/test-fake-map')).MapView,
 }));
 
 const ownerPhone = '+66899999999';
@@ -47,9 +54,15 @@ afterEach(() => {
 });
 
 /** Opens the page at a route with the session read answering `session` (or never). */
-function openPage(route: string, session: User | null | 'pending') {
+function openPage(
+  route: string,
+  session: User | null | 'pending',
+  extra: Parameters<typeof installTestServer>[0] = {},
+) {
   history.replaceState(null, '', route);
   installTestServer({
+    'GET /realtime/trips/live': () => ({ body: { data: { trip: null } } }),
+    ...extra,
     'GET /api/auth/me': () =>
       session === 'pending'
         ? new Promise(() => undefined)
@@ -69,6 +82,35 @@ const driverHome = () => heading(driver.full_name ?? '');
 const overlay = () => screen.queryByRole('dialog', { name: 'Sign in' });
 
 describe('RootScreen', () => {
+  it("takes a rider who reloads mid-ride back to the ride, with the trip's own kind", async () => {
+    installFakeWebSocket();
+    openPage('/', rider, {
+      'GET /realtime/trips/live': () => ({
+        body: {
+          data: {
+            trip: {
+              tripId: 'trip-4',
+              role: 'rider',
+              state: 'accepted',
+              fare_estimate: 120,
+              vehicleKind: 'motorbike',
+              pickup: { lat: 10.602, lng: 101.1655 },
+              dropoff: { lat: 10.6078, lng: 101.2252 },
+              driver: { vehicleId: 3 },
+            },
+          },
+        },
+      }),
+    });
+    // Straight to the trip screen: no "Driver found!" pause for a ride already under way.
+    // Three screens load on demand on the way there: give them time on a busy machine.
+    expect(
+      await screen.findByRole('heading', { name: 'Your driver is on the way' }, { timeout: 5000 }),
+    ).toBeTruthy();
+    expect(screen.getByText('฿120')).toBeTruthy();
+    expect(lastSocket().url).toMatch(/\/realtime\/ride\/trip-4$/);
+  });
+
   it.each([
     ['/privacy', /Privacy/],
     ['/app/terms/', /Terms/],

@@ -1,4 +1,5 @@
 import { Suspense, useEffect, useRef, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
 import type { KeyboardEvent } from 'react';
 import { forgetProviderIntent, readProviderIntent } from '../accounts/provider-intent';
 import { useTranslator } from '../languages/Translator';
@@ -7,6 +8,7 @@ import { currentRoute, goHome } from './base-path';
 import { LeftToRight } from './components/LeftToRight';
 import { LoadingView } from './components/LoadingView';
 import { useKeyboardInset } from './KeyboardInset';
+import { liveTripQuery } from './live-trip';
 import { useScreenHistory } from './screen-history';
 import { isOwner } from './owners';
 import { decideScreen, initialRootState, reactToSession } from './route-decision';
@@ -59,6 +61,17 @@ export function RootScreen() {
   const state = tracked.root;
   const update = (patch: Partial<RootState>) =>
     setTracked((prev) => ({ ...prev, root: { ...prev.root, ...patch } }));
+
+  // A rider who reloads or reopens the app mid-ride is taken back to it once, at start-up (a
+  // driver's home returns to his trip by itself).
+  const riderSide = Boolean(session) && session?.role !== 'driver';
+  const live = useQuery({ ...liveTripQuery, enabled: riderSide }).data;
+  const [resumeLooked, setResumeLooked] = useState(false);
+  if (!resumeLooked && riderSide && live !== undefined) {
+    setResumeLooked(true);
+    if (live?.role === 'rider' && state.rideKind === null && state.rootView === 'home')
+      update({ rideKind: live.vehicleKind });
+  }
 
   // Back closes the top layer: the sign-in overlay first, then a screen opened from home.
   const screenOpen =

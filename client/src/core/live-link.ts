@@ -1,4 +1,55 @@
 import type { Position } from '../../../contract/records';
+import { raiseChange } from './change-signal';
+
+/** Reconnect backoff of both live links: 1000 ms, growing 1.7 times each try, up to 20 s. */
+export const firstDelayMs = 1000;
+export const longestDelayMs = 20000;
+export const delayGrowth = 1.7;
+
+/** The next backoff delay after one of d milliseconds. */
+export function grownDelay(d: number): number {
+  return Math.min(longestDelayMs, Math.round(d * delayGrowth));
+}
+
+/** The close code of a socket whose sign-in ended (signed out elsewhere, account deleted). */
+export const sessionEndedCode = 4001;
+
+/** A link closed because its session ended: every read, the session's first, is looked at again. */
+export function noteSessionEnd(event: CloseEvent): void {
+  if (event.code === sessionEndedCode) raiseChange();
+}
+
+/** A live link's reconnects: one pending at a time, each 1.7 times later than the one before. */
+export class Backoff {
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private next = firstDelayMs;
+
+  get pending(): boolean {
+    return this.timer !== null;
+  }
+
+  /** Runs `retry` after the next delay, unless a retry is pending already. */
+  schedule(retry: () => void): void {
+    if (this.timer !== null) return;
+    const delay = this.next;
+    this.next = grownDelay(delay);
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      retry();
+    }, delay);
+  }
+
+  cancel(): void {
+    if (this.timer === null) return;
+    clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  /** The next delay is the first one again. */
+  reset(): void {
+    this.next = firstDelayMs;
+  }
+}
 
 /** A tagged message as it came off a live link, not yet narrowed to its kind. */
 export type LiveFrame = { t: unknown } & Record<string, unknown>;

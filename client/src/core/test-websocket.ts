@@ -70,9 +70,9 @@ export class FakeWebSocket {
     this.onerror?.(new Event('error'));
   }
 
-  drop(): void {
+  drop(code = 1006): void {
     this.readyState = FakeWebSocket.CLOSED;
-    this.onclose?.(new Event('close') as CloseEvent);
+    this.onclose?.(new CloseEvent('close', { code }));
   }
 }
 

@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApprovalStatus, User, Vehicle } from '../../../contract/records';
+import type { LiveTrip } from '../../../contract/trips';
 import { renderScreen, stubServer } from '../accounts/test-harness';
 import type { Answer } from '../accounts/test-harness';
 import { installFakeWebSocket } from '../core/test-websocket';
@@ -48,12 +49,15 @@ function open({
   status = 'approved',
   vehicles = [car],
   driverMe,
+  live = null,
 }: {
   status?: ApprovalStatus;
   vehicles?: Vehicle[];
   driverMe?: () => Answer | Promise<Answer>;
+  live?: LiveTrip | null;
 } = {}) {
   const server = stubServer({
+    'GET /realtime/trips/live': () => ({ data: { trip: live } }),
     'GET /api/driver/me': driverMe ?? (() => ({ data: { status, vehicle: vehicles[0] ?? null } })),
     'GET /api/driver/vehicles': () => ({ data: { vehicles } }),
     'POST /api/driver/vehicles': () => ({ data: null }),
@@ -80,6 +84,41 @@ async function goOnline(user: ReturnType<typeof open>['user']) {
 }
 
 describe('DriverHome', () => {
+  it('declined while online: offline at once, and the declined notice once his record says so', async () => {
+    let status: ApprovalStatus = 'approved';
+    const { user } = open({ driverMe: () => ({ data: { status, vehicle: car } }) });
+    await goOnline(user);
+    status = 'rejected';
+    act(() => link().receive({ t: 'ack', status: 'not_approved' }));
+    expect(await screen.findByText('Application declined')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Go offline' })).toBeNull();
+  });
+
+  it('returns to the trip he is running after a reload, with its own places', async () => {
+    const { user } = open({
+      live: {
+        tripId: 'trip-5',
+        role: 'driver',
+        state: 'in_progress',
+        fare_estimate: 350,
+        vehicleKind: 'taxi_car',
+        pickup: { ...onTheBeach, label: 'Ao Lunara' },
+        dropoff: { lat: 10.6078, lng: 101.2252, label: 'Baan Tharin' },
+      },
+    });
+    expect(await screen.findByText('Baan Tharin')).toBeTruthy();
+    expect(screen.getByText('฿350')).toBeTruthy();
+    const channel = Sockets.sockets.find((s) => s.url.endsWith('/realtime/ride/trip-5'));
+    if (!channel) throw new Error('no trip channel');
+    act(() => channel.open());
+    act(() => channel.receive({ t: 'state', state: 'in_progress' }));
+    await user.click(screen.getByRole('button', { name: 'Complete ride' }));
+    act(() => channel.receive({ t: 'completed', fare_final: 350, distance_m: 4000 }));
+    await user.click(screen.getByRole('button', { name: 'Back online' }));
+    // Done stays done even while an older read still names the trip.
+    expect(await screen.findByRole('button', { name: 'Go online' })).toBeTruthy();
+  });
+
   it('shows only "Loading..." while the driver record loads', () => {
     open({ driverMe: () => new Promise<Answer>(() => undefined) });
     expect(screen.getByText('Loading...')).toBeTruthy();

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
-import { useQuery } from '@tanstack/react-query';
-import type { User } from '../../../contract/records';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import type { Place, User } from '../../../contract/records';
 import { useSignOut } from '../core/account-writes';
+import { useLiveTrip } from '../core/live-trip';
 import { useOnePress } from '../core/one-press';
 import { ActionButton } from '../core/components/ActionButton';
 import { FormError } from '../core/components/FormError';
@@ -9,8 +10,8 @@ import { PageFrame } from '../core/components/PageFrame';
 import { LanguageSwitcher } from '../languages/LanguageSwitcher';
 import { useTranslator } from '../languages/Translator';
 import { ApprovalNotice } from './ApprovalNotice';
-import type { Offer } from './dispatch-link';
-import { driverMeQuery, driverVehiclesQuery } from './driver-calls';
+import { notApprovedText } from './dispatch-link';
+import { driverMeKey, driverMeQuery, driverVehiclesQuery } from './driver-calls';
 import { DriverTripScreen } from './DriverTripScreen';
 import { OfferAlert } from './OfferAlert';
 import { OnlineToggle } from './OnlineToggle';
@@ -18,6 +19,14 @@ import { useDispatchLink } from './useDispatchLink';
 import { useNotificationsOff } from './useNotificationsOff';
 import { VehicleChips } from './VehicleChips';
 import { kindText } from './vehicle-kinds';
+
+/** A trip the driver runs: from an accepted offer, or his live trip read after a reload. */
+interface OpenTrip {
+  tripId: string;
+  pickup: Place;
+  dropoff: Place;
+  fare_estimate: number;
+}
 
 export interface DriverHomeProps {
   user: User;
@@ -39,9 +48,17 @@ export function DriverHome({ user, openEarnings, openVehicle, openPrices }: Driv
   const list = useQuery(driverVehiclesQuery);
   const onFile = me.data?.vehicle ?? null;
   const link = useDispatchLink(onFile ? { id: onFile.id, kind: onFile.kind } : null);
-  const [openTrip, setOpenTrip] = useState<Offer | null>(null);
+  const [openTrip, setOpenTrip] = useState<OpenTrip | null>(null);
+  const queryClient = useQueryClient();
+  // Declined while online: his link has ended, and the notice takes the toggle's place.
+  const refused = link.error === notApprovedText;
+  useEffect(() => {
+    if (refused) void queryClient.invalidateQueries({ queryKey: driverMeKey });
+  }, [refused, queryClient]);
 
   const approved = me.data?.status === 'approved';
+  // A reload, a reopened app or a dropped page returns to the ride he is running.
+  const live = useLiveTrip('driver', approved);
   const online = link.state === 'online' || link.state === 'reconnecting';
   const notificationsOff = useNotificationsOff(online);
   const vehicles = list.data?.vehicles ?? [];
@@ -54,14 +71,20 @@ export function DriverHome({ user, openEarnings, openVehicle, openPrices }: Driv
     if (accepted) clearAccepted();
   }, [accepted, clearAccepted]);
 
-  if (openTrip) {
+  const trip = openTrip ?? live.trip;
+  if (trip) {
+    const done = () => {
+      setOpenTrip(null);
+      live.close(trip.tripId);
+    };
     return (
       <DriverTripScreen
-        tripId={openTrip.tripId}
-        pickup={openTrip.pickup}
-        dropoff={openTrip.dropoff}
-        fareEstimate={openTrip.fare_estimate}
-        onDone={() => setOpenTrip(null)}
+        key={trip.tripId}
+        tripId={trip.tripId}
+        pickup={trip.pickup}
+        dropoff={trip.dropoff}
+        fareEstimate={trip.fare_estimate}
+        onDone={done}
       />
     );
   }

@@ -59,7 +59,7 @@ describe('DriverTripScreen', () => {
     expect(channel.tags).toEqual(['hello', 'driver_position']);
     expect(screen.getByText('Live')).toBeTruthy();
     act(() => channel.drop());
-    expect(screen.getByText('Connecting...')).toBeTruthy();
+    expect(screen.getByText('Reconnecting...')).toBeTruthy();
   });
 
   it('before the start: the pickup on the map until the rider is seen, the pickup row current', () => {

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import type { ReactNode } from 'react';
 import type { Place } from '../../../contract/records';
 import { ActionButton } from '../core/components/ActionButton';
+import { FormError } from '../core/components/FormError';
 import { PageFrame } from '../core/components/PageFrame';
 import { MapView } from '../map';
 import { ContactLinks } from '../rider/ContactLinks';
@@ -120,7 +121,7 @@ export function DriverTripScreen({
           role="status"
           className={`text-xs font-semibold ${channel.connected ? 'text-emerald-400' : 'text-white/60'}`}
         >
-          {channel.connected ? 'Live' : 'Connecting...'}
+          {channel.connected ? 'Live' : channel.reconnecting ? 'Reconnecting...' : 'Connecting...'}
         </span>
       </div>
 
@@ -177,6 +178,7 @@ export function DriverTripScreen({
       </p>
 
       <div className="mt-auto flex flex-col gap-3">
+        <FormError text={channel.error} />
         {inProgress ? (
           <ActionButton onClick={() => channel.completeTrip(fareEstimate)}>
             Complete ride

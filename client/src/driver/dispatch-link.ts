@@ -2,7 +2,9 @@ import type { ServerToDriver, DriverToServer } from '../../../contract/messages'
 import type { Position, VehicleKind } from '../../../contract/records';
 import {
   closeQuietly,
+  Backoff,
   liveAddress,
+  noteSessionEnd,
   parseFrame,
   positionOf,
   positionWatchOptions,
@@ -27,9 +29,7 @@ export interface LinkSnapshot {
   accepted: Offer | null;
 }
 
-export const firstDelayMs = 1000;
-export const longestDelayMs = 20000;
-export const delayGrowth = 1.7;
+export { delayGrowth, firstDelayMs, grownDelay, longestDelayMs } from '../core/live-link';
 
 export const noVehicleText = 'no vehicle on file';
 export const connectionErrorText = 'connection error';
@@ -43,11 +43,6 @@ const firstFixOptions: PositionOptions = {
   timeout: 10000,
   maximumAge: 0,
 };
-
-/** The next backoff delay after one of d milliseconds. */
-export function grownDelay(d: number): number {
-  return Math.min(longestDelayMs, Math.round(d * delayGrowth));
-}
 
 /** The link's address on the page's own host. */
 export function dispatchAddress(location: Location = window.location): string {
@@ -75,8 +70,7 @@ export class DispatchLink {
   private wish = false;
   private socket: WebSocket | null = null;
   private watchId: number | null = null;
-  private timer: ReturnType<typeof setTimeout> | null = null;
-  private nextDelay = firstDelayMs;
+  private readonly backoff = new Backoff();
   private remembered: Offer | null = null;
   private accepting: Offer | null = null;
   private started = false;
@@ -110,10 +104,10 @@ export class DispatchLink {
       this.started = false;
     }
     this.wish = false;
-    this.cancelTimer();
+    this.backoff.cancel();
     this.stopWatch();
     this.dropSocket();
-    this.nextDelay = firstDelayMs;
+    this.backoff.reset();
     this.remembered = null;
     this.accepting = null;
     this.snapshot = startSnapshot;
@@ -121,7 +115,7 @@ export class DispatchLink {
 
   readonly goOnline = (): void => {
     this.wish = true;
-    this.nextDelay = firstDelayMs;
+    this.backoff.reset();
     this.connect();
   };
 
@@ -129,7 +123,7 @@ export class DispatchLink {
     this.wish = false;
     this.update({ offer: null });
     this.send({ t: 'offline' });
-    this.cancelTimer();
+    this.backoff.cancel();
     this.stopWatch();
     this.dropSocket();
     this.update({ state: 'offline' });
@@ -175,7 +169,7 @@ export class DispatchLink {
       this.update({ error: noVehicleText });
       return;
     }
-    this.cancelTimer();
+    this.backoff.cancel();
     this.dropSocket();
     this.update({ error: null, state: this.stateAfterDrop() });
 
@@ -188,8 +182,10 @@ export class DispatchLink {
     socket.onmessage = (event: MessageEvent) => {
       if (current()) this.receive(event.data);
     };
-    socket.onclose = () => {
-      if (current()) this.closed();
+    socket.onclose = (event: CloseEvent) => {
+      if (!current()) return;
+      noteSessionEnd(event);
+      this.closed();
     };
     socket.onerror = () => {
       if (current()) this.update({ error: connectionErrorText });
@@ -207,7 +203,7 @@ export class DispatchLink {
       (fix) => {
         if (this.socket !== socket) return;
         const pos = positionOf(fix);
-        this.nextDelay = firstDelayMs;
+        this.backoff.reset();
         this.update({ error: null, lastPos: pos });
         this.send({ t: 'online', pos, vehicleId: vehicle.id, vehicleKind: vehicle.kind });
         this.update({ state: 'online' });
@@ -223,7 +219,7 @@ export class DispatchLink {
   /** The wish stays, so the next return to the page or network-online tries again. */
   private firstFixFailed(message: string): void {
     this.update({ error: message, state: 'offline' });
-    this.cancelTimer();
+    this.backoff.cancel();
     this.stopWatch();
     this.dropSocket();
   }
@@ -278,7 +274,7 @@ export class DispatchLink {
     } else if (status === 'not_approved') {
       // The server closes the socket next; with the wish gone that close does not reconnect.
       this.wish = false;
-      this.cancelTimer();
+      this.backoff.cancel();
       this.update({ error: notApprovedText, state: 'offline' });
     }
   }
@@ -295,19 +291,9 @@ export class DispatchLink {
   }
 
   private scheduleReconnect(): void {
-    if (this.timer !== null) return;
-    const delay = this.nextDelay;
-    this.nextDelay = grownDelay(delay);
-    this.timer = setTimeout(() => {
-      this.timer = null;
+    this.backoff.schedule(() => {
       if (this.wish && document.visibilityState !== 'hidden') this.connect();
-    }, delay);
-  }
-
-  private cancelTimer(): void {
-    if (this.timer === null) return;
-    clearTimeout(this.timer);
-    this.timer = null;
+    });
   }
 
   private dropSocket(): void {
@@ -319,8 +305,8 @@ export class DispatchLink {
 
   private reconnectNow(): void {
     if (!this.wish || this.isOpen()) return;
-    this.nextDelay = firstDelayMs;
-    this.cancelTimer();
+    this.backoff.reset();
+    this.backoff.cancel();
     this.connect();
   }
 

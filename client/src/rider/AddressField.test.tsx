@@ -50,6 +50,23 @@ const found = (...labels: string[]): Answer => ({
   data: { results: labels.map((label, i) => ({ label, lat: 10.6 + i / 1000, lng: 101.2 })) },
 });
 
+/** Types, and picks a suggestion known only by its ref; its details call waits for `answer`. */
+async function pickWithPendingDetails() {
+  let answer: (value: Answer) => void = () => undefined;
+  const view = open({
+    'GET /api/geocode': () => ({
+      data: { results: [{ label: 'Tharin Pier Road', ref: 'r:7' }] },
+    }),
+    'GET /api/geocode/details': () => new Promise<Answer>((resolve) => (answer = resolve)),
+  });
+  await view.user.click(view.input);
+  await view.user.type(view.input, 'tha');
+  await wait(280);
+  await settled();
+  await view.user.click(screen.getByRole('button', { name: 'Tharin Pier Road' }));
+  return { ...view, answer: (value: Answer) => answer(value) };
+}
+
 /** Lets pending answers land. */
 const settled = () => wait(0);
 
@@ -147,18 +164,7 @@ describe('AddressField choices', () => {
   ] as [string, Answer][])(
     'chooses nothing when the details call %s; the rows come back',
     async (_case, details) => {
-      let answer: (value: Answer) => void = () => undefined;
-      const { user, input, onChange } = open({
-        'GET /api/geocode': () => ({
-          data: { results: [{ label: 'Tharin Pier Road', ref: 'r:7' }] },
-        }),
-        'GET /api/geocode/details': () => new Promise<Answer>((resolve) => (answer = resolve)),
-      });
-      await user.click(input);
-      await user.type(input, 'tha');
-      await wait(280);
-      await settled();
-      await user.click(screen.getByRole('button', { name: 'Tharin Pier Road' }));
+      const { input, onChange, answer } = await pickWithPendingDetails();
       expect(screen.getByText('Loading place...')).toBeTruthy();
       expect(screen.queryByRole('button', { name: 'Tharin Pier Road' })).toBeNull();
       await act(async () => answer(details));
@@ -168,6 +174,15 @@ describe('AddressField choices', () => {
       expect((input as HTMLInputElement).value).toBe('tha');
     },
   );
+
+  it('drops a suggestion that resolves after the rider chose another place', async () => {
+    const { user, input, onChange, answer } = await pickWithPendingDetails();
+    await user.click(screen.getByRole('button', { name: 'Velmora Pier' }));
+    await act(async () => answer({ data: { lat: 10.607, lng: 101.226 } }));
+    await settled();
+    expect(onChange).toHaveBeenCalledOnce();
+    expect((input as HTMLInputElement).value).toBe('Velmora Pier');
+  });
 
   it('fetches the coordinates of a suggestion that has only a ref', async () => {
     const { user, input, onChange, searches } = open({

@@ -4,6 +4,7 @@ import { useTranslator } from '../languages/Translator';
 import { placeOfSuggestion, resolveSuggestion } from './geocoding';
 import type { GeocodeSuggestion } from './geocoding';
 import type { PickedPlace } from './picked-place';
+import { LatestChoice } from './latest-choice';
 import { QuickPickChips, keepFocus } from './QuickPickChips';
 import { minimumQueryLength, usePlaceSearch } from './usePlaceSearch';
 
@@ -42,6 +43,8 @@ export function AddressField({
   const [query, setQuery] = useState('');
   const [resolving, setResolving] = useState(false);
   const search = usePlaceSearch(query);
+  // A place that resolves after the rider chose another one (a chip, the map) is dropped.
+  const [latest] = useState(() => new LatestChoice<'place'>());
 
   useEffect(() => () => clearTimeout(closeTimer.current), []);
 
@@ -51,16 +54,27 @@ export function AddressField({
     setOpen(false);
   }
 
-  function choose(place: PickedPlace) {
+  function put(place: PickedPlace) {
     onChange(place);
     close();
     inputRef.current?.blur();
   }
 
+  function choose(place: PickedPlace) {
+    latest.begin('place');
+    put(place);
+  }
+
   function runAction(action: () => void) {
+    latest.begin('place');
     close();
     inputRef.current?.blur();
     action();
+  }
+
+  function clear() {
+    latest.begin('place');
+    onChange(null);
   }
 
   async function pickSuggestion(suggestion: GeocodeSuggestion) {
@@ -69,10 +83,11 @@ export function AddressField({
       choose(known);
       return;
     }
+    const stillLatest = latest.begin('place');
     setResolving(true);
     const place = await resolveSuggestion(suggestion);
     setResolving(false);
-    if (place) choose(place);
+    if (place && stillLatest()) put(place);
   }
 
   const short = query.trim().length < minimumQueryLength;
@@ -127,7 +142,7 @@ export function AddressField({
             aria-label={t('place.clear')}
             title={t('place.clear')}
             onMouseDown={keepFocus}
-            onClick={() => onChange(null)}
+            onClick={clear}
             className="-me-2 flex size-10 shrink-0 items-center justify-center rounded-full text-white/70 hover:bg-white/10 hover:text-white"
           >
             <X aria-hidden="true" size={16} />

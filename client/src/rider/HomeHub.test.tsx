@@ -19,8 +19,11 @@ const rider: User = {
   is_support: false,
 };
 
-function openHub(props: Partial<Parameters<typeof HomeHub>[0]> = {}) {
-  const server = stubServer({ 'POST /api/auth/logout': () => ({ data: null }) });
+function openHub(props: Partial<Parameters<typeof HomeHub>[0]> = {}, live: unknown = null) {
+  const server = stubServer({
+    'POST /api/auth/logout': () => ({ data: null }),
+    'GET /realtime/trips/live': () => ({ data: { trip: live } }),
+  });
   const actions = { openTaxi: vi.fn(), openTours: vi.fn() };
   return { ...renderScreen(<HomeHub {...actions} {...props} />), server, actions };
 }
@@ -32,6 +35,29 @@ const tileNames = () =>
 
 beforeEach(() => {
   vi.mocked(isNativeShell).mockReturnValue(false);
+});
+
+describe('HomeHub live ride', () => {
+  it.each([
+    ['searching', 'Finding you a driver...'],
+    ['driver_arriving', 'Your driver has arrived'],
+    ['in_progress', 'On the way to your destination'],
+  ])('while a ride is %s shows a banner with its state that opens it', async (state, text) => {
+    const { actions } = openHub(
+      { user: rider },
+      { tripId: 't-1', role: 'rider', state, fare_estimate: 90, vehicleKind: 'motorbike' },
+    );
+    const banner = await screen.findByRole('button', { name: new RegExp(`Your ride.*${text}`) });
+    act(() => banner.click());
+    expect(actions.openTaxi).toHaveBeenCalledWith('motorbike');
+  });
+
+  it("shows none for a driver's own trip or without a live ride", async () => {
+    openHub({ user: rider }, { tripId: 't-1', role: 'driver', state: 'accepted' });
+    await screen.findByTestId('hub-tiles');
+    await act(() => Promise.resolve());
+    expect(screen.queryByRole('button', { name: /Your ride/ })).toBeNull();
+  });
 });
 
 describe('HomeHub header', () => {

@@ -3,6 +3,7 @@ import { LogOut, UserRound } from 'lucide-react';
 import type { User, VehicleKind } from '../../../contract/records';
 import { SiteFooter } from '../accounts/SiteFooter';
 import { useSignOut } from '../core/account-writes';
+import { useLiveTrip } from '../core/live-trip';
 import { PageFrame } from '../core/components/PageFrame';
 import { useOnePress } from '../core/one-press';
 import { BrandLockup } from '../languages/BrandLockup';
@@ -10,6 +11,7 @@ import { DirectionArrow } from '../languages/DirectionArrow';
 import { LanguageSwitcher } from '../languages/LanguageSwitcher';
 import { useTranslator } from '../languages/Translator';
 import { isNativeShell } from '../native/bridge';
+import { LiveRideBanner } from './LiveRideBanner';
 import { ServiceTile } from './ServiceTile';
 import { hubTiles, shownTiles, tileAction } from './hub-tiles';
 
@@ -36,6 +38,7 @@ export function HomeHub({
   const onePress = useOnePress();
   const [nativeShell] = useState(isNativeShell);
   const tiles = shownTiles(hubTiles, nativeShell);
+  const liveRide = useLiveTrip('rider', Boolean(user)).trip;
 
   return (
     <PageFrame className="gap-5 lg:max-w-3xl lg:gap-7 lg:pt-10">
@@ -92,6 +95,10 @@ export function HomeHub({
         </h1>
         <LanguageSwitcher className="shrink-0" />
       </div>
+
+      {liveRide ? (
+        <LiveRideBanner trip={liveRide} open={() => openTaxi(liveRide.vehicleKind)} />
+      ) : null}
 
       {/* On a wide screen the column widens and the tiles take three to a row. */}
       <div data-testid="hub-tiles" className="grid grid-cols-2 gap-3 lg:grid-cols-3 lg:gap-4">

@@ -56,6 +56,8 @@ function open({
   const server = stubServer({
     'GET /api/pois': () => ({ data: { pois: [] } }),
     'POST /api/trips/estimate': () => ({ data: fare() }),
+    'GET /realtime/trips/live': () => ({ data: { trip: null } }),
+    'POST /realtime/trips/t-1/cancel': () => ({ data: { tripId: 't-1', state: 'cancelled' } }),
     'POST /api/route': () => ({
       data: {
         geometry: [
@@ -327,6 +329,22 @@ describe('RideRequestScreen pin mode', () => {
 });
 
 describe('RideRequestScreen current location', () => {
+  it('drops a slow name for a choice the rider has already replaced', async () => {
+    let name: ((answer: Answer) => void) | null = null;
+    const { user } = open({
+      fix: nearThePier,
+      handlers: {
+        'GET /api/geocode/reverse': () => new Promise<Answer>((resolve) => (name = resolve)),
+      },
+    });
+    await user.click(field('Dropoff'));
+    await user.click(screen.getByRole('button', { name: 'Current location' }));
+    await vi.waitFor(() => expect(name).not.toBeNull());
+    await pick(user, 'Dropoff', 'Hat Kamol');
+    await act(async () => name?.({ data: { label: 'Lunara Walking Street' } }));
+    expect(field('Dropoff').value).toBe('Hat Kamol');
+  });
+
   it.each([
     ['names the spot', { data: { label: 'Lunara Walking Street' } }, 'Lunara Walking Street'],
     ['falls back when the reverse call fails', { status: 500, error: 'down' }, 'Current location'],
@@ -380,7 +398,8 @@ describe('RideRequestScreen request', () => {
         passengers: 1,
       },
     ]);
-    await act(async () => answer({ status: 404, error: 'not found' }));
+    // Offline: our own words, never the browser's "Failed to fetch".
+    await act(async () => answer({ fail: new TypeError('Failed to fetch') }));
     expect(
       await screen.findByText(
         'Could not request the ride - please check your connection and try again.',
@@ -395,15 +414,17 @@ describe('RideRequestScreen request', () => {
     const { user } = open({
       handlers: {
         // The first attempt fails, the second never answers.
-        'POST /realtime/trips': () => (++attempts === 1 ? { status: 503, error: 'busy' } : never()),
+        'POST /realtime/trips': () =>
+          ++attempts === 1 ? { status: 409, error: 'The price has changed.' } : never(),
       },
     });
     await pick(user, 'Dropoff', 'Hat Kamol');
     await screen.findByTestId('fare');
     await user.click(requestButton());
-    await screen.findByText(/Could not request the ride/);
+    // A refusal by the server is shown in its own words.
+    await screen.findByText('The price has changed.');
     await user.click(requestButton());
-    expect(screen.queryByText(/Could not request the ride/)).toBeNull();
+    expect(screen.queryByText('The price has changed.')).toBeNull();
     expect(requestButton().textContent).toBe('Requesting...');
   });
 

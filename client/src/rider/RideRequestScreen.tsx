@@ -1,10 +1,11 @@
 import { useMemo, useState } from 'react';
 import { useMutation, useQuery } from '@tanstack/react-query';
 import type { GeoPoint, VehicleKind } from '../../../contract/records';
-import type { TripTicket } from '../../../contract/trips';
+import type { LiveTrip, TripTicket } from '../../../contract/trips';
 import { boatMeetingPoint } from '../../../island/tables';
 import { ActionButton } from '../core/components/ActionButton';
 import { FormError } from '../core/components/FormError';
+import { failureText, useLiveTrip } from '../core/live-trip';
 import { PageFrame } from '../core/components/PageFrame';
 import { MapView, poisQuery } from '../map';
 import { DirectionArrow } from '../languages/DirectionArrow';
@@ -13,6 +14,7 @@ import { AddressField } from './AddressField';
 import { FareCard } from './FareCard';
 import { reverseGeocodeLabel } from './geocoding';
 import { zoneCentrePickup } from './initial-pickup';
+import { LatestChoice } from './latest-choice';
 import { PassengerStepper } from './PassengerStepper';
 import type { PickedPlace } from './picked-place';
 import { requestTrip } from './ride-request-calls';
@@ -43,6 +45,25 @@ interface Form {
 const point = (place: PickedPlace | null): GeoPoint | undefined =>
   place ? { lat: place.lat, lng: place.lng } : undefined;
 
+/** A trip on its way, with its own places and kind (never the form's, which may have moved on). */
+interface ShownTrip {
+  ticket: TripTicket;
+  pickup: GeoPoint;
+  dropoff: GeoPoint;
+  kind: VehicleKind;
+  resumed: boolean;
+}
+
+function shownFromLive(live: LiveTrip, resumed: boolean): ShownTrip {
+  return {
+    ticket: live,
+    pickup: { lat: live.pickup.lat, lng: live.pickup.lng },
+    dropoff: { lat: live.dropoff.lat, lng: live.dropoff.lng },
+    kind: live.vehicleKind,
+    resumed,
+  };
+}
+
 export function RideRequestScreen({
   kind = 'taxi_car',
   back,
@@ -61,9 +82,24 @@ export function RideRequestScreen({
     revision: 0,
   });
   const [pinMode, setPinMode] = useState<Field | null>(null);
-  const [createdTrip, setCreatedTrip] = useState<TripTicket | null>(null);
+  const [createdTrip, setCreatedTrip] = useState<ShownTrip | null>(null);
   const pois = useQuery(poisQuery).data;
-  const trip = useMutation({ mutationFn: requestTrip, onSuccess: setCreatedTrip });
+  const live = useLiveTrip('rider', !requireSignIn);
+  const liveRide = live.trip;
+  const trip = useMutation({
+    mutationFn: requestTrip,
+    // Sent now or failing now: a request held back offline would go later with an old form.
+    networkMode: 'always',
+    onSuccess: (ticket, body) =>
+      setCreatedTrip(
+        // The server hands back a trip already under way rather than a second one.
+        liveRide?.tripId === ticket.tripId
+          ? shownFromLive(liveRide, false)
+          : { ticket, pickup: body.pickup, dropoff: body.dropoff, kind, resumed: false },
+      ),
+  });
+  // The latest choice of each field; a slow answer for an earlier one is dropped.
+  const [choices] = useState(() => new LatestChoice<Field>());
 
   // Whenever the pickup is empty and the device's fix is known, the fix's zone centre takes its
   // place: also after the rider clears the field.
@@ -81,24 +117,37 @@ export function RideRequestScreen({
     revision: form.revision,
   });
 
-  const setPlace = (field: Field, place: PickedPlace | null) =>
+  const putPlace = (field: Field, place: PickedPlace | null) =>
     setForm((prev) => ({ ...prev, [field]: place, revision: prev.revision + 1 }));
+  const setPlace = (field: Field, place: PickedPlace | null) => {
+    choices.begin(field);
+    putPlace(field, place);
+  };
+  /** A choice whose place comes later: it counts only if nothing was chosen meanwhile. */
+  const laterChoice = (field: Field) => {
+    const latest = choices.begin(field);
+    return (place: PickedPlace) => {
+      if (latest()) putPlace(field, place);
+    };
+  };
   const setPassengers = (count: number) =>
     setForm((prev) => ({ ...prev, passengers: count, revision: prev.revision + 1 }));
 
   const currentLocationFor = (field: Field) => async () => {
+    const choose = laterChoice(field);
     const here = await readFreshPosition();
     if (!here) return;
     const label = await reverseGeocodeLabel(here.lat, here.lng, t('place.currentLocation'));
-    setPlace(field, { ...here, label });
+    choose({ ...here, label });
   };
 
   const onMapClick = async (tapped: GeoPoint) => {
     const field = pinMode;
     if (!field) return;
     setPinMode(null);
+    const choose = laterChoice(field);
     const label = await reverseGeocodeLabel(tapped.lat, tapped.lng, t('place.pinnedLocation'));
-    setPlace(field, { lat: tapped.lat, lng: tapped.lng, label });
+    choose({ lat: tapped.lat, lng: tapped.lng, label });
   };
 
   // One value per chosen place, so the map re-fits its camera only when a place changes.
@@ -124,15 +173,23 @@ export function RideRequestScreen({
     });
   }
 
-  if (createdTrip && pickup && dropoff) {
+  // A ride of this rider's already under way comes first, whichever tile opened the screen.
+  const shown = createdTrip ?? (liveRide ? shownFromLive(liveRide, true) : null);
+  if (shown) {
+    const close = () => {
+      setCreatedTrip(null);
+      live.close(shown.ticket.tripId);
+    };
     return (
       <SearchingScreen
-        tripId={createdTrip.tripId}
-        initial={createdTrip}
-        pickup={{ lat: pickup.lat, lng: pickup.lng }}
-        dropoff={{ lat: dropoff.lat, lng: dropoff.lng }}
-        kind={kind}
-        onClose={() => setCreatedTrip(null)}
+        key={shown.ticket.tripId}
+        tripId={shown.ticket.tripId}
+        initial={shown.ticket}
+        pickup={shown.pickup}
+        dropoff={shown.dropoff}
+        kind={shown.kind}
+        resumed={shown.resumed}
+        onClose={close}
       />
     );
   }
@@ -227,9 +284,9 @@ export function RideRequestScreen({
             {t('ride.boatNoteEnd', { label: boatMeetingPoint.label })}
           </p>
         ) : null}
-        {trip.isError && !trip.isPending ? (
+        {trip.error && !trip.isPending ? (
           <p role="alert" className="rounded-xl bg-warn/15 p-3 text-sm text-warn">
-            {t('ride.requestFailed')}
+            {failureText(trip.error, t('ride.requestFailed'))}
           </p>
         ) : null}
         <ActionButton

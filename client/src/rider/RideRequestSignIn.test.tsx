@@ -40,7 +40,7 @@ it('keeps the ride form under the sign-in overlay and sends the trip once signed
       },
     }),
     'POST /api/route': () => ({ data: { geometry: [] } }),
-    'POST /realtime/trips': () => ({ status: 404, error: 'not found' }),
+    'POST /realtime/trips': () => ({ fail: new TypeError('Failed to fetch') }),
   });
   const { user, client } = renderWithProviders(<RootScreen />);
 

@@ -84,6 +84,35 @@ describe('RiderTripScreen live view', () => {
     act(() => socket.open());
     expect(screen.getByText('Live')).toBeTruthy();
     expect(socket.sent).toEqual([{ t: 'hello', role: 'rider' }]);
+    // The moment the link is down it says so, and comes back to the replayed state.
+    act(() => socket.drop());
+    expect(screen.getByText('Reconnecting...')).toBeTruthy();
+  });
+
+  it("a failed cancel stays on the screen with the server's words", async () => {
+    const { socket, user, hear } = open();
+    act(() => socket.open());
+    await user.click(screen.getByRole('button', { name: 'Cancel ride' }));
+    hear({ t: 'error', message: 'This ride cannot be cancelled now.' });
+    expect(heading()).toBe('Your driver is on the way');
+    expect(screen.getByRole('alert').textContent).toBe('This ride cannot be cancelled now.');
+  });
+
+  it('under way, offers the cancel once the driver has been silent for minutes', () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    try {
+      const { socket, hear } = open();
+      act(() => socket.open());
+      hear({ t: 'state', state: 'in_progress' }, at(900));
+      expect(screen.queryByRole('button', { name: 'Cancel ride' })).toBeNull();
+      act(() => vi.advanceTimersByTime(3 * 60_000));
+      expect(screen.getByText(/not heard from your driver/)).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Cancel ride' })).toBeTruthy();
+      hear(at(800));
+      expect(screen.queryByRole('button', { name: 'Cancel ride' })).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([
@@ -228,6 +257,9 @@ describe('RiderTripScreen end views', () => {
     expect(socket.sent.filter((m) => (m as { t: string }).t === 'rate')).toEqual([
       { t: 'rate', stars: 3 },
     ]);
+    // No thanks before the server has stored it.
+    expect(screen.queryByText('Thanks for the feedback!')).toBeNull();
+    hear({ t: 'rated', stars: 3 });
     expect(screen.getByText('Thanks for the feedback!')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /stars/ })).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Done' }));
@@ -243,13 +275,21 @@ describe('RiderTripScreen end views', () => {
     expect(onDone).toHaveBeenCalledOnce();
   });
 
-  it('a rating after the link dropped is lost quietly', async () => {
+  it('a rating after the link dropped waits for the next link, and a refusal is shown', async () => {
     const { socket, user, hear } = open();
     act(() => socket.open());
     hear({ t: 'completed', fare_final: 300, distance_m: 4000 });
     act(() => socket.drop());
     await user.click(screen.getByRole('button', { name: '5 stars' }));
-    expect(socket.tags).toEqual(['hello']);
-    expect(screen.getByText('Thanks for the feedback!')).toBeTruthy();
+    expect(screen.queryByText('Thanks for the feedback!')).toBeNull();
+    const again = lastSocket();
+    act(() => again.open());
+    expect(again.sent).toEqual([
+      { t: 'hello', role: 'rider' },
+      { t: 'rate', stars: 5 },
+    ]);
+    act(() => again.receive({ t: 'error', message: 'A ride can be rated once.' }));
+    expect(screen.getByRole('alert').textContent).toBe('A ride can be rated once.');
+    expect(screen.getByRole('button', { name: '4 stars' })).toHaveProperty('disabled', false);
   });
 });

@@ -1,7 +1,8 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
 import type { GeoPoint, TripState, VehicleKind } from '../../../contract/records';
 import { ActionButton } from '../core/components/ActionButton';
+import { FormError } from '../core/components/FormError';
 import { PageFrame } from '../core/components/PageFrame';
 import { MapView } from '../map';
 import { useTranslator } from '../languages/Translator';
@@ -30,6 +31,20 @@ export function statusKey(state: TripState | null, arrived: boolean): string {
 
 const stars = [1, 2, 3, 4, 5];
 
+/** A driver not heard of for this long may have gone: the rider may end the ride. */
+export const driverSilentMs = 3 * 60_000;
+
+/** Whether the driver of a ride under way has been silent too long; looked at every 15 s. */
+function useDriverSilent(underWay: boolean, heardAt: number | null): boolean {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    if (!underWay) return;
+    const timer = setInterval(() => setNow(Date.now()), 15_000);
+    return () => clearInterval(timer);
+  }, [underWay]);
+  return underWay && heardAt !== null && now - heardAt >= driverSilentMs;
+}
+
 /** An accepted ride from the rider's side, until it is completed or cancelled. */
 export function RiderTripScreen({
   tripId,
@@ -42,13 +57,15 @@ export function RiderTripScreen({
 }: RiderTripScreenProps) {
   const { t } = useTranslator();
   const channel = useTripChannel(tripId, 'rider');
-  const [rated, setRated] = useState(false);
+  // The stars sent; the thanks wait for the server's word that it stored them.
+  const [sentStars, setSentStars] = useState<number | null>(null);
   const read = useQuery({
     ...vehicleQuery(vehicleId ?? 0),
     enabled: vehicleId !== undefined && vehicleId !== null,
   });
 
-  const { state, driverPos, counterpart, arrived, fareFinal, connected } = channel;
+  const { state, driverPos, counterpart, arrived, fareFinal, connected, reconnecting } = channel;
+  const driverSilent = useDriverSilent(state === 'in_progress', channel.driverHeardAt);
   const { emoji } = tripKinds[kind];
   const minutes = arrivalMinutes(driverPos, pickup, kind, arrived);
   const status = t(statusKey(state, arrived));
@@ -67,7 +84,7 @@ export function RiderTripScreen({
           <Baht amount={fareFinal ?? fareEstimate} />
         </p>
         <p className="text-white/70">{t('track.payCash')}</p>
-        {rated ? (
+        {channel.rated !== null ? (
           <p role="status" className="font-semibold text-accent">
             {t('track.thanks')}
           </p>
@@ -80,16 +97,19 @@ export function RiderTripScreen({
                   key={n}
                   type="button"
                   aria-label={`${n} stars`}
-                  className="min-h-11 min-w-11 rounded-lg p-1 text-3xl transition hover:scale-110"
+                  aria-pressed={sentStars === n}
+                  disabled={sentStars !== null && channel.error === null}
+                  className="min-h-11 min-w-11 rounded-lg p-1 text-3xl transition hover:scale-110 disabled:opacity-60"
                   onClick={() => {
                     channel.rate(n);
-                    setRated(true);
+                    setSentStars(n);
                   }}
                 >
                   ⭐
                 </button>
               ))}
             </div>
+            <FormError text={channel.error} />
           </div>
         )}
         <ActionButton onClick={onDone}>{t('common.done')}</ActionButton>
@@ -137,16 +157,18 @@ export function RiderTripScreen({
       ) : null}
 
       <div className="flex items-center justify-between rounded-2xl bg-white/5 p-3">
-        <span className={connected ? 'font-semibold text-accent' : 'text-white/70'}>
-          {t(connected ? 'track.live' : 'track.connecting')}
+        <span role="status" className={connected ? 'font-semibold text-accent' : 'text-white/70'}>
+          {t(connected ? 'track.live' : reconnecting ? 'track.reconnecting' : 'track.connecting')}
         </span>
         <span className="text-lg font-bold">
           <Baht amount={fareEstimate} />
         </span>
       </div>
 
-      {state !== 'in_progress' ? (
-        <div className="mt-auto">
+      {state !== 'in_progress' || driverSilent ? (
+        <div className="mt-auto space-y-2">
+          {driverSilent ? <p className="text-sm text-white/70">{t('track.driverSilent')}</p> : null}
+          <FormError text={channel.error} />
           <ActionButton variant="ghost" onClick={() => channel.cancel('rider cancelled')}>
             {t('track.cancelRide')}
           </ActionButton>

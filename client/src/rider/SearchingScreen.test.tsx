@@ -154,20 +154,48 @@ describe('SearchingScreen poll', () => {
 });
 
 describe('SearchingScreen cancel', () => {
-  it('while searching sends the cancel once and closes without waiting', async () => {
-    const { onClose, server } = open();
+  it.each([
+    ['while searching', 'searching'],
+    ['in the found view, telling the driver on his way', 'accepted'],
+  ] as const)('%s sends the cancel once and closes once it is done', async (_name, state) => {
+    const { onClose, server } = open({
+      states: [state],
+      handlers: { [cancelPath]: () => ({ data: ticket('cancelled') }) },
+    });
     await wait(0);
     press('Cancel');
+    await wait(0);
     expect(onClose).toHaveBeenCalledOnce();
     expect(server.bodiesOf(cancelPath)).toHaveLength(1);
   });
 
-  it('in the found view closes without a cancel call', async () => {
-    const { onClose, server } = open({ states: ['accepted'] });
+  it("a cancel that fails keeps the screen and shows the server's words", async () => {
+    const { onClose } = open({
+      handlers: {
+        [cancelPath]: () => ({ status: 409, error: 'This ride can no longer be cancelled.' }),
+      },
+    });
     await wait(0);
     press('Cancel');
-    expect(onClose).toHaveBeenCalledOnce();
-    expect(server.bodiesOf(cancelPath)).toHaveLength(0);
+    await wait(0);
+    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.getByRole('alert').textContent).toBe('This ride can no longer be cancelled.');
+    expect(screen.getByRole('button', { name: 'Cancel' })).toHaveProperty('disabled', false);
+  });
+
+  it("a request that never reaches the server says so in words, not the browser's", async () => {
+    const { onClose } = open({
+      handlers: {
+        [cancelPath]: () => ({ fail: new TypeError('Failed to fetch') }),
+      },
+    });
+    await wait(0);
+    press('Cancel');
+    await wait(0);
+    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.getByRole('alert').textContent).toBe(
+      'Could not cancel - please check your connection and try again.',
+    );
   });
 });
 

@@ -1,8 +1,10 @@
 import { useEffect, useState } from 'react';
-import { useQuery } from '@tanstack/react-query';
+import { useMutation, useQuery } from '@tanstack/react-query';
 import type { GeoPoint, TripState, VehicleKind } from '../../../contract/records';
 import type { TripTicket } from '../../../contract/trips';
 import { ActionButton } from '../core/components/ActionButton';
+import { FormError } from '../core/components/FormError';
+import { failureText } from '../core/live-trip';
 import { PageFrame } from '../core/components/PageFrame';
 import { useTranslator } from '../languages/Translator';
 import { Baht } from './FareCard';
@@ -10,7 +12,7 @@ import { RiderTripScreen } from './RiderTripScreen';
 import { SearchAnimation } from './SearchAnimation';
 import { SponsorCard } from './SponsorCard';
 import { adsQuery, sponsorsOf } from './sponsors';
-import { cancelSearch, tripStateQuery } from './trip-reads';
+import { cancelTrip, tripStateQuery } from './trip-reads';
 
 export interface SearchingScreenProps {
   tripId: string;
@@ -19,6 +21,8 @@ export interface SearchingScreenProps {
   dropoff: GeoPoint;
   kind: VehicleKind;
   onClose: () => void;
+  /** Opened again for a trip already under way (a reload): a driver found is shown at once. */
+  resumed?: boolean;
 }
 
 export const pollMs = 1500;
@@ -46,10 +50,17 @@ export function SearchingScreen({
   dropoff,
   kind,
   onClose,
+  resumed = false,
 }: SearchingScreenProps) {
   const { t } = useTranslator();
   const [tick, setTick] = useState(0);
-  const [settled, setSettled] = useState(false);
+  const [settled, setSettled] = useState(resumed);
+  // Sent at once, online or not, and the screen stays until the server has said yes.
+  const cancel = useMutation({
+    mutationFn: () => cancelTrip(tripId),
+    networkMode: 'always',
+    onSuccess: onClose,
+  });
   const [handOver, setHandOver] = useState<HandOver | null>(null);
 
   const poll = useQuery({
@@ -102,9 +113,10 @@ export function SearchingScreen({
       : ['search.noDrivers', 'search.meanwhile'];
   const sponsor = sponsors[tick % sponsors.length];
 
+  // A driver found is a driver on his way: cancelling tells him and frees him.
   const close = () => {
-    if (trip.state === 'searching') cancelSearch(tripId);
-    onClose();
+    if (searching) cancel.mutate();
+    else onClose();
   };
 
   return (
@@ -121,8 +133,11 @@ export function SearchingScreen({
       ) : null}
       {sponsor ? <SponsorCard key={sponsor.name} sponsor={sponsor} /> : null}
       {/* Held at the foot of a short phone's screen, so the way out is never below the fold. */}
-      <div className="sticky bottom-0 z-10 mt-auto w-full bg-sea-950 pt-3 pb-3">
-        <ActionButton variant="ghost" onClick={close}>
+      <div className="sticky bottom-0 z-10 mt-auto w-full space-y-2 bg-sea-950 pt-3 pb-3">
+        <FormError
+          text={cancel.error ? failureText(cancel.error, t('search.cancelFailed')) : null}
+        />
+        <ActionButton variant="ghost" disabled={cancel.isPending} onClick={close}>
           {t(searching ? 'common.cancel' : 'common.done')}
         </ActionButton>
       </div>

@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { subscribeChange } from '../core/change-signal';
 import { installFakeWebSocket, lastSocket } from '../core/test-websocket';
 import type { FakeWebSocket } from '../core/test-websocket';
 import { installGps, removeGps } from '../driver/test-gps';
@@ -95,20 +96,109 @@ describe('operations', () => {
     expect(socket.sent.slice(1)).toEqual([message]);
   });
 
-  it('before the link opens and after the server closes it, nothing is sent', () => {
+  it('an action taken before the link opens waits for it, after the hello', () => {
     channel = new TripChannel('trip-1', 'rider');
     channel.open();
     const socket = lastSocket();
-    channel.rate(5);
-    socket.open();
-    socket.drop();
-    channel.rate(5);
     channel.cancel('rider cancelled');
     gps.move(beach);
-    expect(socket.tags).toEqual(['hello']);
-    expect(channel.getSnapshot().connected).toBe(false);
-    // The watch goes on, its fixes dropped; no new link is made.
-    expect(gps.watching()).toBe(1);
+    socket.open();
+    expect(socket.sent).toEqual([
+      { t: 'hello', role: 'rider' },
+      { t: 'cancel', reason: 'rider cancelled' },
+    ]);
+  });
+});
+
+describe('a dropped link', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => vi.useRealTimers());
+
+  it('reopens with the backoff, says hello again, sends the waiting actions in order and takes the replay', () => {
+    const { channel, socket, values } = opened('driver');
+    socket.receive({ t: 'state', state: 'accepted' });
+    socket.drop();
+    expect(values()).toMatchObject({ connected: false, reconnecting: true, state: 'accepted' });
+    channel.arrivedAction();
+    channel.startTrip();
+    gps.move(beach);
+
+    // Each try that fails waits 1.7 times longer: 1000 ms, 1700 ms, 2890 ms.
+    const delays: number[] = [];
+    for (const delay of [1000, 1700, 2890]) {
+      const before = Sockets.sockets.length;
+      vi.advanceTimersByTime(delay - 1);
+      expect(Sockets.sockets).toHaveLength(before);
+      vi.advanceTimersByTime(1);
+      expect(Sockets.sockets).toHaveLength(before + 1);
+      delays.push(delay);
+      if (delays.length < 3) lastSocket().drop();
+    }
+    const again = lastSocket();
+    again.open();
+    expect(again.sent).toEqual([
+      { t: 'hello', role: 'driver' },
+      { t: 'driver_arrived' },
+      { t: 'trip_start' },
+    ]);
+    again.receive({ t: 'state', state: 'in_progress' });
+    again.receive({ t: 'arrived' });
+    expect(values()).toMatchObject({
+      connected: true,
+      reconnecting: false,
+      state: 'in_progress',
+      arrived: true,
+    });
+
+    // Once open again, the next drop starts from the first delay.
+    again.drop();
+    vi.advanceTimersByTime(1000);
+    expect(Sockets.sockets).toHaveLength(5);
+  });
+
+  it('closed because its sign-in ended, it has every read looked at again', () => {
+    const changed = vi.fn();
+    const stop = subscribeChange(changed);
+    const { socket } = opened();
+    socket.drop(4001);
+    stop();
+    expect(changed).toHaveBeenCalledOnce();
+  });
+
+  it('the network coming back reopens it at once', () => {
+    const { socket } = opened();
+    socket.drop();
+    window.dispatchEvent(new Event('online'));
+    expect(Sockets.sockets).toHaveLength(2);
+  });
+
+  it.each([
+    ['completed', { t: 'completed', fare_final: 300, distance_m: 4000 }],
+    ['cancelled', { t: 'state', state: 'cancelled' }],
+  ])('a trip that is %s does not reconnect, unless an action still has to go', (_name, last) => {
+    const { channel, socket, values } = opened();
+    socket.receive(last);
+    socket.drop();
+    vi.advanceTimersByTime(60_000);
+    expect(Sockets.sockets).toHaveLength(1);
+    expect(values().reconnecting).toBe(false);
+
+    channel.rate(5);
+    const again = lastSocket();
+    expect(Sockets.sockets).toHaveLength(2);
+    again.open();
+    expect(again.sent).toEqual([
+      { t: 'hello', role: 'rider' },
+      { t: 'rate', stars: 5 },
+    ]);
+  });
+
+  it('ended by the screen, it never reopens', () => {
+    const { channel, socket } = opened();
+    channel.end();
+    socket.drop();
+    vi.advanceTimersByTime(60_000);
+    window.dispatchEvent(new Event('online'));
     expect(Sockets.sockets).toHaveLength(1);
   });
 });
@@ -137,7 +227,20 @@ describe('what it hears', () => {
       arrived: true,
       fareFinal: null,
       connected: true,
+      reconnecting: false,
+      rated: null,
+      error: null,
+      driverHeardAt: expect.any(Number) as number,
     });
+  });
+
+  it("keeps the server's confirmation of a rating and its refusal of an action", () => {
+    const { channel, socket, values } = opened();
+    socket.receive({ t: 'rated', stars: 4 });
+    socket.receive({ t: 'error', message: 'This ride cannot be cancelled now.' });
+    expect(values()).toMatchObject({ rated: 4, error: 'This ride cannot be cancelled now.' });
+    channel.cancel('rider cancelled');
+    expect(values().error).toBeNull();
   });
 
   it.each([
@@ -162,7 +265,6 @@ describe('what it hears', () => {
   it.each([
     ['a frame that is not JSON', 'not json {'],
     ['a driver assignment', { t: 'driver_assigned', driver: { id: 3 } }],
-    ['an error', { t: 'error', message: 'not allowed' }],
     ['an unknown kind', { t: 'weather', sky: 'clear' }],
     ['a bare number', '42'],
   ])('%s changes nothing', (_name, frame) => {

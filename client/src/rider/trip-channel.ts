@@ -2,7 +2,9 @@ import type { CounterpartVehicle, TripClientToServer } from '../../../contract/m
 import type { Position, TripState } from '../../../contract/records';
 import {
   closeQuietly,
+  Backoff,
   liveAddress,
+  noteSessionEnd,
   parseFrame,
   positionOf,
   positionWatchOptions,
@@ -27,6 +29,14 @@ export interface TripChannelValues {
   arrived: boolean;
   fareFinal: number | null;
   connected: boolean;
+  /** The link dropped and is being opened again; actions wait in order until it is. */
+  reconnecting: boolean;
+  /** The stars the server has stored, once it says so. */
+  rated: number | null;
+  /** The server's last refusal of an action, in its own words; cleared by the next action. */
+  error: string | null;
+  /** Our clock when the driver was last heard of (his position), or when the link opened. */
+  driverHeardAt: number | null;
 }
 
 export const emptyTripValues: TripChannelValues = {
@@ -37,7 +47,14 @@ export const emptyTripValues: TripChannelValues = {
   arrived: false,
   fareFinal: null,
   connected: false,
+  reconnecting: false,
+  rated: null,
+  error: null,
+  driverHeardAt: null,
 };
+
+/** States after which the trip's link has nothing more to say. */
+const endedStates: ReadonlySet<string> = new Set(['completed', 'cancelled', 'no_drivers']);
 
 /** The trip's link on the page's own host; the id goes into the path as it is. */
 export function tripChannelAddress(tripId: string, location: Location = window.location): string {
@@ -45,15 +62,20 @@ export function tripChannelAddress(tripId: string, location: Location = window.l
 }
 
 /**
- * The live link of one trip, for either party. It opens once, says who it is, streams the
- * device's position and keeps the latest of everything the server tells it. It never reconnects:
- * a closed link leaves the values as last heard and drops every later operation.
+ * The live link of one trip, for either party. It says who it is, streams the device's position
+ * and keeps the latest of everything the server tells it. A link that closes before the trip is
+ * over is opened again with the dispatch link's backoff (at once when the network comes back or
+ * the page is shown); each new link says hello again and the server's replay is taken as the
+ * truth. Actions taken while the link is down wait, in order, and go out once it is open.
  */
 export class TripChannel {
   private values: TripChannelValues = emptyTripValues;
   private readonly listeners = new Set<() => void>();
   private socket: WebSocket | null = null;
   private watchId: number | null = null;
+  private wanted = false;
+  private queue: TripClientToServer[] = [];
+  private readonly backoff = new Backoff();
 
   constructor(
     readonly tripId: string,
@@ -71,33 +93,23 @@ export class TripChannel {
   /** Opens the link with every value empty; a channel ended before may be opened again. */
   open(): void {
     this.end();
-    this.values = emptyTripValues;
-    const socket = new WebSocket(tripChannelAddress(this.tripId));
-    this.socket = socket;
-    const current = () => this.socket === socket;
-    socket.onopen = () => {
-      if (!current()) return;
-      this.update({ connected: true });
-      this.send({ t: 'hello', role: this.role });
-      this.startWatch();
-    };
-    socket.onmessage = (event: MessageEvent) => {
-      if (current()) this.receive(event.data);
-    };
-    socket.onclose = () => {
-      if (!current()) return;
-      // The watch goes on (its fixes are dropped); only the screen opens a new link.
-      this.update({ connected: false });
-    };
+    this.values = { ...emptyTripValues, driverHeardAt: Date.now() };
+    this.wanted = true;
+    this.backoff.reset();
+    document.addEventListener('visibilitychange', this.onVisibility);
+    window.addEventListener('online', this.onNetworkBack);
+    this.connect();
   }
 
-  /** The screen leaves: the watch stops first, then the link closes. */
+  /** The screen leaves: the watch stops first, then the link closes; nothing is reopened. */
   end(): void {
+    this.wanted = false;
+    this.queue = [];
+    document.removeEventListener('visibilitychange', this.onVisibility);
+    window.removeEventListener('online', this.onNetworkBack);
+    this.backoff.cancel();
     this.stopWatch();
-    const socket = this.socket;
-    if (!socket) return;
-    this.socket = null;
-    closeQuietly(socket);
+    this.dropSocket();
   }
 
   readonly arrivedAction = (): void => this.send({ t: 'driver_arrived' });
@@ -121,9 +133,76 @@ export class TripChannel {
     for (const listener of this.listeners) listener();
   }
 
-  /** Sends only while the link is open at this moment; otherwise the message is lost. */
+  /** An action: sent now while the link is open, else kept for the next link in order. */
   private send(message: TripClientToServer): void {
-    sendFrame(this.socket, message);
+    if (this.values.error !== null) this.update({ error: null });
+    if (this.socket?.readyState === WebSocket.OPEN) {
+      sendFrame(this.socket, message);
+      return;
+    }
+    this.queue.push(message);
+    // A link left closed because the trip had ended opens again for it (a late rating).
+    if (this.wanted && this.socket === null && !this.backoff.pending) this.connect();
+  }
+
+  private connect(): void {
+    this.backoff.cancel();
+    this.dropSocket();
+    const socket = new WebSocket(tripChannelAddress(this.tripId));
+    this.socket = socket;
+    const current = () => this.socket === socket;
+    socket.onopen = () => {
+      if (!current()) return;
+      this.backoff.reset();
+      this.update({ connected: true, reconnecting: false });
+      sendFrame(socket, { t: 'hello', role: this.role });
+      const waiting = this.queue;
+      this.queue = [];
+      for (const message of waiting) sendFrame(socket, message);
+      this.startWatch();
+    };
+    socket.onmessage = (event: MessageEvent) => {
+      if (current()) this.receive(event.data);
+    };
+    socket.onclose = (event: CloseEvent) => {
+      if (!current()) return;
+      noteSessionEnd(event);
+      this.closed();
+    };
+  }
+
+  private closed(): void {
+    this.socket = null;
+    const over = this.values.state !== null && endedStates.has(this.values.state);
+    const again = this.wanted && (!over || this.queue.length > 0);
+    // The watch goes on (its fixes are dropped while closed).
+    this.update({ connected: false, reconnecting: again });
+    if (again) this.scheduleReconnect();
+  }
+
+  private scheduleReconnect(): void {
+    this.backoff.schedule(() => {
+      if (this.wanted) this.connect();
+    });
+  }
+
+  private reconnectNow(): void {
+    if (!this.values.reconnecting || this.socket?.readyState === WebSocket.OPEN) return;
+    this.backoff.reset();
+    this.connect();
+  }
+
+  private readonly onVisibility = (): void => {
+    if (document.visibilityState !== 'hidden') this.reconnectNow();
+  };
+
+  private readonly onNetworkBack = (): void => this.reconnectNow();
+
+  private dropSocket(): void {
+    const socket = this.socket;
+    if (!socket) return;
+    this.socket = null;
+    closeQuietly(socket);
   }
 
   private startWatch(): void {
@@ -131,8 +210,10 @@ export class TripChannel {
     if (!geolocation || this.watchId !== null) return;
     this.watchId = geolocation.watchPosition(
       (fix) => {
+        // A fix is news only while it is fresh: none is kept for the next link.
         const pos = positionOf(fix);
-        this.send(
+        sendFrame(
+          this.socket,
           this.role === 'driver' ? { t: 'driver_position', pos } : { t: 'rider_position', pos },
         );
       },
@@ -155,7 +236,7 @@ export class TripChannel {
         this.update({ state: message.state as TripState });
         return;
       case 'driver_position':
-        this.update({ driverPos: message.pos as Position });
+        this.update({ driverPos: message.pos as Position, driverHeardAt: Date.now() });
         return;
       case 'rider_position':
         this.update({ riderPos: message.pos as Position });
@@ -177,6 +258,12 @@ export class TripChannel {
           fareFinal: (message.fare_final as number | undefined) ?? null,
           state: 'completed',
         });
+        return;
+      case 'rated':
+        this.update({ rated: message.stars as number });
+        return;
+      case 'error':
+        this.update({ error: typeof message.message === 'string' ? message.message : null });
         return;
       default:
         return;

@@ -27,7 +27,7 @@ export const vehicleQuery = (vehicleId: number) =>
     staleTime: 60000,
   });
 
-/** Withdraws a request that is still searching; not awaited, and a failure is not shown. */
-export function cancelSearch(tripId: string): void {
-  apiRequest(`${tripPath(tripId)}/cancel`, { method: 'POST' }).catch(() => undefined);
+/** Cancels the rider's trip (searching or with a driver on his way); the screen awaits it. */
+export function cancelTrip(tripId: string): Promise<TripTicket> {
+  return apiRequest<TripTicket>(`${tripPath(tripId)}/cancel`, { method: 'POST' });
 }

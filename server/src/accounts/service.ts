@@ -265,14 +265,16 @@ export class AccountsService {
       throw badRequest(accountTexts.resetExpired);
     }
     const passwordHash = await hashPassword(password);
-    return this.db.transaction().execute(async (trx) => {
+    const user = await this.db.transaction().execute(async (trx) => {
       const email = await repo.consumeAuthToken(trx, { tokenHash, kind: 'reset', now });
-      const user = email ? await repo.findUserByEmail(trx, email) : undefined;
-      if (!user) throw badRequest(accountTexts.resetExpired);
-      await repo.setPasswordHash(trx, user.id, passwordHash);
-      await endAllSessionsOf(trx, user.id);
-      return { ...user, password_hash: passwordHash };
+      const found = email ? await repo.findUserByEmail(trx, email) : undefined;
+      if (!found) throw badRequest(accountTexts.resetExpired);
+      await repo.setPasswordHash(trx, found.id, passwordHash);
+      await endAllSessionsOf(trx, found.id);
+      return { ...found, password_hash: passwordHash };
     });
+    this.ctx.signals.sessionsEnded(user.id);
+    return user;
   }
 
   updateProfile(userId: number, body: UpdateProfileInput): Promise<UserRow> {
@@ -299,6 +301,7 @@ export class AccountsService {
       await repo.deletePushDevicesOf(trx, user.id);
       await endAllSessionsOf(trx, user.id);
     });
+    this.ctx.signals.accountDeleted(session.userId);
   }
 
   /**

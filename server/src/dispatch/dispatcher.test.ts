@@ -160,11 +160,81 @@ describe('dispatch waves', () => {
     expect(offer).toMatchObject({ t: 'offer', expires_at: 1_000_000 + 15_000 - 60_000 });
   });
 
-  it('a driver holding one offer gets no second one', () => {
+  it('a driver holding one offer gets no second one; the second trip waits for him', () => {
     const h = harness();
     line(h, 1);
     h.dispatch.request(trip('t1'));
-    expect(h.dispatch.request(trip('t2'))).toBe('no_drivers');
+    expect(h.dispatch.request(trip('t2'))).toBe('searching');
+    expect(h.offeredTo()).toEqual([1]);
+    h.clear();
+    h.dispatch.decline(1, 't1');
+    expect(
+      h.sent.map((s) => [s.driverId, s.message.t, 'tripId' in s.message && s.message.tripId]),
+    ).toEqual([[1, 'offer', 't2']]);
+  });
+});
+
+describe('trips waiting for a free driver', () => {
+  it('nine riders at once beside nine free drivers: every trip reaches a driver', async () => {
+    const h = harness();
+    line(h, 9);
+    const ids = Array.from({ length: 9 }, (_, i) => `t${String(i + 1)}`);
+    expect(ids.map((id) => h.dispatch.request(trip(id)))).toEqual(ids.map(() => 'searching'));
+    // Each driver accepts whatever he is offered, as soon as he has it.
+    const won = new Map<string, number>();
+    for (let round = 0; round < 9 && won.size < 9; round++) {
+      const offers = h.sent.filter((s) => s.message.t === 'offer');
+      h.clear();
+      for (const { driverId, message } of offers) {
+        if (message.t !== 'offer') continue;
+        if ((await h.dispatch.accept(driverId, message.tripId)) === 'accepted')
+          won.set(message.tripId, driverId);
+      }
+    }
+    expect([...won.keys()].sort()).toEqual([...ids].sort());
+    expect(new Set(won.values()).size).toBe(9);
+    expect(h.exhausted).toEqual([]);
+  });
+
+  it('the trip waiting longest is offered first, to the nearest free driver', () => {
+    const h = harness({ waveSize: 1 });
+    line(h, 1);
+    h.dispatch.request(trip('t1'));
+    h.dispatch.request(trip('t2'));
+    h.dispatch.request(trip('t3'));
+    h.clear();
+    h.online(5, 10.6, 101.2 + 0.005);
+    h.online(4, 10.6, 101.2 + 0.004);
+    // Driver 5 came first and went to the longest-waiting trip; 4 to the next.
+    expect(h.sent.map((s) => [s.driverId, 'tripId' in s.message && s.message.tripId])).toEqual([
+      [5, 't2'],
+      [4, 't3'],
+    ]);
+  });
+
+  it('a trip nobody is free for ends as no_drivers once its waves are spent', () => {
+    const h = harness();
+    line(h, 1);
+    h.dispatch.request(trip('t1'));
+    expect(h.dispatch.request(trip('t2'))).toBe('searching');
+    // Driver 1 lets t1 run out, then t2's offer too; nobody else is online, so both wait
+    // until four offer times have passed since they were asked for.
+    h.advance(15_000);
+    h.advance(15_000);
+    h.advance(29_000);
+    expect(h.exhausted).toEqual([]);
+    h.advance(1_000);
+    expect(h.exhausted.sort()).toEqual(['t1', 't2']);
+    expect(h.offeredTo()).toEqual([1, 1]);
+  });
+
+  it('answers no_drivers at once only when nobody of the kind is online', () => {
+    const h = harness();
+    h.online(1, 10.6, 101.2001, 'motorbike');
+    h.online(2, 10.6, 101.2002, 'taxi_car', 2);
+    expect(h.dispatch.request(trip('t1', { passengers: 3 }))).toBe('no_drivers');
+    expect(h.dispatch.request(trip('t2', { kind: 'boat' }))).toBe('no_drivers');
+    expect(h.dispatch.request(trip('t3', { kind: 'motorbike' }))).toBe('searching');
   });
 });
 
@@ -202,9 +272,11 @@ describe('accepting', () => {
     line(h, 1);
     h.dispatch.request(trip('t1'));
     expect(await h.dispatch.accept(1, 't1')).toBe('accepted');
-    expect(h.dispatch.request(trip('t2'))).toBe('no_drivers');
+    h.clear();
+    expect(h.dispatch.request(trip('t2'))).toBe('searching');
+    expect(h.offeredTo()).toEqual([]);
     h.dispatch.driverFree(1);
-    expect(h.dispatch.request(trip('t3'))).toBe('searching');
+    expect(h.offeredTo()).toEqual([1]);
   });
 
   it('when the store refuses the claim the driver is free again and hears offer_gone', async () => {

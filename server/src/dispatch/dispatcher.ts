@@ -71,6 +71,9 @@ interface Search {
   tried: Set<number>;
   open: Map<number, { cancel(): void }>;
   claimedBy: number | null;
+  /** When the search gives up, however many waves went out: `waves × offerSeconds` after the request. */
+  deadline: number;
+  deadlineTimer: { cancel(): void };
 }
 
 type Availability = 'idle' | 'offered' | 'on_trip';
@@ -126,22 +129,44 @@ export function createDispatcher(ports: DispatchPorts, options: DispatchOptions)
   }
 
   function end(search: Search): void {
+    search.deadlineTimer.cancel();
     for (const driverId of [...search.open.keys()]) withdraw(search, driverId, true);
     searches.delete(search.trip.id);
   }
 
+  function giveUp(search: Search): void {
+    end(search);
+    ports.exhausted(search.trip.id);
+  }
+
+  /** Anyone online who could ever take this trip, free or not. */
+  function anyoneOfKind(trip: DispatchTrip): boolean {
+    return grid.some(
+      (driver) =>
+        driver.driverId !== trip.riderId &&
+        driver.kind === trip.kind &&
+        driver.seats >= trip.passengers,
+    );
+  }
+
+  /**
+   * The search's next wave, to the nearest drivers free at this moment. With nobody free it
+   * waits: a driver coming free offers it again (see `offerWaiting`).
+   */
   function nextWave(search: Search): void {
     if (search.claimedBy !== null || search.open.size > 0) return;
     const { trip } = search;
-    const drivers =
-      search.wave < maxWaves
-        ? grid.nearest(trip.pickup.lat, trip.pickup.lng, waveSize, eligible(trip, search.tried))
-        : [];
-    if (drivers.length === 0) {
-      end(search);
-      ports.exhausted(trip.id);
+    if (search.wave >= maxWaves || ports.now() >= search.deadline) {
+      giveUp(search);
       return;
     }
+    const drivers = grid.nearest(
+      trip.pickup.lat,
+      trip.pickup.lng,
+      waveSize,
+      eligible(trip, search.tried),
+    );
+    if (drivers.length === 0) return;
     search.wave++;
     const expiresAt = ports.now() + offerMs;
     for (const driver of drivers) {
@@ -155,6 +180,7 @@ export function createDispatcher(ports: DispatchPorts, options: DispatchOptions)
           // Expired: the driver's own card declines too; moving on must not wait for it.
           withdraw(search, id, true);
           nextWave(search);
+          offerWaiting();
         }, offerMs),
       );
       ports.send(id, {
@@ -170,6 +196,23 @@ export function createDispatcher(ports: DispatchPorts, options: DispatchOptions)
     }
   }
 
+  /**
+   * Drivers came free: the trips waiting for one get their next wave, the one waiting longest
+   * first (searches are kept in the order they were requested).
+   */
+  let offering = false;
+  function offerWaiting(): void {
+    if (offering) return;
+    offering = true;
+    try {
+      for (const search of [...searches.values()]) {
+        if (searches.has(search.trip.id)) nextWave(search);
+      }
+    } finally {
+      offering = false;
+    }
+  }
+
   /** A driver who can no longer answer his offer is skipped at once. */
   function dropOffer(driverId: number): void {
     const tripId = offerOf.get(driverId);
@@ -179,7 +222,7 @@ export function createDispatcher(ports: DispatchPorts, options: DispatchOptions)
     nextWave(search);
   }
 
-  function driverFree(driverId: number): void {
+  function markFree(driverId: number): void {
     if (grid.get(driverId)) availability.set(driverId, 'idle');
     else availability.delete(driverId);
   }
@@ -190,7 +233,9 @@ export function createDispatcher(ports: DispatchPorts, options: DispatchOptions)
       lastFix.set(driver.driverId, pos);
       grid.upsert({ ...driver, lat: pos.lat, lng: pos.lng });
       if (busy) availability.set(driver.driverId, 'on_trip');
+      else if (availability.get(driver.driverId) === 'on_trip') markFree(driver.driverId);
       else if (!availability.has(driver.driverId)) availability.set(driver.driverId, 'idle');
+      offerWaiting();
     },
     driverPosition(driverId, pos) {
       if (!grid.get(driverId)) return;
@@ -202,6 +247,7 @@ export function createDispatcher(ports: DispatchPorts, options: DispatchOptions)
       const online = grid.get(driverId);
       if (online?.vehicleId !== vehicle.vehicleId) return;
       grid.upsert({ ...online, kind: vehicle.kind, seats: vehicle.seats });
+      offerWaiting();
     },
     driverOffline(driverId) {
       dropOffer(driverId);
@@ -210,10 +256,30 @@ export function createDispatcher(ports: DispatchPorts, options: DispatchOptions)
       lastFix.delete(driverId);
       // A driver on a trip stays on it while his dispatch link is down.
       if (availability.get(driverId) !== 'on_trip') availability.delete(driverId);
+      offerWaiting();
     },
-    driverFree,
+    driverFree(driverId) {
+      markFree(driverId);
+      offerWaiting();
+    },
     request(trip) {
-      const search: Search = { trip, wave: 0, tried: new Set(), open: new Map(), claimedBy: null };
+      if (!anyoneOfKind(trip)) {
+        ports.exhausted(trip.id);
+        return 'no_drivers';
+      }
+      const deadline = ports.now() + offerMs * maxWaves;
+      const search: Search = {
+        trip,
+        wave: 0,
+        tried: new Set(),
+        open: new Map(),
+        claimedBy: null,
+        deadline,
+        deadlineTimer: ports.setTimer(() => {
+          // Offers still open run out first; the wave after them sees the deadline.
+          if (searches.get(trip.id) === search) nextWave(search);
+        }, offerMs * maxWaves),
+      };
       searches.set(trip.id, search);
       nextWave(search);
       return searches.has(trip.id) ? 'searching' : 'no_drivers';
@@ -233,24 +299,24 @@ export function createDispatcher(ports: DispatchPorts, options: DispatchOptions)
       } finally {
         if (!won) {
           search.claimedBy = null;
-          driverFree(driverId);
+          markFree(driverId);
         }
       }
-      if (!won) {
-        // The store says the trip moved on (cancelled or ended): nothing more to offer.
-        end(search);
-        return 'offer_gone';
-      }
+      // Won or not (the store says the trip moved on: cancelled or ended), its search is over
+      // and the other drivers it held are free for the trips still waiting.
       end(search);
-      return 'accepted';
+      offerWaiting();
+      return won ? 'accepted' : 'offer_gone';
     },
     decline(driverId, tripId) {
       if (offerOf.get(driverId) !== tripId) return;
       dropOffer(driverId);
+      offerWaiting();
     },
     cancel(tripId) {
       const search = searches.get(tripId);
       if (search) end(search);
+      offerWaiting();
     },
     isOnline(driverId) {
       return grid.get(driverId) !== undefined;

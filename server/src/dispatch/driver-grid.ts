@@ -47,6 +47,12 @@ export class DriverGrid {
     return [...this.drivers.values()];
   }
 
+  /** Whether any online driver passes `test`; stops at the first. */
+  some(test: (driver: OnlineDriver) => boolean): boolean {
+    for (const driver of this.drivers.values()) if (test(driver)) return true;
+    return false;
+  }
+
   get(driverId: number): OnlineDriver | undefined {
     return this.drivers.get(driverId);
   }

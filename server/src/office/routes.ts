@@ -63,8 +63,11 @@ export async function officeRoutes(app: FastifyInstance, options: OfficeRoutesOp
     vehicleEdited: () => undefined,
   });
 
-  /** Ends an online driver's dispatch link: he may no longer take rides. */
-  const endDispatch = (driverId: number) => app.rides.links.revoke(driverId, app.rides.dispatch);
+  /** Ends an online driver's dispatch link (he hears why) and dispatch forgets him. */
+  const endDispatch = (driverId: number) => {
+    app.rides.links.refuse(driverId);
+    app.rides.dispatch.driverOffline(driverId);
+  };
 
   app.get('/api/admin/stats', async () => ok(await officeStats(db, now())));
 

@@ -108,6 +108,8 @@ export async function createSession(
   const request = reply.request;
   if (request.ondqSessionHash) {
     await db.deleteFrom('sessions').where('token_hash', '=', request.ondqSessionHash).execute();
+    const previousUser = request.ondqSession?.userId;
+    if (previousUser !== undefined) app.ctx.signals.sessionsEnded(previousUser);
   }
   const token = newSecretToken();
   const tokenHash = hashToken(token);
@@ -136,12 +138,14 @@ export async function endSession(
   request: FastifyRequest,
   reply: FastifyReply,
 ): Promise<void> {
+  const userId = request.ondqSession?.userId;
   if (request.ondqSessionHash) {
     await app.ctx.db
       .deleteFrom('sessions')
       .where('token_hash', '=', request.ondqSessionHash)
       .execute();
   }
+  if (userId !== undefined) app.ctx.signals.sessionsEnded(userId);
   clearSessionCookie(app.ctx.settings, reply);
   request.ondqSession = null;
   request.ondqSessionHash = null;

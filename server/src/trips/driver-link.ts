@@ -10,6 +10,8 @@ import { requireUser } from '../http/guards';
 import type { DriverLinks } from './driver-links';
 import { handleInOrder } from './messages-in-order';
 import { whileSignedIn } from './link-session';
+import { plausiblePosition } from './plausible-position';
+import type { RealtimeSockets } from './realtime-sockets';
 import type { TripService } from './service';
 
 /** Positions beyond this rate are dropped: a phone has no reason to send more. */
@@ -26,9 +28,14 @@ async function requireDriver(request: FastifyRequest): Promise<void> {
 
 export function installDriverLink(
   app: FastifyInstance,
-  deps: { links: DriverLinks; dispatch: DispatchService; trips: TripService },
+  deps: {
+    links: DriverLinks;
+    dispatch: DispatchService;
+    trips: TripService;
+    sockets: RealtimeSockets;
+  },
 ): void {
-  const { links, dispatch, trips } = deps;
+  const { links, dispatch, trips, sockets } = deps;
 
   app.get(
     '/realtime/driver',
@@ -40,7 +47,11 @@ export function installDriverLink(
         return;
       }
       const driverId = user.id;
-      links.add(driverId, socket);
+      // Only once it says "online" is this the link that offers go to.
+      const leave = () => {
+        if (links.remove(driverId, socket)) dispatch.driverOffline(driverId);
+      };
+      sockets.add(driverId, request.ondqSessionHash, socket, leave);
       let lastPositionAt = 0;
 
       const send = (message: Parameters<DriverLinks['send']>[1]) => {
@@ -65,6 +76,11 @@ export function installDriverLink(
           return;
         }
         const message = parsed.data;
+        // A second link that never said "online" does not speak for the one that did.
+        if (message.t !== 'online' && !links.isCurrent(driverId, socket)) {
+          if (message.t === 'offer_accept') send({ t: 'ack', status: 'offer_gone' });
+          return;
+        }
         switch (message.t) {
           case 'online': {
             if ((await trips.trips.driverStatus(driverId)) !== 'approved') {
@@ -77,7 +93,12 @@ export function installDriverLink(
               refuse('realtime.notYourVehicle');
               return;
             }
+            if (!plausiblePosition(message.pos, app.ctx.now())) {
+              refuse('realtime.implausiblePosition');
+              return;
+            }
             const onTrip = (await trips.trips.liveTripOfDriver(driverId)) !== null;
+            links.add(driverId, socket);
             dispatch.driverOnline(
               {
                 driverId,
@@ -98,7 +119,8 @@ export function installDriverLink(
             const at = Date.now();
             if (at - lastPositionAt < minPositionGapMs) return;
             lastPositionAt = at;
-            dispatch.driverPosition(driverId, message.pos);
+            if (plausiblePosition(message.pos, app.ctx.now()))
+              dispatch.driverPosition(driverId, message.pos);
             return;
           }
           case 'offer_accept':
@@ -108,6 +130,7 @@ export function installDriverLink(
             dispatch.decline(driverId, message.tripId);
             return;
           case 'offline':
+            links.remove(driverId, socket);
             dispatch.driverOffline(driverId);
             send({ t: 'ack', status: 'offline' });
             return;
@@ -122,9 +145,7 @@ export function installDriverLink(
         request.log,
         'dispatch link message failed',
       );
-      socket.on('close', () => {
-        if (links.remove(driverId, socket)) dispatch.driverOffline(driverId);
-      });
+      socket.on('close', leave);
       socket.on('error', () => socket.terminate());
     },
   );

@@ -1,7 +1,10 @@
 import type { WebSocket } from 'ws';
 import type { ServerToDriver } from '../../../contract/messages';
 
-/** One open dispatch link per driver: a new one replaces the old. */
+/**
+ * One dispatch link per driver, the one that last said "online": offers go to it alone, and a
+ * newer one that says "online" replaces it.
+ */
 export class DriverLinks {
   private readonly sockets = new Map<number, WebSocket>();
   private readonly alive = new WeakSet<WebSocket>();
@@ -15,6 +18,21 @@ export class DriverLinks {
     if (previous && previous !== socket) previous.close(4000, 'replaced by a newer link');
   }
 
+  isCurrent(driverId: number, socket: WebSocket): boolean {
+    return this.sockets.get(driverId) === socket;
+  }
+
+  /** The driver may not be online (his approval was withdrawn): told so, and his link ends. */
+  refuse(driverId: number): boolean {
+    const socket = this.sockets.get(driverId);
+    if (!socket) return false;
+    this.sockets.delete(driverId);
+    if (socket.readyState === socket.OPEN)
+      socket.send(JSON.stringify({ t: 'ack', status: 'not_approved' } satisfies ServerToDriver));
+    socket.close(4003, 'not approved');
+    return true;
+  }
+
   /** True when this socket was the driver's current link (and is now gone). */
   remove(driverId: number, socket: WebSocket): boolean {
     if (this.sockets.get(driverId) !== socket) return false;
@@ -25,20 +43,6 @@ export class DriverLinks {
   send(driverId: number, message: ServerToDriver): void {
     const socket = this.sockets.get(driverId);
     if (socket?.readyState === socket?.OPEN) socket?.send(JSON.stringify(message));
-  }
-
-  /**
-   * The driver may no longer take rides (declined or removed by the office): dispatch forgets
-   * him at once, his phone hears why, and the link closes.
-   */
-  revoke(driverId: number, dispatch: { driverOffline(driverId: number): void }): void {
-    dispatch.driverOffline(driverId);
-    const socket = this.sockets.get(driverId);
-    if (!socket) return;
-    this.sockets.delete(driverId);
-    if (socket.readyState === socket.OPEN)
-      socket.send(JSON.stringify({ t: 'ack', status: 'not_approved' } satisfies ServerToDriver));
-    socket.close(4003, 'not approved');
   }
 
   /** A link that missed the last ping is dead (a phone gone without a close): end it. */

@@ -76,6 +76,16 @@ export function tripRepository(db: Kysely<Database>) {
       return row ?? null;
     },
 
+    /** Every live trip the account rides or drives. */
+    async liveTripsOf(userId: number): Promise<TripRow[]> {
+      return db
+        .selectFrom('trips')
+        .selectAll()
+        .where((eb) => eb.or([eb('rider_id', '=', userId), eb('driver_id', '=', userId)]))
+        .where('state', 'in', liveStates)
+        .execute();
+    },
+
     /** False when the rider already has a live trip (the unique index refused a second). */
     async insert(row: Insertable<TripsTable>): Promise<boolean> {
       const result = await db

@@ -1,13 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { tripRequestSchema } from '../../../contract/records';
-import type { OnlineDriverEntry } from '../../../contract/trips';
+import type { LiveTrip, OnlineDriverEntry } from '../../../contract/trips';
 import { createDispatcher, type DispatchService } from '../dispatch/dispatcher';
 import { ok } from '../http/envelope';
-import { isOwnerAccount, requireOwner, requireUser } from '../http/guards';
+import { currentUser, isOwnerAccount, requireOwner, requireUser } from '../http/guards';
 import { parseBody } from '../http/validate';
 import { installDriverLink } from './driver-link';
 import { installTripChannel } from './trip-channel';
 import { DriverLinks } from './driver-links';
+import { RealtimeSockets } from './realtime-sockets';
+import { accountDeleted } from './trip-actions';
 import { createTripService, type TripPricer, type TripService } from './service';
 import { TripEvents } from './trip-events';
 
@@ -19,9 +21,13 @@ declare module 'fastify' {
       dispatch: DispatchService;
       events: TripEvents;
       links: DriverLinks;
+      sockets: RealtimeSockets;
     };
   }
 }
+
+/** A driver with no link for this long has vanished: his rider may end the ride. */
+const vanishMs = 3 * 60_000;
 
 /** A dead phone misses one ping and is gone at the next sweep: offline within 30 s. */
 const sweepMs = 12_000;
@@ -39,12 +45,15 @@ export async function tripsRoutes(
   const { db, now, settings } = app.ctx;
   const events = new TripEvents();
   const links = new DriverLinks();
+  const sockets = new RealtimeSockets(now);
   const trips = createTripService({
     db,
     now,
     events,
     price: options.price,
     isOwner: (user) => isOwnerAccount(settings, user),
+    driverGone: async (driverId) =>
+      sockets.vanished(driverId, vanishMs) || (await accountDeleted(db, driverId)),
   });
   const dispatch = createDispatcher(
     {
@@ -64,7 +73,19 @@ export async function tripsRoutes(
     { offerSeconds: settings.offerSeconds, waveSize: options.waveSize },
   );
   trips.attach(dispatch);
-  app.decorate('rides', { trips, dispatch, events, links });
+  app.decorate('rides', { trips, dispatch, events, links, sockets });
+
+  // An ended session's sockets close now, not at their next message; a deleted account also
+  // leaves dispatch and ends its live trips for the other side.
+  const { signals } = app.ctx;
+  const failed = (what: string) => (error: unknown) => app.log.error({ err: error }, what);
+  signals.onSessionsEnded((userId) => {
+    sockets.closeEnded(db, userId).catch(failed('closing ended sockets failed'));
+  });
+  signals.onAccountDeleted((userId) => {
+    dispatch.driverOffline(userId);
+    trips.endTripsOf(userId).catch(failed("ending a deleted account's trips failed"));
+  });
 
   const recovered = await trips.recover();
   if (recovered.length > 0)
@@ -78,8 +99,15 @@ export async function tripsRoutes(
     links.closeAll();
   });
 
-  installDriverLink(app, { links, dispatch, trips });
-  installTripChannel(app, { trips, events, dispatch });
+  installDriverLink(app, { links, dispatch, trips, sockets });
+  installTripChannel(app, { trips, events, dispatch, sockets });
+
+  // A visitor has no live trip: the read answers him plainly rather than with a refusal that a
+  // page reading it right after a sign-out would log as an error.
+  app.get('/realtime/trips/live', async (request) => {
+    const user = await currentUser(request);
+    return ok<{ trip: LiveTrip | null }>({ trip: user ? await trips.liveTripOf(user) : null });
+  });
 
   app.post('/realtime/trips', async (request) => {
     const user = await requireUser(request);

@@ -1,12 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { EstimateRequest, FareEstimate, TripRequest } from '../../../contract/records';
-import type { TripTicket } from '../../../contract/trips';
+import type { LiveTrip, TripTicket } from '../../../contract/trips';
 import type { Database, UserRow } from '../db/schema';
 import type { DispatchService } from '../dispatch/dispatcher';
 import type { OnlineDriver } from '../dispatch/driver-grid';
 import { conflict, notFound } from '../http/errors';
-import { liveStates, tripRepository, type TripRow } from './repository';
+import { liveStates, tripRecord, tripRepository, type TripRow } from './repository';
 import type { TripEvents } from './trip-events';
 
 /** Prices a trip exactly as the estimate call does. */
@@ -18,6 +18,8 @@ export interface TripServiceDeps {
   events: TripEvents;
   price: TripPricer;
   isOwner: (user: UserRow) => boolean;
+  /** The driver has vanished (no link for minutes, or his account deleted). */
+  driverGone: (driverId: number) => Promise<boolean>;
 }
 
 /** Who is looking at a trip, and in which capacity. */
@@ -181,8 +183,14 @@ export function createTripService(deps: TripServiceDeps) {
     },
 
     async cancelAs(role: TripViewerRole, row: TripRow, reason?: string): Promise<TripTicket> {
+      // A rider is never held in a ride whose driver has gone: he may end it even under way.
+      const driverGone =
+        role === 'rider' &&
+        row.state === 'in_progress' &&
+        row.driver_id !== null &&
+        (await deps.driverGone(row.driver_id));
       const from =
-        role === 'rider'
+        role === 'rider' && !driverGone
           ? (['requested', 'searching', 'accepted', 'driver_arriving'] as const)
           : liveStates;
       const moved = await trips.transition(row.id, from, {
@@ -202,6 +210,39 @@ export function createTripService(deps: TripServiceDeps) {
       const driverId = after?.driver_id ?? row.driver_id;
       if (driverId !== null) dispatcher().driverFree(driverId);
       return ticketOf(after ?? row);
+    },
+
+    /** The viewer's own live trip, as a driver first (he may also ride off duty), else as rider. */
+    async liveTripOf(viewer: UserRow): Promise<LiveTrip | null> {
+      const asDriver = viewer.role === 'driver' ? await trips.liveTripOfDriver(viewer.id) : null;
+      const row = asDriver ?? (await trips.liveTripOfRider(viewer.id));
+      if (!row) return null;
+      const record = tripRecord(row);
+      return {
+        ...ticketOf(row),
+        role: asDriver ? 'driver' : 'rider',
+        vehicleKind: row.vehicle_kind,
+        pickup: record.pickup,
+        dropoff: record.dropoff,
+      };
+    },
+
+    /** An account is deleted: each of its live trips ends, and the other side hears so. */
+    async endTripsOf(userId: number): Promise<void> {
+      const rows = await trips.liveTripsOf(userId);
+      for (const row of rows) {
+        const moved = await trips.transition(row.id, liveStates, {
+          state: 'cancelled',
+          cancelled_at: deps.now(),
+          cancelled_by: 'system',
+          cancel_reason: 'account deleted',
+        });
+        if (!moved) continue;
+        dispatcher().cancel(row.id);
+        const after = await publishState(row.id);
+        const driverId = after?.driver_id ?? row.driver_id;
+        if (driverId !== null && driverId !== userId) dispatcher().driverFree(driverId);
+      }
     },
 
     /** The dispatcher's claim: the first accept of a still-searching trip wins. */

@@ -12,7 +12,7 @@ import type { TripRow } from './repository';
 export async function completeTrip(
   db: Kysely<Database>,
   tripId: string,
-  options: { fareFinal: number | undefined; commissionThb: number; at: number },
+  options: { commissionThb: number; at: number },
 ): Promise<TripRow | null> {
   return db.transaction().execute(async (tx) => {
     const row = await tx
@@ -22,7 +22,8 @@ export async function completeTrip(
       .where('state', '=', 'in_progress')
       .executeTakeFirst();
     if (!row || row.driver_id === null) return null;
-    const fare = options.fareFinal ?? row.fare_estimate ?? 0;
+    // The quoted fare: the rider agreed to it, and nobody else's figure goes to the ledger.
+    const fare = row.fare_estimate ?? 0;
     const updated = await tx
       .updateTable('trips')
       .set({
@@ -129,4 +130,14 @@ export async function driverAssigned(
       rating: (await driverRating(db, row.driver_id)).rating,
     },
   };
+}
+
+/** Whether the account was deleted (a deleted driver never comes back to his ride). */
+export async function accountDeleted(db: Kysely<Database>, userId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('users')
+    .select('deleted_at')
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  return !row || row.deleted_at !== null;
 }

@@ -123,6 +123,10 @@ describe('the trip channel', () => {
     }
 
     driver.send({ t: 'driver_arrived' });
+    driver.send({ t: 'driver_arrived' });
+    expect(await driver.nextOf('error')).toMatchObject({
+      message: 'The arrival was already reported.',
+    });
     expect(await rider.nextOf('state')).toEqual({ t: 'state', state: 'driver_arriving' });
     await rider.nextOf('arrived');
     driver.send({ t: 'trip_start' });
@@ -130,8 +134,9 @@ describe('the trip channel', () => {
     rider.send({ t: 'cancel', reason: 'changed my mind' });
     expect(await rider.nextOf('error')).toMatchObject({ t: 'error' });
 
+    // The quoted fare, whatever figure the phone names.
     driver.send({ t: 'trip_complete', fare_final: trip.fare + 20 });
-    expect(await rider.nextOf('completed')).toMatchObject({ fare_final: trip.fare + 20 });
+    expect(await rider.nextOf('completed')).toMatchObject({ fare_final: trip.fare });
     driver.send({ t: 'trip_complete' });
     expect(await driver.nextOf('error')).toMatchObject({ t: 'error' });
 
@@ -145,7 +150,7 @@ describe('the trip channel', () => {
       {
         kind: 'ride',
         method: 'cash',
-        fare_thb: trip.fare + 20,
+        fare_thb: trip.fare,
         commission_thb: 50,
         amount_thb: -50,
       },
@@ -153,6 +158,7 @@ describe('the trip channel', () => {
 
     rider.send({ t: 'rate', stars: 4 });
     rider.send({ t: 'rate', stars: 1 });
+    expect(await rider.nextOf('rated')).toEqual({ t: 'rated', stars: 4 });
     expect(await rider.nextOf('error')).toMatchObject({ t: 'error' });
     const row = await t.app.ctx.db
       .selectFrom('trips')
@@ -204,12 +210,37 @@ describe('the trip channel', () => {
     driver.send('{');
     expect(await driver.next()).toMatchObject({ t: 'error' });
 
-    const late = await join(open, trip.tripId, trip.rider, 'rider');
-    sockets.push(late);
-    expect(await late.next()).toEqual({ t: 'state', state: 'cancelled' });
-    await late.nextOf('driver_assigned');
-    late.send('{');
-    expect(await late.next()).toMatchObject({ t: 'error' });
+    // Late hellos on either side: the final state, and nothing personal or positional.
+    for (const [who, role] of [
+      [trip.rider, 'rider'],
+      [trip.driver, 'driver'],
+    ] as const) {
+      const late = await join(open, trip.tripId, who, role);
+      sockets.push(late);
+      expect(await late.next()).toEqual({ t: 'state', state: 'cancelled' });
+      late.send('{');
+      expect(await late.next()).toMatchObject({ t: 'error' });
+    }
+  });
+
+  it('drops positions far off the island or stamped more than a day away', async () => {
+    const trip = await acceptedTrip(t.app, open);
+    const rider = await join(open, trip.tripId, trip.rider, 'rider');
+    const driver = await join(open, trip.tripId, trip.driver, 'driver');
+    sockets.push(trip.link, rider, driver);
+    await rider.nextOf('driver_position');
+    const wild = [
+      { lat: 89.9, lng: 101.17, ts: Date.now() },
+      { lat: 10.603, lng: 101.17, ts: 1e300 },
+    ];
+    for (const pos of wild) {
+      driver.send({ t: 'driver_position', pos });
+      // Past the relay's rate limit, so only plausibility can hold the next one back.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    }
+    driver.send({ t: 'driver_position', pos: fix(10.604, 101.171) });
+    expect(await rider.nextOf('driver_position')).toMatchObject({ pos: { lat: 10.604 } });
+    expect(t.app.rides.dispatch.positionOf(trip.driver.id)).toMatchObject({ lat: 10.604 });
   });
 
   it('survives malformed and oversized frames without harm to the trip', async () => {

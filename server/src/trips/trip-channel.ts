@@ -14,6 +14,8 @@ import { requireUser } from '../http/guards';
 import { completeTrip, counterpartFor, driverAssigned, rateTrip } from './trip-actions';
 import { handleInOrder } from './messages-in-order';
 import { whileSignedIn } from './link-session';
+import { plausiblePosition } from './plausible-position';
+import type { RealtimeSockets } from './realtime-sockets';
 import type { TripRow } from './repository';
 import type { TripService } from './service';
 import type { TripEvents } from './trip-events';
@@ -43,9 +45,14 @@ const endedStates = new Set(['completed', 'cancelled', 'no_drivers']);
 
 export function installTripChannel(
   app: FastifyInstance,
-  deps: { trips: TripService; events: TripEvents; dispatch: DispatchService },
+  deps: {
+    trips: TripService;
+    events: TripEvents;
+    dispatch: DispatchService;
+    sockets: RealtimeSockets;
+  },
 ): void {
-  const { trips, events, dispatch } = deps;
+  const { trips, events, dispatch, sockets } = deps;
   const positions = new LastPositions();
   const commissionThb = app.ctx.settings.commissionThb;
 
@@ -74,6 +81,7 @@ export function installTripChannel(
       let ended = false;
       let lastPositionAt = 0;
       let unsubscribe: (() => void) | null = null;
+      sockets.add(user.id, request.ondqSessionHash, socket, () => unsubscribe?.());
 
       const send = (message: TripServerToClient) => {
         if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
@@ -105,11 +113,15 @@ export function installTripChannel(
         const row = await current();
         if (endedStates.has(row.state)) ended = true;
         send({ t: 'state', state: row.state });
-        const counterpart = await counterpartFor(app.ctx.db, row, side);
-        if (counterpart) send(counterpart);
-        if (side === 'rider') {
-          const assigned = await driverAssigned(app.ctx.db, row);
-          if (assigned) send(assigned);
+        // Who is at the other end, only while the ride binds them: afterwards the final state
+        // and nothing personal.
+        if (!ended) {
+          const counterpart = await counterpartFor(app.ctx.db, row, side);
+          if (counterpart) send(counterpart);
+          if (side === 'rider') {
+            const assigned = await driverAssigned(app.ctx.db, row);
+            if (assigned) send(assigned);
+          }
         }
         const last = ended ? {} : positions.get(tripId);
         // Until the driver's trip screen reports, his dispatch link knows where he is.
@@ -126,6 +138,8 @@ export function installTripChannel(
             distance_m: row.distance_m ?? 0,
           });
         }
+        if (row.rider_rating !== null && side === 'rider')
+          send({ t: 'rated', stars: row.rider_rating });
       }
 
       async function act(message: TripClientToServer): Promise<void> {
@@ -144,6 +158,7 @@ export function installTripChannel(
               );
             const at = Date.now();
             if (at - lastPositionAt < minPositionGapMs) return;
+            if (!plausiblePosition(message.pos, app.ctx.now())) return;
             lastPositionAt = at;
             if (from === 'driver') dispatch.driverPosition(user.id, message.pos);
             if (ended) return;
@@ -153,11 +168,19 @@ export function installTripChannel(
           }
           case 'driver_arrived': {
             if (side !== 'driver') return refuse('realtime.onlyDriverArrives');
-            const moved = await trips.trips.transition(tripId, ['accepted', 'driver_arriving'], {
+            // Once: a repeat (a resend after a reconnect, a double tap) changes nothing.
+            const moved = await trips.trips.transition(tripId, ['accepted'], {
               state: 'driver_arriving',
               arrived_at: Date.now(),
             });
-            if (!moved) return refuse('realtime.arrivalTooLate');
+            if (!moved) {
+              const row = await current();
+              return refuse(
+                row.state === 'driver_arriving'
+                  ? 'realtime.alreadyArrived'
+                  : 'realtime.arrivalTooLate',
+              );
+            }
             // "accepted" while the driver is on his way (what the rider's poll waits for),
             // "driver_arriving" once he is at the pickup.
             events.publish(tripId, { t: 'state', state: 'driver_arriving' });
@@ -178,8 +201,8 @@ export function installTripChannel(
           }
           case 'trip_complete': {
             if (side !== 'driver') return refuse('realtime.onlyDriverCompletes');
+            // The fare is the one quoted at the request; the phone's own figure is not taken.
             const done = await completeTrip(app.ctx.db, tripId, {
-              fareFinal: message.fare_final,
               commissionThb,
               at: Date.now(),
             });
@@ -210,6 +233,7 @@ export function installTripChannel(
             if (!(await rateTrip(app.ctx.db, tripId, message.stars))) {
               return refuse('realtime.rateOnce');
             }
+            events.publish(tripId, { t: 'rated', stars: message.stars });
             return;
           }
         }

@@ -213,7 +213,7 @@ describe('the dispatch link', () => {
 });
 
 describe('a session that ends while its sockets are open', () => {
-  it('closes the dispatch link and the trip channel at their next message', async () => {
+  it('closes the dispatch link and the trip channel once the session ends', async () => {
     let clock = Date.now();
     const t = await makeTestApp({ now: () => clock });
     try {

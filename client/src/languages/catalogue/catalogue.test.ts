@@ -21,15 +21,17 @@ describe('catalogue tables', () => {
       account: 14,
       // The code view's re-send and the profile step's reasons.
       login: 40 + 3 + 6,
-      home: 3 + 4,
+      // The live ride's banner.
+      home: 3 + 4 + 1,
       driver: 20 + 3,
       legal: 2,
       tile: 10,
       // The ride request's fare card and boat note, and the place search beside it.
       ride: 18 + 11,
       place: 13,
-      search: 7,
-      track: 16 + 4,
+      search: 7 + 1,
+      // A dropped link's state and a silent driver.
+      track: 16 + 4 + 2,
       contact: 1,
       boat: 15,
       staff: 12,

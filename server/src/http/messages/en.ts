@@ -117,6 +117,9 @@ export const en = {
   'realtime.notJson': 'Messages must be JSON.',
   'realtime.notJsonText': 'Messages must be JSON text.',
   'realtime.malformed': 'This message is unknown or malformed.',
+  'realtime.implausiblePosition':
+    'This position is not near the island, or its time is more than a day off.',
+  'realtime.alreadyArrived': 'The arrival was already reported.',
   'realtime.helloFirst': 'Say hello first.',
   'realtime.notYourVehicle': 'That vehicle is not yours.',
   'realtime.notTheRider': 'You are not the rider of this trip.',

@@ -107,6 +107,9 @@ export const es: ServerMessages = {
   'realtime.notJson': 'Los mensajes deben ser JSON.',
   'realtime.notJsonText': 'Los mensajes deben ser texto JSON.',
   'realtime.malformed': 'Este mensaje es desconocido o tiene un formato incorrecto.',
+  'realtime.implausiblePosition':
+    'Esta posición no está cerca de la isla, o su hora difiere en más de un día.',
+  'realtime.alreadyArrived': 'La llegada ya se comunicó.',
   'realtime.helloFirst': 'Primero envía hello.',
   'realtime.notYourVehicle': 'Ese vehículo no es tuyo.',
   'realtime.notTheRider': 'No eres el pasajero de este viaje.',

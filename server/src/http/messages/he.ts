@@ -103,6 +103,8 @@ export const he: ServerMessages = {
   'realtime.notJson': 'ההודעות צריכות להיות ב-JSON.',
   'realtime.notJsonText': 'ההודעות צריכות להיות טקסט JSON.',
   'realtime.malformed': 'ההודעה אינה מוכרת או שהמבנה שלה שגוי.',
+  'realtime.implausiblePosition': 'המיקום הזה אינו קרוב לאי, או שהשעה שלו שגויה ביותר מיום.',
+  'realtime.alreadyArrived': 'ההגעה כבר דווחה.',
   'realtime.helloFirst': 'יש לשלוח hello קודם.',
   'realtime.notYourVehicle': 'הרכב הזה אינו שלכם.',
   'realtime.notTheRider': 'אינכם הנוסעים בנסיעה הזאת.',

@@ -101,6 +101,8 @@ export const th: ServerMessages = {
   'realtime.notJson': 'ข้อความต้องเป็น JSON',
   'realtime.notJsonText': 'ข้อความต้องเป็นข้อความ JSON',
   'realtime.malformed': 'ไม่รู้จักข้อความนี้หรือรูปแบบไม่ถูกต้อง',
+  'realtime.implausiblePosition': 'ตำแหน่งนี้ไม่อยู่ใกล้เกาะ หรือเวลาคลาดเคลื่อนเกินหนึ่งวัน',
+  'realtime.alreadyArrived': 'แจ้งการถึงจุดรับไปแล้ว',
   'realtime.helloFirst': 'โปรดส่ง hello ก่อน',
   'realtime.notYourVehicle': 'รถคันนี้ไม่ใช่ของคุณ',
   'realtime.notTheRider': 'คุณไม่ใช่ผู้โดยสารของการเดินทางนี้',
