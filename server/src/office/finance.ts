@@ -80,24 +80,22 @@ export async function balanceRows(db: Kysely<Database>): Promise<DriverBalanceRo
 async function knownDriver(db: Kysely<Database>, driverId: number) {
   const user = await db
     .selectFrom('users')
-    .select(['id', 'full_name', 'phone'])
-    .where('id', '=', driverId)
+    .select((eb) => [
+      'users.id',
+      'users.full_name',
+      'users.phone',
+      eb
+        .or([
+          eb.exists(
+            eb.selectFrom('driver_profiles').select('user_id').where('user_id', '=', driverId),
+          ),
+          eb.exists(eb.selectFrom('ledger').select('id').where('driver_id', '=', driverId)),
+        ])
+        .as('keeps_money'),
+    ])
+    .where('users.id', '=', driverId)
     .executeTakeFirst();
-  if (!user) return null;
-  const [profile, ledger] = await Promise.all([
-    db
-      .selectFrom('driver_profiles')
-      .select('user_id')
-      .where('user_id', '=', driverId)
-      .executeTakeFirst(),
-    db
-      .selectFrom('ledger')
-      .select('id')
-      .where('driver_id', '=', driverId)
-      .limit(1)
-      .executeTakeFirst(),
-  ]);
-  return profile || ledger ? user : null;
+  return user && Boolean(user.keeps_money) ? user : null;
 }
 
 function routeText(pickup: string | null, dropoff: string | null): string {
@@ -114,23 +112,13 @@ export async function driverAccount(
     driverBalance(db, driverId),
     driverLedger(db, driverId),
   ]);
-  const tripIds = ledger.flatMap((row) => (row.trip_id === null ? [] : [row.trip_id]));
-  const trips =
-    tripIds.length === 0
-      ? []
-      : await db
-          .selectFrom('trips')
-          .select(['id', 'pickup_label', 'dropoff_label'])
-          .where('id', 'in', tripIds)
-          .execute();
-  const routes = new Map(trips.map((t) => [t.id, routeText(t.pickup_label, t.dropoff_label)]));
   const rides: LedgerRide[] = [];
   const settlements: LedgerSettlement[] = [];
   for (const row of ledger) {
     if (row.kind === 'ride') {
       rides.push({
         id: row.id,
-        route: (row.trip_id && routes.get(row.trip_id)) ?? routeText(null, null),
+        route: routeText(row.pickup_label, row.dropoff_label),
         method: row.method === 'credit' ? 'credit' : 'cash',
         fare: row.fare_thb ?? 0,
         commission: row.commission_thb ?? 0,
