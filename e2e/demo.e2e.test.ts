@@ -76,8 +76,9 @@ describe('the demo drivers', () => {
     await page.getByRole('button', { name: '5 stars' }).click();
     await page.getByText('Thanks for the feedback!').waitFor();
     await page.getByRole('button', { name: 'Done' }).click();
-    // Back on the ride request form.
-    await page.getByRole('button', { name: /^Request ride - ฿/ }).waitFor();
+    // Back on a fresh ride request form.
+    await page.getByRole('heading', { name: 'Where to?' }).waitFor();
+    expect(await field(page, 'Dropoff').inputValue()).toBe('');
 
     expect(fleet?.bots.reduce((sum, bot) => sum + bot.completed, 0)).toBe(1);
     await expect.poll(() => ratingsIn(system.dataDir)).toEqual([5]);

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { encode as encodeJpeg } from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { catalogues } from '../client/src/languages/catalogue/all';
+import { rideWordTables } from '../client/src/languages/ride-words';
 import { callInPage } from './page-call';
 import { expectNoAxeViolations, startSystem, type RunningSystem } from './harness';
 import { newAccount, openSignIn, signUpFromLogin, welcome } from './sign-in';
@@ -95,7 +96,7 @@ describe('the driver', () => {
 
     await page.getByRole('heading', { name: 'Pending approval' }).waitFor();
     expect(await page.getByRole('button', { name: 'Go online' }).count()).toBe(0);
-    await page.getByText('taxi car · กข 1234 · 4 seats').waitFor();
+    await page.getByText('Taxi Car · กข 1234 · 4 seats').waitFor();
     await expectNoAxeViolations(page, 'the driver home while pending');
 
     const { id: driverId } = await call<{ id: number }>(page, '/api/auth/me', 'GET');
@@ -200,7 +201,10 @@ describe('the driver', () => {
     expect(await pending.evaluate(layout)).toBe('ltr');
     // The layout stays left to right while each Hebrew text reads right to left.
     expect(await pending.evaluate((node) => getComputedStyle(node).direction)).toBe('rtl');
-    await page.getByText('boat · VL 8 · 10 seats').waitFor();
+    // The vehicle line in the page's words: the kind and the seats in Hebrew.
+    const he = rideWordTables.he;
+    const seats = (he['vehicle.seats.other'] ?? '').replace('{n}', '10');
+    await page.getByText(`${he['kind.boat'] ?? ''} · VL 8 · ${seats}`).waitFor();
     await expectNoAxeViolations(page, 'the pending driver home in Hebrew');
     await context.close();
   });

@@ -119,3 +119,17 @@ export async function waitForDrawnMap(
     await page.waitForTimeout(400);
   }
 }
+
+const routeRgb = rgb('#16a34a');
+
+/** Share of the canvas drawn in the route's green (its line, or its glow over land). */
+export async function routeShareOf(canvas: Locator): Promise<number> {
+  const shot = await canvas.screenshot({ type: 'jpeg', quality: 95, animations: 'disabled' });
+  const image = decode(shot, { useTArray: true, formatAsRGBA: true });
+  let green = 0;
+  for (let at = 0; at < image.data.length; at += 4) {
+    const [r = 0, g = 0, b = 0] = [image.data[at], image.data[at + 1], image.data[at + 2]];
+    if (near(r, g, b, routeRgb, 40)) green += 1;
+  }
+  return green / Math.max(1, image.width * image.height);
+}

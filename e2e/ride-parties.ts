@@ -1,7 +1,9 @@
-import type { Page } from 'playwright-core';
+import type { Page, ViewportSize } from 'playwright-core';
+import { catalogues } from '../client/src/languages/catalogue/all';
+import type { LangCode } from '../client/src/languages/languages';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { startSystem, type RunningSystem } from './harness';
-import { logIn, newAccount, openSignIn, type NewAccount } from './sign-in';
+import { logIn, newAccount, openSignIn, welcome, type NewAccount } from './sign-in';
 
 /** Inside the Ao Lunara zone, on the main beach: the rider's pickup is its centre. */
 export const onTheBeach = { latitude: 10.602, longitude: 101.1655 };
@@ -14,6 +16,12 @@ export const heading = (page: Page, name: string) =>
   page.getByRole('heading', { name, exact: true });
 
 type Where = { latitude: number; longitude: number };
+
+/** How a phone is held: its screen, and the language the person chose. */
+export interface PhoneSetup {
+  viewport?: ViewportSize;
+  lang?: LangCode;
+}
 
 /**
  * The people of a ride on a running system: accounts made over the API, phones signed in, an
@@ -53,30 +61,41 @@ export function rideParties(system: RunningSystem, ownerEmail: string) {
   let office: Promise<Awaited<ReturnType<typeof apiAccount>>> | null = null;
   const theOffice = () => (office ??= apiAccount(newAccount('office', { email: ownerEmail })));
 
-  async function signedInPage(account: NewAccount, geolocation: Where) {
-    const opened = await system.openPage({
-      geolocation,
-      permissions: ['geolocation'],
-      viewport: { width: 420, height: 900 },
-    });
+  async function signedInPage(
+    account: NewAccount,
+    geolocation: Where,
+    { viewport = { width: 420, height: 900 }, lang = 'en' }: PhoneSetup = {},
+  ) {
+    const opened = await system.openPage({ geolocation, permissions: ['geolocation'], viewport });
     await opened.page.goto('/');
     await openSignIn(opened.page);
     await logIn(opened.page, account.email, account.password);
+    if (lang !== 'en') {
+      // Signed in first, then the choice a visitor makes with the switcher, kept across a reload.
+      await opened.page.getByText(welcome(account.name)).waitFor();
+      await opened.page.evaluate((code) => localStorage.setItem('ondq_lang', code), lang);
+      await opened.page.reload();
+      await expect.poll(() => opened.page.evaluate(() => document.documentElement.lang)).toBe(lang);
+    }
     return opened;
   }
 
   /** A driver approved by the office, signed in on his phone and online at `where`. */
-  async function onlineDriver(label: string, where: Where) {
-    const account = newAccount(label, { localPhone: '891234567' });
+  async function onlineDriver(
+    label: string,
+    where: Where,
+    { seats = 4, name, viewport }: { seats?: number; name?: string } & PhoneSetup = {},
+  ) {
+    const account = newAccount(label, { localPhone: '891234567', ...(name ? { name } : {}) });
     const driverAccount = await apiAccount(account);
     await driverAccount.call('/api/driver/profile', 'POST', {
       full_name: account.name,
-      vehicle: { kind: 'taxi_car', plate: 'กข 1234', seats: 4 },
+      vehicle: { kind: 'taxi_car', plate: 'กข 1234', seats },
     });
     await (
       await theOffice()
     ).call(`/api/admin/drivers/${driverAccount.id}`, 'POST', { action: 'approve' });
-    const driver = await signedInPage(account, where);
+    const driver = await signedInPage(account, where, viewport ? { viewport } : {});
     await heading(driver.page, "You're offline").waitFor();
     await driver.page.getByRole('button', { name: 'Go online' }).click();
     await heading(driver.page, "You're online").waitFor();
@@ -84,16 +103,19 @@ export function rideParties(system: RunningSystem, ownerEmail: string) {
   }
 
   /** A rider on the beach with a car to Hat Kamol priced on the form; answers the fare shown. */
-  async function riderWithFare(label: string) {
+  async function riderWithFare(label: string, setup: PhoneSetup = {}) {
     const account = newAccount(label);
     await apiAccount(account);
-    const rider = await signedInPage(account, onTheBeach);
+    const rider = await signedInPage(account, onTheBeach, setup);
     const { page } = rider;
-    await page.getByRole('button', { name: /^Taxi\s*Get a ride now/ }).click();
+    const lang = setup.lang ?? 'en';
+    const say = (key: string) => catalogues[lang][key] ?? catalogues.en[key] ?? key;
+    const tile = new RegExp(`^${say('tile.taxi.title')}\\s*${say('tile.taxi.sub')}`);
+    await page.getByRole('button', { name: tile }).click();
     await expect
-      .poll(() => page.getByLabel('Pickup', { exact: true }).inputValue())
+      .poll(() => page.getByLabel(say('ride.pickup'), { exact: true }).inputValue())
       .toBe('Ao Lunara (main beach)');
-    await page.getByLabel('Dropoff', { exact: true }).click();
+    await page.getByLabel(say('ride.dropoff'), { exact: true }).click();
     await page.getByRole('button', { name: 'Hat Kamol', exact: true }).click();
     await page.getByTestId('fare').waitFor();
     const fare = (await page.getByTestId('fare').textContent()) ?? '';
@@ -101,7 +123,8 @@ export function rideParties(system: RunningSystem, ownerEmail: string) {
     return {
       ...rider,
       fare,
-      request: () => page.getByRole('button', { name: `Request ride - ${fare}` }),
+      say,
+      request: () => page.getByRole('button', { name: `${say('ride.requestRide')} - ${fare}` }),
     };
   }
 

@@ -82,6 +82,7 @@ describe('a ride that survives', () => {
     await heading(rider.page, 'Your driver is on the way').waitFor();
 
     await driver.page.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await driver.page.getByRole('button', { name: 'Yes, cancel the ride' }).click();
     await heading(rider.page, 'Ride cancelled').waitFor();
     expect(rider.problems).toEqual([]);
     expect(driver.problems).toEqual([]);

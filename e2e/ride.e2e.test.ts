@@ -1,7 +1,9 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { rideWordTables } from '../client/src/languages/ride-words';
 import { databaseFileIn } from './database';
 import { expectNoAxeViolations } from './harness';
+import { routeShareOf, waitForDrawnMap } from './map-canvas';
 import { atSuriwong, heading, leavingSuriwong, rideSystemPerFile } from './ride-parties';
 
 // A whole ride with two phones: a driver approved by the office goes online in Hat Suriwong, a
@@ -83,9 +85,10 @@ describe('a ride', () => {
     await page.getByText('Thanks for the feedback!').waitFor();
     await expect.poll(() => storedRating(ride.system.dataDir)).toBe(5);
 
+    // Done opens a fresh form: the last ride's destination is not the next one's.
     await page.getByRole('button', { name: 'Done' }).click();
     await heading(page, 'Where to?').waitFor();
-    expect(await page.getByLabel('Dropoff', { exact: true }).inputValue()).toBe('Hat Kamol');
+    expect(await page.getByLabel('Dropoff', { exact: true }).inputValue()).toBe('');
 
     expect(rider.problems).toEqual([]);
     expect(driver.problems).toEqual([]);
@@ -103,6 +106,7 @@ describe('a ride', () => {
     await card.waitFor();
     await page.getByRole('button', { name: 'Cancel', exact: true }).click();
     await heading(page, 'Where to?').waitFor();
+    await page.getByText('Search cancelled').waitFor();
     // The rider's cancel takes the offer off the driver's phone.
     await card.waitFor({ state: 'detached' });
 
@@ -111,12 +115,123 @@ describe('a ride', () => {
     await card.getByRole('button', { name: 'Accept ride' }).click();
     await heading(page, 'Your driver is on the way').waitFor();
     await page.getByRole('button', { name: 'Cancel ride' }).click();
+    // It asks once, and says what happens.
+    await page.getByRole('alertdialog', { name: 'Cancel this ride?' }).waitFor();
+    await expectNoAxeViolations(page, 'the rider trip screen asking to cancel');
+    await page.getByRole('button', { name: 'Yes, cancel the ride' }).click();
     await heading(page, 'Ride cancelled').waitFor();
     await heading(driver.page, 'Ride cancelled').waitFor();
     await page.getByRole('button', { name: 'Back home' }).click();
-    expect(await page.getByLabel('Dropoff', { exact: true }).inputValue()).toBe('Hat Kamol');
+    await page.getByRole('button', { name: /^Taxi\s*Get a ride now/ }).waitFor();
 
     expect(rider.problems).toEqual([]);
     expect(driver.problems).toEqual([]);
+    await rider.context.close();
+    await driver.context.close();
+  });
+});
+
+describe('the ride screens on a 390 px phone', () => {
+  const phone = { width: 390, height: 844 };
+
+  it('in Spanish: the pickup and the way to it on the map, a pan that stays, one seat, km with a comma', async () => {
+    const driver = await ride.parties.onlineDriver('lonely', atSuriwong, {
+      seats: 1,
+      viewport: phone,
+    });
+    const rider = await ride.parties.riderWithFare('viajera', { lang: 'es', viewport: phone });
+    const { page, say } = rider;
+    const words = rideWordTables.es;
+    expect(await page.getByText(/^\d+,\d km$/).count()).toBe(1);
+    await rider.request().click();
+    const card = driver.page.getByRole('alertdialog', { name: 'New ride request' });
+    await card.waitFor();
+    // The driver sees how far he is from the pickup.
+    await card.getByText(/km to the pickup$/).waitFor();
+    await card.getByRole('button', { name: 'Accept ride' }).click();
+
+    await heading(page, say('track.onWay')).waitFor({ timeout: 15_000 });
+    await page.getByText(`${words['kind.taxi_car']} · 1 asiento`).waitFor();
+    await page.getByText(words['vehicle.lookFor'] ?? '').waitFor();
+    await driver.context.setGeolocation(leavingSuriwong);
+    await page.getByText(/~\d+ min$/).waitFor();
+
+    // While the driver comes the map shows the pickup, his car and his way along the roads.
+    const map = page.locator('.ondq-map').first();
+    await waitForDrawnMap(page, { canvas: map.locator('canvas') });
+    const pickupDot = map.locator('.ondq-map-dot');
+    const car = map.locator('.ondq-map-emoji');
+    await pickupDot.waitFor();
+    await car.waitFor();
+    const area = await map.boundingBox();
+    const dot = await pickupDot.boundingBox();
+    expect(area && dot && dot.x >= area.x && dot.x + dot.width <= area.x + area.width).toBe(true);
+    await expect
+      .poll(() => routeShareOf(map.locator('canvas')), { timeout: 10_000 })
+      .toBeGreaterThan(0.002);
+
+    // A pan of the rider's stays through the next three positions of the driver.
+    const box = area ?? { x: 0, y: 0, width: 300, height: 200 };
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 70, box.y + box.height / 2 + 40, { steps: 8 });
+    await page.mouse.up();
+    const recentre = page.getByRole('button', { name: words['map.recentre'] ?? '' });
+    await recentre.waitFor();
+    await page.waitForTimeout(700);
+    const afterPan = await pickupDot.boundingBox();
+    for (const [i, spot] of [nearlyThere, leavingSuriwong, atSuriwong].entries()) {
+      await driver.context.setGeolocation({ ...spot, latitude: spot.latitude + i * 0.0001 });
+      await page.waitForTimeout(900);
+    }
+    const afterFixes = await pickupDot.boundingBox();
+    expect(Math.abs((afterFixes?.x ?? 0) - (afterPan?.x ?? 0))).toBeLessThan(2);
+    expect(Math.abs((afterFixes?.y ?? 0) - (afterPan?.y ?? 0))).toBeLessThan(2);
+    await recentre.click();
+    await recentre.waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: say('track.cancelRide') }).click();
+    await page.getByRole('alertdialog', { name: words['cancel.title'] }).waitFor();
+    await expectNoAxeViolations(page, 'the Spanish rider trip screen asking to cancel');
+    await driver.page.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await driver.page.getByRole('alertdialog', { name: 'Cancel this ride?' }).waitFor();
+    await expectNoAxeViolations(driver.page, 'the driver trip screen asking to cancel');
+    await driver.page.getByRole('button', { name: 'Yes, cancel the ride' }).click();
+    await heading(page, say('track.cancelled')).waitFor();
+
+    expect(rider.problems).toEqual([]);
+    expect(driver.problems).toEqual([]);
+    await rider.context.close();
+    await driver.context.close();
+  });
+
+  it("in Hebrew: the driver's name and phone keep their own direction", async () => {
+    const driver = await ride.parties.onlineDriver('somchai', atSuriwong, {
+      name: 'Somchai K.',
+      viewport: phone,
+    });
+    const rider = await ride.parties.riderWithFare('rina', { lang: 'he', viewport: phone });
+    const { page, say } = rider;
+    await rider.request().click();
+    const card = driver.page.getByRole('alertdialog', { name: 'New ride request' });
+    await card.getByRole('button', { name: 'Accept ride' }).click();
+    await heading(page, say('track.onWay')).waitFor({ timeout: 15_000 });
+
+    const name = page.locator('bdi', { hasText: 'Somchai K.' });
+    await name.waitFor();
+    const phoneNumber = page.locator('bdi[dir="ltr"]', { hasText: '+66891234567' });
+    await phoneNumber.waitFor();
+    // Isolated, each reads in its own direction inside the right-to-left page.
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    expect(await name.evaluate((element) => getComputedStyle(element).direction)).toBe('ltr');
+    expect(await phoneNumber.evaluate((element) => getComputedStyle(element).direction)).toBe(
+      'ltr',
+    );
+    await expectNoAxeViolations(page, 'the Hebrew rider trip screen');
+
+    expect(rider.problems).toEqual([]);
+    expect(driver.problems).toEqual([]);
+    await rider.context.close();
+    await driver.context.close();
   });
 });

@@ -6,7 +6,9 @@ import {
   quickPicks,
   serviceArea,
   zones,
+  zoneThaiNames,
 } from './tables';
+import { landcover, places, waterNames } from './geography/index';
 
 const zoneKeys = new Set(zones.map((z) => z.key));
 const wellFormedKey = /^[a-z0-9]+(_[a-z0-9]+)*$/;
@@ -78,5 +80,21 @@ describe('island tables', () => {
     for (const p of [...zones, ...quickPicks, boatMeetingPoint, islandCentre]) {
       expect(insideBox(p), JSON.stringify(p)).toBe(true);
     }
+  });
+});
+
+describe('zone names in Thai', () => {
+  it("give every zone the Thai name the island's geography has for it", () => {
+    const thaiOf = new Map<string, string>();
+    for (const collection of [places, waterNames, landcover]) {
+      for (const { properties } of collection.features) {
+        if (properties.name && properties.name_en) thaiOf.set(properties.name_en, properties.name);
+      }
+    }
+    for (const zone of zones) {
+      const bare = zone.label.replace(/\s*\([^)]*\)\s*$/, '');
+      expect(zoneThaiNames[zone.key], zone.key).toBe(thaiOf.get(bare));
+    }
+    expect(Object.keys(zoneThaiNames).sort()).toEqual([...zoneKeys].sort());
   });
 });

@@ -70,6 +70,27 @@ export const zones: readonly Zone[] = [
   { key: 'nong_sarin', label: 'Nong Sarin (lagoon)', lat: 10.6098, lng: 101.1815, radius_m: 500 },
 ];
 
+/**
+ * The zones' Thai names (the island's own, as its geography writes them), for the map of a Thai
+ * page; every other language reads the zone's label.
+ */
+export const zoneThaiNames: Readonly<Record<string, string>> = {
+  velmora_pier: 'ท่าเรือเวลโมรา',
+  ao_lunara: 'อ่าวลูนารา',
+  baan_tharin: 'บ้านธาริน',
+  hat_noraya: 'หาดโนรยา',
+  ao_siraphan: 'อ่าวศิราพันธ์',
+  hat_kamol: 'หาดกมล',
+  ao_pimara: 'อ่าวพิมารา',
+  hat_wela: 'หาดเวลา',
+  ao_kalapa: 'อ่าวกาลปา',
+  hat_suriwong: 'หาดสุริวงศ์',
+  khao_serin: 'เขาเสรินทร์',
+  baan_lom: 'บ้านลม',
+  wat_khiri: 'วัดคีรีธารา',
+  nong_sarin: 'หนองสาริน',
+};
+
 export const defaultZoneKey = 'ao_lunara';
 
 /** Where a taxi leaves a rider bound for a beach that only a boat reaches. */

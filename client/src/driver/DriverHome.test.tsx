@@ -7,6 +7,8 @@ import type { Answer } from '../accounts/test-harness';
 import { installFakeWebSocket } from '../core/test-websocket';
 import type { FakeWebSocket } from '../core/test-websocket';
 import { pushPermissionStatus } from '../native/bridge';
+import { approvalPollMs } from './driver-calls';
+import { catalogues } from '../languages/catalogue/all';
 import { DriverHome } from './DriverHome';
 import { installGps, removeGps, setPageVisible } from './test-gps';
 
@@ -74,16 +76,65 @@ const link = () => {
   return socket;
 };
 
-async function goOnline(user: ReturnType<typeof open>['user']) {
-  await user.click(await screen.findByRole('button', { name: 'Go online' }));
+async function goOnlineAs(user: ReturnType<typeof open>['user'], name: string) {
+  await user.click(await screen.findByRole('button', { name }));
   act(() => {
     link().open();
     gps.answer(onTheBeach);
   });
+}
+
+async function goOnline(user: ReturnType<typeof open>['user']) {
+  await goOnlineAs(user, 'Go online');
   await screen.findByText("You're online");
 }
 
 describe('DriverHome', () => {
+  it('a pending driver notices the approval by himself while the screen is shown', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      let status: ApprovalStatus = 'pending';
+      const { server } = open({ driverMe: () => ({ data: { status, vehicle: car } }) });
+      await screen.findByRole('heading', { name: 'Pending approval' });
+      status = 'approved';
+      await act(() => vi.advanceTimersByTimeAsync(approvalPollMs));
+      await screen.findByRole('button', { name: 'Go online' });
+      // Approved, the status is no longer polled.
+      const reads = server.bodiesOf('GET /api/driver/me').length;
+      await act(() => vi.advanceTimersByTimeAsync(approvalPollMs * 3));
+      expect(server.bodiesOf('GET /api/driver/me')).toHaveLength(reads);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("words a position failure in the page language, not the platform's raw text", async () => {
+    const { user } = open();
+    await user.click(await screen.findByRole('button', { name: 'Go online' }));
+    act(() => {
+      link().open();
+      gps.refuse('Timeout expired');
+    });
+    expect(
+      await screen.findByText(
+        'Location is switched off for Ondariq. Allow it in your settings to go online.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByText('Timeout expired')).toBeNull();
+  });
+
+  it("words the link's own failures in the page language too", async () => {
+    localStorage.setItem('ondq_lang', 'es');
+    try {
+      const { user } = open();
+      await goOnlineAs(user, catalogues.es['driver.goOnline'] ?? '');
+      act(() => link().fail());
+      expect(await screen.findByText('error de conexión')).toBeTruthy();
+    } finally {
+      localStorage.removeItem('ondq_lang');
+    }
+  });
+
   it('declined while online: offline at once, and the declined notice once his record says so', async () => {
     let status: ApprovalStatus = 'approved';
     const { user } = open({ driverMe: () => ({ data: { status, vehicle: car } }) });
@@ -142,7 +193,7 @@ describe('DriverHome', () => {
     const { user } = open();
     expect(await screen.findByText("You're offline")).toBeTruthy();
     expect(screen.getByText('Tap to go online')).toBeTruthy();
-    expect(screen.getByText('taxi car · กข 1234 · 4 seats')).toBeTruthy();
+    expect(screen.getByText('Taxi Car · กข 1234 · 4 seats')).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Go online' }));
     expect(screen.getByText('Connecting...')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Go online' })).toHaveProperty('disabled', true);
@@ -170,11 +221,11 @@ describe('DriverHome', () => {
   it('shows the vehicle chips only while offline and sets the tapped one active', async () => {
     const { user, server } = open({ vehicles: [car, boat] });
     expect(await screen.findByText('Driving now - pick your vehicle:')).toBeTruthy();
-    const chip = await screen.findByRole('button', { name: 'boat · VL 8' });
+    const chip = await screen.findByRole('button', { name: 'Boat · VL 8' });
     expect(
-      screen.getByRole('button', { name: 'taxi car · กข 1234' }).getAttribute('aria-pressed'),
+      screen.getByRole('button', { name: 'Taxi Car · กข 1234' }).getAttribute('aria-pressed'),
     ).toBe('true');
-    expect(screen.queryByText('taxi car · กข 1234 · 4 seats')).toBeNull();
+    expect(screen.queryByText('Taxi Car · กข 1234 · 4 seats')).toBeNull();
     await user.click(chip);
     await waitFor(() =>
       expect(server.bodiesOf('POST /api/driver/vehicles')).toEqual([{ vehicleId: 2 }]),

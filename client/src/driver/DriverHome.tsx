@@ -8,9 +8,10 @@ import { ActionButton } from '../core/components/ActionButton';
 import { FormError } from '../core/components/FormError';
 import { PageFrame } from '../core/components/PageFrame';
 import { LanguageSwitcher } from '../languages/LanguageSwitcher';
+import { useRideWords, type RideWords } from '../languages/ride-words';
 import { useTranslator } from '../languages/Translator';
 import { ApprovalNotice } from './ApprovalNotice';
-import { notApprovedText } from './dispatch-link';
+import { connectionErrorText, noLocationText, notApprovedText } from './dispatch-link';
 import { driverMeKey, driverMeQuery, driverVehiclesQuery } from './driver-calls';
 import { DriverTripScreen } from './DriverTripScreen';
 import { OfferAlert } from './OfferAlert';
@@ -18,7 +19,20 @@ import { OnlineToggle } from './OnlineToggle';
 import { useDispatchLink } from './useDispatchLink';
 import { useNotificationsOff } from './useNotificationsOff';
 import { VehicleChips } from './VehicleChips';
-import { kindText } from './vehicle-kinds';
+
+/** The link's own failure texts, as the page's language words them. */
+const linkErrorKeys: Record<string, string> = {
+  [connectionErrorText]: 'link.connectionError',
+  [noLocationText]: 'geo.noDevice',
+  [notApprovedText]: 'link.notApproved',
+};
+
+/** A link failure in the page's words: a key of these texts, one of the link's own, or as sent. */
+function linkErrorText(error: string | null, words: RideWords): string | null {
+  if (!error) return null;
+  const key = words.has(error) ? error : linkErrorKeys[error];
+  return key ? words.w(key) : error;
+}
 
 /** A trip the driver runs: from an accepted offer, or his live trip read after a reload. */
 interface OpenTrip {
@@ -42,6 +56,7 @@ export interface DriverHomeProps {
  */
 export function DriverHome({ user, openEarnings, openVehicle, openPrices }: DriverHomeProps) {
   const { t } = useTranslator();
+  const words = useRideWords();
   const signOut = useSignOut();
   const onePress = useOnePress();
   const me = useQuery(driverMeQuery);
@@ -84,6 +99,8 @@ export function DriverHome({ user, openEarnings, openVehicle, openPrices }: Driv
         pickup={trip.pickup}
         dropoff={trip.dropoff}
         fareEstimate={trip.fare_estimate}
+        ownPos={link.lastPos}
+        kind={onFile?.kind}
         onDone={done}
       />
     );
@@ -98,7 +115,12 @@ export function DriverHome({ user, openEarnings, openVehicle, openPrices }: Driv
   return (
     <PageFrame className="gap-6">
       {link.offer ? (
-        <OfferAlert offer={link.offer} onAccept={link.acceptOffer} onDecline={link.declineOffer} />
+        <OfferAlert
+          offer={link.offer}
+          onAccept={link.acceptOffer}
+          onDecline={link.declineOffer}
+          driverPos={link.lastPos}
+        />
       ) : null}
 
       {/* While an offer covers the home, the controls behind it take neither focus nor taps. */}
@@ -143,11 +165,15 @@ export function DriverHome({ user, openEarnings, openVehicle, openPrices }: Driv
 
         {onFile && vehicles.length <= 1 ? (
           <p className="text-center text-sm text-white/70">
-            {kindText(onFile.kind)} · {onFile.plate} · {onFile.seats} seats
+            {words.w('drive.vehicleLine', {
+              kind: words.kind(onFile.kind),
+              plate: onFile.plate,
+              seats: words.count('vehicle.seats', onFile.seats),
+            })}
           </p>
         ) : null}
 
-        <FormError text={link.error} />
+        <FormError text={linkErrorText(link.error, words)} />
 
         <div className="mt-auto flex flex-col gap-3">
           <div className="flex gap-3">

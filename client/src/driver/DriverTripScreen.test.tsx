@@ -27,7 +27,14 @@ afterEach(() => {
   removeGps();
 });
 
-function open() {
+const ownSpot = { lat: 10.6105, lng: 101.1801, ts: 1 };
+const roadToPickup: [number, number][] = [
+  [ownSpot.lng, ownSpot.lat],
+  [101.172, 10.606],
+  [pickup.lng, pickup.lat],
+];
+
+function open(ownPos: typeof ownSpot | null = null) {
   const onDone = vi.fn();
   const view = renderScreen(
     <DriverTripScreen
@@ -36,6 +43,7 @@ function open() {
       dropoff={dropoff}
       fareEstimate={300}
       onDone={onDone}
+      ownPos={ownPos}
     />,
   );
   const channel = lastSocket();
@@ -48,6 +56,11 @@ function open() {
 }
 
 const map = () => screen.getByTestId('map');
+/** The element whose whole text is this, however it is split into isolated parts. */
+const whole = (text: string) =>
+  screen.getByText(
+    (_content, element) => element?.tagName === 'SPAN' && element.textContent === text,
+  );
 const button = (name: string) => screen.getByRole('button', { name });
 
 describe('DriverTripScreen', () => {
@@ -67,10 +80,10 @@ describe('DriverTripScreen', () => {
     expect(screen.getByRole('heading', { name: 'Pick up your rider' })).toBeTruthy();
     expect(map().dataset).toMatchObject({ pickup: `${pickup.lat},${pickup.lng}`, dropoff: 'none' });
     expect(screen.getByText('Ao Lunara (main beach)').closest('[aria-current]')).toBeTruthy();
-    expect(screen.getByText('Your rider · waiting for location...')).toBeTruthy();
+    expect(whole('Your rider · waiting for location...')).toBeTruthy();
     hear({ t: 'rider_position', pos: riderSpot });
     expect(map().dataset.pickup).toBe(`${riderSpot.lat},${riderSpot.lng}`);
-    expect(screen.getByText('Your rider · live location')).toBeTruthy();
+    expect(whole('Your rider · live location')).toBeTruthy();
     expect(screen.getByText('฿300')).toBeTruthy();
   });
 
@@ -124,13 +137,45 @@ describe('DriverTripScreen', () => {
     expect(onDone).toHaveBeenCalledOnce();
   });
 
-  it('"Cancel" sends the driver\'s reason; the cancelled view comes with the server\'s state', () => {
+  it('"Cancel" asks once, then sends the driver\'s reason; the cancelled view comes with the server\'s state', () => {
     const { channel, hear, onDone } = open();
     act(() => button('Cancel').click());
+    expect(screen.getByRole('alertdialog', { name: 'Cancel this ride?' })).toBeTruthy();
+    act(() => button('Keep the ride').click());
+    expect(channel.tags).toEqual(['hello']);
+    act(() => button('Cancel').click());
+    act(() => button('Yes, cancel the ride').click());
     expect(channel.sent.at(-1)).toEqual({ t: 'cancel', reason: 'driver cancelled' });
     hear({ t: 'state', state: 'cancelled' });
     expect(screen.getByRole('heading', { name: 'Ride cancelled' })).toBeTruthy();
     act(() => button('Back online').click());
     expect(onDone).toHaveBeenCalledOnce();
+  });
+
+  it('draws his own position and his road route to the next stop, and hands that stop to the maps app', async () => {
+    const routeAsks = stubServer({
+      'POST /api/route': () => ({ data: { geometry: roadToPickup, routed: true } }),
+    });
+    const { hear } = open(ownSpot);
+    expect(map().dataset.vehicle).toBe(`${ownSpot.lat},${ownSpot.lng}`);
+    expect(map().dataset.camera).toBe('fit-once');
+    await vi.waitFor(() => expect(map().dataset.route).toBe(JSON.stringify(roadToPickup)));
+    expect(routeAsks.bodiesOf('POST /api/route')[0]).toMatchObject({
+      pickup: { lat: ownSpot.lat, lng: ownSpot.lng },
+      dropoff: pickup,
+    });
+    const navigate = screen.getByRole('link', { name: 'Navigate' });
+    expect(navigate.getAttribute('href')).toContain(`${pickup.lat},${pickup.lng}`);
+    hear({ t: 'state', state: 'in_progress' });
+    // A new stop drops the old way at once, and asks the way to the dropoff.
+    expect(map().dataset.route).toBe('none');
+    await vi.waitFor(() =>
+      expect(routeAsks.bodiesOf('POST /api/route')[1]).toMatchObject({
+        dropoff: { lat: dropoff.lat, lng: dropoff.lng },
+      }),
+    );
+    expect(screen.getByRole('link', { name: 'Navigate' }).getAttribute('href')).toContain(
+      `${dropoff.lat},${dropoff.lng}`,
+    );
   });
 });

@@ -1,12 +1,19 @@
 import { useState } from 'react';
 import type { ReactNode } from 'react';
-import type { Place } from '../../../contract/records';
+import { Navigation } from 'lucide-react';
+import type { GeoPoint, Place, VehicleKind } from '../../../contract/records';
 import { ActionButton } from '../core/components/ActionButton';
 import { FormError } from '../core/components/FormError';
 import { PageFrame } from '../core/components/PageFrame';
+import { useRideWords } from '../languages/ride-words';
+import { useTranslator } from '../languages/Translator';
 import { MapView } from '../map';
+import { CancelConfirm } from '../rider/CancelConfirm';
 import { ContactLinks } from '../rider/ContactLinks';
+import { tripKinds } from '../rider/trip-kinds';
+import { tripMap, useRoadRoute } from '../rider/trip-map';
 import { useTripChannel } from '../rider/useTripChannel';
+import { navigateAddress } from './navigate-link';
 import { placeText } from './place-text';
 
 export interface DriverTripScreenProps {
@@ -16,6 +23,9 @@ export interface DriverTripScreenProps {
   /** Baht, as the offer quoted it. */
   fareEstimate: number;
   onDone: () => void;
+  /** The driver's own position (from his dispatch link's watch), drawn on his map. */
+  ownPos?: GeoPoint | null;
+  kind?: VehicleKind;
 }
 
 const roundButton =
@@ -32,6 +42,7 @@ function EndView({
   children?: ReactNode;
   onDone: () => void;
 }) {
+  const { w } = useRideWords();
   return (
     <PageFrame className="items-center justify-center gap-4 text-center">
       <span aria-hidden="true" className="text-6xl">
@@ -39,7 +50,7 @@ function EndView({
       </span>
       <h1 className="text-2xl font-bold">{title}</h1>
       {children}
-      <ActionButton onClick={onDone}>Back online</ActionButton>
+      <ActionButton onClick={onDone}>{w('drive.backOnline')}</ActionButton>
     </PageFrame>
   );
 }
@@ -84,26 +95,35 @@ export function DriverTripScreen({
   dropoff,
   fareEstimate,
   onDone,
+  ownPos = null,
+  kind = 'taxi_car',
 }: DriverTripScreenProps) {
   const channel = useTripChannel(tripId, 'driver');
   const [arrivedMarked, setArrivedMarked] = useState(false);
+  const words = useRideWords();
+  const { w } = words;
+  const { lang } = useTranslator();
+  const map = tripMap(channel.state, ownPos, channel.riderPos ?? pickup, dropoff);
+  const route = useRoadRoute(ownPos, map.nextStop, kind);
 
   if (channel.state === 'completed') {
     return (
-      <EndView emoji="💰" title="Ride complete" onDone={onDone}>
-        <p className="text-5xl font-bold">฿{channel.fareFinal ?? fareEstimate}</p>
-        <p className="text-white/70">Collect the fare in cash.</p>
+      <EndView emoji="💰" title={w('drive.rideComplete')} onDone={onDone}>
+        <p className="text-5xl font-bold">{words.money(channel.fareFinal ?? fareEstimate)}</p>
+        <p className="text-white/70">{w('drive.collectCash')}</p>
       </EndView>
     );
   }
   if (channel.state === 'cancelled') {
-    return <EndView emoji="🚫" title="Ride cancelled" onDone={onDone} />;
+    return <EndView emoji="🚫" title={w('drive.rideCancelled')} onDone={onDone} />;
   }
 
   const inProgress = channel.state === 'in_progress';
-  const riderName = channel.counterpart?.full_name?.trim() || 'Your rider';
+  const riderName = channel.counterpart?.full_name?.trim() || w('drive.yourRider');
   const phone = channel.counterpart?.phone ?? '';
-  const riderWhere = channel.riderPos ? ' · live location' : ' · waiting for location...';
+  const riderWhere = w(channel.riderPos ? 'drive.liveLocation' : 'drive.waitingLocation');
+  const pickupText = placeText(pickup, w('drive.pickup'));
+  const dropoffText = placeText(dropoff, w('drive.dropoff'));
 
   // The server's own word that the driver arrived (another of his screens, say) counts too.
   const arrive = () => {
@@ -114,21 +134,32 @@ export function DriverTripScreen({
   return (
     <PageFrame className="gap-4">
       <div className="flex items-center justify-between gap-2">
-        <h1 className="text-xl font-bold">
-          {inProgress ? 'Trip in progress' : 'Pick up your rider'}
-        </h1>
+        <h1 className="text-xl font-bold">{w(inProgress ? 'drive.inProgress' : 'drive.pickUp')}</h1>
         <span
           role="status"
           className={`text-xs font-semibold ${channel.connected ? 'text-emerald-400' : 'text-white/60'}`}
         >
-          {channel.connected ? 'Live' : channel.reconnecting ? 'Reconnecting...' : 'Connecting...'}
+          {w(
+            channel.connected
+              ? 'drive.live'
+              : channel.reconnecting
+                ? 'drive.reconnecting'
+                : 'drive.connecting',
+          )}
         </span>
       </div>
 
       <div className="relative">
         <MapView
-          pickup={inProgress ? null : (channel.riderPos ?? pickup)}
-          dropoff={inProgress ? dropoff : null}
+          vehicle={ownPos}
+          vehicleEmoji={tripKinds[kind].emoji}
+          pickup={map.pickup}
+          dropoff={map.dropoff}
+          route={route}
+          camera="fit-once"
+          fitKey={map.stage}
+          recentreLabel={w('map.recentre')}
+          lang={lang}
         />
         {channel.counterpart ? (
           <div className="absolute end-3 top-3 flex gap-2">
@@ -150,8 +181,8 @@ export function DriverTripScreen({
             {riderName.charAt(0).toUpperCase()}
           </span>
           <span className="min-w-0 break-words">
-            {riderName}
-            {inProgress ? '' : riderWhere}
+            <bdi>{riderName}</bdi>
+            {inProgress ? '' : ` · ${riderWhere}`}
           </span>
         </div>
       </div>
@@ -159,38 +190,50 @@ export function DriverTripScreen({
       <div className="flex flex-col rounded-2xl bg-white/5 p-2">
         <StopRow
           colour="#22d3d0"
-          caption="Pickup"
-          text={placeText(pickup, 'Pickup')}
+          caption={w('drive.pickup')}
+          text={pickupText}
           current={!inProgress}
         />
         <hr className="my-1 border-white/10" />
         <StopRow
           colour="#f59e0b"
-          caption="Dropoff"
-          text={placeText(dropoff, 'Dropoff')}
+          caption={w('drive.dropoff')}
+          text={dropoffText}
           current={inProgress}
         />
       </div>
 
+      <a
+        href={navigateAddress(map.nextStop, inProgress ? dropoffText : pickupText)}
+        target="_blank"
+        rel="noopener noreferrer"
+        className="flex min-h-11 items-center justify-center gap-2 rounded-xl bg-white/10 px-4 font-semibold"
+      >
+        <Navigation aria-hidden="true" className="size-4" />
+        {w('map.navigate')}
+      </a>
+
       <p className="flex items-center justify-between text-sm">
-        <span className="text-white/70">Fare (cash)</span>
-        <span className="text-lg font-bold">฿{fareEstimate}</span>
+        <span className="text-white/70">{w('drive.fareCash')}</span>
+        <span className="text-lg font-bold">{words.money(fareEstimate)}</span>
       </p>
 
       <div className="mt-auto flex flex-col gap-3">
         <FormError text={channel.error} />
         {inProgress ? (
           <ActionButton onClick={() => channel.completeTrip(fareEstimate)}>
-            Complete ride
+            {w('drive.complete')}
           </ActionButton>
         ) : arrivedMarked || channel.arrived ? (
-          <ActionButton onClick={() => channel.startTrip()}>Start trip</ActionButton>
+          <ActionButton onClick={() => channel.startTrip()}>{w('drive.start')}</ActionButton>
         ) : (
-          <ActionButton onClick={arrive}>I&apos;ve arrived</ActionButton>
+          <ActionButton onClick={arrive}>{w('drive.arrived')}</ActionButton>
         )}
-        <ActionButton variant="ghost" onClick={() => channel.cancel('driver cancelled')}>
-          Cancel
-        </ActionButton>
+        <CancelConfirm
+          label={w('drive.cancel')}
+          body="cancel.driverBody"
+          onConfirm={() => channel.cancel('driver cancelled')}
+        />
       </div>
     </PageFrame>
   );

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Place } from '../../../contract/records';
+import { TranslatorProvider } from '../languages/Translator';
 import type { Offer } from './dispatch-link';
 import { OfferAlert } from './OfferAlert';
 import { playChime } from './offer-ring';
@@ -40,7 +41,9 @@ afterEach(() => {
 function show(offer = offerFor()) {
   const onAccept = vi.fn();
   const onDecline = vi.fn();
-  const view = render(<OfferAlert offer={offer} onAccept={onAccept} onDecline={onDecline} />);
+  const view = render(<OfferAlert offer={offer} onAccept={onAccept} onDecline={onDecline} />, {
+    wrapper: TranslatorProvider,
+  });
   return { ...view, onAccept, onDecline };
 }
 
@@ -230,5 +233,20 @@ describe('what the card says', () => {
     const route = screen.getByRole('alertdialog').querySelector('#ondq-offer-route');
     const names = [...(route?.querySelectorAll('p.font-semibold') ?? [])].map((p) => p.textContent);
     expect(names).toEqual([first, second]);
+  });
+
+  it('tells the driver how far he is from the pickup once his position is known', () => {
+    // 1200 m north of the pickup by great circle: 1.8 km by road.
+    const driverPos = { lat: onTheBeach.lat + 1200 / 111194.93, lng: onTheBeach.lng };
+    render(
+      <OfferAlert
+        offer={offerFor()}
+        onAccept={vi.fn()}
+        onDecline={vi.fn()}
+        driverPos={driverPos}
+      />,
+      { wrapper: TranslatorProvider },
+    );
+    expect(screen.getByText('1.8 km to the pickup')).toBeTruthy();
   });
 });

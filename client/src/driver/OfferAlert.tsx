@@ -1,5 +1,8 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import type { GeoPoint } from '../../../contract/records';
 import { ActionButton } from '../core/components/ActionButton';
+import { useRideWords } from '../languages/ride-words';
+import { roadMetres } from '../rider/geography';
 import type { Offer } from './dispatch-link';
 import { countdownAt, countdownTickMs, fullSpanMs } from './offer-countdown';
 import { startRinging, stopRinging } from './offer-ring';
@@ -9,11 +12,8 @@ export interface OfferAlertProps {
   offer: Offer;
   onAccept: (tripId: string) => void;
   onDecline: (tripId: string) => void;
-}
-
-/** Kilometres with one decimal, a half going up. */
-function kilometres(metres: number): string {
-  return (Math.floor(metres / 100 + 0.5) / 10).toFixed(1);
+  /** The driver's own last position, for the way to the pickup. */
+  driverPos?: GeoPoint | null;
 }
 
 /** One end of the offered ride: its dot, where it is, and which end it is. */
@@ -45,7 +45,9 @@ function slideUp(element: HTMLElement | null): void {
  * The ride offer over the whole screen: it rings while shown, counts down to the offer's expiry
  * and declines by itself when the time is up. A newer offer keeps the same card and its ring.
  */
-export function OfferAlert({ offer, onAccept, onDecline }: OfferAlertProps) {
+export function OfferAlert({ offer, onAccept, onDecline, driverPos }: OfferAlertProps) {
+  const words = useRideWords();
+  const { w } = words;
   const [fullSpan] = useState(() => fullSpanMs(offer.expires_at, Date.now()));
   const [now, setNow] = useState(() => Date.now());
   const card = useRef<HTMLDivElement>(null);
@@ -105,13 +107,13 @@ export function OfferAlert({ offer, onAccept, onDecline }: OfferAlertProps) {
                 id="ondq-offer-title"
                 className="text-xs font-semibold tracking-wider text-white/70 uppercase"
               >
-                New ride request
+                {w('offer.title')}
               </h2>
-              <p className="text-4xl font-bold">฿{offer.fare_estimate}</p>
+              <p className="text-4xl font-bold">{words.money(offer.fare_estimate)}</p>
             </div>
             <div
               role="timer"
-              aria-label="seconds left"
+              aria-label={w('offer.secondsLeft')}
               data-urgent={urgent}
               className={`flex size-14 shrink-0 items-center justify-center rounded-full border-4 text-xl font-bold ${urgent ? 'border-danger text-danger' : 'border-accent text-white'}`}
             >
@@ -120,25 +122,35 @@ export function OfferAlert({ offer, onAccept, onDecline }: OfferAlertProps) {
           </div>
 
           <div id="ondq-offer-route" className="rounded-2xl bg-white/5 p-3">
-            <RouteStop colour="#22d3d0" text={placeText(offer.pickup, 'Pickup')} caption="Pickup" />
+            <RouteStop
+              colour="#22d3d0"
+              text={placeText(offer.pickup, w('offer.pickup'))}
+              caption={w('offer.pickup')}
+            />
             <span aria-hidden="true" className="ms-[0.3rem] block h-4 w-px bg-white/20" />
             <RouteStop
               colour="#f59e0b"
-              text={placeText(offer.dropoff, 'Dropoff')}
-              caption="Drop-off"
+              text={placeText(offer.dropoff, w('drive.dropoff'))}
+              caption={w('offer.dropoff')}
             />
           </div>
 
           <p className="text-sm text-white/70">
-            {kilometres(offer.distance_m)} km <span aria-hidden="true">·</span> cash
+            {w('distance.km', { km: words.km(offer.distance_m) })} <span aria-hidden="true">·</span>{' '}
+            {w('offer.cash')}
           </p>
+          {driverPos ? (
+            <p className="text-sm font-semibold">
+              {w('offer.toPickup', { km: words.km(roadMetres(driverPos, offer.pickup)) })}
+            </p>
+          ) : null}
 
           <div className="flex gap-3">
             <ActionButton variant="ghost" className="flex-1" onClick={answer(onDecline)}>
-              Decline
+              {w('offer.decline')}
             </ActionButton>
             <ActionButton className="flex-[2] text-lg" onClick={answer(onAccept)}>
-              Accept ride
+              {w('offer.accept')}
             </ActionButton>
           </div>
         </div>

@@ -1,12 +1,13 @@
 import type { Vehicle } from '../../../contract/records';
 import { useTranslator } from '../languages/Translator';
 import { useSetActiveVehicle } from './driver-calls';
-import { kindText } from './vehicle-kinds';
+import { useRideWords } from '../languages/ride-words';
 
 /** Which of several vehicles the driver goes online with. */
 export function VehicleChips({ vehicles }: { vehicles: Vehicle[] }) {
   const { t } = useTranslator();
   const setActive = useSetActiveVehicle();
+  const words = useRideWords();
   return (
     <div className="flex flex-col gap-2">
       <p dir="auto" className="text-sm text-white/70">
@@ -27,7 +28,7 @@ export function VehicleChips({ vehicles }: { vehicles: Vehicle[] }) {
                 active ? 'border-accent bg-accent/20 text-white' : 'border-white/15 bg-white/5',
               ].join(' ')}
             >
-              {kindText(vehicle.kind)} · {vehicle.plate}
+              {words.kind(vehicle.kind)} · <bdi dir="ltr">{vehicle.plate}</bdi>
             </button>
           );
         })}

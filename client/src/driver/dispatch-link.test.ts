@@ -89,13 +89,13 @@ describe('going online', () => {
     expect(link.getSnapshot().lastPos).toEqual({ ...pier, ts: Date.now() });
   });
 
-  it('a refused location leaves it offline with the platform text, and the next show retries', () => {
+  it('a refused location leaves it offline with the words for it, and the next show retries', () => {
     link.goOnline();
     lastSocket().open();
     gps.refuse('User denied Geolocation');
     expect(link.getSnapshot()).toMatchObject({
       state: 'offline',
-      error: 'User denied Geolocation',
+      error: 'geo.denied',
     });
     expect(lastSocket().closedByClient).toBe(true);
     setPageVisible(false);
@@ -104,11 +104,13 @@ describe('going online', () => {
     expect(state()).toBe('connecting');
   });
 
-  it('a failing later fix is shown and the stream goes on', () => {
+  it('a failing later fix is shown in words of its kind, not the raw text, and the stream goes on', () => {
     link.goOnline();
     const socket = bringOnline();
-    gps.watchFails('Position unavailable');
-    expect(link.getSnapshot().error).toBe('Position unavailable');
+    gps.watchFails('Timeout expired', 3);
+    expect(link.getSnapshot().error).toBe('geo.timeout');
+    gps.watchFails('Position unavailable', 2);
+    expect(link.getSnapshot().error).toBe('geo.unavailable');
     gps.move(pier);
     expect(socket.tags).toEqual(['online', 'position']);
   });

@@ -63,6 +63,15 @@ const startSnapshot: LinkSnapshot = {
  * delay. Every handler of a socket first checks that the socket is still the current one, so a
  * replaced socket's late events change nothing.
  */
+/**
+ * A position failure as the key of the text that words it (the screen translates it); the
+ * platform's own message is raw English ("Timeout expired").
+ */
+export function positionFailureKey(failure: Pick<GeolocationPositionError, 'code'>): string {
+  if (failure.code === 1) return 'geo.denied';
+  return failure.code === 3 ? 'geo.timeout' : 'geo.unavailable';
+}
+
 export class DispatchLink {
   private snapshot: LinkSnapshot = startSnapshot;
   private readonly listeners = new Set<() => void>();
@@ -210,7 +219,7 @@ export class DispatchLink {
         this.startWatch(geolocation);
       },
       (failure) => {
-        if (this.socket === socket) this.firstFixFailed(failure.message);
+        if (this.socket === socket) this.firstFixFailed(positionFailureKey(failure));
       },
       firstFixOptions,
     );
@@ -232,7 +241,7 @@ export class DispatchLink {
         this.update({ lastPos: pos });
         this.send({ t: 'position', pos });
       },
-      (failure) => this.update({ error: failure.message }),
+      (failure) => this.update({ error: positionFailureKey(failure) }),
       positionWatchOptions,
     );
   }

@@ -12,10 +12,15 @@ import type { RequestOptions } from '../core/api-request';
 export const driverMeKey = ['driver', 'me'] as const;
 export const driverVehiclesKey = ['driver', 'vehicles'] as const;
 
+export const approvalPollMs = 15_000;
+
 export const driverMeQuery = queryOptions({
   queryKey: driverMeKey,
   queryFn: () => apiRequest<DriverMe>('/api/driver/me'),
   staleTime: 30_000,
+  // A driver waiting for approval sees it arrive by itself while the screen is shown.
+  refetchInterval: (query) =>
+    query.state.data && query.state.data.status !== 'pending' ? false : approvalPollMs,
 });
 
 export const driverVehiclesQuery = queryOptions({

@@ -18,8 +18,9 @@ function fixOf(point: GeoPoint & { heading?: number | null }): GeolocationPositi
   } as GeolocationPosition;
 }
 
-function failureOf(message: string): GeolocationPositionError {
-  return { code: 1, message } as GeolocationPositionError;
+/** Codes as the platform numbers them: 1 denied, 2 unavailable, 3 timed out. */
+function failureOf(message: string, code = 1): GeolocationPositionError {
+  return { code, message } as GeolocationPositionError;
 }
 
 /**
@@ -71,8 +72,8 @@ export function installGps() {
     move(point: GeoPoint & { heading?: number | null }) {
       for (const watch of [...watches.values()]) watch.ok(fixOf(point));
     },
-    watchFails(message: string) {
-      for (const watch of [...watches.values()]) watch.fail?.(failureOf(message));
+    watchFails(message: string, code?: number) {
+      for (const watch of [...watches.values()]) watch.fail?.(failureOf(message, code));
     },
   };
 }

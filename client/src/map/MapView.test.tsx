@@ -23,6 +23,26 @@ beforeEach(() => {
 });
 
 describe('MapView overlays', () => {
+  it.each([
+    ['en', 'Velmora Pier', 'Ao Lunara (main beach)'],
+    ['es', 'Velmora Pier', 'Ao Lunara (main beach)'],
+    ['th', 'ท่าเรือเวลโมรา', 'อ่าวลูนารา'],
+  ])(
+    'names the zones in the page language where the island has the name (%s)',
+    (lang, first, second) => {
+      render(<MapView lang={lang} />);
+      const map = onlyMap();
+      act(() => map.fire('load'));
+      const zones = map.sources.get('zones')?.data as {
+        features: { properties: { label: string } }[];
+      };
+      expect(zones.features.slice(0, 2).map((feature) => feature.properties.label)).toEqual([
+        first,
+        second,
+      ]);
+    },
+  );
+
   it('starts at the island centre and slides the zone tints under the minor roads on load', () => {
     render(<MapView />);
     const map = onlyMap();
@@ -201,5 +221,90 @@ describe('MapView on demand', () => {
     expect(screen.getByRole('status')).toBeTruthy();
     await vi.waitFor(() => expect(maps).toHaveLength(1));
     expect(screen.queryByRole('status')).toBeNull();
+  });
+});
+
+describe('MapView fit-once camera', () => {
+  const pickup = { lat: 10.602, lng: 101.1655 };
+  const dropoff = { lat: 10.6182, lng: 101.2296 };
+  const driverAt = (north: number) => ({ lat: 10.59 + north / 1000, lng: 101.19 });
+  const trip = (vehicle: GeoPoint | null, stage = 'to-pickup') => (
+    <MapView
+      vehicle={vehicle}
+      vehicleEmoji="🚕"
+      {...(stage === 'to-pickup' ? { pickup } : { dropoff })}
+      camera="fit-once"
+      fitKey={stage}
+      recentreLabel="Re-centre the map"
+    />
+  );
+  const fits = (map: FakeMap) => map.camera.filter((move) => 'fit' in (move as object));
+
+  it('fits the vehicle and the next stop once; later fixes move only the vehicle marker', () => {
+    const { rerender } = render(trip(null));
+    const map = onlyMap();
+    // The stop alone first: an ease to it.
+    expect(map.camera).toEqual([
+      { ease: { center: [pickup.lng, pickup.lat], zoom: 14, duration: 500 } },
+    ]);
+    rerender(trip(driverAt(1)));
+    expect(fits(map)).toEqual([
+      {
+        fit: [
+          [101.1655, 10.591],
+          [101.19, 10.602],
+        ],
+        padding: 70,
+        maxZoom: 15,
+        duration: 500,
+      },
+    ]);
+    for (const north of [2, 3, 4]) rerender(trip(driverAt(north)));
+    expect(map.camera).toHaveLength(2);
+    const vehicle = madeMarkers.find((marker) => marker.element.textContent === '🚕');
+    expect(vehicle?.lngLat).toEqual([101.19, 10.594]);
+    expect(vehicle?.additions).toBe(1);
+  });
+
+  it('after a gesture of the user no fit comes, not even for the next stop, until he re-centres', async () => {
+    const user = userEvent.setup();
+    const { rerender } = render(trip(driverAt(1)));
+    const map = onlyMap();
+    const before = map.camera.length;
+    // A fit of our own carries no original event and leaves the camera ours.
+    act(() => map.fire('zoomstart', {}));
+    expect(screen.queryByRole('button', { name: 'Re-centre the map' })).toBeNull();
+    act(() => map.fire('dragstart', { originalEvent: new MouseEvent('mousedown') }));
+    for (const north of [2, 3, 4]) rerender(trip(driverAt(north)));
+    rerender(trip(driverAt(5), 'to-dropoff'));
+    expect(map.camera).toHaveLength(before);
+    await user.click(screen.getByRole('button', { name: 'Re-centre the map' }));
+    expect(fits(map).at(-1)).toMatchObject({
+      fit: [
+        [101.19, 10.595],
+        [101.2296, 10.6182],
+      ],
+    });
+    expect(screen.queryByRole('button', { name: 'Re-centre the map' })).toBeNull();
+  });
+});
+
+describe('MapView place card choice', () => {
+  it('offers "Go here" on the card and hands the place over', async () => {
+    const user = userEvent.setup();
+    const place: PlaceOfInterest = {
+      id: 3,
+      name: 'Hat Noraya',
+      category: 'beach',
+      lat: 10.61,
+      lng: 101.24,
+      photos: [],
+    };
+    const onGoHere = vi.fn();
+    render(<MapView pois={[place]} onGoHere={onGoHere} goHereLabel="Go here" />);
+    await user.click(screen.getByRole('button', { name: 'Hat Noraya' }));
+    await user.click(screen.getByRole('button', { name: 'Go here' }));
+    expect(onGoHere).toHaveBeenCalledExactlyOnceWith(place);
+    expect(screen.queryByRole('region', { name: 'Hat Noraya' })).toBeNull();
   });
 });

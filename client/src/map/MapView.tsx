@@ -1,10 +1,12 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { LocateFixed } from 'lucide-react';
 import type { Map as MapLibreMap, MapMouseEvent, Marker } from 'maplibre-gl';
 import type { GeoPoint } from '../../../contract/records';
 import { islandCentre } from '../../../island/tables';
 import { pageConfig } from '../core/page-config';
 import { baseStyle, tileService } from './base-style';
-import { cameraMove, routeLine } from './geometry';
+import { cameraMove, fitAll, FitOnce, routeLine } from './geometry';
+import type { CameraMove } from './geometry';
 import {
   dotMarkerElement,
   emojiMarkerElement,
@@ -38,6 +40,21 @@ function placeMarker(
     .addTo(map);
 }
 
+function moveCamera(map: MapLibreMap, move: CameraMove): void {
+  if (move?.kind === 'fit') {
+    map.fitBounds(move.bounds, {
+      padding: move.padding,
+      maxZoom: move.maxZoom,
+      duration: move.duration,
+    });
+  } else if (move?.kind === 'ease') {
+    map.easeTo({ center: move.center, zoom: move.zoom, duration: move.duration });
+  }
+}
+
+/** The renderer's camera events that a person's own hand starts (a fit has no original event). */
+const gestureEvents = ['dragstart', 'zoomstart', 'rotatestart', 'pitchstart'] as const;
+
 function drawRoute(map: MapLibreMap | null, loaded: boolean, inputs: Latest): void {
   if (!map || !loaded) return;
   showRoute(map, routeLine(inputs.route, inputs.pickup, inputs.dropoff));
@@ -52,12 +69,24 @@ export function MapView({
   selecting = false,
   onMapClick,
   pois,
+  vehicle,
+  vehicleEmoji,
+  camera = 'follow',
+  fitKey = '',
+  recentreLabel = 'Re-centre',
+  onGoHere,
+  goHereLabel = 'Go here',
+  closeLabel,
+  lang = 'en',
 }: MapViewProps) {
   const containerRef = useRef<HTMLDivElement>(null);
   const mapRef = useRef<MapLibreMap | null>(null);
   const loadedRef = useRef(false);
   const firstMarker = useRef<Marker | null>(null);
   const secondMarker = useRef<Marker | null>(null);
+  const vehicleMarker = useRef<Marker | null>(null);
+  const fitOnce = useRef(new FitOnce());
+  const [leftToUser, setLeftToUser] = useState(false);
   const latest = useRef<Latest>({ pickup, dropoff, route, onMapClick, pickupEmoji });
   const [openPlace, setOpenPlace] = useState<PlaceOfInterest | null>(null);
 
@@ -72,26 +101,36 @@ export function MapView({
     const origin = window.location.origin;
     const map = new renderer.Map({
       container,
-      style: baseStyle(tileService(pageConfig().tileOrigin, origin), origin),
+      style: baseStyle(tileService(pageConfig().tileOrigin, origin), origin, lang),
       center: [islandCentre.lng, islandCentre.lat],
       zoom: 12,
       attributionControl: { compact: true },
     });
     mapRef.current = map;
     map.on('load', () => {
-      addOverlays(map);
+      addOverlays(map, lang);
       loadedRef.current = true;
       drawRoute(map, true, latest.current);
     });
+    const handOver = (event: { originalEvent?: unknown }) => {
+      if (!event.originalEvent) return;
+      fitOnce.current.moved();
+      setLeftToUser(true);
+    };
+    for (const type of gestureEvents) map.on(type, handOver);
     return () => {
       firstMarker.current?.remove();
       secondMarker.current?.remove();
+      vehicleMarker.current?.remove();
       firstMarker.current = null;
       secondMarker.current = null;
+      vehicleMarker.current = null;
       map.remove();
       mapRef.current = null;
       loadedRef.current = false;
     };
+    // The map is made once per view; a later language shows on the next map.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- see above
   }, []);
 
   useEffect(() => {
@@ -106,17 +145,38 @@ export function MapView({
       dotMarkerElement(secondMarkerColour),
     );
     drawRoute(map, loadedRef.current, latest.current);
-    const move = cameraMove(pickup, dropoff);
-    if (move?.kind === 'fit') {
-      map.fitBounds(move.bounds, {
-        padding: move.padding,
-        maxZoom: move.maxZoom,
-        duration: move.duration,
-      });
-    } else if (move?.kind === 'ease') {
-      map.easeTo({ center: move.center, zoom: move.zoom, duration: move.duration });
-    }
+    if (camera === 'follow') moveCamera(map, cameraMove(pickup, dropoff));
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the camera rule is fixed per view
   }, [pickup, dropoff]);
+
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map) return;
+    vehicleMarker.current = placeMarker(map, vehicleMarker.current, vehicle, () =>
+      emojiMarkerElement(vehicleEmoji ?? '🚕'),
+    );
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the look is fixed at creation
+  }, [vehicle]);
+
+  // Fit-once: what is shown is fitted when a new key comes (and the points for it are here),
+  // then the camera is the user's.
+  const fitPoints = [vehicle, pickup, dropoff];
+  const fitReady = fitPoints.some(Boolean);
+  const fullKey = `${fitKey}|${vehicle ? 'vehicle' : ''}`;
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map || camera !== 'fit-once' || !fitReady) return;
+    if (fitOnce.current.due(fullKey)) moveCamera(map, fitAll(fitPoints));
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only a new key fits
+  }, [camera, fullKey, fitReady]);
+
+  const recentre = () => {
+    const map = mapRef.current;
+    if (!map) return;
+    fitOnce.current.recentre(fullKey);
+    setLeftToUser(false);
+    moveCamera(map, fitAll(fitPoints));
+  };
 
   useEffect(() => {
     drawRoute(mapRef.current, loadedRef.current, latest.current);
@@ -161,7 +221,35 @@ export function MapView({
       {/* The renderer lays out its own controls left to right, also on right-to-left pages; it
           positions its element itself, so only the size is ours. */}
       <div ref={containerRef} dir="ltr" className="h-full w-full" />
-      {openPlace && <PlaceCard place={openPlace} onClose={() => setOpenPlace(null)} />}
+      {camera === 'fit-once' && leftToUser ? (
+        <button
+          type="button"
+          onClick={recentre}
+          aria-label={recentreLabel}
+          title={recentreLabel}
+          className="absolute start-3 top-3 z-10 flex size-11 items-center justify-center rounded-full bg-white text-slate-800 shadow-lg"
+        >
+          <LocateFixed aria-hidden="true" size={20} />
+        </button>
+      ) : null}
+      {openPlace && (
+        <PlaceCard
+          place={openPlace}
+          onClose={() => setOpenPlace(null)}
+          closeLabel={closeLabel}
+          goHere={
+            onGoHere
+              ? {
+                  label: goHereLabel,
+                  choose: () => {
+                    onGoHere(openPlace);
+                    setOpenPlace(null);
+                  },
+                }
+              : undefined
+          }
+        />
+      )}
     </div>
   );
 }

@@ -3,7 +3,18 @@ import { emojiOfCategory } from './categories';
 import type { PlaceOfInterest } from './types';
 
 /** The card of a tapped place of interest, laid over the foot of the map. */
-export function PlaceCard({ place, onClose }: { place: PlaceOfInterest; onClose: () => void }) {
+export function PlaceCard({
+  place,
+  onClose,
+  goHere,
+  closeLabel = 'Close',
+}: {
+  place: PlaceOfInterest;
+  onClose: () => void;
+  closeLabel?: string;
+  /** Offered where the card can choose the place as the destination. */
+  goHere?: { label: string; choose: () => void };
+}) {
   const photos = place.photos;
   const photoWidth = photos.length > 1 ? 'w-[70%]' : 'w-full';
   return (
@@ -36,7 +47,7 @@ export function PlaceCard({ place, onClose }: { place: PlaceOfInterest; onClose:
           </p>
           <button
             type="button"
-            aria-label="Close"
+            aria-label={closeLabel}
             onClick={onClose}
             className="flex size-7 shrink-0 items-center justify-center rounded-full bg-slate-100 text-slate-600 hover:bg-slate-200"
           >
@@ -44,6 +55,15 @@ export function PlaceCard({ place, onClose }: { place: PlaceOfInterest; onClose:
           </button>
         </div>
         {place.description ? <p className="text-sm text-slate-500">{place.description}</p> : null}
+        {goHere ? (
+          <button
+            type="button"
+            onClick={goHere.choose}
+            className="mt-1 min-h-10 self-start rounded-full bg-sea-900 px-4 text-sm font-bold text-white"
+          >
+            {goHere.label}
+          </button>
+        ) : null}
       </div>
     </section>
   );

@@ -171,7 +171,29 @@ describe('style document', () => {
     });
   });
 
-  it('is a valid version 8 style', () => {
-    expect(validateStyleMin(baseStyle(tileService('', pageOrigin), pageOrigin))).toEqual([]);
+  it.each(['en', 'th'])('is a valid version 8 style (%s page)', (lang) => {
+    expect(validateStyleMin(baseStyle(tileService('', pageOrigin), pageOrigin, lang))).toEqual([]);
+  });
+
+  it.each([
+    ['en', ['coalesce', ['get', 'name_en'], ['get', 'name']]],
+    ['he', ['coalesce', ['get', 'name_en'], ['get', 'name']]],
+    ['th', ['coalesce', ['get', 'name'], ['get', 'name_en']]],
+  ])('labels places in the page language where the data has it (%s)', (lang, field) => {
+    const style = baseStyle(tileService('', pageOrigin), pageOrigin, lang);
+    const labels = style.layers.filter((layer) => layer.type === 'symbol');
+    expect(labels.map((layer) => layer.layout?.['text-field'])).toEqual(labels.map(() => field));
+  });
+
+  it('puts place names beside their point, where a marker cannot cover them', () => {
+    for (const id of ['place-minor', 'place-major']) {
+      const layer = baseLayers.find((row) => row.id === id);
+      expect(layer?.layout).toMatchObject({
+        'text-variable-anchor': ['top', 'bottom', 'left', 'right'],
+      });
+      expect(
+        Number(layer?.type === 'symbol' && layer.layout?.['text-radial-offset']),
+      ).toBeGreaterThan(1);
+    }
   });
 });

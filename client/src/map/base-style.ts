@@ -49,6 +49,26 @@ function zoomRamp(
   return ['interpolate', ['linear'], ['zoom'], low, lowValue, high, highValue];
 }
 
+/**
+ * A place's name sits beside its point, not on it, so the marker drawn on that point (a pickup
+ * dot, a place's disc) never covers it; the renderer picks the side that has room.
+ */
+export const besideThePoint: {
+  'text-variable-anchor': ('top' | 'bottom' | 'left' | 'right')[];
+  'text-radial-offset': number;
+} = {
+  'text-variable-anchor': ['top', 'bottom', 'left', 'right'],
+  'text-radial-offset': 1.3,
+};
+
+const localFirst: ExpressionSpecification = ['coalesce', ['get', 'name'], ['get', 'name_en']];
+
+function inLanguage(layer: LayerSpecification, lang: string): LayerSpecification {
+  if (lang !== 'th' || layer.type !== 'symbol' || !layer.layout) return layer;
+  // Thai names first for a Thai page; the data has English and Thai only.
+  return { ...layer, layout: { ...layer.layout, 'text-field': localFirst } };
+}
+
 const rounded = { 'line-cap': 'round', 'line-join': 'round' } as const;
 const majorRoads = ['in', 'class', 'primary', 'secondary', 'tertiary', 'trunk'] as const;
 
@@ -168,6 +188,7 @@ export const baseLayers: LayerSpecification[] = [
       'text-font': labelFont,
       'text-size': zoomRamp(11, 10, 15, 13),
       'text-letter-spacing': 0.05,
+      ...besideThePoint,
     },
     paint: {
       'text-color': palette.labelMuted,
@@ -186,6 +207,7 @@ export const baseLayers: LayerSpecification[] = [
       'text-font': labelFont,
       'text-size': zoomRamp(8, 12, 14, 17),
       'text-letter-spacing': 0.05,
+      ...besideThePoint,
     },
     paint: {
       'text-color': palette.label,
@@ -199,7 +221,11 @@ export const baseLayers: LayerSpecification[] = [
  * The base style for a tile service. The Thai face always comes from our own server: the
  * renderer falls back to the glyph ranges if it cannot load it.
  */
-export function baseStyle(service: TileService, pageOrigin: string): StyleSpecification {
+export function baseStyle(
+  service: TileService,
+  pageOrigin: string,
+  lang = 'en',
+): StyleSpecification {
   return {
     version: 8,
     glyphs: `${service.origin}/fonts/{fontstack}/{range}.pbf`,
@@ -213,6 +239,6 @@ export function baseStyle(service: TileService, pageOrigin: string): StyleSpecif
         attribution: service.builtIn ? islandAttribution : openMapTilesAttribution,
       },
     },
-    layers: baseLayers,
+    layers: lang === 'th' ? baseLayers.map((layer) => inLanguage(layer, lang)) : baseLayers,
   };
 }

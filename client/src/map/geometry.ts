@@ -124,3 +124,52 @@ export function cameraMove(
   if (only) return { kind: 'ease', center: [only.lng, only.lat], zoom: 14, duration: 500 };
   return null;
 }
+
+/** A fit of every given point (an ease to a single one); none when there is none. */
+export function fitAll(points: readonly (GeoPoint | null | undefined)[]): CameraMove {
+  const present = points.filter((point): point is GeoPoint => Boolean(point));
+  const [first, ...rest] = present;
+  if (!first) return null;
+  if (rest.length === 0) return cameraMove(first, null);
+  const lngs = present.map((point) => point.lng);
+  const lats = present.map((point) => point.lat);
+  return {
+    kind: 'fit',
+    bounds: [
+      [Math.min(...lngs), Math.min(...lats)],
+      [Math.max(...lngs), Math.max(...lats)],
+    ],
+    padding: 70,
+    maxZoom: 15,
+    duration: 500,
+  };
+}
+
+/**
+ * The fit-once rule: a fit happens for a new key (a new next stop, the vehicle's first fix)
+ * unless the user has moved the map himself since the last fit; re-centring clears that.
+ */
+export class FitOnce {
+  private fittedKey: string | null = null;
+  private userMoved = false;
+
+  /** Whether a fit is due for the key now; when it is, it counts as done. */
+  due(key: string): boolean {
+    if (this.userMoved || key === this.fittedKey) return false;
+    this.fittedKey = key;
+    return true;
+  }
+
+  moved(): void {
+    this.userMoved = true;
+  }
+
+  get leftToUser(): boolean {
+    return this.userMoved;
+  }
+
+  recentre(key: string): void {
+    this.userMoved = false;
+    this.fittedKey = key;
+  }
+}

@@ -1,7 +1,9 @@
 import type { GeoJSONSource, Map as MapLibreMap } from 'maplibre-gl';
-import { zones } from '../../../island/tables';
-import { labelFont } from './base-style';
+import type { FeatureCollection, Polygon } from 'geojson';
+import { zones, zoneThaiNames } from '../../../island/tables';
+import { besideThePoint, labelFont } from './base-style';
 import { emptyCollection, routeData, zoneCollection, zoneTintOpacity } from './geometry';
+import type { ZoneProperties } from './geometry';
 import { palette } from './palette';
 import type { LngLatPair } from './types';
 
@@ -9,12 +11,27 @@ export const routeColour = '#16a34a';
 /** The base layer the zone tints slide under, so that roads stay on top of them. */
 const underRoads = 'road-minor';
 
-/** Built once per load of the map module. */
-const zoneData = zoneCollection(zones);
+/** Built once per language and load of the map module. */
+const zoneData = new Map<string, FeatureCollection<Polygon, ZoneProperties>>();
+
+/** The zones with their names in the page's language where the island has them (Thai). */
+export function zonesFor(lang: string): FeatureCollection<Polygon, ZoneProperties> {
+  const key = lang === 'th' ? 'th' : 'en';
+  let data = zoneData.get(key);
+  if (!data) {
+    const rows =
+      key === 'th'
+        ? zones.map((zone) => ({ ...zone, label: zoneThaiNames[zone.key] ?? zone.label }))
+        : zones;
+    data = zoneCollection(rows);
+    zoneData.set(key, data);
+  }
+  return data;
+}
 
 /** Zone tints, outlines and names, and the (empty) route, in their drawing order. */
-export function addOverlays(map: MapLibreMap): void {
-  map.addSource('zones', { type: 'geojson', data: zoneData });
+export function addOverlays(map: MapLibreMap, lang = 'en'): void {
+  map.addSource('zones', { type: 'geojson', data: zonesFor(lang) });
   map.addLayer(
     {
       id: 'zone-fill',
@@ -47,6 +64,7 @@ export function addOverlays(map: MapLibreMap): void {
       'text-font': labelFont,
       'text-size': 11,
       'text-letter-spacing': 0.04,
+      ...besideThePoint,
     },
     paint: {
       'text-color': palette.label,

@@ -28,4 +28,22 @@ export interface MapViewProps {
   selecting?: boolean;
   onMapClick?: (point: GeoPoint) => void;
   pois?: PlaceOfInterest[] | null;
+  /** A moving vehicle (the driver on either trip screen), drawn with `vehicleEmoji`. */
+  vehicle?: GeoPoint | null;
+  vehicleEmoji?: string | null;
+  /**
+   * "follow" (the default) moves the camera with every new pickup or dropoff value; "fit-once"
+   * fits what is shown once per `fitKey`, never after a pan or zoom of the user's until he asks
+   * for it again with the re-centre control (named `recentreLabel`).
+   */
+  camera?: 'follow' | 'fit-once';
+  fitKey?: string;
+  recentreLabel?: string;
+  /** When given, the place card offers a button (named `goHereLabel`) that chooses the place. */
+  onGoHere?: (place: PlaceOfInterest) => void;
+  goHereLabel?: string;
+  /** The name of the place card's close button in the page's language. */
+  closeLabel?: string;
+  /** The page's language, for the base map's names. */
+  lang?: string;
 }

@@ -105,6 +105,21 @@ describe('PlaceSearch timing', () => {
     expect(screen.getByRole('button', { name: 'Kamol Bay Resort' })).toBeTruthy();
   });
 
+  it('puts the typed results first, right under the field, before the quick picks', async () => {
+    const { user, input } = open({ 'GET /api/geocode': () => found('Noraya Sunset Villas') });
+    await user.click(input);
+    await user.type(input, 'Noraya');
+    await wait(280);
+    await settled();
+    const result = screen.getByRole('button', { name: 'Noraya Sunset Villas' });
+    const firstPick = within(screen.getByRole('group', { name: 'Hubs' })).getAllByRole('button')[0];
+    expect(firstPick).toBeDefined();
+    // The result precedes every pick in the document (and so on the screen).
+    expect(
+      result.compareDocumentPosition(firstPick as Node) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
+  });
+
   it('sends one search for five quick letters, trimmed and encoded', async () => {
     const { user, input, searches } = open({ 'GET /api/geocode': () => found('Kamol Bay Resort') });
     await user.click(input);
@@ -243,7 +258,7 @@ describe('AddressField choices', () => {
 
   it('clears the value without opening the panel', async () => {
     const { user, input, onChange } = open({}, kamol);
-    await user.click(screen.getByRole('button', { name: 'Clear' }));
+    await user.click(screen.getByRole('button', { name: 'Clear dropoff' }));
     expect(onChange).toHaveBeenLastCalledWith(null);
     expect(screen.queryByRole('group', { name: 'Hubs' })).toBeNull();
     expect((input as HTMLInputElement).value).toBe('');

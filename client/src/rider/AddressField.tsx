@@ -1,5 +1,6 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { LocateFixed, MapPin, MapPinned, Search, X } from 'lucide-react';
+import { useRideWords } from '../languages/ride-words';
 import { useTranslator } from '../languages/Translator';
 import { placeOfSuggestion, resolveSuggestion } from './geocoding';
 import type { GeocodeSuggestion } from './geocoding';
@@ -35,7 +36,9 @@ export function AddressField({
   useCurrent,
   pinOnMap,
 }: AddressFieldProps) {
-  const { t } = useTranslator();
+  const { t, lang } = useTranslator();
+  const { w } = useRideWords();
+  const clearLabel = w('place.clearField', { field: label.toLocaleLowerCase(lang) });
   const inputId = useId();
   const inputRef = useRef<HTMLInputElement>(null);
   const closeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -139,8 +142,8 @@ export function AddressField({
         ) : value ? (
           <button
             type="button"
-            aria-label={t('place.clear')}
-            title={t('place.clear')}
+            aria-label={clearLabel}
+            title={clearLabel}
             onMouseDown={keepFocus}
             onClick={clear}
             className="-me-2 flex size-10 shrink-0 items-center justify-center rounded-full text-white/70 hover:bg-white/10 hover:text-white"
@@ -152,6 +155,28 @@ export function AddressField({
 
       {open ? (
         <div className="mt-2 space-y-3 rounded-xl bg-sea-900 p-3 shadow-lg ring-1 ring-white/10">
+          {/* What the rider typed is answered first, right under the field. */}
+          <div className="space-y-1">
+            {message ? (
+              <p role="status" className="text-xs text-white/60">
+                {message}
+              </p>
+            ) : null}
+            {!short && !resolving
+              ? search.results.map((suggestion, index) => (
+                  <button
+                    key={`${index}-${suggestion.ref ?? suggestion.label}`}
+                    type="button"
+                    className={panelButton}
+                    onMouseDown={keepFocus}
+                    onClick={() => void pickSuggestion(suggestion)}
+                  >
+                    <MapPin aria-hidden="true" size={16} className="shrink-0 text-white/60" />
+                    <span className="truncate">{suggestion.label}</span>
+                  </button>
+                ))
+              : null}
+          </div>
           {useCurrent || pinOnMap ? (
             <div className="space-y-1">
               {useCurrent ? (
@@ -180,28 +205,6 @@ export function AddressField({
           ) : null}
 
           <QuickPickChips onChoose={choose} />
-
-          <div className="space-y-1">
-            {message ? (
-              <p role="status" className="text-xs text-white/60">
-                {message}
-              </p>
-            ) : null}
-            {!short && !resolving
-              ? search.results.map((suggestion, index) => (
-                  <button
-                    key={`${index}-${suggestion.ref ?? suggestion.label}`}
-                    type="button"
-                    className={panelButton}
-                    onMouseDown={keepFocus}
-                    onClick={() => void pickSuggestion(suggestion)}
-                  >
-                    <MapPin aria-hidden="true" size={16} className="shrink-0 text-white/60" />
-                    <span className="truncate">{suggestion.label}</span>
-                  </button>
-                ))
-              : null}
-          </div>
         </div>
       ) : null}
     </div>

@@ -18,7 +18,15 @@ export function ContactCard({ caption, contact }: { caption: string; contact: Co
       </span>
       <div className="min-w-0 flex-1">
         <p className="text-xs text-white/60">{caption}</p>
-        <p className="font-semibold [overflow-wrap:anywhere]">{name}</p>
+        {/* Names and numbers keep their own direction inside a right-to-left page. */}
+        <p className="font-semibold [overflow-wrap:anywhere]">
+          <bdi>{name}</bdi>
+        </p>
+        {contact.phone ? (
+          <p className="text-xs text-white/60">
+            <bdi dir="ltr">{contact.phone}</bdi>
+          </p>
+        ) : null}
       </div>
       <ContactLinks
         name={name}

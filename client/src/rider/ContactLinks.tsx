@@ -1,4 +1,5 @@
 import { MessageCircle, Phone } from 'lucide-react';
+import { useRideWords } from '../languages/ride-words';
 
 /** WhatsApp's click-to-chat address for a phone, its digits only. */
 export function whatsAppAddress(phone: string): string {
@@ -19,16 +20,17 @@ export function ContactLinks({
   chatClassName: string;
   iconClassName: string;
 }) {
+  const { w } = useRideWords();
   return (
     <>
-      <a href={`tel:${phone}`} aria-label={`Call ${name}`} className={callClassName}>
+      <a href={`tel:${phone}`} aria-label={w('contact.call', { name })} className={callClassName}>
         <Phone aria-hidden="true" className={iconClassName} />
       </a>
       <a
         href={whatsAppAddress(phone)}
         target="_blank"
         rel="noopener noreferrer"
-        aria-label={`WhatsApp ${name}`}
+        aria-label={w('contact.whatsApp', { name })}
         className={chatClassName}
       >
         <MessageCircle aria-hidden="true" className={iconClassName} />

@@ -1,11 +1,12 @@
 import type { FareEstimate } from '../../../contract/records';
 import { FormError } from '../core/components/FormError';
+import { useRideWords } from '../languages/ride-words';
 import { useTranslator } from '../languages/Translator';
-import { basisLine, kilometres, minutes } from './fare-lines';
+import { basisLine, minutes } from './fare-lines';
 
 /** Fares as the server sends them, "฿" before the figure, kept in order on right-to-left pages. */
 export function Baht({ amount }: { amount: number }) {
-  return <bdi dir="ltr">฿{amount}</bdi>;
+  return <bdi dir="ltr">{useRideWords().money(amount)}</bdi>;
 }
 
 export function FareCard({
@@ -18,6 +19,7 @@ export function FareCard({
   estimate: FareEstimate | null;
 }) {
   const { t } = useTranslator();
+  const words = useRideWords();
   let content;
   if (pending) {
     content = (
@@ -50,9 +52,11 @@ export function FareCard({
           ) : null}
         </div>
         <div className="shrink-0 text-end whitespace-nowrap">
-          <p className="font-semibold">{t('ride.km', { km: kilometres(estimate.distance_m) })}</p>
+          <p className="font-semibold">
+            {t('ride.km', { km: words.km(estimate.distance_m ?? 0) })}
+          </p>
           <p className="text-xs text-white/70">
-            {t('ride.minutes', { n: minutes(estimate.duration_s) })}
+            {words.count('eta.minutes', minutes(estimate.duration_s))}
           </p>
         </div>
       </div>

@@ -1,4 +1,5 @@
 import { Minus, Plus } from 'lucide-react';
+import { useRideWords } from '../languages/ride-words';
 
 export const minPassengers = 1;
 export const maxPassengers = 12;
@@ -19,6 +20,7 @@ export function PassengerStepper({
   count: number;
   onChange: (count: number) => void;
 }) {
+  const { w } = useRideWords();
   // A press that would leave the count where it is (at the top) changes nothing.
   const press = (next: number) => {
     const clamped = clamp(next);
@@ -33,7 +35,7 @@ export function PassengerStepper({
       <div className="flex items-center gap-3">
         <button
           type="button"
-          aria-label="-"
+          aria-label={w('ride.fewerPassengers')}
           className={stepButton}
           disabled={count <= minPassengers}
           onClick={() => press(count - 1)}
@@ -45,7 +47,7 @@ export function PassengerStepper({
         </output>
         <button
           type="button"
-          aria-label="+"
+          aria-label={w('ride.morePassengers')}
           className={stepButton}
           onClick={() => press(count + 1)}
         >

@@ -19,7 +19,8 @@ export function quickPickPlace(
   return {
     lat: boatMeetingPoint.lat,
     lng: boatMeetingPoint.lng,
-    label: byBoatLabel(row.label),
+    // One pair of brackets: "Ko Teressa (islet)" reads "Ko Teressa (by boat)".
+    label: byBoatLabel(row.label.replace(/\s*\([^)]*\)\s*$/, '')),
     key: boatMeetingPoint.key,
     bundle: row.label,
   };

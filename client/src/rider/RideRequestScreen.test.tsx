@@ -4,6 +4,7 @@ import type { FareEstimate, VehicleKind } from '../../../contract/records';
 import { boatMeetingPoint, zones } from '../../../island/tables';
 import { never, renderScreen, stubServer } from '../accounts/test-harness';
 import type { Answer, Handler } from '../accounts/test-harness';
+import { installFakeWebSocket, lastSocket } from '../core/test-websocket';
 import { RideRequestScreen } from './RideRequestScreen';
 import { tappedSpot } from './test-fake-map';
 import { installGeolocation, removeGeolocation } from './test-geolocation';
@@ -126,7 +127,7 @@ describe('RideRequestScreen pickup', () => {
   it('puts the zone centre back when the pickup is cleared', async () => {
     const { user } = open();
     await vi.waitFor(() => expect(field('Pickup').value).toBe(lunara.label));
-    await user.click(screen.getByRole('button', { name: 'Clear' }));
+    await user.click(screen.getByRole('button', { name: 'Clear pickup' }));
     expect(field('Pickup').value).toBe(lunara.label);
   });
 });
@@ -154,7 +155,7 @@ describe('RideRequestScreen estimate', () => {
     await pick(user, 'Dropoff', 'Hat Kamol');
     await pick(user, 'Dropoff', 'Hat Kamol');
     await pick(user, 'Dropoff', 'Ao Pimara');
-    await user.click(screen.getByRole('button', { name: '+' }));
+    await user.click(screen.getByRole('button', { name: 'More passengers' }));
     expect(estimates()).toHaveLength(4);
     expect(routes()).toHaveLength(4);
     expect(estimates().map((body) => (body as { passengers: number }).passengers)).toEqual([
@@ -240,11 +241,11 @@ describe('RideRequestScreen passengers', () => {
     await pick(user, 'Dropoff', 'Hat Kamol');
     const stepper = screen.getByRole('group', { name: 'Passengers' });
     expect(within(stepper).getByText('Up to 3 included in the price')).toBeTruthy();
-    expect(within(stepper).getByRole<HTMLButtonElement>('button', { name: '-' }).disabled).toBe(
-      true,
-    );
+    expect(
+      within(stepper).getByRole<HTMLButtonElement>('button', { name: 'Fewer passengers' }).disabled,
+    ).toBe(true);
     for (let i = 0; i < 3; i += 1)
-      await user.click(within(stepper).getByRole('button', { name: '+' }));
+      await user.click(within(stepper).getByRole('button', { name: 'More passengers' }));
     expect(within(stepper).getByText('+฿100 each for 1 extra')).toBeTruthy();
     expect(estimates().at(-1)).toMatchObject({ passengers: 4 });
   });
@@ -252,7 +253,7 @@ describe('RideRequestScreen passengers', () => {
   it('stops at 12 without sending again', async () => {
     const { user, estimates } = open();
     await pick(user, 'Dropoff', 'Hat Kamol');
-    const plus = screen.getByRole('button', { name: '+' });
+    const plus = screen.getByRole('button', { name: 'More passengers' });
     for (let i = 0; i < 12; i += 1) await user.click(plus);
     expect(screen.getByText('+฿100 each for 9 extra')).toBeTruthy();
     expect(estimates()).toHaveLength(12);
@@ -275,7 +276,7 @@ describe('RideRequestScreen boat note', () => {
     const { user, estimates } = open({ kind: 'boat' });
     expect(screen.getByRole('heading', { name: 'Which beach?' })).toBeTruthy();
     await pick(user, 'Dropoff', 'Ko Teressa (islet) 🚤');
-    expect(field('Dropoff').value).toBe('Ko Teressa (islet) (by boat)');
+    expect(field('Dropoff').value).toBe('Ko Teressa (by boat)');
     const note = screen.getByText(/is reached by boat/);
     expect(note.textContent).toBe(
       `🚤 Ko Teressa (islet) is reached by boat. This books your taxi to the boat point (${boatMeetingPoint.label}) - you book the boat when you arrive.`,
@@ -449,6 +450,40 @@ describe('RideRequestScreen request', () => {
       expect(server.bodiesOf('POST /realtime/trips/t-1/cancel')).toHaveLength(
         state === 'searching' ? 1 : 0,
       );
+      // A withdrawn search says so; a search that ended by itself needs no notice.
+      expect(screen.queryByText('Search cancelled') !== null).toBe(state === 'searching');
+    },
+  );
+
+  it.each([
+    ['completed', { t: 'completed', fare_final: 300 }, 'Done', ''],
+    ['cancelled', { t: 'state', state: 'cancelled' }, 'Back home', null],
+  ] as const)(
+    'after a %s ride "%s" leads on: a fresh form, or home',
+    async (_case, last, button, dropoffAfter) => {
+      installFakeWebSocket();
+      const { user, back } = open({
+        handlers: {
+          'POST /realtime/trips': () => ({
+            data: { tripId: 't-1', state: 'accepted', fare_estimate: 300 },
+          }),
+        },
+      });
+      await pick(user, 'Dropoff', 'Hat Kamol');
+      await screen.findByTestId('fare');
+      await user.click(requestButton());
+      await screen.findByRole('heading', { name: 'Your driver is on the way' }, { timeout: 5000 });
+      act(() => {
+        lastSocket().open();
+        lastSocket().receive(last);
+      });
+      await user.click(screen.getByRole('button', { name: button }));
+      if (dropoffAfter === null) {
+        expect(back).toHaveBeenCalledOnce();
+      } else {
+        expect(field('Dropoff').value).toBe(dropoffAfter);
+        expect(back).not.toHaveBeenCalled();
+      }
     },
   );
 

@@ -9,6 +9,7 @@ import { failureText, useLiveTrip } from '../core/live-trip';
 import { PageFrame } from '../core/components/PageFrame';
 import { MapView, poisQuery } from '../map';
 import { DirectionArrow } from '../languages/DirectionArrow';
+import { useRideWords } from '../languages/ride-words';
 import { useTranslator } from '../languages/Translator';
 import { AddressField } from './AddressField';
 import { FareCard } from './FareCard';
@@ -42,6 +43,8 @@ interface Form {
   revision: number;
 }
 
+const freshForm: Form = { pickup: null, dropoff: null, passengers: 1, revision: 0 };
+
 const point = (place: PickedPlace | null): GeoPoint | undefined =>
   place ? { lat: place.lat, lng: place.lng } : undefined;
 
@@ -73,14 +76,11 @@ export function RideRequestScreen({
   back: () => void;
   requireSignIn?: () => void;
 }) {
-  const { t } = useTranslator();
+  const { t, lang } = useTranslator();
+  const words = useRideWords();
   const position = useCurrentPosition();
-  const [form, setForm] = useState<Form>({
-    pickup: null,
-    dropoff: null,
-    passengers: 1,
-    revision: 0,
-  });
+  const [form, setForm] = useState<Form>(freshForm);
+  const [searchCancelled, setSearchCancelled] = useState(false);
   const [pinMode, setPinMode] = useState<Field | null>(null);
   const [createdTrip, setCreatedTrip] = useState<ShownTrip | null>(null);
   const pois = useQuery(poisQuery).data;
@@ -117,8 +117,10 @@ export function RideRequestScreen({
     revision: form.revision,
   });
 
-  const putPlace = (field: Field, place: PickedPlace | null) =>
+  const putPlace = (field: Field, place: PickedPlace | null) => {
+    setSearchCancelled(false);
     setForm((prev) => ({ ...prev, [field]: place, revision: prev.revision + 1 }));
+  };
   const setPlace = (field: Field, place: PickedPlace | null) => {
     choices.begin(field);
     putPlace(field, place);
@@ -163,6 +165,7 @@ export function RideRequestScreen({
       requireSignIn();
       return;
     }
+    setSearchCancelled(false);
     trip.mutate({
       pickup: { lat: pickup.lat, lng: pickup.lng },
       dropoff: { lat: dropoff.lat, lng: dropoff.lng },
@@ -190,6 +193,16 @@ export function RideRequestScreen({
         kind={shown.kind}
         resumed={shown.resumed}
         onClose={close}
+        onCancelled={() => setSearchCancelled(true)}
+        onFinished={() => {
+          // A finished ride starts the next one afresh: the old route is not the next one.
+          setForm((prev) => ({ ...freshForm, revision: prev.revision + 1 }));
+          close();
+        }}
+        onHome={() => {
+          close();
+          back();
+        }}
       />
     );
   }
@@ -215,6 +228,13 @@ export function RideRequestScreen({
       </div>
       <h1 className="text-2xl font-bold">{t(texts.title)}</h1>
 
+      {searchCancelled ? (
+        <div role="status" className="rounded-xl bg-white/10 p-3 text-sm">
+          <p className="font-bold">{words.w('search.cancelledTitle')}</p>
+          <p className="text-white/80">{words.w('search.cancelledBody')}</p>
+        </div>
+      ) : null}
+
       {pinMode ? (
         <div
           role="status"
@@ -238,6 +258,12 @@ export function RideRequestScreen({
         selecting={pinMode !== null}
         onMapClick={(tapped) => void onMapClick(tapped)}
         pois={pois}
+        onGoHere={(place) =>
+          setPlace('dropoff', { lat: place.lat, lng: place.lng, label: place.name })
+        }
+        goHereLabel={words.w('map.goHere')}
+        closeLabel={words.w('map.close')}
+        lang={lang}
       />
 
       <AddressField

@@ -144,7 +144,8 @@ describe('RiderTripScreen live view', () => {
       'in progress',
       [{ t: 'arrived' }, { t: 'state', state: 'in_progress' }, at(900)],
       'On the way to your destination',
-      null,
+      // Under way the estimate runs to the dropoff.
+      `🚕 ~${arrivalMinutes(north(900), dropoff, 'taxi_car', false)} min`,
       false,
       false,
     ],
@@ -160,24 +161,71 @@ describe('RiderTripScreen live view', () => {
     expect(screen.queryByRole('button', { name: 'Cancel ride' }) !== null).toBe(cancel);
   });
 
-  it('puts the driver on the map with the kind emoji and marks the dropoff', () => {
-    const { hear } = open({ kind: 'boat' });
+  it("draws the pickup and the driver's road way to it while he comes, the dropoff once under way", async () => {
+    const roadToPickup: [number, number][] = [
+      [pickup.lng, north(2000).lat],
+      [pickup.lng + 0.004, pickup.lat + 0.01],
+      [pickup.lng, pickup.lat],
+    ];
+    const { hear, server } = open({
+      kind: 'boat',
+      handlers: { 'POST /api/route': () => ({ data: { geometry: roadToPickup } }) },
+    });
     const map = screen.getByTestId('map');
-    expect(map.dataset.pickup).toBe('none');
+    expect(map.dataset).toMatchObject({
+      vehicle: 'none',
+      pickup: `${pickup.lat},${pickup.lng}`,
+      dropoff: 'none',
+      camera: 'fit-once',
+    });
     hear(at(2000));
-    expect(map.dataset.pickup).toBe(`${north(2000).lat},${pickup.lng}`);
-    expect(map.dataset.pickupEmoji).toBe('🚤');
-    expect(map.dataset.dropoff).toBe(`${dropoff.lat},${dropoff.lng}`);
+    expect(map.dataset.vehicle).toBe(`${north(2000).lat},${pickup.lng}`);
+    await vi.waitFor(() => expect(map.dataset.route).toBe(JSON.stringify(roadToPickup)));
+    expect(server.bodiesOf('POST /api/route')[0]).toEqual({
+      pickup: north(2000),
+      dropoff: pickup,
+      vehicleKind: 'boat',
+    });
+    // Small moves keep the route; it is not asked again for every fix.
+    hear(at(1950), at(1900));
+    expect(server.bodiesOf('POST /api/route')).toHaveLength(1);
+    hear({ t: 'state', state: 'in_progress' });
+    expect(map.dataset).toMatchObject({
+      pickup: 'none',
+      dropoff: `${dropoff.lat},${dropoff.lng}`,
+      route: 'none',
+    });
+    await vi.waitFor(() =>
+      expect(server.bodiesOf('POST /api/route')[1]).toMatchObject({ dropoff }),
+    );
   });
 
-  it('cancels with the rider reason and waits for the server to say so', async () => {
+  it('asks once before cancelling, then sends the rider reason and waits for the server', async () => {
     const { socket, user, hear } = open();
     act(() => socket.open());
     await user.click(screen.getByRole('button', { name: 'Cancel ride' }));
+    const dialog = screen.getByRole('alertdialog', { name: 'Cancel this ride?' });
+    expect(dialog.textContent).toContain('Your driver is told at once');
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Keep the ride' }));
+    await user.keyboard('{Escape}');
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    // The focus goes back where it came from.
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Cancel ride' }));
+    expect(socket.sent).toEqual([{ t: 'hello', role: 'rider' }]);
+    await user.click(screen.getByRole('button', { name: 'Cancel ride' }));
+    await user.click(screen.getByRole('button', { name: 'Yes, cancel the ride' }));
     expect(socket.sent.at(-1)).toEqual({ t: 'cancel', reason: 'rider cancelled' });
     expect(heading()).toBe('Your driver is on the way');
     hear({ t: 'state', state: 'cancelled' });
     expect(heading()).toBe('Ride cancelled');
+  });
+
+  it('announces each status change through a polite live region', () => {
+    const { hear } = open();
+    const live = screen.getByRole('heading', { level: 1 });
+    expect(live.getAttribute('aria-live')).toBe('polite');
+    hear({ t: 'arrived' });
+    expect(live.textContent).toBe('Your driver has arrived');
   });
 });
 
@@ -238,6 +286,33 @@ describe('RiderTripScreen driver and vehicle', () => {
       timeout: 3000,
     });
     expect(screen.queryByText('Look for this vehicle')).toBeNull();
+  });
+});
+
+describe('RiderTripScreen in the page language', () => {
+  afterEach(() => localStorage.removeItem('ondq_lang'));
+  const oneSeat = { kind: 'taxi_car', plate: 'ก 1234', seats: 1, photo_url: null };
+
+  it('Spanish: one seat and one minute in the singular, the kind in Spanish', () => {
+    localStorage.setItem('ondq_lang', 'es');
+    const { hear } = open();
+    hear({ t: 'counterpart', full_name: 'Somchai K.', phone: '+66812345678', vehicle: oneSeat });
+    hear(at(3));
+    expect(screen.getByText('Taxi · 1 asiento')).toBeTruthy();
+    expect(screen.getByText('Busca este vehículo')).toBeTruthy();
+    expect(screen.queryByText(/~1 min/)?.textContent).toBe('🚕 ~1 min');
+  });
+
+  it("Hebrew: the driver's name, phone and plate keep their own direction", () => {
+    localStorage.setItem('ondq_lang', 'he');
+    const { hear } = open();
+    hear({ t: 'counterpart', full_name: 'Somchai K.', phone: '+66812345678', vehicle: oneSeat });
+    const name = screen.getByText('Somchai K.');
+    expect(name.tagName).toBe('BDI');
+    const phone = screen.getByText('+66812345678');
+    expect([phone.tagName, phone.getAttribute('dir')]).toEqual(['BDI', 'ltr']);
+    const plate = screen.getByText('ก 1234');
+    expect([plate.tagName, plate.getAttribute('dir')]).toEqual(['BDI', 'ltr']);
   });
 });
 

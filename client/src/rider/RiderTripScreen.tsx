@@ -5,11 +5,14 @@ import { ActionButton } from '../core/components/ActionButton';
 import { FormError } from '../core/components/FormError';
 import { PageFrame } from '../core/components/PageFrame';
 import { MapView } from '../map';
+import { useRideWords } from '../languages/ride-words';
 import { useTranslator } from '../languages/Translator';
+import { CancelConfirm } from './CancelConfirm';
 import { ContactCard } from './ContactCard';
 import { Baht } from './FareCard';
 import { vehicleQuery } from './trip-reads';
 import { arrivalMinutes, tripKinds } from './trip-kinds';
+import { tripMap, useRoadRoute } from './trip-map';
 import { useTripChannel } from './useTripChannel';
 import { VehicleCard } from './VehicleCard';
 
@@ -20,7 +23,10 @@ export interface RiderTripScreenProps {
   fareEstimate: number;
   kind?: VehicleKind;
   vehicleId?: number | null;
+  /** After a completed ride: a fresh ride request form. */
   onDone: () => void;
+  /** After a cancelled ride: the home hub. */
+  onHome?: () => void;
 }
 
 /** The catalogue key of the live view's status line. */
@@ -54,8 +60,10 @@ export function RiderTripScreen({
   kind = 'taxi_car',
   vehicleId,
   onDone,
+  onHome = onDone,
 }: RiderTripScreenProps) {
-  const { t } = useTranslator();
+  const { t, lang } = useTranslator();
+  const words = useRideWords();
   const channel = useTripChannel(tripId, 'rider');
   // The stars sent; the thanks wait for the server's word that it stored them.
   const [sentStars, setSentStars] = useState<number | null>(null);
@@ -67,7 +75,13 @@ export function RiderTripScreen({
   const { state, driverPos, counterpart, arrived, fareFinal, connected, reconnecting } = channel;
   const driverSilent = useDriverSilent(state === 'in_progress', channel.driverHeardAt);
   const { emoji } = tripKinds[kind];
-  const minutes = arrivalMinutes(driverPos, pickup, kind, arrived);
+  const map = tripMap(state, driverPos, pickup, dropoff);
+  const route = useRoadRoute(driverPos, map.nextStop, kind);
+  // Under way the estimate runs to the dropoff; "arrived" speaks only of the pickup.
+  const minutes =
+    map.stage === 'to-dropoff'
+      ? arrivalMinutes(driverPos, dropoff, kind, false)
+      : arrivalMinutes(driverPos, pickup, kind, arrived);
   const status = t(statusKey(state, arrived));
   // The ride alerts (a hidden rider's notification and floating window) are fed from here: the
   // status, the minutes, the fare, the emoji, the driver's name and `connected`, while the state
@@ -96,7 +110,7 @@ export function RiderTripScreen({
                 <button
                   key={n}
                   type="button"
-                  aria-label={`${n} stars`}
+                  aria-label={words.count('rate.stars', n)}
                   aria-pressed={sentStars === n}
                   disabled={sentStars !== null && channel.error === null}
                   className="min-h-11 min-w-11 rounded-lg p-1 text-3xl transition hover:scale-110 disabled:opacity-60"
@@ -124,7 +138,7 @@ export function RiderTripScreen({
           🚫
         </p>
         <h1 className="text-2xl font-bold">{t('track.cancelled')}</h1>
-        <ActionButton onClick={onDone}>{t('track.backHome')}</ActionButton>
+        <ActionButton onClick={onHome}>{t('track.backHome')}</ActionButton>
       </PageFrame>
     );
   }
@@ -133,27 +147,38 @@ export function RiderTripScreen({
   return (
     <PageFrame className="gap-3">
       <div className="flex items-center justify-between gap-3">
-        <h1 className="text-xl font-bold">{status}</h1>
+        {/* Announced politely as it changes: "Your driver has arrived" reaches a screen reader. */}
+        <h1 aria-live="polite" className="text-xl font-bold">
+          {status}
+        </h1>
         {minutes !== null ? (
           // Its own direction, so a right-to-left page does not turn it into "min 4~".
           <span
             dir="ltr"
             className="shrink-0 rounded-full bg-accent/15 px-3 py-1 text-sm font-semibold text-accent"
           >
-            {emoji} ~{minutes} min
+            <span aria-hidden="true">{emoji}</span> {words.count('eta.minutes', minutes)}
           </span>
         ) : null}
       </div>
 
-      <MapView pickup={driverPos} pickupEmoji={emoji} dropoff={dropoff} />
+      <MapView
+        vehicle={driverPos}
+        vehicleEmoji={emoji}
+        pickup={map.pickup}
+        dropoff={map.dropoff}
+        route={route}
+        camera="fit-once"
+        fitKey={map.stage}
+        recentreLabel={words.w('map.recentre')}
+        lang={lang}
+      />
 
       {vehicle ? <VehicleCard vehicle={vehicle} /> : null}
       {counterpart ? <ContactCard caption={t('contact.yourDriver')} contact={counterpart} /> : null}
 
       {arrived && state !== 'in_progress' ? (
-        <p role="status" className="rounded-xl bg-accent/15 p-3 text-sm font-semibold">
-          {t('track.waiting')}
-        </p>
+        <p className="rounded-xl bg-accent/15 p-3 text-sm font-semibold">{t('track.waiting')}</p>
       ) : null}
 
       <div className="flex items-center justify-between rounded-2xl bg-white/5 p-3">
@@ -169,9 +194,11 @@ export function RiderTripScreen({
         <div className="mt-auto space-y-2">
           {driverSilent ? <p className="text-sm text-white/70">{t('track.driverSilent')}</p> : null}
           <FormError text={channel.error} />
-          <ActionButton variant="ghost" onClick={() => channel.cancel('rider cancelled')}>
-            {t('track.cancelRide')}
-          </ActionButton>
+          <CancelConfirm
+            label={t('track.cancelRide')}
+            body="cancel.riderBody"
+            onConfirm={() => channel.cancel('rider cancelled')}
+          />
         </div>
       ) : null}
     </PageFrame>

@@ -20,7 +20,14 @@ export interface SearchingScreenProps {
   pickup: GeoPoint;
   dropoff: GeoPoint;
   kind: VehicleKind;
+  /** Back to the request form with its places (after a cancel or when nobody was free). */
   onClose: () => void;
+  /** Told when the close withdrew a request (the server said yes). */
+  onCancelled?: () => void;
+  /** After a completed ride: a fresh request form. */
+  onFinished?: () => void;
+  /** After a cancelled ride: the home hub. */
+  onHome?: () => void;
   /** Opened again for a trip already under way (a reload): a driver found is shown at once. */
   resumed?: boolean;
 }
@@ -50,6 +57,9 @@ export function SearchingScreen({
   dropoff,
   kind,
   onClose,
+  onCancelled,
+  onFinished = onClose,
+  onHome = onClose,
   resumed = false,
 }: SearchingScreenProps) {
   const { t } = useTranslator();
@@ -59,7 +69,10 @@ export function SearchingScreen({
   const cancel = useMutation({
     mutationFn: () => cancelTrip(tripId),
     networkMode: 'always',
-    onSuccess: onClose,
+    onSuccess: () => {
+      onCancelled?.();
+      onClose();
+    },
   });
   const [handOver, setHandOver] = useState<HandOver | null>(null);
 
@@ -99,7 +112,8 @@ export function SearchingScreen({
         fareEstimate={handOver.fareEstimate}
         kind={kind}
         vehicleId={handOver.vehicleId}
-        onDone={onClose}
+        onDone={onFinished}
+        onHome={onHome}
       />
     );
   }

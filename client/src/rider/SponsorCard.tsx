@@ -1,4 +1,5 @@
 import { MapPin, MessageCircle } from 'lucide-react';
+import { useRideWords } from '../languages/ride-words';
 import { useTranslator } from '../languages/Translator';
 import type { Sponsor } from './sponsors';
 import './searching.css';
@@ -6,6 +7,7 @@ import { whatsAppAddress } from './ContactLinks';
 
 function SponsorLink({ sponsor }: { sponsor: Sponsor }) {
   const { action, name } = sponsor;
+  const { w } = useRideWords();
   const look =
     'mt-3 flex min-h-10 w-full items-center justify-center gap-2 rounded-xl px-4 py-2 text-sm font-semibold';
   if (action.kind === 'whatsapp') {
@@ -15,11 +17,11 @@ function SponsorLink({ sponsor }: { sponsor: Sponsor }) {
         href={whatsAppAddress(action.phone)}
         target="_blank"
         rel="noreferrer"
-        aria-label={`WhatsApp ${name}`}
+        aria-label={w('contact.whatsApp', { name })}
         className={`${look} bg-[#25d366] text-ink`}
       >
         <MessageCircle aria-hidden="true" className="size-4" />
-        Message on WhatsApp
+        {w('sponsor.whatsApp')}
       </a>
     );
   }
@@ -29,11 +31,11 @@ function SponsorLink({ sponsor }: { sponsor: Sponsor }) {
       href={action.url}
       target="_blank"
       rel="noreferrer"
-      aria-label={`Open ${name} in Google Maps`}
+      aria-label={w('sponsor.openInMaps', { name })}
       className={`${look} bg-white/10 text-white`}
     >
       <MapPin aria-hidden="true" className="size-4" />
-      Get directions
+      {w('sponsor.directions')}
     </a>
   );
 }

@@ -14,6 +14,8 @@ export function MapView({
   pickupEmoji,
   selecting,
   onMapClick,
+  vehicle,
+  camera,
 }: MapViewProps) {
   const where = (point: MapViewProps['pickup']) => (point ? `${point.lat},${point.lng}` : 'none');
   return (
@@ -23,6 +25,8 @@ export function MapView({
       data-pickup-emoji={pickupEmoji ?? 'none'}
       data-dropoff={where(dropoff)}
       data-route={route ? JSON.stringify(route) : 'none'}
+      data-vehicle={where(vehicle)}
+      data-camera={camera ?? 'follow'}
     >
       {selecting ? (
         <button type="button" onClick={() => onMapClick?.(tappedSpot)}>

@@ -91,6 +91,8 @@ export interface DriverProfilesTable {
   applied_at: number;
   decided_at: number | null;
   decided_by: number | null;
+  /** The page language he applied in (en, th, he, es). */
+  lang: Generated<string>;
 }
 
 export interface VehiclesTable {

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { join } from 'node:path';
 import { encode } from 'jpeg-js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DriverMe, DriverVehicles, VehicleAnswer } from '../../../contract/drivers';
@@ -12,6 +13,7 @@ import {
   socketOpener,
   type TestAccount,
 } from '../../test/rides';
+import { readOutbox } from '../mail/outbox';
 import { maxPhotoBytes } from '../media/store';
 
 const ownerEmail = 'boss@example.com';
@@ -406,6 +408,39 @@ describe('approving drivers', () => {
     await call('POST', '/api/driver/profile', applicant, profile());
     expect((await call<DriverMe>('GET', '/api/driver/me', applicant)).data.status).toBe('pending');
   });
+});
+
+describe('the approval e-mail', () => {
+  it.each([
+    ['es', 'Ya puedes conducir con Ondariq', 'Hola, Kanya Driver:'],
+    ['th', 'ตอนนี้คุณขับรถกับ Ondariq ได้แล้ว', 'สวัสดี Kanya Driver'],
+    ['en', 'You can now drive with Ondariq', 'Hello Kanya Driver,'],
+  ])(
+    'reaches a driver who applied in %s in that language, once approved',
+    async (lang, subject, hello) => {
+      const applicant = await createAccount(t.app, 'Pita');
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/driver/profile',
+        headers: {
+          cookie: applicant.cookie,
+          'content-type': 'application/json',
+          'accept-language': lang,
+        },
+        payload: JSON.stringify(profile()),
+      });
+      const owner = await createAccount(t.app, 'Boss');
+      const url = `/api/admin/drivers/${String(applicant.id)}`;
+      const outbox = join(t.dataDir, 'outbox');
+      await call('POST', url, owner, { action: 'reject' });
+      expect(await readOutbox(outbox)).toEqual([]);
+      await call('POST', url, owner, { action: 'approve' });
+      const mails = await readOutbox(outbox);
+      expect(mails).toHaveLength(1);
+      expect(mails[0]).toMatchObject({ to: 'pita@example.com', subject });
+      expect(mails[0]?.text.split('\n')[0]).toBe(hello);
+    },
+  );
 });
 
 describe('the driver persona', () => {

@@ -39,17 +39,49 @@ export async function profileStatus(db: Db, userId: number): Promise<ApprovalSta
  * A first application opens a pending profile; a declined driver who applies again is
  * reviewed again; a pending or approved one keeps his status.
  */
-export async function recordApplication(db: Db, userId: number, now: number): Promise<void> {
+export async function recordApplication(
+  db: Db,
+  userId: number,
+  now: number,
+  lang = 'en',
+): Promise<void> {
   await db
     .insertInto('driver_profiles')
-    .values({ user_id: userId, status: 'pending', applied_at: now })
+    .values({ user_id: userId, status: 'pending', applied_at: now, lang })
     .onConflict((oc) =>
       oc
         .column('user_id')
-        .doUpdateSet({ status: 'pending', applied_at: now, decided_at: null, decided_by: null })
+        .doUpdateSet({
+          status: 'pending',
+          applied_at: now,
+          decided_at: null,
+          decided_by: null,
+          lang,
+        })
         .where('driver_profiles.status', '=', 'rejected'),
     )
     .execute();
+  // A pending driver who applies again in another language hears back in that one.
+  await db
+    .updateTable('driver_profiles')
+    .set({ lang })
+    .where('user_id', '=', userId)
+    .where('status', '=', 'pending')
+    .execute();
+}
+
+/** Where and in which language to tell a driver the office's answer. */
+export async function applicantContact(
+  db: Db,
+  userId: number,
+): Promise<{ email: string | null; full_name: string | null; lang: string } | null> {
+  const row = await db
+    .selectFrom('driver_profiles')
+    .innerJoin('users', 'users.id', 'driver_profiles.user_id')
+    .select(['users.email', 'users.full_name', 'driver_profiles.lang'])
+    .where('driver_profiles.user_id', '=', userId)
+    .executeTakeFirst();
+  return row ?? null;
 }
 
 /** An approved profile at once, for accounts the system makes drivers itself. */

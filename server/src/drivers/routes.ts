@@ -18,6 +18,7 @@ import { maxPhotoDataUrlLength } from '../media/store';
 import { sessionOf } from '../sessions/session';
 import { toUser } from '../sessions/user-view';
 import { demoDrivers, seedDemoDrivers } from './demo-drivers';
+import { requestLanguage } from '../http/error-funnel';
 import { createDriverService } from './service';
 
 /** Room for the photos a body carries inline, and the few small fields beside them. */
@@ -66,7 +67,7 @@ export async function driversRoutes(app: FastifyInstance): Promise<void> {
   app.post('/api/driver/profile', { bodyLimit: bodyLimitFor(1) }, async (request) => {
     const user = await requireUser(request);
     const profile = parseBody(driverProfileSchema, request.body);
-    await drivers.apply(user, profile);
+    await drivers.apply(user, profile, requestLanguage(request));
     const updated = await findActiveUser(db, user.id);
     if (!updated) throw notFound('http.notFound');
     return ok<User>(toUser(updated, sessionOf(request)?.actingOwnerId != null));

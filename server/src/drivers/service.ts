@@ -78,12 +78,12 @@ export function createDriverService(deps: DriverServiceDeps) {
      * The account becomes a driver with a pending profile and the vehicle as his active one.
      * Applying again updates the name and that vehicle instead of adding a second one.
      */
-    async apply(user: UserRow, profile: DriverProfile): Promise<void> {
+    async apply(user: UserRow, profile: DriverProfile, lang = 'en'): Promise<void> {
       const at = now();
       const photo = await photoAddress(db, profile.vehicle.photo_url, at);
       const updated = await db.transaction().execute(async (trx) => {
         await repo.makeDriver(trx, user.id, profile.full_name);
-        await repo.recordApplication(trx, user.id, at);
+        await repo.recordApplication(trx, user.id, at, lang);
         const fields = {
           kind: profile.vehicle.kind,
           plate: profile.vehicle.plate,

@@ -23,6 +23,8 @@ export interface GazetteerEntry {
   direct: boolean;
   /** Whether a spot near this point is named after it by the reverse lookup. */
   namesNearby: boolean;
+  /** The place's category (a quick pick's or a place of interest's), when it has one. */
+  category?: string;
 }
 
 interface NamedFeature {
@@ -90,6 +92,7 @@ function buildIslandEntries(): GazetteerEntry[] {
       ref: `pick:${pick.key}`,
       label: pick.label,
       kind: 'pick',
+      category: pick.category,
       lat: pick.lat,
       lng: pick.lng,
       direct: true,
@@ -206,6 +209,7 @@ export function poiEntry(row: PoiRow): GazetteerEntry {
     ref: `poi:${String(row.id)}`,
     label: row.name,
     kind: 'poi',
+    category: row.category,
     otherNames: [],
     lat: row.lat,
     lng: row.lng,

@@ -1,7 +1,8 @@
-import MiniSearch from 'minisearch';
+import MiniSearch, { type Query } from 'minisearch';
 import { maxGeocodeResults, type GeocodeSuggestion } from '../../../contract/geocoding';
 import { bareName, type EntryKind, type GazetteerEntry } from './entries';
 import { describePoint, distanceMetres, nearestOnLines, zoneAt, type LatLng } from './geo';
+import { kindOfTerm, kindsOfPlace } from './common-words';
 import { foldText, thaiInnerWords, words } from './text';
 
 /** A spot this close to a named point is called by its name. */
@@ -27,6 +28,37 @@ interface IndexedEntry {
   label: string;
   names: string;
   inner: string;
+  /** The kinds of place it is, by their English word ("beach"), whatever its names say. */
+  kinds: string;
+}
+
+/** The term with one pair of neighbouring letters swapped, each way it can be. */
+function swappedPairs(term: string): string[] {
+  const chars = [...term];
+  const variants = new Set<string>();
+  for (let i = 0; i < chars.length - 1; i += 1) {
+    if (chars[i] === chars[i + 1]) continue;
+    const swapped = [...chars];
+    [swapped[i], swapped[i + 1]] = [chars[i + 1] ?? '', chars[i] ?? ''];
+    variants.add(swapped.join(''));
+  }
+  return [...variants];
+}
+
+/**
+ * What one typed word may match: itself (prefix, with the edits its length allows), the same
+ * word with two neighbouring letters swapped (a swap counts as one typo, not two edits), and
+ * the kind of place it names in any language ("playa", "หาด" and "חוף" all find beaches).
+ */
+function termQuery(term: string): Query {
+  const allowed = typosAllowed(term);
+  const queries: Query[] = [term];
+  if (allowed !== false) {
+    queries.push({ queries: swappedPairs(term), combineWith: 'OR', fuzzy: false });
+  }
+  const kind = kindOfTerm(term);
+  if (kind) queries.push({ queries: [kind], combineWith: 'OR', fields: ['kinds'], prefix: false });
+  return queries.length === 1 ? term : { queries, combineWith: 'OR' };
 }
 
 /** Edits allowed for a typed word: none for short words (too many near misses), then 1, 2. */
@@ -52,7 +84,7 @@ export class Gazetteer {
     private readonly roadLines: readonly NamedLine[],
   ) {
     this.index = new MiniSearch<IndexedEntry>({
-      fields: ['label', 'names', 'inner'],
+      fields: ['label', 'names', 'inner', 'kinds'],
       tokenize: words,
       processTerm: (term) => foldText(term),
     });
@@ -62,6 +94,7 @@ export class Gazetteer {
         label: entry.label,
         names: entry.otherNames.join(' '),
         inner: [entry.label, ...entry.otherNames].flatMap(thaiInnerWords).join(' '),
+        kinds: kindsOfPlace([entry.label, ...entry.otherNames], entry.category).join(' '),
       })),
     );
     for (const entry of entries) this.byRef.set(entry.ref, entry);
@@ -72,11 +105,12 @@ export class Gazetteer {
   search(query: string): GeocodeSuggestion[] {
     const terms = words(query).slice(0, maxQueryWords);
     if (terms.length === 0) return [];
-    const hits = this.index.search(terms.join(' '), {
+    const tree: Query = { queries: terms.map(termQuery), combineWith: 'AND' };
+    const hits = this.index.search(tree, {
       prefix: true,
       fuzzy: typosAllowed,
       combineWith: 'AND',
-      boost: { label: 2, names: 1.5, inner: 0.6 },
+      boost: { label: 2, names: 1.5, inner: 0.6, kinds: 1 },
       boostDocument: (id: number) => {
         const entry = this.entries[id];
         return entry ? kindBoost[entry.kind] : 0;

@@ -48,6 +48,34 @@ describe('place search', () => {
     expect(labels(await search(q))[0]).toBe(expected);
   });
 
+  it.each([
+    ['English', 'beach noraya'],
+    ['Spanish', 'playa noraya'],
+    ['Thai', 'หาด noraya'],
+    ['Hebrew', 'חוף noraya'],
+  ])('finds a beach by the word for beach in %s ("%s")', async (_lang, q) => {
+    expect(labels(await search(q))[0]).toBe('Hat Noraya');
+  });
+
+  it.each([
+    ['playa', ['Hat Noraya', 'Hat Kamol', 'Ao Siraphan']],
+    ['חוף', ['Hat Noraya', 'Hat Wela']],
+    ['หาด', ['Hat Noraya', 'Hat Suriwong']],
+    ['muelle', ['Velmora Pier', 'Lunara Jetty (boat meeting point)']],
+    ['mercado', ['Tharin Night Market']],
+    ['restaurante', ['Lunara Seafood Grill', 'Tharin Noodle House']],
+  ])('"%s" alone lists the island\'s places of that kind', async (word, expected) => {
+    expect(labels(await search(word))).toEqual(expect.arrayContaining(expected));
+  });
+
+  it.each([
+    ['two letters swapped in a short word', 'Nroaya', 'Hat Noraya'],
+    ['two letters swapped in a long word', 'Suriowng', 'Hat Suriwong'],
+    ['a swap at the end', 'Velmoar Pier', 'Velmora Pier'],
+  ])('counts %s as one typo ("%s")', async (_case, q, expected) => {
+    expect(labels(await search(q))[0]).toBe(expected);
+  });
+
   it.each(['qzxv', 'zzzzzzzz', 'Bangkok', '!!!', '12345', 'ลอนดอน'])(
     'finds nothing for "%s"',
     async (q) => {

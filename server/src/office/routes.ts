@@ -10,6 +10,7 @@ import {
   poiBodySchema,
   waitlistWriteSchema,
 } from '../../../contract/office';
+import { mailApproval } from '../drivers/approval-mail';
 import { createDriverService } from '../drivers/service';
 import { ok } from '../http/envelope';
 import { badRequest, notFound } from '../http/errors';
@@ -115,6 +116,12 @@ export async function officeRoutes(app: FastifyInstance, options: OfficeRoutesOp
     const decision = parseBody(driverDecisionSchema, request.body);
     const status = await drivers.decide(owner, driverId, decision);
     if (status === 'rejected') endDispatch(driverId);
+    // The driver hears of it without looking; a mail that fails does not undo the decision.
+    if (status === 'approved') {
+      await mailApproval(db, options.mailer, driverId).catch((error: unknown) => {
+        app.log.warn({ err: error, driverId }, 'approval mail not sent');
+      });
+    }
     return ok<DriverDecisionAnswer>({ user_id: driverId, status });
   });
 

@@ -1,6 +1,6 @@
-import type { ButtonHTMLAttributes } from 'react';
+import type { ComponentPropsWithRef } from 'react';
 
-type Props = ButtonHTMLAttributes<HTMLButtonElement> & { variant?: 'primary' | 'ghost' };
+type Props = ComponentPropsWithRef<'button'> & { variant?: 'primary' | 'ghost' };
 
 export function ActionButton({ variant = 'primary', className, type = 'button', ...rest }: Props) {
   const look = variant === 'primary' ? 'bg-accent text-ink' : 'bg-white/10 text-white';

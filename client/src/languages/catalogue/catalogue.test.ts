@@ -102,6 +102,12 @@ describe('catalogue tables', () => {
     });
   });
 
+  it('puts a space between the Thai "คุณ" and a name, which may well be written in Latin letters', () => {
+    const joined = Object.entries(catalogues.th).filter(([, text]) => text.includes('คุณ{'));
+    expect(joined).toEqual([]);
+    expect(catalogues.th['home.welcomeName']).toContain('คุณ {name}');
+  });
+
   it.each(Object.keys(catalogues) as LangCode[])('%s never doubles a placeholder', (lang) => {
     const doubled = Object.entries(catalogues[lang]).filter(([, text]) => {
       const found = placeholdersOf(text);

@@ -76,7 +76,7 @@ export const th: Catalogue = {
   'login.devCode': 'รหัสสำหรับนักพัฒนา',
 
   'home.driverDashboard': 'แดชบอร์ดคนขับ',
-  'home.welcomeName': 'ยินดีต้อนรับ คุณ{name} 👋',
+  'home.welcomeName': 'ยินดีต้อนรับ คุณ {name} 👋',
   'home.welcome': 'ยินดีต้อนรับ 👋',
   'home.liveRide': 'การเดินทางของคุณ',
   'home.yourRides': 'การเดินทางของคุณ',

@@ -6,6 +6,7 @@ import { rides } from './0004_rides';
 import { loginCodeSeal } from './0005_login_code_seal';
 import { moneyLedger } from './0200_money_ledger';
 import { office } from './0201_office';
+import { driverLanguage } from './0500_driver_language';
 
 /** Every migration, keyed by name; names sort in the order they must run. Append new ones. */
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '0003_device_tokens': codeRequesters,
   '0200_money_ledger': moneyLedger,
   '0201_office': office,
+  '0500_driver_language': driverLanguage,
 };

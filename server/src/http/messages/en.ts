@@ -153,6 +153,10 @@ export const en = {
     "If you didn't ask to reset your password, you can ignore this e-mail: your password stays as it is.",
   'mail.goodbye': 'See you on the island,',
   'mail.signature': 'The Ondariq team',
+  'mail.approvedSubject': 'You can now drive with Ondariq',
+  'mail.helloName': 'Hello {name},',
+  'mail.approvedBody':
+    'Good news: the Ondariq office has approved your driver application. Open the app and go online, and ride requests nearby will reach you.',
 
   // Drivers and their vehicles
   'drivers.driversOnly': 'Only drivers can do this.',

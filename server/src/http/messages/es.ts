@@ -142,6 +142,10 @@ export const es: ServerMessages = {
     'Si no pediste cambiar tu contraseña, puedes ignorar este correo: tu contraseña sigue siendo la misma.',
   'mail.goodbye': '¡Nos vemos en la isla!',
   'mail.signature': 'El equipo de Ondariq',
+  'mail.approvedSubject': 'Ya puedes conducir con Ondariq',
+  'mail.helloName': 'Hola, {name}:',
+  'mail.approvedBody':
+    'Buenas noticias: la oficina de Ondariq ha aprobado tu solicitud de conductor. Abre la app y conéctate, y te llegarán las solicitudes de viaje cercanas.',
 
   // Drivers and their vehicles
   'drivers.driversOnly': 'Solo los conductores pueden hacer esto.',

@@ -136,6 +136,10 @@ export const he: ServerMessages = {
     'אם לא ביקשתם לאפס את הסיסמה, אפשר להתעלם מהאימייל הזה: הסיסמה שלכם נשארת כפי שהיא.',
   'mail.goodbye': 'נתראה באי,',
   'mail.signature': 'צוות Ondariq',
+  'mail.approvedSubject': 'עכשיו אפשר לנהוג עם Ondariq',
+  'mail.helloName': 'שלום {name},',
+  'mail.approvedBody':
+    'חדשות טובות: משרד Ondariq אישר את בקשתך לנהוג. פתחו את האפליקציה והתחברו, ובקשות נסיעה בסביבה יגיעו אליכם.',
 
   // Drivers and their vehicles
   'drivers.driversOnly': 'רק נהגים יכולים לעשות זאת.',

@@ -133,6 +133,10 @@ export const th: ServerMessages = {
   'mail.resetNotYou': 'หากคุณไม่ได้ขอตั้งรหัสผ่านใหม่ ไม่ต้องสนใจอีเมลฉบับนี้ รหัสผ่านของคุณยังคงเหมือนเดิม',
   'mail.goodbye': 'แล้วพบกันบนเกาะ',
   'mail.signature': 'ทีมงาน Ondariq',
+  'mail.approvedSubject': 'ตอนนี้คุณขับรถกับ Ondariq ได้แล้ว',
+  'mail.helloName': 'สวัสดี {name}',
+  'mail.approvedBody':
+    'ข่าวดี: สำนักงาน Ondariq อนุมัติใบสมัครคนขับของคุณแล้ว เปิดแอปและออนไลน์ แล้วคำขอเรียกรถใกล้ๆ จะส่งถึงคุณ',
 
   // Drivers and their vehicles
   'drivers.driversOnly': 'เฉพาะคนขับเท่านั้นที่ทำรายการนี้ได้',

@@ -1,0 +1,1 @@
+export type RideWordTable = Readonly<Record<string, string>>;

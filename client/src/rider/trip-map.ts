@@ -1,0 +1,80 @@
+import { useEffect, useRef, useState } from 'react';
+import type { GeoPoint, TripState, VehicleKind } from '../../../contract/records';
+import type { LngLatPair } from '../map';
+import { distanceMetres } from './geography';
+import { requestRoute } from './ride-request-calls';
+
+/** What a trip map shows: the vehicle, the next stop and where the road route runs to. */
+export interface TripMap {
+  vehicle: GeoPoint | null;
+  /** Drawn (as the pickup) until the ride starts. */
+  pickup: GeoPoint | null;
+  /** Drawn once the ride has started. */
+  dropoff: GeoPoint | null;
+  /** The stop the vehicle heads for; the camera fits anew for each. */
+  nextStop: GeoPoint;
+  stage: 'to-pickup' | 'to-dropoff';
+}
+
+/** Before the start the vehicle comes to the pickup; once under way it heads for the dropoff. */
+export function tripMap(
+  state: TripState | null,
+  vehicle: GeoPoint | null,
+  pickup: GeoPoint,
+  dropoff: GeoPoint,
+): TripMap {
+  if (state === 'in_progress') {
+    return { vehicle, pickup: null, dropoff, nextStop: dropoff, stage: 'to-dropoff' };
+  }
+  return { vehicle, pickup, dropoff: null, nextStop: pickup, stage: 'to-pickup' };
+}
+
+const pointOf = ({ lat, lng }: GeoPoint): GeoPoint => ({ lat, lng });
+
+/** How far the vehicle may move from where its route was asked before it is asked again. */
+export const rerouteMetres = 250;
+
+/**
+ * The road route from a moving vehicle to a stop: asked when the stop changes, when the first
+ * fix arrives and when the vehicle has left the last route's start by `rerouteMetres`. Between
+ * two answers the last route stays; a new stop clears it, so no old line points the wrong way.
+ */
+export function useRoadRoute(
+  from: GeoPoint | null,
+  to: GeoPoint,
+  kind: VehicleKind,
+): LngLatPair[] | null {
+  const [route, setRoute] = useState<{ to: GeoPoint; line: LngLatPair[] } | null>(null);
+  const askedFrom = useRef<{ from: GeoPoint; to: GeoPoint } | null>(null);
+  // Only the latest ask may answer, and none after the screen has gone.
+  const asks = useRef(0);
+  useEffect(
+    () => () => {
+      asks.current += 1;
+    },
+    [],
+  );
+
+  useEffect(() => {
+    if (!from) return;
+    const asked = askedFrom.current;
+    const sameStop = asked && asked.to.lat === to.lat && asked.to.lng === to.lng;
+    if (sameStop && distanceMetres(asked.from, from) < rerouteMetres) return;
+    askedFrom.current = { from, to };
+    asks.current += 1;
+    const ask = asks.current;
+    const ends = { pickup: pointOf(from), dropoff: pointOf(to), vehicleKind: kind };
+    requestRoute(ends).then(
+      (line) => {
+        if (ask === asks.current && line && line.length >= 2) setRoute({ to, line });
+      },
+      // A failed ask keeps the last route; the next fix asks again.
+      () => {
+        if (ask === asks.current) askedFrom.current = null;
+      },
+    );
+  }, [from, to, kind]);
+
+  if (!route || route.to.lat !== to.lat || route.to.lng !== to.lng) return null;
+  return route.line;
+}
