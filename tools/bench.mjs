@@ -115,6 +115,11 @@ await (await import('./lib/bench-tiles.mjs')).measureTiles(report);
 await (await import('./lib/bench-estimate.mjs')).measureEstimate(report, { seconds: loadSeconds });
 await (await import('./lib/bench-dispatch.mjs')).measureDispatch(report);
 await (await import('./lib/bench-console.mjs')).measureConsole(report);
+await (
+  await import('./lib/bench-shared.mjs')
+).measureSharedEngines(report, {
+  seconds: loadSeconds,
+});
 
 const over = rows.filter((row) => row.verdict !== 'ok');
 console.log(

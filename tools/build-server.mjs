@@ -1,13 +1,21 @@
 // Bundles the server into one ES module, its libraries included: one file to read and compile
 // starts far faster than a few hundred modules resolved one by one. Left outside, loaded from
-// node_modules: native packages (better-sqlite3, fontnik), which cannot be bundled, and the mail
-// and push libraries, which load only when first needed.
+// node_modules: native packages (better-sqlite3, fontnik), which cannot be bundled, and the mail,
+// push, PostgreSQL and Redis libraries, which load only when first needed (or configured).
 import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-const externalPackages = ['better-sqlite3', 'fontnik', 'nodemailer', 'web-push'];
+const externalPackages = [
+  'better-sqlite3',
+  'fontnik',
+  'nodemailer',
+  'web-push',
+  'pg',
+  'ioredis',
+  'rate-limiter-flexible',
+];
 
 await build({
   absWorkingDir: root,

@@ -1,5 +1,8 @@
 // `npm test`: everything a submission must pass, in order, stopping at the first failing stage:
 // check → unit and component tests → server tests → build → whole-system tests in Chromium.
+// The server tests run a second time on PostgreSQL + Redis right after their SQLite run: on
+// TEST_DATABASE_URL (and TEST_REDIS_URL) when set, else on throw-away servers started for it
+// where Debian's postgresql and redis-server are installed (.ci/run installs them).
 // The last line is the plain count "N passed, N failed" summed over the test stages.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -7,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { repoRoot } from './lib/build-state.mjs';
 import { findChromium, installCommand, isDebian, isRoot } from './lib/chromium.mjs';
+import { postgresBin, redisServerPath, startThrowawayServices } from './lib/throwaway-services.mjs';
 
 const reportDir = mkdtempSync(join(tmpdir(), 'ondq-test-'));
 const totals = { passed: 0, failed: 0, skipped: 0 };
@@ -82,6 +86,37 @@ function vitestStage(name, args, env) {
   return status;
 }
 
+/** The server tests on PostgreSQL + Redis: given ones, throw-away ones, or none installed. */
+function sharedEngineStages() {
+  const run = (env) => vitestStage('server-postgres', ['--project', 'server'], env);
+  if (process.env.TEST_DATABASE_URL) {
+    const redis = process.env.TEST_REDIS_URL ? ' + Redis' : '';
+    return [{ name: `server tests on PostgreSQL${redis}`, run: () => run({}) }];
+  }
+  if (!postgresBin() || !redisServerPath()) {
+    console.log(
+      'PostgreSQL or redis-server is not installed: the server tests run on SQLite only.',
+    );
+    return [];
+  }
+  return [
+    {
+      name: 'server tests on throw-away PostgreSQL + Redis',
+      run: async () => {
+        const services = await startThrowawayServices();
+        try {
+          return run({
+            TEST_DATABASE_URL: services.databaseUrl,
+            TEST_REDIS_URL: services.redisUrl,
+          });
+        } finally {
+          await services.stop();
+        }
+      },
+    },
+  ];
+}
+
 const chromiumPath = ensureChromium();
 
 const stages = [
@@ -90,7 +125,12 @@ const stages = [
     name: 'unit and component tests',
     run: () => vitestStage('unit', ['--project', 'client', '--project', 'contract']),
   },
-  { name: 'server tests', run: () => vitestStage('server', ['--project', 'server']) },
+  {
+    name: 'server tests',
+    run: () =>
+      vitestStage('server', ['--project', 'server'], { TEST_DATABASE_URL: '', TEST_REDIS_URL: '' }),
+  },
+  ...sharedEngineStages(),
   { name: 'build', run: () => run('npm', ['run', '--silent', 'build']) },
   {
     name: 'whole-system tests',
@@ -103,7 +143,7 @@ const startedAt = Date.now();
 for (const [index, stage] of stages.entries()) {
   const stageStart = Date.now();
   console.log(`\n── ${index + 1}/${stages.length} ${stage.name}`);
-  const status = stage.run();
+  const status = await stage.run();
   const seconds = ((Date.now() - stageStart) / 1000).toFixed(1);
   if (status !== 0) {
     finish(status, `npm test stopped: ${stage.name} failed (exit ${status}, ${seconds} s).`);

@@ -7,6 +7,10 @@ import { adsRoutes } from './ads/routes';
 import { installClient } from './client/serve';
 import type { AppContext } from './context';
 import { openDatabase } from './db/connection';
+import { closeDatabase, onAccountNews } from './db/engine';
+import { takeProcessLease } from './db/process-lease';
+import { sharedSecrets } from './db/shared-secrets';
+import type { SharedRedis } from './redis/connection';
 import { driversRoutes } from './drivers/routes';
 import { migrateToLatest } from './db/migrate';
 import { clientErrorHandler } from './http/client-errors';
@@ -56,6 +60,10 @@ export interface BuildOptions {
   timeouts?: Partial<Timeouts>;
   /** Offers sent at once by dispatch; tests of the accept race make the wave wider. */
   offerWaveSize?: number;
+  /** What this app's keys in Redis begin with; tests sharing one Redis keep apart by it. */
+  redisKeyPrefix?: string;
+  /** How often the process lease on a shared database is renewed (tests make it short). */
+  leaseRenewMs?: number;
 }
 
 export interface RouteEntry {
@@ -73,15 +81,33 @@ export const bodyLimitBytes = 1024 * 1024;
 const maxWebSocketMessageBytes = 64 * 1024;
 
 export async function buildApp(
-  settings: Settings,
+  loaded: Settings,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
-  const db = openDatabase(settings.databaseFile);
+  const db = loaded.postgresUrl
+    ? await (await import('./db/postgres')).openPostgres(loaded.postgresUrl)
+    : openDatabase(loaded.databaseFile);
+  let settings = loaded;
   try {
     await migrateToLatest(db);
+    // Several processes on one database share its secrets; one SQLite file has its own.
+    if (loaded.postgresUrl) {
+      settings = { ...loaded, secrets: await sharedSecrets(db, loaded.secrets) };
+    }
   } catch (error) {
-    await db.destroy();
+    await closeDatabase(db);
     throw error;
+  }
+  let redis: SharedRedis | null = null;
+  if (settings.redisUrl) {
+    try {
+      redis = await (
+        await import('./redis/connection')
+      ).openRedis(settings.redisUrl, options.redisKeyPrefix);
+    } catch (error) {
+      await closeDatabase(db);
+      throw error;
+    }
   }
 
   const app = Fastify({
@@ -95,10 +121,10 @@ export async function buildApp(
     ...timeoutOptions({ ...defaultTimeouts, ...options.timeouts }),
     // Keep-alive connections that sit idle must not hold a shutdown open.
     forceCloseConnections: 'idle',
-    // Behind a reverse proxy on the same host (HOST defaults to loopback) every peer is the
-    // proxy: per-client limits would be one limit for everybody. X-Forwarded-For counts only
-    // when the peer is loopback, so a remote client cannot pick its own address.
-    trustProxy: 'loopback',
+    // Behind a reverse proxy every peer is the proxy: per-client limits would be one limit for
+    // everybody. X-Forwarded-For counts only from the peers TRUST_PROXY names (loopback unless
+    // set), so a client elsewhere cannot pick its own address.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
   });
   capConnectionsPerClient(app.server, maxConnectionsPerClient);
   // Every route as registered, for the checks that must cover them all (owner-only calls).
@@ -108,16 +134,31 @@ export async function buildApp(
     for (const method of methods) routeTable.push({ method: String(method), url: route.url });
   });
   app.decorate('routeTable', routeTable);
+  const now = options.now ?? Date.now;
+  // Processes sharing a database each hold a lease; one SQLite file has one process.
+  const processLease = loaded.postgresUrl
+    ? await takeProcessLease(db, now, options.leaseRenewMs)
+    : null;
   const ctx: AppContext = {
     settings,
     db,
-    now: options.now ?? Date.now,
+    now,
+    redis,
+    processLease,
     signals: new AccountSignals(),
   };
+  // A sign-out or a deletion through a neighbour reaches this process's sockets and dispatch
+  // too (this process's own come back as well; acting on them twice changes nothing).
+  onAccountNews(db, (news, userId) => {
+    if (news === 'accountDeleted') ctx.signals.accountDeleted(userId);
+    else ctx.signals.sessionsEnded(userId);
+  });
   app.decorate('ctx', ctx);
   // Runs after every plugin's own onClose (WebSockets included), so no request still needs it.
   app.addHook('onClose', async () => {
-    await db.destroy();
+    await processLease?.stop().catch(() => undefined);
+    await closeDatabase(db);
+    await redis?.client.quit().catch(() => undefined);
   });
 
   installErrorFunnel(app);
@@ -134,6 +175,8 @@ export async function buildApp(
   await app.register(fastifyRateLimit, {
     global: false,
     errorResponseBuilder: () => tooMany('http.tooMany'),
+    // Several processes count each client once, together.
+    ...(redis ? { store: (await import('./redis/rate-limit-store')).sharedRateLimits(redis) } : {}),
   });
 
   // ── Area plugins: one line per area. ───────────────────────────────────────────────

@@ -12,6 +12,47 @@ export interface Secrets {
 
 export const secretsFileName = 'secrets.json';
 
+const secretNames = ['codePepper', 'deviceKey', 'vapidPublicKey', 'vapidPrivateKey'] as const;
+
+/** The settings that give a secret from the environment, so every process can share one. */
+export const secretSettings = {
+  codePepper: 'CODE_PEPPER',
+  deviceKey: 'DEVICE_KEY',
+  vapidPublicKey: 'VAPID_PUBLIC_KEY',
+  vapidPrivateKey: 'VAPID_PRIVATE_KEY',
+} as const satisfies Record<keyof Secrets, string>;
+
+/** The secrets the environment gives; a VAPID key counts only with its other half. */
+export function environmentSecrets(env: NodeJS.ProcessEnv): Partial<Secrets> {
+  const given: Partial<Secrets> = {};
+  for (const key of secretNames) {
+    const value = env[secretSettings[key]]?.trim();
+    if (value) given[key] = value;
+  }
+  if (!given.vapidPublicKey !== !given.vapidPrivateKey) {
+    throw new Error('setting VAPID_PUBLIC_KEY: give both VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY');
+  }
+  return given;
+}
+
+/** Fills in what is missing with fresh values. */
+export function completeSecrets(stored: Partial<Secrets>): Secrets {
+  const vapid =
+    stored.vapidPublicKey && stored.vapidPrivateKey
+      ? { publicKey: stored.vapidPublicKey, privateKey: stored.vapidPrivateKey }
+      : newVapidKeys();
+  return {
+    codePepper: stored.codePepper ?? randomBytes(32).toString('hex'),
+    deviceKey: stored.deviceKey ?? randomBytes(32).toString('hex'),
+    vapidPublicKey: vapid.publicKey,
+    vapidPrivateKey: vapid.privateKey,
+  };
+}
+
+export function isComplete(secrets: Partial<Secrets>): secrets is Secrets {
+  return secretNames.every((key) => Boolean(secrets[key]));
+}
+
 /**
  * A web-push (VAPID) key pair on P-256, in the form the push library reads: the uncompressed
  * public point (65 bytes) and the private scalar (32 bytes), URL-safe base64. Made here rather
@@ -43,7 +84,7 @@ function readStored(file: string): Partial<Secrets> {
     throw new Error(`${file} must hold a JSON object`);
   }
   const stored: Partial<Secrets> = {};
-  for (const key of ['codePepper', 'deviceKey', 'vapidPublicKey', 'vapidPrivateKey'] as const) {
+  for (const key of secretNames) {
     const value = (parsed as Record<string, unknown>)[key];
     if (typeof value === 'string' && value !== '') stored[key] = value;
   }
@@ -51,32 +92,22 @@ function readStored(file: string): Partial<Secrets> {
 }
 
 /**
- * Reads the data directory's secrets, generating whatever is missing on first run.
- * The file is readable by the owner only.
+ * Reads the data directory's secrets, generating whatever is missing on first run; what the
+ * environment gives stands over the file. The file is readable by the owner only.
  */
-export function loadSecrets(dataDir: string): Secrets {
+export function loadSecrets(dataDir: string, given: Partial<Secrets> = {}): Secrets {
+  if (isComplete(given)) return given;
   mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, secretsFileName);
   const stored = readStored(file);
-  const complete =
-    stored.codePepper && stored.deviceKey && stored.vapidPublicKey && stored.vapidPrivateKey;
-  if (complete) {
+  if (isComplete(stored)) {
     chmodSync(file, 0o600);
-    return stored as Secrets;
+    return { ...stored, ...given };
   }
-  const vapid =
-    stored.vapidPublicKey && stored.vapidPrivateKey
-      ? { publicKey: stored.vapidPublicKey, privateKey: stored.vapidPrivateKey }
-      : newVapidKeys();
-  const secrets: Secrets = {
-    codePepper: stored.codePepper ?? randomBytes(32).toString('hex'),
-    deviceKey: stored.deviceKey ?? randomBytes(32).toString('hex'),
-    vapidPublicKey: vapid.publicKey,
-    vapidPrivateKey: vapid.privateKey,
-  };
+  const secrets = completeSecrets(stored);
   const temp = `${file}.${process.pid}.tmp`;
   writeFileSync(temp, `${JSON.stringify(secrets, null, 2)}\n`, { mode: 0o600 });
   chmodSync(temp, 0o600);
   renameSync(temp, file);
-  return secrets;
+  return { ...secrets, ...given };
 }

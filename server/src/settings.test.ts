@@ -68,7 +68,29 @@ describe('settings from the environment', () => {
       { COMMISSION_THB: '0', OFFER_SECONDS: '20' },
       { commissionThb: 0, offerSeconds: 20 },
     ],
-    [{ DATABASE_URL: 'sqlite:rides.db' }, { databaseFile: join('DATA', 'rides.db') }],
+    [
+      { DATABASE_URL: 'sqlite:rides.db' },
+      { databaseFile: join('DATA', 'rides.db'), postgresUrl: null },
+    ],
+    [
+      { DATABASE_URL: 'postgresql://ondq@db.example:5433/ondariq' },
+      { postgresUrl: 'postgresql://ondq@db.example:5433/ondariq' },
+    ],
+    [
+      { DATABASE_URL: 'postgres://db.example/ondariq' },
+      { postgresUrl: 'postgres://db.example/ondariq' },
+    ],
+    [{}, { trustProxy: ['loopback'] }],
+    [
+      { TRUST_PROXY: '10.0.0.7, 10.1.0.0/16 fd00::/8 Loopback' },
+      { trustProxy: ['10.0.0.7', '10.1.0.0/16', 'fd00::/8', 'loopback'] },
+    ],
+    [{ TRUST_PROXY: 'none' }, { trustProxy: [] }],
+    [{}, { redisUrl: null }],
+    [
+      { REDIS_URL: 'rediss://:pw@cache.example:6380/2' },
+      { redisUrl: 'rediss://:pw@cache.example:6380/2' },
+    ],
     [
       { DEMO_DRIVER_PASSWORD: 'f3d1c0ffee5eed5a1tb0b1e5' },
       { demoDriverPassword: 'f3d1c0ffee5eed5a1tb0b1e5' },
@@ -96,8 +118,17 @@ describe('settings from the environment', () => {
     [{ PUBLIC_ORIGIN: 'ftp://ride.velmora.example' }, /PUBLIC_ORIGIN/],
     [{ COMMISSION_THB: '-5' }, /COMMISSION_THB/],
     [{ OFFER_SECONDS: '2.5' }, /OFFER_SECONDS/],
-    [{ DATABASE_URL: 'postgres://db.example/ondariq' }, /DATABASE_URL/],
+    [
+      { DATABASE_URL: 'mysql://db.example/ondariq' },
+      /DATABASE_URL.*postgres:\/\/, postgresql:\/\//,
+    ],
     [{ DEMO_DRIVER_PASSWORD: 'demo' }, /DEMO_DRIVER_PASSWORD/],
+    [{ TRUST_PROXY: 'true' }, /TRUST_PROXY/],
+    [{ REDIS_URL: 'cache.example:6379' }, /REDIS_URL/],
+    [{ REDIS_URL: 'http://cache.example' }, /REDIS_URL/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: 'proxy.example' }, /TRUST_PROXY/],
+    [{ VAPID_PUBLIC_KEY: 'only-one-half' }, /VAPID_PUBLIC_KEY/],
   ])('refuses %j with the setting named', (env, message) => {
     expect(() => load(env)).toThrow(message);
   });
@@ -122,6 +153,40 @@ describe('generated secrets', () => {
     expect(secrets.codePepper).toBe('kept');
     expect(secrets.vapidPublicKey).not.toBe('');
     expect(statSync(file()).mode & 0o777).toBe(0o600);
+  });
+
+  const given = {
+    CODE_PEPPER: 'pepper-from-env',
+    DEVICE_KEY: 'device-key-from-env',
+    VAPID_PUBLIC_KEY: 'public-from-env',
+    VAPID_PRIVATE_KEY: 'private-from-env',
+  };
+
+  it('come from the environment when it gives them all, and then no file is written', () => {
+    expect(load(given).secrets).toEqual({
+      codePepper: 'pepper-from-env',
+      deviceKey: 'device-key-from-env',
+      vapidPublicKey: 'public-from-env',
+      vapidPrivateKey: 'private-from-env',
+    });
+    expect(() => statSync(file())).toThrow();
+  });
+
+  it('from the environment stand over the file, which keeps the rest', () => {
+    const first = load().secrets;
+    const secrets = load({ CODE_PEPPER: 'pepper-from-env' }).secrets;
+    expect(secrets).toEqual({ ...first, codePepper: 'pepper-from-env' });
+  });
+
+  it('wait for the database with PostgreSQL: no file, only what the environment gives', () => {
+    const url = { DATABASE_URL: 'postgres://db.example/ondariq' };
+    expect(load({ ...url, DEVICE_KEY: 'device-key-from-env' }).secrets).toEqual({
+      codePepper: '',
+      deviceKey: 'device-key-from-env',
+      vapidPublicKey: '',
+      vapidPrivateKey: '',
+    });
+    expect(() => statSync(file())).toThrow();
   });
 
   it('refuse to start over a damaged file instead of replacing the keys', () => {

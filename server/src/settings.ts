@@ -1,12 +1,18 @@
+import { isIP } from 'node:net';
 import { isAbsolute, join, resolve } from 'node:path';
-import { loadSecrets, type Secrets } from './secrets';
+import { environmentSecrets, loadSecrets, type Secrets } from './secrets';
 import { normaliseOwnerEmail } from '../../contract/page-config';
 
 export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** The SQLite file; unused while `postgresUrl` is set. */
   databaseFile: string;
+  /** A PostgreSQL server instead of the SQLite file (DATABASE_URL postgres://…). */
+  postgresUrl: string | null;
+  /** The Redis that several processes share their limits through; null for one process. */
+  redisUrl: string | null;
   publicOrigin: string | null;
   /** Trimmed and lower-cased. */
   ownerEmails: string[];
@@ -29,7 +35,16 @@ export interface Settings {
    * demo command sets it, to a fresh random value each run; unset, there are no demo drivers.
    */
   demoDriverPassword: string | null;
+  /**
+   * With PostgreSQL, only what the environment gives (the rest '') until the app has read the
+   * set every process shares from the database.
+   */
   secrets: Secrets;
+  /**
+   * The peers whose X-Forwarded-For is believed (proxy addresses, CIDR ranges or the names
+   * loopback, linklocal, uniquelocal); none at all when empty.
+   */
+  trustProxy: string[];
 }
 
 export const defaults = {
@@ -101,13 +116,38 @@ function httpUrl(env: NodeJS.ProcessEnv, name: string): string | null {
   return raw;
 }
 
-/** Accepts a plain file path or a sqlite:/file: URL; relative paths are under the data directory. */
+const postgresScheme = /^postgres(?:ql)?:\/\//i;
+
+/** A PostgreSQL address, checked for its form (whether it answers is seen at start-up). */
+function postgresUrl(env: NodeJS.ProcessEnv): string | null {
+  const raw = text(env, 'DATABASE_URL');
+  if (raw === null || !postgresScheme.test(raw)) return null;
+  if (!URL.canParse(raw)) throw new SettingsError('DATABASE_URL', 'is not a valid postgres:// URL');
+  return raw;
+}
+
+function redisUrl(env: NodeJS.ProcessEnv): string | null {
+  const raw = text(env, 'REDIS_URL');
+  if (raw === null) return null;
+  if (!/^rediss?:\/\//i.test(raw) || !URL.canParse(raw)) {
+    throw new SettingsError('REDIS_URL', 'expected a redis:// or rediss:// URL');
+  }
+  return raw;
+}
+
+/**
+ * Accepts a plain file path or a sqlite:/file: URL; relative paths are under the data directory.
+ * With a postgres:// address the default file name stands, unused.
+ */
 function databaseFile(env: NodeJS.ProcessEnv, dataDir: string): string {
   const raw = text(env, 'DATABASE_URL');
-  if (raw === null) return join(dataDir, defaults.databaseFileName);
+  if (raw === null || postgresScheme.test(raw)) return join(dataDir, defaults.databaseFileName);
   const match = /^(sqlite|file):(?:\/\/)?(.+)$/.exec(raw);
   if (!match && /^[a-z][a-z0-9+.-]*:\/\//i.test(raw)) {
-    throw new SettingsError('DATABASE_URL', 'only SQLite files are supported by this build');
+    throw new SettingsError(
+      'DATABASE_URL',
+      'accepted schemes are postgres://, postgresql://, sqlite: and file: (or a plain file path)',
+    );
   }
   const path = match?.[2] ?? raw;
   return isAbsolute(path) ? path : join(dataDir, path);
@@ -122,9 +162,47 @@ function demoPassword(env: NodeJS.ProcessEnv): string | null {
   return raw;
 }
 
+const proxyNames = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/**
+ * Which peers may speak for the client behind them. Trusting every peer would let any client
+ * pick the address its limits are counted by, so only named addresses and ranges are taken.
+ */
+function trustProxy(env: NodeJS.ProcessEnv): string[] {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === null) return ['loopback'];
+  if (/^(none|off|false)$/i.test(raw)) return [];
+  const entries = list(env, 'TRUST_PROXY', /[,\s]+/).map((entry) =>
+    proxyNames.has(entry.toLowerCase()) ? entry.toLowerCase() : entry,
+  );
+  for (const entry of entries) {
+    if (proxyNames.has(entry)) continue;
+    const [address = '', bits, extra] = entry.split('/');
+    const family = isIP(address);
+    const bitsFit =
+      bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+    if (family === 0 || !bitsFit || extra !== undefined) {
+      throw new SettingsError(
+        'TRUST_PROXY',
+        `"${entry}" is not an address, a CIDR range, loopback, linklocal, uniquelocal or none`,
+      );
+    }
+  }
+  return entries;
+}
+
+const notYetShared: Secrets = {
+  codePepper: '',
+  deviceKey: '',
+  vapidPublicKey: '',
+  vapidPrivateKey: '',
+};
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = resolve(text(env, 'DATA_DIR') ?? defaults.dataDir);
   const tileOrigin = origin(env, 'TILE_ORIGIN');
+  const database = postgresUrl(env);
+  const givenSecrets = environmentSecrets(env);
   return {
     port: number(
       env,
@@ -136,6 +214,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: text(env, 'HOST') ?? defaults.host,
     dataDir,
     databaseFile: databaseFile(env, dataDir),
+    postgresUrl: database,
+    redisUrl: redisUrl(env),
     publicOrigin: origin(env, 'PUBLIC_ORIGIN'),
     ownerEmails: list(env, 'OWNER_EMAILS', /[,;\s]+/).map(normaliseOwnerEmail),
     // Phone numbers may be written with spaces, so only commas and semicolons separate them.
@@ -176,6 +256,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       ) * 1000,
     clientDir: resolve(text(env, 'CLIENT_DIR') ?? defaults.clientDir),
     demoDriverPassword: demoPassword(env),
-    secrets: loadSecrets(dataDir),
+    trustProxy: trustProxy(env),
+    secrets: database ? { ...notYetShared, ...givenSecrets } : loadSecrets(dataDir, givenSecrets),
   };
 }

@@ -43,6 +43,34 @@ describe('the client a per-client limit counts', () => {
     expect((await requestCode('127.0.0.1', '203.0.113.2')).statusCode).toBe(200);
   });
 
+  it('is the forwarded address behind a proxy elsewhere that TRUST_PROXY names', async () => {
+    const proxied = await makeTestApp({
+      mailer: quietMailer,
+      env: { TRUST_PROXY: '10.1.0.0/16' },
+    });
+    try {
+      const send = (peer: string, visitor: string) =>
+        proxied.app.inject({
+          method: 'POST',
+          url: '/api/auth/request-code',
+          remoteAddress: peer,
+          headers: { 'content-type': 'application/json', 'x-forwarded-for': visitor },
+          payload: { email: `proxied${(sent += 1)}@example.com` },
+        });
+      const run = async (peer: string, visitor: (i: number) => string) => {
+        const answers: number[] = [];
+        for (let i = 0; i < 21; i += 1) answers.push((await send(peer, visitor(i))).statusCode);
+        return answers.at(-1);
+      };
+      expect(await run('10.1.4.2', () => '203.0.113.7')).toBe(429);
+      expect((await send('10.1.4.2', '203.0.113.8')).statusCode).toBe(200);
+      // Once the proxies are named, loopback is a client like any other.
+      expect(await run('127.0.0.1', (i) => `203.0.113.${20 + i}`)).toBe(429);
+    } finally {
+      await proxied.close();
+    }
+  });
+
   it('is the peer itself for a remote client, whatever address it claims to forward', async () => {
     let claimed = 0;
     const answers = await statuses(21, () => requestCode('198.51.100.9', `10.0.0.${claimed++}`));

@@ -38,3 +38,23 @@ export async function startServerProcess(dataDir: string, env: Record<string, st
   });
   return { child, exited, url, port: Number(new URL(url).port) };
 }
+
+/** Runs the server entry expecting it to stop by itself (a refused start): its code and stderr. */
+export async function runServerToExit(dataDir: string, env: Record<string, string>) {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', join(import.meta.dirname, '../src/main.ts')],
+    {
+      env: { ...process.env, DATA_DIR: dataDir, PORT: '0', LOG_LEVEL: 'warn', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let stderr = '';
+  child.stderr.on('data', (chunk: Buffer) => {
+    stderr += chunk.toString('utf8');
+  });
+  const code = await new Promise<number | null>((resolve) =>
+    child.once('exit', (exitCode) => resolve(exitCode)),
+  );
+  return { code, stderr };
+}

@@ -523,6 +523,19 @@ describe('complete-signup', () => {
     });
   });
 
+  it('opens one account when two sign-ups of one address arrive at once', async () => {
+    const tokens = [await signupToken(), await signupToken()];
+    const answers = await Promise.all(
+      tokens.map((signupToken) =>
+        new Browser(app).post('/api/auth/complete-signup', { signupToken, ...profile }),
+      ),
+    );
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 409]);
+    expect(
+      await db().selectFrom('users').where('email', '=', email).selectAll().execute(),
+    ).toHaveLength(1);
+  });
+
   it('refuses a second account for the same address', async () => {
     const first = await signupToken();
     const second = await signupToken();
@@ -619,6 +632,24 @@ describe('complete-signup', () => {
         { email, phone: '+66899999999', created_at: start },
         { email: 'later@example.com', phone: profile.phone, created_at: start + 60 * MINUTE },
       ]);
+    });
+
+    it('lets only as many of several sign-ups at once through as the cap has room for', async () => {
+      await setCap('2');
+      await signUp('first@example.com');
+      const addresses = ['b@example.com', 'c@example.com', 'd@example.com', 'e@example.com'];
+      const tokens: string[] = [];
+      for (const address of addresses) tokens.push(await signupToken(address));
+      const answers = await Promise.all(
+        tokens.map((signupToken) =>
+          new Browser(app).post('/api/auth/complete-signup', { signupToken, ...profile }),
+        ),
+      );
+      expect(answers.map((answer) => answer.status)).toEqual([200, 200, 200, 200]);
+      expect(answers.filter((answer) => 'waitlisted' in (answer.data as object))).toHaveLength(3);
+      const riders = await db().selectFrom('users').select('email').execute();
+      expect(riders).toHaveLength(2);
+      expect(await db().selectFrom('waitlist').select('email').execute()).toHaveLength(3);
     });
 
     it('opens the account of a waitlisted address once there is room', async () => {

@@ -7,6 +7,8 @@ import type {
 } from '../../../contract/accounts';
 import type { AppContext } from '../context';
 import type { UserRow } from '../db/schema';
+import { holdForTransaction } from '../db/locks';
+import { redisLimitStore } from '../redis/limit-store';
 import { equipDriverPersona } from '../drivers/persona';
 import {
   badRequest,
@@ -21,7 +23,7 @@ import type { ServerLanguage, ServerMessageKey } from '../http/messages';
 import type { Mailer } from '../mail/mailer';
 import { hashToken, newSecretToken } from '../secret-token';
 import { endAllSessionsOf, type SessionInfo } from '../sessions';
-import { AttemptLimiter } from './attempt-limiter';
+import { memoryLimitStore, type WindowCount } from './limit-store';
 import {
   CODE_LIFETIME_MS,
   CODE_MAX_WRONG_TRIES,
@@ -71,15 +73,20 @@ export type SignupOutcome = { kind: 'account'; user: UserRow } | { kind: 'waitli
 export class AccountsService {
   private readonly limits: SignInLimits;
   /** Wrong tries per code and client. */
-  private readonly codeTries: AttemptLimiter;
+  private readonly codeTries: WindowCount;
 
   constructor(
     private readonly ctx: AppContext,
     private readonly mailer: Mailer,
     private readonly log: FastifyBaseLogger,
   ) {
-    this.limits = new SignInLimits(ctx.now);
-    this.codeTries = new AttemptLimiter(CODE_MAX_WRONG_TRIES_PER_CLIENT, CODE_LIFETIME_MS, ctx.now);
+    const store = ctx.redis ? redisLimitStore(ctx.redis, ctx.now) : memoryLimitStore(ctx.now);
+    this.limits = new SignInLimits(store);
+    this.codeTries = store.windowCount(
+      'code-tries',
+      CODE_MAX_WRONG_TRIES_PER_CLIENT,
+      CODE_LIFETIME_MS,
+    );
   }
 
   /** Who a client is at a code: its device when known to the account, else its address. */
@@ -107,7 +114,7 @@ export class AccountsService {
     purpose: CodePurpose = 'sign-in',
     lang: ServerLanguage = 'en',
   ): Promise<void> {
-    if (!this.limits.takeCodeRequest(email, client)) {
+    if (!(await this.limits.takeCodeRequest(email, client))) {
       throw tooMany(accountTexts.tooManyCodeRequests);
     }
 
@@ -120,8 +127,8 @@ export class AccountsService {
       // A client that used up its tries at a code it asked for itself gets a new one. Anyone
       // else's code is only mailed again (the client's tries start afresh), so that a
       // stranger's request never spoils the code its owner is typing.
-      if (this.codeTries.allows(tries) || live.requestedBy !== requestedBy) {
-        this.codeTries.forget(tries);
+      if ((await this.codeTries.allows(tries)) || live.requestedBy !== requestedBy) {
+        await this.codeTries.forget(tries);
         await this.mailCode(email, live.code, { purpose, lang, validForMs: live.expiresAt - now });
         return;
       }
@@ -176,7 +183,7 @@ export class AccountsService {
 
   async verifyCode(body: VerifyCodeInput, client: SignInClient): Promise<VerifyOutcome> {
     const { email, code, intent } = body;
-    const counted = this.limits.takeTry(email, client);
+    const counted = await this.limits.takeTry(email, client);
     if (!counted) throw tooMany(accountTexts.tooManySignIns);
     const now = this.ctx.now();
     const stored = await repo.findLoginCode(this.db, email);
@@ -188,11 +195,11 @@ export class AccountsService {
     if (stored.attempts >= CODE_MAX_WRONG_TRIES) throw badRequest(accountTexts.codeUsedUp);
     // Checked and counted in one step, so a burst of guesses cannot all pass.
     const ownTries = this.codeTriesKey(stored.code_hash, email, client);
-    if (!this.codeTries.take(ownTries)) throw badRequest(accountTexts.codeUsedUp);
+    if (!(await this.codeTries.take(ownTries))) throw badRequest(accountTexts.codeUsedUp);
     const codeHash = hashLoginCode(this.ctx.settings.secrets.codePepper, email, code);
     if (!sameHash(stored.code_hash, codeHash)) {
       const tries = await repo.countWrongTry(this.db, email);
-      const usedUp = tries >= CODE_MAX_WRONG_TRIES || !this.codeTries.allows(ownTries);
+      const usedUp = tries >= CODE_MAX_WRONG_TRIES || !(await this.codeTries.allows(ownTries));
       throw badRequest(usedUp ? accountTexts.codeUsedUp : accountTexts.wrongCode);
     }
     const consumed = await repo.consumeLoginCode(this.db, {
@@ -202,7 +209,7 @@ export class AccountsService {
       maxWrongTries: CODE_MAX_WRONG_TRIES,
     });
     if (!consumed) throw badRequest(accountTexts.wrongCode);
-    counted.succeeded();
+    await counted.succeeded();
 
     const user = await repo.findUserByEmail(this.db, email);
     if (user && intent !== 'reset') return { kind: 'signed-in', user };
@@ -218,14 +225,14 @@ export class AccountsService {
   async loginPassword(email: string, password: string, client: SignInClient): Promise<UserRow> {
     // Counted as a failure before the slow check, in the same step as the budget test, so that
     // tries sent all at once cannot all pass it; a success gives the try back.
-    const counted = this.limits.takeTry(email, client);
+    const counted = await this.limits.takeTry(email, client);
     if (!counted) throw tooMany(accountTexts.tooManySignIns);
     const user = await repo.findUserByEmail(this.db, email);
     const matches = user?.password_hash
       ? await verifyPassword(password, user.password_hash)
       : await verifyNothing(password);
     if (!user || !matches) throw unauthorized(accountTexts.wrongLogin);
-    counted.succeeded();
+    await counted.succeeded();
     return user;
   }
 
@@ -243,9 +250,12 @@ export class AccountsService {
     return this.db.transaction().execute(async (trx): Promise<SignupOutcome> => {
       const email = await repo.consumeAuthToken(trx, { tokenHash, kind: 'signup', now });
       if (!email) throw badRequest(accountTexts.signupExpired);
+      // Two sign-ups of one address at once: the second waits, then finds the first's account.
+      await holdForTransaction(trx, `account:${email}`);
       if (await repo.findUserByEmail(trx, email)) throw conflict(accountTexts.accountExists);
 
       const cap = await repo.readRiderCap(trx);
+      if (cap > 0) await holdForTransaction(trx, 'rider-cap');
       if (cap > 0 && (await repo.countRiders(trx)) >= cap) {
         await repo.upsertWaitlistEntry(trx, { email, ...profile });
         return { kind: 'waitlisted' };

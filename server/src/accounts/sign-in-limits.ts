@@ -1,6 +1,5 @@
-import { AttemptLimiter } from './attempt-limiter';
 import type { DeviceToken } from './device-token';
-import { SlowDown } from './slow-down';
+import type { LimitStore, Pace, WindowCount } from './limit-store';
 
 /** Who is knocking: the network address, and the device cookie when the browser sent one. */
 export interface SignInClient {
@@ -10,7 +9,7 @@ export interface SignInClient {
 
 /** A counted try; a try that succeeds gives its count back. */
 export interface CountedTry {
-  succeeded(): void;
+  succeeded(): Promise<void>;
 }
 
 const WINDOW_MS = 15 * 60 * 1000;
@@ -28,80 +27,84 @@ const DAY_MS = 24 * HOUR_MS;
  * slow strangers down and never lock the owner out.
  */
 export class SignInLimits {
-  private readonly triesByDevice: AttemptLimiter;
-  private readonly triesByClient: AttemptLimiter;
-  private readonly triesByAddressAndClient: AttemptLimiter;
-  private readonly strangerTriesByAddress: SlowDown;
-  private readonly codeRequestsByDevice: AttemptLimiter;
-  private readonly codeRequestsByClient: AttemptLimiter;
-  private readonly codeRequestsByAddressAndClient: AttemptLimiter;
-  private readonly strangerCodeRequestsByAddress: SlowDown;
+  private readonly triesByDevice: WindowCount;
+  private readonly triesByClient: WindowCount;
+  private readonly triesByAddressAndClient: WindowCount;
+  private readonly strangerTriesByAddress: Pace;
+  private readonly codeRequestsByDevice: WindowCount;
+  private readonly codeRequestsByClient: WindowCount;
+  private readonly codeRequestsByAddressAndClient: WindowCount;
+  private readonly strangerCodeRequestsByAddress: Pace;
 
-  constructor(now: () => number) {
-    this.triesByDevice = new AttemptLimiter(10, WINDOW_MS, now);
-    this.triesByClient = new AttemptLimiter(30, WINDOW_MS, now);
-    this.triesByAddressAndClient = new AttemptLimiter(10, WINDOW_MS, now);
-    this.strangerTriesByAddress = new SlowDown(
-      { free: 10, firstDelayMs: 2000, maxDelayMs: HOUR_MS, forgetAfterMs: DAY_MS },
-      now,
-    );
-    this.codeRequestsByDevice = new AttemptLimiter(5, WINDOW_MS, now);
-    this.codeRequestsByClient = new AttemptLimiter(20, WINDOW_MS, now);
-    this.codeRequestsByAddressAndClient = new AttemptLimiter(5, WINDOW_MS, now);
-    this.strangerCodeRequestsByAddress = new SlowDown(
-      { free: 5, firstDelayMs: 60_000, maxDelayMs: HOUR_MS, forgetAfterMs: DAY_MS },
-      now,
-    );
+  constructor(store: LimitStore) {
+    this.triesByDevice = store.windowCount('tries-device', 10, WINDOW_MS);
+    this.triesByClient = store.windowCount('tries-client', 30, WINDOW_MS);
+    this.triesByAddressAndClient = store.windowCount('tries-pair', 10, WINDOW_MS);
+    this.strangerTriesByAddress = store.pace('tries-address', {
+      free: 10,
+      firstDelayMs: 2000,
+      maxDelayMs: HOUR_MS,
+      forgetAfterMs: DAY_MS,
+    });
+    this.codeRequestsByDevice = store.windowCount('codes-device', 5, WINDOW_MS);
+    this.codeRequestsByClient = store.windowCount('codes-client', 20, WINDOW_MS);
+    this.codeRequestsByAddressAndClient = store.windowCount('codes-pair', 5, WINDOW_MS);
+    this.strangerCodeRequestsByAddress = store.pace('codes-address', {
+      free: 5,
+      firstDelayMs: 60_000,
+      maxDelayMs: HOUR_MS,
+      forgetAfterMs: DAY_MS,
+    });
   }
 
   /**
    * Counts a sign-in try before it is checked, so that tries sent all at once cannot all pass;
    * null when the client has used up its budget for this address.
    */
-  takeTry(email: string, client: SignInClient): CountedTry | null {
+  async takeTry(email: string, client: SignInClient): Promise<CountedTry | null> {
     const device = client.device;
     if (device?.hasSignedIn(email)) {
-      if (!this.triesByDevice.take(device.id)) return null;
+      if (!(await this.triesByDevice.take(device.id))) return null;
       return {
-        succeeded: () => {
-          this.triesByDevice.release(device.id);
-          this.strangerTriesByAddress.forget(email);
+        succeeded: async () => {
+          await this.triesByDevice.release(device.id);
+          await this.strangerTriesByAddress.forget(email);
         },
       };
     }
     const pair = `${email}\n${client.ip}`;
     if (
-      !this.triesByClient.allows(client.ip) ||
-      !this.triesByAddressAndClient.allows(pair) ||
-      !this.strangerTriesByAddress.take(email)
+      !(await this.triesByClient.allows(client.ip)) ||
+      !(await this.triesByAddressAndClient.allows(pair)) ||
+      !(await this.strangerTriesByAddress.take(email))
     ) {
       return null;
     }
-    this.triesByClient.record(client.ip);
-    this.triesByAddressAndClient.record(pair);
+    await this.triesByClient.record(client.ip);
+    await this.triesByAddressAndClient.record(pair);
     return {
-      succeeded: () => {
-        this.triesByClient.release(client.ip);
-        this.triesByAddressAndClient.forget(pair);
-        this.strangerTriesByAddress.forget(email);
+      succeeded: async () => {
+        await this.triesByClient.release(client.ip);
+        await this.triesByAddressAndClient.forget(pair);
+        await this.strangerTriesByAddress.forget(email);
       },
     };
   }
 
   /** Counts a code request; false when the client may not ask for another one now. */
-  takeCodeRequest(email: string, client: SignInClient): boolean {
+  async takeCodeRequest(email: string, client: SignInClient): Promise<boolean> {
     const device = client.device;
     if (device?.hasSignedIn(email)) return this.codeRequestsByDevice.take(device.id);
     const pair = `${email}\n${client.ip}`;
     if (
-      !this.codeRequestsByClient.allows(client.ip) ||
-      !this.codeRequestsByAddressAndClient.allows(pair) ||
-      !this.strangerCodeRequestsByAddress.take(email)
+      !(await this.codeRequestsByClient.allows(client.ip)) ||
+      !(await this.codeRequestsByAddressAndClient.allows(pair)) ||
+      !(await this.strangerCodeRequestsByAddress.take(email))
     ) {
       return false;
     }
-    this.codeRequestsByClient.record(client.ip);
-    this.codeRequestsByAddressAndClient.record(pair);
+    await this.codeRequestsByClient.record(client.ip);
+    await this.codeRequestsByAddressAndClient.record(pair);
     return true;
   }
 }

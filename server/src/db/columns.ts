@@ -15,7 +15,7 @@ export const millis = 'bigint' satisfies ColumnDataType;
 export const decimal = 'double precision' satisfies ColumnDataType;
 
 /** Whether the database behind a migration or repository is PostgreSQL (else SQLite). */
-export function isPostgres(db: Kysely<unknown>): boolean {
+export function isPostgres(db: Pick<Kysely<unknown>, 'getExecutor'>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 

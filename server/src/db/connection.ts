@@ -3,6 +3,7 @@ import { dirname } from 'node:path';
 import SqliteDatabase, { type Database as Sqlite, type Statement } from 'better-sqlite3';
 import { Kysely, SqliteDialect, type SqliteDatabase as KyselySqlite } from 'kysely';
 import { noteStatement } from './change-mark';
+import { registerEngine } from './engine';
 import type { Database } from './schema';
 
 const statementCacheSize = 500;
@@ -38,18 +39,6 @@ export function withStatementCache(sqlite: Sqlite, size = statementCacheSize): K
   };
 }
 
-const rawHandles = new WeakMap<Kysely<Database>, Sqlite>();
-
-/**
- * The SQLite handle behind a database opened here, for the few reads that run on every page or
- * poll: a prepared statement run directly costs a fraction of a query built through Kysely.
- */
-export function sqliteOf(db: Kysely<Database>): Sqlite {
-  const sqlite = rawHandles.get(db);
-  if (!sqlite) throw new Error('sqliteOf: this database was not opened by openDatabase');
-  return sqlite;
-}
-
 /** Opens (creating when needed) the SQLite file in WAL mode behind Kysely. */
 export function openDatabase(file: string): Kysely<Database> {
   mkdirSync(dirname(file), { recursive: true });
@@ -62,6 +51,6 @@ export function openDatabase(file: string): Kysely<Database> {
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
   });
-  rawHandles.set(db, sqlite);
+  registerEngine(db, { kind: 'sqlite', sqlite });
   return db;
 }

@@ -108,6 +108,11 @@ export interface VehiclesTable {
   removed_at: number | null;
 }
 
+export interface ProcessLeasesTable {
+  id: string;
+  expires_at: number;
+}
+
 export interface TripsTable {
   id: string;
   rider_id: number;
@@ -140,6 +145,8 @@ export interface TripsTable {
   cancelled_at: number | null;
   /** 1 for an owner's test ride from the console. */
   is_test: Generated<number>;
+  /** The lease of the process running the trip's search (none: one process alone). */
+  search_lease: Generated<string | null>;
 }
 
 /** Append-only: rides and settlements, each with its signed effect on the driver's balance. */
@@ -226,6 +233,7 @@ export interface Database {
   businesses: BusinessesTable;
   media: MediaTable;
   pois: PoisTable;
+  process_leases: ProcessLeasesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

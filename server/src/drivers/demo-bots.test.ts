@@ -140,7 +140,10 @@ describe('the demo drivers', () => {
     // Each step passed, in order (a poll is too coarse to catch the short ones).
     expect(trip.arrived_at).not.toBeNull();
     expect(trip.started_at ?? 0).toBeGreaterThanOrEqual(trip.arrived_at ?? Infinity);
+    // The bot hears the completion over its socket a moment after the rider's poll may see it.
+    const completedBots = () => fleet?.bots.reduce((sum, bot) => sum + bot.completed, 0) ?? 0;
+    for (let i = 0; i < 100 && completedBots() === 0; i += 1) await sleep(20);
     expect(lines).toEqual(expect.arrayContaining([expect.stringMatching(/completed the ride/)]));
-    expect(fleet.bots.reduce((sum, bot) => sum + bot.completed, 0)).toBe(1);
+    expect(completedBots()).toBe(1);
   });
 });

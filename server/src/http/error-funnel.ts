@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ZodError } from 'zod';
+import { isDatabaseUnreachable } from '../db/unreachable';
 import { failure } from './envelope';
 import { HttpError } from './errors';
 import { logRequest } from './request-log';
@@ -47,6 +48,8 @@ export function answerFor(error: unknown): Answer {
       fault: error.status >= 500,
     };
   if (error instanceof ZodError) return { status: 400, ...describeZodError(error), fault: false };
+  if (isDatabaseUnreachable(error))
+    return { status: 503, key: 'http.storeUnavailable', fault: true };
   if (isFastifyError(error)) {
     const known = frameworkKeys[error.code];
     if (known) return { ...known, fault: false };

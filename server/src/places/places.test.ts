@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { PlaceOfInterest } from '../../../contract/places';
 import { placeCategories } from '../../../contract/places';
 import { serviceArea } from '../../../island/tables';
-import { makeTestApp, type TestApp } from '../../test/harness';
+import { makeTestApp, sameStoreEnv, type TestApp } from '../../test/harness';
 import { buildApp } from '../app';
 import { openDatabase } from '../db/connection';
 import { migrateToLatest } from '../db/migrate';
@@ -23,7 +23,7 @@ async function listPois(t: { app: TestApp['app'] }): Promise<PlaceOfInterest[]> 
 
 /** A second start of the server on the same data directory. */
 function restart(t: TestApp) {
-  return buildApp(loadSettings({ DATA_DIR: t.dataDir, CLIENT_DIR: join(t.dataDir, 'no-client') }), {
+  return buildApp(loadSettings({ ...sameStoreEnv(t), CLIENT_DIR: join(t.dataDir, 'no-client') }), {
     logger: false,
   });
 }

@@ -1,4 +1,5 @@
 import type { Insertable, Kysely, Selectable, Updateable } from 'kysely';
+import { othersChangeMark } from '../db/engine';
 import type { Database, PoisTable } from '../db/schema';
 
 export type PoiRow = Selectable<PoisTable>;
@@ -9,12 +10,13 @@ export type PoiChanges = Omit<Updateable<PoisTable>, 'id' | 'created_at' | 'upda
 // search index) know when to build it again without asking the database.
 const revisions = new WeakMap<Kysely<Database>, number>();
 
+/** Moves with every write here and, on a shared database, with every other process's. */
 export function placesRevision(db: Kysely<Database>): number {
-  return revisions.get(db) ?? 0;
+  return (revisions.get(db) ?? 0) + othersChangeMark(db, 'places');
 }
 
 function changed(db: Kysely<Database>): void {
-  revisions.set(db, placesRevision(db) + 1);
+  revisions.set(db, (revisions.get(db) ?? 0) + 1);
 }
 
 export function listActivePois(db: Kysely<Database>): Promise<PoiRow[]> {

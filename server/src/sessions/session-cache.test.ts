@@ -1,7 +1,6 @@
-import Database from 'better-sqlite3';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTestApp, signInAs, type TestApp } from '../../test/harness';
+import { makeTestApp, runElsewhere, signInAs, type TestApp } from '../../test/harness';
 import { externalCheckMs } from '../db/change-mark';
 import { preparedRow } from '../db/prepared';
 import { hashToken } from './session';
@@ -92,12 +91,7 @@ describe('the kept session read', () => {
 
   it('sees another process end the session within a tenth of a second', async () => {
     await me();
-    const other = new Database(t.app.ctx.settings.databaseFile);
-    try {
-      other.prepare('DELETE FROM sessions').run();
-    } finally {
-      other.close();
-    }
+    await runElsewhere(t, 'DELETE FROM sessions');
     await sleep(externalCheckMs + 20);
     expect(await me()).toEqual({ error: 'You are not signed in.' });
   });

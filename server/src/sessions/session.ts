@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import { changeMarkOf } from '../db/change-mark';
-import { sqliteOf } from '../db/connection';
+import { changeMark } from '../db/engine';
 import { preparedRow } from '../db/prepared';
 import type { Database, UserRow } from '../db/schema';
 import { hashToken, newSecretToken } from '../secret-token';
@@ -60,11 +59,15 @@ const sessionCaches = new WeakMap<Kysely<Database>, SessionCache>();
 /**
  * The session read, kept between requests while the database's change mark stands: any write
  * of this process (a sign-out, a profile change, a deletion, the expiry sliding) drops every
- * kept read at once, and another process's commit within a tenth of a second. Polling pages
- * then cost no database read at all. Only sessions that exist are kept.
+ * kept read at once, and another process's commit within a tenth of a second (on PostgreSQL,
+ * as soon as its notice arrives). Polling pages then cost no database read at all. Only
+ * sessions that exist are kept. Synchronous on SQLite; a promise on PostgreSQL when not kept.
  */
-function sessionWithUser(db: Kysely<Database>, tokenHash: string): SessionWithUser | undefined {
-  const mark = changeMarkOf(sqliteOf(db));
+function sessionWithUser(
+  db: Kysely<Database>,
+  tokenHash: string,
+): SessionWithUser | undefined | Promise<SessionWithUser | undefined> {
+  const mark = changeMark(db);
   let cache = sessionCaches.get(db);
   if (!cache || cache.mark !== mark || cache.rows.size >= cacheLimit) {
     cache = { mark, rows: new Map() };
@@ -72,9 +75,19 @@ function sessionWithUser(db: Kysely<Database>, tokenHash: string): SessionWithUs
   }
   const kept = cache.rows.get(tokenHash);
   if (kept) return kept;
-  const row = readSessionWithUser(db, tokenHash);
-  if (row) cache.rows.set(tokenHash, row);
-  return row;
+  const read = readSessionWithUser(db, tokenHash);
+  const rows = cache.rows;
+  if (!(read instanceof Promise)) {
+    if (read) rows.set(tokenHash, read);
+    return read;
+  }
+  return read.then((row) => {
+    // Kept only when nothing changed while the read was on its way.
+    if (row && changeMark(db) === mark && sessionCaches.get(db)?.rows === rows) {
+      rows.set(tokenHash, row);
+    }
+    return row;
+  });
 }
 
 function cookieOptions(settings: Settings) {
@@ -177,13 +190,31 @@ function resolveSession(
 ): Promise<void> | null {
   const token = request.cookies[sessionCookieName];
   if (token === undefined) return null;
-  const { db, now, settings } = app.ctx;
+  const { db, settings } = app.ctx;
   if (!tokenPattern.test(token)) {
     clearSessionCookie(settings, reply);
     return null;
   }
   const tokenHash = hashToken(token);
-  const row = sessionWithUser(db, tokenHash);
+  const found = sessionWithUser(db, tokenHash);
+  if (found instanceof Promise) {
+    return found.then(async (row) => {
+      await applySession(app, request, reply, token, tokenHash, row);
+    });
+  }
+  return applySession(app, request, reply, token, tokenHash, found);
+}
+
+/** Puts a session read into the request; the promise again only when something is written. */
+function applySession(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  token: string,
+  tokenHash: string,
+  row: SessionWithUser | undefined,
+): Promise<void> | null {
+  const { db, now, settings } = app.ctx;
   const at = now();
   if (!row || row.session_expires_at <= at || row.deleted_at !== null) {
     clearSessionCookie(settings, reply);

@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
-import { changeMarkOf } from '../db/change-mark';
-import { sqliteOf } from '../db/connection';
+import { changeMark } from '../db/engine';
 import { preparedRow } from '../db/prepared';
 
 /** How long a socket goes on trusting its last look at the session while nothing was written. */
@@ -30,21 +29,21 @@ export function whileSignedIn(
   handle: (raw: string) => Promise<void>,
 ): (raw: string) => Promise<void> {
   const { db, now } = app.ctx;
-  const sqlite = sqliteOf(db);
   const tokenHash = request.ondqSessionHash;
   // The upgrade has just checked it.
   let checkedAt = now();
-  let checkedMark = changeMarkOf(sqlite);
+  let checkedMark = changeMark(db);
   let ended = tokenHash === null;
 
   return async (raw) => {
     const at = now();
     if (!ended && tokenHash !== null && at - checkedAt >= recheckMs) {
-      const mark = changeMarkOf(sqlite);
+      const mark = changeMark(db);
       if (mark !== checkedMark || at - checkedAt >= expiryCheckMs) {
         checkedAt = at;
         checkedMark = mark;
-        ended = liveSession(db, tokenHash, at) === undefined;
+        const found = liveSession(db, tokenHash, at);
+        ended = (found instanceof Promise ? await found : found) === undefined;
       }
     }
     if (ended) {

@@ -48,10 +48,11 @@ export function tripRecord(row: TripRow): Trip {
 // The trip-state poll (every 1500 ms for each searching rider) reads a trip by id each time.
 const tripById = preparedRow<TripRow>('SELECT * FROM trips WHERE id = ?');
 
-export function tripRepository(db: Kysely<Database>) {
+/** `searchLease`: the lease of this process, carried by the searches it starts (see below). */
+export function tripRepository(db: Kysely<Database>, searchLease: string | null = null) {
   return {
     async find(id: string): Promise<TripRow | null> {
-      return tripById(db, id) ?? null;
+      return (await tripById(db, id)) ?? null;
     },
 
     async liveTripOfRider(riderId: number): Promise<TripRow | null> {
@@ -90,7 +91,7 @@ export function tripRepository(db: Kysely<Database>) {
     async insert(row: Insertable<TripsTable>): Promise<boolean> {
       const result = await db
         .insertInto('trips')
-        .values(row)
+        .values({ ...row, search_lease: searchLease })
         .onConflict((oc) => oc.doNothing())
         .executeTakeFirst();
       return Number(result.numInsertedOrUpdatedRows ?? 0n) === 1;
@@ -114,12 +115,25 @@ export function tripRepository(db: Kysely<Database>) {
       return Number(result.numUpdatedRows) === 1;
     },
 
-    /** Trips a previous process left searching: nobody offers them any more. */
+    /**
+     * Trips left searching by a process that is gone: nobody offers them any more. A search of
+     * a living process (its lease still runs, on a shared database) is its own to finish.
+     */
     async closeAbandonedSearches(at: number): Promise<string[]> {
       const rows = await db
         .updateTable('trips')
         .set({ state: 'no_drivers', cancelled_at: at, cancelled_by: 'system' })
         .where('state', 'in', ['requested', 'searching'])
+        .where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('process_leases')
+                .select('process_leases.id')
+                .whereRef('process_leases.id', '=', 'trips.search_lease')
+                .where('process_leases.expires_at', '>', at),
+            ),
+          ),
+        )
         .returning('id')
         .execute();
       return rows.map((row) => row.id);

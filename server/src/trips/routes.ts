@@ -52,6 +52,7 @@ export async function tripsRoutes(
     events,
     price: options.price,
     isOwner: (user) => isOwnerAccount(settings, user),
+    searchLease: app.ctx.processLease?.id ?? null,
     driverGone: async (driverId) =>
       sockets.vanished(driverId, vanishMs) || (await accountDeleted(db, driverId)),
   });
@@ -93,7 +94,18 @@ export async function tripsRoutes(
 
   const sweep = setInterval(() => links.sweep(), sweepMs);
   sweep.unref();
+  // Beside neighbours, a search whose process died is closed by one that lives, in time.
+  const lease = app.ctx.processLease;
+  const takeOver = lease
+    ? setInterval(() => {
+        trips.recover().catch((error: unknown) => {
+          app.log.error({ err: error }, 'closing searches left by a stopped process failed');
+        });
+      }, lease.renewMs)
+    : null;
+  takeOver?.unref();
   app.addHook('onClose', async () => {
+    if (takeOver) clearInterval(takeOver);
     clearInterval(sweep);
     dispatch.close();
     links.closeAll();

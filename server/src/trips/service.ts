@@ -18,6 +18,8 @@ export interface TripServiceDeps {
   events: TripEvents;
   price: TripPricer;
   isOwner: (user: UserRow) => boolean;
+  /** This process's lease on a shared database, carried by the searches it starts. */
+  searchLease?: string | null;
   /** The driver has vanished (no link for minutes, or his account deleted). */
   driverGone: (driverId: number) => Promise<boolean>;
 }
@@ -53,7 +55,7 @@ function testLabel(label: string | undefined): string {
 }
 
 export function createTripService(deps: TripServiceDeps) {
-  const trips = tripRepository(deps.db);
+  const trips = tripRepository(deps.db, deps.searchLease ?? null);
   // Set once the dispatcher exists; the two need each other.
   let dispatch: DispatchService | null = null;
 

@@ -1,7 +1,6 @@
-import { rm } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTestApp, type TestApp } from '../../test/harness';
+import { makeTestApp, sameStoreEnv, type TestApp } from '../../test/harness';
 import {
   createAccount,
   createDriver,
@@ -315,7 +314,7 @@ describe('a restart', () => {
       })
       .execute();
     await first.app.close();
-    const second = await makeTestApp({ env: { DATA_DIR: first.dataDir } });
+    const second = await makeTestApp({ env: sameStoreEnv(first) });
     const row = await second.app.ctx.db
       .selectFrom('trips')
       .select('state')
@@ -323,6 +322,6 @@ describe('a restart', () => {
       .executeTakeFirstOrThrow();
     expect(row.state).toBe('no_drivers');
     await second.close();
-    await rm(first.dataDir, { recursive: true, force: true });
+    await first.close();
   });
 });

@@ -1,4 +1,5 @@
 import { sql, type Kysely, type Migration } from 'kysely';
+import { addIdColumn, bytes, decimal, millis } from '../columns';
 
 type AnyDb = Kysely<unknown>;
 
@@ -8,24 +9,22 @@ export const placesMedia: Migration = {
     await db.schema
       .createTable('media')
       .addColumn('hash', 'text', (c) => c.primaryKey())
-      .addColumn('bytes', 'blob', (c) => c.notNull())
+      .addColumn('bytes', bytes(db), (c) => c.notNull())
       .addColumn('size', 'integer', (c) => c.notNull())
-      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .addColumn('created_at', millis, (c) => c.notNull())
       .execute();
 
-    await db.schema
-      .createTable('pois')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    await addIdColumn(db, db.schema.createTable('pois'))
       .addColumn('name', 'text', (c) => c.notNull())
       .addColumn('description', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('category', 'text', (c) => c.notNull().defaultTo('other'))
-      .addColumn('lat', 'real', (c) => c.notNull().check(sql`lat between -90 and 90`))
-      .addColumn('lng', 'real', (c) => c.notNull().check(sql`lng between -180 and 180`))
+      .addColumn('lat', decimal, (c) => c.notNull().check(sql`lat between -90 and 90`))
+      .addColumn('lng', decimal, (c) => c.notNull().check(sql`lng between -180 and 180`))
       // A JSON array of image addresses, as the office's editor reads it.
       .addColumn('photos', 'text', (c) => c.notNull().defaultTo('[]'))
       .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
-      .addColumn('created_at', 'integer', (c) => c.notNull())
-      .addColumn('updated_at', 'integer', (c) => c.notNull())
+      .addColumn('created_at', millis, (c) => c.notNull())
+      .addColumn('updated_at', millis, (c) => c.notNull())
       .execute();
   },
 };

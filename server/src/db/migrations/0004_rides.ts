@@ -1,4 +1,5 @@
 import { sql, type Kysely, type Migration } from 'kysely';
+import { addIdColumn, decimal, millis } from '../columns';
 
 type AnyDb = Kysely<unknown>;
 
@@ -20,14 +21,12 @@ export const rides: Migration = {
           .defaultTo('pending')
           .check(sql`status in ('pending', 'approved', 'rejected')`),
       )
-      .addColumn('applied_at', 'integer', (c) => c.notNull())
-      .addColumn('decided_at', 'integer')
+      .addColumn('applied_at', millis, (c) => c.notNull())
+      .addColumn('decided_at', millis)
       .addColumn('decided_by', 'integer', (c) => c.references('users.id').onDelete('set null'))
       .execute();
 
-    await db.schema
-      .createTable('vehicles')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    await addIdColumn(db, db.schema.createTable('vehicles'))
       .addColumn('driver_id', 'integer', (c) =>
         c.notNull().references('users.id').onDelete('cascade'),
       )
@@ -39,9 +38,9 @@ export const rides: Migration = {
       .addColumn('photo_url', 'text')
       .addColumn('plate_photo_url', 'text')
       .addColumn('is_active', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .addColumn('created_at', millis, (c) => c.notNull())
       // Removed vehicles stay for the trips that used them.
-      .addColumn('removed_at', 'integer')
+      .addColumn('removed_at', millis)
       .execute();
     await db.schema.createIndex('vehicles_driver_id').on('vehicles').column('driver_id').execute();
 
@@ -56,27 +55,27 @@ export const rides: Migration = {
       )
       .addColumn('passengers', 'integer', (c) => c.notNull().defaultTo(1))
       .addColumn('state', 'text', (c) => c.notNull())
-      .addColumn('pickup_lat', 'real', (c) => c.notNull())
-      .addColumn('pickup_lng', 'real', (c) => c.notNull())
+      .addColumn('pickup_lat', decimal, (c) => c.notNull())
+      .addColumn('pickup_lng', decimal, (c) => c.notNull())
       .addColumn('pickup_label', 'text')
-      .addColumn('dropoff_lat', 'real', (c) => c.notNull())
-      .addColumn('dropoff_lng', 'real', (c) => c.notNull())
+      .addColumn('dropoff_lat', decimal, (c) => c.notNull())
+      .addColumn('dropoff_lng', decimal, (c) => c.notNull())
       .addColumn('dropoff_label', 'text')
-      .addColumn('distance_m', 'real')
-      .addColumn('duration_s', 'real')
-      .addColumn('fare_estimate', 'real')
-      .addColumn('fare_final', 'real')
+      .addColumn('distance_m', decimal)
+      .addColumn('duration_s', decimal)
+      .addColumn('fare_estimate', decimal)
+      .addColumn('fare_final', decimal)
       .addColumn('payment_method', 'text', (c) => c.notNull().defaultTo('cash'))
       .addColumn('payment_status', 'text', (c) => c.notNull().defaultTo('unpaid'))
       .addColumn('cancel_reason', 'text')
       .addColumn('cancelled_by', 'text')
       .addColumn('rider_rating', 'integer', (c) => c.check(sql`rider_rating between 1 and 5`))
-      .addColumn('requested_at', 'integer')
-      .addColumn('accepted_at', 'integer')
-      .addColumn('arrived_at', 'integer')
-      .addColumn('started_at', 'integer')
-      .addColumn('completed_at', 'integer')
-      .addColumn('cancelled_at', 'integer')
+      .addColumn('requested_at', millis)
+      .addColumn('accepted_at', millis)
+      .addColumn('arrived_at', millis)
+      .addColumn('started_at', millis)
+      .addColumn('completed_at', millis)
+      .addColumn('cancelled_at', millis)
       .execute();
     await db.schema.createIndex('trips_rider').on('trips').columns(['rider_id', 'state']).execute();
     await db.schema
@@ -89,17 +88,15 @@ export const rides: Migration = {
     await sql`create unique index trips_one_live_per_rider on trips (rider_id)
       where state in ${liveTripStatesSql}`.execute(db);
 
-    await db.schema
-      .createTable('ledger_entries')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    await addIdColumn(db, db.schema.createTable('ledger_entries'))
       .addColumn('driver_id', 'integer', (c) => c.notNull().references('users.id'))
       .addColumn('trip_id', 'text', (c) => c.references('trips.id'))
       .addColumn('kind', 'text', (c) =>
         c.notNull().check(sql`kind in ('ride', 'commission', 'settlement')`),
       )
-      .addColumn('amount_thb', 'real', (c) => c.notNull())
+      .addColumn('amount_thb', decimal, (c) => c.notNull())
       .addColumn('note', 'text')
-      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .addColumn('created_at', millis, (c) => c.notNull())
       .execute();
     await db.schema
       .createIndex('ledger_entries_driver')
@@ -114,9 +111,7 @@ export const rides: Migration = {
       .columns(['trip_id', 'kind'])
       .execute();
 
-    await db.schema
-      .createTable('ads')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    await addIdColumn(db, db.schema.createTable('ads'))
       .addColumn('name', 'text', (c) => c.notNull())
       .addColumn('tag', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('description', 'text', (c) => c.notNull().defaultTo(''))
@@ -134,9 +129,9 @@ export const rides: Migration = {
           .check(sql`link_kind in ('url', 'whatsapp')`),
       )
       .addColumn('link_value', 'text', (c) => c.notNull().defaultTo(''))
-      .addColumn('ends_at', 'integer')
+      .addColumn('ends_at', millis)
       .addColumn('active', 'integer', (c) => c.notNull().defaultTo(1))
-      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .addColumn('created_at', millis, (c) => c.notNull())
       .execute();
   },
 };

@@ -7,6 +7,9 @@ import { loginCodeSeal } from './0005_login_code_seal';
 import { moneyLedger } from './0200_money_ledger';
 import { office } from './0201_office';
 import { driverLanguage } from './0500_driver_language';
+import { sessionChangeNotice } from './0600_session_change_notice';
+import { processLeases } from './0601_process_leases';
+import { accountNews } from './0602_account_news';
 
 /** Every migration, keyed by name; names sort in the order they must run. Append new ones. */
 export const migrations: Record<string, Migration> = {
@@ -18,4 +21,7 @@ export const migrations: Record<string, Migration> = {
   '0200_money_ledger': moneyLedger,
   '0201_office': office,
   '0500_driver_language': driverLanguage,
+  '0600_session_change_notice': sessionChangeNotice,
+  '0601_process_leases': processLeases,
+  '0602_account_news': accountNews,
 };

@@ -17,6 +17,7 @@ export const en = {
   'http.methodNotAllowed': 'This method is not allowed here.',
   'http.timeout': 'The request took too long. Please try again.',
   'http.tooMany': 'Too many requests. Please wait a moment and try again.',
+  'http.storeUnavailable': 'The service is briefly unavailable. Please try again in a moment.',
   'http.fault': 'Something went wrong on our side. Please try again.',
   'http.foreignOrigin': 'Requests from other websites are refused.',
   'http.signInFirst': 'Please sign in first.',

@@ -12,6 +12,8 @@ export const es: ServerMessages = {
   'http.methodNotAllowed': 'Este método no está permitido aquí.',
   'http.timeout': 'La solicitud tardó demasiado. Inténtalo de nuevo.',
   'http.tooMany': 'Demasiadas solicitudes. Espera un momento e inténtalo de nuevo.',
+  'http.storeUnavailable':
+    'El servicio no está disponible por un momento. Inténtalo de nuevo en un instante.',
   'http.fault': 'Algo salió mal por nuestra parte. Inténtalo de nuevo.',
   'http.foreignOrigin': 'Se rechazan las solicitudes de otros sitios web.',
   'http.signInFirst': 'Primero inicia sesión.',

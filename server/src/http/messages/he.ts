@@ -12,6 +12,7 @@ export const he: ServerMessages = {
   'http.methodNotAllowed': 'הפעולה הזאת אינה מותרת כאן.',
   'http.timeout': 'הבקשה נמשכה זמן רב מדי. נסו שוב.',
   'http.tooMany': 'יותר מדי בקשות. המתינו רגע ונסו שוב.',
+  'http.storeUnavailable': 'השירות אינו זמין לרגע. נסו שוב בעוד רגע.',
   'http.fault': 'משהו השתבש אצלנו. נסו שוב.',
   'http.foreignOrigin': 'בקשות מאתרים אחרים נדחות.',
   'http.signInFirst': 'יש להתחבר קודם.',
