@@ -63,9 +63,11 @@ describe('the first screen of a visitor', () => {
     expect(html).toMatch(/<div id="root">\s*<!--[^]*?-->\s*<div[^>]*>\s*<img[^>]*velmora-heart/);
 
     await page.getByRole('button', { name: catalogues.en['common.signIn'] }).waitFor();
+    // The first screen's scripts; what the hub fetches ahead at idle comes after.
+    const firstScreen = [...scripts];
     await page.waitForLoadState('networkidle');
-    expect(scripts.length).toBeGreaterThan(0);
-    for (const script of scripts) {
+    expect(firstScreen.length).toBeGreaterThan(0);
+    for (const script of firstScreen) {
       expect(script.encoding).toMatch(/^(br|gzip)$/);
       expect(script.vary).toMatch(/accept-encoding/i);
     }

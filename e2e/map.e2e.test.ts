@@ -75,9 +75,15 @@ describe('the island map', () => {
       const statuses = await Promise.all(hits.map(async (r) => (await r.response())?.status()));
       return statuses;
     };
-    expect(await answered(/^\/tiles\/planet$/)).toEqual([200]);
-    expect((await answered(/^\/tiles\/\d+\/\d+\/\d+\.pbf$/)).length).toBeGreaterThan(0);
-    expect(await answered(/^\/tiles\/fonts\/Noto%20Sans%20Regular\/0-255\.pbf$/)).toEqual([200]);
+    // The hub may have fetched the TileJSON and the first glyphs ahead; the map asks again.
+    const answeredOk = async (pattern: RegExp) => {
+      const statuses = await answered(pattern);
+      expect(statuses.length).toBeGreaterThan(0);
+      expect(statuses.every((status) => status === 200)).toBe(true);
+    };
+    await answeredOk(/^\/tiles\/planet$/);
+    await answeredOk(/^\/tiles\/\d+\/\d+\/\d+\.pbf$/);
+    await answeredOk(/^\/tiles\/fonts\/Noto%20Sans%20Regular\/0-255\.pbf$/);
     for (const request of requests) expect(new URL(request.url()).origin).toBe(system.origin);
 
     await mapBox(page).getByText('© Ondariq island data').waitFor();

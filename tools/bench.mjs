@@ -11,6 +11,9 @@ import { measureSessionRead } from './lib/bench-session-read.mjs';
 import { startService } from './lib/service.mjs';
 
 const loadSeconds = Number(process.env.BENCH_SECONDS ?? 10);
+// BENCH_ONLY=dispatch,geocode runs just those parts (a comma-separated list of the names below).
+const only = process.env.BENCH_ONLY?.split(',').map((name) => name.trim());
+const wanted = (name) => !only || only.includes(name);
 const rows = [];
 
 function report(what, value, budget, passes) {
@@ -104,22 +107,36 @@ async function measureColdStart() {
 
 ensureBuilt();
 console.log('');
-await measureBundle();
+if (wanted('bundle')) await measureBundle();
 // Lighthouse runs only where its package is installed (it is not a dependency of ours).
 const lighthouse = await import('lighthouse').catch(() => null);
 if (!lighthouse)
   console.log('Lighthouse scores: skipped (the lighthouse package is not installed)');
-await measureColdStart();
-await measureSessionRead(report, { seconds: loadSeconds });
-await (await import('./lib/bench-tiles.mjs')).measureTiles(report);
-await (await import('./lib/bench-estimate.mjs')).measureEstimate(report, { seconds: loadSeconds });
-await (await import('./lib/bench-dispatch.mjs')).measureDispatch(report);
-await (await import('./lib/bench-console.mjs')).measureConsole(report);
-await (
-  await import('./lib/bench-shared.mjs')
-).measureSharedEngines(report, {
-  seconds: loadSeconds,
-});
+if (wanted('start')) await measureColdStart();
+if (wanted('paint')) await (await import('./lib/bench-first-paint.mjs')).measureFirstPaint(report);
+if (wanted('map')) await (await import('./lib/bench-first-map.mjs')).measureFirstMap(report);
+if (wanted('session')) await measureSessionRead(report, { seconds: loadSeconds });
+if (wanted('tiles')) await (await import('./lib/bench-tiles.mjs')).measureTiles(report);
+if (wanted('estimate'))
+  await (
+    await import('./lib/bench-estimate.mjs')
+  ).measureEstimate(report, { seconds: loadSeconds });
+if (wanted('geocode'))
+  await (await import('./lib/bench-geocode.mjs')).measureGeocode(report, { seconds: loadSeconds });
+if (wanted('dispatch'))
+  await (
+    await import('./lib/bench-dispatch.mjs')
+  ).measureDispatch(report, {
+    // BENCH_DRIVERS=10000 runs one driver count only.
+    counts: process.env.BENCH_DRIVERS?.split(',').map(Number),
+  });
+if (wanted('shared'))
+  await (
+    await import('./lib/bench-shared.mjs')
+  ).measureSharedEngines(report, {
+    seconds: loadSeconds,
+  });
+if (wanted('console')) await (await import('./lib/bench-console.mjs')).measureConsole(report);
 
 const over = rows.filter((row) => row.verdict !== 'ok');
 console.log(

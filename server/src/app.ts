@@ -15,6 +15,7 @@ import { driversRoutes } from './drivers/routes';
 import { migrateToLatest } from './db/migrate';
 import { clientErrorHandler } from './http/client-errors';
 import { installJsonCompression } from './http/compression';
+import { geocoderOf } from './geocoding/geocoder';
 import { geocodingRoutes } from './geocoding/routes';
 import { frameworkErrorHandler, installErrorFunnel } from './http/error-funnel';
 import { tooMany } from './http/errors';
@@ -35,7 +36,6 @@ import type { Mailer } from './mail/mailer';
 import { mediaRoutes } from './media/routes';
 import { businessRegisterRoutes } from './office/business-register';
 import { officeRoutes } from './office/routes';
-import { markPlacesChanged } from './places/repository';
 import { placesRoutes } from './places/routes';
 import { estimateIslandFare } from './pricing/island';
 import { pricingRoutes } from './pricing/routes';
@@ -193,7 +193,10 @@ export async function buildApp(
   await app.register(geocodingRoutes);
   await app.register(driversRoutes);
   await app.register(adsRoutes);
-  await app.register(officeRoutes, { mailer, businessesChanged: () => markPlacesChanged(db) });
+  await app.register(officeRoutes, {
+    mailer,
+    businessesChanged: () => geocoderOf(db).invalidate(),
+  });
   await app.register(businessRegisterRoutes);
   // ──────────────────────────────────────────────────────────────────────────────────
 

@@ -35,6 +35,8 @@ export interface Settings {
    * demo command sets it, to a fresh random value each run; unset, there are no demo drivers.
    */
   demoDriverPassword: string | null;
+  /** Open WebSockets at most (MAX_SOCKETS); null: worked out from the open-file limit. */
+  maxSockets: number | null;
   /**
    * With PostgreSQL, only what the environment gives (the rest '') until the app has read the
    * set every process shares from the database.
@@ -256,6 +258,16 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       ) * 1000,
     clientDir: resolve(text(env, 'CLIENT_DIR') ?? defaults.clientDir),
     demoDriverPassword: demoPassword(env),
+    maxSockets:
+      text(env, 'MAX_SOCKETS') === null
+        ? null
+        : number(
+            env,
+            'MAX_SOCKETS',
+            0,
+            (v) => Number.isInteger(v) && v >= 0,
+            'a whole number of sockets',
+          ),
     trustProxy: trustProxy(env),
     secrets: database ? { ...notYetShared, ...givenSecrets } : loadSecrets(dataDir, givenSecrets),
   };

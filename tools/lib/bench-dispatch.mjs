@@ -1,16 +1,17 @@
 // Dispatch under load: thousands of simulated drivers connected over real WebSockets from a
 // load generator in its own process, each streaming one fix a second. Measures the server's
 // CPU as a fraction of one core, its memory per connected driver, and trip request → first
-// offer delivered. Drivers, vehicles and sessions are written straight into the database.
+// offer delivered, beside a bare `ws` server under the same drivers in the same run.
 import Database from 'better-sqlite3';
 import { fork } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
+import { probe, probeOptions } from './probe-client.mjs';
 import { startService } from './service.mjs';
 
 const loadScript = fileURLToPath(new URL('./bench-drivers-load.mjs', import.meta.url));
@@ -100,30 +101,11 @@ function cpuSeconds(pid) {
   return (Number(fields[11]) + Number(fields[12])) / clockTicks;
 }
 
-function rssBytes(pid) {
-  const line = readFileSync(`/proc/${pid}/status`, 'utf8').match(/VmRSS:\s+(\d+) kB/);
-  return Number(line?.[1] ?? 0) * 1024;
-}
-
-/**
- * The process's memory once it has settled under load: the lowest of many readings over a few
- * seconds, i.e. just after a collection, so garbage not yet collected is not counted as held.
- */
-async function settledRss(pid) {
-  await sleep(3000);
-  let lowest = Infinity;
-  for (let i = 0; i < 30; i++) {
-    lowest = Math.min(lowest, rssBytes(pid));
-    await sleep(200);
-  }
-  return lowest;
-}
-
 function ask(child, command, key) {
   return new Promise((resolve, reject) => {
     const onMessage = (message) => {
       if (message.error) reject(new Error(message.error));
-      else if (key in message) resolve(message[key]);
+      else if (key in message) resolve(key === 'connected' ? message : message[key]);
       else return;
       child.off('message', onMessage);
     };
@@ -135,9 +117,100 @@ function ask(child, command, key) {
 const percentile = (sorted, p) =>
   sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
 
-async function run(count, samples) {
+/** Forks a load generator and hands it the set-up. */
+async function loadGenerator(setup) {
+  const load = fork(loadScript, [], { stdio: 'inherit' });
+  await ask(load, { setup }, 'ready');
+  return load;
+}
+
+async function stopLoad(load) {
+  if (!load || load.exitCode !== null) return;
+  const exited = new Promise((resolve) => load.once('exit', resolve));
+  load.send('stop');
+  await exited;
+}
+
+/** utime + stime of each of a process's threads, in seconds, summed by thread name. */
+function threadSeconds(pid) {
+  const byName = new Map();
+  for (const task of readdirSync(`/proc/${pid}/task`)) {
+    try {
+      const stat = readFileSync(`/proc/${pid}/task/${task}/stat`, 'utf8');
+      const name = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
+      const fields = stat.slice(stat.lastIndexOf(') ') + 2).split(' ');
+      const seconds = (Number(fields[11]) + Number(fields[12])) / clockTicks;
+      byName.set(name, (byName.get(name) ?? 0) + seconds);
+    } catch {
+      // A thread that ended meanwhile.
+    }
+  }
+  return byName;
+}
+
+/** CPU of each process, in cores, over the same window. */
+async function cpuOver(pids, seconds) {
+  const before = pids.map(cpuSeconds);
+  const threadsBefore = threadSeconds(pids[0]);
+  await sleep(seconds * 1000);
+  const cores = pids.map((pid, i) => (cpuSeconds(pid) - before[i]) / seconds);
+  // Where the first process's time went: its main thread, the collector's helpers, the rest.
+  const threads = [...threadSeconds(pids[0])]
+    .map(([name, total]) => [name, (total - (threadsBefore.get(name) ?? 0)) / seconds])
+    .filter(([, share]) => share >= 0.005)
+    .sort((a, b) => b[1] - a[1]);
+  return Object.assign(cores, { threads });
+}
+
+const threadText = (threads) =>
+  threads.map(([name, share]) => `${name} ${share.toFixed(2)}`).join(', ');
+
+// Longer than the links' ping sweep, so that one sweep always falls inside.
+const windowSeconds = 15;
+
+/** The bare `ws` server under the same drivers and the same stream. */
+async function runBare(drivers, dir) {
+  const probing = probeOptions(dir, 'bare-probe');
+  const bare = await startService({
+    dataDir: dir,
+    script: 'tools/lib/bare-ws-server.mjs',
+    nodeArgs: probing.nodeArgs,
+    env: probing.env,
+    logs: false,
+  });
+  let load = null;
+  try {
+    load = await loadGenerator({ origin: bare.origin, drivers, riders: [], pairs: [], samples: 0 });
+    const { connected } = await ask(load, { connect: drivers.length }, 'connected');
+    await sleep(3000);
+    const window = await cpuOver([bare.child.pid, load.pid], windowSeconds);
+    const [cores, loadCores] = window;
+    const { heapUsed } = await probe(bare.child.pid, probing.file);
+    return {
+      connected,
+      cores,
+      loadCores,
+      threads: window.threads,
+      heapPerDriver: heapUsed / connected,
+    };
+  } finally {
+    await stopLoad(load);
+    await bare.stop();
+  }
+}
+
+// PROBE_PROFILE=<dir> writes a CPU profile of the service (and of the bare server) between
+// each two probes, the CPU window among them (tools/lib/process-probe.mjs).
+
+async function run(count, samples, { bare: withBare }) {
   const dataDir = await mkdtemp(join(tmpdir(), 'ondq-bench-dispatch-'));
-  const service = await startService({ dataDir, logs: false });
+  const probing = probeOptions(dataDir);
+  const service = await startService({
+    dataDir,
+    logs: false,
+    nodeArgs: probing.nodeArgs,
+    env: probing.env,
+  });
   const pid = service.child.pid;
   let load = null;
   try {
@@ -146,71 +219,142 @@ async function run(count, samples) {
     // The first-start seeding (photos painted in memory) is done before anything is measured.
     await Promise.all(['/api/pois', '/api/ads'].map((path) => fetch(`${service.origin}${path}`)));
     await sleep(2000);
-    load = fork(loadScript, [], { stdio: 'inherit' });
-    await ask(
-      load,
-      { setup: { origin: service.origin, drivers, riders, pairs, samples } },
-      'ready',
-    );
-    // Memory per driver: drivers join in quarters, and each of the last three quarters' growth
-    // (settled memory after it, less before it) is divided by its drivers; the median of the
-    // three is the figure. The first quarter is left out: it warms the heap up to the message
-    // rate, which is not memory any one connection holds; the median ignores a quarter in
-    // which the heap happened to shrink.
-    const quarter = Math.floor(count / 4);
-    let connected = await ask(load, { connect: count - 3 * quarter }, 'connected');
-    let before = await settledRss(pid);
-    const perQuarter = [];
-    for (let step = 0; step < 3; step++) {
-      connected = await ask(load, { connect: quarter }, 'connected');
-      const after = await settledRss(pid);
-      perQuarter.push((after - before) / quarter);
-      before = after;
-    }
-    const perDriver = [...perQuarter].sort((a, b) => a - b)[1];
-    const windowSeconds = 10;
-    const cpuBefore = cpuSeconds(pid);
-    await sleep(windowSeconds * 1000);
-    const cores = (cpuSeconds(pid) - cpuBefore) / windowSeconds;
+    load = await loadGenerator({ origin: service.origin, drivers, riders, pairs, samples });
+    // Memory per driver: the heap after a forced collection with a tenth of the drivers
+    // streaming (the code paths warm, the heap grown to the message rate), then with all of
+    // them; the growth divided by the drivers added.
+    const first = Math.max(1, Math.floor(count / 10));
+    await ask(load, { connect: first }, 'connected');
+    await sleep(3000);
+    const base = await probe(pid, probing.file);
+    const { connected } = await ask(load, { connect: count - first }, 'connected');
+    await sleep(3000);
+    const full = await probe(pid, probing.file);
+    const added = connected - first;
+    const window = await cpuOver([pid, load.pid], windowSeconds);
+    const [cores, loadCores] = window;
+    // The CPU window, with a ping sweep in it; then the offers.
+    const streaming = await probe(pid, probing.file);
     const latencies = (await ask(load, 'offers', 'latencies')).sort((a, b) => a - b);
-    return { connected, cores, perDriver, perQuarter, latencies };
+    const offering = await probe(pid, probing.file);
+    await stopLoad(load);
+    load = null;
+    const bare = withBare ? await runBare(drivers, dataDir) : null;
+    return {
+      connected,
+      cores,
+      loadCores,
+      threads: window.threads,
+      heapPerDriver: (full.heapUsed - base.heapUsed) / added,
+      rssPerDriver: (full.rss - base.rss) / added,
+      heap: full.heapUsed,
+      rss: full.rss,
+      stallMs: Math.max(streaming.stallMs, offering.stallMs),
+      stalls: { streaming: streaming.stallMs, offering: offering.stallMs },
+      latencies,
+      bare,
+    };
   } finally {
-    if (load) {
-      load.send('stop');
-      await new Promise((resolve) => load.once('exit', resolve));
-    }
+    await stopLoad(load);
     await service.stop();
     await rm(dataDir, { recursive: true, force: true });
   }
 }
 
-export async function measureDispatch(report, { counts = [2000, 10000], samples = 200 } = {}) {
+/**
+ * More sockets than the process may hold: the server runs under a lowered descriptor limit and
+ * the drivers keep coming. Upgrades past the cap must be refused with 503 while plain HTTP
+ * requests still get their answer.
+ */
+async function runOverLimit({ fdLimit, count }) {
+  const dataDir = await mkdtemp(join(tmpdir(), 'ondq-bench-fds-'));
+  const service = await startService({ dataDir, logs: false, fdLimit });
+  let load = null;
+  try {
+    const { drivers } = seed(join(dataDir, 'ondariq.sqlite'), count, 0);
+    load = await loadGenerator({
+      origin: service.origin,
+      drivers,
+      riders: [],
+      pairs: [],
+      samples: 0,
+    });
+    const { connected, refused } = await ask(load, { connect: count }, 'connected');
+    const http = await ask(load, 'http', 'http');
+    return { connected, refused, http };
+  } finally {
+    await stopLoad(load);
+    await service.stop();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+
+export async function measureDispatch(
+  report,
+  { counts = [2000, 10000], samples = 200, overLimit = { fdLimit: 4096, count: 5000 } } = {},
+) {
   for (const count of counts) {
-    const result = await run(count, samples);
+    const large = count > 2000;
+    const result = await run(count, samples, { bare: large });
     const p50 = percentile(result.latencies, 0.5) ?? Infinity;
     const p99 = percentile(result.latencies, 0.99) ?? Infinity;
-    const budgeted = count <= 2000;
     const label = `${count} drivers at 1 fix/s`;
+    if (result.bare) {
+      const ratio = result.cores / result.bare.cores;
+      report(`${label}: server CPU vs bare ws`, `${ratio.toFixed(2)}×`, '≤ 1.5×', ratio <= 1.5);
+      console.log(
+        `  goal ≤ 1.3×; server ${result.cores.toFixed(2)} core, bare ws ${result.bare.cores.toFixed(2)} core` +
+          ` (${result.bare.connected} connected, heap ${kb(result.bare.heapPerDriver)} per driver);` +
+          ` load generator ${result.loadCores.toFixed(2)} core beside the server, ${result.bare.loadCores.toFixed(2)} beside bare ws`,
+      );
+      console.log(
+        `  by thread: server ${threadText(result.threads)}; bare ws ${threadText(result.bare.threads)}`,
+      );
+    } else {
+      report(
+        `${label}: server CPU`,
+        `${result.cores.toFixed(2)} core`,
+        '≤ 0.25 core',
+        result.cores <= 0.25,
+      );
+      console.log(`  load generator ${result.loadCores.toFixed(2)} core`);
+    }
     report(
-      `${label}: server CPU`,
-      `${result.cores.toFixed(2)} core`,
-      budgeted ? '≤ 0.5 core' : 'goal 0.5',
-      !budgeted || result.cores <= 0.5,
-    );
-    report(
-      `${label}: memory per driver`,
-      `${(result.perDriver / 1024).toFixed(1)} KB`,
-      budgeted ? '≤ 20 KB' : 'goal 10 KB',
-      !budgeted || result.perDriver <= 20 * 1024,
-    );
-    report(
-      `${label}: request → first offer p99`,
-      `${p99.toFixed(1)} ms`,
-      budgeted ? '≤ 25 ms' : 'goal',
-      !budgeted || p99 <= 25,
+      `${label}: heap per driver after GC`,
+      kb(result.heapPerDriver),
+      large ? '≤ 6 KB' : '≤ 20 KB',
+      result.heapPerDriver <= (large ? 6 : 20) * 1024,
     );
     console.log(
-      `  ${result.connected} connected; memory per driver by quarter ${result.perQuarter.map((bytes) => (bytes / 1024).toFixed(1)).join(', ')} KB; offer p50 ${p50.toFixed(1)} ms over ${result.latencies.length} requests`,
+      `  goal ≤ 5 KB; RSS ${kb(result.rssPerDriver)} per driver; heap ${mb(result.heap)}, RSS ${mb(result.rss)} with ${result.connected} connected`,
     );
+    report(`${label}: request → first offer p99`, `${p99.toFixed(1)} ms`, '≤ 25 ms', p99 <= 25);
+    console.log(`  offer p50 ${p50.toFixed(1)} ms over ${result.latencies.length} requests`);
+    report(
+      `${label}: longest event-loop stall`,
+      `${result.stallMs.toFixed(1)} ms`,
+      '≤ 30 ms',
+      result.stallMs <= 30,
+    );
+    console.log(
+      `  ${result.stalls.streaming.toFixed(1)} ms while streaming, ${result.stalls.offering.toFixed(1)} ms while offering`,
+    );
+  }
+  if (overLimit) {
+    const { connected, refused, http } = await runOverLimit(overLimit);
+    const refusedText = Object.entries(refused)
+      .map(([status, n]) => `${n} × ${status}`)
+      .join(', ');
+    const onlyBusy = Object.keys(refused).every((status) => status === '503');
+    report(
+      `${overLimit.count} drivers, ${overLimit.fdLimit} descriptors: refusals`,
+      refusedText || 'none',
+      '503 only',
+      onlyBusy && http === 200,
+    );
+    console.log(`  ${connected} connected; a plain HTTP read meanwhile answered ${http}`);
   }
 }

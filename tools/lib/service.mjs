@@ -34,14 +34,27 @@ async function waitForAnswer(origin, child, output, timeoutMs) {
   throw new Error(`The server did not answer within ${timeoutMs} ms:\n${output()}`);
 }
 
+/** Command and arguments that run node with `args`, under a lower descriptor limit if given. */
+function nodeCommand(args, fdLimit) {
+  if (fdLimit === undefined) return [process.execPath, args];
+  // `exec` keeps the pid: the caller's child is node itself, not the shell.
+  return [
+    '/bin/sh',
+    ['-c', `ulimit -n ${Number(fdLimit)} && exec "$0" "$@"`, process.execPath, ...args],
+  ];
+}
+
 /**
  * Runs `node <script>` (the built server by default) with PORT, HOST and DATA_DIR set.
- * `startupMs` is the time from spawn to the first HTTP answer.
+ * `startupMs` is the time from spawn to the first HTTP answer. `nodeArgs` go before the
+ * script; `fdLimit` lowers the process's open-file limit.
  */
 export async function startService({
   dataDir,
   env = {},
   script = 'build/server/main.mjs',
+  nodeArgs = [],
+  fdLimit,
   echo = false,
   logs = true,
   timeoutMs = 20_000,
@@ -49,7 +62,8 @@ export async function startService({
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const spawnedAt = performance.now();
-  const child = spawn(process.execPath, ['--enable-source-maps', script], {
+  const [command, args] = nodeCommand(['--enable-source-maps', ...nodeArgs, script], fdLimit);
+  const child = spawn(command, args, {
     cwd: repoRoot,
     // Without logs, the request log goes nowhere instead of through a pipe to this process.
     stdio: ['ignore', logs ? 'pipe' : 'ignore', 'pipe'],

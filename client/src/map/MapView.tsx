@@ -20,6 +20,9 @@ import { PlaceCard } from './PlaceCard';
 import { renderer } from './renderer';
 import type { MapViewProps, PlaceOfInterest } from './types';
 
+/** Name of the user-timing mark set when a map view first draws with all of its tiles. */
+export const mapDrawnMark = 'ondq-map-drawn';
+
 type Latest = Pick<MapViewProps, 'pickup' | 'dropoff' | 'route' | 'onMapClick' | 'pickupEmoji'>;
 
 /** Moves a marker to the point (creating it on first need), or removes it when there is none. */
@@ -107,6 +110,14 @@ export function MapView({
       attributionControl: { compact: true },
     });
     mapRef.current = map;
+    // A user-timing mark at the first frame with every tile in: what "the map is there" means
+    // to a rider, for performance measurements.
+    const markDrawn = () => {
+      if (!map.loaded()) return;
+      map.off('render', markDrawn);
+      performance.mark(mapDrawnMark);
+    };
+    map.on('render', markDrawn);
     map.on('load', () => {
       addOverlays(map, lang);
       loadedRef.current = true;

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { LogOut, UserRound } from 'lucide-react';
 import type { User, VehicleKind } from '../../../contract/records';
 import { SiteFooter } from '../accounts/SiteFooter';
@@ -14,6 +14,7 @@ import { isNativeShell } from '../native/bridge';
 import { LiveRideBanner } from './LiveRideBanner';
 import { ServiceTile } from './ServiceTile';
 import { hubTiles, shownTiles, tileAction } from './hub-tiles';
+import { prefetchAtIdle } from './ride-prefetch';
 
 const headerButton =
   'rounded-full px-3 py-1.5 text-sm font-semibold whitespace-nowrap disabled:opacity-40';
@@ -39,6 +40,8 @@ export function HomeHub({
   const [nativeShell] = useState(isNativeShell);
   const tiles = shownTiles(hubTiles, nativeShell);
   const liveRide = useLiveTrip('rider', Boolean(user)).trip;
+  // A tap on a ride tile should find its screen and map already here.
+  useEffect(() => prefetchAtIdle(), []);
 
   return (
     <PageFrame className="gap-5 lg:max-w-3xl lg:gap-7 lg:pt-10">

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { sql, type Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from './connection';
+import { changeMark, sessionChangeMark } from './engine';
 import { migrateToLatest } from './migrate';
 import type { Database } from './schema';
 
@@ -100,5 +101,53 @@ describe('the database', () => {
     const streamed: string[] = [];
     for await (const row of query.stream()) streamed.push(row.key);
     expect(streamed).toEqual(['a', 'b']);
+  });
+});
+
+describe('the session change mark', () => {
+  it('moves with writes that can end a session only', async () => {
+    const marks = () => ({ any: changeMark(db), session: sessionChangeMark(db) });
+    const writes: [string, () => Promise<unknown>, boolean][] = [
+      ['a place written', () => sql`update pois set active = active`.execute(db), false],
+      ['a trip write', () => sql`delete from trips where id = 'none'`.execute(db), false],
+      [
+        'an account added',
+        () =>
+          db
+            .insertInto('users')
+            .values({ id: 7, email: 'a@example.com', phone: '+66811111111', created_at: 1 })
+            .execute(),
+        false,
+      ],
+      [
+        'a session opened',
+        () =>
+          db
+            .insertInto('sessions')
+            .values({ token_hash: 'h', user_id: 7, created_at: 1, last_seen_at: 1, expires_at: 9 })
+            .execute(),
+        false,
+      ],
+      [
+        'a session slid forward',
+        () => db.updateTable('sessions').set({ last_seen_at: 2, expires_at: 10 }).execute(),
+        false,
+      ],
+      [
+        'a session cut short',
+        () => db.updateTable('sessions').set({ expires_at: 3 }).execute(),
+        true,
+      ],
+      ['an account changed', () => db.updateTable('users').set({ full_name: 'A' }).execute(), true],
+      ['a session ended', () => db.deleteFrom('sessions').execute(), true],
+      ['an account removed', () => db.deleteFrom('users').execute(), true],
+    ];
+    for (const [what, write, moves] of writes) {
+      const before = marks();
+      await write();
+      const after = marks();
+      expect([what, after.any > before.any]).toEqual([what, true]);
+      expect([what, after.session > before.session]).toEqual([what, moves]);
+    }
   });
 });

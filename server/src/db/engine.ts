@@ -1,6 +1,6 @@
 import type { Database as Sqlite } from 'better-sqlite3';
 import type { Kysely } from 'kysely';
-import { changeMarkOf } from './change-mark';
+import { changeMarkOf, sessionChangeMarkOf } from './change-mark';
 import type { AccountNews, ChangeTopic } from './change-notice';
 import type { Database } from './schema';
 
@@ -39,6 +39,19 @@ export function engineOf(db: Kysely<Database>): Engine {
 export function changeMark(db: Kysely<Database>): number {
   const engine = engineOf(db);
   return engine.kind === 'sqlite' ? changeMarkOf(engine.sqlite) : engine.changes.mark('sessions');
+}
+
+/**
+ * Like `changeMark`, but on SQLite it moves only with the writes that can end a session (a
+ * session removed, an account changed): what open sockets re-check their session on, so that
+ * trips, offers, sign-ins and sliding expiries written meanwhile send none of them to the
+ * database. PostgreSQL's feed has the sessions topic for it.
+ */
+export function sessionChangeMark(db: Kysely<Database>): number {
+  const engine = engineOf(db);
+  return engine.kind === 'sqlite'
+    ? sessionChangeMarkOf(engine.sqlite)
+    : engine.changes.mark('sessions');
 }
 
 /**

@@ -78,6 +78,15 @@ interface Search {
 
 type Availability = 'idle' | 'offered' | 'on_trip';
 
+interface KeptFix {
+  lat: number;
+  lng: number;
+  ts: number;
+  heading: number | undefined;
+  /** Driver clock minus server clock, estimated from the `ts` of his fixes. */
+  clockOffset: number | null;
+}
+
 /** Smoothing of the driver-clock offset: new fixes move it a quarter of the way. */
 const offsetWeight = 0.25;
 /** Beyond a day off, a phone clock is broken rather than skewed. */
@@ -89,22 +98,33 @@ export function createDispatcher(ports: DispatchPorts, options: DispatchOptions)
   const offerMs = options.offerSeconds * 1000;
   const grid = new DriverGrid();
   const availability = new Map<number, Availability>();
-  const lastFix = new Map<number, Position>();
-  /** Driver clock minus server clock, estimated from the `ts` of his fixes. */
-  const clockOffset = new Map<number, number>();
+  /**
+   * Each online driver's last fix and clock offset, in one record per driver written over in
+   * place: ten thousand drivers' fixes a second kept as fresh objects would each outlive a
+   * young collection and leave the old generation as much garbage a second to collect.
+   */
+  const fixes = new Map<number, KeptFix>();
   const searches = new Map<string, Search>();
   /** The trip each offered driver is looking at. */
   const offerOf = new Map<number, string>();
 
-  function noteClock(driverId: number, pos: Position): void {
+  /** Keeps the fix, and moves the estimate of the driver's clock minus the server's. */
+  function noteFix(driverId: number, pos: Position): void {
+    let kept = fixes.get(driverId);
+    if (!kept) {
+      kept = { lat: pos.lat, lng: pos.lng, ts: pos.ts, heading: pos.heading, clockOffset: null };
+      fixes.set(driverId, kept);
+    } else {
+      kept.lat = pos.lat;
+      kept.lng = pos.lng;
+      kept.ts = pos.ts;
+      kept.heading = pos.heading;
+    }
     const sample = pos.ts - ports.now();
     // One wild fix must not move the offset for a long while.
     if (!Number.isFinite(sample) || Math.abs(sample) > maxClockSkewMs) return;
-    const previous = clockOffset.get(driverId);
-    clockOffset.set(
-      driverId,
-      previous === undefined ? sample : previous + (sample - previous) * offsetWeight,
-    );
+    const previous = kept.clockOffset;
+    kept.clockOffset = previous === null ? sample : previous + (sample - previous) * offsetWeight;
   }
 
   function eligible(trip: DispatchTrip, tried: Set<number>) {
@@ -190,7 +210,7 @@ export function createDispatcher(ports: DispatchPorts, options: DispatchOptions)
         dropoff: trip.dropoff,
         distance_m: trip.distance_m,
         fare_estimate: trip.fare_estimate,
-        expires_at: Math.round(expiresAt + (clockOffset.get(id) ?? 0)),
+        expires_at: Math.round(expiresAt + (fixes.get(id)?.clockOffset ?? 0)),
       });
       ports.offered?.(id, trip);
     }
@@ -229,8 +249,7 @@ export function createDispatcher(ports: DispatchPorts, options: DispatchOptions)
 
   return {
     driverOnline(driver, pos, busy = false) {
-      noteClock(driver.driverId, pos);
-      lastFix.set(driver.driverId, pos);
+      noteFix(driver.driverId, pos);
       grid.upsert({ ...driver, lat: pos.lat, lng: pos.lng });
       if (busy) availability.set(driver.driverId, 'on_trip');
       else if (availability.get(driver.driverId) === 'on_trip') markFree(driver.driverId);
@@ -239,8 +258,7 @@ export function createDispatcher(ports: DispatchPorts, options: DispatchOptions)
     },
     driverPosition(driverId, pos) {
       if (!grid.get(driverId)) return;
-      noteClock(driverId, pos);
-      lastFix.set(driverId, pos);
+      noteFix(driverId, pos);
       grid.move(driverId, pos.lat, pos.lng);
     },
     vehicleChanged(driverId, vehicle) {
@@ -252,8 +270,7 @@ export function createDispatcher(ports: DispatchPorts, options: DispatchOptions)
     driverOffline(driverId) {
       dropOffer(driverId);
       grid.remove(driverId);
-      clockOffset.delete(driverId);
-      lastFix.delete(driverId);
+      fixes.delete(driverId);
       // A driver on a trip stays on it while his dispatch link is down.
       if (availability.get(driverId) !== 'on_trip') availability.delete(driverId);
       offerWaiting();
@@ -322,7 +339,10 @@ export function createDispatcher(ports: DispatchPorts, options: DispatchOptions)
       return grid.get(driverId) !== undefined;
     },
     positionOf(driverId) {
-      return lastFix.get(driverId);
+      const kept = fixes.get(driverId);
+      if (!kept) return undefined;
+      const { lat, lng, ts, heading } = kept;
+      return heading === undefined ? { lat, lng, ts } : { lat, lng, ts, heading };
     },
     onlineDrivers() {
       return grid.all();

@@ -141,7 +141,7 @@ describe('the demo drivers', () => {
     expect(trip.arrived_at).not.toBeNull();
     expect(trip.started_at ?? 0).toBeGreaterThanOrEqual(trip.arrived_at ?? Infinity);
     // The bot hears the completion over its socket a moment after the rider's poll may see it.
-    const completedBots = () => fleet?.bots.reduce((sum, bot) => sum + bot.completed, 0) ?? 0;
+    const completedBots = () => (fleet?.bots ?? []).reduce((sum, bot) => sum + bot.completed, 0);
     for (let i = 0; i < 100 && completedBots() === 0; i += 1) await sleep(20);
     expect(lines).toEqual(expect.arrayContaining([expect.stringMatching(/completed the ride/)]));
     expect(completedBots()).toBe(1);

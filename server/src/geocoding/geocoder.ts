@@ -1,8 +1,10 @@
 import type { Kysely } from 'kysely';
+import type { GeocodeSuggestion } from '../../../contract/geocoding';
 import type { Database } from '../db/schema';
 import { listActivePois, placesRevision } from '../places/repository';
 import { placesSeeded } from '../places/seed';
 import { approvedBusinesses } from '../office/businesses';
+import { AnswerCache } from './answer-cache';
 import { businessEntries, islandGazetteerEntries, namedRoads, poiEntry } from './entries';
 import { Gazetteer, type NamedLine } from './gazetteer';
 
@@ -15,26 +17,54 @@ function islandRoadLines(): NamedLine[] {
 
 /**
  * The gazetteer of one app: built on the first lookup (start-up does not wait for it) and
- * built again after the places of interest or the approved businesses have changed.
+ * built again after the places of interest or the approved businesses have changed, and with it
+ * the answers kept.
  */
 export class Geocoder {
-  private built: { revision: number; gazetteer: Promise<Gazetteer> } | null = null;
+  private built: { revision: number; gazetteer: Promise<Gazetteer>; answers: AnswerCache } | null =
+    null;
 
   constructor(private readonly db: Kysely<Database>) {}
 
+  /** The search answer for `query`, kept per language until the places change. */
+  async search(query: string, language: string): Promise<readonly GeocodeSuggestion[]> {
+    const { gazetteer, answers } = await this.state();
+    const key = AnswerCache.keyOf(query, language);
+    const kept = answers.get(key);
+    if (kept) return kept;
+    const answer = gazetteer.search(query);
+    answers.set(key, answer);
+    return answer;
+  }
+
+  /**
+   * Forgets the gazetteer and every kept answer: for writers of what it is built from that do
+   * not announce it through the places repository (whose writes rebuild it by themselves).
+   */
+  invalidate(): void {
+    this.built = null;
+  }
+
   async current(): Promise<Gazetteer> {
+    return (await this.state()).gazetteer;
+  }
+
+  /** The gazetteer with the answers found in it: a search finished late lands in its own. */
+  private async state(): Promise<{ gazetteer: Gazetteer; answers: AnswerCache }> {
     // On a first start the demo places are still being put in.
     await placesSeeded(this.db);
     const revision = placesRevision(this.db);
     if (this.built?.revision !== revision) {
       const gazetteer = this.build();
-      this.built = { revision, gazetteer };
+      const built = { revision, gazetteer, answers: new AnswerCache() };
+      this.built = built;
       // A failed build is tried again on the next lookup.
       gazetteer.catch(() => {
-        if (this.built?.gazetteer === gazetteer) this.built = null;
+        if (this.built === built) this.built = null;
       });
     }
-    return this.built.gazetteer;
+    const { gazetteer, answers } = this.built;
+    return { gazetteer: await gazetteer, answers };
   }
 
   private async build(): Promise<Gazetteer> {
@@ -47,4 +77,16 @@ export class Geocoder {
     const located = businessEntries(businesses, new Gazetteer(places, islandRoadLines()));
     return new Gazetteer([...located, ...places], islandRoadLines());
   }
+}
+
+const geocoders = new WeakMap<Kysely<Database>, Geocoder>();
+
+/** The one geocoder of an app's database, for the search routes and for writers to invalidate. */
+export function geocoderOf(db: Kysely<Database>): Geocoder {
+  let geocoder = geocoders.get(db);
+  if (!geocoder) {
+    geocoder = new Geocoder(db);
+    geocoders.set(db, geocoder);
+  }
+  return geocoder;
 }

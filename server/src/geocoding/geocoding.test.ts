@@ -4,6 +4,7 @@ import { serviceArea, zones } from '../../../island/tables';
 import { makeTestApp, type TestApp } from '../../test/harness';
 import { insertPoi, updatePoi } from '../places/repository';
 import { distanceMetres } from './geo';
+import { geocoderOf } from './geocoder';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -160,6 +161,29 @@ describe('place search', () => {
     expect(await search('moonstone')).toEqual([]);
     const details = await get(`/api/geocode/details?ref=poi:${String(id)}`);
     expect(details.statusCode).toBe(404);
+  });
+
+  it('answers a repeated query afresh once the places have changed', async () => {
+    const db = t.app.ctx.db;
+    // The same query in other spellings shares the kept answer; none of them outlives a change.
+    const spellings = ['Tidepool', '  tidepool ', 'TIDEPOOL'];
+    for (const q of spellings) expect(await search(q)).toEqual([]);
+    const id = await insertPoi(
+      db,
+      { name: 'Tidepool Dive Hut', category: 'dive_shop', lat: 10.6101, lng: 101.2102 },
+      3,
+    );
+    for (const q of spellings) expect(labels(await search(q))).toEqual(['Tidepool Dive Hut']);
+
+    // A write that bypasses the repository is seen once the geocoder is told.
+    await db
+      .updateTable('pois')
+      .set({ name: 'Tidepool Dive Shack' })
+      .where('id', '=', id)
+      .execute();
+    expect(labels(await search('tidepool'))).toEqual(['Tidepool Dive Hut']);
+    geocoderOf(db).invalidate();
+    expect(labels(await search('tidepool'))).toEqual(['Tidepool Dive Shack']);
   });
 });
 

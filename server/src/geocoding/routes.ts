@@ -8,17 +8,18 @@ import {
   type ReverseGeocodeAnswer,
 } from '../../../contract/geocoding';
 import { ok } from '../http/envelope';
+import { requestLanguage } from '../http/error-funnel';
 import { notFound } from '../http/errors';
 import { parseBody } from '../http/validate';
-import { Geocoder } from './geocoder';
+import { geocoderOf } from './geocoder';
 
 export async function geocodingRoutes(app: FastifyInstance): Promise<void> {
-  const geocoder = new Geocoder(app.ctx.db);
+  const geocoder = geocoderOf(app.ctx.db);
 
   app.get('/api/geocode', async (request) => {
     const { q } = parseBody(geocodeQuerySchema, request.query);
-    const gazetteer = await geocoder.current();
-    const answer: GeocodeSearchAnswer = { results: gazetteer.search(q) };
+    const results = await geocoder.search(q, requestLanguage(request));
+    const answer: GeocodeSearchAnswer = { results: [...results] };
     return ok(answer);
   });
 

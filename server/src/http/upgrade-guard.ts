@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sessionOf } from '../sessions/session';
-import { forbidden, notFound, unauthorized } from './errors';
+import { forbidden, notFound, unauthorized, unavailable } from './errors';
 import { isOurOrigin } from './origin';
+import { socketCapacity } from './socket-capacity';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -11,7 +12,7 @@ declare module 'fastify' {
 }
 
 /** Why an upgrade request may not switch protocols, or null when it may. */
-function refusalOf(request: FastifyRequest): Error | null {
+function refusalOf(request: FastifyRequest, capacity: number): Error | null {
   if (request.is404 || request.routeOptions.config.socketRoute !== true) {
     return notFound('http.notFound');
   }
@@ -20,21 +21,25 @@ function refusalOf(request: FastifyRequest): Error | null {
   const origin = request.headers.origin;
   if (origin === undefined || !isOurOrigin(request, origin)) return forbidden('http.foreignOrigin');
   if (!sessionOf(request)) return unauthorized('http.signInFirst');
+  // Full: refused while this connection's descriptor can still carry the answer.
+  if (request.server.websocketServer.clients.size >= capacity) return unavailable('realtime.busy');
   return null;
 }
 
 /**
  * WebSocket upgrades are answered with a plain HTTP error before the handshake unless the path
- * has a socket route, the Origin is ours and the session is valid. Register after the session
- * hook (it reads the session) and before any route, so that every socket route is marked.
+ * has a socket route, the Origin is ours, the session is valid and there is room for one more
+ * socket (503 otherwise, so that HTTP keeps its descriptors). Register after the session hook
+ * (it reads the session) and before any route, so that every socket route is marked.
  */
 export function installUpgradeGuard(app: FastifyInstance): void {
+  const capacity = socketCapacity(app.ctx.settings.maxSockets);
   app.addHook('onRoute', (route) => {
     if (route.websocket === true) route.config = { ...route.config, socketRoute: true };
   });
   app.addHook('onRequest', (request, _reply, done) => {
     if (!request.ws) return done();
-    const refusal = refusalOf(request);
+    const refusal = refusalOf(request, capacity);
     done(refusal ?? undefined);
   });
 }

@@ -1,24 +1,53 @@
-import type { WebSocket } from 'ws';
 import type { ServerToDriver } from '../../../contract/messages';
+
+/** What the links need of a socket (a `ws` WebSocket; tests hand in stand-ins). */
+export interface LinkSocket {
+  readonly readyState: number;
+  readonly OPEN: number;
+  send(data: string): void;
+  ping(): void;
+  close(code?: number, reason?: string): void;
+  terminate(): void;
+  on(event: 'pong', listener: (this: LinkSocket) => void): unknown;
+}
+
+/** Ticks over which one round of pings is spread. */
+export const ticksPerSweep = 120;
 
 /**
  * One dispatch link per driver, the one that last said "online": offers go to it alone, and a
- * newer one that says "online" replaces it.
+ * newer one that says "online" replaces it. Dead links (a phone gone
+ * without a close) are found by pings: a link that has not answered the last one by the time
+ * its next is due is ended. The pings of one round are spread over `ticksPerSweep` ticks, a
+ * slice at a time, so that ten thousand links never stall the event loop in one go.
  */
 export class DriverLinks {
-  private readonly sockets = new Map<number, WebSocket>();
-  private readonly alive = new WeakSet<WebSocket>();
+  private readonly sockets = new Map<number, LinkSocket>();
+  private readonly alive = new WeakSet<object>();
+  private round: LinkSocket[] = [];
+  private next = 0;
+  private tick = 0;
 
   /** The replaced socket, if any, is closed. */
-  add(driverId: number, socket: WebSocket): void {
+  add(driverId: number, socket: LinkSocket): void {
     const previous = this.sockets.get(driverId);
     this.sockets.set(driverId, socket);
     this.alive.add(socket);
-    socket.on('pong', () => this.alive.add(socket));
+    socket.on('pong', this.markAlive);
     if (previous && previous !== socket) previous.close(4000, 'replaced by a newer link');
   }
 
-  isCurrent(driverId: number, socket: WebSocket): boolean {
+  /** One listener for every socket, called with the socket as `this`. */
+  private readonly markAlive: (this: LinkSocket) => void;
+
+  constructor() {
+    const alive = this.alive;
+    this.markAlive = function (this: LinkSocket) {
+      alive.add(this);
+    };
+  }
+
+  isCurrent(driverId: number, socket: LinkSocket): boolean {
     return this.sockets.get(driverId) === socket;
   }
 
@@ -34,7 +63,7 @@ export class DriverLinks {
   }
 
   /** True when this socket was the driver's current link (and is now gone). */
-  remove(driverId: number, socket: WebSocket): boolean {
+  remove(driverId: number, socket: LinkSocket): boolean {
     if (this.sockets.get(driverId) !== socket) return false;
     this.sockets.delete(driverId);
     return true;
@@ -45,9 +74,21 @@ export class DriverLinks {
     if (socket?.readyState === socket?.OPEN) socket?.send(JSON.stringify(message));
   }
 
-  /** A link that missed the last ping is dead (a phone gone without a close): end it. */
-  sweep(): void {
-    for (const socket of this.sockets.values()) {
+  /**
+   * One slice of the sweep: the next links of the current round are pinged, or ended when they
+   * missed their last ping. A round takes the links open when it starts and lasts
+   * `ticksPerSweep` ticks however many there are; links that joined later wait for the next.
+   */
+  sweepTick(): void {
+    if (this.tick === 0) {
+      this.round = [...this.sockets.values()];
+      this.next = 0;
+    }
+    this.tick += 1;
+    const end = Math.ceil((this.tick * this.round.length) / ticksPerSweep);
+    for (; this.next < end; this.next++) {
+      const socket = this.round[this.next];
+      if (!socket || socket.readyState !== socket.OPEN) continue;
       if (!this.alive.has(socket)) {
         socket.terminate();
         continue;
@@ -55,11 +96,17 @@ export class DriverLinks {
       this.alive.delete(socket);
       socket.ping();
     }
+    if (this.tick === ticksPerSweep) {
+      this.tick = 0;
+      this.round = [];
+    }
   }
 
   closeAll(): void {
     for (const socket of this.sockets.values()) socket.terminate();
     this.sockets.clear();
+    this.round = [];
+    this.tick = 0;
   }
 
   get size(): number {

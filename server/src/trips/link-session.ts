@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
-import { changeMark } from '../db/engine';
+import type { AppContext } from '../context';
+import { sessionChangeMark } from '../db/engine';
 import { preparedRow } from '../db/prepared';
 
 /** How long a socket goes on trusting its last look at the session while nothing was written. */
@@ -19,37 +20,60 @@ const liveSession = preparedRow<{ user_id: number }>(
  * A realtime socket lives no longer than the session it was opened with: before a message is
  * handled the session is looked up again, and once it has ended (a sign-out, the account
  * deleted, an expiry) the socket is closed and the message dropped. Sign-outs and deletions are
- * writes, so the look is taken only when the database changed since the last one (at most once
- * a second) or a minute has passed: thousands of phones streaming fixes cost no reads.
+ * writes to the sessions or the accounts, so the look is taken only when one of those changed
+ * since the last look (at most once a second) or a minute has passed: thousands of phones
+ * streaming fixes, and the trips and offers written meanwhile, cost no reads.
+ *
+ * Holds only the session's token hash, not the upgrade request it came with.
  */
-export function whileSignedIn(
-  app: FastifyInstance,
-  request: FastifyRequest,
+export function whileSessionLives(
+  ctx: AppContext,
+  tokenHash: string | null,
   socket: WebSocket,
-  handle: (raw: string) => Promise<void>,
-): (raw: string) => Promise<void> {
-  const { db, now } = app.ctx;
-  const tokenHash = request.ondqSessionHash;
+  handle: (raw: string) => Promise<void> | undefined,
+): (raw: string) => Promise<void> | undefined {
+  const { db, now } = ctx;
   // The upgrade has just checked it.
   let checkedAt = now();
-  let checkedMark = changeMark(db);
+  let checkedMark = sessionChangeMark(db);
   let ended = tokenHash === null;
 
-  return async (raw) => {
+  const proceed = (raw: string): Promise<void> | undefined => {
+    if (ended) {
+      socket.close(sessionEndedCode, 'signed out');
+      return undefined;
+    }
+    return handle(raw);
+  };
+
+  return (raw) => {
     const at = now();
     if (!ended && tokenHash !== null && at - checkedAt >= recheckMs) {
-      const mark = changeMark(db);
+      const mark = sessionChangeMark(db);
       if (mark !== checkedMark || at - checkedAt >= expiryCheckMs) {
         checkedAt = at;
         checkedMark = mark;
         const found = liveSession(db, tokenHash, at);
-        ended = (found instanceof Promise ? await found : found) === undefined;
+        // PostgreSQL answers later; SQLite at once, and then so does this.
+        if (found instanceof Promise) {
+          return found.then((row) => {
+            ended = row === undefined;
+            return proceed(raw);
+          });
+        }
+        ended = found === undefined;
       }
     }
-    if (ended) {
-      socket.close(sessionEndedCode, 'signed out');
-      return;
-    }
-    return handle(raw);
+    return proceed(raw);
   };
+}
+
+/** `whileSessionLives` for the session of the upgrade `request`. */
+export function whileSignedIn(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  socket: WebSocket,
+  handle: (raw: string) => Promise<void> | undefined,
+): (raw: string) => Promise<void> | undefined {
+  return whileSessionLives(app.ctx, request.ondqSessionHash, socket, handle);
 }

@@ -7,7 +7,7 @@ import { currentUser, isOwnerAccount, requireOwner, requireUser } from '../http/
 import { parseBody } from '../http/validate';
 import { installDriverLink } from './driver-link';
 import { installTripChannel } from './trip-channel';
-import { DriverLinks } from './driver-links';
+import { DriverLinks, ticksPerSweep } from './driver-links';
 import { RealtimeSockets } from './realtime-sockets';
 import { accountDeleted } from './trip-actions';
 import { createTripService, type TripPricer, type TripService } from './service';
@@ -29,7 +29,10 @@ declare module 'fastify' {
 /** A driver with no link for this long has vanished: his rider may end the ride. */
 const vanishMs = 3 * 60_000;
 
-/** A dead phone misses one ping and is gone at the next sweep: offline within 30 s. */
+/**
+ * Every link is pinged once per round of 12 s, spread over the round; a dead phone misses one
+ * ping and is gone at the next: offline within 30 s.
+ */
 const sweepMs = 12_000;
 
 export interface TripsRoutesOptions {
@@ -92,7 +95,7 @@ export async function tripsRoutes(
   if (recovered.length > 0)
     app.log.info({ trips: recovered.length }, 'closed searches left by the last run');
 
-  const sweep = setInterval(() => links.sweep(), sweepMs);
+  const sweep = setInterval(() => links.sweepTick(), sweepMs / ticksPerSweep);
   sweep.unref();
   // Beside neighbours, a search whose process died is closed by one that lives, in time.
   const lease = app.ctx.processLease;

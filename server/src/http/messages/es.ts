@@ -106,6 +106,9 @@ export const es: ServerMessages = {
   'trips.notRequested': 'No se pudo pedir el viaje. Inténtalo de nuevo.',
   'trips.cannotCancel': 'Este viaje ya no se puede cancelar.',
 
+  'realtime.busy':
+    'El servicio en vivo está lleno en este momento. Inténtalo de nuevo en un momento.',
+
   'realtime.notJson': 'Los mensajes deben ser JSON.',
   'realtime.notJsonText': 'Los mensajes deben ser texto JSON.',
   'realtime.malformed': 'Este mensaje es desconocido o tiene un formato incorrecto.',

@@ -101,6 +101,8 @@ export const he: ServerMessages = {
   'trips.notRequested': 'לא הצלחנו להזמין את הנסיעה. נסו שוב.',
   'trips.cannotCancel': 'כבר אי אפשר לבטל את הנסיעה הזאת.',
 
+  'realtime.busy': 'השירות החי מלא כרגע. נסו שוב בעוד רגע.',
+
   'realtime.notJson': 'ההודעות צריכות להיות ב-JSON.',
   'realtime.notJsonText': 'ההודעות צריכות להיות טקסט JSON.',
   'realtime.malformed': 'ההודעה אינה מוכרת או שהמבנה שלה שגוי.',

@@ -99,6 +99,8 @@ export const th: ServerMessages = {
   'trips.notRequested': 'เรียกรถไม่สำเร็จ โปรดลองอีกครั้ง',
   'trips.cannotCancel': 'ยกเลิกการเดินทางนี้ไม่ได้แล้ว',
 
+  'realtime.busy': 'ระบบเรียลไทม์เต็มอยู่ในขณะนี้ โปรดลองอีกครั้งในอีกสักครู่',
+
   'realtime.notJson': 'ข้อความต้องเป็น JSON',
   'realtime.notJsonText': 'ข้อความต้องเป็นข้อความ JSON',
   'realtime.malformed': 'ไม่รู้จักข้อความนี้หรือรูปแบบไม่ถูกต้อง',
