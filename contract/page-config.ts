@@ -5,10 +5,6 @@ export const pageConfigElementId = 'ondq-config';
 export const pageConfigPlaceholder = '{"__ondq":"page-config"}';
 
 export interface PageConfig {
-  /** SHA-256 hex digests of the owner phone numbers, exactly as listed. */
-  ownerPhoneDigests: string[];
-  /** SHA-256 hex digests of the owner e-mail addresses, trimmed and lower-cased. */
-  ownerEmailDigests: string[];
   supportEmail: string;
   makerSiteUrl: string | null;
   /** Origin of the tile and glyph service; empty means the page's own origin. */
@@ -16,20 +12,10 @@ export interface PageConfig {
 }
 
 export const emptyPageConfig: PageConfig = {
-  ownerPhoneDigests: [],
-  ownerEmailDigests: [],
   supportEmail: 'support@ondariq.example',
   makerSiteUrl: null,
   tileOrigin: '',
 };
-
-export function normaliseOwnerEmail(value: string): string {
-  return value.trim().toLowerCase();
-}
-
-function isTextList(value: unknown): value is string[] {
-  return Array.isArray(value) && value.every((item) => typeof item === 'string');
-}
 
 /**
  * Checks a decoded page config by hand: the client must not pull a schema library into its
@@ -38,12 +24,9 @@ function isTextList(value: unknown): value is string[] {
 export function parsePageConfig(value: unknown): PageConfig | null {
   if (typeof value !== 'object' || value === null) return null;
   const v = value as Record<string, unknown>;
-  if (!isTextList(v.ownerPhoneDigests) || !isTextList(v.ownerEmailDigests)) return null;
   if (typeof v.supportEmail !== 'string' || typeof v.tileOrigin !== 'string') return null;
   if (v.makerSiteUrl !== null && typeof v.makerSiteUrl !== 'string') return null;
   return {
-    ownerPhoneDigests: v.ownerPhoneDigests,
-    ownerEmailDigests: v.ownerEmailDigests,
     supportEmail: v.supportEmail,
     makerSiteUrl: v.makerSiteUrl,
     tileOrigin: v.tileOrigin,

@@ -44,6 +44,8 @@ export interface User {
   role: Role;
   is_support: boolean;
   impersonating?: boolean;
+  /** The server's own owner test: the page never learns who the owners are. */
+  is_owner?: boolean;
 }
 
 export interface Vehicle {

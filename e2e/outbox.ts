@@ -1,5 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import { outboxDirIn, readOutbox } from '../server/src/mail/outbox';
+import { outboxDirIn } from '../server/src/mail/outbox';
+import { readOutbox } from '../server/src/mail/outbox-reader';
 
 /** Messages already handed out, so that a second code to the same address is a new message. */
 const consumed = new Set<string>();

@@ -123,6 +123,10 @@ if (wanted('estimate'))
   ).measureEstimate(report, { seconds: loadSeconds });
 if (wanted('geocode'))
   await (await import('./lib/bench-geocode.mjs')).measureGeocode(report, { seconds: loadSeconds });
+if (wanted('hostile'))
+  await (
+    await import('./lib/bench-hostile.mjs')
+  ).measureHostileLoad(report, { seconds: loadSeconds });
 if (wanted('dispatch'))
   await (
     await import('./lib/bench-dispatch.mjs')

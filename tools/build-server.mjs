@@ -1,7 +1,7 @@
 // Bundles the server into one ES module, its libraries included: one file to read and compile
 // starts far faster than a few hundred modules resolved one by one. Left outside, loaded from
-// node_modules: native packages (better-sqlite3, fontnik), which cannot be bundled, and the mail,
-// push, PostgreSQL and Redis libraries, which load only when first needed (or configured).
+// node_modules: native packages (better-sqlite3, fontnik, sharp), which cannot be bundled, and the
+// mail, push, PostgreSQL and Redis libraries, which load only when first needed (or configured).
 import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 
@@ -11,6 +11,7 @@ const externalPackages = [
   'better-sqlite3',
   'fontnik',
   'nodemailer',
+  'sharp',
   'web-push',
   'pg',
   'ioredis',
@@ -45,3 +46,8 @@ await build({
   logLevel: 'warning',
 });
 console.log('server bundle: build/server/main.mjs');
+
+// The demo content's pictures, painted here once instead of at the first start.
+const { paintDemoPictures } = await import('./lib/paint-demo-pictures.mjs');
+const painted = await paintDemoPictures(root);
+console.log(`demo pictures: build/demo-pictures/ (${painted} pictures)`);

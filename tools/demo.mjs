@@ -89,13 +89,17 @@ function watchOutbox() {
     }
   };
   const seen = new Set(list());
-  const timer = setInterval(() => {
+  // The files are MIME as SMTP carries it (a Thai or Hebrew body is encoded): read them with
+  // a mail parser, in whatever language the visitor asked.
+  const parser = import('mailparser');
+  const timer = setInterval(async () => {
+    const { simpleParser } = await parser;
     for (const name of list().sort()) {
       if (seen.has(name)) continue;
       seen.add(name);
-      const text = readFileSync(join(outbox, name), 'utf8');
-      const to = /^To: (.*)$/m.exec(text)?.[1]?.trim() ?? 'someone';
-      const code = /code (?:is|to set a new Ondariq password is) (\d{6})/.exec(text)?.[1];
+      const mail = await simpleParser(readFileSync(join(outbox, name)));
+      const to = mail.to && !Array.isArray(mail.to) ? mail.to.text : 'someone';
+      const code = /\b(\d{6})\b/.exec(mail.text ?? '')?.[1];
       if (code) console.log(`  ✉ code for ${to}: ${code}`);
     }
   }, 500);

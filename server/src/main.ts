@@ -11,13 +11,17 @@ async function main(): Promise<void> {
     app.log.error({ err: reason }, 'unhandled rejection');
   });
 
-  let stopping = false;
+  // A signal sent to the process group can arrive twice at once (directly, and forwarded by
+  // npm): only a second one that comes later, a person's repeated Ctrl-C, skips the grace.
+  const repeatAfterMs = 1000;
+  let stoppingSince: number | null = null;
   const stop = (signal: NodeJS.Signals) => {
-    if (stopping) {
+    if (stoppingSince !== null) {
+      if (performance.now() - stoppingSince < repeatAfterMs) return;
       app.log.warn({ signal }, 'second signal: exiting at once');
       process.exit(1);
     }
-    stopping = true;
+    stoppingSince = performance.now();
     app.log.info({ signal }, 'shutting down');
     // Should closing itself hang, the process still ends shortly after the grace period.
     setTimeout(() => {

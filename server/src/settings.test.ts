@@ -52,8 +52,8 @@ describe('settings from the environment', () => {
       { ownerEmails: ['boss@velmora.example', 'second@velmora.example', 'third@x.example'] },
     ],
     [
-      { OWNER_PHONES: '+66 81 000 0000, +66810000001' },
-      { ownerPhones: ['+66 81 000 0000', '+66810000001'] },
+      { OWNER_PHONES: '+66 81-000 0000, 0066810000001;+66 (81) 000.0002' },
+      { ownerPhones: ['+66810000000', '+66810000001', '+66810000002'] },
     ],
     [{ TILE_ORIGIN: 'https://tiles.example.com/' }, { tileOrigin: 'https://tiles.example.com' }],
     [

@@ -1,7 +1,6 @@
 import { isIP } from 'node:net';
 import { isAbsolute, join, resolve } from 'node:path';
 import { environmentSecrets, loadSecrets, type Secrets } from './secrets';
-import { normaliseOwnerEmail } from '../../contract/page-config';
 
 export interface Settings {
   port: number;
@@ -16,6 +15,7 @@ export interface Settings {
   publicOrigin: string | null;
   /** Trimmed and lower-cased. */
   ownerEmails: string[];
+  /** "+" and digits, as accounts store their phones. */
   ownerPhones: string[];
   supportEmail: string;
   makerSiteUrl: string | null;
@@ -62,6 +62,19 @@ export const defaults = {
   shutdownGraceSeconds: 10,
   clientDir: 'build/client',
 } as const;
+
+/**
+ * A listed phone in the form accounts store theirs: "+" and digits ("+66 81-000 0000" and
+ * "0066 81 000 0000" are "+66810000000"), so a list written for people still matches.
+ */
+function compactPhone(value: string): string {
+  const text = value.replace(/[\s\-.()\u00a0]/g, '');
+  return text.startsWith('00') ? `+${text.slice(2)}` : text;
+}
+
+export function normaliseOwnerEmail(value: string): string {
+  return value.trim().toLowerCase();
+}
 
 class SettingsError extends Error {
   constructor(name: string, problem: string) {
@@ -221,7 +234,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicOrigin: origin(env, 'PUBLIC_ORIGIN'),
     ownerEmails: list(env, 'OWNER_EMAILS', /[,;\s]+/).map(normaliseOwnerEmail),
     // Phone numbers may be written with spaces, so only commas and semicolons separate them.
-    ownerPhones: list(env, 'OWNER_PHONES', /[,;]/),
+    ownerPhones: list(env, 'OWNER_PHONES', /[,;]/).map(compactPhone),
     supportEmail: text(env, 'SUPPORT_EMAIL') ?? defaults.supportEmail,
     makerSiteUrl: httpUrl(env, 'MAKER_SITE_URL'),
     tileOrigin,

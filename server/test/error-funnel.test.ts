@@ -133,7 +133,7 @@ describe('the error funnel', () => {
       'deeply nested JSON',
       { method: 'POST', url: '/api/push/register', headers: json, payload: deeplyNested },
       400,
-      'The request could not be understood.',
+      'The request is nested too deeply.',
     ],
     [
       'an object with very many keys',

@@ -4,7 +4,8 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-const email = 'bench.rider@velmora.test';
+const benchEmail = 'bench.rider@velmora.test';
+const escaped = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 async function post(origin, path, body) {
   const response = await fetch(`${origin}${path}`, {
@@ -19,7 +20,8 @@ async function post(origin, path, body) {
   return { data: envelope.data, response };
 }
 
-async function codeFromOutbox(dataDir) {
+async function codeFromOutbox(dataDir, email) {
+  const addressed = new RegExp(`^To:.*${escaped(email)}`, 'im');
   const outbox = join(dataDir, 'outbox');
   for (let attempt = 0; attempt < 100; attempt += 1) {
     const names = await readdir(outbox).catch(() => []);
@@ -29,7 +31,7 @@ async function codeFromOutbox(dataDir) {
       .reverse()) {
       const text = await readFile(join(outbox, name), 'utf8');
       const split = text.indexOf('\r\n\r\n');
-      if (!/^To:.*bench\.rider@velmora\.test/im.test(text.slice(0, split))) continue;
+      if (!addressed.test(text.slice(0, split))) continue;
       const code = /\b(\d{6})\b/.exec(text.slice(split))?.[1];
       if (code) return code;
     }
@@ -47,9 +49,9 @@ function sessionCookieOf(response) {
 }
 
 /** "ondq_sid=…" of a new rider account on the running service. */
-export async function signedInCookie(origin, dataDir) {
+export async function signedInCookie(origin, dataDir, email = benchEmail) {
   await post(origin, '/api/auth/request-code', { email });
-  const code = await codeFromOutbox(dataDir);
+  const code = await codeFromOutbox(dataDir, email);
   const verified = await post(origin, '/api/auth/verify-code', { email, code });
   const { signupToken } = verified.data ?? {};
   if (!signupToken) throw new Error('verify-code gave no signupToken for a new address');

@@ -19,6 +19,7 @@ const sourceRoots = [
   'tools/compress-client.mjs',
   'tools/build-glyphs.mjs',
   'tools/lib/glyphs.mjs',
+  'tools/lib/paint-demo-pictures.mjs',
 ];
 
 const skippedDirs = new Set(['node_modules', '.vite', 'test']);

@@ -121,6 +121,7 @@ export function AccountScreen({ user, back }: { user: User; back: () => void }) 
             label={t('account.phone')}
             initialNumber={user.phone}
             onChange={setPhoneDraft}
+            doubtfulText={t('login.phoneDoubtful')}
           />
           {email && <InfoRow label={t('account.email')} value={email} />}
           <FormError text={updateProfile.error?.message} />

@@ -1,7 +1,7 @@
 import { useId, useState } from 'react';
 import { Flag } from '../languages/Flag';
 import { defaultDialCode as fallbackDialCode, dialCodeLabel, dialCodes } from './dial-codes';
-import { internationalNumber, splitNumber } from './phone-number';
+import { internationalNumber, isValidNumber, splitNumber } from './phone-number';
 
 export function PhoneField({
   label,
@@ -9,6 +9,7 @@ export function PhoneField({
   onChange,
   defaultDialCode = fallbackDialCode,
   initialNumber = '',
+  doubtfulText,
 }: {
   label: string;
   hint?: string;
@@ -16,6 +17,11 @@ export function PhoneField({
   defaultDialCode?: string;
   /** A stored international number to start from (the account screen's edit). */
   initialNumber?: string;
+  /**
+   * Said under the field once the visitor has left it with a number that is none of the
+   * chosen country's; the server refuses such a number, this only says so sooner.
+   */
+  doubtfulText?: string;
 }) {
   const inputId = useId();
   const hintId = useId();
@@ -28,6 +34,10 @@ export function PhoneField({
   );
   const [dialCode, setDialCode] = useState(start.dialCode);
   const [typed, setTyped] = useState(start.local);
+  const [left, setLeft] = useState(false);
+  const doubtId = useId();
+  const number = internationalNumber(dialCode, typed);
+  const doubtful = doubtfulText !== undefined && left && number !== '' && !isValidNumber(number);
 
   const chosen = dialCodes.find((entry) => entry.code === dialCode);
 
@@ -75,14 +85,22 @@ export function PhoneField({
           autoComplete="tel-national"
           placeholder="81 234 5678"
           value={typed}
-          aria-describedby={hint ? hintId : undefined}
+          aria-describedby={
+            [hint ? hintId : '', doubtful ? doubtId : ''].filter(Boolean).join(' ') || undefined
+          }
           onChange={(event) => update(dialCode, event.target.value)}
+          onBlur={() => setLeft(true)}
           className="min-w-0 flex-1 rounded-xl border border-white/15 bg-white/10 px-4 py-3 text-white placeholder:text-white/40"
         />
       </div>
       {hint && (
         <p id={hintId} className="text-xs text-white/60">
           {hint}
+        </p>
+      )}
+      {doubtful && (
+        <p id={doubtId} role="status" className="text-xs text-warn">
+          {doubtfulText}
         </p>
       )}
     </div>

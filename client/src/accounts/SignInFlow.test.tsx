@@ -400,6 +400,22 @@ describe('SignInFlow fields and checks', () => {
     );
   });
 
+  it.each([
+    ['+39', '06 1234 5678', false],
+    ['+39', '612 345 678', true],
+    ['+66', '81 234 5678', false],
+    ['+66', '2 123 456', true],
+  ])('with %s and "%s" left, doubts the number: %s', async (dialCode, typed, doubted) => {
+    const { user } = await openProfile();
+    await user.selectOptions(screen.getByLabelText('Country code'), dialCode);
+    await user.type(screen.getByLabelText('Phone number'), typed);
+    const doubt = 'This does not look like a phone number of the chosen country. Please check it.';
+    // Not while typing: only once the field is left.
+    expect(screen.queryByText(doubt)).toBeNull();
+    await user.tab();
+    expect(screen.queryByText(doubt) !== null).toBe(doubted);
+  });
+
   it('offers the 27 dial codes, Thailand first', async () => {
     await openProfile();
     const options = screen.getAllByRole<HTMLOptionElement>('option');

@@ -1,5 +1,5 @@
-import { Fragment, useId, useRef, useState } from 'react';
-import type { FormEvent, ReactNode } from 'react';
+import { Fragment, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import { withBase } from '../core/base-path';
 import {
   useCompleteSignup,
@@ -8,50 +8,34 @@ import {
   useResetPassword,
   useVerifyCode,
 } from '../core/account-writes';
-import { ActionButton } from '../core/components/ActionButton';
 import { useOnePress } from '../core/one-press';
-import { FormError } from '../core/components/FormError';
 import { PageFrame } from '../core/components/PageFrame';
-import { TextField } from '../core/components/TextField';
 import { BrandMark } from '../languages/BrandMark';
 import { DirectionArrow } from '../languages/DirectionArrow';
 import { LanguageSwitcher } from '../languages/LanguageSwitcher';
 import { useTranslator } from '../languages/Translator';
 import { isNativeShell } from '../native/bridge';
 import { isInstalledApp } from '../native/installed-app';
-import { PhoneField } from './PhoneField';
-import { ProviderChoice } from './ProviderChoice';
-import { ResendCode } from './ResendCode';
+import { CodeStep } from './CodeStep';
+import { EmailStep } from './EmailStep';
+import { LoginStep } from './LoginStep';
+import { ProfileStep } from './ProfileStep';
+import { ProviderStep } from './ProviderStep';
+import { ResetStep } from './ResetStep';
 import { SiteFooter } from './SiteFooter';
-import { digitCount } from './phone-number';
+import { WaitlistedStep } from './WaitlistedStep';
 import { recordProviderIntent, type ProviderIntent } from './provider-intent';
+import type { Field } from './sign-in-parts';
 import {
   isWaitlisted,
   nextView,
-  onlyCodeDigits,
   passwordProblem,
   verifyOutcome,
   type FlowEvent,
   type FlowView,
 } from './sign-in-steps';
 
-const passwordDots = '••••••••';
-/** Wrong tries the server takes of one code. */
-const codeTries = 5;
-/** The longest name the server keeps. */
-const nameLimit = 80;
-
-/** An address inside a sentence keeps its own direction, also in a right-to-left one. */
-const isolated = (text: string) => `\u2068${text}\u2069`;
-const textButton = 'text-sm font-medium text-accent hover:underline disabled:opacity-40';
-
-/** The provider kinds on offer: taxi and boat drivers onboard as drivers, the rest as businesses. */
-const providerChoices: readonly { emoji: string; labelKey: string; intent: ProviderIntent }[] = [
-  { emoji: '🚕', labelKey: 'login.provDriver', intent: 'driver' },
-  { emoji: '🚤', labelKey: 'login.provBoat', intent: 'driver' },
-  { emoji: '🍽️', labelKey: 'login.provRestaurant', intent: 'business' },
-  { emoji: '🤿', labelKey: 'login.provDive', intent: 'business' },
-];
+const field = <T,>(value: T, set: (value: T) => void): Field<T> => ({ value, set });
 
 /** The root mounts this afresh each time the overlay opens, so every field starts empty. */
 export function SignInFlow({ back }: { back?: () => void }) {
@@ -76,7 +60,6 @@ export function SignInFlow({ back }: { back?: () => void }) {
   // Checked once: neither can change while the page lives.
   const [offerDownload] = useState(() => !isNativeShell() && !isInstalledApp());
 
-  const reasonsId = useId();
   const requestCode = useRequestCode();
   const verifyCode = useVerifyCode();
   const completeSignup = useCompleteSignup();
@@ -84,7 +67,6 @@ export function SignInFlow({ back }: { back?: () => void }) {
   const resetPassword = useResetPassword();
 
   const trimmedEmail = email.trim();
-  const emailLooksValid = email.includes('@');
 
   function go(event: FlowEvent) {
     const target = nextView(viewRef.current, event);
@@ -197,256 +179,74 @@ export function SignInFlow({ back }: { back?: () => void }) {
     await attempt(() => resetPassword.mutateAsync({ resetToken, password }));
   }
 
-  const emailField = (hint?: string) => (
-    <TextField
-      label={t('login.email')}
-      type="email"
-      inputMode="email"
-      autoComplete="email"
-      autoFocus
-      placeholder="you@example.com"
-      value={email}
-      onChange={(event) => setEmail(event.target.value)}
-      hint={hint}
-    />
-  );
-
-  const confirmField = (
-    <TextField
-      label={t('login.confirmPassword')}
-      type="password"
-      autoComplete="new-password"
-      placeholder={passwordDots}
-      value={confirmation}
-      onChange={(event) => setConfirmation(event.target.value)}
-    />
-  );
-
   function renderView(): ReactNode {
     switch (view) {
-      case 'login': {
-        const disabled = loginPassword.isPending || !emailLooksValid || password === '';
+      case 'login':
         return (
-          <Form
-            disabled={disabled}
-            onSubmit={() =>
+          <LoginStep
+            email={field(email, setEmail)}
+            password={field(password, setPassword)}
+            login={loginPassword}
+            onLogin={() =>
               void attempt(() => loginPassword.mutateAsync({ email: trimmedEmail, password }))
             }
-          >
-            {emailField()}
-            <TextField
-              label={t('login.password')}
-              type="password"
-              autoComplete="current-password"
-              placeholder={passwordDots}
-              value={password}
-              onChange={(event) => setPassword(event.target.value)}
-            />
-            <ActionButton type="submit" disabled={disabled}>
-              {loginPassword.isPending ? t('login.loggingIn') : t('login.login')}
-            </ActionButton>
-            <FormError text={loginPassword.error?.message} />
-            <div className="flex flex-wrap justify-between gap-2">
-              <button type="button" className={textButton} onClick={() => go('newHere')}>
-                {t('login.newHere')}
-              </button>
-              <button type="button" className={textButton} onClick={() => go('forgot')}>
-                {t('login.forgot')}
-              </button>
-            </div>
-            <ActionButton variant="ghost" onClick={() => go('registerProvider')}>
-              {/* A no-break space keeps the arrow with the last word when the text wraps. */}
-              {t('login.registerProvider')}
-              {'\u00a0'}
-              <DirectionArrow towards="forward" />
-            </ActionButton>
-          </Form>
+            go={go}
+          />
         );
-      }
       case 'provider':
-        return (
-          <div className="space-y-3">
-            <p className="text-white/80">{t('login.providerIntro')}</p>
-            {providerChoices.map((choice) => (
-              <ProviderChoice
-                key={choice.labelKey}
-                emoji={choice.emoji}
-                label={t(choice.labelKey)}
-                onClick={() => chooseProvider(choice.intent)}
-              />
-            ))}
-            <button type="button" className={textButton} onClick={() => go('back')}>
-              <DirectionArrow towards="back" /> {t('login.back')}
-            </button>
-          </div>
-        );
+        return <ProviderStep onChoose={chooseProvider} onBack={() => go('back')} />;
       case 'signup-email':
-      case 'forgot-email': {
-        const disabled = requestCode.isPending || !emailLooksValid;
+      case 'forgot-email':
         return (
-          <Form disabled={disabled} onSubmit={() => void sendCode()}>
-            <p className="text-white/80">
-              {view === 'signup-email' ? t('login.signupIntro') : t('login.forgotIntro')}
-            </p>
-            {emailField(t('login.emailHint'))}
-            <ActionButton type="submit" disabled={disabled}>
-              {requestCode.isPending ? t('login.sending') : t('login.sendCode')}
-            </ActionButton>
-            <FormError text={requestCode.error?.message} />
-            <button type="button" className={textButton} onClick={() => go('haveAccount')}>
-              {t('login.haveAccount')}
-            </button>
-          </Form>
+          <EmailStep
+            purpose={view === 'signup-email' ? 'signup' : 'reset'}
+            email={field(email, setEmail)}
+            request={requestCode}
+            onSend={() => void sendCode()}
+            onHaveAccount={() => go('haveAccount')}
+          />
         );
-      }
       case 'signup-code':
-      case 'forgot-code': {
-        const disabled = verifyCode.isPending || code.length !== 6;
+      case 'forgot-code':
         return (
-          <Form
-            disabled={disabled}
-            onSubmit={() => void verify(view === 'forgot-code' ? 'reset' : 'signup')}
-          >
-            <p className="text-sm break-words text-white/80">
-              {t('login.codeSentTo', { email: isolated(trimmedEmail) })}
-            </p>
-            <TextField
-              label={t('login.codeLabel')}
-              type="text"
-              inputMode="numeric"
-              autoComplete="one-time-code"
-              autoFocus
-              // No maxLength: it would cut a pasted " 194 812 " before its blanks are dropped.
-              placeholder="------"
-              dir="ltr"
-              // The indent matches the spacing left after the last digit, so the code sits centred.
-              className="text-center indent-[0.5em] text-2xl tracking-[0.5em]"
-              value={code}
-              onChange={(event) => setCode(onlyCodeDigits(event.target.value))}
-            />
-            <ActionButton type="submit" disabled={disabled}>
-              {verifyCode.isPending ? t('login.verifying') : t('login.verify')}
-            </ActionButton>
-            <FormError text={verifyCode.error?.message ?? requestCode.error?.message} />
-            {resent && !verifyCode.error && (
-              <p role="status" className="text-sm text-white/80">
-                {t('login.codeResent')}
-              </p>
-            )}
-            <div className="flex flex-wrap justify-between gap-x-4 gap-y-2">
-              <ResendCode
-                key={codesSent}
-                readyNow={wrongTries >= codeTries}
-                pending={requestCode.isPending}
-                onResend={() => void resendCode()}
-              />
-              <button type="button" className={textButton} onClick={() => go('differentEmail')}>
-                {t('login.differentEmail')}
-              </button>
-            </div>
-          </Form>
+          <CodeStep
+            email={trimmedEmail}
+            code={field(code, setCode)}
+            verify={verifyCode}
+            request={requestCode}
+            codesSent={codesSent}
+            wrongTries={wrongTries}
+            resent={resent}
+            onVerify={() => void verify(view === 'forgot-code' ? 'reset' : 'signup')}
+            onResend={() => void resendCode()}
+            onDifferentEmail={() => go('differentEmail')}
+          />
         );
-      }
-      case 'signup-profile': {
-        const disabled = completeSignup.isPending || digitCount(phone) < 8 || password === '';
-        // Said beside the button while it is off, so nobody is left guessing why.
-        const reasons = completeSignup.isPending
-          ? []
-          : [
-              ...(digitCount(phone) < 8 ? [t('login.needPhone')] : []),
-              ...(password === '' ? [t('login.needPassword')] : []),
-            ];
+      case 'signup-profile':
         return (
-          <Form disabled={disabled} onSubmit={() => void createAccount()}>
-            <p className="font-semibold">{t('login.setupAccount')}</p>
-            <p className="rounded-xl bg-white/10 px-4 py-3 text-sm">
-              {t('login.verifiedEmail')}:{' '}
-              <strong className="font-semibold break-words">
-                <bdi>{trimmedEmail}</bdi>
-              </strong>
-            </p>
-            <TextField
-              label={t('login.name')}
-              autoComplete="name"
-              autoFocus
-              maxLength={nameLimit}
-              placeholder="e.g. Mali"
-              value={name}
-              onChange={(event) => setName(event.target.value)}
-            />
-            <PhoneField
-              label={t('login.phone')}
-              hint={t('login.phoneHint')}
-              onChange={setPhone}
-              defaultDialCode="+66"
-            />
-            <TextField
-              label={t('login.password')}
-              type="password"
-              autoComplete="new-password"
-              placeholder={passwordDots}
-              hint={t('login.passwordHint')}
-              value={password}
-              onChange={(event) => setPassword(event.target.value)}
-            />
-            {confirmField}
-            <ActionButton
-              type="submit"
-              disabled={disabled}
-              aria-describedby={reasons.length > 0 ? reasonsId : undefined}
-            >
-              {completeSignup.isPending ? t('login.creating') : t('login.createAccount')}
-            </ActionButton>
-            <OffReasons id={reasonsId} reasons={reasons} />
-            <FormError text={localError || completeSignup.error?.message} />
-          </Form>
+          <ProfileStep
+            email={trimmedEmail}
+            name={field(name, setName)}
+            phone={field(phone, setPhone)}
+            password={field(password, setPassword)}
+            confirmation={field(confirmation, setConfirmation)}
+            localError={localError}
+            signup={completeSignup}
+            onCreate={() => void createAccount()}
+          />
         );
-      }
       case 'waitlisted':
+        return <WaitlistedStep email={trimmedEmail} onDone={() => go('done')} />;
+      case 'reset':
         return (
-          <div className="space-y-4 text-center">
-            <p aria-hidden="true" className="text-5xl">
-              ⏳
-            </p>
-            <h2 className="text-xl font-bold">{t('login.waitTitle')}</h2>
-            <p className="text-white/80">{t('login.waitBody')}</p>
-            <p className="rounded-xl bg-white/10 px-4 py-3 font-semibold break-words">
-              <bdi>{trimmedEmail}</bdi>
-            </p>
-            <ActionButton onClick={() => go('done')}>{t('common.done')}</ActionButton>
-          </div>
+          <ResetStep
+            password={field(password, setPassword)}
+            confirmation={field(confirmation, setConfirmation)}
+            localError={localError}
+            reset={resetPassword}
+            onSave={() => void saveNewPassword()}
+          />
         );
-      case 'reset': {
-        const disabled = resetPassword.isPending || password === '';
-        const reasons =
-          !resetPassword.isPending && password === '' ? [t('login.needPassword')] : [];
-        return (
-          <Form disabled={disabled} onSubmit={() => void saveNewPassword()}>
-            <p className="font-semibold">{t('login.setNewPassword')}</p>
-            <TextField
-              label={t('login.password')}
-              type="password"
-              autoComplete="new-password"
-              autoFocus
-              placeholder={passwordDots}
-              hint={t('login.passwordHint')}
-              value={password}
-              onChange={(event) => setPassword(event.target.value)}
-            />
-            {confirmField}
-            {/* The same pending text as sign-up, by design of the catalogue. */}
-            <ActionButton
-              type="submit"
-              disabled={disabled}
-              aria-describedby={reasons.length > 0 ? reasonsId : undefined}
-            >
-              {resetPassword.isPending ? t('login.creating') : t('login.savePassword')}
-            </ActionButton>
-            <OffReasons id={reasonsId} reasons={reasons} />
-            <FormError text={localError || resetPassword.error?.message} />
-          </Form>
-        );
-      }
     }
   }
 
@@ -486,38 +286,5 @@ export function SignInFlow({ back }: { back?: () => void }) {
       </div>
       <SiteFooter />
     </PageFrame>
-  );
-}
-
-/** Why a form's button is still off, said beside it; nothing when it is on. */
-function OffReasons({ id, reasons }: { id: string; reasons: readonly string[] }) {
-  if (reasons.length === 0) return null;
-  return (
-    <ul id={id} className="space-y-1 text-sm text-white/70">
-      {reasons.map((reason) => (
-        <li key={reason}>{reason}</li>
-      ))}
-    </ul>
-  );
-}
-
-/** A form that submits, by button or Enter, only while its button is enabled. */
-function Form({
-  disabled,
-  onSubmit,
-  children,
-}: {
-  disabled: boolean;
-  onSubmit: () => void;
-  children: ReactNode;
-}) {
-  function submit(event: FormEvent<HTMLFormElement>) {
-    event.preventDefault();
-    if (!disabled) onSubmit();
-  }
-  return (
-    <form noValidate onSubmit={submit} className="space-y-4">
-      {children}
-    </form>
   );
 }

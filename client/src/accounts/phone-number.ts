@@ -1,16 +1,35 @@
+import { parsePhoneNumber } from 'awesome-phonenumber';
+import { dialCodes } from './dial-codes';
+
+/** The country a dial code of the list stands for, as the numbering plans name it. */
+function regionOf(dialCode: string): string | undefined {
+  return dialCodes.find((entry) => entry.code === dialCode)?.iso.toUpperCase();
+}
+
 /**
- * The international number for a dial code and a typed local number: every non-digit
- * goes, then the trunk zeros, so "0 81-234 5678" under +66 becomes "+66812345678".
- * Nothing left means no number at all.
+ * The international number for a dial code and a typed local number, by the country's own
+ * numbering plan: its trunk prefix goes ("0 81-234 5678" under +66 is "+66812345678", "8 912…"
+ * under +7 is "+7912…") while a 0 that belongs to the number stays (Italy's "06 1234 5678" is
+ * "+390612345678"). A number typed with its own "+" names its country. Until the typed text
+ * is a valid number, every non-digit goes and then the leading zeros; nothing left means no
+ * number at all.
  */
 export function internationalNumber(dialCode: string, typed: string): string {
-  // A number typed with its own "+" already names its country.
-  if (typed.trim().startsWith('+')) {
+  const ownCountry = typed.trim().startsWith('+');
+  const regionCode = ownCountry ? undefined : regionOf(dialCode);
+  const parsed = parsePhoneNumber(typed, regionCode ? { regionCode } : {});
+  if (parsed.valid) return parsed.number.e164;
+  if (ownCountry) {
     const own = typed.replace(/[^0-9]/g, '');
     return own === '' ? '' : `+${own}`;
   }
   const digits = typed.replace(/[^0-9]/g, '').replace(/^0+/, '');
   return digits === '' ? '' : dialCode + digits;
+}
+
+/** Whether an international number is one of its country, by that country's numbering plan. */
+export function isValidNumber(number: string): boolean {
+  return parsePhoneNumber(number).valid;
 }
 
 /**

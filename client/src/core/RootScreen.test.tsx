@@ -1,8 +1,5 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { act, screen, within } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { emptyPageConfig, pageConfigElementId } from '../../../contract/page-config';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { User } from '../../../contract/records';
 import { providerIntentKey } from '../accounts/provider-intent';
 import { ensurePushRegistration } from '../native/bridge';
@@ -24,7 +21,6 @@ vi.mock(import('../map'), async (importOriginal) => ({
   MapView: (await import('../rider/test-fake-map')).MapView,
 }));
 
-const ownerPhone = '+66899999999';
 const rider: User = {
   id: 7,
   phone: '+66811111111',
@@ -34,18 +30,7 @@ const rider: User = {
   is_support: false,
 };
 const driver: User = { ...rider, id: 8, role: 'driver' };
-const owner: User = { ...rider, id: 1, phone: ownerPhone };
-
-beforeAll(() => {
-  const config = document.createElement('script');
-  config.type = 'application/json';
-  config.id = pageConfigElementId;
-  config.textContent = JSON.stringify({
-    ...emptyPageConfig,
-    ownerPhoneDigests: [bytesToHex(sha256(utf8ToBytes(ownerPhone)))],
-  });
-  document.head.append(config);
-});
+const owner: User = { ...rider, id: 1, is_owner: true };
 
 afterEach(() => {
   vi.unstubAllGlobals();

@@ -33,7 +33,7 @@ describe('pageConfig', () => {
     ['missing element', null],
     ['unfilled placeholder', '{"__ondq":"page-config"}'],
     ['broken JSON', '{"supportEmail":'],
-    ['wrong shape', '{"ownerPhoneDigests":"abc"}'],
+    ['wrong shape', '{"supportEmail":7}'],
   ])('falls back to the empty settings on a %s', async (_name, text) => {
     expect(await readWith(text)).toEqual(emptyPageConfig);
   });

@@ -5,7 +5,8 @@ import type { User } from '../../../contract/records';
 import { makeTestApp, type TestApp } from '../../test/harness';
 import { isOwnerAccount } from '../http/guards';
 import type { MailMessage, Mailer } from '../mail/mailer';
-import { outboxDirIn, readOutbox } from '../mail/outbox';
+import { outboxDirIn } from '../mail/outbox';
+import { readOutbox } from '../mail/outbox-reader';
 import { hashToken, sessionCookieName } from '../sessions';
 
 const MINUTE = 60_000;
@@ -448,6 +449,7 @@ describe('complete-signup', () => {
       role: 'rider',
       is_support: false,
       impersonating: false,
+      is_owner: false,
     });
     expect(await browser.me()).toEqual(answer.data);
     const row = await db()
@@ -896,7 +898,12 @@ describe('account profile', () => {
   it.each([
     ['+66 81-234 5678', '+66812345678'],
     ['0066 (81) 234.5678', '+66812345678'],
-    ['+972\u00a054 123 4567', '+972541234567'],
+    ['+972\u00a054 555 1234', '+972545551234'],
+    // Italy keeps the 0 of its numbers; a trunk 0 or 8 typed after the country code goes.
+    ['+39 06 1234 5678', '+390612345678'],
+    ['+44 07911 123456', '+447911123456'],
+    ['+7 8 912 345-67-89', '+79123456789'],
+    ['+34 612 34 56 78', '+34612345678'],
   ])('stores the phone %j in international form, at sign-up and on edit', async (typed, stored) => {
     const { browser, user } = await signUp('ana@example.com', new Browser(app), { phone: typed });
     expect(user.phone).toBe(stored);
@@ -920,6 +927,19 @@ describe('account profile', () => {
         error: 'Enter the phone number with its country code, e.g. +66 81 234 5678.',
       });
       expect(await browser.me()).toMatchObject({ phone: profile.phone });
+    },
+  );
+
+  it.each(['+39 612 345 678', '+972 54 123 4567', '+66 2 123 456', '+44 20 7946 095'])(
+    'refuses the phone %j, which is no number of its country',
+    async (phone) => {
+      const { browser } = await signUp('ana@example.com');
+      expect(
+        await browser.call('PATCH', '/api/account/profile', { full_name: 'Ana', phone }),
+      ).toMatchObject({
+        status: 400,
+        error: 'This is not a phone number of the country it names. Please check it.',
+      });
     },
   );
 
@@ -1022,6 +1042,7 @@ describe('act-as', () => {
       role: 'rider',
       is_support: false,
       impersonating: true,
+      is_owner: false,
     });
     const riderId = (rider.data as User).id;
     expect(riderId).not.toBe(owner.id);
@@ -1088,12 +1109,24 @@ describe('act-as', () => {
       ).status,
     ).toBe(200);
     for (const browser of [signedUp, edited]) {
+      // A typed phone neither shows the console nor tells whether the number is an owner's.
+      expect(await browser.call('GET', '/api/auth/me')).toMatchObject({
+        data: { is_owner: false },
+      });
       expect(await browser.post('/api/admin/act-as', { persona: 'rider' })).toMatchObject({
         status: 403,
         error: 'Only the office owners can do this.',
       });
     }
     expect(await auditRows()).toEqual([]);
+  });
+
+  it('tells the owner, and not his personas, to show the console', async () => {
+    const { browser } = await signUp(ownerEmail);
+    expect(await browser.call('GET', '/api/auth/me')).toMatchObject({ data: { is_owner: true } });
+    const rider = await browser.post('/api/admin/act-as', { persona: 'rider' });
+    expect(rider).toMatchObject({ data: { is_owner: false, impersonating: true } });
+    expect(await browser.call('GET', '/api/auth/me')).toMatchObject({ data: { is_owner: false } });
   });
 
   it('refuses a persona signed in on its own, without its owner behind the session', async () => {

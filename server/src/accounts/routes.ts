@@ -63,7 +63,7 @@ export const accountsRoutes: FastifyPluginAsync<AccountsRoutesOptions> = async (
     switch (outcome.kind) {
       case 'signed-in':
         await signIn(request, reply, outcome.user);
-        result = toUser(outcome.user, false);
+        result = toUser(app.ctx.settings, outcome.user, false);
         break;
       case 'needs-profile':
         result = { needsProfile: true, signupToken: outcome.signupToken };
@@ -79,28 +79,28 @@ export const accountsRoutes: FastifyPluginAsync<AccountsRoutesOptions> = async (
     const { email, password } = parseBody(loginPasswordBodySchema, request.body);
     const user = await service.loginPassword(email, password, signInClientOf(request));
     await signIn(request, reply, user);
-    return ok<User>(toUser(user, false));
+    return ok<User>(toUser(app.ctx.settings, user, false));
   });
 
   app.post('/api/auth/complete-signup', async (request, reply) => {
     const outcome = await service.completeSignup(parseBody(completeSignupBodySchema, request.body));
     if (outcome.kind === 'waitlisted') return ok<CompleteSignupResult>({ waitlisted: true });
     await signIn(request, reply, outcome.user);
-    return ok<CompleteSignupResult>(toUser(outcome.user, false));
+    return ok<CompleteSignupResult>(toUser(app.ctx.settings, outcome.user, false));
   });
 
   app.post('/api/auth/reset-password', async (request, reply) => {
     const { resetToken, password } = parseBody(resetPasswordBodySchema, request.body);
     const user = await service.resetPassword(resetToken, password);
     await signIn(request, reply, user);
-    return ok<User>(toUser(user, false));
+    return ok<User>(toUser(app.ctx.settings, user, false));
   });
 
   app.patch('/api/account/profile', async (request) => {
     const session = await signedIn(request);
     const body = parseBody(updateProfileBodySchema, request.body);
     const user = await service.updateProfile(session.userId, body);
-    return ok<User>(toUser(user, session.actingOwnerId !== null));
+    return ok<User>(toUser(app.ctx.settings, user, session.actingOwnerId !== null));
   });
 
   app.delete('/api/account/delete', async (request, reply) => {
@@ -115,6 +115,6 @@ export const accountsRoutes: FastifyPluginAsync<AccountsRoutesOptions> = async (
     const { persona } = parseBody(actAsBodySchema, request.body);
     const { user, actingOwnerId } = await service.actAs(session, persona);
     await startSession(reply, user.id, actingOwnerId);
-    return ok<User>(toUser(user, actingOwnerId !== null));
+    return ok<User>(toUser(app.ctx.settings, user, actingOwnerId !== null));
   });
 };

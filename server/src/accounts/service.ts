@@ -239,7 +239,7 @@ export class AccountsService {
   async completeSignup(body: CompleteSignupInput): Promise<SignupOutcome> {
     const now = this.ctx.now();
     const tokenHash = hashToken(body.signupToken);
-    const phone = internationalPhone(body.phone);
+    const phone = await internationalPhone(body.phone);
     // Cheap check first, so a stale link does not cost a password hash.
     if (!(await repo.peekAuthToken(this.db, { tokenHash, kind: 'signup', now }))) {
       throw badRequest(accountTexts.signupExpired);
@@ -287,10 +287,10 @@ export class AccountsService {
     return user;
   }
 
-  updateProfile(userId: number, body: UpdateProfileInput): Promise<UserRow> {
+  async updateProfile(userId: number, body: UpdateProfileInput): Promise<UserRow> {
     return repo.updateProfile(this.db, userId, {
       fullName: body.full_name.trim(),
-      phone: internationalPhone(body.phone),
+      phone: await internationalPhone(body.phone),
     });
   }
 

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AdsAnswer } from '../../../contract/ads';
 import { ok } from '../http/envelope';
 import { listLiveAds } from './repository';
+import { builtDemoPictures, demoPicturesDir } from '../places/demo-pictures';
 import { seedAdsOnce } from './seed';
 
 /** Seeding waits this long after start-up, so that it never slows the first answers. */
@@ -9,6 +10,7 @@ const seedingDelayMs = 1200;
 
 export async function adsRoutes(app: FastifyInstance): Promise<void> {
   const { db, now } = app.ctx;
+  const pictures = builtDemoPictures(demoPicturesDir(app.ctx.settings));
   let seeding: Promise<void> | null = null;
   let timer: NodeJS.Timeout | null = null;
   let stopped = false;
@@ -16,7 +18,7 @@ export async function adsRoutes(app: FastifyInstance): Promise<void> {
   const seeded = (): Promise<void> => {
     if (timer) clearTimeout(timer);
     if (stopped && !seeding) return Promise.resolve();
-    seeding ??= seedAdsOnce(db, now(), () => stopped).then(
+    seeding ??= seedAdsOnce(db, now(), () => stopped, pictures).then(
       () => undefined,
       (error: unknown) => {
         app.log.error({ err: error }, 'seeding the demo sponsors failed');

@@ -3,7 +3,7 @@ import type { Database } from '../db/schema';
 import { claimSeed, seededBefore, yieldToRequests } from '../db/seed-marker';
 import { saveJpegBytes } from '../media/store';
 import type { Scene } from '../places/paint';
-import { encodePhoto } from '../places/seed';
+import { paintNow, pictureName, type DemoPictures } from '../places/demo-pictures';
 import { coconutLogo, cruiseBoat, lotusLogo, noodleBowl } from './pictures';
 
 interface DemoAd {
@@ -65,6 +65,8 @@ export const demoAds: readonly DemoAd[] = [
 
 const seedMarker = 'seed.ads';
 
+export const adPictureName = (ad: DemoAd) => pictureName('ad', ad.name);
+
 /**
  * Puts the demo sponsors in on the first start only: the marker, written in the same
  * transaction, keeps ads the office has deleted from coming back.
@@ -73,12 +75,13 @@ export async function seedAdsOnce(
   db: Kysely<Database>,
   now: number,
   stopping: () => boolean = () => false,
+  painted: DemoPictures = paintNow,
 ): Promise<boolean> {
   if (await seededBefore(db, seedMarker)) return false;
   const pictures: Uint8Array[] = [];
   for (const ad of demoAds) {
     if (stopping()) return false;
-    pictures.push(encodePhoto(ad.picture()));
+    pictures.push(await painted(adPictureName(ad), ad.picture));
     await yieldToRequests();
   }
   return db.transaction().execute(async (trx) => {

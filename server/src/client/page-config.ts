@@ -1,18 +1,12 @@
-import { createHash } from 'node:crypto';
-import {
-  normaliseOwnerEmail,
-  pageConfigPlaceholder,
-  type PageConfig,
-} from '../../../contract/page-config';
+import { pageConfigPlaceholder, type PageConfig } from '../../../contract/page-config';
 import type { Settings } from '../settings';
 
-const sha256 = (value: string) => createHash('sha256').update(value, 'utf8').digest('hex');
-
-/** What the page learns at load; the owner lists travel only as digests. */
+/**
+ * What the page learns at load, the same for every visitor. Nothing about the owners: even an
+ * unsalted digest of a phone number is reversed by trying the island's numbering plan.
+ */
 export function buildPageConfig(settings: Settings): PageConfig {
   return {
-    ownerPhoneDigests: settings.ownerPhones.map(sha256),
-    ownerEmailDigests: settings.ownerEmails.map((email) => sha256(normaliseOwnerEmail(email))),
     supportEmail: settings.supportEmail,
     makerSiteUrl: settings.makerSiteUrl,
     tileOrigin: settings.tileOrigin ?? '',

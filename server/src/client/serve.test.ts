@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pageConfigElementId, parsePageConfig } from '../../../contract/page-config';
 import { makeTestApp, type TestApp } from '../../test/harness';
+import { createAccount } from '../../test/rides';
 
 const indexHtml = `<!doctype html><html><head>
 <script id="${pageConfigElementId}" type="application/json">{"__ondq":"page-config"}</script>
@@ -37,6 +38,16 @@ afterAll(async () => {
 });
 
 const sha256 = (value: string) => createHash('sha256').update(value).digest('hex');
+const ownerEmail = 'boss@velmora.example';
+const ownerPhone = '+66 81 000 0000';
+/** Every form in which an owner could leak into a page. */
+const ownerTraces = [
+  ownerEmail,
+  ownerPhone,
+  '+66810000000',
+  sha256(ownerEmail),
+  sha256(ownerPhone),
+];
 
 function configOf(html: string): unknown {
   const match = new RegExp(
@@ -64,20 +75,34 @@ describe('the client page', () => {
     expect(response.body).not.toContain('"__ondq"');
   });
 
-  it('carries the owner lists only as digests, and settings that cannot close the script', async () => {
+  it('carries its settings in a script they cannot close', async () => {
     const html = (await t.app.inject({ url: '/drive' })).body;
-    const config = parsePageConfig(configOf(html));
-    if (!config) throw new Error('page config missing');
-    expect(config).toEqual({
-      ownerPhoneDigests: [sha256('+66 81 000 0000')],
-      ownerEmailDigests: [sha256('boss@velmora.example')],
+    expect(parsePageConfig(configOf(html))).toEqual({
       supportEmail: 'help@velmora.example',
       makerSiteUrl: 'https://maker.example/</script><script>alert(1)</script>',
       tileOrigin: '',
     });
-    expect(html.toLowerCase()).not.toContain('boss@velmora.example');
-    expect(html).not.toContain('+66 81 000 0000');
     expect(html).not.toContain('<script>alert(1)');
+  });
+
+  it('tells nobody who the owners are, while the owner alone is told to see the console', async () => {
+    const rider = await createAccount(t.app, 'Page Rider');
+    const owner = await createAccount(t.app, 'Page Owner');
+    await t.app.ctx.db
+      .updateTable('users')
+      .set({ email: 'Boss@Velmora.example' })
+      .where('id', '=', owner.id)
+      .execute();
+    for (const cookie of ['', rider.cookie, owner.cookie]) {
+      const html = (await t.app.inject({ url: '/', headers: { cookie } })).body.toLowerCase();
+      for (const trace of ownerTraces) expect(html).not.toContain(trace.toLowerCase());
+    }
+    const ownerFlag = async (cookie: string) => {
+      const me = await t.app.inject({ url: '/api/auth/me', headers: { cookie } });
+      return me.json<{ data: { is_owner: boolean } }>().data.is_owner;
+    };
+    expect(await ownerFlag(rider.cookie)).toBe(false);
+    expect(await ownerFlag(owner.cookie)).toBe(true);
   });
 
   it('never hands out the raw page with its placeholder', async () => {

@@ -1,9 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SqliteDatabase, { type Database as Sqlite, type Statement } from 'better-sqlite3';
-import { Kysely, SqliteDialect, type SqliteDatabase as KyselySqlite } from 'kysely';
+import { Kysely, type SqliteDatabase as KyselySqlite } from 'kysely';
 import { noteStatement } from './change-mark';
 import { registerEngine } from './engine';
+import { lockWait, LockWaitingSqliteDialect } from './lock-waiting-driver';
 import type { Database } from './schema';
 
 const statementCacheSize = 500;
@@ -46,10 +47,11 @@ export function openDatabase(file: string): Kysely<Database> {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('foreign_keys = ON');
-  // Another process (the seed tool, a second server during a deploy) may hold the write lock briefly.
-  sqlite.pragma('busy_timeout = 5000');
+  // Another process (the seed tool, a second server during a deploy) may hold the write lock:
+  // SQLite's own wait stops the process, so it is short, and the dialect waits on without it.
+  sqlite.pragma(`busy_timeout = ${String(lockWait.busyTimeoutMs)}`);
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+    dialect: new LockWaitingSqliteDialect(withStatementCache(sqlite)),
   });
   registerEngine(db, { kind: 'sqlite', sqlite });
   return db;

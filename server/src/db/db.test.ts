@@ -5,6 +5,7 @@ import { sql, type Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from './connection';
 import { changeMark, sessionChangeMark } from './engine';
+import { lockWait } from './lock-waiting-driver';
 import { migrateToLatest } from './migrate';
 import type { Database } from './schema';
 
@@ -26,7 +27,7 @@ describe('the database', () => {
   it('runs in WAL mode with foreign keys enforced and a busy timeout', async () => {
     expect(await pragma('journal_mode')).toEqual({ journal_mode: 'wal' });
     expect(await pragma('foreign_keys')).toEqual({ foreign_keys: 1 });
-    expect(await pragma('busy_timeout')).toEqual({ timeout: 5000 });
+    expect(await pragma('busy_timeout')).toEqual({ timeout: lockWait.busyTimeoutMs });
     await expect(
       db
         .insertInto('sessions')

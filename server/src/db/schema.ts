@@ -200,6 +200,8 @@ export interface MediaTable {
   bytes: Buffer;
   size: number;
   created_at: number;
+  /** The account that sent the photo; null for what the server made itself (demo content). */
+  uploaded_by: number | null;
 }
 
 export interface PoisTable {

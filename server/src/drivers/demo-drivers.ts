@@ -3,7 +3,7 @@ import type { VehicleKind } from '../../../contract/records';
 import { hashPassword } from '../accounts/passwords';
 import type { Database } from '../db/schema';
 import { saveJpegBytes } from '../media/store';
-import { encodePhoto } from '../places/seed';
+import { paintNow, pictureName, type DemoPictures } from '../places/demo-pictures';
 import { vehiclePicture } from './demo-pictures';
 import { ensureApprovedProfile, insertVehicle, listVehicles } from './repository';
 
@@ -76,6 +76,8 @@ export const demoDrivers: readonly DemoDriver[] = [
   },
 ];
 
+export const vehiclePictureName = (kind: VehicleKind) => pictureName('vehicle', kind);
+
 /**
  * Demo mode: the simulated drivers' accounts, approved, each with his vehicle, signing in
  * with this run's password (earlier runs' passwords stop working).
@@ -84,12 +86,14 @@ export async function seedDemoDrivers(
   db: Kysely<Database>,
   password: string,
   now: number,
+  pictures: DemoPictures = paintNow,
 ): Promise<void> {
   // One hash for all: they share the password anyway, and start-up stays quick.
   const passwordHash = await hashPassword(password);
   const photos = new Map<VehicleKind, string>();
   for (const kind of new Set(demoDrivers.map((driver) => driver.kind))) {
-    photos.set(kind, await saveJpegBytes(db, encodePhoto(vehiclePicture(kind)), now));
+    const bytes = await pictures(vehiclePictureName(kind), () => vehiclePicture(kind));
+    photos.set(kind, await saveJpegBytes(db, bytes, now));
   }
   await db.transaction().execute(async (trx) => {
     for (const driver of demoDrivers) {

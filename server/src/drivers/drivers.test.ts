@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
-import { encode } from 'jpeg-js';
+import { decode, encode } from 'jpeg-js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DriverMe, DriverVehicles, VehicleAnswer } from '../../../contract/drivers';
 import type { User, Vehicle } from '../../../contract/records';
@@ -13,8 +13,8 @@ import {
   socketOpener,
   type TestAccount,
 } from '../../test/rides';
-import { readOutbox } from '../mail/outbox';
-import { maxPhotoBytes } from '../media/store';
+import { readOutbox } from '../mail/outbox-reader';
+import { maxPhotoBytes, maxPhotosPerAccount } from '../media/store';
 
 const ownerEmail = 'boss@example.com';
 
@@ -91,7 +91,8 @@ describe('applying to drive', () => {
     expect(address).toMatch(/^\/media\/[0-9a-f]{64}\.jpg$/);
     const served = await t.app.inject({ url: address });
     expect(served.statusCode).toBe(200);
-    expect(served.rawPayload.equals(Buffer.from(photo.split(',')[1] ?? '', 'base64'))).toBe(true);
+    // Stored as the server wrote it afresh: the same picture.
+    expect(decode(served.rawPayload)).toMatchObject({ width: 8, height: 8 });
 
     // Again, without a photo: the name and the vehicle change, the photo stays, nothing doubles.
     const again = await call<User>('POST', '/api/driver/profile', rider, {
@@ -250,6 +251,43 @@ describe('a driver keeps his vehicles', () => {
     const rider = await createAccount(t.app, 'Rider');
     expect((await call('GET', url, rider)).status).toBe(403);
     expect((await call('GET', url, null)).status).toBe(401);
+  });
+
+  it('deletes a photo once no vehicle shows it, and holds each account to its quota', async () => {
+    const driver = await createDriver(t.app, 'Photos');
+    const served = async (address: string | null | undefined) =>
+      (await t.app.inject({ url: address ?? '/media/none.jpg' })).statusCode;
+    const added = await call<DriverVehicles>('PUT', '/api/driver/vehicles', driver, {
+      ...vehicleBody({ photo_url: jpegDataUrl(101), plate_photo_url: jpegDataUrl(102) }),
+    });
+    const first = added.data.vehicles[1] as Vehicle;
+    const replaced = await call<DriverVehicles>('PATCH', '/api/driver/vehicles', driver, {
+      ...vehicleBody({ photo_url: jpegDataUrl(103), plate_photo_url: first.plate_photo_url }),
+      id: first.id,
+    });
+    const now = replaced.data.vehicles[1] as Vehicle;
+    expect(await served(first.photo_url)).toBe(404);
+    expect([await served(now.photo_url), await served(now.plate_photo_url)]).toEqual([200, 200]);
+    await call('DELETE', '/api/driver/vehicles', driver, { id: first.id });
+    expect([await served(now.photo_url), await served(now.plate_photo_url)]).toEqual([404, 404]);
+
+    // Twenty photos kept, ten vehicles of two: the twenty-first is refused, an old one is not.
+    for (let i = 0; i < maxPhotosPerAccount / 2; i += 1) {
+      const body = vehicleBody({
+        photo_url: jpegDataUrl(2 * i),
+        plate_photo_url: jpegDataUrl(2 * i + 1),
+      });
+      expect((await call('PUT', '/api/driver/vehicles', driver, body)).status).toBe(200);
+    }
+    const full = await call('PUT', '/api/driver/vehicles', driver, {
+      ...vehicleBody({ photo_url: jpegDataUrl(200), plate_photo_url: jpegDataUrl(0) }),
+    });
+    expect(full).toMatchObject({
+      status: 429,
+      error: 'You have stored as many photos as an account may (20). Remove one first.',
+    });
+    const again = vehicleBody({ photo_url: jpegDataUrl(0), plate_photo_url: jpegDataUrl(1) });
+    expect((await call('PUT', '/api/driver/vehicles', driver, again)).status).toBe(200);
   });
 
   it('keeps the vehicle an online driver is online with', async () => {

@@ -226,7 +226,7 @@ export async function setActive(db: Db, driverId: number, vehicleId: number): Pr
 export async function markRemoved(db: Db, vehicleId: number, now: number): Promise<void> {
   await db
     .updateTable('vehicles')
-    .set({ removed_at: now, is_active: 0 })
+    .set({ removed_at: now, is_active: 0, photo_url: null, plate_photo_url: null })
     .where('id', '=', vehicleId)
     .execute();
 }

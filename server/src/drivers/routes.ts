@@ -17,6 +17,7 @@ import { parseBody } from '../http/validate';
 import { maxPhotoDataUrlLength } from '../media/store';
 import { sessionOf } from '../sessions/session';
 import { toUser } from '../sessions/user-view';
+import { builtDemoPictures, demoPicturesDir } from '../places/demo-pictures';
 import { demoDrivers, seedDemoDrivers } from './demo-drivers';
 import { requestLanguage } from '../http/error-funnel';
 import { createDriverService } from './service';
@@ -55,7 +56,7 @@ export async function driversRoutes(app: FastifyInstance): Promise<void> {
   const demoPassword = settings.demoDriverPassword;
   if (demoPassword !== null) {
     app.addHook('onReady', async () => {
-      await seedDemoDrivers(db, demoPassword, now());
+      await seedDemoDrivers(db, demoPassword, now(), builtDemoPictures(demoPicturesDir(settings)));
       app.log.info({ drivers: demoDrivers.length }, 'demo drivers ready');
     });
   }
@@ -70,7 +71,7 @@ export async function driversRoutes(app: FastifyInstance): Promise<void> {
     await drivers.apply(user, profile, requestLanguage(request));
     const updated = await findActiveUser(db, user.id);
     if (!updated) throw notFound('http.notFound');
-    return ok<User>(toUser(updated, sessionOf(request)?.actingOwnerId != null));
+    return ok<User>(toUser(app.ctx.settings, updated, sessionOf(request)?.actingOwnerId != null));
   });
 
   app.get('/api/driver/vehicles', async (request) => {

@@ -10,7 +10,7 @@ import { writeAudit } from '../accounts/repository';
 import type { Database, UserRow } from '../db/schema';
 import { conflict, forbidden, notFound } from '../http/errors';
 import type { ServerMessageKey } from '../http/messages';
-import { storePhoto } from '../media/store';
+import { releasePhotos, storePhoto } from '../media/store';
 import * as repo from './repository';
 
 export interface DriverServiceDeps {
@@ -30,15 +30,23 @@ const texts = {
   lastVehicleOnline: 'drivers.vehicleInUse',
 } as const satisfies Record<string, ServerMessageKey>;
 
-/** A photo field as stored: none, or the address of a JPEG the media store holds. */
+/**
+ * A photo field as stored: none, or the address of a JPEG the media store holds; a new photo
+ * counts towards the uploader's quota.
+ */
 async function photoAddress(
   db: Kysely<Database>,
   value: string | null | undefined,
   now: number,
+  uploader: number,
 ): Promise<string | null> {
   if (value === undefined || value === null || value.trim() === '') return null;
-  return storePhoto(db, value, now);
+  return storePhoto(db, value, now, uploader);
 }
+
+const photosOf = (
+  row: Pick<repo.VehicleRow, 'photo_url' | 'plate_photo_url'> | null | undefined,
+) => (row ? [row.photo_url, row.plate_photo_url] : []);
 
 function requireDriverRole(user: UserRow): void {
   if (user.role !== 'driver') throw forbidden(texts.driversOnly);
@@ -47,13 +55,17 @@ function requireDriverRole(user: UserRow): void {
 export function createDriverService(deps: DriverServiceDeps) {
   const { db, now } = deps;
 
-  async function vehicleFields(input: VehicleInput, at: number): Promise<repo.VehicleFields> {
+  async function vehicleFields(
+    input: VehicleInput,
+    at: number,
+    uploader: number,
+  ): Promise<repo.VehicleFields> {
     return {
       kind: input.kind,
       plate: input.plate,
       seats: input.seats,
-      photo_url: await photoAddress(db, input.photo_url, at),
-      plate_photo_url: await photoAddress(db, input.plate_photo_url, at),
+      photo_url: await photoAddress(db, input.photo_url, at, uploader),
+      plate_photo_url: await photoAddress(db, input.plate_photo_url, at, uploader),
     };
   }
 
@@ -80,7 +92,7 @@ export function createDriverService(deps: DriverServiceDeps) {
      */
     async apply(user: UserRow, profile: DriverProfile, lang = 'en'): Promise<void> {
       const at = now();
-      const photo = await photoAddress(db, profile.vehicle.photo_url, at);
+      const photo = await photoAddress(db, profile.vehicle.photo_url, at, user.id);
       const updated = await db.transaction().execute(async (trx) => {
         await repo.makeDriver(trx, user.id, profile.full_name);
         await repo.recordApplication(trx, user.id, at, lang);
@@ -101,7 +113,10 @@ export function createDriverService(deps: DriverServiceDeps) {
             photo ? { ...fields, photo_url: photo } : fields,
           );
           await repo.setActive(trx, user.id, current.id);
-          return { ...current, ...fields };
+          const vehicle = photo
+            ? { ...current, ...fields, photo_url: photo }
+            : { ...current, ...fields };
+          return { vehicle, replaced: current };
         }
         await repo.insertVehicle(
           trx,
@@ -112,7 +127,10 @@ export function createDriverService(deps: DriverServiceDeps) {
         );
         return null;
       });
-      if (updated) deps.vehicleEdited(user.id, repo.vehicleRecord(updated));
+      if (updated) {
+        await releasePhotos(db, photosOf(updated.replaced));
+        deps.vehicleEdited(user.id, repo.vehicleRecord(updated.vehicle));
+      }
     },
 
     async vehicles(user: UserRow): Promise<Vehicle[]> {
@@ -133,7 +151,7 @@ export function createDriverService(deps: DriverServiceDeps) {
     async add(user: UserRow, input: VehicleInput): Promise<Vehicle[]> {
       requireDriverRole(user);
       const at = now();
-      const fields = await vehicleFields(input, at);
+      const fields = await vehicleFields(input, at, user.id);
       await db.transaction().execute(async (trx) => {
         const hasActive = (await repo.activeVehicle(trx, user.id)) !== null;
         await repo.insertVehicle(trx, user.id, fields, !hasActive, at);
@@ -143,9 +161,11 @@ export function createDriverService(deps: DriverServiceDeps) {
 
     async edit(user: UserRow, input: VehicleEdit): Promise<Vehicle[]> {
       requireDriverRole(user);
-      if (!(await repo.ownVehicle(db, user.id, input.id))) throw notFound(texts.noSuchVehicle);
-      const fields = await vehicleFields(input, now());
+      const before = await repo.ownVehicle(db, user.id, input.id);
+      if (!before) throw notFound(texts.noSuchVehicle);
+      const fields = await vehicleFields(input, now(), user.id);
       await repo.updateVehicle(db, input.id, fields);
+      await releasePhotos(db, photosOf(before));
       const vehicles = await vehiclesOf(user.id);
       const edited = vehicles.find((vehicle) => vehicle.id === input.id);
       if (edited) deps.vehicleEdited(user.id, edited);
@@ -153,13 +173,14 @@ export function createDriverService(deps: DriverServiceDeps) {
     },
 
     /**
-     * Takes a vehicle out of service; it stays on file for the trips that used it. An online
-     * driver keeps the vehicle he is online with, and so always his last one.
+     * Takes a vehicle out of service; it stays on file for the trips that used it, without its
+     * photos (they leave the store and the driver's quota). An online driver keeps the vehicle
+     * he is online with, and so always his last one.
      */
     async remove(user: UserRow, vehicleId: number): Promise<Vehicle[]> {
       requireDriverRole(user);
       const at = now();
-      await db.transaction().execute(async (trx) => {
+      const removed = await db.transaction().execute(async (trx) => {
         const vehicle = await repo.ownVehicle(trx, user.id, vehicleId);
         if (!vehicle) throw notFound(texts.noSuchVehicle);
         const remaining = (await repo.listVehicles(trx, user.id)).filter(
@@ -171,7 +192,9 @@ export function createDriverService(deps: DriverServiceDeps) {
         await repo.markRemoved(trx, vehicleId, at);
         const next = remaining[0];
         if (vehicle.is_active === 1 && next) await repo.setActive(trx, user.id, next.id);
+        return vehicle;
       });
+      await releasePhotos(db, photosOf(removed));
       return vehiclesOf(user.id);
     },
 

@@ -1,28 +1,21 @@
+import { LocalProjection } from '../../../island/flat-projection';
 import type { LatLng } from '../../../island/zone-rules';
 
 // The measure and the zone rules are the client's own, so both name a point alike.
 export { describePoint, distanceMetres, zoneAt, type LatLng } from '../../../island/zone-rules';
 
-const earthRadiusMetres = 6371000;
-const radians = Math.PI / 180;
-
 /** `[lng, lat]`, the order of GeoJSON. */
 export type Position = readonly number[];
 
-/**
- * Flat metres around the island. Over a few kilometres the error is far below a road's width,
- * and it keeps the nearest-point work plain arithmetic.
- */
-const origin = { lat: 10.6, lng: 101.2 };
-const metresPerDegreeLat = earthRadiusMetres * radians;
-const metresPerDegreeLng = metresPerDegreeLat * Math.cos(origin.lat * radians);
+/** Flat metres around the island, for the nearest-point work. */
+const flat = new LocalProjection(10.6, 101.2);
 
 function toFlat(lng: number, lat: number): [number, number] {
-  return [(lng - origin.lng) * metresPerDegreeLng, (lat - origin.lat) * metresPerDegreeLat];
+  return [flat.x(lng), flat.y(lat)];
 }
 
 function fromFlat(x: number, y: number): LatLng {
-  return { lat: origin.lat + y / metresPerDegreeLat, lng: origin.lng + x / metresPerDegreeLng };
+  return { lat: flat.lat(y), lng: flat.lng(x) };
 }
 
 /** The point of the lines nearest to `target`, with its distance in metres. */

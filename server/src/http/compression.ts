@@ -1,5 +1,6 @@
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { preferredEncoding } from './negotiate';
 
 export type Encoding = 'br' | 'gzip';
 
@@ -9,16 +10,6 @@ const preference: readonly Encoding[] = ['br', 'gzip'];
 /** JSON answers below this size go out as they are: compressing them saves less than it costs. */
 export const jsonCompressionMinBytes = 1024;
 
-function qualityOf(parameters: string[]): number {
-  for (const parameter of parameters) {
-    const [name, value] = parameter.split('=').map((part) => part.trim());
-    if (name?.toLowerCase() !== 'q') continue;
-    const q = Number(value);
-    return Number.isFinite(q) ? Math.min(Math.max(q, 0), 1) : 0;
-  }
-  return 1;
-}
-
 /**
  * The encoding to answer in for an Accept-Encoding header, among those we have; null means the
  * body as it is. q=0 refuses an encoding, "*" rates every encoding the header does not name.
@@ -27,26 +18,10 @@ export function chooseEncoding(
   header: string | string[] | undefined,
   offered: readonly Encoding[] = preference,
 ): Encoding | null {
-  if (header === undefined) return null;
-  const ratings = new Map<string, number>();
-  for (const item of (Array.isArray(header) ? header.join(',') : header).split(',')) {
-    const [token, ...parameters] = item.split(';');
-    const name = token?.trim().toLowerCase();
-    if (!name) continue;
-    // A token named twice keeps its first rating, as most servers read it.
-    if (!ratings.has(name)) ratings.set(name, qualityOf(parameters));
-  }
-  let best: Encoding | null = null;
-  let bestQ = 0;
-  for (const encoding of preference) {
-    if (!offered.includes(encoding)) continue;
-    const q = ratings.get(encoding) ?? ratings.get('*') ?? 0;
-    if (q > bestQ) {
-      best = encoding;
-      bestQ = q;
-    }
-  }
-  return best;
+  return preferredEncoding(
+    header,
+    preference.filter((encoding) => offered.includes(encoding)),
+  );
 }
 
 /** Adds accept-encoding to Vary without repeating it or widening a "*". */

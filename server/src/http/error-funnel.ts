@@ -69,6 +69,10 @@ export function requestLanguage(request: FastifyRequest): ServerLanguage {
 function sendAnswer(error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   const answer = answerFor(error);
   if (answer.fault) request.log.error({ err: error }, 'request failed');
+  // A refused request whose body is still on its way: end the connection after the answer
+  // rather than read the rest only to throw it away (a flood of large bodies costs the
+  // process its reading, however cheaply each is refused).
+  if (answer.status >= 400 && !request.raw.complete) reply.header('connection', 'close');
   return reply
     .code(answer.status)
     .type('application/json; charset=utf-8')

@@ -1,9 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import { normaliseOwnerEmail } from '../../../contract/page-config';
 import type { Database, UserRow } from '../db/schema';
 import { sessionOf } from '../sessions/session';
-import type { Settings } from '../settings';
+import { normaliseOwnerEmail, type Settings } from '../settings';
 import { forbidden, unauthorized } from './errors';
 
 export async function findActiveUser(db: Kysely<Database>, id: number): Promise<UserRow | null> {
@@ -38,7 +37,9 @@ export async function requireUser(request: FastifyRequest): Promise<UserRow> {
  * Decided by the server's own owner list of e-mail addresses; persona accounts never count,
  * whoever they belong to. The phone list is not consulted: anyone can type any number into
  * sign-up or the profile, and nothing proves it is theirs, whereas the address was proven
- * with a mailed code. (The page still gets both lists: there they only choose a screen.)
+ * with a mailed code. The session read's `is_owner` flag is this same test: a flag that followed a
+ * typed phone would show a console whose every call is refused, and would let anyone learn whether
+ * a number is an owner's by typing it into his profile.
  */
 export function isOwnerAccount(settings: Settings, row: UserRow): boolean {
   if (row.deleted_at !== null || row.persona_of !== null) return false;

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { unsupportedMediaType } from './errors';
+import { NestingGuard } from './nesting-guard';
 
 const writeMethods = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
@@ -8,10 +9,18 @@ function isJson(request: FastifyRequest): boolean {
   return mediaType === 'application/json';
 }
 
+function mayHaveBody(request: FastifyRequest): boolean {
+  const length = request.headers['content-length'];
+  return (
+    request.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0')
+  );
+}
+
 /**
  * JSON is the only body this server reads: every other content type is refused with 415
  * by Fastify itself. The client sends content-type application/json on every request,
- * also on writes without a body, so an empty JSON body counts as no body.
+ * also on writes without a body, so an empty JSON body counts as no body. A body nested
+ * deeper than any the contract has is refused before it is parsed.
  */
 export function installJsonBody(app: FastifyInstance, bodyLimit: number): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -28,6 +37,19 @@ export function installJsonBody(app: FastifyInstance, bodyLimit: number): void {
       parseJson(request, source, done);
     },
   );
+  // Read through the nesting check as it streams in: a body of nothing but brackets is
+  // refused at its first one too deep, and the connection ends without reading the rest.
+  app.addHook('preParsing', (request, _reply, payload, done) => {
+    // The client sends the JSON type on every request: a read, or a write without a body, has
+    // nothing to check and keeps its plain path.
+    if (!writeMethods.has(request.method) || !mayHaveBody(request) || !isJson(request)) {
+      done(null, payload);
+      return;
+    }
+    const guard = new NestingGuard();
+    payload.on('error', (error) => guard.destroy(error));
+    done(null, payload.pipe(guard));
+  });
   // Fastify checks the type only when a body arrives. A write without one must carry the
   // JSON type all the same: a page of another site cannot send it without asking first.
   app.addHook('preValidation', (request, _reply, done) => {

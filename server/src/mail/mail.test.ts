@@ -4,7 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createMailer } from './index';
-import { readOutbox } from './outbox';
+import { readOutbox } from './outbox-reader';
+import { simpleParser } from 'mailparser';
+import { loginCodeEmail } from '../accounts/emails';
+import { serverLanguages } from '../http/messages';
 
 const from = 'Ondariq <no-reply@ondariq.local>';
 let dataDir: string;
@@ -21,30 +24,52 @@ describe('file outbox', () => {
     const mailer = createMailer({ dataDir, mailUrl: null, mailFrom: from });
     await mailer.send({ to: 'ana@example.com', subject: 'Your code', text: 'Line one\nLine two' });
     await mailer.send({ to: 'ben@example.com', subject: 'Ça roule ✓', text: 'Grüße\n' });
-
     const outbox = join(dataDir, 'outbox');
     const names = await readdir(outbox);
     expect(names).toHaveLength(2);
     expect(names.every((name) => name.endsWith('.eml'))).toBe(true);
-
     const raw = await readFile(join(outbox, names.sort()[0] ?? ''), 'utf8');
-    const [head, body] = raw.split('\r\n\r\n');
-    expect(head).toMatch(/^From: Ondariq <no-reply@ondariq\.local>\r\n/);
-    expect(head).toContain('\r\nTo: ana@example.com\r\n');
-    expect(head).toContain('\r\nSubject: Your code\r\n');
-    expect(head).toMatch(/\r\nDate: \w{3}, \d{2} \w{3} \d{4} \d{2}:\d{2}:\d{2} GMT\r\n/);
-    expect(head).toContain('\r\nContent-Type: text/plain; charset=utf-8');
-    expect(body).toBe('Line one\r\nLine two\r\n');
-
+    const head = raw.slice(0, raw.indexOf('\r\n\r\n'));
+    expect(head).toMatch(/^From: Ondariq <no-reply@ondariq\.local>\r\n/m);
+    expect(head).toMatch(/^To: ana@example\.com\r?$/m);
+    expect(head).toMatch(/^Subject: Your code\r?$/m);
+    expect(head).toMatch(/^Date: \w{3}, \d{2} \w{3} \d{4} \d{2}:\d{2}:\d{2} \+0000\r?$/m);
+    expect(head).toMatch(/^Message-ID: <[\w-]+@ondariq\.local>\r?$/m);
     expect(await readOutbox(outbox)).toEqual([
       expect.objectContaining({
         to: 'ana@example.com',
         subject: 'Your code',
         text: 'Line one\nLine two',
       }),
-      expect.objectContaining({ to: 'ben@example.com', subject: 'Ça roule ✓', text: 'Grüße\n' }),
+      expect.objectContaining({ to: 'ben@example.com', subject: 'Ça roule ✓', text: 'Grüße' }),
     ]);
   });
+
+  it.each(serverLanguages)(
+    'writes the %s sign-in mail as SMTP would carry it: a standard parser reads it back whole',
+    async (lang) => {
+      const sender = 'Ondariq Velmora — ออนดาริก <no-reply@ondariq.local>';
+      const mailer = createMailer({ dataDir, mailUrl: null, mailFrom: sender });
+      const mail = loginCodeEmail('ana@example.com', '123456', { lang });
+      // A line far beyond SMTP's 998 octets, of letters that take several bytes each.
+      const long = `${mail.text}\n${'ทะเลสวย '.repeat(200)}`;
+      await mailer.send({ ...mail, text: long });
+      const outbox = join(dataDir, 'outbox');
+      const [name] = await readdir(outbox);
+      const raw = await readFile(join(outbox, name ?? ''));
+      const lines = raw.toString('latin1').split('\r\n');
+      expect(lines.every((line) => !line.includes('\n') && line.length <= 998)).toBe(true);
+      // Headers are ASCII only: a name or subject in other letters travels as encoded words.
+      const head = raw.subarray(0, raw.indexOf('\r\n\r\n'));
+      expect([...head].every((byte) => byte < 0x80)).toBe(true);
+      const parsed = await simpleParser(raw);
+      expect(parsed.subject).toBe(mail.subject);
+      expect(parsed.from?.value).toEqual([
+        { name: 'Ondariq Velmora — ออนดาริก', address: 'no-reply@ondariq.local' },
+      ]);
+      expect(parsed.text?.replace(/\n$/, '')).toBe(long);
+    },
+  );
 
   it('keeps the sending order of messages sent in quick succession', async () => {
     const mailer = createMailer({ dataDir, mailUrl: null, mailFrom: from });

@@ -1,5 +1,5 @@
 import type { Transporter } from 'nodemailer';
-import type { Mailer } from './mailer';
+import { checkHeaders, type Mailer } from './mailer';
 
 /** Sends through an SMTP server named by an smtp:// or smtps:// address. */
 export function createSmtpMailer(mailUrl: string, from: string): Mailer {
@@ -19,6 +19,7 @@ export function createSmtpMailer(mailUrl: string, from: string): Mailer {
     import('nodemailer').then(({ createTransport }) => createTransport(mailUrl));
   return {
     async send(message) {
+      checkHeaders(message);
       transport ??= connect();
       // A library that failed to load is tried again with the next e-mail.
       const sender = await transport.catch((error: unknown) => {

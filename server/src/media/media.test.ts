@@ -1,4 +1,5 @@
 import { decode, encode } from 'jpeg-js';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../../test/harness';
 import { maxPhotoBytes, maxPhotoDataUrlLength, saveJpegDataUrl, storePhoto } from './store';
@@ -14,6 +15,22 @@ function tinyJpeg(shade = 0): Buffer {
     data.set([(i * 7 + shade) % 256, (i * 3) % 256, 200, 255], i * 4);
   }
   return encode({ width, height, data }, 90).data;
+}
+
+/** The JPEG with comment segments of filler after its start, to exactly `size` bytes. */
+function padded(jpeg: Buffer, size: number): Buffer {
+  const segments: Buffer[] = [];
+  let room = size - jpeg.length;
+  while (room > 0) {
+    // A segment is its marker (2 bytes), its length (2) and at most 65533 bytes of text.
+    const text = Math.min(65_533, room - 4);
+    const segment = Buffer.alloc(4 + text, 'padding');
+    segment.writeUInt16BE(0xfffe, 0);
+    segment.writeUInt16BE(text + 2, 2);
+    segments.push(segment);
+    room -= segment.length;
+  }
+  return Buffer.concat([jpeg.subarray(0, 2), ...segments, jpeg.subarray(2)]);
 }
 
 const dataUrl = (bytes: Buffer, type = 'image/jpeg') =>
@@ -62,8 +79,7 @@ describe('media store', () => {
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/jpeg');
     expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable');
-    expect(served.rawPayload.equals(bytes)).toBe(true);
-    expect(decode(served.rawPayload).width).toBe(16);
+    expect(decode(served.rawPayload)).toMatchObject({ width: 16, height: 8 });
 
     const etag = served.headers.etag;
     expect(etag).toBeTypeOf('string');
@@ -100,14 +116,76 @@ describe('media store', () => {
     expect(after).toHaveLength(before.length);
   });
 
-  it('accepts a photo of exactly the size limit', async () => {
-    const largest = Buffer.alloc(maxPhotoBytes);
-    largest.set([0xff, 0xd8, 0xff], 0);
-    largest.set([0xff, 0xd9], largest.length - 2);
-    expect((await save(dataUrl(largest))).statusCode).toBe(200);
+  it('accepts a photo of exactly the size limit, and stores it without its padding', async () => {
+    const largest = padded(tinyJpeg(7), maxPhotoBytes);
+    expect(largest.length).toBe(maxPhotoBytes);
+    const response = await save(dataUrl(largest));
+    expect(response.statusCode).toBe(200);
+    const stored = await t.app.inject({ url: response.json<{ data: string }>().data });
+    expect(stored.rawPayload.length).toBeLessThan(10_000);
+    expect(stored.rawPayload.includes(Buffer.from('padding'))).toBe(false);
+  });
+
+  it('writes every photo afresh: upright, without its GPS position or any other metadata', async () => {
+    // A phone photo taken sideways: 16 × 8 stored pixels, turned by its orientation tag.
+    const phonePhoto = await sharp({
+      create: { width: 16, height: 8, channels: 3, background: '#3a7bd5' },
+    })
+      .jpeg()
+      .withMetadata({ orientation: 6 })
+      .withExif({
+        IFD0: { Make: 'PhoneCo', Model: 'Snap 9' },
+        IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '10/1 36/1 7/1' },
+      })
+      .toBuffer();
+    expect((await sharp(phonePhoto).metadata()).exif).toBeDefined();
+    const response = await save(dataUrl(phonePhoto));
+    expect(response.statusCode).toBe(200);
+    const stored = (await t.app.inject({ url: response.json<{ data: string }>().data })).rawPayload;
+    const meta = await sharp(stored).metadata();
+    expect(meta).toMatchObject({ format: 'jpeg', width: 8, height: 16 });
+    expect([meta.exif, meta.xmp, meta.icc, meta.iptc, meta.orientation]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(stored.includes(Buffer.from('PhoneCo'))).toBe(false);
+  });
+
+  it('shrinks a large photo to the stored size', async () => {
+    const large = await sharp({
+      create: { width: 3000, height: 1500, channels: 3, background: '#888' },
+    })
+      .jpeg()
+      .toBuffer();
+    const response = await save(dataUrl(large));
+    const stored = (await t.app.inject({ url: response.json<{ data: string }>().data })).rawPayload;
+    expect(await sharp(stored).metadata()).toMatchObject({ width: 1280, height: 640 });
+  });
+
+  it('refuses a photo declaring more pixels than any camera takes with 413, before decoding it', async () => {
+    const huge = await sharp({
+      create: { width: 7000, height: 5000, channels: 3, background: '#123' },
+    })
+      .jpeg()
+      .toBuffer();
+    const response = await save(dataUrl(huge));
+    expect(response.statusCode).toBe(413);
+    expect(response.json()).toEqual({
+      error: 'The photo has too many pixels (at most 24 megapixels).',
+    });
   });
 
   const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+  // Start, a frame header declaring 65535 × 65535 pixels in three components, end: 23 bytes.
+  const bomb = Buffer.from('ffd8ffc0001108ffffffff03011100021100031100ffd9', 'hex');
+  const htmlInJpeg = Buffer.concat([
+    Buffer.from([0xff, 0xd8, 0xff]),
+    Buffer.from('<html><script>alert(document.cookie)</script></html>'),
+    Buffer.from([0xff, 0xd9]),
+  ]);
   const jpegText = tinyJpeg().toString('base64');
   const truncated = tinyJpeg().subarray(0, 40);
 
@@ -115,6 +193,8 @@ describe('media store', () => {
     ['a PNG', dataUrl(png, 'image/png')],
     ['PNG bytes called a JPEG', dataUrl(png)],
     ['a JPEG cut short (no end marker)', dataUrl(truncated)],
+    ['a 23-byte frame header of 65535 × 65535 pixels', dataUrl(bomb)],
+    ['HTML between JPEG markers', dataUrl(htmlInJpeg)],
     ['a plain text', dataUrl(Buffer.from('hello'), 'text/plain')],
     ['an address elsewhere', 'https://example.com/photo.jpg'],
     ['a data URL without base64', `data:image/jpeg,${jpegText}`],

@@ -15,10 +15,9 @@ import { conflict, notFound } from '../http/errors';
 import { storePhoto } from '../media/store';
 
 /** Thai numbers typed the local way (0 and nine digits) get the country code; others need theirs. */
-export function driverPhone(typed: string): string {
+export function driverPhone(typed: string): Promise<string> {
   const compact = typed.replace(/[\s\-.()\u00a0]/g, '');
-  if (/^0[0-9]{8,9}$/.test(compact)) return `+66${compact.slice(1)}`;
-  return internationalPhone(compact);
+  return internationalPhone(/^0[0-9]{8,9}$/.test(compact) ? `+66${compact.slice(1)}` : compact);
 }
 
 export async function listDrivers(db: Kysely<Database>): Promise<DriverListRow[]> {
@@ -106,7 +105,7 @@ export async function createOrUpdateDriver(
   body: DriverCreateRequest,
   now: number,
 ): Promise<DriverCreateAnswer & { updated: boolean }> {
-  const phone = driverPhone(body.phone);
+  const phone = await driverPhone(body.phone);
   const samePhone = await db
     .selectFrom('users')
     .select(['id'])

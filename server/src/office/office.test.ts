@@ -25,7 +25,8 @@ import {
   type TestAccount,
 } from '../../test/rides';
 import { hashPassword } from '../accounts/passwords';
-import { outboxDirIn, readOutbox } from '../mail/outbox';
+import { outboxDirIn } from '../mail/outbox';
+import { readOutbox } from '../mail/outbox-reader';
 import { recordRide } from '../money';
 
 const ownerEmails = 'boss@example.com,chief@example.com,head@example.com';

@@ -1,4 +1,3 @@
-import { encode as encodeJpeg } from 'jpeg-js';
 import type { Kysely } from 'kysely';
 import type { PlaceCategory } from '../../../contract/places';
 import type { Database } from '../db/schema';
@@ -13,7 +12,8 @@ import {
   templeRoofs,
   waterfall,
 } from './demo-photos';
-import { render, type Scene } from './paint';
+import { paintNow, pictureName, type DemoPictures } from './demo-pictures';
+import type { Scene } from './paint';
 import { markPlacesChanged } from './repository';
 
 interface DemoPlace {
@@ -91,15 +91,9 @@ export const demoPlaces: readonly DemoPlace[] = [
 ];
 
 const seedMarker = 'seed.places';
-const photoWidth = 360;
-const photoHeight = 240;
-const photoQuality = 80;
 
-export function encodePhoto(scene: Scene): Uint8Array {
-  const pixels = render(scene, photoWidth, photoHeight);
-  return encodeJpeg({ width: photoWidth, height: photoHeight, data: pixels }, photoQuality).data;
-}
-
+export const placePictureName = (place: DemoPlace, n: number) =>
+  pictureName('place', place.name, n);
 /**
  * Puts the demo places and their photos in on the first start only: a marker row, written in
  * the same transaction, keeps places the office has deleted from coming back.
@@ -108,15 +102,16 @@ export async function seedPlacesOnce(
   db: Kysely<Database>,
   now: number,
   stopping: () => boolean = () => false,
+  pictures: DemoPictures = paintNow,
 ): Promise<boolean> {
   if (await seededBefore(db, seedMarker)) return false;
   const photos: Uint8Array[][] = [];
   for (const place of demoPlaces) {
     const encoded: Uint8Array[] = [];
-    for (const scene of place.photos) {
+    for (const [n, scene] of place.photos.entries()) {
       // A shutdown does not wait for the painting; nothing is written, the next start seeds.
       if (stopping()) return false;
-      encoded.push(encodePhoto(scene()));
+      encoded.push(await pictures(placePictureName(place, n), scene));
       await yieldToRequests();
     }
     photos.push(encoded);
@@ -164,6 +159,7 @@ export class PlacesSeeding {
     private readonly db: Kysely<Database>,
     private readonly now: () => number,
     private readonly onFailure: (error: unknown) => void,
+    private readonly pictures: DemoPictures = paintNow,
   ) {
     seedings.set(db, this);
   }
@@ -177,7 +173,7 @@ export class PlacesSeeding {
   start(): Promise<void> {
     if (this.timer) clearTimeout(this.timer);
     if (this.stopped && !this.running) return Promise.resolve();
-    this.running ??= seedPlacesOnce(this.db, this.now(), () => this.stopped).then(
+    this.running ??= seedPlacesOnce(this.db, this.now(), () => this.stopped, this.pictures).then(
       () => undefined,
       this.onFailure,
     );

@@ -13,7 +13,7 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
     // error: a visitor's read fails by the envelope's error member alone. Every other call
     // still refuses a visitor with 401.
     if (!user) return failure(serverText(requestLanguage(request), 'http.notSignedIn'));
-    return ok(toUser(user, sessionOf(request)?.actingOwnerId != null));
+    return ok(toUser(app.ctx.settings, user, sessionOf(request)?.actingOwnerId != null));
   });
 
   app.post('/api/auth/logout', async (request, reply) => {

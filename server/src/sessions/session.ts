@@ -181,7 +181,8 @@ export function sessionOf(request: FastifyRequest): SessionInfo | null {
 /**
  * Reads the cookie's session into the request. Synchronous on the common path (no cookie, or a
  * live session read within the last minute); the promise is there only when something must be
- * written: an ended session removed, or the expiry slid.
+ * written: an ended session removed, or the expiry slid. The request does not wait for it, so
+ * a write lock held elsewhere never holds up a read.
  */
 function resolveSession(
   app: FastifyInstance,
@@ -235,14 +236,13 @@ function applySession(
   request.ondqSessionHash = tokenHash;
   request.ondqSessionUser = user;
   if (at - lastSeenAt < slideAfterMs) return null;
+  setSessionCookie(settings, reply, token);
   return db
     .updateTable('sessions')
     .set({ last_seen_at: at, expires_at: at + sessionLifetimeMs })
     .where('token_hash', '=', tokenHash)
     .execute()
-    .then(() => {
-      setSessionCookie(settings, reply, token);
-    });
+    .then(() => undefined);
 }
 
 /** Resolves the cookie session once per request (after the cookie plugin is registered). */
@@ -259,7 +259,9 @@ export function installSessions(app: FastifyInstance): void {
       done(error instanceof Error ? error : new Error(String(error)));
       return;
     }
-    if (writing) writing.then(() => done(), done);
-    else done();
+    writing?.catch((error: unknown) => {
+      request.log.warn({ err: error }, 'session write failed');
+    });
+    done();
   });
 }

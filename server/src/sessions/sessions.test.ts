@@ -68,6 +68,7 @@ describe('GET /api/auth/me', () => {
         role: 'rider',
         is_support: true,
         impersonating: false,
+        is_owner: false,
       },
     });
   });

@@ -1,21 +1,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { preferredEncoding } from '../http/negotiate';
 import type { Encoded } from './encoded';
 
 /** Whether an Accept-Encoding header takes gzip ("gzip", "br, gzip;q=0.8", "*"), not q=0. */
 export function acceptsGzip(header: string | string[] | undefined): boolean {
-  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
-  let gzip: boolean | null = null;
-  let star = false;
-  for (const part of text.split(',')) {
-    const [name = '', ...params] = part.trim().toLowerCase().split(';');
-    const q = params
-      .map((param) => /^\s*q\s*=\s*([\d.]+)\s*$/.exec(param)?.[1])
-      .find((value) => value !== undefined);
-    const accepted = q === undefined || Number(q) > 0;
-    if (name.trim() === 'gzip') gzip = accepted;
-    if (name.trim() === '*') star = accepted;
-  }
-  return gzip ?? star;
+  return preferredEncoding(header, ['gzip']) === 'gzip';
 }
 
 const opaque = (etag: string) => etag.replace(/^W\//, '');

@@ -1,11 +1,15 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { WebSocket } from 'ws';
+import { nestsWithin } from '../http/json-depth';
 import type { ServerMessageKey } from '../http/messages';
+import { closeOverBudget, createFrameBudget, frameBytes } from './frame-budget';
 
 /**
  * Hands a realtime socket's text messages to `handle` one after another, so that no message's
  * checks race the next one. A binary frame is refused; a handler that throws is logged under
- * `failure` and answered with the fault text, and the messages after it still run.
+ * `failure` and answered with the fault text, and the messages after it still run. A message
+ * nested deeper than any of the contract is refused unparsed; a socket that sends more than
+ * its budget is closed.
  *
  * A handler may finish at once (return nothing) or later (return a promise). A message waits
  * only behind one still running: a stream of positions, each handled at once, goes through
@@ -18,6 +22,8 @@ export function handleInOrder(
   log: FastifyBaseLogger,
   failure: string,
 ): void {
+  const budget = createFrameBudget();
+  let overBudget = false;
   const fail = (error: unknown) => {
     log.error({ err: error }, failure);
     refuse('http.fault');
@@ -38,11 +44,21 @@ export function handleInOrder(
     });
   };
   socket.on('message', (data, isBinary) => {
+    if (overBudget) return;
+    if (!budget.take(frameBytes(data))) {
+      overBudget = true;
+      closeOverBudget(socket);
+      return;
+    }
     if (isBinary) {
       refuse('realtime.notJsonText');
       return;
     }
     const raw = data.toString();
+    if (!nestsWithin(raw)) {
+      refuse('realtime.tooDeep');
+      return;
+    }
     if (running) {
       settle(running.then(() => run(raw)));
       return;

@@ -19,8 +19,8 @@ describe('catalogue tables', () => {
     expect(perGroup).toEqual({
       common: 6 + 1,
       account: 14,
-      // The code view's re-send and the profile step's reasons.
-      login: 40 + 3 + 6,
+      // The code view's re-send, the profile step's reasons and its doubt about a phone number.
+      login: 40 + 3 + 6 + 1,
       // The live ride's banner.
       home: 3 + 4 + 1,
       driver: 20 + 3,

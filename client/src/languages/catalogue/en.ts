@@ -73,6 +73,8 @@ export const en: Catalogue = {
   'login.resendIn': 'Send a new code in {n} s',
   'login.codeResent': 'A code is on its way to your inbox.',
   'login.needPhone': 'Enter your phone number to continue.',
+  'login.phoneDoubtful':
+    'This does not look like a phone number of the chosen country. Please check it.',
   'login.needPassword': 'Choose a password to continue.',
   'login.setNewPassword': 'Set a new password',
   'login.savePassword': 'Save password',

@@ -75,6 +75,7 @@ export const es: Catalogue = {
   'login.resendIn': 'Enviar un código nuevo en {n} s',
   'login.codeResent': 'El código va de camino a tu bandeja de entrada.',
   'login.needPhone': 'Escribe tu número de teléfono para continuar.',
+  'login.phoneDoubtful': 'Este número no parece un teléfono del país elegido. Revísalo.',
   'login.needPassword': 'Elige una contraseña para continuar.',
   'login.setNewPassword': 'Crea una contraseña nueva',
   'login.savePassword': 'Guardar contraseña',

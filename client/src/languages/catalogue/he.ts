@@ -71,6 +71,7 @@ export const he: Catalogue = {
   'login.resendIn': 'שליחת קוד חדש בעוד {n} שניות',
   'login.codeResent': 'הקוד בדרך לתיבת הדואר שלכם.',
   'login.needPhone': 'הזינו מספר טלפון כדי להמשיך.',
+  'login.phoneDoubtful': 'המספר לא נראה כמו מספר טלפון של המדינה שנבחרה. אנא בדקו אותו.',
   'login.needPassword': 'בחרו סיסמה כדי להמשיך.',
   'login.setNewPassword': 'הגדרת סיסמה חדשה',
   'login.savePassword': 'שמירת הסיסמה',

@@ -68,6 +68,7 @@ export const th: Catalogue = {
   'login.resendIn': 'ส่งรหัสใหม่ได้ใน {n} วินาที',
   'login.codeResent': 'ส่งรหัสไปที่กล่องจดหมายของคุณแล้ว',
   'login.needPhone': 'กรอกหมายเลขโทรศัพท์เพื่อดำเนินการต่อ',
+  'login.phoneDoubtful': 'หมายเลขนี้ดูไม่ใช่หมายเลขโทรศัพท์ของประเทศที่เลือก โปรดตรวจสอบอีกครั้ง',
   'login.needPassword': 'ตั้งรหัสผ่านเพื่อดำเนินการต่อ',
   'login.setNewPassword': 'ตั้งรหัสผ่านใหม่',
   'login.savePassword': 'บันทึกรหัสผ่าน',

@@ -6,6 +6,7 @@ import { rides } from './0004_rides';
 import { loginCodeSeal } from './0005_login_code_seal';
 import { moneyLedger } from './0200_money_ledger';
 import { office } from './0201_office';
+import { mediaUploader } from './0400_media_uploader';
 import { driverLanguage } from './0500_driver_language';
 import { sessionChangeNotice } from './0600_session_change_notice';
 import { processLeases } from './0601_process_leases';
@@ -20,6 +21,7 @@ export const migrations: Record<string, Migration> = {
   '0003_device_tokens': codeRequesters,
   '0200_money_ledger': moneyLedger,
   '0201_office': office,
+  '0400_media_uploader': mediaUploader,
   '0500_driver_language': driverLanguage,
   '0600_session_change_notice': sessionChangeNotice,
   '0601_process_leases': processLeases,

@@ -12,6 +12,7 @@ export const en = {
   'http.malformedJson': 'The request body is not valid JSON.',
   'http.tooLarge': 'The request is too large.',
   'http.notJson': 'Send the body as JSON (content-type: application/json).',
+  'http.tooDeep': 'The request is nested too deeply.',
   'http.forbidden': 'You are not allowed to do this.',
   'http.notFound': 'Not found.',
   'http.methodNotAllowed': 'This method is not allowed here.',
@@ -19,6 +20,7 @@ export const en = {
   'http.tooMany': 'Too many requests. Please wait a moment and try again.',
   'http.storeUnavailable': 'The service is briefly unavailable. Please try again in a moment.',
   'http.fault': 'Something went wrong on our side. Please try again.',
+  'db.busy': 'The service is busy for a moment. Please try again in a few seconds.',
   'http.foreignOrigin': 'Requests from other websites are refused.',
   'http.signInFirst': 'Please sign in first.',
   'http.notSignedIn': 'You are not signed in.',
@@ -39,6 +41,7 @@ export const en = {
   'field.nameTooLong': 'The name can have at most 80 characters.',
   'field.phoneTooShort': 'The phone number is too short.',
   'field.phoneTooLong': 'The phone number is too long.',
+  'field.phoneInvalid': 'This is not a phone number of the country it names. Please check it.',
   'field.phoneNotInternational':
     'Enter the phone number with its country code, e.g. +66 81 234 5678.',
   'field.unsafeCharacters':
@@ -103,6 +106,8 @@ export const en = {
   'media.notJpeg': 'The photo must be a JPEG image.',
   'media.tooLarge': 'The photo is too large (at most 2 MB).',
   'media.notStored': 'This photo is not stored here. Please add it again.',
+  'media.tooManyPixels': 'The photo has too many pixels (at most 24 megapixels).',
+  'media.quotaFull': 'You have stored as many photos as an account may (20). Remove one first.',
   'label.q': 'Search',
   'label.ref': 'Place',
   'label.lat': 'Latitude',
@@ -118,6 +123,7 @@ export const en = {
   'realtime.busy': 'The live service is full right now. Please try again in a moment.',
   'realtime.notJson': 'Messages must be JSON.',
   'realtime.notJsonText': 'Messages must be JSON text.',
+  'realtime.tooDeep': 'This message is nested too deeply.',
   'realtime.malformed': 'This message is unknown or malformed.',
   'realtime.implausiblePosition':
     'This position is not near the island, or its time is more than a day off.',

@@ -7,6 +7,7 @@ export const es: ServerMessages = {
   'http.malformedJson': 'El cuerpo de la solicitud no es un JSON válido.',
   'http.tooLarge': 'La solicitud es demasiado grande.',
   'http.notJson': 'Envía el cuerpo como JSON (content-type: application/json).',
+  'http.tooDeep': 'La solicitud está anidada a demasiada profundidad.',
   'http.forbidden': 'No tienes permiso para hacer esto.',
   'http.notFound': 'No encontrado.',
   'http.methodNotAllowed': 'Este método no está permitido aquí.',
@@ -15,6 +16,7 @@ export const es: ServerMessages = {
   'http.storeUnavailable':
     'El servicio no está disponible por un momento. Inténtalo de nuevo en un instante.',
   'http.fault': 'Algo salió mal por nuestra parte. Inténtalo de nuevo.',
+  'db.busy': 'El servicio está ocupado en este momento. Inténtalo de nuevo en unos segundos.',
   'http.foreignOrigin': 'Se rechazan las solicitudes de otros sitios web.',
   'http.signInFirst': 'Primero inicia sesión.',
   'http.notSignedIn': 'No has iniciado sesión.',
@@ -34,6 +36,7 @@ export const es: ServerMessages = {
   'field.nameTooLong': 'El nombre admite como máximo 80 caracteres.',
   'field.phoneTooShort': 'El número de teléfono es demasiado corto.',
   'field.phoneTooLong': 'El número de teléfono es demasiado largo.',
+  'field.phoneInvalid': 'Este no es un número de teléfono del país que indica. Revísalo.',
   'field.phoneNotInternational':
     'Escribe el número de teléfono con su prefijo internacional, p. ej. +66 81 234 5678.',
   'field.unsafeCharacters':
@@ -96,6 +99,8 @@ export const es: ServerMessages = {
   'media.notJpeg': 'La foto debe ser una imagen JPEG.',
   'media.tooLarge': 'La foto es demasiado grande (máximo 2 MB).',
   'media.notStored': 'Esta foto no está guardada aquí. Vuelve a añadirla.',
+  'media.tooManyPixels': 'La foto tiene demasiados píxeles (máximo 24 megapíxeles).',
+  'media.quotaFull': 'Ya guardaste tantas fotos como permite una cuenta (20). Quita una primero.',
   'label.q': 'Búsqueda',
   'label.ref': 'Lugar',
   'label.lat': 'Latitud',
@@ -111,6 +116,7 @@ export const es: ServerMessages = {
 
   'realtime.notJson': 'Los mensajes deben ser JSON.',
   'realtime.notJsonText': 'Los mensajes deben ser texto JSON.',
+  'realtime.tooDeep': 'Este mensaje está anidado a demasiada profundidad.',
   'realtime.malformed': 'Este mensaje es desconocido o tiene un formato incorrecto.',
   'realtime.implausiblePosition':
     'Esta posición no está cerca de la isla, o su hora difiere en más de un día.',

@@ -7,6 +7,7 @@ export const he: ServerMessages = {
   'http.malformedJson': 'גוף הבקשה אינו JSON תקין.',
   'http.tooLarge': 'הבקשה גדולה מדי.',
   'http.notJson': 'יש לשלוח את הגוף כ-JSON (content-type: application/json).',
+  'http.tooDeep': 'הבקשה מקוננת לעומק רב מדי.',
   'http.forbidden': 'אין לכם הרשאה לעשות זאת.',
   'http.notFound': 'לא נמצא.',
   'http.methodNotAllowed': 'הפעולה הזאת אינה מותרת כאן.',
@@ -14,6 +15,7 @@ export const he: ServerMessages = {
   'http.tooMany': 'יותר מדי בקשות. המתינו רגע ונסו שוב.',
   'http.storeUnavailable': 'השירות אינו זמין לרגע. נסו שוב בעוד רגע.',
   'http.fault': 'משהו השתבש אצלנו. נסו שוב.',
+  'db.busy': 'השירות עמוס לרגע. נסו שוב בעוד כמה שניות.',
   'http.foreignOrigin': 'בקשות מאתרים אחרים נדחות.',
   'http.signInFirst': 'יש להתחבר קודם.',
   'http.notSignedIn': 'אינכם מחוברים.',
@@ -33,6 +35,7 @@ export const he: ServerMessages = {
   'field.nameTooLong': 'השם יכול לכלול עד 80 תווים.',
   'field.phoneTooShort': 'מספר הטלפון קצר מדי.',
   'field.phoneTooLong': 'מספר הטלפון ארוך מדי.',
+  'field.phoneInvalid': 'זה אינו מספר טלפון של המדינה שהוא מציין. אנא בדקו אותו.',
   'field.phoneNotInternational':
     'הזינו את מספר הטלפון עם הקידומת הבינלאומית, למשל \u200e+66 81 234 5678\u200f.',
   'field.unsafeCharacters':
@@ -91,6 +94,8 @@ export const he: ServerMessages = {
   'media.notJpeg': 'התמונה חייבת להיות בפורמט JPEG.',
   'media.tooLarge': 'התמונה גדולה מדי (עד 2 MB).',
   'media.notStored': 'התמונה הזו לא שמורה כאן. הוסיפו אותה שוב.',
+  'media.tooManyPixels': 'בתמונה יש יותר מדי פיקסלים (עד 24 מגה־פיקסל).',
+  'media.quotaFull': 'שמרתם את מספר התמונות המרבי לחשבון (20). הסירו תמונה קודם.',
   'label.q': 'חיפוש',
   'label.ref': 'מקום',
   'label.lat': 'קו רוחב',
@@ -105,6 +110,7 @@ export const he: ServerMessages = {
 
   'realtime.notJson': 'ההודעות צריכות להיות ב-JSON.',
   'realtime.notJsonText': 'ההודעות צריכות להיות טקסט JSON.',
+  'realtime.tooDeep': 'ההודעה מקוננת לעומק רב מדי.',
   'realtime.malformed': 'ההודעה אינה מוכרת או שהמבנה שלה שגוי.',
   'realtime.implausiblePosition': 'המיקום הזה אינו קרוב לאי, או שהשעה שלו שגויה ביותר מיום.',
   'realtime.alreadyArrived': 'ההגעה כבר דווחה.',

@@ -66,7 +66,7 @@ describe('the language a request asks for', () => {
     ['', 'en'],
     [undefined, 'en'],
     [';;;,,, q=x', 'en'],
-    ['th;q=abc', 'th'],
+    ['th;q=abc, es;q=0.5', 'es'],
     [['es', 'th'], 'es'],
     [`${'x'.repeat(600)},th`, 'en'],
   ])('%j gives %s', (header, lang) => {
