@@ -1,6 +1,6 @@
 import SqliteDatabase from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestApp, type TestApp } from '../../test/harness';
+import { makeTestApp, testPostgresUrl, type TestApp } from '../../test/harness';
 import { createAccount, type TestAccount } from '../../test/rides';
 import { lockWait } from './lock-waiting-driver';
 
@@ -14,7 +14,8 @@ function holdWriteLock(file: string) {
   };
 }
 
-describe('a write lock held by another process', () => {
+// A held file lock is SQLite's own way of making a writer wait.
+describe.skipIf(testPostgresUrl)('a write lock held by another process', () => {
   let t: TestApp;
   let ana: TestAccount;
   beforeAll(async () => {

@@ -180,9 +180,9 @@ export function sessionOf(request: FastifyRequest): SessionInfo | null {
 
 /**
  * Reads the cookie's session into the request. Synchronous on the common path (no cookie, or a
- * live session read within the last minute); the promise is there only when something must be
- * written: an ended session removed, or the expiry slid. The request does not wait for it, so
- * a write lock held elsewhere never holds up a read.
+ * live session read within the last minute, or an engine with synchronous reads); the promise is
+ * there only while the read itself is under way. Writes (an ended session removed, the expiry
+ * slid) are never waited for, so a write lock held elsewhere never holds up a read.
  */
 function resolveSession(
   app: FastifyInstance,
@@ -199,11 +199,18 @@ function resolveSession(
   const tokenHash = hashToken(token);
   const found = sessionWithUser(db, tokenHash);
   if (found instanceof Promise) {
-    return found.then(async (row) => {
-      await applySession(app, request, reply, token, tokenHash, row);
+    return found.then((row) => {
+      inBackground(request, applySession(app, request, reply, token, tokenHash, row));
     });
   }
-  return applySession(app, request, reply, token, tokenHash, found);
+  inBackground(request, applySession(app, request, reply, token, tokenHash, found));
+  return null;
+}
+
+function inBackground(request: FastifyRequest, writing: Promise<void> | null): void {
+  writing?.catch((error: unknown) => {
+    request.log.warn({ err: error }, 'session write failed');
+  });
 }
 
 /** Puts a session read into the request; the promise again only when something is written. */
@@ -252,16 +259,14 @@ export function installSessions(app: FastifyInstance): void {
   app.decorateRequest('ondqSessionUser', null);
   // A callback hook: most requests need no promise here at all.
   app.addHook('onRequest', (request, reply, done) => {
-    let writing: Promise<void> | null;
+    let reading: Promise<void> | null;
     try {
-      writing = resolveSession(app, request, reply);
+      reading = resolveSession(app, request, reply);
     } catch (error) {
       done(error instanceof Error ? error : new Error(String(error)));
       return;
     }
-    writing?.catch((error: unknown) => {
-      request.log.warn({ err: error }, 'session write failed');
-    });
-    done();
+    if (reading) reading.then(() => done(), done);
+    else done();
   });
 }
