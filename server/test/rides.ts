@@ -90,17 +90,34 @@ export class TestSocket {
     this.socket.send(typeof message === 'string' ? message : JSON.stringify(message));
   }
 
-  /** The next message; fails the test after two seconds of silence. */
-  next(): Promise<Record<string, unknown>> {
+  /** The next message; fails the test after `ms` (two seconds) of silence. */
+  next(ms = 2000): Promise<Record<string, unknown>> {
     const queued = this.inbox.shift();
     if (queued !== undefined) return Promise.resolve(queued as Record<string, unknown>);
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('no message within 2 s')), 2000);
-      this.waiters.push((message) => {
+      const waiter = (message: unknown) => {
         clearTimeout(timer);
         resolve(message as Record<string, unknown>);
-      });
+      };
+      const timer = setTimeout(() => {
+        // A waiter given up on must not swallow the message that comes later.
+        this.waiters = this.waiters.filter((other) => other !== waiter);
+        reject(new Error(`no message within ${String(ms)} ms`));
+      }, ms);
+      this.waiters.push(waiter);
     });
+  }
+
+  /** Skips messages until one passes `test`; fails when none came within `ms` in all. */
+  async nextWhere(
+    test: (message: Record<string, unknown>) => boolean,
+    ms: number,
+  ): Promise<Record<string, unknown>> {
+    const deadline = Date.now() + ms;
+    for (;;) {
+      const message = await this.next(Math.max(1, deadline - Date.now()));
+      if (test(message)) return message;
+    }
   }
 
   /** Skips messages until one with tag `t` arrives. */
@@ -190,4 +207,30 @@ export async function requestPricedTrip(app: FastifyInstance, rider: TestAccount
   });
   expect(response.statusCode).toBe(200);
   return { ...(response.json() as { data: { tripId: string; state: string } }).data, fare };
+}
+
+/**
+ * A driver's trip channel opened anew mid-ride (on another process): he hears that the ride is
+ * under way and where the rider last was, completes it, the rider hears so, and the ledger
+ * holds the ride once.
+ */
+export async function completeAfterReconnect(
+  app: FastifyInstance,
+  channel: TestSocket,
+  riderChannel: TestSocket,
+  tripId: string,
+  riderLat: number,
+): Promise<void> {
+  await channel.opened;
+  channel.send({ t: 'hello', role: 'driver' });
+  expect(await channel.nextOf('state')).toMatchObject({ state: 'in_progress' });
+  expect(await channel.nextOf('rider_position')).toMatchObject({ pos: { lat: riderLat } });
+  channel.send({ t: 'trip_complete' });
+  await riderChannel.nextOf('completed');
+  const ledger = await app.ctx.db
+    .selectFrom('ledger_entries')
+    .select('kind')
+    .where('trip_id', '=', tripId)
+    .execute();
+  expect(ledger.map((row) => row.kind).sort()).toEqual(['commission', 'ride']);
 }

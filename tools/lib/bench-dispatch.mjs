@@ -14,8 +14,8 @@ import { fileURLToPath } from 'node:url';
 import { probe, probeOptions } from './probe-client.mjs';
 import { startService } from './service.mjs';
 
-const loadScript = fileURLToPath(new URL('./bench-drivers-load.mjs', import.meta.url));
-const zones = [
+export const loadScript = fileURLToPath(new URL('./bench-drivers-load.mjs', import.meta.url));
+export const zones = [
   [10.6042, 101.2362, 450],
   [10.602, 101.1655, 900],
   [10.6078, 101.2252, 700],
@@ -71,7 +71,7 @@ function seed(file, driverCount, riderCount) {
   return { drivers, riders };
 }
 
-async function tripBodies(origin, cookie) {
+export async function tripBodies(origin, cookie) {
   const bodies = [];
   for (let i = 0; i < zones.length; i++) {
     const [lat, lng] = zones[i];
@@ -101,7 +101,7 @@ function cpuSeconds(pid) {
   return (Number(fields[11]) + Number(fields[12])) / clockTicks;
 }
 
-function ask(child, command, key) {
+export function ask(child, command, key) {
   return new Promise((resolve, reject) => {
     const onMessage = (message) => {
       if (message.error) reject(new Error(message.error));
@@ -114,7 +114,7 @@ function ask(child, command, key) {
   });
 }
 
-const percentile = (sorted, p) =>
+export const percentile = (sorted, p) =>
   sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
 
 /** Forks a load generator and hands it the set-up. */

@@ -12,9 +12,12 @@ let stopStream = () => {};
 
 /** Opens one driver's link and announces it; resolves once the server says "online". */
 function open(driver) {
+  // A driver may name a process of his own (several processes sharing dispatch).
+  const home = driver.origin ?? origin;
+  const ws = driver.origin ? driver.origin.replace(/^http/, 'ws') : wsOrigin;
   return new Promise((resolve, reject) => {
-    const socket = new WebSocket(`${wsOrigin}/realtime/driver`, {
-      headers: { cookie: driver.cookie, origin },
+    const socket = new WebSocket(`${ws}/realtime/driver`, {
+      headers: { cookie: driver.cookie, origin: home },
       // A server out of descriptors never accepts: give up instead of waiting for ever.
       handshakeTimeout: 10_000,
     });

@@ -8,7 +8,10 @@ import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fork } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import pg from 'pg';
+import { ask, loadScript, percentile, tripBodies, zones } from './bench-dispatch.mjs';
 import { signedInCookie } from './bench-session.mjs';
 import { startService } from './service.mjs';
 import { postgresBin, redisServerPath, startThrowawayServices } from './throwaway-services.mjs';
@@ -80,7 +83,7 @@ export async function measureSharedEngines(report, options = {}) {
   }
 }
 
-async function measureOn(base, redisUrl, report, { seconds = 10 } = {}) {
+async function measureOn(base, redisUrl, report, { seconds = 10, drivers = 4000 } = {}) {
   const name = `ondq_bench_${randomBytes(6).toString('hex')}`;
   await onServer(base, `create database ${name}`);
   const url = new URL(base);
@@ -142,11 +145,106 @@ async function measureOn(base, redisUrl, report, { seconds = 10 } = {}) {
           (shared.refused > 0 ? `, ${shared.refused} failed answers` : ''),
       );
     }
-    console.log('  dispatch across processes: not measured (online drivers are per process)');
+    await measureDispatchAcross(services, env.DATABASE_URL, report, drivers);
   } finally {
     for (const service of services) await service.stop();
     await plain.stop();
     for (const dataDir of dataDirs) await rm(dataDir, { recursive: true, force: true });
     await onServer(base, `drop database ${name} with (force)`).catch(() => undefined);
+  }
+}
+
+/** Drivers, their vehicles and sessions, and a few riders, written straight into PostgreSQL. */
+async function seedDrivers(url, driverCount, riderCount) {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  const at = Date.now();
+  const session = async (userId) => {
+    const token = randomBytes(32).toString('base64url');
+    await client.query(
+      'insert into sessions (token_hash, user_id, created_at, last_seen_at, expires_at) values ($1, $2, $3, $3, $4)',
+      [createHash('sha256').update(token).digest('hex'), userId, at, at + 86_400_000],
+    );
+    return `ondq_sid=${token}`;
+  };
+  const user = async (email, name, role) =>
+    (
+      await client.query(
+        "insert into users (email, phone, full_name, role, created_at) values ($1, '+66812345678', $2, $3, $4) returning id",
+        [email, name, role, at],
+      )
+    ).rows[0].id;
+  const drivers = [];
+  const riders = [];
+  try {
+    await client.query('begin');
+    for (let i = 0; i < driverCount; i++) {
+      const id = await user(`bench.driver${i}@velmora.test`, `Driver ${i}`, 'driver');
+      await client.query(
+        "insert into driver_profiles (user_id, status, applied_at) values ($1, 'approved', $2)",
+        [id, at],
+      );
+      const vehicleId = (
+        await client.query(
+          "insert into vehicles (driver_id, kind, plate, seats, is_active, created_at) values ($1, 'taxi_car', $2, 4, 1, $3) returning id",
+          [id, `BD-${i}`, at],
+        )
+      ).rows[0].id;
+      const [lat, lng, radius] = zones[i % zones.length];
+      const spread = (radius / 111_320) * (Math.random() * 2 - 1);
+      drivers.push({
+        cookie: await session(id),
+        vehicleId,
+        lat: lat + spread,
+        lng: lng + spread * 0.7,
+      });
+    }
+    for (let i = 0; i < riderCount; i++) {
+      riders.push({
+        cookie: await session(await user(`bench.rider${i}@velmora.test`, `Rider ${i}`, 'rider')),
+      });
+    }
+    await client.query('commit');
+  } finally {
+    await client.end();
+  }
+  return { drivers, riders };
+}
+
+/**
+ * Drivers split over both processes at one fix a second each; trips asked for on the first,
+ * timed from the request to the first offer any driver receives (on either process).
+ */
+async function measureDispatchAcross(services, url, report, count) {
+  const { drivers, riders } = await seedDrivers(url, count, 20);
+  drivers.forEach((driver, i) => {
+    driver.origin = services[i % services.length].origin;
+  });
+  const [first] = services;
+  const pairs = await tripBodies(first.origin, riders[0].cookie);
+  const load = fork(loadScript, [], { stdio: 'inherit' });
+  try {
+    await ask(
+      load,
+      { setup: { origin: first.origin, drivers, riders, pairs, samples: 200 } },
+      'ready',
+    );
+    const connected = await ask(load, { connect: count }, 'connected');
+    // Every process has heard of every driver before anything is timed.
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    const latencies = (await ask(load, 'offers', 'latencies')).sort((a, b) => a - b);
+    const p99 = percentile(latencies, 0.99) ?? Infinity;
+    report(
+      `2 processes on PostgreSQL + Redis: ${count} drivers at 1 fix/s, request → first offer p99`,
+      `${p99.toFixed(1)} ms`,
+      '≤ 50 ms',
+      p99 <= 50 && latencies.length > 0,
+    );
+    console.log(
+      `  ${connected} connected, half on each process; offer p50 ${(percentile(latencies, 0.5) ?? Infinity).toFixed(1)} ms over ${latencies.length} requests`,
+    );
+  } finally {
+    load.send('stop');
+    await new Promise((resolve) => load.once('exit', resolve));
   }
 }

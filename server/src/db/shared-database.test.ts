@@ -22,6 +22,8 @@ afterEach(async () => {
 async function neighbourOf(first: TestApp, options: { leaseRenewMs?: number } = {}) {
   const app = await makeTestApp({
     env: { DATABASE_URL: first.app.ctx.settings.postgresUrl ?? '' },
+    // One deployment: its processes find each other under the same keys.
+    redisKeyPrefix: first.app.ctx.redis?.keyPrefix,
     ...options,
   });
   apps.push(app);

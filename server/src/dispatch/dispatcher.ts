@@ -13,6 +13,8 @@ export interface DispatchTrip {
   dropoff: Place;
   distance_m: number;
   fare_estimate: number;
+  /** When it was asked for, if before now (a search taken over): its time counts from then. */
+  requestedAt?: number;
 }
 
 /** What dispatch asks of the rest of the server. */
@@ -65,6 +67,25 @@ export interface DispatchService {
   close(): void;
 }
 
+/** What processes sharing dispatch also ask of each one's own dispatcher. */
+export interface DispatchCore extends DispatchService {
+  /** The trip went to this driver through another process: its search here is over. */
+  taken(tripId: string, driverId: number): void;
+  /** He is on a trip, as far as this process has heard. */
+  isBusy(driverId: number): boolean;
+  /** The online driver as dispatch holds him. */
+  driver(driverId: number): OnlineDriver | undefined;
+  /**
+   * A search taken over from a process that is gone: it waits its full time for drivers, as
+   * those of the gone process are on their way back through another.
+   */
+  resume(trip: DispatchTrip): RequestResult;
+  /** The trips this process is searching for. */
+  searchIds(): string[];
+  /** Another process runs this search now: it stops here, its open offers left to that one. */
+  forget(tripId: string): void;
+}
+
 interface Search {
   trip: DispatchTrip;
   wave: number;
@@ -92,7 +113,7 @@ const offsetWeight = 0.25;
 /** Beyond a day off, a phone clock is broken rather than skewed. */
 const maxClockSkewMs = 24 * 60 * 60 * 1000;
 
-export function createDispatcher(ports: DispatchPorts, options: DispatchOptions): DispatchService {
+export function createDispatcher(ports: DispatchPorts, options: DispatchOptions): DispatchCore {
   const waveSize = options.waveSize ?? 3;
   const maxWaves = options.waves ?? 4;
   const offerMs = options.offerSeconds * 1000;
@@ -247,6 +268,26 @@ export function createDispatcher(ports: DispatchPorts, options: DispatchOptions)
     else availability.delete(driverId);
   }
 
+  function startSearch(trip: DispatchTrip): RequestResult {
+    const at = ports.now();
+    const deadline = Math.min(at, trip.requestedAt ?? at) + offerMs * maxWaves;
+    const search: Search = {
+      trip,
+      wave: 0,
+      tried: new Set(),
+      open: new Map(),
+      claimedBy: null,
+      deadline,
+      deadlineTimer: ports.setTimer(() => {
+        // Offers still open run out first; the wave after them sees the deadline.
+        if (searches.get(trip.id) === search) nextWave(search);
+      }, deadline - at),
+    };
+    searches.set(trip.id, search);
+    nextWave(search);
+    return searches.has(trip.id) ? 'searching' : 'no_drivers';
+  }
+
   return {
     driverOnline(driver, pos, busy = false) {
       noteFix(driver.driverId, pos);
@@ -284,23 +325,9 @@ export function createDispatcher(ports: DispatchPorts, options: DispatchOptions)
         ports.exhausted(trip.id);
         return 'no_drivers';
       }
-      const deadline = ports.now() + offerMs * maxWaves;
-      const search: Search = {
-        trip,
-        wave: 0,
-        tried: new Set(),
-        open: new Map(),
-        claimedBy: null,
-        deadline,
-        deadlineTimer: ports.setTimer(() => {
-          // Offers still open run out first; the wave after them sees the deadline.
-          if (searches.get(trip.id) === search) nextWave(search);
-        }, offerMs * maxWaves),
-      };
-      searches.set(trip.id, search);
-      nextWave(search);
-      return searches.has(trip.id) ? 'searching' : 'no_drivers';
+      return startSearch(trip);
     },
+    resume: startSearch,
     async accept(driverId, tripId) {
       const search = searches.get(tripId);
       if (!search || search.claimedBy !== null || !search.open.has(driverId)) return 'offer_gone';
@@ -333,6 +360,34 @@ export function createDispatcher(ports: DispatchPorts, options: DispatchOptions)
     cancel(tripId) {
       const search = searches.get(tripId);
       if (search) end(search);
+      offerWaiting();
+    },
+    taken(tripId, driverId) {
+      // An offer of another trip he still held here is moot now.
+      if (offerOf.get(driverId) !== tripId) dropOffer(driverId);
+      const search = searches.get(tripId);
+      if (search) {
+        withdraw(search, driverId, false);
+        end(search);
+      }
+      availability.set(driverId, 'on_trip');
+      offerWaiting();
+    },
+    isBusy(driverId) {
+      return availability.get(driverId) === 'on_trip';
+    },
+    driver(driverId) {
+      return grid.get(driverId);
+    },
+    searchIds() {
+      return [...searches.keys()];
+    },
+    forget(tripId) {
+      const search = searches.get(tripId);
+      if (!search) return;
+      search.deadlineTimer.cancel();
+      for (const driverId of [...search.open.keys()]) withdraw(search, driverId, false);
+      searches.delete(tripId);
       offerWaiting();
     },
     isOnline(driverId) {

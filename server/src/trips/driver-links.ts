@@ -47,6 +47,18 @@ export class DriverLinks {
     };
   }
 
+  has(driverId: number): boolean {
+    return this.sockets.has(driverId);
+  }
+
+  /** His newer link is held elsewhere: this one ends, and its close takes nobody offline. */
+  closeReplaced(driverId: number): void {
+    const socket = this.sockets.get(driverId);
+    if (!socket) return;
+    this.sockets.delete(driverId);
+    socket.close(4000, 'replaced by a newer link');
+  }
+
   isCurrent(driverId: number, socket: LinkSocket): boolean {
     return this.sockets.get(driverId) === socket;
   }

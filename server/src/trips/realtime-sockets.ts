@@ -31,6 +31,11 @@ export class RealtimeSockets {
     socket.once('close', () => this.forget(userId, socket, sockets));
   }
 
+  /** The accounts with a socket open here. */
+  accounts(): IterableIterator<number> {
+    return this.byUser.keys();
+  }
+
   /**
    * Gone: no socket of the account open, and none for `quietMs` (a phone that lost its
    * network comes back well within that).

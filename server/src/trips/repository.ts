@@ -139,6 +139,54 @@ export function tripRepository(db: Kysely<Database>, searchLease: string | null 
       return rows.map((row) => row.id);
     },
 
+    /** Searches of a process that is gone, moved to this one's lease (each to one taker). */
+    async takeOverSearches(from: string): Promise<TripRow[]> {
+      if (searchLease === null) return [];
+      return db
+        .updateTable('trips')
+        .set({ search_lease: searchLease })
+        .where('state', 'in', ['requested', 'searching'])
+        .where('search_lease', '=', from)
+        .returningAll()
+        .execute();
+    },
+
+    /** Of these trips, those no longer searching under this process's lease. */
+    async notSearchingHere(tripIds: string[]): Promise<string[]> {
+      if (tripIds.length === 0) return [];
+      const rows = await db
+        .selectFrom('trips')
+        .select(['id', 'state', 'search_lease'])
+        .where('id', 'in', tripIds)
+        .execute();
+      const here = new Set(
+        rows
+          .filter((row) => row.search_lease === searchLease && row.state === 'searching')
+          .map((row) => row.id),
+      );
+      return tripIds.filter((id) => !here.has(id));
+    },
+
+    /** The other processes that have searches running, and whether their lease still runs. */
+    async searchingProcesses(at: number): Promise<{ id: string; leased: boolean }[]> {
+      const rows = await db
+        .selectFrom('trips')
+        .leftJoin('process_leases', (join) =>
+          join
+            .onRef('process_leases.id', '=', 'trips.search_lease')
+            .on('process_leases.expires_at', '>', at),
+        )
+        .select(['trips.search_lease', 'process_leases.id as leased'])
+        .distinct()
+        .where('trips.state', 'in', ['requested', 'searching'])
+        .where('trips.search_lease', 'is not', null)
+        .where('trips.search_lease', '!=', searchLease ?? '')
+        .execute();
+      return rows.flatMap((row) =>
+        row.search_lease === null ? [] : [{ id: row.search_lease, leased: row.leased !== null }],
+      );
+    },
+
     // A driver's vehicles and profile are the drivers area's tables; their reads live there.
     vehicleOfDriver: (driverId: number, vehicleId: number) => ownVehicle(db, driverId, vehicleId),
 

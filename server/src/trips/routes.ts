@@ -1,4 +1,6 @@
+import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import type { ServerToDriver } from '../../../contract/messages';
 import { tripRequestSchema } from '../../../contract/records';
 import type { LiveTrip, OnlineDriverEntry } from '../../../contract/trips';
 import { createDispatcher, type DispatchService } from '../dispatch/dispatcher';
@@ -9,9 +11,14 @@ import { installDriverLink } from './driver-link';
 import { installTripChannel } from './trip-channel';
 import { DriverLinks, ticksPerSweep } from './driver-links';
 import { RealtimeSockets } from './realtime-sockets';
+import { sharedLinkPresence } from './shared-link-presence';
 import { accountDeleted } from './trip-actions';
 import { createTripService, type TripPricer, type TripService } from './service';
-import { TripEvents } from './trip-events';
+import { LocalTripEvents, type TripEvents } from './trip-events';
+import { LocalLastPositions, redisLastPositions, type LastPositions } from './last-positions';
+import { redisTripEvents } from './redis-trip-events';
+import { RedisBus } from '../redis/bus';
+import { createSharedDispatch, type SharedDispatch } from '../dispatch/shared-dispatch';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -20,7 +27,8 @@ declare module 'fastify' {
       trips: TripService;
       dispatch: DispatchService;
       events: TripEvents;
-      links: DriverLinks;
+      /** Commands to a driver's dispatch link, wherever it is held. */
+      links: { refuse(driverId: number): void };
       sockets: RealtimeSockets;
     };
   }
@@ -45,10 +53,30 @@ export async function tripsRoutes(
   app: FastifyInstance,
   options: TripsRoutesOptions,
 ): Promise<void> {
-  const { db, now, settings } = app.ctx;
-  const events = new TripEvents();
+  const { db, now, settings, redis } = app.ctx;
+  const failed = (what: string) => (error: unknown) => app.log.error({ err: error }, what);
+  // The shared state fails at every fix while Redis is away: one line now and then says so.
+  const failing = (what: string) => {
+    let loggedAt = -Infinity;
+    return (error: unknown) => {
+      if (Date.now() - loggedAt < 10_000) return;
+      loggedAt = Date.now();
+      failed(what)(error);
+    };
+  };
+  // Several processes share the live ride state through Redis; one alone keeps it in memory.
+  const bus = redis ? new RedisBus(redis, failing('the shared ride state failed')) : null;
+  const processId = app.ctx.processLease?.id ?? randomUUID();
+  const events: TripEvents = bus ? redisTripEvents(bus, processId) : new LocalTripEvents();
+  const positions: LastPositions = redis
+    ? redisLastPositions(redis, failing('keeping the last positions failed'))
+    : new LocalLastPositions();
   const links = new DriverLinks();
   const sockets = new RealtimeSockets(now);
+  // A driver with no socket here may well have one on a neighbour.
+  const linkPresence = redis
+    ? sharedLinkPresence(redis, () => sockets.accounts(), now, failing('marking open links failed'))
+    : null;
   const trips = createTripService({
     db,
     now,
@@ -57,32 +85,55 @@ export async function tripsRoutes(
     isOwner: (user) => isOwnerAccount(settings, user),
     searchLease: app.ctx.processLease?.id ?? null,
     driverGone: async (driverId) =>
-      sockets.vanished(driverId, vanishMs) || (await accountDeleted(db, driverId)),
+      (sockets.vanished(driverId, vanishMs) &&
+        (!linkPresence || (await linkPresence.vanished(driverId, vanishMs)))) ||
+      (await accountDeleted(db, driverId)),
   });
-  const dispatch = createDispatcher(
-    {
-      now,
-      setTimer(run, ms) {
-        const timer = setTimeout(run, ms);
-        return { cancel: () => clearTimeout(timer) };
+  const makeDispatcher = (send: (driverId: number, message: ServerToDriver) => void) =>
+    createDispatcher(
+      {
+        now,
+        setTimer(run, ms) {
+          const timer = setTimeout(run, ms);
+          return { cancel: () => clearTimeout(timer) };
+        },
+        send,
+        claim: (tripId, driver) => trips.claim(tripId, driver),
+        exhausted: (tripId) => {
+          trips.exhausted(tripId).catch(failed('closing an exhausted search failed'));
+        },
       },
-      send: (driverId, message) => links.send(driverId, message),
-      claim: (tripId, driver) => trips.claim(tripId, driver),
-      exhausted: (tripId) => {
-        trips.exhausted(tripId).catch((error: unknown) => {
-          app.log.error({ err: error }, 'closing an exhausted search failed');
-        });
+      { offerSeconds: settings.offerSeconds, waveSize: options.waveSize },
+    );
+  let shared: SharedDispatch | null = null;
+  if (redis && bus) {
+    shared = await createSharedDispatch(
+      {
+        redis,
+        bus,
+        processId,
+        links,
+        now,
+        offerSeconds: settings.offerSeconds,
+        claim: (tripId, driver) => trips.claim(tripId, driver),
+        takeOverSearches: (from) => trips.takeOverSearches(from),
+        searchingProcesses: () => trips.trips.searchingProcesses(now()),
+        lostSearches: (tripIds) => trips.trips.notSearchingHere(tripIds),
+        sweepMs: app.ctx.processLease?.renewMs,
+        onError: failing('the shared dispatch failed'),
       },
-    },
-    { offerSeconds: settings.offerSeconds, waveSize: options.waveSize },
-  );
+      makeDispatcher,
+    );
+  }
+  const dispatch: DispatchService =
+    shared ?? makeDispatcher((driverId, message) => links.send(driverId, message));
+  const commands = shared ?? links;
   trips.attach(dispatch);
-  app.decorate('rides', { trips, dispatch, events, links, sockets });
+  app.decorate('rides', { trips, dispatch, events, links: commands, sockets });
 
   // An ended session's sockets close now, not at their next message; a deleted account also
   // leaves dispatch and ends its live trips for the other side.
   const { signals } = app.ctx;
-  const failed = (what: string) => (error: unknown) => app.log.error({ err: error }, what);
   signals.onSessionsEnded((userId) => {
     sockets.closeEnded(db, userId).catch(failed('closing ended sockets failed'));
   });
@@ -97,25 +148,30 @@ export async function tripsRoutes(
 
   const sweep = setInterval(() => links.sweepTick(), sweepMs / ticksPerSweep);
   sweep.unref();
-  // Beside neighbours, a search whose process died is closed by one that lives, in time.
+  // Beside neighbours, a search whose process died is closed by one that lives, in time. With
+  // dispatch shared, a living process offers it again instead (closing it would race that).
   const lease = app.ctx.processLease;
-  const takeOver = lease
-    ? setInterval(() => {
-        trips.recover().catch((error: unknown) => {
-          app.log.error({ err: error }, 'closing searches left by a stopped process failed');
-        });
-      }, lease.renewMs)
-    : null;
+  const takeOver =
+    lease && !shared
+      ? setInterval(() => {
+          trips.recover().catch((error: unknown) => {
+            app.log.error({ err: error }, 'closing searches left by a stopped process failed');
+          });
+        }, lease.renewMs)
+      : null;
   takeOver?.unref();
   app.addHook('onClose', async () => {
     if (takeOver) clearInterval(takeOver);
     clearInterval(sweep);
     dispatch.close();
     links.closeAll();
+    linkPresence?.stop();
+    await shared?.stop();
+    await bus?.close();
   });
 
   installDriverLink(app, { links, dispatch, trips, sockets });
-  installTripChannel(app, { trips, events, dispatch, sockets });
+  installTripChannel(app, { trips, events, dispatch, sockets, positions });
 
   // A visitor has no live trip: the read answers him plainly rather than with a refusal that a
   // page reading it right after a sign-out would log as an error.

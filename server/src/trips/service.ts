@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { EstimateRequest, FareEstimate, TripRequest } from '../../../contract/records';
 import type { LiveTrip, TripTicket } from '../../../contract/trips';
 import type { Database, UserRow } from '../db/schema';
-import type { DispatchService } from '../dispatch/dispatcher';
+import type { DispatchService, DispatchTrip } from '../dispatch/dispatcher';
 import type { OnlineDriver } from '../dispatch/driver-grid';
 import { conflict, notFound } from '../http/errors';
 import { liveStates, tripRecord, tripRepository, type TripRow } from './repository';
@@ -266,6 +266,25 @@ export function createTripService(deps: TripServiceDeps) {
         cancelled_by: 'system',
       });
       if (moved) await publishState(tripId);
+    },
+
+    /** The searches of a process that is gone, moved here to be offered again. */
+    async takeOverSearches(from: string): Promise<DispatchTrip[]> {
+      const rows = await trips.takeOverSearches(from);
+      return rows.map((row) => {
+        const record = tripRecord(row);
+        return {
+          id: row.id,
+          riderId: row.rider_id,
+          kind: row.vehicle_kind,
+          passengers: row.passengers,
+          pickup: record.pickup,
+          dropoff: record.dropoff,
+          distance_m: row.distance_m ?? 0,
+          fare_estimate: row.fare_estimate ?? 0,
+          requestedAt: row.requested_at ?? undefined,
+        };
+      });
     },
 
     /** Nothing offers a trip that a previous process left searching; none stays so. */

@@ -4,7 +4,6 @@ import {
   type TripClientToServer,
   type TripServerToClient,
 } from '../../../contract/messages';
-import type { Position } from '../../../contract/records';
 import type { UserRow } from '../db/schema';
 import type { DispatchService } from '../dispatch/dispatcher';
 import { requestLanguage } from '../http/error-funnel';
@@ -19,27 +18,12 @@ import type { RealtimeSockets } from './realtime-sockets';
 import type { TripRow } from './repository';
 import type { TripService } from './service';
 import type { TripEvents } from './trip-events';
-
-type Side = 'rider' | 'driver';
+import type { LastPositions, Side } from './last-positions';
 
 /** Relayed positions beyond this rate are dropped; the other side redraws a few times a second. */
 const minPositionGapMs = 250;
 
 const channelViewers = new WeakMap<FastifyRequest, { user: UserRow; side: Side }>();
-
-/** The last fix of each side of each live trip, for whoever connects next. */
-class LastPositions {
-  private readonly byTrip = new Map<string, Partial<Record<Side, Position>>>();
-  get(tripId: string) {
-    return this.byTrip.get(tripId) ?? {};
-  }
-  set(tripId: string, side: Side, pos: Position) {
-    this.byTrip.set(tripId, { ...this.byTrip.get(tripId), [side]: pos });
-  }
-  drop(tripId: string) {
-    this.byTrip.delete(tripId);
-  }
-}
 
 const endedStates = new Set(['completed', 'cancelled', 'no_drivers']);
 
@@ -50,10 +34,10 @@ export function installTripChannel(
     events: TripEvents;
     dispatch: DispatchService;
     sockets: RealtimeSockets;
+    positions: LastPositions;
   },
 ): void {
-  const { trips, events, dispatch, sockets } = deps;
-  const positions = new LastPositions();
+  const { trips, events, dispatch, sockets, positions } = deps;
   const commissionThb = app.ctx.settings.commissionThb;
 
   /** Only the trip's rider and its assigned driver, checked before the upgrade. */
@@ -103,13 +87,19 @@ export function installTripChannel(
           return;
         }
         greeted = true;
-        unsubscribe = events.subscribe(tripId, (message) => {
+        const leave = await events.subscribe(tripId, (message) => {
           if (message.t === 'state' && endedStates.has(message.state)) {
             ended = true;
             positions.drop(tripId);
           }
           send(message);
         });
+        // Closed while the subscription was being set up: nobody is left to hear it.
+        if (socket.readyState !== socket.OPEN) {
+          leave();
+          return;
+        }
+        unsubscribe = leave;
         const row = await current();
         if (endedStates.has(row.state)) ended = true;
         send({ t: 'state', state: row.state });
@@ -123,7 +113,7 @@ export function installTripChannel(
             if (assigned) send(assigned);
           }
         }
-        const last = ended ? {} : positions.get(tripId);
+        const last = ended ? {} : await positions.get(tripId);
         // Until the driver's trip screen reports, his dispatch link knows where he is.
         const driverPos =
           last.driver ??

@@ -3,31 +3,41 @@ import type { TripServerToClient } from '../../../contract/messages';
 export type TripListener = (message: TripServerToClient) => void;
 
 /**
- * Fan-out of trip messages to every connection of a trip. In-process today; several server
- * processes would put a shared channel behind the same two calls.
+ * Fan-out of trip messages to every connection of a trip, wherever it is held. A subscription
+ * resolves once it is in place, so that what is published after it reaches the listener.
  */
-export class TripEvents {
+export interface TripEvents {
+  subscribe(tripId: string, listener: TripListener): Promise<() => void>;
+  publish(tripId: string, message: TripServerToClient): void;
+}
+
+/** The fan-out of one process: its own connections are all there are. */
+export class LocalTripEvents implements TripEvents {
   private readonly listeners = new Map<string, Set<TripListener>>();
 
-  subscribe(tripId: string, listener: TripListener): () => void {
+  subscribe(tripId: string, listener: TripListener): Promise<() => void> {
     let set = this.listeners.get(tripId);
     if (!set) this.listeners.set(tripId, (set = new Set()));
     set.add(listener);
-    return () => {
+    return Promise.resolve(() => {
       set.delete(listener);
       if (set.size === 0) this.listeners.delete(tripId);
-    };
+    });
   }
 
   publish(tripId: string, message: TripServerToClient): void {
     const set = this.listeners.get(tripId);
     if (!set) return;
-    for (const listener of [...set]) {
-      try {
-        listener(message);
-      } catch {
-        // One broken connection must not keep the message from the others.
-      }
+    deliver(set, message);
+  }
+}
+
+export function deliver(listeners: Iterable<TripListener>, message: TripServerToClient): void {
+  for (const listener of [...listeners]) {
+    try {
+      listener(message);
+    } catch {
+      // One broken connection must not keep the message from the others.
     }
   }
 }
