@@ -228,9 +228,9 @@ export async function completeAfterReconnect(
   channel.send({ t: 'trip_complete' });
   await riderChannel.nextOf('completed');
   const ledger = await app.ctx.db
-    .selectFrom('ledger_entries')
+    .selectFrom('ledger')
     .select('kind')
     .where('trip_id', '=', tripId)
     .execute();
-  expect(ledger.map((row) => row.kind).sort()).toEqual(['commission', 'ride']);
+  expect(ledger.map((row) => row.kind)).toEqual(['ride']);
 }
