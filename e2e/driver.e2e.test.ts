@@ -152,7 +152,7 @@ describe('the driver', () => {
     // ends its link, so the driver comes back offline.
     await page.getByRole('button', { name: 'Vehicles' }).click();
     await page.getByRole('heading', { name: 'Vehicles' }).waitFor();
-    await page.getByText('taxi car · กข 1234').waitFor();
+    await page.getByText('Taxi Car · กข 1234', { exact: true }).waitFor();
     await expectNoAxeViolations(page, 'the vehicle list');
     await page.getByRole('button', { name: 'Add', exact: true }).click();
     await page.getByRole('heading', { name: 'Add vehicle' }).waitFor();
@@ -165,14 +165,14 @@ describe('the driver', () => {
     }
     await expectNoAxeViolations(page, 'the add-vehicle form');
     await page.getByRole('button', { name: 'Add vehicle' }).click();
-    const bike = page.getByRole('listitem').filter({ hasText: 'motorbike · PK 9' });
+    const bike = page.getByRole('listitem').filter({ hasText: 'Motorbike · PK 9' });
     await bike.getByRole('button', { name: 'Set active' }).click();
     await bike.getByText('Active').waitFor();
     await page.getByRole('button', { name: '← Back' }).click();
     await page.getByRole('heading', { name: "You're offline" }).waitFor();
     await page.getByText('Driving now - pick your vehicle:').waitFor();
     expect(
-      await page.getByRole('button', { name: 'motorbike · PK 9' }).getAttribute('aria-pressed'),
+      await page.getByRole('button', { name: 'Motorbike · PK 9' }).getAttribute('aria-pressed'),
     ).toBe('true');
 
     expect(driver.problems).toEqual([]);
@@ -206,6 +206,10 @@ describe('the driver', () => {
     const seats = (he['vehicle.seats.other'] ?? '').replace('{n}', '10');
     await page.getByText(`${he['kind.boat'] ?? ''} · VL 8 · ${seats}`).waitFor();
     await expectNoAxeViolations(page, 'the pending driver home in Hebrew');
+    // His vehicle list keeps its fixed English and names the kind in Hebrew.
+    await page.getByRole('button', { name: catalogues.he['driver.updateVehicle'] }).click();
+    await page.getByRole('heading', { name: 'Vehicles' }).waitFor();
+    await page.getByText(`${he['kind.boat'] ?? ''} · VL 8`, { exact: true }).waitFor();
     await context.close();
   });
 });

@@ -133,8 +133,9 @@ describe('a ride that survives', () => {
     await heading(driver.page, 'Ride complete').waitFor();
     await heading(rider.page, 'Ride complete').waitFor();
     await rider.page.getByText(rider.fare, { exact: true }).waitFor();
+    // He took the ride online: he is back online without tapping "Go online" again.
     await driver.page.getByRole('button', { name: 'Back online' }).click();
-    await heading(driver.page, "You're offline").waitFor();
+    await heading(driver.page, "You're online").waitFor();
     expect(rider.problems).toEqual([]);
     expect(driver.problems).toEqual([]);
     await rider.context.close();

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { rideWordTables } from '../client/src/languages/ride-words';
 import { databaseFileIn } from './database';
@@ -234,4 +235,82 @@ describe('the ride screens on a 390 px phone', () => {
     await rider.context.close();
     await driver.context.close();
   });
+});
+
+describe('the searching and rider trip screens on a 320 px phone', () => {
+  const narrow = { width: 320, height: 640 };
+
+  /** How far the page reaches past the screen's width. */
+  const sideways = (page: Page) =>
+    page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+
+  /** Scrolled to, the control lies wholly on the screen. */
+  async function expectOnScreen(control: Locator, what: string) {
+    await control.scrollIntoViewIfNeeded();
+    const box = await control.boundingBox();
+    expect(box, what).not.toBeNull();
+    const { x, y, width, height } = box ?? { x: -1, y: -1, width: 0, height: 0 };
+    expect(
+      {
+        x: x >= 0,
+        right: x + width <= narrow.width,
+        y: y >= 0,
+        bottom: y + height <= narrow.height,
+      },
+      what,
+    ).toEqual({
+      x: true,
+      right: true,
+      y: true,
+      bottom: true,
+    });
+  }
+
+  it.each(['en', 'th', 'he'] as const)(
+    'in %s: no sideways scroll, and the cancel buttons and question within reach',
+    async (lang) => {
+      const driver = await onlineDriver(`narrow-driver-${lang}`, atSuriwong);
+      const rider = await ride.parties.riderWithFare(`narrow-rider-${lang}`, {
+        viewport: narrow,
+        lang,
+      });
+      const { page, say } = rider;
+      const words = (key: string) => rideWordTables[lang][key] ?? rideWordTables.en[key] ?? key;
+      const card = driver.page.getByRole('alertdialog', { name: 'New ride request' });
+
+      await rider.request().click();
+      await card.waitFor();
+      const cancelSearch = page.getByRole('button', { name: say('common.cancel'), exact: true });
+      await cancelSearch.waitFor();
+      expect(await sideways(page), 'the searching screen').toBe(0);
+      await expectOnScreen(cancelSearch, 'the search cancel');
+      await expectNoAxeViolations(page, `the searching screen at 320 px (${lang})`);
+
+      await card.getByRole('button', { name: 'Accept ride' }).click();
+      await heading(page, say('track.onWay')).waitFor({ timeout: 15_000 });
+      expect(await sideways(page), 'the trip screen').toBe(0);
+      const cancelRide = page.getByRole('button', { name: say('track.cancelRide') });
+      await expectOnScreen(cancelRide, 'the ride cancel');
+      await cancelRide.click();
+      const question = page.getByRole('alertdialog', { name: words('cancel.title') });
+      await question.waitFor();
+      expect(await sideways(page), 'the cancel question').toBe(0);
+      const keep = question.getByRole('button', { name: words('cancel.keep') });
+      const yes = question.getByRole('button', { name: words('cancel.confirm') });
+      await expectOnScreen(keep, 'keeping the ride');
+      await expectOnScreen(yes, 'cancelling the ride');
+      await expectNoAxeViolations(
+        page,
+        `the rider trip screen asking to cancel at 320 px (${lang})`,
+      );
+      await yes.click();
+      await heading(page, say('track.cancelled')).waitFor();
+      await heading(driver.page, 'Ride cancelled').waitFor();
+
+      expect(rider.problems).toEqual([]);
+      expect(driver.problems).toEqual([]);
+      await rider.context.close();
+      await driver.context.close();
+    },
+  );
 });

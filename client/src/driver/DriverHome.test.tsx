@@ -166,8 +166,16 @@ describe('DriverHome', () => {
     await user.click(screen.getByRole('button', { name: 'Complete ride' }));
     act(() => channel.receive({ t: 'completed', fare_final: 350, distance_m: 4000 }));
     await user.click(screen.getByRole('button', { name: 'Back online' }));
-    // Done stays done even while an older read still names the trip.
-    expect(await screen.findByRole('button', { name: 'Go online' })).toBeTruthy();
+    // He took the ride online, so its end puts him back online with the vehicle on file;
+    // done stays done even while an older read still names the trip.
+    expect(await screen.findByText('Connecting...')).toBeTruthy();
+    act(() => {
+      link().open();
+      gps.answer(onTheBeach);
+    });
+    expect(await screen.findByText("You're online")).toBeTruthy();
+    expect(link().sent[0]).toMatchObject({ t: 'online', vehicleId: 1, vehicleKind: 'taxi_car' });
+    expect(screen.queryByText('Baan Tharin')).toBeNull();
   });
 
   it('shows only "Loading..." while the driver record loads', () => {

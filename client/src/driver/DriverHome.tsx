@@ -91,6 +91,9 @@ export function DriverHome({ user, openEarnings, openVehicle, openPrices }: Driv
     const done = () => {
       setOpenTrip(null);
       live.close(trip.tripId);
+      // Only an online link is offered rides: a trip taken up again after a reload was
+      // accepted online, so its end puts him back online as an accepted offer's end does.
+      if (!openTrip && approved && !online) link.goOnline();
     };
     return (
       <DriverTripScreen

@@ -70,12 +70,28 @@ describe('VehiclesScreen', () => {
 
   it('marks the active vehicle and lists the others with "Set active"', async () => {
     open();
-    const active = await rowOf('taxi car · กข 1234');
+    const active = await rowOf('Taxi Car · กข 1234');
     expect(active.getByText('3 seats · tap to edit')).toBeTruthy();
     expect(active.getByText('Active')).toBeTruthy();
     expect(active.queryByRole('button', { name: 'Set active' })).toBeNull();
-    const other = await rowOf('motorbike · BK 77');
+    const other = await rowOf('Motorbike · BK 77');
     expect(other.getByRole('button', { name: 'Set active' })).toBeTruthy();
+    expect(other.getByText('1 seat · tap to edit')).toBeTruthy();
+  });
+
+  it.each([
+    ['th', 'แท็กซี่ · กข 1234', 'มอเตอร์ไซค์ · BK 77'],
+    ['he', 'מונית · กข 1234', 'אופנוע · BK 77'],
+    ['es', 'Taxi · กข 1234', 'Moto · BK 77'],
+  ])('names the kinds in the page language (%s)', async (lang, carRow, bikeRow) => {
+    localStorage.setItem('ondq_lang', lang);
+    try {
+      open();
+      expect(await screen.findByText(carRow)).toBeTruthy();
+      expect(screen.getByText(bikeRow)).toBeTruthy();
+    } finally {
+      localStorage.removeItem('ondq_lang');
+    }
   });
 
   it.each([
@@ -83,7 +99,7 @@ describe('VehiclesScreen', () => {
     ['remove vehicle', 'DELETE', { id: 2 }],
   ])('"%s" sends %s at the first tap and refreshes the list', async (button, method, body) => {
     const { user, server, reads } = open();
-    const row = await rowOf('motorbike · BK 77');
+    const row = await rowOf('Motorbike · BK 77');
     await user.click(row.getByRole('button', { name: button }));
     await waitFor(() => expect(server.bodiesOf(`${method} /api/driver/vehicles`)).toEqual([body]));
     await waitFor(() => expect(reads()).toBeGreaterThan(1));
@@ -93,18 +109,18 @@ describe('VehiclesScreen', () => {
     const { user } = open([car, bike], {
       'DELETE /api/driver/vehicles': () => ({ status: 409, error: 'You are online with it.' }),
     });
-    const row = await rowOf('motorbike · BK 77');
+    const row = await rowOf('Motorbike · BK 77');
     await user.click(row.getByRole('button', { name: 'remove vehicle' }));
     await waitFor(() =>
       expect(row.getByRole('button', { name: 'remove vehicle' })).toHaveProperty('disabled', false),
     );
     expect(screen.queryByRole('alert')).toBeNull();
-    expect(screen.getByText('motorbike · BK 77')).toBeTruthy();
+    expect(screen.getByText('Motorbike · BK 77')).toBeTruthy();
   });
 
   it('edits a vehicle: a new kind keeps its seats, and the change is saved with its id', async () => {
     const { user, server } = open();
-    await user.click(await screen.findByText('taxi car · กข 1234'));
+    await user.click(await screen.findByText('Taxi Car · กข 1234'));
     expect(screen.getByRole('heading', { name: 'Edit vehicle' })).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Motorbike' }));
     expect(screen.getByRole('spinbutton', { name: 'Seats' })).toHaveProperty('value', '3');
@@ -160,7 +176,7 @@ describe('VehiclesScreen', () => {
     ['"Could not save." without one', { fail: new Error('') }, 'Could not save.'],
   ])('a failed save shows %s and stays on the form', async (_case, answer, text) => {
     const { user } = open([car], { 'PATCH /api/driver/vehicles': () => answer });
-    await user.click(await screen.findByText('taxi car · กข 1234'));
+    await user.click(await screen.findByText('Taxi Car · กข 1234'));
     await user.click(screen.getByRole('button', { name: 'Save changes' }));
     expect((await screen.findByRole('alert')).textContent).toBe(text);
     expect(screen.getByRole('heading', { name: 'Edit vehicle' })).toBeTruthy();
@@ -168,7 +184,7 @@ describe('VehiclesScreen', () => {
 
   it('"← Back" from the form saves nothing; from the list it goes back', async () => {
     const { user, server, back } = open([car], { 'PATCH /api/driver/vehicles': never });
-    await user.click(await screen.findByText('taxi car · กข 1234'));
+    await user.click(await screen.findByText('Taxi Car · กข 1234'));
     await user.click(screen.getByRole('button', { name: '← Back' }));
     expect(screen.getByRole('heading', { name: 'Vehicles' })).toBeTruthy();
     await user.click(screen.getByRole('button', { name: '← Back' }));

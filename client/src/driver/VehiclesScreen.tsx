@@ -8,7 +8,15 @@ import { PageFrame } from '../core/components/PageFrame';
 import { BackLink } from './BackLink';
 import { driverVehiclesQuery, useRemoveVehicle, useSetActiveVehicle } from './driver-calls';
 import { VehicleForm } from './VehicleForm';
-import { kindIcon, kindText } from './vehicle-kinds';
+import { useRideWords } from '../languages/ride-words';
+import { kindIcon } from './vehicle-kinds';
+
+const englishPlurals = new Intl.PluralRules('en');
+
+/** The screen's own English, with "1 seat" for a motorbike. */
+function seatsText(seats: number): string {
+  return `${seats} ${englishPlurals.select(seats) === 'one' ? 'seat' : 'seats'}`;
+}
 
 type Editing = { vehicle: Vehicle | null } | null;
 
@@ -18,6 +26,7 @@ export function VehiclesScreen({ back }: { back: () => void }) {
   const list = useQuery(driverVehiclesQuery);
   const setActive = useSetActiveVehicle();
   const remove = useRemoveVehicle();
+  const words = useRideWords();
 
   if (editing) {
     return (
@@ -97,10 +106,10 @@ export function VehiclesScreen({ back }: { back: () => void }) {
                   )}
                   <span className="min-w-0">
                     <span className="block font-semibold [overflow-wrap:anywhere]">
-                      {kindText(vehicle.kind)} · {vehicle.plate}
+                      {words.kind(vehicle.kind)} · {vehicle.plate}
                     </span>
                     <span className="block text-xs text-white/60">
-                      {vehicle.seats} seats · tap to edit
+                      {seatsText(vehicle.seats)} · tap to edit
                     </span>
                   </span>
                 </button>

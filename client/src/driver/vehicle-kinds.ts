@@ -20,8 +20,3 @@ export const vehicleKinds: readonly VehicleKindRow[] = [
 export function kindIcon(kind: string): LucideIcon {
   return vehicleKinds.find((row) => row.kind === kind)?.icon ?? Car;
 }
-
-/** "taxi_car" reads "taxi car". */
-export function kindText(kind: string): string {
-  return kind.replaceAll('_', ' ');
-}

@@ -479,6 +479,28 @@ describe('the approval e-mail', () => {
       expect(mails[0]?.text.split('\n')[0]).toBe(hello);
     },
   );
+
+  it('is sent only when a decision turns the driver approved, not for a repeated approval', async () => {
+    const applicant = await createAccount(t.app, 'Pita');
+    await call('POST', '/api/driver/profile', applicant, profile());
+    const owner = await createAccount(t.app, 'Boss');
+    const url = `/api/admin/drivers/${String(applicant.id)}`;
+    const mailCount = async () => (await readOutbox(join(t.dataDir, 'outbox'))).length;
+    const steps: ['approve' | 'reject', number][] = [
+      ['approve', 1],
+      ['approve', 1],
+      ['reject', 1],
+      ['reject', 1],
+      ['approve', 2],
+    ];
+    for (const [action, mails] of steps) {
+      expect(await call('POST', url, owner, { action })).toMatchObject({ status: 200 });
+      expect(await mailCount()).toBe(mails);
+    }
+    // Every decision is still audited, repeated or not.
+    const audit = await t.app.ctx.db.selectFrom('audit_log').select('action').execute();
+    expect(audit).toHaveLength(steps.length);
+  });
 });
 
 describe('the driver persona', () => {

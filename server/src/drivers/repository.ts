@@ -109,20 +109,31 @@ export async function ensureApprovedProfile(
     .execute();
 }
 
-/** Records the office's decision; false when the account never applied. */
+/**
+ * Records the office's decision: "changed", "unchanged" when the profile already had that
+ * status (its first decision's time and author stay), or "unknown" when the account never applied.
+ */
 export async function decide(
   db: Db,
   userId: number,
   status: 'approved' | 'rejected',
   by: number,
   now: number,
-): Promise<boolean> {
+): Promise<'changed' | 'unchanged' | 'unknown'> {
+  // One conditional update, so that two owners approving at once change it, and mail, once.
   const result = await db
     .updateTable('driver_profiles')
     .set({ status, decided_at: now, decided_by: by })
     .where('user_id', '=', userId)
+    .where('status', '!=', status)
     .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+  if (Number(result.numUpdatedRows) === 1) return 'changed';
+  const profile = await db
+    .selectFrom('driver_profiles')
+    .select('user_id')
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return profile ? 'unchanged' : 'unknown';
 }
 
 // users

@@ -214,12 +214,12 @@ export function createDriverService(deps: DriverServiceDeps) {
       owner: UserRow,
       driverId: number,
       decision: DriverDecision,
-    ): Promise<'approved' | 'rejected'> {
+    ): Promise<{ status: 'approved' | 'rejected'; changed: boolean }> {
       const status = decision.action === 'approve' ? 'approved' : 'rejected';
       const at = now();
-      await db.transaction().execute(async (trx) => {
-        if (!(await repo.decide(trx, driverId, status, owner.id, at)))
-          throw notFound(texts.noSuchDriver);
+      return db.transaction().execute(async (trx) => {
+        const outcome = await repo.decide(trx, driverId, status, owner.id, at);
+        if (outcome === 'unknown') throw notFound(texts.noSuchDriver);
         await writeAudit(trx, {
           actorUserId: owner.id,
           action: status === 'approved' ? 'driver_approve' : 'driver_reject',
@@ -227,8 +227,8 @@ export function createDriverService(deps: DriverServiceDeps) {
           detail: null,
           now: at,
         });
+        return { status, changed: outcome === 'changed' };
       });
-      return status;
     },
   };
 }

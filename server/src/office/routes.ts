@@ -114,10 +114,11 @@ export async function officeRoutes(app: FastifyInstance, options: OfficeRoutesOp
     const owner = await requireOwner(request);
     const driverId = idParam(request.params.id, 'drivers.noSuchDriver');
     const decision = parseBody(driverDecisionSchema, request.body);
-    const status = await drivers.decide(owner, driverId, decision);
+    const { status, changed } = await drivers.decide(owner, driverId, decision);
     if (status === 'rejected') endDispatch(driverId);
-    // The driver hears of it without looking; a mail that fails does not undo the decision.
-    if (status === 'approved') {
+    // The driver hears of it without looking, once per approval; a mail that fails does not
+    // undo the decision.
+    if (status === 'approved' && changed) {
       await mailApproval(db, options.mailer, driverId).catch((error: unknown) => {
         app.log.warn({ err: error, driverId }, 'approval mail not sent');
       });

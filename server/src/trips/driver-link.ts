@@ -101,6 +101,7 @@ function openLink(deps: LinkDeps, socket: WebSocket, identity: LinkIdentity): vo
     if (links.remove(driverId, socket)) dispatch.driverOffline(driverId);
   };
   sockets.add(driverId, identity.tokenHash, socket, leave);
+  links.watch(socket);
   // A field written over in place: a fresh time a second for ten thousand links would each
   // outlive a young collection.
   const gap = { lastPositionAt: 0 };

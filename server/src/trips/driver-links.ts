@@ -11,6 +11,11 @@ export interface LinkSocket {
   on(event: 'pong', listener: (this: LinkSocket) => void): unknown;
 }
 
+/** A socket pinged whether or not it is a driver's current link: it says when it closes. */
+export interface WatchedSocket extends LinkSocket {
+  on(event: 'pong' | 'close', listener: (this: LinkSocket) => void): unknown;
+}
+
 /** Ticks over which one round of pings is spread. */
 export const ticksPerSweep = 120;
 
@@ -24,6 +29,8 @@ export const ticksPerSweep = 120;
 export class DriverLinks {
   private readonly sockets = new Map<number, LinkSocket>();
   private readonly alive = new WeakSet<object>();
+  /** Every realtime socket, online or not, so that the sweep finds a dead phone's too. */
+  private readonly watched = new Set<LinkSocket>();
   private round: LinkSocket[] = [];
   private next = 0;
   private tick = 0;
@@ -33,17 +40,31 @@ export class DriverLinks {
     const previous = this.sockets.get(driverId);
     this.sockets.set(driverId, socket);
     this.alive.add(socket);
-    socket.on('pong', this.markAlive);
+    if (!this.watched.has(socket)) socket.on('pong', this.markAlive);
     if (previous && previous !== socket) previous.close(4000, 'replaced by a newer link');
+  }
+
+  /** Pinged by the sweep with the links until it closes: a dispatch link not online, a trip channel. */
+  watch(socket: WatchedSocket): void {
+    this.watched.add(socket);
+    this.alive.add(socket);
+    socket.on('pong', this.markAlive);
+    // Shared listeners, no closure per socket: thousands of links stay cheap.
+    socket.on('close', this.forgetWatched);
   }
 
   /** One listener for every socket, called with the socket as `this`. */
   private readonly markAlive: (this: LinkSocket) => void;
+  private readonly forgetWatched: (this: LinkSocket) => void;
 
   constructor() {
     const alive = this.alive;
+    const watched = this.watched;
     this.markAlive = function (this: LinkSocket) {
       alive.add(this);
+    };
+    this.forgetWatched = function (this: LinkSocket) {
+      watched.delete(this);
     };
   }
 
@@ -86,14 +107,21 @@ export class DriverLinks {
     if (socket?.readyState === socket?.OPEN) socket?.send(JSON.stringify(message));
   }
 
+  /** The watched sockets and any current link not among them, each once. */
+  private pinged(): LinkSocket[] {
+    const all = [...this.watched];
+    for (const socket of this.sockets.values()) if (!this.watched.has(socket)) all.push(socket);
+    return all;
+  }
+
   /**
-   * One slice of the sweep: the next links of the current round are pinged, or ended when they
-   * missed their last ping. A round takes the links open when it starts and lasts
-   * `ticksPerSweep` ticks however many there are; links that joined later wait for the next.
+   * One slice of the sweep: the next sockets of the current round are pinged, or ended when they
+   * missed their last ping. A round takes the sockets open when it starts and lasts
+   * `ticksPerSweep` ticks however many there are; sockets that joined later wait for the next.
    */
   sweepTick(): void {
     if (this.tick === 0) {
-      this.round = [...this.sockets.values()];
+      this.round = this.pinged();
       this.next = 0;
     }
     this.tick += 1;

@@ -171,7 +171,7 @@ export async function tripsRoutes(
   });
 
   installDriverLink(app, { links, dispatch, trips, sockets });
-  installTripChannel(app, { trips, events, dispatch, sockets, positions });
+  installTripChannel(app, { trips, events, dispatch, sockets, positions, links });
 
   // A visitor has no live trip: the read answers him plainly rather than with a refusal that a
   // page reading it right after a sign-out would log as an error.

@@ -14,6 +14,7 @@ import { completeTrip, counterpartFor, driverAssigned, rateTrip } from './trip-a
 import { handleInOrder } from './messages-in-order';
 import { whileSignedIn } from './link-session';
 import { plausiblePosition } from './plausible-position';
+import type { DriverLinks } from './driver-links';
 import type { RealtimeSockets } from './realtime-sockets';
 import type { TripRow } from './repository';
 import type { TripService } from './service';
@@ -35,9 +36,10 @@ export function installTripChannel(
     dispatch: DispatchService;
     sockets: RealtimeSockets;
     positions: LastPositions;
+    links: DriverLinks;
   },
 ): void {
-  const { trips, events, dispatch, sockets, positions } = deps;
+  const { trips, events, dispatch, sockets, positions, links } = deps;
   const commissionThb = app.ctx.settings.commissionThb;
 
   /** Only the trip's rider and its assigned driver, checked before the upgrade. */
@@ -66,6 +68,8 @@ export function installTripChannel(
       let lastPositionAt = 0;
       let unsubscribe: (() => void) | null = null;
       sockets.add(user.id, request.ondqSessionHash, socket, () => unsubscribe?.());
+      // A phone gone without a close is found by the dispatch links' pings.
+      links.watch(socket);
 
       const send = (message: TripServerToClient) => {
         if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
