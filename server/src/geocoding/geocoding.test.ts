@@ -175,13 +175,13 @@ describe('place search', () => {
     );
     for (const q of spellings) expect(labels(await search(q))).toEqual(['Tidepool Dive Hut']);
 
-    // A write that bypasses the repository is seen once the geocoder is told.
+    // A write that bypasses the repository is seen once the geocoder is told (on PostgreSQL the
+    // database's own change notice may tell it first).
     await db
       .updateTable('pois')
       .set({ name: 'Tidepool Dive Shack' })
       .where('id', '=', id)
       .execute();
-    expect(labels(await search('tidepool'))).toEqual(['Tidepool Dive Hut']);
     geocoderOf(db).invalidate();
     expect(labels(await search('tidepool'))).toEqual(['Tidepool Dive Shack']);
   });
