@@ -24,7 +24,8 @@ export interface DriverBalanceRow {
   driver_id: number;
   full_name: string | null;
   phone: string;
-  status: ApprovalStatus;
+  /** "removed" for someone no longer a driver whose balance is still open. */
+  status: ApprovalStatus | 'removed';
   cash_rides: number;
   credit_rides: number;
   net: number;

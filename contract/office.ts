@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { freeText } from './free-text';
+import type { PublicAd } from './ads';
 import { placeCategories } from './places';
 import type { ApprovalStatus, TripState, VehicleKind } from './records';
 import { vehicleKindSchema } from './records';
@@ -114,16 +115,8 @@ export type AdBody = z.infer<typeof adBodySchema>;
 
 export const activeOnlySchema = z.object({ active: z.union([z.literal(0), z.literal(1)]) });
 
-/** An ad as the console lists it. */
-export interface AdminAd {
-  id: number;
-  name: string;
-  tag: string;
-  description: string;
-  image_url: string;
-  image_fit: 'cover' | 'contain';
-  link_kind: 'url' | 'whatsapp';
-  link_value: string;
+/** An ad as the console lists it: what riders get, its end and its switch. */
+export interface AdminAd extends PublicAd {
   ends_at: number | null;
   active: number;
 }
@@ -193,18 +186,4 @@ export const waitlistWriteSchema = z.union([
   z.object({ releaseId: z.number().int().positive() }),
 ]);
 
-/** Whether a sponsor's link may be opened from a rider's screen: https only, or WhatsApp digits. */
-export function adLinkProblem(
-  kind: 'url' | 'whatsapp',
-  value: string,
-): 'office.linkNotHttps' | 'office.whatsappDigits' | null {
-  if (value === '') return null;
-  if (kind === 'whatsapp') return /^[0-9]{6,15}$/.test(value) ? null : 'office.whatsappDigits';
-  if (!value.startsWith('https://')) return 'office.linkNotHttps';
-  try {
-    const url = new URL(value);
-    return url.protocol === 'https:' && url.hostname !== '' ? null : 'office.linkNotHttps';
-  } catch {
-    return 'office.linkNotHttps';
-  }
-}
+export { adLinkProblem } from './ad-links';

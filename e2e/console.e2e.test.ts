@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { encode as encodeJpeg } from 'jpeg-js';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { callInPage } from './page-call';
 import { expectNoAxeViolations, startSystem, writeAppSetting, type RunningSystem } from './harness';
 import {
   logIn,
@@ -32,22 +33,7 @@ function photo(): Buffer {
   return encodeJpeg({ data, width, height }, 80).data;
 }
 
-/** A JSON call from inside the page, with its session cookie and our Origin. */
-function call<T>(page: Page, path: string, method: string, body?: unknown): Promise<T> {
-  return page.evaluate(
-    async ({ path, method, body }) => {
-      const response = await fetch(path, {
-        method,
-        headers: { 'content-type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      const envelope = (await response.json()) as { data?: unknown; error?: string };
-      if (!response.ok) throw new Error(`${path}: ${response.status} ${envelope.error ?? ''}`);
-      return envelope.data as T;
-    },
-    { path, method, body },
-  );
-}
+const call = callInPage;
 
 async function signedUp(label: string) {
   const opened = await system.openPage({ viewport: { width: 420, height: 900 } });
@@ -175,6 +161,45 @@ describe('the office console', () => {
       'GET',
     );
     expect(found.results.map((r) => r.label).join()).toContain('Zorvath Lookout');
+    await rider.context.close();
+  });
+
+  it('adds a driver with a login who goes online, and a searching rider sees the new card', async () => {
+    await tab('Backoffice').click();
+    await office.getByRole('button', { name: 'Add a driver' }).click();
+    await office.getByLabel("Driver's name").fill('Somchai Console');
+    await office.getByLabel('Phone number').fill('0891112222');
+    await office.getByLabel('Plate').fill('กข 5678');
+    await office.getByLabel('Login email').fill('somchai@velmora.test');
+    await office.getByLabel('Login password').fill('somchai-pass-1');
+    await expectNoAxeViolations(office, 'the add-a-driver form');
+    await office.getByRole('button', { name: 'Add driver' }).click();
+    await office.getByRole('heading', { name: 'Driver added' }).waitFor();
+    await office.getByText('(the one you just set)').waitFor();
+    await office.getByRole('button', { name: 'Done' }).click();
+
+    const where = { latitude: 10.602, longitude: 101.1655 };
+    const driver = await system.openPage({ geolocation: where, permissions: ['geolocation'] });
+    await driver.page.goto('/');
+    await openSignIn(driver.page);
+    await logIn(driver.page, 'somchai@velmora.test', 'somchai-pass-1');
+    await driver.page.getByRole('button', { name: 'Go online' }).click();
+    await driver.page.getByRole('heading', { name: "You're online" }).waitFor();
+
+    const rider = await system.openPage({ geolocation: where, permissions: ['geolocation'] });
+    const account = newAccount('waiter');
+    await signUpThroughApi(system, account);
+    await rider.page.goto('/');
+    await openSignIn(rider.page);
+    await logIn(rider.page, account.email, account.password);
+    await rider.page.getByRole('button', { name: /^Taxi\s*Get a ride now/ }).click();
+    await rider.page.getByLabel('Dropoff', { exact: true }).click();
+    await rider.page.getByRole('button', { name: 'Hat Kamol', exact: true }).click();
+    await rider.page.getByTestId('fare').waitFor();
+    await rider.page.getByRole('button', { name: /^Request ride/ }).click();
+    await rider.page.getByRole('heading', { name: 'Finding you a driver...' }).waitFor();
+    await rider.page.getByText('Reef Garden Café').first().waitFor({ timeout: 15_000 });
+    await driver.context.close();
     await rider.context.close();
   });
 

@@ -2,10 +2,10 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { encode as encodeJpeg } from 'jpeg-js';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { catalogues } from '../client/src/languages/catalogue/all';
 import { rideWordTables } from '../client/src/languages/ride-words';
+import { callInPage } from './page-call';
 import { expectNoAxeViolations, startSystem, type RunningSystem } from './harness';
 import { newAccount, openSignIn, signUpFromLogin, welcome } from './sign-in';
 
@@ -45,22 +45,7 @@ afterAll(async () => {
   if (photoDir) await rm(photoDir, { recursive: true, force: true });
 });
 
-/** A JSON call from inside the page, with its session cookie and our Origin. */
-function call<T>(page: Page, path: string, method: string, body?: unknown): Promise<T> {
-  return page.evaluate(
-    async ({ path, method, body }) => {
-      const response = await fetch(path, {
-        method,
-        headers: { 'content-type': 'application/json' },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      const envelope = (await response.json()) as { data?: unknown; error?: string };
-      if (!response.ok) throw new Error(`${path}: ${response.status} ${envelope.error ?? ''}`);
-      return envelope.data as T;
-    },
-    { path, method, body },
-  );
-}
+const call = callInPage;
 
 /** A new account signed up in its own browser; `shown` is the heading that says it is in. */
 async function signedUpPage(label: string, shown: string, email?: string) {

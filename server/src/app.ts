@@ -17,6 +17,7 @@ import { earningsRoutes } from './drivers/earnings-routes';
 import { migrateToLatest } from './db/migrate';
 import { clientErrorHandler } from './http/client-errors';
 import { installJsonCompression } from './http/compression';
+import { geocoderOf } from './geocoding/geocoder';
 import { geocodingRoutes } from './geocoding/routes';
 import { frameworkErrorHandler, installErrorFunnel } from './http/error-funnel';
 import { tooMany } from './http/errors';
@@ -202,7 +203,10 @@ export async function buildApp(
   await app.register(historyRoutes);
   await app.register(ownPriceRoutes);
   await app.register(earningsRoutes);
-  await app.register(officeRoutes, { mailer, businessesChanged: () => undefined });
+  await app.register(officeRoutes, {
+    mailer,
+    businessesChanged: () => geocoderOf(db).invalidate(),
+  });
   await app.register(businessRegisterRoutes);
   // ──────────────────────────────────────────────────────────────────────────────────
 

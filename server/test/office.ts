@@ -1,4 +1,7 @@
+import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import type { Insertable, Kysely } from 'kysely';
+import type { Database, TripsTable } from '../src/db/schema';
 import { encode } from 'jpeg-js';
 import { cookieOf } from './harness';
 import type { TestAccount } from './rides';
@@ -58,4 +61,46 @@ export function jpegDataUrl(shade = 0): string {
   for (let i = 0; i < width * height; i += 1)
     data.set([(i * 9 + shade) % 256, 90, 160, 255], i * 4);
   return `data:image/jpeg;base64,${encode({ width, height, data }, 90).data.toString('base64')}`;
+}
+
+/** A trip straight into the database: completed from the main beach to the pier unless told. */
+export async function insertTrip(
+  db: Kysely<Database>,
+  riderId: number,
+  driverId: number | null,
+  fields: Partial<Insertable<TripsTable>> = {},
+): Promise<string> {
+  const id = fields.id ?? randomUUID();
+  await db
+    .insertInto('trips')
+    .values({
+      id,
+      rider_id: riderId,
+      driver_id: driverId,
+      vehicle_id: null,
+      vehicle_kind: 'taxi_car',
+      state: 'completed',
+      pickup_lat: 10.6,
+      pickup_lng: 101.2,
+      pickup_label: 'Main beach',
+      dropoff_lat: 10.61,
+      dropoff_lng: 101.21,
+      dropoff_label: 'Pier',
+      distance_m: 1000,
+      duration_s: 100,
+      fare_estimate: 450,
+      fare_final: 450,
+      cancel_reason: null,
+      cancelled_by: null,
+      rider_rating: null,
+      requested_at: 1,
+      accepted_at: 2,
+      arrived_at: 3,
+      started_at: 4,
+      completed_at: 5,
+      cancelled_at: null,
+      ...fields,
+    })
+    .execute();
+  return id;
 }

@@ -148,7 +148,7 @@ export async function measureConsole(report) {
         ).json()
       ).data.drivers[0].driver_id;
       const reads = [
-        ['dashboard statistics', '/api/admin/stats'],
+        ['dashboard stats', '/api/admin/stats'],
         ['first orders page', '/api/admin/trips'],
         ['money summary', '/api/admin/finance/summary'],
         ["one driver's ledger", `/api/admin/finance/drivers/${driverId}`],
@@ -156,7 +156,7 @@ export async function measureConsole(report) {
       for (const [what, path] of reads) {
         const ms = await timeRead(service.origin, path, cookie);
         report(
-          `console: ${what} p99 (100k trips)`,
+          `console, 100k trips: ${what} p99`,
           `${ms.toFixed(1)} ms`,
           `≤ ${budgetMs} ms`,
           ms <= budgetMs,

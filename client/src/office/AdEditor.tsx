@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import type { ReactNode } from 'react';
 import { MapPin, MessageCircle } from 'lucide-react';
 import type { AdminAd } from '../../../contract/office';
 import { ActionButton } from '../core/components/ActionButton';
@@ -7,10 +8,32 @@ import { TextField } from '../core/components/TextField';
 import { PhotoPicker } from '../driver/PhotoPicker';
 import { adBody, adFields, adProblem, sampleWhatsapp, type AdFields } from './ad-form';
 import { useSaveAd } from './office-calls';
-import { BackLink, ConsoleFrame } from './pieces';
+import { ConsoleFrame } from './pieces';
+import { EditorHeading, TextArea } from './controls';
 
-const chip = (on: boolean, onTone = 'bg-accent text-ink') =>
-  `flex min-h-10 items-center gap-1 rounded-full px-3 text-sm font-semibold ${on ? onTone : 'bg-white/10'}`;
+/** One of a pair of choices, highlighted while chosen. */
+function Chip({
+  on,
+  pick,
+  onTone = 'bg-accent text-ink',
+  children,
+}: {
+  on: boolean;
+  pick: () => void;
+  onTone?: string;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      aria-pressed={on}
+      onClick={pick}
+      className={`flex min-h-10 items-center gap-1 rounded-full px-3 text-sm font-semibold ${on ? onTone : 'bg-white/10'}`}
+    >
+      {children}
+    </button>
+  );
+}
 
 export function AdEditor({ ad, onBack }: { ad?: AdminAd; onBack: () => void }) {
   const [fields, setFields] = useState<AdFields>(() => adFields(ad));
@@ -30,10 +53,7 @@ export function AdEditor({ ad, onBack }: { ad?: AdminAd; onBack: () => void }) {
 
   return (
     <ConsoleFrame>
-      <div className="flex items-center justify-between">
-        <h2 className="text-xl font-bold">{ad ? 'Edit ad' : 'New ad'}</h2>
-        <BackLink label="← Back" onClick={onBack} />
-      </div>
+      <EditorHeading title={ad ? 'Edit ad' : 'New ad'} onBack={onBack} />
       <TextField
         label="Business / ad name"
         placeholder="Reef Garden Café"
@@ -48,61 +68,39 @@ export function AdEditor({ ad, onBack }: { ad?: AdminAd; onBack: () => void }) {
         value={fields.tag}
         onChange={(e) => set({ tag: e.target.value })}
       />
-      <div className="flex flex-col gap-1">
-        <label htmlFor="ad-description" className="text-sm font-medium">
-          Short description
-        </label>
-        <textarea
-          id="ad-description"
-          rows={2}
-          maxLength={400}
-          placeholder="One or two lines about what they offer."
-          value={fields.description}
-          onChange={(e) => set({ description: e.target.value })}
-          className="w-full rounded-xl border border-white/15 bg-white/5 px-3 py-2.5 placeholder:text-white/40"
-        />
-      </div>
+      <TextArea
+        label="Short description"
+        rows={2}
+        maxLength={400}
+        placeholder="One or two lines about what they offer."
+        value={fields.description}
+        change={(description) => set({ description })}
+      />
       <div className="flex flex-col gap-2">
         <p className="text-sm font-medium">Marketing image</p>
         <PhotoPicker photo={fields.image_url} change={(image_url) => set({ image_url })} />
         <div className="flex gap-2">
-          <button
-            type="button"
-            aria-pressed={fields.image_fit === 'cover'}
-            className={chip(fields.image_fit === 'cover')}
-            onClick={() => set({ image_fit: 'cover' })}
-          >
+          <Chip on={fields.image_fit === 'cover'} pick={() => set({ image_fit: 'cover' })}>
             Photo (fill)
-          </button>
-          <button
-            type="button"
-            aria-pressed={fields.image_fit === 'contain'}
-            className={chip(fields.image_fit === 'contain')}
-            onClick={() => set({ image_fit: 'contain' })}
-          >
+          </Chip>
+          <Chip on={fields.image_fit === 'contain'} pick={() => set({ image_fit: 'contain' })}>
             Logo (fit)
-          </button>
+          </Chip>
         </div>
       </div>
       <div className="flex flex-col gap-2">
         <p className="text-sm font-medium">Tap-through link</p>
         <div className="flex gap-2">
-          <button
-            type="button"
-            aria-pressed={fields.link_kind === 'url'}
-            className={chip(fields.link_kind === 'url')}
-            onClick={() => set({ link_kind: 'url' })}
-          >
+          <Chip on={fields.link_kind === 'url'} pick={() => set({ link_kind: 'url' })}>
             <MapPin aria-hidden="true" size={14} /> Maps / website
-          </button>
-          <button
-            type="button"
-            aria-pressed={fields.link_kind === 'whatsapp'}
-            className={chip(fields.link_kind === 'whatsapp', 'bg-emerald-500 text-ink')}
-            onClick={() => set({ link_kind: 'whatsapp' })}
+          </Chip>
+          <Chip
+            on={fields.link_kind === 'whatsapp'}
+            pick={() => set({ link_kind: 'whatsapp' })}
+            onTone="bg-emerald-500 text-ink"
           >
             <MessageCircle aria-hidden="true" size={14} /> WhatsApp
-          </button>
+          </Chip>
         </div>
         <TextField
           label="Link"

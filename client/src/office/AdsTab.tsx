@@ -1,20 +1,12 @@
 import { useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
-import {
-  CalendarDays,
-  ImageOff,
-  MapPin,
-  Megaphone,
-  MessageCircle,
-  Pencil,
-  Plus,
-  Trash2,
-} from 'lucide-react';
+import { CalendarDays, ImageOff, MapPin, Megaphone, MessageCircle } from 'lucide-react';
 import type { AdminAd } from '../../../contract/office';
 import { AdEditor } from './AdEditor';
 import { adState, britishDate } from './ad-form';
 import { adminAdsQuery, useDeleteAd, useSwitchAd } from './office-calls';
 import { ListLoading } from './pieces';
+import { CardActions, NewButton } from './controls';
 
 const pillTone = {
   Live: 'bg-emerald-500/20 text-emerald-300',
@@ -40,13 +32,7 @@ export function AdsTab() {
         <p className="text-sm text-white/80">
           Sponsor cards shown while riders wait for a driver. Rotation is automatic.
         </p>
-        <button
-          type="button"
-          onClick={() => setEditing('new')}
-          className="flex min-h-10 shrink-0 items-center gap-1 rounded-full bg-accent px-3 text-sm font-bold text-ink"
-        >
-          <Plus aria-hidden="true" size={16} /> New ad
-        </button>
+        <NewButton onClick={() => setEditing('new')}>New ad</NewButton>
       </div>
       {ads.isPending ? (
         <ListLoading />
@@ -97,31 +83,16 @@ export function AdsTab() {
                     </p>
                   </div>
                 </div>
-                <div className="grid grid-cols-3 gap-2 text-sm font-semibold">
-                  <button
-                    type="button"
-                    disabled={switchAd.isPending}
-                    onClick={() => switchAd.mutate({ id: ad.id, active: on ? 0 : 1 })}
-                    className={`min-h-10 rounded-xl disabled:opacity-40 ${on ? 'bg-amber-500/20 text-amber-200' : 'bg-emerald-500/20 text-emerald-200'}`}
-                  >
-                    {on ? 'Turn off' : 'Turn on'}
-                  </button>
-                  <button
-                    type="button"
-                    onClick={() => setEditing(ad)}
-                    className="flex min-h-10 items-center justify-center gap-1 rounded-xl bg-white/10"
-                  >
-                    <Pencil aria-hidden="true" size={14} /> Edit
-                  </button>
-                  <button
-                    type="button"
-                    disabled={deleteAd.isPending}
-                    onClick={() => deleteAd.mutate(ad.id)}
-                    className="flex min-h-10 items-center justify-center gap-1 rounded-xl bg-red-500/20 text-red-200 disabled:opacity-40"
-                  >
-                    <Trash2 aria-hidden="true" size={14} /> Delete
-                  </button>
-                </div>
+                <CardActions
+                  on={on}
+                  onText="Turn off"
+                  offText="Turn on"
+                  switching={switchAd.isPending}
+                  flip={() => switchAd.mutate({ id: ad.id, active: on ? 0 : 1 })}
+                  edit={() => setEditing(ad)}
+                  deleting={deleteAd.isPending}
+                  remove={() => deleteAd.mutate(ad.id)}
+                />
               </li>
             );
           })}

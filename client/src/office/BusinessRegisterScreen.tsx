@@ -8,6 +8,7 @@ import { PageFrame } from '../core/components/PageFrame';
 import { TextField } from '../core/components/TextField';
 import { useRegisterBusiness } from './office-calls';
 import { BackLink } from './pieces';
+import { TextArea } from './controls';
 
 type BusinessKind = 'restaurant' | 'dive' | 'tour' | 'other';
 
@@ -104,20 +105,14 @@ export function BusinessRegisterScreen({
             ))}
           </div>
         </div>
-        <div className="flex flex-col gap-1">
-          <label htmlFor="business-description" className="text-sm font-medium">
-            Description
-          </label>
-          <textarea
-            id="business-description"
-            rows={3}
-            maxLength={600}
-            placeholder="What you offer, opening hours, anything visitors should know."
-            value={description}
-            onChange={(e) => setDescription(e.target.value)}
-            className="w-full rounded-xl border border-white/15 bg-white/5 px-3 py-2.5 placeholder:text-white/40"
-          />
-        </div>
+        <TextArea
+          label="Description"
+          rows={3}
+          maxLength={600}
+          placeholder="What you offer, opening hours, anything visitors should know."
+          value={description}
+          change={setDescription}
+        />
         <TextField
           label="Contact phone"
           type="tel"

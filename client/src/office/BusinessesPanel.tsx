@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
-import { Check, Plus, X } from 'lucide-react';
 import { BusinessRegisterScreen } from './BusinessRegisterScreen';
+import { AddButton, DecisionButtons } from './controls';
 import { businessesQuery, useBusinessDecision } from './office-calls';
 import { ApprovalBadge, ListLoading } from './pieces';
 
@@ -13,13 +13,7 @@ export function BusinessesPanel() {
   const rows = businesses.data?.businesses ?? [];
   return (
     <>
-      <button
-        type="button"
-        onClick={() => setAdding(true)}
-        className="flex min-h-11 w-full items-center justify-center gap-2 rounded-xl bg-accent font-bold text-ink"
-      >
-        <Plus aria-hidden="true" size={18} /> Register a business
-      </button>
+      <AddButton onClick={() => setAdding(true)}>Register a business</AddButton>
       {businesses.isPending ? (
         <ListLoading />
       ) : rows.length === 0 ? (
@@ -36,26 +30,11 @@ export function BusinessesPanel() {
                 {row.address ? ` · ${row.address}` : ''}
               </p>
               {row.status === 'pending' ? (
-                <div className="grid grid-cols-2 gap-2">
-                  <button
-                    type="button"
-                    disabled={decision.isPending}
-                    aria-label={`Reject ${row.name}`}
-                    onClick={() => decision.mutate({ id: row.id, action: 'reject' })}
-                    className="flex min-h-10 items-center justify-center gap-1 rounded-xl bg-red-500/20 text-sm font-semibold text-red-200 disabled:opacity-40"
-                  >
-                    <X aria-hidden="true" size={14} /> Reject
-                  </button>
-                  <button
-                    type="button"
-                    disabled={decision.isPending}
-                    aria-label={`Approve ${row.name}`}
-                    onClick={() => decision.mutate({ id: row.id, action: 'approve' })}
-                    className="flex min-h-10 items-center justify-center gap-1 rounded-xl bg-emerald-500/20 text-sm font-semibold text-emerald-200 disabled:opacity-40"
-                  >
-                    <Check aria-hidden="true" size={14} /> Approve
-                  </button>
-                </div>
+                <DecisionButtons
+                  name={row.name}
+                  disabled={decision.isPending}
+                  decide={(action) => decision.mutate({ id: row.id, action })}
+                />
               ) : null}
             </li>
           ))}

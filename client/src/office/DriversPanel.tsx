@@ -1,10 +1,11 @@
 import { useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
-import { Check, ChevronRight, Plus, RefreshCw, X } from 'lucide-react';
+import { ChevronRight, RefreshCw } from 'lucide-react';
 import type { DriverListRow } from '../../../contract/office';
 import type { VehicleKind } from '../../../contract/records';
 import { DriverDetailScreen } from './DriverDetailScreen';
 import { DriverForm } from './DriverForm';
+import { AddButton, DecisionButtons } from './controls';
 import { kindSummary, onlineFirst } from './driver-form';
 import { driversQuery, onlineQuery, useDriverDecision } from './office-calls';
 import {
@@ -66,26 +67,7 @@ function DriverRow({
         <ChevronRight aria-hidden="true" size={18} className="text-white/50" />
       </button>
       {row.status === 'pending' ? (
-        <div className="grid grid-cols-2 gap-2">
-          <button
-            type="button"
-            disabled={deciding}
-            onClick={() => decide('reject')}
-            aria-label={`Reject ${name}`}
-            className="flex min-h-10 items-center justify-center gap-1 rounded-xl bg-red-500/20 text-sm font-semibold text-red-200 disabled:opacity-40"
-          >
-            <X aria-hidden="true" size={14} /> Reject
-          </button>
-          <button
-            type="button"
-            disabled={deciding}
-            onClick={() => decide('approve')}
-            aria-label={`Approve ${name}`}
-            className="flex min-h-10 items-center justify-center gap-1 rounded-xl bg-emerald-500/20 text-sm font-semibold text-emerald-200 disabled:opacity-40"
-          >
-            <Check aria-hidden="true" size={14} /> Approve
-          </button>
-        </div>
+        <DecisionButtons name={name} disabled={deciding} decide={decide} />
       ) : null}
     </li>
   );
@@ -123,13 +105,7 @@ function DriverList({ go }: { go: (view: View) => void }) {
           <RefreshCw aria-hidden="true" size={16} className={fetching ? 'animate-spin' : ''} />
         </button>
       </div>
-      <button
-        type="button"
-        onClick={() => go({ name: 'add' })}
-        className="flex min-h-11 w-full items-center justify-center gap-2 rounded-xl bg-accent font-bold text-ink"
-      >
-        <Plus aria-hidden="true" size={18} /> Add a driver
-      </button>
+      <AddButton onClick={() => go({ name: 'add' })}>Add a driver</AddButton>
       {drivers.isPending ? (
         <ListLoading />
       ) : rows.length === 0 ? (

@@ -18,6 +18,7 @@ import { DashboardTab } from './DashboardTab';
 import { OrdersTab } from './OrdersTab';
 import { PlacesTab } from './PlacesTab';
 import { WaitlistTab } from './WaitlistTab';
+import { TabRow } from './controls';
 
 export type ConsoleTab = 'dashboard' | 'orders' | 'backoffice' | 'ads' | 'places' | 'waitlist';
 
@@ -134,23 +135,7 @@ export function OfficeConsole({ onPreviewApp }: { onPreviewApp: () => void }) {
             </button>
           </div>
         </div>
-        <nav aria-label="Console" className="flex gap-2 overflow-x-auto">
-          {consoleTabs.map(({ key, label, icon: Icon }) => (
-            <button
-              key={key}
-              type="button"
-              aria-current={key === tab ? 'page' : undefined}
-              onClick={() => setTab(key)}
-              className={[
-                'flex min-h-10 shrink-0 items-center gap-1.5 rounded-full px-3 text-sm font-semibold',
-                key === tab ? 'bg-accent text-ink' : 'bg-white/10 text-white',
-              ].join(' ')}
-            >
-              <Icon aria-hidden="true" size={16} />
-              {label}
-            </button>
-          ))}
-        </nav>
+        <TabRow label="Console" tabs={consoleTabs} chosen={tab} choose={setTab} />
       </header>
       <main className="flex flex-col gap-4 px-4 pt-2 pb-[calc(1.25rem+var(--ondq-safe-bottom,0px))]">
         {Screen ? <Screen /> : <DashboardTab onGo={setTab} />}

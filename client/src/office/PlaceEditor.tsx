@@ -8,7 +8,8 @@ import { TextField } from '../core/components/TextField';
 import { MapView } from '../map';
 import { useSavePoi } from './office-calls';
 import { PhotoListPicker } from './PhotoListPicker';
-import { BackLink, ConsoleFrame } from './pieces';
+import { ConsoleFrame } from './pieces';
+import { EditorHeading, TextArea } from './controls';
 import { placeCategoryRows, readPhotos } from './place-form';
 
 export function PlaceEditor({ place, onBack }: { place?: AdminPoi; onBack: () => void }) {
@@ -44,10 +45,7 @@ export function PlaceEditor({ place, onBack }: { place?: AdminPoi; onBack: () =>
 
   return (
     <ConsoleFrame>
-      <div className="flex items-center justify-between">
-        <h2 className="text-xl font-bold">{place ? 'Edit place' : 'New place'}</h2>
-        <BackLink label="← Back" onClick={onBack} />
-      </div>
+      <EditorHeading title={place ? 'Edit place' : 'New place'} onBack={onBack} />
       <TextField
         label="Name"
         placeholder="Ao Lunara"
@@ -55,20 +53,14 @@ export function PlaceEditor({ place, onBack }: { place?: AdminPoi; onBack: () =>
         value={name}
         onChange={(e) => setName(e.target.value)}
       />
-      <div className="flex flex-col gap-1">
-        <label htmlFor="place-description" className="text-sm font-medium">
-          A few words about it
-        </label>
-        <textarea
-          id="place-description"
-          rows={2}
-          maxLength={400}
-          placeholder="What makes this spot worth visiting."
-          value={description}
-          onChange={(e) => setDescription(e.target.value)}
-          className="w-full rounded-xl border border-white/15 bg-white/5 px-3 py-2.5 placeholder:text-white/40"
-        />
-      </div>
+      <TextArea
+        label="A few words about it"
+        rows={2}
+        maxLength={400}
+        placeholder="What makes this spot worth visiting."
+        value={description}
+        change={setDescription}
+      />
       <div role="group" aria-label="Category" className="flex flex-col gap-1">
         <p className="text-sm font-medium">Category</p>
         <div className="flex flex-wrap gap-2">

@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
-import { ImageOff, MapPin, Pencil, Plus, Trash2 } from 'lucide-react';
+import { ImageOff, MapPin } from 'lucide-react';
 import type { AdminPoi } from '../../../contract/office';
 import { adminPoisQuery, useDeletePoi, useSwitchPoi } from './office-calls';
 import { ChipRow, ListLoading } from './pieces';
+import { CardActions, NewButton } from './controls';
 import { PlaceEditor } from './PlaceEditor';
 import { categoryLook, placeCategoryRows, readPhotos } from './place-form';
 
@@ -43,13 +44,7 @@ export function PlacesTab() {
         <p className="text-sm text-white/80">
           Pins on the rider map - beaches, viewpoints, piers. Tap a pin in the app to see photos.
         </p>
-        <button
-          type="button"
-          onClick={() => setEditing('new')}
-          className="flex min-h-10 shrink-0 items-center gap-1 rounded-full bg-accent px-3 text-sm font-bold text-ink"
-        >
-          <Plus aria-hidden="true" size={16} /> New place
-        </button>
+        <NewButton onClick={() => setEditing('new')}>New place</NewButton>
       </div>
       {chips.length > 0 ? (
         <ChipRow label="Filter places" chips={chips} chosen={filter} choose={setFilter} />
@@ -106,31 +101,16 @@ export function PlacesTab() {
                     )}
                   </div>
                 </div>
-                <div className="grid grid-cols-3 gap-2 text-sm font-semibold">
-                  <button
-                    type="button"
-                    disabled={switchPoi.isPending}
-                    onClick={() => switchPoi.mutate({ id: poi.id, active: shown ? 0 : 1 })}
-                    className={`min-h-10 rounded-xl disabled:opacity-40 ${shown ? 'bg-amber-500/20 text-amber-200' : 'bg-emerald-500/20 text-emerald-200'}`}
-                  >
-                    {shown ? 'Hide' : 'Show'}
-                  </button>
-                  <button
-                    type="button"
-                    onClick={() => setEditing(poi)}
-                    className="flex min-h-10 items-center justify-center gap-1 rounded-xl bg-white/10"
-                  >
-                    <Pencil aria-hidden="true" size={14} /> Edit
-                  </button>
-                  <button
-                    type="button"
-                    disabled={deletePoi.isPending}
-                    onClick={() => deletePoi.mutate(poi.id)}
-                    className="flex min-h-10 items-center justify-center gap-1 rounded-xl bg-red-500/20 text-red-200 disabled:opacity-40"
-                  >
-                    <Trash2 aria-hidden="true" size={14} /> Delete
-                  </button>
-                </div>
+                <CardActions
+                  on={shown}
+                  onText="Hide"
+                  offText="Show"
+                  switching={switchPoi.isPending}
+                  flip={() => switchPoi.mutate({ id: poi.id, active: shown ? 0 : 1 })}
+                  edit={() => setEditing(poi)}
+                  deleting={deletePoi.isPending}
+                  remove={() => deletePoi.mutate(poi.id)}
+                />
               </li>
             );
           })}

@@ -1,6 +1,6 @@
 import { Trash2 } from 'lucide-react';
 import { TextField } from '../core/components/TextField';
-import { PhotoPicker } from '../driver/PhotoPicker';
+import { PhotoSlot } from '../driver/VehicleFields';
 import { vehicleKinds } from '../driver/vehicle-kinds';
 import type { FormVehicle } from './driver-form';
 
@@ -71,11 +71,12 @@ export function VehicleEditor({
           onChange={(e) => change({ seats: e.target.value === '' ? 0 : Number(e.target.value) })}
         />
       </div>
-      <div className="flex flex-col gap-1">
-        <p className="text-sm font-medium">Vehicle photo (optional)</p>
-        <PhotoPicker photo={vehicle.photo_url} change={(photo_url) => change({ photo_url })} />
-        <p className="text-xs text-white/70">A photo helps the rider spot the vehicle.</p>
-      </div>
+      <PhotoSlot
+        caption="Vehicle photo (optional)"
+        hint="A photo helps the rider spot the vehicle."
+        photo={vehicle.photo_url}
+        change={(photo_url) => change({ photo_url })}
+      />
     </fieldset>
   );
 }

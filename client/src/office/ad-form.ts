@@ -3,17 +3,10 @@ import type { AdminAd } from '../../../contract/office';
 /** The deployment's sample WhatsApp number, in international digits. */
 export const sampleWhatsapp = '66812345678';
 
-export interface AdFields {
-  name: string;
-  tag: string;
-  description: string;
-  image_url: string;
-  image_fit: 'cover' | 'contain';
-  link_kind: 'url' | 'whatsapp';
-  link_value: string;
+export type AdFields = Omit<AdminAd, 'id' | 'ends_at' | 'active'> & {
   /** A calendar day "YYYY-MM-DD", or empty for no end. */
   endDay: string;
-}
+};
 
 const pad = (n: number) => String(n).padStart(2, '0');
 

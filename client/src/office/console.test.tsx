@@ -8,6 +8,7 @@ import { tappedSpot } from '../rider/test-fake-map';
 import { OfficeConsole } from './OfficeConsole';
 import { PlaceEditor } from './PlaceEditor';
 import { AdEditor } from './AdEditor';
+import { DriverForm } from './DriverForm';
 
 vi.mock(import('../map'), async (importOriginal) => ({
   ...(await importOriginal()),
@@ -391,5 +392,52 @@ describe('editors', () => {
       ...tappedSpot,
       photos: [],
     });
+  });
+});
+
+describe('editing a driver', () => {
+  it('fills the form from his record, locks the phone and sends the same body', async () => {
+    let sent: unknown = null;
+    installTestServer({
+      'GET /api/admin/drivers/5': () =>
+        ok({
+          driver: {
+            user_id: 5,
+            full_name: null,
+            phone: '+66810000005',
+            email: null,
+            status: 'approved',
+          },
+          vehicles: [],
+        }),
+      'POST /api/admin/drivers/create': (body) => {
+        sent = body;
+        return ok({
+          user_id: 5,
+          full_name: 'Dao',
+          phone: '+66810000005',
+          email: null,
+          can_login: true,
+          vehicles: [],
+        });
+      },
+    });
+    const { user } = renderWithProviders(<DriverForm editId={5} onBack={vi.fn()} />);
+    const phone = await screen.findByDisplayValue('+66810000005');
+    expect(phone).toHaveProperty('readOnly', true);
+    expect(
+      screen.getByText("The phone identifies the driver and can't be changed here."),
+    ).toBeTruthy();
+    expect(screen.getByLabelText("Driver's name")).toHaveProperty('value', '');
+    await user.type(screen.getByLabelText("Driver's name"), 'Dao');
+    await user.type(screen.getByLabelText('Plate'), 'VL 5');
+    await user.click(screen.getByRole('button', { name: 'Save changes' }));
+    expect(await screen.findByRole('heading', { name: 'Driver updated' })).toBeTruthy();
+    expect(sent).toEqual({
+      full_name: 'Dao',
+      phone: '+66810000005',
+      vehicles: [{ kind: 'taxi_car', plate: 'VL 5', seats: 4 }],
+    });
+    expect(screen.getByText('(the one you just set)')).toBeTruthy();
   });
 });

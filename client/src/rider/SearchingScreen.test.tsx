@@ -267,11 +267,13 @@ describe('sponsorsOf', () => {
   });
 
   it.each([
-    ['whatsapp', { kind: 'whatsapp', phone: 'x' }],
-    ['url', { kind: 'map', url: 'x' }],
-    ['map', { kind: 'map', url: 'x' }],
-  ])('a %s link becomes %o', (kind, action) => {
-    expect(sponsorsOf([ad({ link_kind: kind, link_value: 'x' })])[0]?.action).toEqual(action);
+    ['whatsapp', '6681', { kind: 'whatsapp', phone: '6681' }],
+    ['url', 'https://maps.example.com/a', { kind: 'map', url: 'https://maps.example.com/a' }],
+    ['map', 'https://maps.example.com/a', { kind: 'map', url: 'https://maps.example.com/a' }],
+    ['url', 'javascript:alert(1)', { kind: 'map', url: '' }],
+    ['url', 'http://maps.example.com', { kind: 'map', url: '' }],
+  ])('a %s link %s becomes %o', (kind, value, action) => {
+    expect(sponsorsOf([ad({ link_kind: kind, link_value: value })])[0]?.action).toEqual(action);
   });
 
   it.each([

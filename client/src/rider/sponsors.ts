@@ -2,6 +2,7 @@ import { queryOptions } from '@tanstack/react-query';
 import type { PublicAd } from '../../../contract/ads';
 import { apiRequest } from '../core/api-request';
 import { withBase } from '../core/base-path';
+import { adLinkProblem } from '../../../contract/ad-links';
 
 export type SponsorAction = { kind: 'map'; url: string } | { kind: 'whatsapp'; phone: string };
 
@@ -63,6 +64,11 @@ export const fallbackSponsors: readonly Sponsor[] = [
   },
 ];
 
+function httpsOnly(value: string | null | undefined): string {
+  const text = value ?? '';
+  return adLinkProblem('url', text) === null ? text : '';
+}
+
 /** The office's ads with a picture as sponsor cards, or the built-in ones when there are none. */
 export function sponsorsOf(ads: readonly SponsorAd[] | undefined): readonly Sponsor[] {
   const shown = (ads ?? [])
@@ -73,10 +79,11 @@ export function sponsorsOf(ads: readonly SponsorAd[] | undefined): readonly Spon
       description: ad.description,
       img: ad.image_url ?? '',
       fit: ad.image_fit === 'contain' ? 'contain' : 'cover',
+      // Only an https address becomes a link (a WhatsApp link is built from the digits alone).
       action:
         ad.link_kind === 'whatsapp'
           ? { kind: 'whatsapp', phone: ad.link_value ?? '' }
-          : { kind: 'map', url: ad.link_value ?? '' },
+          : { kind: 'map', url: httpsOnly(ad.link_value) },
     }));
   return shown.length > 0 ? shown : fallbackSponsors;
 }

@@ -217,3 +217,44 @@ export function poiEntry(row: PoiRow): GazetteerEntry {
     namesNearby: true,
   };
 }
+
+export interface ListedBusiness {
+  id: number;
+  name: string;
+  address: string;
+}
+
+/**
+ * Approved businesses, each placed where its address (else its name) is found among the island's
+ * names; one whose address names nothing on the island is not offered, having no point to go to.
+ */
+export function businessEntries(
+  businesses: readonly ListedBusiness[],
+  island: {
+    search(query: string): { lat?: number; lng?: number; ref?: string }[];
+    details(ref: string): { lat: number; lng: number } | null;
+  },
+): GazetteerEntry[] {
+  const entries: GazetteerEntry[] = [];
+  for (const business of businesses) {
+    const hit = island.search(business.address || business.name)[0];
+    const point =
+      hit?.lat !== undefined && hit.lng !== undefined
+        ? { lat: hit.lat, lng: hit.lng }
+        : hit?.ref
+          ? island.details(hit.ref)
+          : null;
+    if (!point) continue;
+    entries.push({
+      ref: `business:${String(business.id)}`,
+      label: business.name,
+      kind: 'poi',
+      otherNames: [],
+      lat: point.lat,
+      lng: point.lng,
+      direct: true,
+      namesNearby: false,
+    });
+  }
+  return entries;
+}

@@ -3,8 +3,9 @@ import type { GeocodeSuggestion } from '../../../contract/geocoding';
 import type { Database } from '../db/schema';
 import { listActivePois, placesRevision } from '../places/repository';
 import { placesSeeded } from '../places/seed';
+import { approvedBusinesses } from '../office/businesses';
 import { AnswerCache } from './answer-cache';
-import { islandGazetteerEntries, namedRoads, poiEntry } from './entries';
+import { businessEntries, islandGazetteerEntries, namedRoads, poiEntry } from './entries';
 import { Gazetteer, type NamedLine } from './gazetteer';
 
 let roadLines: NamedLine[] | null = null;
@@ -16,7 +17,8 @@ function islandRoadLines(): NamedLine[] {
 
 /**
  * The gazetteer of one app: built on the first lookup (start-up does not wait for it) and
- * built again after the places of interest have changed, and with it the answers kept.
+ * built again after the places of interest or the approved businesses have changed, and with it
+ * the answers kept.
  */
 export class Geocoder {
   private built: { revision: number; gazetteer: Promise<Gazetteer>; answers: AnswerCache } | null =
@@ -66,8 +68,14 @@ export class Geocoder {
   }
 
   private async build(): Promise<Gazetteer> {
-    const pois = await listActivePois(this.db);
-    return new Gazetteer([...pois.map(poiEntry), ...islandGazetteerEntries()], islandRoadLines());
+    const [pois, businesses] = await Promise.all([
+      listActivePois(this.db),
+      approvedBusinesses(this.db),
+    ]);
+    const island = islandGazetteerEntries();
+    const places = [...pois.map(poiEntry), ...island];
+    const located = businessEntries(businesses, new Gazetteer(places, islandRoadLines()));
+    return new Gazetteer([...located, ...places], islandRoadLines());
   }
 }
 

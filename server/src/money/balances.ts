@@ -1,5 +1,5 @@
-import { sql, type Kysely } from 'kysely';
-import type { Database } from '../db/schema';
+import { sql, type Kysely, type Selectable } from 'kysely';
+import type { Database, LedgerTable } from '../db/schema';
 import { toSatang } from './ledger';
 
 /** A driver's balance as the sum of his ledger (positive: the office owes him). */
@@ -179,18 +179,12 @@ export async function moneyTotals(db: Kysely<Database>): Promise<MoneyTotals> {
   };
 }
 
-export interface LedgerRow {
-  id: number;
-  kind: 'ride' | 'collect' | 'payout';
-  trip_id: string | null;
-  method: 'cash' | 'credit' | null;
-  fare_thb: number | null;
-  commission_thb: number | null;
-  amount_thb: number;
-  note: string | null;
-  recorded_by: number | null;
-  created_at: number;
-}
+/** A ledger row as read back, without the request key it was recorded under. */
+export type LedgerRow = Omit<Selectable<LedgerTable>, 'driver_id' | 'request_key'> & {
+  /** The ride's places as its trip names them; null for settlements and unnamed places. */
+  pickup_label: string | null;
+  dropoff_label: string | null;
+};
 
 /** A driver's ledger, newest first, at most `limit` rows. */
 export async function driverLedger(
@@ -200,21 +194,24 @@ export async function driverLedger(
 ): Promise<LedgerRow[]> {
   const rows = await db
     .selectFrom('ledger')
+    .leftJoin('trips', 'trips.id', 'ledger.trip_id')
     .select([
-      'id',
-      'kind',
-      'trip_id',
-      'method',
-      'fare_thb',
-      'commission_thb',
-      'amount_thb',
-      'note',
-      'recorded_by',
-      'created_at',
+      'ledger.id',
+      'ledger.kind',
+      'ledger.trip_id',
+      'ledger.method',
+      'ledger.fare_thb',
+      'ledger.commission_thb',
+      'ledger.amount_thb',
+      'ledger.note',
+      'ledger.recorded_by',
+      'ledger.created_at',
+      'trips.pickup_label',
+      'trips.dropoff_label',
     ])
-    .where('driver_id', '=', driverId)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
+    .where('ledger.driver_id', '=', driverId)
+    .orderBy('ledger.created_at', 'desc')
+    .orderBy('ledger.id', 'desc')
     .limit(limit)
     .execute();
   return rows.map((row) => ({

@@ -5,6 +5,7 @@ import { Migrator, type Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { roundMoney } from '../../../contract/money';
 import { openDatabase } from '../db/connection';
+import { insertTrip } from '../../test/office';
 import { migrations } from '../db/migrations/index';
 import type { Database } from '../db/schema';
 import {
@@ -41,38 +42,8 @@ async function addUser(name: string): Promise<number> {
   return row.id;
 }
 
-async function addTrip(id: string, riderId: number, driverId: number) {
-  await db
-    .insertInto('trips')
-    .values({
-      id,
-      rider_id: riderId,
-      driver_id: driverId,
-      vehicle_id: null,
-      vehicle_kind: 'taxi_car',
-      state: 'completed',
-      pickup_lat: 10.6,
-      pickup_lng: 101.2,
-      pickup_label: 'Main beach',
-      dropoff_lat: 10.61,
-      dropoff_lng: 101.21,
-      dropoff_label: 'Pier',
-      distance_m: 1000,
-      duration_s: 100,
-      fare_estimate: 450,
-      fare_final: 450,
-      cancel_reason: null,
-      cancelled_by: null,
-      rider_rating: null,
-      requested_at: 1,
-      accepted_at: 2,
-      arrived_at: 3,
-      started_at: 4,
-      completed_at: 5,
-      cancelled_at: null,
-    })
-    .execute();
-}
+const addTrip = (id: string, riderId: number, driverId: number) =>
+  insertTrip(db, riderId, driverId, { id });
 
 beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'ondq-money-'));

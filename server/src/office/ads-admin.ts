@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { adLinkProblem, type AdBody, type AdminAd } from '../../../contract/office';
+import { publicAdColumns } from '../ads/repository';
 import type { Database } from '../db/schema';
 import { badRequest, notFound } from '../http/errors';
 import { storePhoto } from '../media/store';
@@ -7,18 +8,7 @@ import { storePhoto } from '../media/store';
 export function listAllAds(db: Kysely<Database>): Promise<AdminAd[]> {
   return db
     .selectFrom('ads')
-    .select([
-      'id',
-      'name',
-      'tag',
-      'description',
-      'image_url',
-      'image_fit',
-      'link_kind',
-      'link_value',
-      'ends_at',
-      'active',
-    ])
+    .select([...publicAdColumns, 'ends_at', 'active'])
     .orderBy('id', 'desc')
     .execute()
     .then((rows) =>

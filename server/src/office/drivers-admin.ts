@@ -15,10 +15,9 @@ import { conflict, notFound } from '../http/errors';
 import { storePhoto } from '../media/store';
 
 /** Thai numbers typed the local way (0 and nine digits) get the country code; others need theirs. */
-export async function driverPhone(typed: string): Promise<string> {
+export function driverPhone(typed: string): Promise<string> {
   const compact = typed.replace(/[\s\-.()\u00a0]/g, '');
-  if (/^0[0-9]{8,9}$/.test(compact)) return `+66${compact.slice(1)}`;
-  return internationalPhone(compact);
+  return internationalPhone(/^0[0-9]{8,9}$/.test(compact) ? `+66${compact.slice(1)}` : compact);
 }
 
 export async function listDrivers(db: Kysely<Database>): Promise<DriverListRow[]> {
@@ -105,8 +104,7 @@ export async function createOrUpdateDriver(
   owner: UserRow,
   body: DriverCreateRequest,
   now: number,
-  vehicleEdited: (driverId: number) => void,
-): Promise<DriverCreateAnswer> {
+): Promise<DriverCreateAnswer & { updated: boolean }> {
   const phone = await driverPhone(body.phone);
   const samePhone = await db
     .selectFrom('users')
@@ -196,7 +194,6 @@ export async function createOrUpdateDriver(
     });
     return userId;
   });
-  if (driverId !== null) vehicleEdited(id);
 
   const user = await readUser(db, id);
   const vehicles = await repo.listVehicles(db, id);
@@ -206,6 +203,7 @@ export async function createOrUpdateDriver(
     phone: user.phone,
     email: user.email,
     can_login: user.email !== null && user.password_hash !== null,
+    updated: driverId !== null,
     vehicles: vehicles.map((v) => ({
       kind: v.kind as VehicleKind,
       plate: v.plate,

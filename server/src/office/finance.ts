@@ -26,6 +26,10 @@ export async function moneySummary(
   return { ...totals, commission_thb: commissionThb };
 }
 
+/**
+ * Every driver with his balance, and after them anyone removed as a driver whose ledger still
+ * holds money either way, so that what the totals count can always be settled.
+ */
 export async function balanceRows(db: Kysely<Database>): Promise<DriverBalanceRow[]> {
   const [drivers, sums] = await Promise.all([
     db
@@ -38,42 +42,60 @@ export async function balanceRows(db: Kysely<Database>): Promise<DriverBalanceRo
       .execute(),
     driverBalances(db),
   ]);
-  return drivers.map((row) => {
-    const sum = sums.get(row.id) ?? zeroBalance();
+  const listed = new Set(drivers.map((row) => row.id));
+  const removedIds = [...sums.values()]
+    .filter((sum) => !listed.has(sum.driver_id) && sum.net !== 0)
+    .map((sum) => sum.driver_id);
+  const removed =
+    removedIds.length === 0
+      ? []
+      : await db
+          .selectFrom('users')
+          .select(['id', 'full_name', 'phone'])
+          .where('id', 'in', removedIds)
+          .orderBy('id')
+          .execute();
+  const row = (
+    user: { id: number; full_name: string | null; phone: string },
+    status: DriverBalanceRow['status'],
+  ): DriverBalanceRow => {
+    const sum = sums.get(user.id) ?? zeroBalance();
     return {
-      driver_id: row.id,
-      full_name: row.full_name,
-      phone: row.phone,
-      status: row.status,
+      driver_id: user.id,
+      full_name: user.full_name,
+      phone: user.phone,
+      status,
       cash_rides: sum.cash_rides,
       credit_rides: sum.credit_rides,
       net: sum.net,
     };
-  });
+  };
+  return [
+    ...drivers.map((user) => row(user, user.status)),
+    ...removed.map((user) => row(user, 'removed')),
+  ];
 }
 
 /** Someone the office keeps money with: a driver now, or one who was and has a ledger. */
 async function knownDriver(db: Kysely<Database>, driverId: number) {
   const user = await db
     .selectFrom('users')
-    .select(['id', 'full_name', 'phone'])
-    .where('id', '=', driverId)
+    .select((eb) => [
+      'users.id',
+      'users.full_name',
+      'users.phone',
+      eb
+        .or([
+          eb.exists(
+            eb.selectFrom('driver_profiles').select('user_id').where('user_id', '=', driverId),
+          ),
+          eb.exists(eb.selectFrom('ledger').select('id').where('driver_id', '=', driverId)),
+        ])
+        .as('keeps_money'),
+    ])
+    .where('users.id', '=', driverId)
     .executeTakeFirst();
-  if (!user) return null;
-  const [profile, ledger] = await Promise.all([
-    db
-      .selectFrom('driver_profiles')
-      .select('user_id')
-      .where('user_id', '=', driverId)
-      .executeTakeFirst(),
-    db
-      .selectFrom('ledger')
-      .select('id')
-      .where('driver_id', '=', driverId)
-      .limit(1)
-      .executeTakeFirst(),
-  ]);
-  return profile || ledger ? user : null;
+  return user && Boolean(user.keeps_money) ? user : null;
 }
 
 function routeText(pickup: string | null, dropoff: string | null): string {
@@ -90,23 +112,13 @@ export async function driverAccount(
     driverBalance(db, driverId),
     driverLedger(db, driverId),
   ]);
-  const tripIds = ledger.flatMap((row) => (row.trip_id === null ? [] : [row.trip_id]));
-  const trips =
-    tripIds.length === 0
-      ? []
-      : await db
-          .selectFrom('trips')
-          .select(['id', 'pickup_label', 'dropoff_label'])
-          .where('id', 'in', tripIds)
-          .execute();
-  const routes = new Map(trips.map((t) => [t.id, routeText(t.pickup_label, t.dropoff_label)]));
   const rides: LedgerRide[] = [];
   const settlements: LedgerSettlement[] = [];
   for (const row of ledger) {
     if (row.kind === 'ride') {
       rides.push({
         id: row.id,
-        route: (row.trip_id && routes.get(row.trip_id)) ?? routeText(null, null),
+        route: routeText(row.pickup_label, row.dropoff_label),
         method: row.method === 'credit' ? 'credit' : 'cash',
         fare: row.fare_thb ?? 0,
         commission: row.commission_thb ?? 0,

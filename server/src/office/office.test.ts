@@ -14,7 +14,7 @@ import type { PublicAd } from '../../../contract/ads';
 import type { PlaceOfInterest } from '../../../contract/places';
 import { defaultZoneKey, zones } from '../../../island';
 import { makeTestApp, type TestApp } from '../../test/harness';
-import { callAs, jpegDataUrl, personaOf } from '../../test/office';
+import { callAs, insertTrip, jpegDataUrl, personaOf } from '../../test/office';
 import {
   createAccount,
   createDriver,
@@ -47,41 +47,16 @@ const call = <T = unknown>(
   headers?: Record<string, string>,
 ) => callAs<T>(t.app, method, url, account, payload, headers);
 
-async function addTrip(riderId: number, driverId: number | null, fields: Record<string, unknown>) {
-  const id = randomUUID();
-  await t.app.ctx.db
-    .insertInto('trips')
-    .values({
-      id,
-      rider_id: riderId,
-      driver_id: driverId,
-      vehicle_id: null,
-      vehicle_kind: 'taxi_car',
-      state: 'completed',
-      pickup_lat: 10.6,
-      pickup_lng: 101.2,
-      pickup_label: 'Main beach',
-      dropoff_lat: 10.61,
-      dropoff_lng: 101.21,
-      dropoff_label: 'Pier',
-      distance_m: 1000,
-      duration_s: 100,
-      fare_estimate: 450,
-      fare_final: 450,
-      cancel_reason: null,
-      cancelled_by: null,
-      rider_rating: null,
-      requested_at: t.app.ctx.now(),
-      accepted_at: null,
-      arrived_at: null,
-      started_at: null,
-      completed_at: t.app.ctx.now(),
-      cancelled_at: null,
-      ...fields,
-    })
-    .execute();
-  return id;
-}
+const addTrip = (
+  riderId: number,
+  driverId: number | null,
+  fields: Parameters<typeof insertTrip>[3] = {},
+) =>
+  insertTrip(t.app.ctx.db, riderId, driverId, {
+    requested_at: t.app.ctx.now(),
+    completed_at: t.app.ctx.now(),
+    ...fields,
+  });
 
 describe('owner-only calls', () => {
   // Sample paths for the parameters of every console route; the test below fails when a route
@@ -360,8 +335,25 @@ describe('drivers', () => {
     expect(refused.status).toBe(409);
     expect(refused.error).toMatch(/on a trip/);
 
+    await recordRide(t.app.ctx.db, {
+      driverId: dao.id,
+      tripId: await addTrip(rider.id, dao.id),
+      method: 'cash',
+      fare: 450,
+      commission: 50,
+      at: 1,
+    });
     const removed = await call('DELETE', `/api/admin/drivers/${String(dao.id)}`);
     expect(removed.status).toBe(200);
+    // What he still owes stays on the office's books, to be collected.
+    const balances = await call<{ drivers: DriverBalanceRow[] }>(
+      'GET',
+      '/api/admin/finance/drivers',
+    );
+    expect(balances.data.drivers.find((row) => row.driver_id === dao.id)).toMatchObject({
+      status: 'removed',
+      net: -50,
+    });
     const list = await call<{ drivers: DriverListRow[] }>('GET', '/api/admin/drivers');
     expect(list.data.drivers.map((row) => row.user_id)).toEqual([busy.id]);
     const user = await t.app.ctx.db
@@ -486,6 +478,18 @@ describe('ads and places', () => {
         })
       ).status,
     ).toBe(400);
+    // A link stored before links were checked never reaches a rider as an address.
+    await t.app.ctx.db
+      .insertInto('ads')
+      .values({
+        name: 'Old',
+        image_url: ad.image_url,
+        link_value: 'javascript:alert(1)',
+        created_at: 1,
+      })
+      .execute();
+    const served = (await call<{ ads: PublicAd[] }>('GET', '/api/ads', null)).data.ads;
+    expect(served.find((a) => a.name === 'Old')?.link_value).toBe('');
     expect((await call('DELETE', `/api/admin/ads/${String(created.data.id)}`)).status).toBe(200);
     expect((await call('DELETE', `/api/admin/ads/${String(created.data.id)}`)).status).toBe(404);
   });
@@ -560,6 +564,21 @@ describe('businesses and the waitlist', () => {
       '/api/admin/businesses',
     );
     expect(list.data.businesses).toMatchObject([{ name: 'Reef Divers', status: 'approved' }]);
+
+    // Approved, it is found by search where its address is.
+    const search = async () =>
+      (
+        await call<{ results: { label: string; lat?: number }[] }>(
+          'GET',
+          '/api/geocode?q=Reef%20Divers',
+          null,
+        )
+      ).data.results;
+    expect((await search()).find((r) => r.label === 'Reef Divers')?.lat).toBeCloseTo(10.6, 1);
+    await call('POST', `/api/admin/businesses/${String(first.data.id)}`, owner, {
+      action: 'reject',
+    });
+    expect((await search()).some((r) => r.label === 'Reef Divers')).toBe(false);
   });
 
   it('sets the cap and releases a waiting person, who gets an e-mail and signs in', async () => {

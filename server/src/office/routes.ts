@@ -10,13 +10,13 @@ import {
   poiBodySchema,
   waitlistWriteSchema,
 } from '../../../contract/office';
+import { mailApproval } from '../drivers/approval-mail';
 import { createDriverService } from '../drivers/service';
 import { ok } from '../http/envelope';
 import { badRequest, notFound } from '../http/errors';
 import { isOwnerAccount, requireOwner } from '../http/guards';
 import type { ServerMessageKey } from '../http/messages';
 import { parseBody } from '../http/validate';
-import { mailApproval } from '../drivers/approval-mail';
 import type { Mailer } from '../mail/mailer';
 import { maxPhotoDataUrlLength } from '../media/store';
 import { createAd, deleteAd, listAllAds, updateAd } from './ads-admin';
@@ -55,6 +55,7 @@ export async function officeRoutes(app: FastifyInstance, options: OfficeRoutesOp
     await requireOwner(request);
   });
 
+  // Only the decision is used here; the vehicle hooks matter to the driver's own calls.
   const drivers = createDriverService({
     db,
     now,
@@ -63,8 +64,7 @@ export async function officeRoutes(app: FastifyInstance, options: OfficeRoutesOp
     vehicleEdited: () => undefined,
   });
 
-  /** Ends an online driver's dispatch link: he may no longer take rides. */
-  // A driver who may no longer take rides leaves dispatch, and his link hears why and ends.
+  /** Ends an online driver's dispatch link (he hears why) and dispatch forgets him. */
   const endDispatch = (driverId: number) => {
     app.rides.links.refuse(driverId);
     app.rides.dispatch.driverOffline(driverId);
@@ -79,31 +79,31 @@ export async function officeRoutes(app: FastifyInstance, options: OfficeRoutesOp
   // ── Drivers ─────────────────────────────────────────────────────────────────────────
   app.get('/api/admin/drivers', async () => ok({ drivers: await listDrivers(db) }));
 
+  /** An edited driver who is online is offered rides by his vehicle as it is now, or not at all. */
+  async function followVehicle(driverId: number): Promise<void> {
+    const online = app.rides.dispatch.onlineDrivers().find((d) => d.driverId === driverId);
+    if (!online) return;
+    const vehicle = await db
+      .selectFrom('vehicles')
+      .select(['id', 'kind', 'seats'])
+      .where('id', '=', online.vehicleId)
+      .where('removed_at', 'is', null)
+      .executeTakeFirst();
+    if (!vehicle) endDispatch(driverId);
+    else
+      app.rides.dispatch.vehicleChanged(driverId, {
+        vehicleId: vehicle.id,
+        kind: vehicle.kind,
+        seats: vehicle.seats,
+      });
+  }
+
   app.post('/api/admin/drivers/create', { bodyLimit: photoBodyLimit(5) }, async (request) => {
     const owner = await requireOwner(request);
     const body = parseBody(driverCreateSchema, request.body);
-    return ok(
-      await createOrUpdateDriver(db, owner, body, now(), (driverId) => {
-        // Dispatch must offer by the vehicle as it is now.
-        const online = app.rides.dispatch.onlineDrivers().find((d) => d.driverId === driverId);
-        if (!online) return;
-        void db
-          .selectFrom('vehicles')
-          .select(['id', 'kind', 'seats'])
-          .where('id', '=', online.vehicleId)
-          .where('removed_at', 'is', null)
-          .executeTakeFirst()
-          .then((vehicle) => {
-            if (vehicle)
-              app.rides.dispatch.vehicleChanged(driverId, {
-                vehicleId: vehicle.id,
-                kind: vehicle.kind,
-                seats: vehicle.seats,
-              });
-            else endDispatch(driverId);
-          });
-      }),
-    );
+    const { updated, ...answer } = await createOrUpdateDriver(db, owner, body, now());
+    if (updated) await followVehicle(answer.user_id);
+    return ok(answer);
   });
 
   app.get<IdRequest>('/api/admin/drivers/:id', async (request) =>
@@ -217,9 +217,13 @@ export async function officeRoutes(app: FastifyInstance, options: OfficeRoutesOp
   app.post('/api/admin/waitlist', async (request) => {
     const owner = await requireOwner(request);
     const body = parseBody(waitlistWriteSchema, request.body);
-    if ('cap' in body) await writeRiderCap(db, owner, body.cap, now());
-    else await releaseEntry(db, options.mailer, owner, body.releaseId, now());
-    return ok(await readWaitlist(db));
+    if ('cap' in body) {
+      await writeRiderCap(db, owner, body.cap, now());
+      return ok(await readWaitlist(db));
+    }
+    const { mailed } = await releaseEntry(db, options.mailer, owner, body.releaseId, now());
+    if (!mailed) app.log.warn({ entry: body.releaseId }, 'the released person could not be mailed');
+    return ok({ ...(await readWaitlist(db)), mailed });
   });
 }
 

@@ -62,7 +62,7 @@ export async function releaseEntry(
   owner: UserRow,
   id: number,
   now: number,
-): Promise<void> {
+): Promise<{ mailed: boolean }> {
   const released = await db.transaction().execute(async (trx) => {
     const entry = await trx
       .selectFrom('waitlist')
@@ -99,5 +99,12 @@ export async function releaseEntry(
     });
     return entry;
   });
-  if (released) await mailer.send(waitlistReleasedEmail(released.email, released.full_name));
+  if (!released) return { mailed: true };
+  try {
+    await mailer.send(waitlistReleasedEmail(released.email, released.full_name));
+    return { mailed: true };
+  } catch {
+    // The account is open either way; the office is told the e-mail did not go.
+    return { mailed: false };
+  }
 }
