@@ -82,7 +82,10 @@ describe('riders at a busy moment', () => {
 
   it('nine riders beside nine free drivers, all asking at once: every rider gets a driver', async () => {
     const { links, people, trips } = await crowd({}, 9, 9);
-    expect(trips.map((trip) => trip.state)).toEqual(trips.map(() => 'searching'));
+    // Nobody is refused at once (a quick driver may already have taken an early request).
+    expect(trips.filter((trip) => trip.state !== 'searching' && trip.state !== 'accepted')).toEqual(
+      [],
+    );
     await until(async () => {
       const states = await Promise.all(
         trips.map((trip, i) => stateOf(t.app, people[i] as TestAccount, trip.tripId)),
@@ -96,7 +99,10 @@ describe('riders at a busy moment', () => {
 
   it('more riders than drivers: the surplus waits, then hears no_drivers once its waves are spent', async () => {
     const { links, people, trips } = await crowd({ OFFER_SECONDS: '1' }, 2, 4);
-    expect(trips.map((trip) => trip.state)).toEqual(trips.map(() => 'searching'));
+    // Nobody is refused at once (a quick driver may already have taken an early request).
+    expect(trips.filter((trip) => trip.state !== 'searching' && trip.state !== 'accepted')).toEqual(
+      [],
+    );
     const states = () =>
       Promise.all(trips.map((trip, i) => stateOf(t.app, people[i] as TestAccount, trip.tripId)));
     await until(async () => (await states()).filter((s) => s === 'accepted').length === 2);
