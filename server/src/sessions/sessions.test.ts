@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cookieOf, makeTestApp, signInAs, type TestApp } from '../../test/harness';
 import { endAllSessionsOf, hashToken, sessionLifetimeMs } from './session';
 
@@ -101,12 +101,23 @@ describe('GET /api/auth/me', () => {
       maxAge: sessionLifetimeMs / 1000,
     });
 
+    // The slid expiry and the removal are written after the answer, in the background.
+    const sessions = () => t.app.ctx.db.selectFrom('sessions').selectAll().execute();
+    const slidTo = clock + sessionLifetimeMs;
+    await vi.waitFor(async () => {
+      expect((await sessions())[0]?.expires_at).toBe(slidTo);
+    });
     clock += 29 * day;
     expect((await me(cookie)).json()).toHaveProperty('data.id');
+    await vi.waitFor(async () => {
+      expect((await sessions())[0]?.expires_at).toBe(clock + sessionLifetimeMs);
+    });
     clock += 30 * day + 1;
     const expired = await me(cookie);
     expect(expired.json()).toEqual(notSignedIn);
-    expect(await t.app.ctx.db.selectFrom('sessions').selectAll().execute()).toEqual([]);
+    await vi.waitFor(async () => {
+      expect(await sessions()).toEqual([]);
+    });
   });
 
   it('refuses the session of a deleted account and of a user whose sessions were all ended', async () => {
