@@ -1,4 +1,4 @@
-import { randomInt } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -26,7 +26,8 @@ const offerSeconds = 8;
 const takeOverMarginMs = 4000;
 
 let toolbox: TestApp;
-let redisUrl: string;
+/** Keys and channels of their own: two runs against one Redis never hear each other. */
+const redisKeyPrefix = `ondq-test:${randomBytes(8).toString('hex')}:`;
 const processes: Process[] = [];
 const dirs: string[] = [];
 
@@ -35,7 +36,8 @@ async function startProcess(): Promise<Process> {
   dirs.push(dataDir);
   const started = await startServerProcess(dataDir, {
     DATABASE_URL: toolbox.app.ctx.settings.postgresUrl ?? '',
-    REDIS_URL: redisUrl,
+    REDIS_URL: testRedisUrl ?? '',
+    REDIS_KEY_PREFIX: redisKeyPrefix,
     OFFER_SECONDS: String(offerSeconds),
     OWNER_EMAILS: 'boss@example.com',
   });
@@ -122,10 +124,6 @@ describe.skipIf(testPostgresUrl === null || testRedisUrl === null)(
   'several server processes on one PostgreSQL and one Redis',
   () => {
     beforeAll(async () => {
-      // A key space of its own: these processes use the deployment's default key names.
-      const url = new URL(testRedisUrl ?? '');
-      url.pathname = `/${String(randomInt(1, 16))}`;
-      redisUrl = url.toString();
       // Makes the database and the accounts; it shares no live state with the processes.
       toolbox = await makeTestApp({ env: { REDIS_URL: '', OWNER_EMAILS: 'boss@example.com' } });
     });

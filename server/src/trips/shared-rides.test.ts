@@ -86,7 +86,7 @@ describe.skipIf(testPostgresUrl === null || testRedisUrl === null)('rides across
       await openOnline(onB, dB2, fix(10.603, 101.1655)),
     ];
     await Promise.all(links.map((link) => link.nextOf('ack')));
-    await until(() => a.app.rides.dispatch.onlineDrivers().length === 3);
+    await until(async () => (await a.app.rides.dispatch.onlineDrivers()).length === 3);
 
     const rider = await createAccount(a.app, 'Rider');
     const trip = await requestPricedTrip(a.app, rider);
@@ -208,7 +208,7 @@ describe.skipIf(testPostgresUrl === null || testRedisUrl === null)('rides across
       kind: 'motorbike',
       seats: 2,
     });
-    await until(() => b.app.rides.dispatch.onlineDrivers()[0]?.kind === 'motorbike');
+    await until(async () => (await b.app.rides.dispatch.onlineDrivers())[0]?.kind === 'motorbike');
 
     const answer = await a.app.inject({
       method: 'POST',
@@ -219,8 +219,8 @@ describe.skipIf(testPostgresUrl === null || testRedisUrl === null)('rides across
     expect(answer.statusCode).toBe(200);
     expect(await link.nextOf('ack')).toEqual({ t: 'ack', status: 'not_approved' });
     expect((await link.closed).code).toBe(4003);
-    await until(() => !a.app.rides.dispatch.isOnline(driver.id));
-    await until(() => !b.app.rides.dispatch.isOnline(driver.id));
+    await until(async () => !(await a.app.rides.dispatch.isOnline(driver.id)));
+    await until(async () => !(await b.app.rides.dispatch.isOnline(driver.id)));
   });
 
   it('after Redis was away a moment, a ride asked for on one process reaches a driver on the other', async () => {
