@@ -229,7 +229,7 @@ async function measureDispatchAcross(services, url, report, count) {
       { setup: { origin: first.origin, drivers, riders, pairs, samples: 200 } },
       'ready',
     );
-    const connected = await ask(load, { connect: count }, 'connected');
+    const { connected } = await ask(load, { connect: count }, 'connected');
     // Every process has heard of every driver before anything is timed.
     await new Promise((resolve) => setTimeout(resolve, 3000));
     const latencies = (await ask(load, 'offers', 'latencies')).sort((a, b) => a - b);

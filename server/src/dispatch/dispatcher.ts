@@ -73,6 +73,19 @@ export interface DispatchService {
   close(): void;
 }
 
+/** The offer of a trip as the driver's card shows it, running out at `expiresAt`. */
+export function offerMessage(trip: DispatchTrip, expiresAt: number): ServerToDriver {
+  return {
+    t: 'offer',
+    tripId: trip.id,
+    pickup: trip.pickup,
+    dropoff: trip.dropoff,
+    distance_m: trip.distance_m,
+    fare_estimate: trip.fare_estimate,
+    expires_at: expiresAt,
+  };
+}
+
 interface Search {
   trip: DispatchTrip;
   wave: number;
@@ -202,15 +215,7 @@ export function createDispatcher(ports: DispatchPorts, options: DispatchOptions)
           offerWaiting();
         }, offerMs),
       );
-      ports.send(id, {
-        t: 'offer',
-        tripId: trip.id,
-        pickup: trip.pickup,
-        dropoff: trip.dropoff,
-        distance_m: trip.distance_m,
-        fare_estimate: trip.fare_estimate,
-        expires_at: Math.round(expiresAt + (fixes.get(id)?.clockOffset ?? 0)),
-      });
+      ports.send(id, offerMessage(trip, Math.round(expiresAt + (fixes.get(id)?.clockOffset ?? 0))));
       ports.offered?.(id, trip);
     }
   }

@@ -3,7 +3,12 @@ import type { Position, VehicleKind } from '../../../contract/records';
 import type { RedisBus } from '../redis/bus';
 import type { SharedRedis } from '../redis/connection';
 import { nextClockOffset } from './clock-offset';
-import type { DispatchService, DispatchTrip, RequestResult } from './dispatcher';
+import {
+  offerMessage,
+  type DispatchService,
+  type DispatchTrip,
+  type RequestResult,
+} from './dispatcher';
 import type { OnlineDriver } from './driver-grid';
 import { redisDrivers, type WaveAsk } from './redis-drivers';
 
@@ -81,7 +86,7 @@ interface Linked {
 interface Search {
   trip: DispatchTrip;
   requestedAt: number;
-  /** Asked for here and now: nobody of its kind at all answers "no drivers" at once. */
+  /** Asked for here and now, no wave yet: nobody of its kind at all answers "no drivers" at once. */
   fresh: boolean;
   wave: number;
   tried: Set<number>;
@@ -312,8 +317,10 @@ export async function createSharedDispatch(deps: SharedDispatchDeps): Promise<Sh
         store.releaseOffer(driverId, trip.id).catch(onError);
       return;
     }
+    const first = search.fresh;
+    search.fresh = false;
     if (answer.offered.length === 0) {
-      if (search.fresh && search.wave === 0 && !answer.anyone) giveUp(search);
+      if (first && !answer.anyone) giveUp(search);
       else if (search.again) void nextWave(search);
       return;
     }
@@ -327,15 +334,7 @@ export async function createSharedDispatch(deps: SharedDispatchDeps): Promise<Sh
           expire(search, driverId);
         }, offerMs),
       });
-      route(driverId, process, {
-        t: 'offer',
-        tripId: trip.id,
-        pickup: trip.pickup,
-        dropoff: trip.dropoff,
-        distance_m: trip.distance_m,
-        fare_estimate: trip.fare_estimate,
-        expires_at: expiresAt,
-      });
+      route(driverId, process, offerMessage(trip, expiresAt));
       deps.offered?.(driverId, trip);
     }
   }

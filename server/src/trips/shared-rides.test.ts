@@ -52,6 +52,15 @@ async function until(check: () => boolean | Promise<boolean>, ms = 8000): Promis
   }
 }
 
+/** A driver online through `home`, once `seenBy` finds him too. */
+async function driverOnline(home: TestApp, seenBy: TestApp, name: string, lat = 10.602) {
+  const driver = await createDriver(home.app, name);
+  const link = await openOnline(socketOpener(home.app), driver, fix(lat, 101.1655));
+  await link.nextOf('ack');
+  await until(() => seenBy.app.rides.dispatch.isOnline(driver.id));
+  return { driver, link };
+}
+
 async function tripState(t: TestApp, tripId: string) {
   const row = await t.app.ctx.db
     .selectFrom('trips')
@@ -314,10 +323,7 @@ describe.skipIf(testPostgresUrl === null || testRedisUrl === null)('rides across
 
   it('searches on two processes never offer one driver two trips at once; his decline wakes the other', async () => {
     const { a, b } = await twoProcesses();
-    const driver = await createDriver(a.app, 'Only Driver');
-    const link = await openOnline(socketOpener(a.app), driver, fix(10.602, 101.1655));
-    await link.nextOf('ack');
-    await until(() => b.app.rides.dispatch.isOnline(driver.id));
+    const { driver, link } = await driverOnline(a, b, 'Only Driver');
     const riders = [
       await createAccount(a.app, 'Rider One'),
       await createAccount(b.app, 'Rider Two'),
@@ -339,10 +345,7 @@ describe.skipIf(testPostgresUrl === null || testRedisUrl === null)('rides across
 
   it('a driver coming free goes to the search waiting longest, whichever process runs it', async () => {
     const { a, b } = await twoProcesses();
-    const driver = await createDriver(a.app, 'Sought Driver');
-    const link = await openOnline(socketOpener(a.app), driver, fix(10.602, 101.1655));
-    await link.nextOf('ack');
-    await until(() => b.app.rides.dispatch.isOnline(driver.id));
+    const { link } = await driverOnline(a, b, 'Sought Driver');
     const riders = await Promise.all(
       ['First', 'Second', 'Third'].map((name) => createAccount(a.app, name)),
     );
@@ -362,11 +365,7 @@ describe.skipIf(testPostgresUrl === null || testRedisUrl === null)('rides across
 
   it('a search taken from a stalled process is not offered by it any more', async () => {
     const { a, b } = await twoProcesses({}, undefined, { waveSize: 1 });
-    const near = await createDriver(a.app, 'Near Driver');
-    const far = await createDriver(a.app, 'Far Driver');
-    const nearLink = await openOnline(socketOpener(a.app), near, fix(10.602, 101.1655));
-    await nearLink.nextOf('ack');
-    await until(() => b.app.rides.dispatch.isOnline(near.id));
+    const { link: nearLink } = await driverOnline(a, b, 'Near Driver');
     const rider = await createAccount(b.app, 'Stalled Rider');
     const trip = await requestPricedTrip(b.app, rider);
     expect((await offerTo(nearLink)).tripId).toBe(trip.tripId);
@@ -377,8 +376,7 @@ describe.skipIf(testPostgresUrl === null || testRedisUrl === null)('rides across
     expect(fenced).toBe('OK');
     // b, unaware (its heartbeat would tell it only later), moves on when the driver declines:
     // its next wave finds the search is not its own and offers nobody.
-    const farLink = await openOnline(socketOpener(a.app), far, fix(10.603, 101.1655));
-    await farLink.nextOf('ack');
+    const { link: farLink } = await driverOnline(a, b, 'Far Driver', 10.603);
     nearLink.send({ t: 'offer_decline', tripId: trip.tripId });
     await expect(offerTo(farLink, 1500)).rejects.toThrow();
     nearLink.close();
