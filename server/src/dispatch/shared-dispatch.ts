@@ -441,18 +441,23 @@ export async function createSharedDispatch(deps: SharedDispatchDeps): Promise<Sh
       }
     }
     announced = true;
+  }
+
+  /** Renews this process's drivers' presence; those dropped from search meanwhile go back in. */
+  async function renewDrivers(): Promise<void> {
     const { lapsed, elsewhere } = await store.refresh([...linked.keys()]);
     for (const id of elsewhere) {
       linked.delete(id);
       moved.delete(id);
       links.closeReplaced(id);
     }
-    // Dropped from search while this process was away: in again.
-    for (const id of lapsed) {
+    const back = lapsed.flatMap((id) => {
       const own = linked.get(id);
-      if (own) await store.online(own.driver, own.pos, null);
-    }
-    if (lapsed.length > 0) wake();
+      return own ? [store.online(own.driver, own.pos, null)] : [];
+    });
+    if (back.length === 0) return;
+    await Promise.all(back);
+    wake();
   }
   await beat();
 
@@ -469,6 +474,7 @@ export async function createSharedDispatch(deps: SharedDispatchDeps): Promise<Sh
 
   const heartbeat = setInterval(() => {
     beat().catch(onError);
+    renewDrivers().catch(onError);
   }, heartbeatMs);
   heartbeat.unref();
   let sweeping = false;
