@@ -306,18 +306,34 @@ describe.skipIf(testPostgresUrl === null || testRedisUrl === null)('rides across
 
     // His presence runs out (as when his process dies): a search on b neither offers nor keeps
     // him; nobody else of the kind is online, so the rider hears so at once.
-    await client.del(`${keyPrefix}alive:${member}`);
     const rider = await createAccount(b.app, 'Geo Rider');
-    const none = await requestPricedTrip(b.app, rider);
-    expect(none.state).toBe('no_drivers');
-    expect(await client.zscore(`${keyPrefix}geo:taxi_car`, member)).toBeNull();
+    // (His process renews it every 1.5 s: should that fall in between, once more.)
+    let dropped = false;
+    for (let attempt = 0; attempt < 5 && !dropped; attempt += 1) {
+      await client.del(`${keyPrefix}alive:${member}`);
+      const trip = await requestPricedTrip(b.app, rider);
+      dropped =
+        trip.state === 'no_drivers' &&
+        (await client.zscore(`${keyPrefix}geo:taxi_car`, member)) === null;
+      if (trip.state !== 'searching') continue;
+      await b.app.inject({
+        method: 'POST',
+        url: `/realtime/trips/${trip.tripId}/cancel`,
+        headers: { cookie: rider.cookie, 'content-type': 'application/json' },
+        payload: {},
+      });
+    }
+    expect(dropped).toBe(true);
 
     // His own process, alive after all, puts him back at its next renewal; b finds him again.
     await until(async () => (await client.exists(`${keyPrefix}alive:${member}`)) === 1);
     await until(async () => (await client.zscore(`${keyPrefix}geo:taxi_car`, member)) !== null);
     const again = await requestPricedTrip(b.app, rider);
     expect(again.state).toBe('searching');
-    expect((await offerTo(link)).tripId).toBe(again.tripId);
+    await link.nextWhere(
+      (message) => message.t === 'offer' && message.tripId === again.tripId,
+      2000,
+    );
     link.close();
   });
 
