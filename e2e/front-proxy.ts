@@ -31,6 +31,8 @@ function preferredName(headers: IncomingHttpHeaders): string | undefined {
   return undefined;
 }
 
+const idempotent = new Set(['GET', 'HEAD', 'OPTIONS', 'PUT', 'DELETE']);
+
 function isRefused(error: unknown): boolean {
   return (error as NodeJS.ErrnoException).code === 'ECONNREFUSED';
 }
@@ -49,7 +51,7 @@ function requestHead(request: IncomingMessage): string {
  * in front of a deployment: one origin for the browser, every request and WebSocket upgrade
  * passed on to a backend. Each request goes to the backend its context's cookie names, else to
  * the first; a backend that refuses the connection (a killed process) gets nothing more and
- * the request goes to the next.
+ * the request goes to the next, as does a safe request cut before its answer.
  */
 export async function startFrontProxy(): Promise<FrontProxy> {
   const backends: Backend[] = [];
@@ -91,12 +93,12 @@ export async function startFrontProxy(): Promise<FrontProxy> {
           },
         );
         upstream.on('error', (error) => {
-          if (isRefused(error)) {
-            backend.refused = true;
+          if (isRefused(error)) backend.refused = true;
+          // As nginx does by default: a request the backend never answered goes to the next
+          // one if it never reached it or may safely be sent twice; any other is cut.
+          if (!response.headersSent && (isRefused(error) || idempotent.has(request.method ?? ''))) {
             attempt(order.slice(1));
           } else {
-            // The backend died while answering: the browser sees a cut connection, as behind
-            // any proxy.
             response.destroy();
           }
         });

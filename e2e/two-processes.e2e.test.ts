@@ -58,16 +58,24 @@ describe.skipIf(sharedEnginesMissing !== null)('two server processes behind one 
     for (const driver of Object.values(drivers)) {
       await offerCard(driver.page).getByText(fare).waitFor();
     }
-    // Both drivers accept at the same moment: the taps go out together, not one after the
-    // other's round trip.
+    // Both drivers tap "Accept ride" at the same moment: each page is told the instant, so that
+    // neither tap waits for the other's round trip, however busy the machine.
     const accepts = await Promise.all(
       Object.values(drivers).map((driver) =>
         offerCard(driver.page).getByRole('button', { name: 'Accept ride' }).elementHandle(),
       ),
     );
-    await Promise.all(
-      accepts.map((button) => button?.evaluate((node) => (node as HTMLElement).click())),
+    const at = Date.now() + 1500;
+    const onTime = await Promise.all(
+      accepts.map((button) =>
+        button?.evaluate((node, instant) => {
+          const wait = instant - Date.now();
+          setTimeout(() => (node as HTMLElement).click(), wait);
+          return wait > 0;
+        }, at),
+      ),
     );
+    expect(onTime).toEqual([true, true]);
 
     const onTrip = async (name: 'a' | 'b') =>
       (await heading(drivers[name].page, 'Pick up your rider').count()) > 0;
