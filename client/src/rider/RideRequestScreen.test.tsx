@@ -363,8 +363,8 @@ describe('RideRequestScreen current location', () => {
       timeout: 8_000,
       maximumAge: 0,
     });
-    // The device's own fix, not a zone centre.
-    expect(estimates().at(-1)).toMatchObject({ dropoff: nearThePier });
+    // The device's own fix, not a zone centre; the estimate is asked for after the field shows it.
+    await vi.waitFor(() => expect(estimates().at(-1)).toMatchObject({ dropoff: nearThePier }));
   });
 });
 
