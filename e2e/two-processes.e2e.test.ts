@@ -3,7 +3,12 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectNoAxeViolations } from './harness';
 import { atSuriwong, heading, leavingSuriwong, rideParties } from './ride-parties';
-import { sharedEnginesMissing, startSharedSystem, type SharedSystem } from './shared-system';
+import {
+  sharedEnginesMissing,
+  startSharedSystem,
+  type ProcessName,
+  type SharedSystem,
+} from './shared-system';
 
 // Two server processes, as two machines behind one proxy, on one PostgreSQL and one Redis: the
 // drivers' phones are connected to different processes, a ride is offered on both, the rider
@@ -42,7 +47,7 @@ describe.skipIf(sharedEnginesMissing !== null)('two server processes behind one 
     if (!system) throw new Error('the system is not started');
     const shared = system;
     const parties = rideParties(shared, ownerEmail);
-    const other = (name: 'a' | 'b') => (name === 'a' ? 'b' : 'a');
+    const other = (name: ProcessName) => (name === 'a' ? 'b' : 'a');
 
     // The accounts are made through process a; each phone signs in through its own process.
     const drivers = {
@@ -77,7 +82,7 @@ describe.skipIf(sharedEnginesMissing !== null)('two server processes behind one 
     );
     expect(onTime).toEqual([true, true]);
 
-    const onTrip = async (name: 'a' | 'b') =>
+    const onTrip = async (name: ProcessName) =>
       (await heading(drivers[name].page, 'Pick up your rider').count()) > 0;
     await expect
       .poll(async () => [await onTrip('a'), await onTrip('b')].filter(Boolean).length, {
