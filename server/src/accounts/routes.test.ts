@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { User } from '../../../contract/records';
-import { makeTestApp, type TestApp } from '../../test/harness';
+import { makeTestApp, testRedisUrl, type TestApp } from '../../test/harness';
 import { isOwnerAccount } from '../http/guards';
 import type { MailMessage, Mailer } from '../mail/mailer';
 import { outboxDirIn } from '../mail/outbox';
@@ -87,13 +87,27 @@ let app: FastifyInstance;
 async function boot(env: Record<string, string> = {}): Promise<void> {
   await test?.close();
   clock = start;
+  // The sign-in limits in memory read the time from Date; it moves with the app's clock.
+  vi.useFakeTimers({ toFake: ['Date'], now: clock });
   mailer = new RecordingMailer();
   test = await makeTestApp({ env, now: () => clock, mailer });
   app = test.app;
 }
 
 beforeEach(() => boot());
-afterEach(() => test.close());
+afterEach(async () => {
+  vi.useRealTimers();
+  await test.close();
+});
+
+function passTime(ms: number): void {
+  clock += ms;
+  vi.setSystemTime(clock);
+}
+
+// Redis keeps the time of the limits it holds: windows ending there are tested with short ones
+// beside the store.
+const limitsOnRedisClock = testRedisUrl !== null;
 
 async function verify(browser: Browser, email: string, intent?: 'reset'): Promise<Answer> {
   const requested = await browser.post('/api/auth/request-code', { email });
@@ -187,7 +201,7 @@ describe('request-code', () => {
       browser.post('/api/auth/request-code', { email }),
       browser.post('/api/auth/request-code', { email }),
     ]);
-    clock += 4 * MINUTE;
+    passTime(4 * MINUTE);
     await browser.post('/api/auth/request-code', { email });
     const codes = mailer.sent.map((message) => /\b([0-9]{6})\b/.exec(message.text)?.[1]);
     expect(codes).toHaveLength(3);
@@ -199,7 +213,7 @@ describe('request-code', () => {
   });
 
   it.each<[string, () => Promise<void>]>([
-    ['has expired', async () => void (clock += 10 * MINUTE)],
+    ['has expired', async () => passTime(10 * MINUTE)],
     [
       'was used',
       async () => {
@@ -251,7 +265,7 @@ describe('request-code', () => {
     expect(mailer.sent[0]?.text).toContain('set a new Ondariq password');
   });
 
-  it('limits requests per address: five in 15 minutes', async () => {
+  it.skipIf(limitsOnRedisClock)('limits requests per address: five in 15 minutes', async () => {
     const browser = new Browser(app);
     for (let i = 0; i < 5; i += 1) {
       expect(
@@ -268,7 +282,7 @@ describe('request-code', () => {
       (await browser.post('/api/auth/request-code', { email: 'ben@example.com' })).status,
     ).toBe(200);
 
-    clock += 15 * MINUTE;
+    passTime(15 * MINUTE);
     expect(
       (await browser.post('/api/auth/request-code', { email: 'ana@example.com' })).status,
     ).toBe(200);
@@ -336,13 +350,13 @@ describe('verify-code', () => {
 
   it('accepts the code until its tenth minute ends', async () => {
     const code = await requestCode();
-    clock += 10 * MINUTE - 1;
+    passTime(10 * MINUTE - 1);
     const answer = await new Browser(app).post('/api/auth/verify-code', { email, code });
     expect(answer.status).toBe(200);
   });
 
   it.each<[string, (code: string) => Promise<string>]>([
-    ['an expired code', async (code) => ((clock += 10 * MINUTE), code)],
+    ['an expired code', async (code) => (passTime(10 * MINUTE), code)],
     [
       'a used code',
       async (code) => {
@@ -500,7 +514,7 @@ describe('complete-signup', () => {
       'a token older than 30 minutes',
       async () => {
         const token = await signupToken();
-        clock += 30 * MINUTE;
+        passTime(30 * MINUTE);
         return token;
       },
     ],
@@ -612,12 +626,12 @@ describe('complete-signup', () => {
         signupToken: await signupToken(),
         ...profile,
       });
-      clock += 60 * MINUTE;
+      passTime(60 * MINUTE);
       await new Browser(app).post('/api/auth/complete-signup', {
         signupToken: await signupToken('later@example.com'),
         ...profile,
       });
-      clock += 60 * MINUTE;
+      passTime(60 * MINUTE);
 
       const again = await new Browser(app).post('/api/auth/complete-signup', {
         signupToken: await signupToken(),
@@ -732,33 +746,36 @@ describe('login-password', () => {
     });
   });
 
-  it('stops an address after ten failed tries, even with the right password, for 15 minutes', async () => {
-    await signUp(email);
-    for (let i = 0; i < 10; i += 1) {
-      await new Browser(app, `192.0.2.${i}`).post('/api/auth/login-password', {
-        email,
-        password: `guess ${i}`,
-      });
-    }
-    const locked = await new Browser(app).post('/api/auth/login-password', {
-      email,
-      password: profile.password,
-    });
-    expect(locked).toMatchObject({
-      status: 429,
-      error: 'Too many sign-in attempts. Please try again in a few minutes.',
-    });
-
-    clock += 15 * MINUTE;
-    expect(
-      (
-        await new Browser(app).post('/api/auth/login-password', {
+  it.skipIf(limitsOnRedisClock)(
+    'stops an address after ten failed tries, even with the right password, for 15 minutes',
+    async () => {
+      await signUp(email);
+      for (let i = 0; i < 10; i += 1) {
+        await new Browser(app, `192.0.2.${i}`).post('/api/auth/login-password', {
           email,
-          password: profile.password,
-        })
-      ).status,
-    ).toBe(200);
-  });
+          password: `guess ${i}`,
+        });
+      }
+      const locked = await new Browser(app).post('/api/auth/login-password', {
+        email,
+        password: profile.password,
+      });
+      expect(locked).toMatchObject({
+        status: 429,
+        error: 'Too many sign-in attempts. Please try again in a few minutes.',
+      });
+
+      passTime(15 * MINUTE);
+      expect(
+        (
+          await new Browser(app).post('/api/auth/login-password', {
+            email,
+            password: profile.password,
+          })
+        ).status,
+      ).toBe(200);
+    },
+  );
 
   it('counts tries sent all at once: no more than ten reach the password check', async () => {
     await signUp(email);
