@@ -115,8 +115,8 @@ function paceOn({ make, keyOf, run }: Limiters, name: string, rules: PaceRules):
     take: (key) =>
       run(async () => {
         const stored = keyOf(key);
-        if ((await counted(gate, stored)) > 0) return false;
-        const count = await counted(events, stored);
+        const [shut, count] = await Promise.all([counted(gate, stored), counted(events, stored)]);
+        if (shut > 0) return false;
         if (count < rules.free) {
           const { consumedPoints } = await events.penalty(stored);
           if (consumedPoints > rules.free) {
