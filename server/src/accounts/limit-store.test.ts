@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testRedisUrl } from '../../test/harness';
+import { TestClock } from '../../test/limits-clock';
 import { openRedis, type SharedRedis } from '../redis/connection';
 import { redisLimitStore } from '../redis/limit-store';
 import { memoryLimitStore, type LimitStore } from './limit-store';
@@ -12,6 +13,7 @@ interface Subject {
   pass(ms: number): Promise<void>;
 }
 
+let clock: TestClock;
 let redis: SharedRedis | null = null;
 let prefix = '';
 
@@ -19,9 +21,8 @@ const subjects: [string, Subject][] = [
   [
     'in memory',
     {
-      // The library reads the time from Date, so a fake Date moves its windows.
       store: async () => memoryLimitStore(),
-      pass: async (ms) => void vi.setSystemTime(Date.now() + ms),
+      pass: async (ms) => clock.pass(ms),
     },
   ],
 ];
@@ -40,14 +41,14 @@ if (testRedisUrl) {
 }
 
 beforeAll(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
+  clock = new TestClock(Date.now());
   if (testRedisUrl) {
     prefix = `ondq-test:${randomBytes(8).toString('hex')}:`;
     redis = await openRedis(testRedisUrl, prefix);
   }
 });
 afterAll(async () => {
-  vi.useRealTimers();
+  clock.stop();
   await redis?.client.quit();
 });
 
@@ -138,21 +139,20 @@ describe('the sign-in counts in memory', () => {
       maxDelayMs: 4000,
       forgetAfterMs: 10_000,
     });
-    const step = (ms: number) => void vi.setSystemTime(Date.now() + ms);
     await pace.take('free only');
     await pace.take('free only');
     await pace.take('slowed');
     await pace.take('slowed');
-    step(1000);
+    clock.pass(1000);
     expect(await pace.take('slowed')).toBe(true);
-    step(9000);
+    clock.pass(9000);
     expect(await pace.take('free only')).toBe(true);
     // Its day began with its first event: over now, so both its free events are back.
     expect(await pace.take('free only')).toBe(true);
     // Slowed down, its day began again with its last event, one second later.
     expect(await pace.take('slowed')).toBe(true);
     expect(await pace.take('slowed')).toBe(false);
-    step(10_000);
+    clock.pass(10_000);
     expect([await pace.take('slowed'), await pace.take('slowed')]).toEqual([true, true]);
     expect(await pace.take('slowed')).toBe(false);
   });

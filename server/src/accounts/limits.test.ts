@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeTestApp, testRedisUrl, type TestApp } from '../../test/harness';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { makeTestApp, type TestApp } from '../../test/harness';
+import { limitsOnRedisClock, TestClock } from '../../test/limits-clock';
 import type { MailMessage, Mailer } from '../mail/mailer';
 import { sessionCookieName } from '../sessions';
 import { deviceCookieName, DeviceToken } from './device-token';
@@ -62,32 +63,21 @@ class Browser {
   }
 }
 
-let clock: number;
+let clock: TestClock;
 let mailer: RecordingMailer;
 let test: TestApp;
 let app: FastifyInstance;
 
 beforeEach(async () => {
-  clock = Date.UTC(2031, 0, 6, 8, 0, 0);
-  // The limits in memory read the time from Date; it moves with the app's clock.
-  vi.useFakeTimers({ toFake: ['Date'], now: clock });
+  clock = new TestClock(Date.UTC(2031, 0, 6, 8, 0, 0));
   mailer = new RecordingMailer();
-  test = await makeTestApp({ now: () => clock, mailer });
+  test = await makeTestApp({ now: clock.now, mailer });
   app = test.app;
 });
 afterEach(async () => {
-  vi.useRealTimers();
+  clock.stop();
   await test.close();
 });
-
-function passTime(ms: number): void {
-  clock += ms;
-  vi.setSystemTime(clock);
-}
-
-// Redis keeps the time of the limits it holds: windows ending there are tested with short ones
-// beside the store.
-const limitsOnRedisClock = testRedisUrl !== null;
 
 const wrongFrom = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 const attackers = (count: number) =>
@@ -155,7 +145,7 @@ describe('strangers against a known address', () => {
       expect(mailer.lastCode()).toBe(code);
       // The owner's laptop is a stranger to the account too: slowed down a little, not locked.
       expect((await laptop.verify(code)).status).toBe(429);
-      passTime(2 * MINUTE);
+      clock.pass(2 * MINUTE);
       expect((await laptop.verify(code)).data).toMatchObject({ needsProfile: true });
     },
   );
@@ -167,7 +157,7 @@ describe('strangers against a known address', () => {
       const crowd = attackers(500);
       let checked = 0;
       for (let minute = 0; minute < 24 * 60; minute += 1) {
-        passTime(MINUTE);
+        clock.pass(MINUTE);
         const guesser = crowd[minute % crowd.length];
         if (!guesser) throw new Error('no guesser');
         if ((await guesser.verify('000000')).status !== 429) checked += 1;

@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { User } from '../../../contract/records';
-import { makeTestApp, testRedisUrl, type TestApp } from '../../test/harness';
+import { makeTestApp, type TestApp } from '../../test/harness';
+import { limitsOnRedisClock, TestClock } from '../../test/limits-clock';
 import { isOwnerAccount } from '../http/guards';
 import type { MailMessage, Mailer } from '../mail/mailer';
 import { outboxDirIn } from '../mail/outbox';
@@ -79,35 +80,24 @@ class Browser {
 
 const profile = { phone: '+66812345678', name: 'Ana Reyes', password: 'sea breeze 42' };
 
-let clock = start;
+let clock: TestClock;
 let mailer: RecordingMailer;
 let test: TestApp;
 let app: FastifyInstance;
 
 async function boot(env: Record<string, string> = {}): Promise<void> {
   await test?.close();
-  clock = start;
-  // The sign-in limits in memory read the time from Date; it moves with the app's clock.
-  vi.useFakeTimers({ toFake: ['Date'], now: clock });
+  clock = new TestClock(start);
   mailer = new RecordingMailer();
-  test = await makeTestApp({ env, now: () => clock, mailer });
+  test = await makeTestApp({ env, now: clock.now, mailer });
   app = test.app;
 }
 
 beforeEach(() => boot());
 afterEach(async () => {
-  vi.useRealTimers();
+  clock.stop();
   await test.close();
 });
-
-function passTime(ms: number): void {
-  clock += ms;
-  vi.setSystemTime(clock);
-}
-
-// Redis keeps the time of the limits it holds: windows ending there are tested with short ones
-// beside the store.
-const limitsOnRedisClock = testRedisUrl !== null;
 
 async function verify(browser: Browser, email: string, intent?: 'reset'): Promise<Answer> {
   const requested = await browser.post('/api/auth/request-code', { email });
@@ -201,7 +191,7 @@ describe('request-code', () => {
       browser.post('/api/auth/request-code', { email }),
       browser.post('/api/auth/request-code', { email }),
     ]);
-    passTime(4 * MINUTE);
+    clock.pass(4 * MINUTE);
     await browser.post('/api/auth/request-code', { email });
     const codes = mailer.sent.map((message) => /\b([0-9]{6})\b/.exec(message.text)?.[1]);
     expect(codes).toHaveLength(3);
@@ -213,7 +203,7 @@ describe('request-code', () => {
   });
 
   it.each<[string, () => Promise<void>]>([
-    ['has expired', async () => passTime(10 * MINUTE)],
+    ['has expired', async () => clock.pass(10 * MINUTE)],
     [
       'was used',
       async () => {
@@ -282,7 +272,7 @@ describe('request-code', () => {
       (await browser.post('/api/auth/request-code', { email: 'ben@example.com' })).status,
     ).toBe(200);
 
-    passTime(15 * MINUTE);
+    clock.pass(15 * MINUTE);
     expect(
       (await browser.post('/api/auth/request-code', { email: 'ana@example.com' })).status,
     ).toBe(200);
@@ -350,13 +340,13 @@ describe('verify-code', () => {
 
   it('accepts the code until its tenth minute ends', async () => {
     const code = await requestCode();
-    passTime(10 * MINUTE - 1);
+    clock.pass(10 * MINUTE - 1);
     const answer = await new Browser(app).post('/api/auth/verify-code', { email, code });
     expect(answer.status).toBe(200);
   });
 
   it.each<[string, (code: string) => Promise<string>]>([
-    ['an expired code', async (code) => (passTime(10 * MINUTE), code)],
+    ['an expired code', async (code) => (clock.pass(10 * MINUTE), code)],
     [
       'a used code',
       async (code) => {
@@ -514,7 +504,7 @@ describe('complete-signup', () => {
       'a token older than 30 minutes',
       async () => {
         const token = await signupToken();
-        passTime(30 * MINUTE);
+        clock.pass(30 * MINUTE);
         return token;
       },
     ],
@@ -626,12 +616,12 @@ describe('complete-signup', () => {
         signupToken: await signupToken(),
         ...profile,
       });
-      passTime(60 * MINUTE);
+      clock.pass(60 * MINUTE);
       await new Browser(app).post('/api/auth/complete-signup', {
         signupToken: await signupToken('later@example.com'),
         ...profile,
       });
-      passTime(60 * MINUTE);
+      clock.pass(60 * MINUTE);
 
       const again = await new Browser(app).post('/api/auth/complete-signup', {
         signupToken: await signupToken(),
@@ -765,7 +755,7 @@ describe('login-password', () => {
         error: 'Too many sign-in attempts. Please try again in a few minutes.',
       });
 
-      passTime(15 * MINUTE);
+      clock.pass(15 * MINUTE);
       expect(
         (
           await new Browser(app).post('/api/auth/login-password', {
@@ -1156,9 +1146,9 @@ describe('act-as', () => {
         token_hash: hashToken(token),
         user_id: rider.id,
         acting_owner_id: null,
-        created_at: clock,
-        last_seen_at: clock,
-        expires_at: clock + 60 * MINUTE,
+        created_at: clock.now(),
+        last_seen_at: clock.now(),
+        expires_at: clock.now() + 60 * MINUTE,
       })
       .execute();
     const persona = new Browser(app);
@@ -1204,7 +1194,7 @@ describe('act-as', () => {
 describe('with the file outbox', () => {
   it('a visitor signs up with the code read from the outbox', async () => {
     await test.close();
-    test = await makeTestApp({ now: () => clock });
+    test = await makeTestApp({ now: clock.now });
     app = test.app;
     const browser = new Browser(app);
     await browser.post('/api/auth/request-code', { email: 'ana@example.com' });
@@ -1224,7 +1214,7 @@ describe('the log', () => {
   it('never holds a code, password, token or session cookie', async () => {
     const lines: string[] = [];
     const logged = await makeTestApp({
-      now: () => clock,
+      now: clock.now,
       mailer,
       logStream: { write: (line) => lines.push(line) },
     });
