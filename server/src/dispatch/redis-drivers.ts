@@ -47,18 +47,25 @@ redis.call('SET', KEYS[2], me, 'PX', ARGV[13])
 local older = {}
 for _, other in ipairs(redis.call('ZRANGEBYSCORE', KEYS[3], '-inf', '(' .. ARGV[10], 'LIMIT', 0, 32)) do
   local info = redis.call('HGET', KEYS[4], other)
-  local p, r, d, t
-  if info then p, r, d, t = string.match(info, '^(%d+)|(%d+)|(%d+)|(.*)$') end
+  local p, r, d, y, x, t
+  if info then
+    p, r, d, y, x, t = string.match(info, '^(%d+)|(%d+)|(%d+)|([-%d.e]+)|([-%d.e]+)|(.*)$')
+  end
   if p and tonumber(d) > now then
-    table.insert(older, {tonumber(p), r, t})
+    table.insert(older, {tonumber(p), r, t, tonumber(y), tonumber(x)})
   else
     redis.call('ZREM', KEYS[3], other)
     redis.call('HDEL', KEYS[4], other)
   end
 end
-local function keptForOlder(id, seats)
+local reach = tonumber(ARGV[#ARGV])
+-- Whether an older search waiting for a driver would take this one (it is in its reach).
+local function keptForOlder(id, seats, lng, lat)
   for _, w in ipairs(older) do
-    if w[1] <= seats and w[2] ~= id and not string.find(w[3], ',' .. id .. ',', 1, true) then
+    local dy = (lat - w[4]) * 111320
+    local dx = (lng - w[5]) * 111320 * math.cos(math.rad(w[4]))
+    if w[1] <= seats and w[2] ~= id and dx * dx + dy * dy <= reach * reach
+      and not string.find(w[3], ',' .. id .. ',', 1, true) then
       return true
     end
   end
@@ -69,8 +76,9 @@ for r = 16, #ARGV do
   local count = want * 4 + 16
   while #offered < want * 2 do
     local ids = redis.call('GEOSEARCH', KEYS[1], 'FROMLONLAT', ARGV[4], ARGV[5],
-      'BYRADIUS', ARGV[r], 'm', 'ASC', 'COUNT', count)
-    for _, id in ipairs(ids) do
+      'BYRADIUS', ARGV[r], 'm', 'ASC', 'COUNT', count, 'WITHCOORD')
+    for _, entry in ipairs(ids) do
+      local id = entry[1]
       if #offered >= want * 2 then break end
       if not seen[id] then
         seen[id] = true
@@ -85,7 +93,8 @@ for r = 16, #ARGV do
               redis.call('ZREM', KEYS[1], id)
             elseif seats and seats >= passengers then
               anyone = 1
-              if d[2] ~= '1' and not keptForOlder(id, seats)
+              if d[2] ~= '1'
+                and not keptForOlder(id, seats, tonumber(entry[2][1]), tonumber(entry[2][2]))
                 and redis.call('SET', prefix .. 'offer:' .. id, trip, 'NX', 'PX', ARGV[9]) then
                 table.insert(offered, id)
                 table.insert(offered, d[3])
@@ -349,7 +358,7 @@ export function redisDrivers(
           ask.passengers,
           ask.holdMs,
           ask.requestedAt,
-          `${String(ask.passengers)}|${String(ask.riderId)}|${String(ask.deadline)}|${tried}`,
+          [ask.passengers, ask.riderId, ask.deadline, ask.lat, ask.lng, tried].join('|'),
           now(),
           Math.max(1000, ask.deadline - now() + 60_000),
           tried,
