@@ -103,9 +103,13 @@ interface KeptFix {
   lat: number;
   lng: number;
   ts: number;
-  heading: number | undefined;
-  /** Driver clock minus server clock, estimated from the `ts` of his fixes. */
-  clockOffset: number | null;
+  /** NaN when the phone gave none. */
+  heading: number;
+  /**
+   * Driver clock minus server clock, estimated from the `ts` of his fixes; NaN until a fix
+   * gives one. A number from the start, so that each estimate is written over in place.
+   */
+  clockOffset: number;
 }
 
 /** Smoothing of the driver-clock offset: new fixes move it a quarter of the way. */
@@ -133,19 +137,32 @@ export function createDispatcher(ports: DispatchPorts, options: DispatchOptions)
   function noteFix(driverId: number, pos: Position): void {
     let kept = fixes.get(driverId);
     if (!kept) {
-      kept = { lat: pos.lat, lng: pos.lng, ts: pos.ts, heading: pos.heading, clockOffset: null };
+      kept = {
+        lat: pos.lat,
+        lng: pos.lng,
+        ts: pos.ts,
+        heading: pos.heading ?? NaN,
+        clockOffset: NaN,
+      };
       fixes.set(driverId, kept);
     } else {
       kept.lat = pos.lat;
       kept.lng = pos.lng;
       kept.ts = pos.ts;
-      kept.heading = pos.heading;
+      kept.heading = pos.heading ?? NaN;
     }
     const sample = pos.ts - ports.now();
     // One wild fix must not move the offset for a long while.
     if (!Number.isFinite(sample) || Math.abs(sample) > maxClockSkewMs) return;
     const previous = kept.clockOffset;
-    kept.clockOffset = previous === null ? sample : previous + (sample - previous) * offsetWeight;
+    kept.clockOffset = Number.isNaN(previous)
+      ? sample
+      : previous + (sample - previous) * offsetWeight;
+  }
+
+  function clockOffsetOf(driverId: number): number {
+    const offset = fixes.get(driverId)?.clockOffset ?? NaN;
+    return Number.isNaN(offset) ? 0 : offset;
   }
 
   function eligible(trip: DispatchTrip, tried: Set<number>) {
@@ -231,7 +248,7 @@ export function createDispatcher(ports: DispatchPorts, options: DispatchOptions)
         dropoff: trip.dropoff,
         distance_m: trip.distance_m,
         fare_estimate: trip.fare_estimate,
-        expires_at: Math.round(expiresAt + (fixes.get(id)?.clockOffset ?? 0)),
+        expires_at: Math.round(expiresAt + clockOffsetOf(id)),
       });
       ports.offered?.(id, trip);
     }
@@ -397,7 +414,7 @@ export function createDispatcher(ports: DispatchPorts, options: DispatchOptions)
       const kept = fixes.get(driverId);
       if (!kept) return undefined;
       const { lat, lng, ts, heading } = kept;
-      return heading === undefined ? { lat, lng, ts } : { lat, lng, ts, heading };
+      return Number.isNaN(heading) ? { lat, lng, ts } : { lat, lng, ts, heading };
     },
     onlineDrivers() {
       return grid.all();
