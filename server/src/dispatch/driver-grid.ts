@@ -57,9 +57,14 @@ export class DriverGrid {
     return this.drivers.get(driverId);
   }
 
+  /**
+   * Keeps a record of its own, built field by field: a copy made by spreading stores its
+   * numbers boxed, and every move would then box two fresh ones.
+   */
   upsert(driver: OnlineDriver): void {
-    this.drivers.set(driver.driverId, driver);
-    this.place(driver.driverId, driver.lat, driver.lng);
+    const { driverId, vehicleId, kind, seats, lat, lng } = driver;
+    this.drivers.set(driverId, { driverId, vehicleId, kind, seats, lat, lng });
+    this.place(driverId, lat, lng);
   }
 
   move(driverId: number, lat: number, lng: number): void {

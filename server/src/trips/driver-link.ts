@@ -93,11 +93,12 @@ class DriverLink implements MessageTarget, RealtimeLink {
   open(): void {
     const { deps, socket } = this;
     deps.sockets.add(this);
-    deps.links.watch(socket);
+    const liveness = deps.links.watch(socket);
     // One after another, so an online check cannot race a position.
     new InOrderMessages(
       socket,
       new SessionWatch(deps.ctx, this.tokenHash, socket),
+      liveness,
       this,
       deps.log,
       'dispatch link message failed',

@@ -41,9 +41,11 @@ const performanceNow = () => performance.now();
  * three fresh numbers behind on each of thousands of sockets.
  */
 export class FrameBudget {
-  private frames: number;
-  private bytes: number;
-  private filledAt: number;
+  // Numbers from the start (a field declared bare starts undefined and then boxes every number
+  // written to it afresh).
+  private frames = 0;
+  private bytes = 0;
+  private filledAt = 0;
 
   constructor(
     private readonly budget: SocketBudget = socketBudget,

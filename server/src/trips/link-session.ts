@@ -27,9 +27,12 @@ const liveSession = preparedRow<{ user_id: number }>(
  * fields written over in place, so a message leaves no number behind.
  */
 export class SessionWatch {
-  private checkedAt: number;
-  private checkedMark: number;
-  private ended: boolean;
+  // Numbers from the start, so that they are written over in place (see FrameBudget).
+  private checkedAt = 0;
+  /** When the change mark was last looked at (at most once a second). */
+  private lookedAt = 0;
+  private checkedMark = 0;
+  private ended = false;
 
   constructor(
     private readonly ctx: AppContext,
@@ -38,6 +41,7 @@ export class SessionWatch {
   ) {
     // The upgrade has just checked it.
     this.checkedAt = ctx.now();
+    this.lookedAt = this.checkedAt;
     this.checkedMark = sessionChangeMark(ctx.db);
     this.ended = tokenHash === null;
   }
@@ -51,7 +55,8 @@ export class SessionWatch {
     if (!this.ended && tokenHash !== null) {
       const { db, now } = this.ctx;
       const at = now();
-      if (at - this.checkedAt >= recheckMs) {
+      if (at - this.lookedAt >= recheckMs) {
+        this.lookedAt = at;
         const mark = sessionChangeMark(db);
         if (mark !== this.checkedMark || at - this.checkedAt >= expiryCheckMs) {
           this.checkedAt = at;

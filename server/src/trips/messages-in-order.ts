@@ -3,6 +3,7 @@ import type { RawData, WebSocket } from 'ws';
 import { nestsWithin } from '../http/json-depth';
 import type { ServerMessageKey } from '../http/messages';
 import { closeOverBudget, FrameBudget, frameBytes } from './frame-budget';
+import type { Liveness } from './driver-links';
 import type { SessionWatch } from './link-session';
 
 /** What a realtime link does with the text messages of its socket. */
@@ -18,7 +19,8 @@ export interface MessageTarget {
  * message's checks race the next one, and each only while the socket's session lives. A binary
  * frame is refused; a handler that throws is logged under `failure` and answered with the fault
  * text, and the messages after it still run. A message nested deeper than any of the contract
- * is refused unparsed; a socket that sends more than its budget is closed.
+ * is refused unparsed; a socket that sends more than its budget is closed. Every message tells
+ * the ping sweep that the socket lives.
  *
  * A message waits only behind one still running: a stream of positions, each handled at once,
  * goes through without a promise apiece. One object and one listener per socket, its state in
@@ -32,6 +34,8 @@ export class InOrderMessages {
   constructor(
     private readonly socket: WebSocket,
     private readonly session: SessionWatch,
+    /** The ping sweep's record of the socket: a message shows it lives. */
+    private readonly liveness: Liveness,
     private readonly target: MessageTarget,
     private readonly log: FastifyBaseLogger,
     private readonly failure: string,
@@ -45,6 +49,7 @@ export class InOrderMessages {
   }
 
   private receive(data: RawData, isBinary: boolean): void {
+    this.liveness.spoke = true;
     if (this.overBudget) return;
     if (!this.budget.take(frameBytes(data))) {
       this.overBudget = true;

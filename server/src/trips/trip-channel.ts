@@ -106,7 +106,7 @@ export function installTripChannel(
     };
     sockets.add(link);
     // A phone gone without a close is found by the dispatch links' pings.
-    links.watch(socket);
+    const liveness = links.watch(socket);
 
     const send = (message: TripServerToClient) => {
       if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
@@ -285,6 +285,7 @@ export function installTripChannel(
     new InOrderMessages(
       socket,
       new SessionWatch(app.ctx, party.tokenHash, socket),
+      liveness,
       { handle, refuse },
       app.log,
       'trip channel message failed',
