@@ -32,8 +32,6 @@ export function frameBytes(data: RawData): number {
     : data.byteLength;
 }
 
-const performanceNow = () => performance.now();
-
 /**
  * Two token buckets, frames and bytes, filled at the budget's rates up to its burst. `take`
  * spends one frame of `bytes` and tells whether the socket is still within its budget. The
@@ -49,7 +47,9 @@ export class FrameBudget {
 
   constructor(
     private readonly budget: SocketBudget = socketBudget,
-    private readonly now: () => number = performanceNow,
+    // The wall clock: `performance.now()` builds an array for every reading, and a clock set
+    // back is taken as no time passed (below).
+    private readonly now: () => number = Date.now,
   ) {
     this.frames = budget.framesPerSecond * budget.burstSeconds;
     this.bytes = budget.bytesPerSecond * budget.burstSeconds;
@@ -59,7 +59,7 @@ export class FrameBudget {
   take(size: number): boolean {
     const { budget } = this;
     const at = this.now();
-    const seconds = (at - this.filledAt) / 1000;
+    const seconds = Math.max(0, at - this.filledAt) / 1000;
     this.filledAt = at;
     this.frames =
       Math.min(
