@@ -99,9 +99,8 @@ interface Search {
 
 type Availability = 'idle' | 'offered' | 'on_trip';
 
+/** The rest of an online driver's last fix; its coordinates are those of his grid record. */
 interface KeptFix {
-  lat: number;
-  lng: number;
   ts: number;
   /** NaN when the phone gave none. */
   heading: number;
@@ -138,16 +137,12 @@ export function createDispatcher(ports: DispatchPorts, options: DispatchOptions)
     let kept = fixes.get(driverId);
     if (!kept) {
       kept = {
-        lat: pos.lat,
-        lng: pos.lng,
         ts: pos.ts,
         heading: pos.heading ?? NaN,
         clockOffset: NaN,
       };
       fixes.set(driverId, kept);
     } else {
-      kept.lat = pos.lat;
-      kept.lng = pos.lng;
       kept.ts = pos.ts;
       kept.heading = pos.heading ?? NaN;
     }
@@ -315,9 +310,7 @@ export function createDispatcher(ports: DispatchPorts, options: DispatchOptions)
       offerWaiting();
     },
     driverPosition(driverId, pos) {
-      if (!grid.get(driverId)) return;
-      noteFix(driverId, pos);
-      grid.move(driverId, pos.lat, pos.lng);
+      if (grid.move(driverId, pos.lat, pos.lng)) noteFix(driverId, pos);
     },
     vehicleChanged(driverId, vehicle) {
       const online = grid.get(driverId);
@@ -412,8 +405,10 @@ export function createDispatcher(ports: DispatchPorts, options: DispatchOptions)
     },
     positionOf(driverId) {
       const kept = fixes.get(driverId);
-      if (!kept) return undefined;
-      const { lat, lng, ts, heading } = kept;
+      const driver = grid.get(driverId);
+      if (!kept || !driver) return undefined;
+      const { lat, lng } = driver;
+      const { ts, heading } = kept;
       return Number.isNaN(heading) ? { lat, lng, ts } : { lat, lng, ts, heading };
     },
     onlineDrivers() {
