@@ -20,12 +20,19 @@ export interface RealtimeLink {
  */
 export class RealtimeSockets {
   private readonly byUser = new Map<number, RealtimeLink[]>();
-  /** When each account's last socket closed; before any, when this process started. */
+  /**
+   * When each account's last socket closed, oldest first; before any, when this process
+   * started. Only the last `quietMs` are kept: an older close says no more than none.
+   */
   private readonly lastClosed = new Map<number, number>();
 
   private readonly startedAt: number;
 
-  constructor(private readonly now: () => number) {
+  constructor(
+    private readonly now: () => number,
+    /** How long an account without a socket must stay away to count as gone. */
+    private readonly quietMs: number,
+  ) {
     this.startedAt = now();
   }
 
@@ -41,8 +48,20 @@ export class RealtimeSockets {
     const index = links ? links.indexOf(link) : -1;
     if (!links || index === -1) return;
     links.splice(index, 1);
-    this.lastClosed.set(link.userId, this.now());
+    const at = this.now();
+    this.lastClosed.delete(link.userId);
+    this.lastClosed.set(link.userId, at);
     if (links.length === 0) this.byUser.delete(link.userId);
+    this.forgetOldCloses(at);
+  }
+
+  /** Drops the closes too old to matter, so that the map holds only the last few minutes'. */
+  private forgetOldCloses(at: number): void {
+    if (at - this.startedAt < this.quietMs) return;
+    for (const [userId, closedAt] of this.lastClosed) {
+      if (at - closedAt < this.quietMs) return;
+      this.lastClosed.delete(userId);
+    }
   }
 
   /** The accounts with a socket open here. */
@@ -54,9 +73,9 @@ export class RealtimeSockets {
    * Gone: no socket of the account open, and none for `quietMs` (a phone that lost its
    * network comes back well within that).
    */
-  vanished(userId: number, quietMs: number): boolean {
+  vanished(userId: number): boolean {
     if ((this.byUser.get(userId)?.length ?? 0) > 0) return false;
-    return this.now() - (this.lastClosed.get(userId) ?? this.startedAt) >= quietMs;
+    return this.now() - (this.lastClosed.get(userId) ?? this.startedAt) >= this.quietMs;
   }
 
   /** Closes the account's sockets whose session is over (all of them when `all`). */
