@@ -5,10 +5,11 @@ const maxClockSkewMs = 24 * 60 * 60 * 1000;
 
 /**
  * The estimate of a driver's clock minus the server's after one more fix stamped `fixTs` by his
- * phone and seen at `now`; one wild fix must not move it for a long while.
+ * phone and seen at `now`, NaN while none is known (a number from the start, so that a kept
+ * estimate is written over in place); one wild fix must not move it for a long while.
  */
-export function nextClockOffset(previous: number | null, fixTs: number, now: number) {
+export function nextClockOffset(previous: number, fixTs: number, now: number): number {
   const sample = fixTs - now;
   if (!Number.isFinite(sample) || Math.abs(sample) > maxClockSkewMs) return previous;
-  return previous === null ? sample : previous + (sample - previous) * offsetWeight;
+  return Number.isNaN(previous) ? sample : previous + (sample - previous) * offsetWeight;
 }

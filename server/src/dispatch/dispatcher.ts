@@ -99,13 +99,16 @@ interface Search {
 
 type Availability = 'idle' | 'offered' | 'on_trip';
 
+/** The rest of an online driver's last fix; its coordinates are those of his grid record. */
 interface KeptFix {
-  lat: number;
-  lng: number;
   ts: number;
-  heading: number | undefined;
-  /** Driver clock minus server clock, estimated from the `ts` of his fixes. */
-  clockOffset: number | null;
+  /** NaN when the phone gave none. */
+  heading: number;
+  /**
+   * Driver clock minus server clock, estimated from the `ts` of his fixes; NaN until a fix
+   * gives one. A number from the start, so that each estimate is written over in place.
+   */
+  clockOffset: number;
 }
 
 export function createDispatcher(ports: DispatchPorts, options: DispatchOptions): DispatchService {
@@ -128,15 +131,22 @@ export function createDispatcher(ports: DispatchPorts, options: DispatchOptions)
   function noteFix(driverId: number, pos: Position): void {
     let kept = fixes.get(driverId);
     if (!kept) {
-      kept = { lat: pos.lat, lng: pos.lng, ts: pos.ts, heading: pos.heading, clockOffset: null };
+      kept = {
+        ts: pos.ts,
+        heading: pos.heading ?? NaN,
+        clockOffset: NaN,
+      };
       fixes.set(driverId, kept);
     } else {
-      kept.lat = pos.lat;
-      kept.lng = pos.lng;
       kept.ts = pos.ts;
-      kept.heading = pos.heading;
+      kept.heading = pos.heading ?? NaN;
     }
     kept.clockOffset = nextClockOffset(kept.clockOffset, pos.ts, ports.now());
+  }
+
+  function clockOffsetOf(driverId: number): number {
+    const offset = fixes.get(driverId)?.clockOffset ?? NaN;
+    return Number.isNaN(offset) ? 0 : offset;
   }
 
   function eligible(trip: DispatchTrip, tried: Set<number>) {
@@ -215,7 +225,7 @@ export function createDispatcher(ports: DispatchPorts, options: DispatchOptions)
           offerWaiting();
         }, offerMs),
       );
-      ports.send(id, offerMessage(trip, Math.round(expiresAt + (fixes.get(id)?.clockOffset ?? 0))));
+      ports.send(id, offerMessage(trip, Math.round(expiresAt + clockOffsetOf(id))));
       ports.offered?.(id, trip);
     }
   }
@@ -281,9 +291,7 @@ export function createDispatcher(ports: DispatchPorts, options: DispatchOptions)
       offerWaiting();
     },
     driverPosition(driverId, pos) {
-      if (!grid.get(driverId)) return;
-      noteFix(driverId, pos);
-      grid.move(driverId, pos.lat, pos.lng);
+      if (grid.move(driverId, pos.lat, pos.lng)) noteFix(driverId, pos);
     },
     vehicleChanged(driverId, vehicle) {
       const online = grid.get(driverId);
@@ -352,9 +360,11 @@ export function createDispatcher(ports: DispatchPorts, options: DispatchOptions)
     },
     positionOf(driverId) {
       const kept = fixes.get(driverId);
-      if (!kept) return undefined;
-      const { lat, lng, ts, heading } = kept;
-      return heading === undefined ? { lat, lng, ts } : { lat, lng, ts, heading };
+      const driver = grid.get(driverId);
+      if (!kept || !driver) return undefined;
+      const { lat, lng } = driver;
+      const { ts, heading } = kept;
+      return Number.isNaN(heading) ? { lat, lng, ts } : { lat, lng, ts, heading };
     },
     onlineDrivers() {
       return grid.all();

@@ -1,4 +1,4 @@
-import type { VehicleKind } from '../../../contract/records';
+import { vehicleKinds, type VehicleKind } from '../../../contract/records';
 
 /** An online driver as dispatch sees him. */
 export interface OnlineDriver {
@@ -57,17 +57,26 @@ export class DriverGrid {
     return this.drivers.get(driverId);
   }
 
+  /**
+   * Keeps a record of its own, built field by field: a copy made by spreading stores its
+   * numbers boxed, and every move would then box two fresh ones.
+   */
   upsert(driver: OnlineDriver): void {
-    this.drivers.set(driver.driverId, driver);
-    this.place(driver.driverId, driver.lat, driver.lng);
+    const { driverId, vehicleId, seats, lat, lng } = driver;
+    // The one shared text of the kind, not a copy read from the database per driver.
+    const kind = vehicleKinds.find((known) => known === driver.kind) ?? driver.kind;
+    this.drivers.set(driverId, { driverId, vehicleId, kind, seats, lat, lng });
+    this.place(driverId, lat, lng);
   }
 
-  move(driverId: number, lat: number, lng: number): void {
+  /** False when the driver is not online (and nothing moves). */
+  move(driverId: number, lat: number, lng: number): boolean {
     const driver = this.drivers.get(driverId);
-    if (!driver) return;
+    if (!driver) return false;
     driver.lat = lat;
     driver.lng = lng;
     this.place(driverId, lat, lng);
+    return true;
   }
 
   remove(driverId: number): void {

@@ -79,8 +79,8 @@ type Note =
 interface Linked {
   driver: OnlineDriver;
   pos: Position;
-  /** Driver clock minus server clock, estimated from the `ts` of his fixes. */
-  clockOffset: number | null;
+  /** Driver clock minus server clock, estimated from the `ts` of his fixes; NaN until one does. */
+  clockOffset: number;
 }
 
 interface Search {
@@ -240,7 +240,9 @@ export async function createSharedDispatch(deps: SharedDispatchDeps): Promise<Sh
     }
     links.send(driverId, {
       ...message,
-      expires_at: Math.round(message.expires_at + (own.clockOffset ?? 0)),
+      expires_at: Math.round(
+        message.expires_at + (Number.isNaN(own.clockOffset) ? 0 : own.clockOffset),
+      ),
     });
   }
 
@@ -499,7 +501,7 @@ export async function createSharedDispatch(deps: SharedDispatchDeps): Promise<Sh
   return {
     driverOnline(driver, pos, busy = false) {
       const id = driver.driverId;
-      const own: Linked = linked.get(id) ?? { driver: { ...driver }, pos, clockOffset: null };
+      const own: Linked = linked.get(id) ?? { driver: { ...driver }, pos, clockOffset: NaN };
       own.driver = { ...driver, lat: pos.lat, lng: pos.lng };
       noteFix(own, pos);
       linked.set(id, own);

@@ -7,8 +7,9 @@ export const maxJsonDepth = 16;
 
 const quote = 0x22;
 const backslash = 0x5c;
-const openers = new Set([0x5b, 0x7b]);
-const closers = new Set([0x5d, 0x7d]);
+// Compared, not looked up in a set: every message of every socket passes through here.
+const isOpener = (c: number) => c === 0x5b || c === 0x7b;
+const isCloser = (c: number) => c === 0x5d || c === 0x7d;
 
 /**
  * Whether the JSON text nests no deeper than `limit`, judged by one pass over it that skips
@@ -22,10 +23,10 @@ export function nestsWithin(text: string, limit: number = maxJsonDepth): boolean
     if (c === quote) {
       i = closingQuote(text, i);
       if (i === -1) return true;
-    } else if (openers.has(c)) {
+    } else if (isOpener(c)) {
       depth += 1;
       if (depth > limit) return false;
-    } else if (closers.has(c)) {
+    } else if (isCloser(c)) {
       depth -= 1;
     }
   }
@@ -82,10 +83,10 @@ export class NestingScan {
       }
       const c = buffer[i] ?? 0;
       if (c === quote) this.inString = true;
-      else if (openers.has(c)) {
+      else if (isOpener(c)) {
         this.depth += 1;
         if (this.depth > this.limit) return false;
-      } else if (closers.has(c)) this.depth -= 1;
+      } else if (isCloser(c)) this.depth -= 1;
       i += 1;
     }
     return true;

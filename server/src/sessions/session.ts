@@ -61,11 +61,15 @@ const sessionCaches = new WeakMap<Kysely<Database>, SessionCache>();
  * of this process (a sign-out, a profile change, a deletion, the expiry sliding) drops every
  * kept read at once, and another process's commit within a tenth of a second (on PostgreSQL,
  * as soon as its notice arrives). Polling pages then cost no database read at all. Only
- * sessions that exist are kept. Synchronous on SQLite; a promise on PostgreSQL when not kept.
+ * sessions that exist are kept, and only when `keep`: a socket's upgrade reads its session once
+ * and never again, so ten thousand phones connecting would only fill the cache with rows nobody
+ * asks for twice and push out the polling pages'. Synchronous on SQLite; a promise on
+ * PostgreSQL when not kept.
  */
 function sessionWithUser(
   db: Kysely<Database>,
   tokenHash: string,
+  keep: boolean,
 ): SessionWithUser | undefined | Promise<SessionWithUser | undefined> {
   const mark = changeMark(db);
   let cache = sessionCaches.get(db);
@@ -76,6 +80,7 @@ function sessionWithUser(
   const kept = cache.rows.get(tokenHash);
   if (kept) return kept;
   const read = readSessionWithUser(db, tokenHash);
+  if (!keep) return read;
   const rows = cache.rows;
   if (!(read instanceof Promise)) {
     if (read) rows.set(tokenHash, read);
@@ -197,7 +202,7 @@ function resolveSession(
     return null;
   }
   const tokenHash = hashToken(token);
-  const found = sessionWithUser(db, tokenHash);
+  const found = sessionWithUser(db, tokenHash, !request.ws);
   if (found instanceof Promise) {
     return found.then((row) => {
       inBackground(request, applySession(app, request, reply, token, tokenHash, row));

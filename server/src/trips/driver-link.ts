@@ -1,4 +1,4 @@
-import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import { driverToServerSchema, type DriverToServer } from '../../../contract/messages';
 import type { UserRow } from '../db/schema';
@@ -9,10 +9,12 @@ import { forbidden } from '../http/errors';
 import { serverText, type ServerLanguage, type ServerMessageKey } from '../http/messages';
 import { requireUser } from '../http/guards';
 import type { DriverLinks } from './driver-links';
-import { handleInOrder } from './messages-in-order';
-import { whileSessionLives } from './link-session';
+import { InOrderMessages, type MessageTarget } from './messages-in-order';
+import { SessionWatch } from './link-session';
 import { plausiblePosition } from './plausible-position';
-import type { RealtimeSockets } from './realtime-sockets';
+import { plainPositionMessage } from './position-message';
+import { dropUpgradeErrorListener, releaseUpgradeResponse } from './socket-upgrade';
+import type { RealtimeLink, RealtimeSockets } from './realtime-sockets';
 import type { TripService } from './service';
 
 /** Positions beyond this rate are dropped: a phone has no reason to send more. */
@@ -25,23 +27,6 @@ async function requireDriver(request: FastifyRequest): Promise<void> {
   const user = await requireUser(request);
   if (user.role !== 'driver') throw forbidden('drivers.driversOnly');
   linkUsers.set(request, user);
-}
-
-/**
- * The upgrade's stand-in HTTP response stays assigned to the connection (and through it the
- * request with all its headers) for as long as the socket lives; once the upgrade is allowed,
- * nothing will be written through it, so let go of it.
- */
-function releaseUpgradeResponse(request: FastifyRequest, reply: FastifyReply, done: () => void) {
-  if (request.ws) reply.raw.detachSocket(request.raw.socket);
-  done();
-}
-
-/** All that one open link keeps of the upgrade that opened it. */
-interface LinkIdentity {
-  driverId: number;
-  tokenHash: string | null;
-  lang: ServerLanguage;
 }
 
 interface LinkDeps {
@@ -70,64 +55,144 @@ export function installDriverLink(
     (socket, request) => {
       const user = linkUsers.get(request);
       linkUsers.delete(request);
-      // The plugin's own error listener holds the request and its reply for the socket's life;
-      // ours below holds nothing.
-      socket.removeAllListeners('error');
-      socket.on('error', terminateOnError);
+      dropUpgradeErrorListener(socket);
       if (!user) {
         socket.close(1008, 'sign in first');
         return;
       }
-      openLink(linkDeps, socket, {
-        driverId: user.id,
-        tokenHash: request.ondqSessionHash,
-        // In the language the browser asked for when the link opened.
-        lang: requestLanguage(request),
-      });
+      // All that the link keeps of the upgrade: the driver, the session's token hash and the
+      // language the browser asked for when the link opened.
+      const link = new DriverLink(
+        linkDeps,
+        socket,
+        user.id,
+        request.ondqSessionHash,
+        requestLanguage(request),
+      );
+      link.open();
     },
   );
 }
 
-function terminateOnError(this: WebSocket): void {
-  this.terminate();
-}
+type Send = Parameters<DriverLinks['send']>[1];
 
 /** One driver's link, from the open socket to its close. */
-function openLink(deps: LinkDeps, socket: WebSocket, identity: LinkIdentity): void {
-  const { links, dispatch, trips, sockets, ctx } = deps;
-  const { driverId, lang } = identity;
-  // Only once it says "online" is this the link that offers go to.
-  const leave = () => {
-    if (links.remove(driverId, socket)) dispatch.driverOffline(driverId);
-  };
-  sockets.add(driverId, identity.tokenHash, socket, leave);
-  links.watch(socket);
-  // A field written over in place: a fresh time a second for ten thousand links would each
-  // outlive a young collection.
-  const gap = { lastPositionAt: 0 };
+class DriverLink implements MessageTarget, RealtimeLink {
+  /** Written over in place: a fresh time a second for ten thousand links would each outlive a
+   * young collection. */
+  private lastPositionAt = 0;
 
-  const send = (message: Parameters<DriverLinks['send']>[1]) => {
+  constructor(
+    private readonly deps: LinkDeps,
+    readonly socket: WebSocket,
+    readonly userId: number,
+    readonly tokenHash: string | null,
+    private readonly lang: ServerLanguage,
+  ) {}
+
+  open(): void {
+    const { deps, socket } = this;
+    deps.sockets.add(this);
+    const liveness = deps.links.watch(socket);
+    // One after another, so an online check cannot race a position.
+    new InOrderMessages(
+      socket,
+      new SessionWatch(deps.ctx, this.tokenHash, socket),
+      liveness,
+      this,
+      deps.log,
+      'dispatch link message failed',
+    ).listen();
+    socket.on('close', () => {
+      deps.sockets.remove(this);
+      this.end();
+    });
+  }
+
+  /** Only once it says "online" is this the link that offers go to. */
+  end(): void {
+    const { links, dispatch } = this.deps;
+    if (links.remove(this.userId, this.socket)) dispatch.driverOffline(this.userId);
+  }
+
+  private send(message: Send): void {
+    const { socket } = this;
     if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
-  };
-  const refuse = (key: ServerMessageKey) => send({ t: 'error', message: serverText(lang, key) });
+  }
 
-  async function goOnline(message: Extract<DriverToServer, { t: 'online' }>): Promise<void> {
+  refuse(key: ServerMessageKey): void {
+    this.send({ t: 'error', message: serverText(this.lang, key) });
+  }
+
+  /** Positions, declines and going offline are handled at once; the rest return a promise. */
+  handle(raw: string): Promise<void> | undefined {
+    let json: unknown;
+    try {
+      json = JSON.parse(raw);
+    } catch {
+      this.refuse('realtime.notJson');
+      return undefined;
+    }
+    // The fix a second of every phone is checked without building a copy of it.
+    let message: DriverToServer | null = plainPositionMessage(json);
+    if (!message) {
+      const parsed = driverToServerSchema.safeParse(json);
+      if (!parsed.success) {
+        this.refuse('realtime.malformed');
+        return undefined;
+      }
+      message = parsed.data;
+    }
+    const { links, dispatch, ctx } = this.deps;
+    const driverId = this.userId;
+    // A second link that never said "online" does not speak for the one that did.
+    if (message.t !== 'online' && !links.isCurrent(driverId, this.socket)) {
+      if (message.t === 'offer_accept') this.send({ t: 'ack', status: 'offer_gone' });
+      return undefined;
+    }
+    switch (message.t) {
+      case 'online':
+        return this.goOnline(message);
+      case 'position': {
+        const at = Date.now();
+        if (at - this.lastPositionAt < minPositionGapMs) return undefined;
+        this.lastPositionAt = at;
+        if (plausiblePosition(message.pos, ctx.now()))
+          dispatch.driverPosition(driverId, message.pos);
+        return undefined;
+      }
+      case 'offer_accept':
+        return this.accept(message.tripId);
+      case 'offer_decline':
+        dispatch.decline(driverId, message.tripId);
+        return undefined;
+      case 'offline':
+        links.remove(driverId, this.socket);
+        dispatch.driverOffline(driverId);
+        this.send({ t: 'ack', status: 'offline' });
+        return undefined;
+    }
+  }
+
+  private async goOnline(message: Extract<DriverToServer, { t: 'online' }>): Promise<void> {
+    const { trips, links, dispatch, ctx } = this.deps;
+    const driverId = this.userId;
     if ((await trips.trips.driverStatus(driverId)) !== 'approved') {
-      send({ t: 'ack', status: 'not_approved' });
-      socket.close(4003, 'not approved');
+      this.send({ t: 'ack', status: 'not_approved' });
+      this.socket.close(4003, 'not approved');
       return;
     }
     const vehicle = await trips.trips.vehicleOfDriver(driverId, message.vehicleId);
     if (!vehicle) {
-      refuse('realtime.notYourVehicle');
+      this.refuse('realtime.notYourVehicle');
       return;
     }
     if (!plausiblePosition(message.pos, ctx.now())) {
-      refuse('realtime.implausiblePosition');
+      this.refuse('realtime.implausiblePosition');
       return;
     }
     const onTrip = (await trips.trips.liveTripOfDriver(driverId)) !== null;
-    links.add(driverId, socket);
+    links.add(driverId, this.socket);
     dispatch.driverOnline(
       {
         driverId,
@@ -140,67 +205,13 @@ function openLink(deps: LinkDeps, socket: WebSocket, identity: LinkIdentity): vo
       message.pos,
       onTrip,
     );
-    gap.lastPositionAt = Date.now();
-    send({ t: 'ack', status: 'online' });
+    this.lastPositionAt = Date.now();
+    this.send({ t: 'ack', status: 'online' });
   }
 
-  async function accept(tripId: string): Promise<void> {
-    send({ t: 'ack', status: await dispatch.accept(driverId, tripId) });
+  private async accept(tripId: string): Promise<void> {
+    this.send({ t: 'ack', status: await this.deps.dispatch.accept(this.userId, tripId) });
   }
-
-  /** Positions, declines and going offline are handled at once; the rest return a promise. */
-  function handle(raw: string): Promise<void> | undefined {
-    let json: unknown;
-    try {
-      json = JSON.parse(raw);
-    } catch {
-      refuse('realtime.notJson');
-      return undefined;
-    }
-    const parsed = driverToServerSchema.safeParse(json);
-    if (!parsed.success) {
-      refuse('realtime.malformed');
-      return undefined;
-    }
-    const message = parsed.data;
-    // A second link that never said "online" does not speak for the one that did.
-    if (message.t !== 'online' && !links.isCurrent(driverId, socket)) {
-      if (message.t === 'offer_accept') send({ t: 'ack', status: 'offer_gone' });
-      return undefined;
-    }
-    switch (message.t) {
-      case 'online':
-        return goOnline(message);
-      case 'position': {
-        const at = Date.now();
-        if (at - gap.lastPositionAt < minPositionGapMs) return undefined;
-        gap.lastPositionAt = at;
-        if (plausiblePosition(message.pos, ctx.now()))
-          dispatch.driverPosition(driverId, message.pos);
-        return undefined;
-      }
-      case 'offer_accept':
-        return accept(message.tripId);
-      case 'offer_decline':
-        dispatch.decline(driverId, message.tripId);
-        return undefined;
-      case 'offline':
-        links.remove(driverId, socket);
-        dispatch.driverOffline(driverId);
-        send({ t: 'ack', status: 'offline' });
-        return undefined;
-    }
-  }
-
-  // One after another, so an online check cannot race a position.
-  handleInOrder(
-    socket,
-    whileSessionLives(deps.ctx, identity.tokenHash, socket, handle),
-    refuse,
-    deps.log,
-    'dispatch link message failed',
-  );
-  socket.on('close', leave);
 }
 
 export type { WebSocket };

@@ -10,8 +10,8 @@ class StandIn implements LinkSocket {
   answering = true;
   private pong: (() => void) | null = null;
 
-  on(_event: 'pong', listener: (this: LinkSocket) => void): this {
-    this.pong = () => listener.call(this);
+  on(event: 'pong' | 'close', listener: (this: LinkSocket) => void): this {
+    if (event === 'pong') this.pong = () => listener.call(this);
     return this;
   }
   ping(): void {
@@ -75,5 +75,34 @@ describe('the ping sweep', () => {
     expect(late.pings).toBe(0);
     for (let tick = 2; tick < ticksPerSweep; tick++) links.sweepTick();
     expect(late.pings).toBe(1);
+  });
+
+  it('pings no link that spoke since its last turn, and ends one that falls silent and deaf', () => {
+    const links = new DriverLinks();
+    const sockets = Array.from({ length: 3 }, () => new StandIn());
+    const [streaming, quiet, falling] = sockets.map((socket) => links.watch(socket));
+    if (!streaming || !quiet || !falling) throw new Error('three sockets');
+    const round = (speaking: { spoke: boolean }[]) => {
+      for (let tick = 0; tick < ticksPerSweep; tick++) {
+        for (const live of speaking) live.spoke = true;
+        links.sweepTick();
+      }
+    };
+    for (let i = 0; i < 3; i++) round([streaming, falling]);
+    expect(sockets.map((socket) => socket.pings)).toEqual([0, 3, 0]);
+    const [, , fallen] = sockets;
+    if (!fallen) throw new Error('three sockets');
+    fallen.answering = false;
+    // Its last message came just after its turn: the next turn lets it be, the one after pings
+    // it, and the one after that ends it, two rounds after it fell silent.
+    round([streaming]);
+    round([streaming]);
+    expect([fallen.pings, fallen.terminated]).toEqual([1, false]);
+    round([streaming]);
+    expect(sockets.map((socket) => [socket.pings, socket.terminated])).toEqual([
+      [0, false],
+      [6, false],
+      [1, true],
+    ]);
   });
 });

@@ -19,16 +19,26 @@ export interface WatchedSocket extends LinkSocket {
 /** Ticks over which one round of pings is spread. */
 export const ticksPerSweep = 120;
 
+/** What the sweep knows of a socket since its last turn. */
+export interface Liveness {
+  /** It answered its last ping (or has not been pinged yet). */
+  answered: boolean;
+  /** A message came in: it is alive without a ping. Set by the socket's reader. */
+  spoke: boolean;
+}
+
 /**
  * One dispatch link per driver, the one that last said "online": offers go to it alone, and a
  * newer one that says "online" replaces it. Dead links (a phone gone
  * without a close) are found by pings: a link that has not answered the last one by the time
- * its next is due is ended. The pings of one round are spread over `ticksPerSweep` ticks, a
- * slice at a time, so that ten thousand links never stall the event loop in one go.
+ * its next is due is ended. A link that has sent a message since its last turn has shown that
+ * it lives, and is not pinged that round (a phone streaming its fixes needs no pings at all).
+ * The pings of one round are spread over `ticksPerSweep` ticks, a slice at a time, so that ten
+ * thousand links never stall the event loop in one go.
  */
 export class DriverLinks {
   private readonly sockets = new Map<number, LinkSocket>();
-  private readonly alive = new WeakSet<object>();
+  private readonly liveness = new WeakMap<object, Liveness>();
   /** Every realtime socket, online or not, so that the sweep finds a dead phone's too. */
   private readonly watched = new Set<LinkSocket>();
   private round: LinkSocket[] = [];
@@ -39,18 +49,29 @@ export class DriverLinks {
   add(driverId: number, socket: LinkSocket): void {
     const previous = this.sockets.get(driverId);
     this.sockets.set(driverId, socket);
-    this.alive.add(socket);
-    if (!this.watched.has(socket)) socket.on('pong', this.markAlive);
+    this.livenessOf(socket).answered = true;
     if (previous && previous !== socket) previous.close(4000, 'replaced by a newer link');
   }
 
-  /** Pinged by the sweep with the links until it closes: a dispatch link not online, a trip channel. */
-  watch(socket: WatchedSocket): void {
+  /**
+   * Pinged by the sweep with the links until it closes: a dispatch link not online, a trip
+   * channel. Its reader marks the record it is given whenever a message comes in.
+   */
+  watch(socket: WatchedSocket): Liveness {
     this.watched.add(socket);
-    this.alive.add(socket);
-    socket.on('pong', this.markAlive);
     // Shared listeners, no closure per socket: thousands of links stay cheap.
     socket.on('close', this.forgetWatched);
+    return this.livenessOf(socket);
+  }
+
+  private livenessOf(socket: LinkSocket): Liveness {
+    let live = this.liveness.get(socket);
+    if (!live) {
+      live = { answered: true, spoke: false };
+      this.liveness.set(socket, live);
+      socket.on('pong', this.markAlive);
+    }
+    return live;
   }
 
   /** One listener for every socket, called with the socket as `this`. */
@@ -58,10 +79,11 @@ export class DriverLinks {
   private readonly forgetWatched: (this: LinkSocket) => void;
 
   constructor() {
-    const alive = this.alive;
+    const liveness = this.liveness;
     const watched = this.watched;
     this.markAlive = function (this: LinkSocket) {
-      alive.add(this);
+      const live = liveness.get(this);
+      if (live) live.answered = true;
     };
     this.forgetWatched = function (this: LinkSocket) {
       watched.delete(this);
@@ -129,11 +151,18 @@ export class DriverLinks {
     for (; this.next < end; this.next++) {
       const socket = this.round[this.next];
       if (!socket || socket.readyState !== socket.OPEN) continue;
-      if (!this.alive.has(socket)) {
+      const live = this.livenessOf(socket);
+      if (live.spoke) {
+        // Heard from since its last turn; should it fall silent, the next turn pings it.
+        live.spoke = false;
+        live.answered = true;
+        continue;
+      }
+      if (!live.answered) {
         socket.terminate();
         continue;
       }
-      this.alive.delete(socket);
+      live.answered = false;
       socket.ping();
     }
     if (this.tick === ticksPerSweep) {

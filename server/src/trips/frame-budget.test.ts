@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../../test/harness';
 import { createDriver, fix, openOnline, socketOpener } from '../../test/rides';
-import { createFrameBudget, socketBudget } from './frame-budget';
+import { FrameBudget, socketBudget } from './frame-budget';
 
 describe('a socket budget', () => {
   const budget = { framesPerSecond: 10, bytesPerSecond: 1000, burstSeconds: 2 };
@@ -15,11 +15,11 @@ describe('a socket budget', () => {
     ['twice the steady rate', 40, 10, 50, false],
   ])('%s', (_name, frames, size, gapMs, within) => {
     let clock = 0;
-    const take = createFrameBudget(budget, () => clock).take;
+    const frameBudget = new FrameBudget(budget, () => clock);
     let ok = true;
     for (let i = 0; i < frames; i += 1) {
       clock += gapMs;
-      ok = take(size) && ok;
+      ok = frameBudget.take(size) && ok;
     }
     expect(ok).toBe(within);
   });

@@ -34,25 +34,43 @@ export function frameBytes(data: RawData): number {
 
 /**
  * Two token buckets, frames and bytes, filled at the budget's rates up to its burst. `take`
- * spends one frame of `bytes` and tells whether the socket is still within its budget.
+ * spends one frame of `bytes` and tells whether the socket is still within its budget. The
+ * levels are fields written over in place: as closure variables, every message would leave
+ * three fresh numbers behind on each of thousands of sockets.
  */
-export function createFrameBudget(
-  budget: SocketBudget = socketBudget,
-  now: () => number = () => performance.now(),
-) {
-  const frameRoom = budget.framesPerSecond * budget.burstSeconds;
-  const byteRoom = budget.bytesPerSecond * budget.burstSeconds;
-  let frames = frameRoom;
-  let bytes = byteRoom;
-  let filledAt = now();
-  return {
-    take(size: number): boolean {
-      const at = now();
-      const seconds = (at - filledAt) / 1000;
-      filledAt = at;
-      frames = Math.min(frameRoom, frames + seconds * budget.framesPerSecond) - 1;
-      bytes = Math.min(byteRoom, bytes + seconds * budget.bytesPerSecond) - size;
-      return frames >= 0 && bytes >= 0;
-    },
-  };
+export class FrameBudget {
+  // Numbers from the start (a field declared bare starts undefined and then boxes every number
+  // written to it afresh).
+  private frames = 0;
+  private bytes = 0;
+  private filledAt = 0;
+
+  constructor(
+    private readonly budget: SocketBudget = socketBudget,
+    // The wall clock: `performance.now()` builds an array for every reading, and a clock set
+    // back is taken as no time passed (below).
+    private readonly now: () => number = Date.now,
+  ) {
+    this.frames = budget.framesPerSecond * budget.burstSeconds;
+    this.bytes = budget.bytesPerSecond * budget.burstSeconds;
+    this.filledAt = now();
+  }
+
+  take(size: number): boolean {
+    const { budget } = this;
+    const at = this.now();
+    const seconds = Math.max(0, at - this.filledAt) / 1000;
+    this.filledAt = at;
+    this.frames =
+      Math.min(
+        budget.framesPerSecond * budget.burstSeconds,
+        this.frames + seconds * budget.framesPerSecond,
+      ) - 1;
+    this.bytes =
+      Math.min(
+        budget.bytesPerSecond * budget.burstSeconds,
+        this.bytes + seconds * budget.bytesPerSecond,
+      ) - size;
+    return this.frames >= 0 && this.bytes >= 0;
+  }
 }

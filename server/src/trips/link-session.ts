@@ -1,4 +1,3 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { AppContext } from '../context';
 import { sessionChangeMark } from '../db/engine';
@@ -24,56 +23,60 @@ const liveSession = preparedRow<{ user_id: number }>(
  * since the last look (at most once a second) or a minute has passed: thousands of phones
  * streaming fixes, and the trips and offers written meanwhile, cost no reads.
  *
- * Holds only the session's token hash, not the upgrade request it came with.
+ * Holds only the session's token hash, not the upgrade request it came with; its times are
+ * fields written over in place, so a message leaves no number behind.
  */
-export function whileSessionLives(
-  ctx: AppContext,
-  tokenHash: string | null,
-  socket: WebSocket,
-  handle: (raw: string) => Promise<void> | undefined,
-): (raw: string) => Promise<void> | undefined {
-  const { db, now } = ctx;
-  // The upgrade has just checked it.
-  let checkedAt = now();
-  let checkedMark = sessionChangeMark(db);
-  let ended = tokenHash === null;
+export class SessionWatch {
+  // Numbers from the start, so that they are written over in place (see FrameBudget).
+  private checkedAt = 0;
+  /** When the change mark was last looked at (at most once a second). */
+  private lookedAt = 0;
+  private checkedMark = 0;
+  private ended = false;
 
-  const proceed = (raw: string): Promise<void> | undefined => {
-    if (ended) {
-      socket.close(sessionEndedCode, 'signed out');
-      return undefined;
-    }
-    return handle(raw);
-  };
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly tokenHash: string | null,
+    private readonly socket: WebSocket,
+  ) {
+    // The upgrade has just checked it.
+    this.checkedAt = ctx.now();
+    this.lookedAt = this.checkedAt;
+    this.checkedMark = sessionChangeMark(ctx.db);
+    this.ended = tokenHash === null;
+  }
 
-  return (raw) => {
-    const at = now();
-    if (!ended && tokenHash !== null && at - checkedAt >= recheckMs) {
-      const mark = sessionChangeMark(db);
-      if (mark !== checkedMark || at - checkedAt >= expiryCheckMs) {
-        checkedAt = at;
-        checkedMark = mark;
-        const found = liveSession(db, tokenHash, at);
-        // PostgreSQL answers later; SQLite at once, and then so does this.
-        if (found instanceof Promise) {
-          return found.then((row) => {
-            ended = row === undefined;
-            return proceed(raw);
-          });
+  /**
+   * Whether the next message may be handled: false once the session has ended, and the socket
+   * is then closed. PostgreSQL answers a look later; SQLite at once, and then so does this.
+   */
+  admit(): boolean | Promise<boolean> {
+    const { tokenHash } = this;
+    if (!this.ended && tokenHash !== null) {
+      const { db, now } = this.ctx;
+      const at = now();
+      if (at - this.lookedAt >= recheckMs) {
+        this.lookedAt = at;
+        const mark = sessionChangeMark(db);
+        if (mark !== this.checkedMark || at - this.checkedAt >= expiryCheckMs) {
+          this.checkedAt = at;
+          this.checkedMark = mark;
+          const found = liveSession(db, tokenHash, at);
+          if (found instanceof Promise) {
+            return found.then((row) => {
+              this.ended = row === undefined;
+              return this.proceeds();
+            });
+          }
+          this.ended = found === undefined;
         }
-        ended = found === undefined;
       }
     }
-    return proceed(raw);
-  };
-}
+    return this.proceeds();
+  }
 
-/** `whileSessionLives` for the session of the upgrade `request`. */
-export function whileSignedIn(
-  app: FastifyInstance,
-  request: FastifyRequest,
-  socket: WebSocket,
-  handle: (raw: string) => Promise<void> | undefined,
-): (raw: string) => Promise<void> | undefined {
-  return whileSessionLives(app.ctx, request.ondqSessionHash, socket, handle);
+  private proceeds(): boolean {
+    if (this.ended) this.socket.close(sessionEndedCode, 'signed out');
+    return !this.ended;
+  }
 }

@@ -79,7 +79,7 @@ export async function tripsRoutes(
     ? redisLastPositions(redis, failing('keeping the last positions failed'))
     : new LocalLastPositions();
   const links = new DriverLinks();
-  const sockets = new RealtimeSockets(now);
+  const sockets = new RealtimeSockets(now, vanishMs);
   // A driver with no socket here may well have one on a neighbour.
   const linkPresence = redis
     ? sharedLinkPresence(redis, () => sockets.accounts(), now, failing('marking open links failed'))
@@ -92,7 +92,7 @@ export async function tripsRoutes(
     isOwner: (user) => isOwnerAccount(settings, user),
     searchLease: app.ctx.processLease?.id ?? null,
     driverGone: async (driverId) =>
-      (sockets.vanished(driverId, vanishMs) &&
+      (sockets.vanished(driverId) &&
         (!linkPresence || (await linkPresence.vanished(driverId, vanishMs)))) ||
       (await accountDeleted(db, driverId)),
   });

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { WebSocket } from 'ws';
 import {
   tripClientToServerSchema,
   type TripClientToServer,
@@ -8,14 +9,20 @@ import type { UserRow } from '../db/schema';
 import type { DispatchService } from '../dispatch/dispatcher';
 import { requestLanguage } from '../http/error-funnel';
 import { notFound } from '../http/errors';
-import { serverText, type MessageValues, type ServerMessageKey } from '../http/messages';
+import {
+  serverText,
+  type MessageValues,
+  type ServerLanguage,
+  type ServerMessageKey,
+} from '../http/messages';
 import { requireUser } from '../http/guards';
 import { completeTrip, counterpartFor, driverAssigned, rateTrip } from './trip-actions';
-import { handleInOrder } from './messages-in-order';
-import { whileSignedIn } from './link-session';
+import { InOrderMessages } from './messages-in-order';
+import { SessionWatch } from './link-session';
+import { dropUpgradeErrorListener, releaseUpgradeResponse } from './socket-upgrade';
 import { plausiblePosition } from './plausible-position';
 import type { DriverLinks } from './driver-links';
-import type { RealtimeSockets } from './realtime-sockets';
+import type { RealtimeLink, RealtimeSockets } from './realtime-sockets';
 import type { TripRow } from './repository';
 import type { TripService } from './service';
 import type { TripEvents } from './trip-events';
@@ -27,6 +34,15 @@ const minPositionGapMs = 250;
 const channelViewers = new WeakMap<FastifyRequest, { user: UserRow; side: Side }>();
 
 const endedStates = new Set(['completed', 'cancelled', 'no_drivers']);
+
+/** All that an open channel keeps of the upgrade that opened it. */
+interface ChannelParty {
+  tripId: string;
+  userId: number;
+  side: Side;
+  tokenHash: string | null;
+  lang: ServerLanguage;
+}
 
 export function installTripChannel(
   app: FastifyInstance,
@@ -53,211 +69,232 @@ export function installTripChannel(
 
   app.get<{ Params: { tripId: string } }>(
     '/realtime/ride/:tripId',
-    { websocket: true, preValidation: requireParty },
+    { websocket: true, preValidation: requireParty, preHandler: releaseUpgradeResponse },
     (socket, request) => {
       const viewer = channelViewers.get(request);
-      const tripId = request.params.tripId;
+      channelViewers.delete(request);
+      dropUpgradeErrorListener(socket);
       if (!viewer) {
         socket.close(1008, 'not a party to this trip');
         return;
       }
-      const { user, side } = viewer;
-      let greeted = false;
-      // Once the trip is over, neither side learns where the other one is.
-      let ended = false;
-      let lastPositionAt = 0;
-      let unsubscribe: (() => void) | null = null;
-      sockets.add(user.id, request.ondqSessionHash, socket, () => unsubscribe?.());
-      // A phone gone without a close is found by the dispatch links' pings.
-      links.watch(socket);
-
-      const send = (message: TripServerToClient) => {
-        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
-      };
-      // In the language the browser asked for when the channel opened.
-      const lang = requestLanguage(request);
-      const refuse = (key: ServerMessageKey, values?: MessageValues) =>
-        send({ t: 'error', message: serverText(lang, key, values) });
-
-      async function current(): Promise<TripRow> {
-        const row = await trips.trips.find(tripId);
-        if (!row) throw notFound('trips.notFound');
-        return row;
-      }
-
-      async function hello(claimed: Side): Promise<void> {
-        if (claimed !== side) {
-          refuse(claimed === 'rider' ? 'realtime.notTheRider' : 'realtime.notTheDriver');
-          return;
-        }
-        greeted = true;
-        const leave = await events.subscribe(tripId, (message) => {
-          if (message.t === 'state' && endedStates.has(message.state)) {
-            ended = true;
-            positions.drop(tripId);
-          }
-          send(message);
-        });
-        // Closed while the subscription was being set up: nobody is left to hear it.
-        if (socket.readyState !== socket.OPEN) {
-          leave();
-          return;
-        }
-        unsubscribe = leave;
-        const row = await current();
-        if (endedStates.has(row.state)) ended = true;
-        send({ t: 'state', state: row.state });
-        // Who is at the other end, only while the ride binds them: afterwards the final state
-        // and nothing personal.
-        if (!ended) {
-          const counterpart = await counterpartFor(app.ctx.db, row, side);
-          if (counterpart) send(counterpart);
-          if (side === 'rider') {
-            const assigned = await driverAssigned(app.ctx.db, row);
-            if (assigned) send(assigned);
-          }
-        }
-        const last = ended ? {} : await positions.get(tripId);
-        // Until the driver's trip screen reports, his dispatch link knows where he is.
-        const driverPos =
-          last.driver ??
-          (ended || row.driver_id === null ? undefined : await dispatch.positionOf(row.driver_id));
-        if (driverPos) send({ t: 'driver_position', pos: driverPos });
-        if (last.rider) send({ t: 'rider_position', pos: last.rider });
-        if (row.arrived_at !== null) send({ t: 'arrived' });
-        if (row.state === 'completed') {
-          send({
-            t: 'completed',
-            fare_final: row.fare_final ?? 0,
-            distance_m: row.distance_m ?? 0,
-          });
-        }
-        if (row.rider_rating !== null && side === 'rider')
-          send({ t: 'rated', stars: row.rider_rating });
-      }
-
-      async function act(message: TripClientToServer): Promise<void> {
-        switch (message.t) {
-          case 'hello':
-            return hello(message.role);
-          case 'driver_position':
-          case 'rider_position': {
-            const from: Side = message.t === 'driver_position' ? 'driver' : 'rider';
-            if (from !== side)
-              return refuse(
-                from === 'rider' ? 'realtime.onlyRiderSends' : 'realtime.onlyDriverSends',
-                {
-                  message: message.t,
-                },
-              );
-            const at = Date.now();
-            if (at - lastPositionAt < minPositionGapMs) return;
-            if (!plausiblePosition(message.pos, app.ctx.now())) return;
-            lastPositionAt = at;
-            if (from === 'driver') dispatch.driverPosition(user.id, message.pos);
-            if (ended) return;
-            positions.set(tripId, from, message.pos);
-            events.publish(tripId, { t: message.t, pos: message.pos });
-            return;
-          }
-          case 'driver_arrived': {
-            if (side !== 'driver') return refuse('realtime.onlyDriverArrives');
-            // Once: a repeat (a resend after a reconnect, a double tap) changes nothing.
-            const moved = await trips.trips.transition(tripId, ['accepted'], {
-              state: 'driver_arriving',
-              arrived_at: Date.now(),
-            });
-            if (!moved) {
-              const row = await current();
-              return refuse(
-                row.state === 'driver_arriving'
-                  ? 'realtime.alreadyArrived'
-                  : 'realtime.arrivalTooLate',
-              );
-            }
-            // "accepted" while the driver is on his way (what the rider's poll waits for),
-            // "driver_arriving" once he is at the pickup.
-            events.publish(tripId, { t: 'state', state: 'driver_arriving' });
-            events.publish(tripId, { t: 'arrived' });
-            return;
-          }
-          case 'trip_start': {
-            if (side !== 'driver') return refuse('realtime.onlyDriverStarts');
-            const row = await current();
-            if (row.arrived_at === null) return refuse('realtime.arriveFirst');
-            const moved = await trips.trips.transition(tripId, ['accepted', 'driver_arriving'], {
-              state: 'in_progress',
-              started_at: Date.now(),
-            });
-            if (!moved) return refuse('realtime.cannotStart');
-            events.publish(tripId, { t: 'state', state: 'in_progress' });
-            return;
-          }
-          case 'trip_complete': {
-            if (side !== 'driver') return refuse('realtime.onlyDriverCompletes');
-            // The fare is the one quoted at the request; the phone's own figure is not taken.
-            const done = await completeTrip(app.ctx.db, tripId, {
-              commissionThb,
-              at: Date.now(),
-            });
-            if (!done) return refuse('realtime.notInProgress');
-            dispatch.driverFree(user.id);
-            positions.drop(tripId);
-            events.publish(tripId, { t: 'state', state: 'completed' });
-            events.publish(tripId, {
-              t: 'completed',
-              fare_final: done.fare_final ?? 0,
-              distance_m: done.distance_m ?? 0,
-            });
-            return;
-          }
-          case 'cancel': {
-            const row = await current();
-            if (endedStates.has(row.state)) return refuse('realtime.tripEnded');
-            try {
-              await trips.cancelAs(side, row, message.reason);
-            } catch {
-              return refuse('trips.cannotCancel');
-            }
-            positions.drop(tripId);
-            return;
-          }
-          case 'rate': {
-            if (side !== 'rider') return refuse('realtime.onlyRiderRates');
-            if (!(await rateTrip(app.ctx.db, tripId, message.stars))) {
-              return refuse('realtime.rateOnce');
-            }
-            events.publish(tripId, { t: 'rated', stars: message.stars });
-            return;
-          }
-        }
-      }
-
-      async function handle(raw: string): Promise<void> {
-        let json: unknown;
-        try {
-          json = JSON.parse(raw);
-        } catch {
-          return refuse('realtime.notJson');
-        }
-        const parsed = tripClientToServerSchema.safeParse(json);
-        if (!parsed.success) return refuse('realtime.malformed');
-        if (!greeted && parsed.data.t !== 'hello') return refuse('realtime.helloFirst');
-        if (greeted && parsed.data.t === 'hello') return;
-        return act(parsed.data);
-      }
-
-      handleInOrder(
-        socket,
-        whileSignedIn(app, request, socket, handle),
-        refuse,
-        request.log,
-        'trip channel message failed',
-      );
-      socket.on('close', () => unsubscribe?.());
-      socket.on('error', () => socket.terminate());
+      // All that the channel keeps of the upgrade: the trip, the party, the session's token
+      // hash and the language the browser asked for when the channel opened.
+      openChannel(socket, {
+        tripId: request.params.tripId,
+        userId: viewer.user.id,
+        side: viewer.side,
+        tokenHash: request.ondqSessionHash,
+        lang: requestLanguage(request),
+      });
     },
   );
+
+  function openChannel(socket: WebSocket, party: ChannelParty): void {
+    const { tripId, userId, side, lang } = party;
+    let greeted = false;
+    // Once the trip is over, neither side learns where the other one is.
+    let ended = false;
+    let unsubscribe: (() => void) | null = null;
+    // Written over in place, like the dispatch link's.
+    const gap = { lastPositionAt: 0 };
+    const link: RealtimeLink = {
+      userId,
+      tokenHash: party.tokenHash,
+      socket,
+      end: () => unsubscribe?.(),
+    };
+    sockets.add(link);
+    // A phone gone without a close is found by the dispatch links' pings.
+    const liveness = links.watch(socket);
+
+    const send = (message: TripServerToClient) => {
+      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+    };
+    const refuse = (key: ServerMessageKey, values?: MessageValues) =>
+      send({ t: 'error', message: serverText(lang, key, values) });
+
+    async function current(): Promise<TripRow> {
+      const row = await trips.trips.find(tripId);
+      if (!row) throw notFound('trips.notFound');
+      return row;
+    }
+
+    async function hello(claimed: Side): Promise<void> {
+      if (claimed !== side) {
+        refuse(claimed === 'rider' ? 'realtime.notTheRider' : 'realtime.notTheDriver');
+        return;
+      }
+      greeted = true;
+      const leave = await events.subscribe(tripId, (message) => {
+        if (message.t === 'state' && endedStates.has(message.state)) {
+          ended = true;
+          positions.drop(tripId);
+        }
+        send(message);
+      });
+      // Closed while the subscription was being set up: nobody is left to hear it.
+      if (socket.readyState !== socket.OPEN) {
+        leave();
+        return;
+      }
+      unsubscribe = leave;
+      const row = await current();
+      if (endedStates.has(row.state)) ended = true;
+      send({ t: 'state', state: row.state });
+      // Who is at the other end, only while the ride binds them: afterwards the final state
+      // and nothing personal.
+      if (!ended) {
+        const counterpart = await counterpartFor(app.ctx.db, row, side);
+        if (counterpart) send(counterpart);
+        if (side === 'rider') {
+          const assigned = await driverAssigned(app.ctx.db, row);
+          if (assigned) send(assigned);
+        }
+      }
+      const last = ended ? {} : await positions.get(tripId);
+      // Until the driver's trip screen reports, his dispatch link knows where he is.
+      const driverPos =
+        last.driver ??
+        (ended || row.driver_id === null ? undefined : await dispatch.positionOf(row.driver_id));
+      if (driverPos) send({ t: 'driver_position', pos: driverPos });
+      if (last.rider) send({ t: 'rider_position', pos: last.rider });
+      if (row.arrived_at !== null) send({ t: 'arrived' });
+      if (row.state === 'completed') {
+        send({
+          t: 'completed',
+          fare_final: row.fare_final ?? 0,
+          distance_m: row.distance_m ?? 0,
+        });
+      }
+      if (row.rider_rating !== null && side === 'rider')
+        send({ t: 'rated', stars: row.rider_rating });
+    }
+
+    async function act(message: TripClientToServer): Promise<void> {
+      switch (message.t) {
+        case 'hello':
+          return hello(message.role);
+        case 'driver_position':
+        case 'rider_position': {
+          const from: Side = message.t === 'driver_position' ? 'driver' : 'rider';
+          if (from !== side)
+            return refuse(
+              from === 'rider' ? 'realtime.onlyRiderSends' : 'realtime.onlyDriverSends',
+              {
+                message: message.t,
+              },
+            );
+          const at = Date.now();
+          if (at - gap.lastPositionAt < minPositionGapMs) return;
+          if (!plausiblePosition(message.pos, app.ctx.now())) return;
+          gap.lastPositionAt = at;
+          if (from === 'driver') dispatch.driverPosition(userId, message.pos);
+          if (ended) return;
+          positions.set(tripId, from, message.pos);
+          events.publish(tripId, { t: message.t, pos: message.pos });
+          return;
+        }
+        case 'driver_arrived': {
+          if (side !== 'driver') return refuse('realtime.onlyDriverArrives');
+          // Once: a repeat (a resend after a reconnect, a double tap) changes nothing.
+          const moved = await trips.trips.transition(tripId, ['accepted'], {
+            state: 'driver_arriving',
+            arrived_at: Date.now(),
+          });
+          if (!moved) {
+            const row = await current();
+            return refuse(
+              row.state === 'driver_arriving'
+                ? 'realtime.alreadyArrived'
+                : 'realtime.arrivalTooLate',
+            );
+          }
+          // "accepted" while the driver is on his way (what the rider's poll waits for),
+          // "driver_arriving" once he is at the pickup.
+          events.publish(tripId, { t: 'state', state: 'driver_arriving' });
+          events.publish(tripId, { t: 'arrived' });
+          return;
+        }
+        case 'trip_start': {
+          if (side !== 'driver') return refuse('realtime.onlyDriverStarts');
+          const row = await current();
+          if (row.arrived_at === null) return refuse('realtime.arriveFirst');
+          const moved = await trips.trips.transition(tripId, ['accepted', 'driver_arriving'], {
+            state: 'in_progress',
+            started_at: Date.now(),
+          });
+          if (!moved) return refuse('realtime.cannotStart');
+          events.publish(tripId, { t: 'state', state: 'in_progress' });
+          return;
+        }
+        case 'trip_complete': {
+          if (side !== 'driver') return refuse('realtime.onlyDriverCompletes');
+          // The fare is the one quoted at the request; the phone's own figure is not taken.
+          const done = await completeTrip(app.ctx.db, tripId, {
+            commissionThb,
+            at: Date.now(),
+          });
+          if (!done) return refuse('realtime.notInProgress');
+          dispatch.driverFree(userId);
+          positions.drop(tripId);
+          events.publish(tripId, { t: 'state', state: 'completed' });
+          events.publish(tripId, {
+            t: 'completed',
+            fare_final: done.fare_final ?? 0,
+            distance_m: done.distance_m ?? 0,
+          });
+          return;
+        }
+        case 'cancel': {
+          const row = await current();
+          if (endedStates.has(row.state)) return refuse('realtime.tripEnded');
+          try {
+            await trips.cancelAs(side, row, message.reason);
+          } catch {
+            return refuse('trips.cannotCancel');
+          }
+          positions.drop(tripId);
+          return;
+        }
+        case 'rate': {
+          if (side !== 'rider') return refuse('realtime.onlyRiderRates');
+          if (!(await rateTrip(app.ctx.db, tripId, message.stars))) {
+            return refuse('realtime.rateOnce');
+          }
+          events.publish(tripId, { t: 'rated', stars: message.stars });
+          return;
+        }
+      }
+    }
+
+    async function handle(raw: string): Promise<void> {
+      let json: unknown;
+      try {
+        json = JSON.parse(raw);
+      } catch {
+        return refuse('realtime.notJson');
+      }
+      const parsed = tripClientToServerSchema.safeParse(json);
+      if (!parsed.success) return refuse('realtime.malformed');
+      if (!greeted && parsed.data.t !== 'hello') return refuse('realtime.helloFirst');
+      if (greeted && parsed.data.t === 'hello') return;
+      return act(parsed.data);
+    }
+
+    new InOrderMessages(
+      socket,
+      new SessionWatch(app.ctx, party.tokenHash, socket),
+      liveness,
+      { handle, refuse },
+      app.log,
+      'trip channel message failed',
+    ).listen();
+    socket.on('close', () => {
+      sockets.remove(link);
+      unsubscribe?.();
+    });
+  }
 }
 
 function partyOf(user: UserRow, row: TripRow): Side | null {
