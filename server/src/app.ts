@@ -2,6 +2,7 @@ import fastifyCookie from '@fastify/cookie';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import { memoryLimitStore } from './accounts/limit-store';
 import { accountsRoutes } from './accounts/routes';
 import { boatRoutes } from './boats/routes';
 import { adsRoutes } from './ads/routes';
@@ -189,7 +190,11 @@ export async function buildApp(
   await app.register(sessionRoutes);
   await app.register(pushRoutes, { allowHttpEndpoints: options.allowHttpPushEndpoints });
   const mailer = options.mailer ?? createMailer(settings);
-  await app.register(accountsRoutes, { mailer });
+  // Sign-in counts: this process's own, or shared by every process through Redis.
+  const limits = redis
+    ? await (await import('./redis/limit-store')).redisLimitStore(redis)
+    : memoryLimitStore();
+  await app.register(accountsRoutes, { mailer, limits });
   await app.register(tilesRoutes);
   await app.register(routingRoutes);
   await app.register(pricingRoutes);

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../../test/harness';
+import { limitsOnRedisClock, TestClock } from '../../test/limits-clock';
 import type { MailMessage, Mailer } from '../mail/mailer';
 import { sessionCookieName } from '../sessions';
 import { deviceCookieName, DeviceToken } from './device-token';
-import { SlowDown } from './slow-down';
 
 const MINUTE = 60_000;
 const owner = { email: 'ana@example.com', password: 'sea breeze 42' };
@@ -63,18 +63,21 @@ class Browser {
   }
 }
 
-let clock: number;
+let clock: TestClock;
 let mailer: RecordingMailer;
 let test: TestApp;
 let app: FastifyInstance;
 
 beforeEach(async () => {
-  clock = Date.UTC(2031, 0, 6, 8, 0, 0);
+  clock = new TestClock(Date.UTC(2031, 0, 6, 8, 0, 0));
   mailer = new RecordingMailer();
-  test = await makeTestApp({ now: () => clock, mailer });
+  test = await makeTestApp({ now: clock.now, mailer });
   app = test.app;
 });
-afterEach(() => test.close());
+afterEach(async () => {
+  clock.stop();
+  await test.close();
+});
 
 const wrongFrom = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 const attackers = (count: number) =>
@@ -129,34 +132,41 @@ describe('strangers against a known address', () => {
     expect(signedIn.data).toMatchObject({ email: owner.email });
   });
 
-  it('do not spoil the code the owner is typing, by guessing or by asking for codes', async () => {
-    const laptop = new Browser(app, '198.51.100.20');
-    await laptop.requestCode();
-    const code = mailer.lastCode();
-    for (const attacker of attackers(3)) {
-      for (let i = 0; i < 5; i += 1) await attacker.verify(wrongFrom(code));
-      await attacker.requestCode();
-    }
-    expect(mailer.lastCode()).toBe(code);
-    // The owner's laptop is a stranger to the account too: slowed down a little, not locked.
-    expect((await laptop.verify(code)).status).toBe(429);
-    clock += 2 * MINUTE;
-    expect((await laptop.verify(code)).data).toMatchObject({ needsProfile: true });
-  });
+  it.skipIf(limitsOnRedisClock)(
+    'do not spoil the code the owner is typing, by guessing or by asking for codes',
+    async () => {
+      const laptop = new Browser(app, '198.51.100.20');
+      await laptop.requestCode();
+      const code = mailer.lastCode();
+      for (const attacker of attackers(3)) {
+        for (let i = 0; i < 5; i += 1) await attacker.verify(wrongFrom(code));
+        await attacker.requestCode();
+      }
+      expect(mailer.lastCode()).toBe(code);
+      // The owner's laptop is a stranger to the account too: slowed down a little, not locked.
+      expect((await laptop.verify(code)).status).toBe(429);
+      clock.pass(2 * MINUTE);
+      expect((await laptop.verify(code)).data).toMatchObject({ needsProfile: true });
+    },
+  );
 
-  it('keep guessing at an address to a few dozen tries a day, however many clients guess', async () => {
-    await new Browser(app, '198.51.100.20').requestCode();
-    const crowd = attackers(500);
-    let checked = 0;
-    for (let minute = 0; minute < 24 * 60; minute += 1) {
-      clock += MINUTE;
-      const guesser = crowd[minute % crowd.length];
-      if (!guesser) throw new Error('no guesser');
-      if ((await guesser.verify('000000')).status !== 429) checked += 1;
-    }
-    expect(checked).toBeGreaterThan(10);
-    expect(checked).toBeLessThanOrEqual(50);
-  }, 60_000);
+  it.skipIf(limitsOnRedisClock)(
+    'keep guessing at an address to a few dozen tries a day, however many clients guess',
+    async () => {
+      await new Browser(app, '198.51.100.20').requestCode();
+      const crowd = attackers(500);
+      let checked = 0;
+      for (let minute = 0; minute < 24 * 60; minute += 1) {
+        clock.pass(MINUTE);
+        const guesser = crowd[minute % crowd.length];
+        if (!guesser) throw new Error('no guesser');
+        if ((await guesser.verify('000000')).status !== 429) checked += 1;
+      }
+      expect(checked).toBeGreaterThan(10);
+      expect(checked).toBeLessThanOrEqual(50);
+    },
+    60_000,
+  );
 });
 
 describe('the device cookie', () => {
@@ -187,25 +197,5 @@ describe('the device cookie', () => {
       true,
       true,
     ]);
-  });
-});
-
-describe('the slow-down', () => {
-  it('lets the free events pass, then doubles each wait up to its ceiling', () => {
-    let now = 0;
-    const slow = new SlowDown(
-      { free: 2, firstDelayMs: 1000, maxDelayMs: 4000, forgetAfterMs: 60_000 },
-      () => now,
-    );
-    expect([slow.take('a'), slow.take('a'), slow.take('a')]).toEqual([true, true, false]);
-    const waits: number[] = [];
-    for (let i = 0; i < 4; i += 1) {
-      waits.push(slow.waitFor('a'));
-      now += slow.waitFor('a');
-      expect(slow.take('a')).toBe(true);
-    }
-    expect(waits).toEqual([1000, 2000, 4000, 4000]);
-    now += 60_000;
-    expect(slow.waitFor('a')).toBe(0);
   });
 });

@@ -20,15 +20,18 @@ import type { Mailer } from '../mail/mailer';
 import { createSession, endSession, sessionOf, type SessionInfo } from '../sessions';
 import { toUser } from '../sessions/user-view';
 import { rememberDevice, signInClientOf } from './device-cookie';
+import type { LimitStore } from './limit-store';
 import { AccountsService } from './service';
 
 export interface AccountsRoutesOptions {
   mailer: Mailer;
+  /** Where the sign-in limits count. */
+  limits: LimitStore;
 }
 
 /** Sign-in, sign-up, reset, the account's own writes and the owners' act-as. */
 export const accountsRoutes: FastifyPluginAsync<AccountsRoutesOptions> = async (app, options) => {
-  const service = new AccountsService(app.ctx, options.mailer, app.log);
+  const service = new AccountsService(app.ctx, options.mailer, app.log, options.limits);
 
   /** Every sign-in gets a new token (no fixation); the session the request came with ends. */
   function startSession(reply: FastifyReply, userId: number, actingOwnerId: number | null = null) {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { hashToken, newSecretToken } from '../secret-token';
-import { AttemptLimiter } from './attempt-limiter';
 import { hashLoginCode, newLoginCode, sameHash } from './codes';
 import { loginCodeEmail } from './emails';
 import { hashPassword, verifyNothing, verifyPassword } from './passwords';
@@ -67,26 +66,5 @@ describe('auth tokens', () => {
     expect(newSecretToken()).not.toBe(token);
     expect(hashToken(token)).toMatch(/^[0-9a-f]{64}$/);
     expect(hashToken(token)).toBe(hashToken(token));
-  });
-});
-
-describe('AttemptLimiter', () => {
-  it('allows the limit per key and window, then opens a new window', () => {
-    let now = 0;
-    const limiter = new AttemptLimiter(3, 1000, () => now);
-    expect([1, 2, 3, 4].map(() => limiter.take('a'))).toEqual([true, true, true, false]);
-    expect(limiter.take('b')).toBe(true);
-    now = 999;
-    expect(limiter.allows('a')).toBe(false);
-    now = 1000;
-    expect(limiter.take('a')).toBe(true);
-  });
-
-  it('forgets a key on request', () => {
-    const limiter = new AttemptLimiter(1, 1000, () => 0);
-    limiter.record('a');
-    expect(limiter.allows('a')).toBe(false);
-    limiter.forget('a');
-    expect(limiter.allows('a')).toBe(true);
   });
 });

@@ -8,7 +8,6 @@ import type {
 import type { AppContext } from '../context';
 import type { UserRow } from '../db/schema';
 import { holdForTransaction } from '../db/locks';
-import { redisLimitStore } from '../redis/limit-store';
 import { equipDriverPersona } from '../drivers/persona';
 import {
   badRequest,
@@ -23,7 +22,7 @@ import type { ServerLanguage, ServerMessageKey } from '../http/messages';
 import type { Mailer } from '../mail/mailer';
 import { hashToken, newSecretToken } from '../secret-token';
 import { endAllSessionsOf, type SessionInfo } from '../sessions';
-import { memoryLimitStore, type WindowCount } from './limit-store';
+import type { LimitStore, WindowCount } from './limit-store';
 import {
   CODE_LIFETIME_MS,
   CODE_MAX_WRONG_TRIES,
@@ -79,8 +78,8 @@ export class AccountsService {
     private readonly ctx: AppContext,
     private readonly mailer: Mailer,
     private readonly log: FastifyBaseLogger,
+    store: LimitStore,
   ) {
-    const store = ctx.redis ? redisLimitStore(ctx.redis, ctx.now) : memoryLimitStore(ctx.now);
     this.limits = new SignInLimits(store);
     this.codeTries = store.windowCount(
       'code-tries',

@@ -12,6 +12,11 @@ export interface CountedTry {
   succeeded(): Promise<void>;
 }
 
+/** The budgets' checks asked at once (each is a trip to the store when it is shared). */
+async function allBelowLimit(...checks: Promise<boolean>[]): Promise<boolean> {
+  return (await Promise.all(checks)).every(Boolean);
+}
+
 const WINDOW_MS = 15 * 60 * 1000;
 const HOUR_MS = 60 * 60 * 1000;
 const DAY_MS = 24 * HOUR_MS;
@@ -74,19 +79,25 @@ export class SignInLimits {
     }
     const pair = `${email}\n${client.ip}`;
     if (
-      !(await this.triesByClient.allows(client.ip)) ||
-      !(await this.triesByAddressAndClient.allows(pair)) ||
+      !(await allBelowLimit(
+        this.triesByClient.allows(client.ip),
+        this.triesByAddressAndClient.allows(pair),
+      )) ||
       !(await this.strangerTriesByAddress.take(email))
     ) {
       return null;
     }
-    await this.triesByClient.record(client.ip);
-    await this.triesByAddressAndClient.record(pair);
+    await Promise.all([
+      this.triesByClient.record(client.ip),
+      this.triesByAddressAndClient.record(pair),
+    ]);
     return {
       succeeded: async () => {
-        await this.triesByClient.release(client.ip);
-        await this.triesByAddressAndClient.forget(pair);
-        await this.strangerTriesByAddress.forget(email);
+        await Promise.all([
+          this.triesByClient.release(client.ip),
+          this.triesByAddressAndClient.forget(pair),
+          this.strangerTriesByAddress.forget(email),
+        ]);
       },
     };
   }
@@ -97,14 +108,18 @@ export class SignInLimits {
     if (device?.hasSignedIn(email)) return this.codeRequestsByDevice.take(device.id);
     const pair = `${email}\n${client.ip}`;
     if (
-      !(await this.codeRequestsByClient.allows(client.ip)) ||
-      !(await this.codeRequestsByAddressAndClient.allows(pair)) ||
+      !(await allBelowLimit(
+        this.codeRequestsByClient.allows(client.ip),
+        this.codeRequestsByAddressAndClient.allows(pair),
+      )) ||
       !(await this.strangerCodeRequestsByAddress.take(email))
     ) {
       return false;
     }
-    await this.codeRequestsByClient.record(client.ip);
-    await this.codeRequestsByAddressAndClient.record(pair);
+    await Promise.all([
+      this.codeRequestsByClient.record(client.ip),
+      this.codeRequestsByAddressAndClient.record(pair),
+    ]);
     return true;
   }
 }
