@@ -64,3 +64,27 @@ describe('the entry script of the page', () => {
     expect(entryScripts()).toHaveLength(1);
   });
 });
+
+describe('where the browser records largest paints', () => {
+  it('the entry script is asked for once the page’s frame is on the screen', () => {
+    const { win, nextFrame } = windowWithFrames();
+    let recorded = () => {};
+    class Observer {
+      static supportedEntryTypes = ['largest-contentful-paint'];
+      constructor(callback: () => void) {
+        recorded = callback;
+      }
+      observe() {}
+      disconnect() {}
+    }
+    loadEntryAfterFirstFrame(
+      Object.assign(win, { PerformanceObserver: Observer }),
+      '/assets/index-abc.js',
+    );
+    nextFrame();
+    nextFrame();
+    expect(entryScripts()).toEqual([]);
+    recorded();
+    expect(entryScripts()).toHaveLength(1);
+  });
+});
