@@ -1,11 +1,18 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, minifySync, type Plugin, type ProxyOptions, type ViteDevServer } from 'vite';
+import {
+  defineConfig,
+  minifySync,
+  type Plugin,
+  type ProxyOptions,
+  type Rolldown,
+  type ViteDevServer,
+} from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import type * as PageConfigModule from '../contract/page-config';
-import { loadEntryAfterFirstFrame } from './src/core/entry-loader';
+import { loadEntryAfterFirstFrame, type PageEntry } from './src/core/entry-loader';
 
 const clientRoot = fileURLToPath(new URL('.', import.meta.url));
 const outDir = fileURLToPath(new URL('../build/client', import.meta.url));
@@ -125,17 +132,28 @@ function firstFrameFromThePage(): Plugin {
   const mark = svgDataUrl(
     fileURLToPath(new URL('./public/brand/velmora-heart.svg', import.meta.url)),
   );
-  const loader = (src: string) =>
+  const loader = (entry: PageEntry) =>
     minifySync(
       'entry-loader.js',
-      `(${loadEntryAfterFirstFrame.toString()})(window, ${JSON.stringify(src)});`,
+      `(${loadEntryAfterFirstFrame.toString()})(window, ${JSON.stringify(entry)});`,
     ).code.trim();
+  /** The language tables that are chunks of their own, by language code. */
+  const tablesOf = (bundle: Rolldown.OutputBundle | undefined) => {
+    const tables: Record<string, string> = {};
+    for (const chunk of Object.values(bundle ?? {})) {
+      if (chunk.type !== 'chunk') continue;
+      const lang = /languages\/catalogue\/(th|he|es)\.ts$/.exec(chunk.facadeModuleId ?? '')?.[1];
+      if (lang) tables[lang] = `/${chunk.fileName}`;
+    }
+    return tables;
+  };
   return {
     name: 'ondq-first-frame-from-the-page',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler: (html) => {
+      handler: (html, { bundle }) => {
+        const tables = tablesOf(bundle);
         const page = html
           .replace(
             /(<div class="ondq-first-frame">\s*<img\b[^>]*?)src="\/brand\/velmora-heart\.svg"/,
@@ -147,7 +165,8 @@ function firstFrameFromThePage(): Plugin {
           )
           .replace(
             /<script type="module" crossorigin src="([^"]+)"><\/script>/,
-            (_tag, src: string) => `<script data-entry="${src}">${loader(src)}</script>`,
+            (_tag, src: string) =>
+              `<script data-entry="${src}">${loader({ src, tables })}</script>`,
           );
         if (!page.includes('data-entry=') || !page.includes('data-ondq-styles')) {
           throw new Error('index.html: the entry script or the style sheet was not found');

@@ -114,6 +114,10 @@ describe('the first screen of a visitor', () => {
   ])('in %s shows the hub in its language from the first frame on', async (locale, lang, dir) => {
     const { page, context, problems } = await system.openPage({ locale });
     await recordFrames(page);
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
     await page.goto('/');
     const own = catalogues[lang];
     await page.getByRole('heading', { name: own['home.welcome'] }).waitFor();
@@ -135,6 +139,11 @@ describe('the first screen of a visitor', () => {
     for (const frame of frames.slice(0, firstHub)) {
       expect(frame.trim()).toMatch(/^(|Loading\.\.\.)$/);
     }
+    // Its own table was asked for once, with the page, ahead of the first script.
+    const table = scripts.filter((path) => path.startsWith(`/assets/${lang}-`));
+    expect(table).toHaveLength(1);
+    const entry = scripts.findIndex((path) => /^\/assets\/index-/.test(path));
+    expect(scripts.indexOf(table[0] ?? '')).toBeLessThan(entry);
     expect(problems).toEqual([]);
     await context.close();
   });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { chooseStartLanguage } from '../languages/languages';
 import { loadEntryAfterFirstFrame } from './entry-loader';
 
 beforeEach(() => {
@@ -9,20 +10,29 @@ afterEach(() => {
 });
 
 // What the loader put into the page's head (kept apart, so that nothing is fetched).
-let appended: HTMLScriptElement[] = [];
-const entryScripts = () => appended;
+let appended: HTMLElement[] = [];
+const entryScripts = () => appended.filter((element) => element instanceof HTMLScriptElement);
+const preloads = () =>
+  appended.flatMap((element) =>
+    element instanceof HTMLLinkElement ? [`${element.rel} ${element.getAttribute('href')}`] : [],
+  );
 
 /** A window whose animation frames run only when the test says so. */
-function windowWithFrames(visibility: DocumentVisibilityState = 'visible') {
+function windowWithFrames(
+  visibility: DocumentVisibilityState = 'visible',
+  { stored = null, language = 'en-US' }: { stored?: string | null; language?: string } = {},
+) {
   const frames: FrameRequestCallback[] = [];
   appended = [];
   const page = {
     visibilityState: visibility,
     createElement: (name: string) => document.createElement(name),
-    head: { append: (script: HTMLScriptElement) => appended.push(script) },
+    head: { append: (element: HTMLElement) => appended.push(element) },
   };
   const win = {
     document: page,
+    navigator: { language },
+    localStorage: { getItem: (key: string) => (key === 'ondq_lang' ? stored : null) },
     setTimeout: window.setTimeout.bind(window),
     requestAnimationFrame: (callback: FrameRequestCallback) => frames.push(callback),
   } as unknown as Window;
@@ -36,11 +46,12 @@ function windowWithFrames(visibility: DocumentVisibilityState = 'visible') {
 describe('the entry script of the page', () => {
   it('is asked for once the page’s own frame has been drawn, and only once', async () => {
     const { win, nextFrame } = windowWithFrames();
-    loadEntryAfterFirstFrame(win, '/assets/index-abc.js');
+    loadEntryAfterFirstFrame(win, { src: '/assets/index-abc.js', tables: {} });
     expect(entryScripts()).toEqual([]);
     nextFrame();
     expect(entryScripts()).toEqual([]);
     nextFrame();
+    expect(preloads()).toEqual([]);
     const [script, ...others] = entryScripts();
     expect(others).toEqual([]);
     expect(script?.type).toBe('module');
@@ -55,7 +66,7 @@ describe('the entry script of the page', () => {
     ['behind another tab, at once', 'hidden', 0],
   ])('is asked for %s', async (_case, visibility, afterMs) => {
     const { win } = windowWithFrames(visibility);
-    loadEntryAfterFirstFrame(win, '/assets/index-abc.js');
+    loadEntryAfterFirstFrame(win, { src: '/assets/index-abc.js', tables: {} });
     if (afterMs > 0) {
       await vi.advanceTimersByTimeAsync(afterMs - 1);
       expect(entryScripts()).toEqual([]);
@@ -77,14 +88,52 @@ describe('where the browser records largest paints', () => {
       observe() {}
       disconnect() {}
     }
-    loadEntryAfterFirstFrame(
-      Object.assign(win, { PerformanceObserver: Observer }),
-      '/assets/index-abc.js',
-    );
+    loadEntryAfterFirstFrame(Object.assign(win, { PerformanceObserver: Observer }), {
+      src: '/assets/index-abc.js',
+      tables: {},
+    });
     nextFrame();
     nextFrame();
     expect(entryScripts()).toEqual([]);
     recorded();
     expect(entryScripts()).toHaveLength(1);
+  });
+});
+
+describe('the start language’s table', () => {
+  const tables = { th: '/assets/th-1.js', he: '/assets/he-2.js', es: '/assets/es-3.js' };
+  const cases: [string | null, string][] = [
+    [null, 'th-TH'],
+    [null, 'he-IL'],
+    [null, 'pt-BR'],
+    [null, ''],
+    ['es', 'th-TH'],
+    ['en', 'he-IL'],
+    ['fr', 'he-IL'],
+    ['xx', 'en-US'],
+  ];
+
+  it.each(cases)(
+    'is asked for with the page, as the translator chooses it (stored %s, browser %s)',
+    (stored, language) => {
+      const { win } = windowWithFrames('visible', { stored, language });
+      loadEntryAfterFirstFrame(win, { src: '/assets/index-abc.js', tables });
+      const lang = chooseStartLanguage(stored, language || undefined);
+      expect(preloads()).toEqual(lang === 'en' ? [] : [`modulepreload ${tables[lang]}`]);
+      expect(entryScripts()).toEqual([]);
+    },
+  );
+
+  it('is left to the app where storage cannot be read and the browser names none', () => {
+    const { win } = windowWithFrames('visible', { language: '' });
+    const throwing = Object.assign(win, {
+      localStorage: {
+        getItem: () => {
+          throw new Error('switched off');
+        },
+      },
+    });
+    loadEntryAfterFirstFrame(throwing, { src: '/assets/index-abc.js', tables });
+    expect(preloads()).toEqual([]);
   });
 });

@@ -1,14 +1,41 @@
+/** What the page asks for itself: the entry module, and each language's own table chunk. */
+export interface PageEntry {
+  src: string;
+  /** Language code → its table's chunk, for the languages that are not in the entry. */
+  tables: Record<string, string>;
+}
+
 /**
  * The page's first frame (the brand mark, drawn from the page itself) is shown before the app's
  * first script is asked for, and that script is asked for at once after it. Since the frame needs
  * nothing from the network, this costs a frame or two, while the largest paint of the page is its
- * own and owes nothing to the script.
+ * own and owes nothing to the script. The start language's table, which the first render waits
+ * for, is asked for with the page, so it no longer waits for the script either.
  *
  * The build writes this function into the page as it is (its source text), so it must not use
  * anything from outside its own body.
  */
-export function loadEntryAfterFirstFrame(win: Window, src: string, limitMs = 300): void {
+export function loadEntryAfterFirstFrame(win: Window, entry: PageEntry, limitMs = 300): void {
   const doc = win.document;
+  const preload = (href: string) => {
+    const link = doc.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = href;
+    doc.head.append(link);
+  };
+  // The start language as the translator will choose it: the stored choice, else the browser's.
+  const codes = ['en', 'th', 'he', 'es'];
+  let stored: string | null = null;
+  try {
+    stored = win.localStorage.getItem('ondq_lang');
+  } catch {
+    // Storage switched off: the browser's language decides.
+  }
+  const browser = (win.navigator.language || '').slice(0, 2).toLowerCase();
+  const lang = stored && codes.includes(stored) ? stored : browser;
+  const table = entry.tables[lang];
+  if (table) preload(table);
+
   let started = false;
   const start = () => {
     if (started) return;
@@ -17,7 +44,7 @@ export function loadEntryAfterFirstFrame(win: Window, src: string, limitMs = 300
     script.type = 'module';
     script.crossOrigin = '';
     script.setAttribute('fetchpriority', 'high');
-    script.src = src;
+    script.src = entry.src;
     doc.head.append(script);
   };
   // Nobody sees a page loaded behind another tab, and it paints nothing until shown.
