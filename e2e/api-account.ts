@@ -1,5 +1,5 @@
 import { WebSocket } from 'ws';
-import type { RunningSystem } from './harness';
+import type { ServiceFront } from './harness';
 import type { NewAccount } from './sign-in';
 
 export interface ApiAccount {
@@ -42,7 +42,7 @@ function queueOf(socket: WebSocket): MessageQueue {
 }
 
 /** An account signed up without a browser, holding its own session cookie for later calls. */
-export async function apiAccount(system: RunningSystem, account: NewAccount): Promise<ApiAccount> {
+export async function apiAccount(system: ServiceFront, account: NewAccount): Promise<ApiAccount> {
   let cookie = '';
   const call = async <T>(path: string, method: string, body?: unknown): Promise<T> => {
     const response = await fetch(`${system.origin}${path}`, {

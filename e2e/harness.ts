@@ -41,6 +41,9 @@ export interface RunningSystem {
   stop(): Promise<void>;
 }
 
+/** What a test of people on the service needs of it: where it answers, phones, mailed codes. */
+export type ServiceFront = Pick<RunningSystem, 'origin' | 'openPage' | 'readCode'>;
+
 function assertBuilt(): void {
   const missing = buildOutputs.filter((output) => !existsSync(join(repoRoot, output)));
   if (missing.length > 0) {
@@ -80,43 +83,31 @@ function watchProblems(page: Page): string[] {
   return problems;
 }
 
-/**
- * Starts the built server (node build/server/main.mjs) on a free loopback port with a fresh
- * data directory, and Chromium beside it. Call stop() when done.
- */
-export async function startSystem(options: SystemOptions = {}): Promise<RunningSystem> {
+/** Chromium with one fresh context per opened page, all on `origin`. */
+export interface BrowserOn {
+  browser: Browser;
+  /** A new browser context (own cookies and storage) with one page. */
+  openPage(options?: BrowserContextOptions): Promise<OpenedPage>;
+  close(): Promise<void>;
+}
+
+/** Fails unless the build and Chromium are there: whole-system tests need both. */
+export function requireBuildAndChromium(): string {
   assertBuilt();
   const executablePath = findChromium();
   if (!executablePath) {
     throw new Error('Chromium is not on PATH; install it or set CHROMIUM_PATH.');
   }
+  return executablePath;
+}
 
-  const dataDir = await mkdtemp(join(tmpdir(), 'ondq-e2e-'));
-  let server: Awaited<ReturnType<typeof startService>> | undefined;
-  let browser: Browser;
-  try {
-    server = await startService({
-      dataDir,
-      env: { SUPPORT_EMAIL: 'help@velmora.test', ...options.env },
-      echo: Boolean(process.env.E2E_SERVER_LOG),
-    });
-    browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
-  } catch (error) {
-    await server?.stop();
-    await rm(dataDir, { recursive: true, force: true });
-    throw error;
-  }
-  const { origin } = server;
-  const service = server;
-  const openBrowser = browser;
+export async function launchBrowserOn(origin: string, executablePath: string): Promise<BrowserOn> {
+  const browser = await chromium.launch({ executablePath, headless: true, args: chromiumArgs() });
   const contexts = new Set<BrowserContext>();
-
   return {
-    origin,
-    dataDir,
-    browser: openBrowser,
+    browser,
     async openPage(contextOptions = {}) {
-      const context = await openBrowser.newContext({
+      const context = await browser.newContext({
         baseURL: origin,
         locale: 'en-US',
         ...contextOptions,
@@ -126,10 +117,44 @@ export async function startSystem(options: SystemOptions = {}): Promise<RunningS
       const page = await context.newPage();
       return { context, page, problems: watchProblems(page) };
     },
+    async close() {
+      for (const context of contexts) await context.close().catch(() => undefined);
+      await browser.close().catch(() => undefined);
+    },
+  };
+}
+
+/**
+ * Starts the built server (node build/server/main.mjs) on a free loopback port with a fresh
+ * data directory, and Chromium beside it. Call stop() when done.
+ */
+export async function startSystem(options: SystemOptions = {}): Promise<RunningSystem> {
+  const executablePath = requireBuildAndChromium();
+  const dataDir = await mkdtemp(join(tmpdir(), 'ondq-e2e-'));
+  let server: Awaited<ReturnType<typeof startService>> | undefined;
+  let browser: BrowserOn;
+  try {
+    server = await startService({
+      dataDir,
+      env: { SUPPORT_EMAIL: 'help@velmora.test', ...options.env },
+      echo: Boolean(process.env.E2E_SERVER_LOG),
+    });
+    browser = await launchBrowserOn(server.origin, executablePath);
+  } catch (error) {
+    await server?.stop();
+    await rm(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  const service = server;
+  const opened = browser;
+  return {
+    origin: service.origin,
+    dataDir,
+    browser: opened.browser,
+    openPage: opened.openPage,
     readCode: (email) => readCodeFromOutbox(dataDir, email),
     async stop() {
-      for (const context of contexts) await context.close().catch(() => undefined);
-      await openBrowser.close().catch(() => undefined);
+      await opened.close();
       await service.stop();
       await rm(dataDir, { recursive: true, force: true });
     },

@@ -14,17 +14,23 @@ function addressedTo(header: string, email: string): boolean {
 }
 
 /**
- * The six-digit code of the newest not yet read e-mail to `email` in DATA_DIR/outbox.
- * Waits for it a few seconds: the server may write the file just after answering.
+ * The six-digit code of the newest not yet read e-mail to `email` in DATA_DIR/outbox (of any
+ * of several processes' data directories). Waits for it a few seconds: the server may write
+ * the file just after answering.
  */
 export async function readCodeFromOutbox(
-  dataDir: string,
+  dataDirs: string | readonly string[],
   email: string,
   timeoutMs = 10_000,
 ): Promise<string> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
-    const messages = await readOutbox(outboxDirIn(dataDir));
+    const messages = (
+      await Promise.all([dataDirs].flat().map((dir) => readOutbox(outboxDirIn(dir))))
+    )
+      .flat()
+      // Names begin with the sending time: in name order across directories, newest last.
+      .sort((a, b) => a.file.localeCompare(b.file));
     const fresh = messages.filter(
       (message) => addressedTo(message.to, email) && !consumed.has(message.file),
     );

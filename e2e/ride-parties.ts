@@ -1,9 +1,9 @@
-import type { Page, ViewportSize } from 'playwright-core';
+import type { BrowserContextOptions, Page, ViewportSize } from 'playwright-core';
 import { apiAccount as signUpOverApi } from './api-account';
 import { catalogues } from '../client/src/languages/catalogue/all';
 import type { LangCode } from '../client/src/languages/languages';
 import { afterAll, beforeAll, expect } from 'vitest';
-import { startSystem, type RunningSystem } from './harness';
+import { startSystem, type RunningSystem, type ServiceFront } from './harness';
 import { logIn, newAccount, openSignIn, welcome, type NewAccount } from './sign-in';
 
 /** Inside the Ao Lunara zone, on the main beach: the rider's pickup is its centre. */
@@ -22,13 +22,15 @@ type Where = { latitude: number; longitude: number };
 export interface PhoneSetup {
   viewport?: ViewportSize;
   lang?: LangCode;
+  /** More of the phone's browser context, e.g. the cookie a front proxy routes by. */
+  context?: BrowserContextOptions;
 }
 
 /**
  * The people of a ride on a running system: accounts made over the API, phones signed in, an
  * office that approves drivers, a driver online, a rider with a fare on screen.
  */
-export function rideParties(system: RunningSystem, ownerEmail: string) {
+export function rideParties(system: ServiceFront, ownerEmail: string) {
   /** An account signed up without a browser, holding its own session cookie for later calls. */
   const apiAccount = (account: NewAccount) => signUpOverApi(system, account);
 
@@ -38,9 +40,14 @@ export function rideParties(system: RunningSystem, ownerEmail: string) {
   async function signedInPage(
     account: NewAccount,
     geolocation: Where,
-    { viewport = { width: 420, height: 900 }, lang = 'en' }: PhoneSetup = {},
+    { viewport = { width: 420, height: 900 }, lang = 'en', context }: PhoneSetup = {},
   ) {
-    const opened = await system.openPage({ geolocation, permissions: ['geolocation'], viewport });
+    const opened = await system.openPage({
+      geolocation,
+      permissions: ['geolocation'],
+      viewport,
+      ...context,
+    });
     await opened.page.goto('/');
     await openSignIn(opened.page);
     await logIn(opened.page, account.email, account.password);
@@ -58,7 +65,7 @@ export function rideParties(system: RunningSystem, ownerEmail: string) {
   async function onlineDriver(
     label: string,
     where: Where,
-    { seats = 4, name, viewport }: { seats?: number; name?: string } & PhoneSetup = {},
+    { seats = 4, name, ...setup }: { seats?: number; name?: string } & PhoneSetup = {},
   ) {
     const account = newAccount(label, { localPhone: '891234567', ...(name ? { name } : {}) });
     const driverAccount = await apiAccount(account);
@@ -69,7 +76,7 @@ export function rideParties(system: RunningSystem, ownerEmail: string) {
     await (
       await theOffice()
     ).call(`/api/admin/drivers/${driverAccount.id}`, 'POST', { action: 'approve' });
-    const driver = await signedInPage(account, where, viewport ? { viewport } : {});
+    const driver = await signedInPage(account, where, setup);
     await heading(driver.page, "You're offline").waitFor();
     await driver.page.getByRole('button', { name: 'Go online' }).click();
     await heading(driver.page, "You're online").waitFor();

@@ -4,6 +4,7 @@ import type { FareEstimate, VehicleKind } from '../../../contract/records';
 import { boatMeetingPoint, zones } from '../../../island/tables';
 import { never, renderScreen, stubServer } from '../accounts/test-harness';
 import type { Answer, Handler } from '../accounts/test-harness';
+import { liveTripKey } from '../core/live-trip';
 import { installFakeWebSocket, lastSocket } from '../core/test-websocket';
 import { RideRequestScreen } from './RideRequestScreen';
 import { tappedSpot } from './test-fake-map';
@@ -362,8 +363,8 @@ describe('RideRequestScreen current location', () => {
       timeout: 8_000,
       maximumAge: 0,
     });
-    // The device's own fix, not a zone centre.
-    expect(estimates().at(-1)).toMatchObject({ dropoff: nearThePier });
+    // The device's own fix, not a zone centre; the estimate is asked for after the field shows it.
+    await vi.waitFor(() => expect(estimates().at(-1)).toMatchObject({ dropoff: nearThePier }));
   });
 });
 
@@ -486,6 +487,38 @@ describe('RideRequestScreen request', () => {
       }
     },
   );
+
+  it('holds a ride taken up again after a reload to its end, once the live read names none', async () => {
+    installFakeWebSocket();
+    let live: unknown = {
+      tripId: 't-1',
+      role: 'rider',
+      state: 'in_progress',
+      fare_estimate: 300,
+      vehicleKind: 'taxi_car',
+      pickup: { lat: 10.602, lng: 101.1655 },
+      dropoff: { lat: 10.6078, lng: 101.2252 },
+      driver: { vehicleId: 3 },
+    };
+    const { user, queryClient } = open({
+      handlers: { 'GET /realtime/trips/live': () => ({ data: { trip: live } }) },
+    });
+    await screen.findByRole('heading', { name: 'Your driver is on the way' }, { timeout: 5000 });
+    act(() => {
+      lastSocket().open();
+      lastSocket().receive({ t: 'completed', fare_final: 300 });
+    });
+    // The ride has ended, so the next read of the live trip names none.
+    live = null;
+    await act(async () => {
+      await queryClient.invalidateQueries({ queryKey: liveTripKey });
+      await vi.waitFor(() => expect(queryClient.getQueryData(liveTripKey)).toBeNull());
+    });
+    expect(screen.getByRole('heading', { name: 'Ride complete' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '5 stars' })).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Done' }));
+    expect(field('Dropoff').value).toBe('');
+  });
 
   it('goes back home', async () => {
     const { user, back } = open();

@@ -176,8 +176,11 @@ export function RideRequestScreen({
     });
   }
 
-  // A ride of this rider's already under way comes first, whichever tile opened the screen.
-  const shown = createdTrip ?? (liveRide ? shownFromLive(liveRide, true) : null);
+  // A ride of this rider's already under way comes first, whichever tile opened the screen. It
+  // is held from then on like one requested here: once it ends the live read names no ride,
+  // and the rider must still see the fare and rate it.
+  if (!createdTrip && liveRide) setCreatedTrip(shownFromLive(liveRide, true));
+  const shown = createdTrip;
   if (shown) {
     const close = () => {
       setCreatedTrip(null);
