@@ -12,7 +12,11 @@ import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import type * as PageConfigModule from '../contract/page-config';
-import { loadEntryAfterFirstFrame, type PageEntry } from './src/core/entry-loader';
+import {
+  loadEntryAfterFirstFrame,
+  startEntryWithoutLoader,
+  type PageEntry,
+} from './src/core/entry-loader';
 
 const clientRoot = fileURLToPath(new URL('.', import.meta.url));
 const outDir = fileURLToPath(new URL('../build/client', import.meta.url));
@@ -126,7 +130,8 @@ function svgDataUrl(file: string): string {
  * and its look is in the page's own style element, so it shows as soon as the page is here. The
  * style sheet is fetched at once without holding that frame back (start-up applies it before the
  * app's first render), and the app's first script is asked for right after the frame is shown,
- * so the page's largest paint is its own.
+ * so the page's largest paint is its own. A strict content policy should allow the page's inline
+ * script and style by their hashes; where it does not, a small module of our own starts the app.
  */
 function firstFrameFromThePage(): Plugin {
   const mark = svgDataUrl(
@@ -147,9 +152,17 @@ function firstFrameFromThePage(): Plugin {
     }
     return tables;
   };
+  const fallback = 'entry-fallback.js';
   return {
     name: 'ondq-first-frame-from-the-page',
     apply: 'build',
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: fallback,
+        source: minifySync(fallback, `(${startEntryWithoutLoader.toString()})(document);`).code,
+      });
+    },
     transformIndexHtml: {
       order: 'post',
       handler: (html, { bundle }) => {
@@ -166,7 +179,8 @@ function firstFrameFromThePage(): Plugin {
           .replace(
             /<script type="module" crossorigin src="([^"]+)"><\/script>/,
             (_tag, src: string) =>
-              `<script data-entry="${src}">${loader({ src, tables })}</script>`,
+              `<script data-entry="${src}">${loader({ src, tables })}</script>` +
+              `<script type="module" fetchpriority="low" src="/${fallback}"></script>`,
           );
         if (!page.includes('data-entry=') || !page.includes('data-ondq-styles')) {
           throw new Error('index.html: the entry script or the style sheet was not found');

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { chooseStartLanguage } from '../languages/languages';
-import { loadEntryAfterFirstFrame } from './entry-loader';
+import { loadEntryAfterFirstFrame, startEntryWithoutLoader } from './entry-loader';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -26,6 +26,7 @@ function windowWithFrames(
   appended = [];
   const page = {
     visibilityState: visibility,
+    documentElement: document.createElement('html'),
     createElement: (name: string) => document.createElement(name),
     head: { append: (element: HTMLElement) => appended.push(element) },
   };
@@ -135,5 +136,35 @@ describe('the start language’s table', () => {
     });
     loadEntryAfterFirstFrame(throwing, { src: '/assets/index-abc.js', tables });
     expect(preloads()).toEqual([]);
+  });
+});
+
+describe('the fallback where a content policy stops the page’s loader', () => {
+  function pageWithEntry(loaderRan: boolean) {
+    appended = [];
+    const html = document.createElement('html');
+    if (loaderRan) html.setAttribute('data-ondq-loader', '');
+    const loader = document.createElement('script');
+    loader.setAttribute('data-entry', '/assets/index-abc.js');
+    return {
+      documentElement: html,
+      querySelector: (selector: string) => (selector === 'script[data-entry]' ? loader : null),
+      createElement: (name: string) => document.createElement(name),
+      head: { append: (element: HTMLElement) => appended.push(element) },
+    } as unknown as Document;
+  }
+
+  it.each([
+    [false, ['/assets/index-abc.js']],
+    [true, []],
+  ])('with the loader run %s asks for %j', (loaderRan, asked) => {
+    startEntryWithoutLoader(pageWithEntry(loaderRan));
+    expect(entryScripts().map((script) => script.getAttribute('src'))).toEqual(asked);
+  });
+
+  it('is told by the loader that it ran', () => {
+    const { win } = windowWithFrames();
+    loadEntryAfterFirstFrame(win, { src: '/assets/index-abc.js', tables: {} });
+    expect(win.document.documentElement.hasAttribute('data-ondq-loader')).toBe(true);
   });
 });

@@ -17,6 +17,8 @@ export interface PageEntry {
  */
 export function loadEntryAfterFirstFrame(win: Window, entry: PageEntry, limitMs = 300): void {
   const doc = win.document;
+  // Tells the fallback below that this ran.
+  doc.documentElement.setAttribute('data-ondq-loader', '');
   const preload = (href: string) => {
     const link = doc.createElement('link');
     link.rel = 'modulepreload';
@@ -67,4 +69,19 @@ export function loadEntryAfterFirstFrame(win: Window, entry: PageEntry, limitMs 
     // The second animation frame begins once the first one, the page's own, has been drawn.
     win.requestAnimationFrame(() => win.requestAnimationFrame(start));
   }
+}
+
+/**
+ * Where a content policy keeps the page's own loader from running, the page's fallback module
+ * starts the app instead, a round trip later. Written into that module as it is, like the loader.
+ */
+export function startEntryWithoutLoader(doc: Document): void {
+  if (doc.documentElement.hasAttribute('data-ondq-loader')) return;
+  const src = doc.querySelector('script[data-entry]')?.getAttribute('data-entry');
+  if (!src) return;
+  const script = doc.createElement('script');
+  script.type = 'module';
+  script.crossOrigin = '';
+  script.src = src;
+  doc.head.append(script);
 }
