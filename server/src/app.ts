@@ -110,7 +110,7 @@ export async function buildApp(
     try {
       redis = await (
         await import('./redis/connection')
-      ).openRedis(settings.redisUrl, options.redisKeyPrefix);
+      ).openRedis(settings.redisUrl, options.redisKeyPrefix ?? settings.redisKeyPrefix);
     } catch (error) {
       await closeDatabase(db);
       throw error;

@@ -86,7 +86,8 @@ describe('settings from the environment', () => {
       { trustProxy: ['10.0.0.7', '10.1.0.0/16', 'fd00::/8', 'loopback'] },
     ],
     [{ TRUST_PROXY: 'none' }, { trustProxy: [] }],
-    [{}, { redisUrl: null }],
+    [{}, { redisUrl: null, redisKeyPrefix: 'ondq:' }],
+    [{ REDIS_KEY_PREFIX: 'ride-east:' }, { redisKeyPrefix: 'ride-east:' }],
     [
       { REDIS_URL: 'rediss://:pw@cache.example:6380/2' },
       { redisUrl: 'rediss://:pw@cache.example:6380/2' },
@@ -126,6 +127,7 @@ describe('settings from the environment', () => {
     [{ TRUST_PROXY: 'true' }, /TRUST_PROXY/],
     [{ REDIS_URL: 'cache.example:6379' }, /REDIS_URL/],
     [{ REDIS_URL: 'http://cache.example' }, /REDIS_URL/],
+    [{ REDIS_KEY_PREFIX: 'two words' }, /REDIS_KEY_PREFIX/],
     [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: 'proxy.example' }, /TRUST_PROXY/],
     [{ VAPID_PUBLIC_KEY: 'only-one-half' }, /VAPID_PUBLIC_KEY/],

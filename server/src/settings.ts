@@ -12,6 +12,8 @@ export interface Settings {
   postgresUrl: string | null;
   /** The Redis that several processes share their limits through; null for one process. */
   redisUrl: string | null;
+  /** What this deployment's keys and channels in Redis begin with (several may share one). */
+  redisKeyPrefix: string;
   publicOrigin: string | null;
   /** Trimmed and lower-cased. */
   ownerEmails: string[];
@@ -156,6 +158,16 @@ function redisUrl(env: NodeJS.ProcessEnv): string | null {
   return raw;
 }
 
+/** Printable, without spaces, short: it begins every key and channel name. */
+function redisKeyPrefix(env: NodeJS.ProcessEnv): string {
+  const raw = text(env, 'REDIS_KEY_PREFIX');
+  if (raw === null) return 'ondq:';
+  if (!/^[\x21-\x7e]{1,64}$/.test(raw)) {
+    throw new SettingsError('REDIS_KEY_PREFIX', 'expected 1 to 64 printable characters, no spaces');
+  }
+  return raw;
+}
+
 /**
  * Accepts a plain file path or a sqlite:/file: URL; relative paths are under the data directory.
  * With a postgres:// address the default file name stands, unused.
@@ -245,6 +257,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     databaseFile: databaseFile(env, dataDir),
     postgresUrl: database,
     redisUrl: redisUrl(env),
+    redisKeyPrefix: redisKeyPrefix(env),
     publicOrigin: origin(env, 'PUBLIC_ORIGIN'),
     ownerEmails: list(env, 'OWNER_EMAILS', /[,;\s]+/).map(normaliseOwnerEmail),
     // Phone numbers may be written with spaces, so only commas and semicolons separate them.

@@ -1,7 +1,8 @@
-import { randomInt } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, testPostgresUrl, testRedisUrl, type TestApp } from './harness';
 import {
@@ -26,7 +27,8 @@ const offerSeconds = 8;
 const takeOverMarginMs = 4000;
 
 let toolbox: TestApp;
-let redisUrl: string;
+/** Keys and channels of their own: two runs against one Redis never hear each other. */
+const redisKeyPrefix = `ondq-test:${randomBytes(8).toString('hex')}:`;
 const processes: Process[] = [];
 const dirs: string[] = [];
 
@@ -35,7 +37,8 @@ async function startProcess(): Promise<Process> {
   dirs.push(dataDir);
   const started = await startServerProcess(dataDir, {
     DATABASE_URL: toolbox.app.ctx.settings.postgresUrl ?? '',
-    REDIS_URL: redisUrl,
+    REDIS_URL: testRedisUrl ?? '',
+    REDIS_KEY_PREFIX: redisKeyPrefix,
     OFFER_SECONDS: String(offerSeconds),
     OWNER_EMAILS: 'boss@example.com',
   });
@@ -62,7 +65,11 @@ async function online(process: Process, driver: Driver): Promise<TestSocket> {
   return link;
 }
 
-async function request(process: Process, rider: TestAccount): Promise<string> {
+async function request(
+  process: Process,
+  rider: TestAccount,
+  expected = 'searching',
+): Promise<string> {
   const fare = await quoteRide(toolbox.app, rider);
   const answer = await fetch(`${process.url}/realtime/trips`, {
     method: 'POST',
@@ -71,7 +78,7 @@ async function request(process: Process, rider: TestAccount): Promise<string> {
   });
   expect(answer.status).toBe(200);
   const { data } = (await answer.json()) as { data: { tripId: string; state: string } };
-  expect(data.state).toBe('searching');
+  expect(data.state).toBe(expected);
   return data.tripId;
 }
 
@@ -106,6 +113,8 @@ async function tripRow(tripId: string) {
     .executeTakeFirstOrThrow();
 }
 
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 async function untilOnline(process: Process, count: number, owner: TestAccount): Promise<void> {
   for (let i = 0; i < 200; i += 1) {
     const answer = await fetch(`${process.url}/realtime/debug/online`, {
@@ -122,10 +131,6 @@ describe.skipIf(testPostgresUrl === null || testRedisUrl === null)(
   'several server processes on one PostgreSQL and one Redis',
   () => {
     beforeAll(async () => {
-      // A key space of its own: these processes use the deployment's default key names.
-      const url = new URL(testRedisUrl ?? '');
-      url.pathname = `/${String(randomInt(1, 16))}`;
-      redisUrl = url.toString();
       // Makes the database and the accounts; it shares no live state with the processes.
       toolbox = await makeTestApp({ env: { REDIS_URL: '', OWNER_EMAILS: 'boss@example.com' } });
     });
@@ -205,5 +210,53 @@ describe.skipIf(testPostgresUrl === null || testRedisUrl === null)(
       expect(await tripRow(waiting)).toMatchObject({ state: 'accepted', driver_id: winner.id });
       for (const socket of [...links, riderChannel, driverChannel, again, late]) socket.close();
     }, 90_000);
+
+    it("a stalled process stops offering a search taken from it; a killed one's drivers leave search", async () => {
+      const [pA, pB] = await Promise.all([startProcess(), startProcess()]);
+      const drivers = [
+        await createDriver(toolbox.app, 'Held'),
+        await createDriver(toolbox.app, 'Taken'),
+        await createDriver(toolbox.app, 'Late'),
+      ];
+      const [d1, d2, d3] = drivers as [Driver, Driver, Driver];
+      const held = await online(pA, d1);
+      const rider = await createAccount(toolbox.app, 'Stalled Rider');
+      const tripId = await request(pB, rider);
+      const offeredAt = await offerOf(held, tripId, 3000);
+      // Free, but the search waits on its open offer.
+      const taken = await online(pA, d2);
+
+      pB.child.kill('SIGSTOP');
+      let late: TestSocket;
+      try {
+        // pA takes the search over once pB's presence runs out, and offers it to the free one.
+        await offerOf(taken, tripId, 12_000);
+        late = await online(pA, d3);
+        // pB wakes after its own offer has run out: its next wave would find the late one free.
+        await pause(Math.max(0, offeredAt + offerSeconds * 1000 + 300 - Date.now()));
+      } finally {
+        pB.child.kill('SIGCONT');
+      }
+      await pause(2000);
+      expect(offersHeard.get(late)?.has(tripId)).toBe(false);
+      expect((await tripRow(tripId)).state).toBe('searching');
+
+      // Killed without a word: its drivers drop out of search when their presence runs out.
+      await kill(pA);
+      const redis = new Redis(testRedisUrl ?? '');
+      try {
+        for (let i = 0; i < 200; i += 1) {
+          const alive = await redis.exists(
+            ...drivers.map((d) => `${redisKeyPrefix}alive:${String(d.id)}`),
+          );
+          if (alive === 0) break;
+          await pause(50);
+        }
+      } finally {
+        redis.disconnect();
+      }
+      await request(pB, await createAccount(toolbox.app, 'After Rider'), 'no_drivers');
+      for (const socket of [held, taken, late]) socket.close();
+    }, 60_000);
   },
 );

@@ -96,7 +96,7 @@ export async function tripBodies(origin, cookie) {
 }
 
 /** utime + stime of a process, in seconds. */
-function cpuSeconds(pid) {
+export function cpuSeconds(pid) {
   const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
   return (Number(fields[11]) + Number(fields[12])) / clockTicks;
 }

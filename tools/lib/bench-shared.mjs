@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { fork } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import pg from 'pg';
-import { ask, loadScript, percentile, tripBodies, zones } from './bench-dispatch.mjs';
+import { ask, cpuSeconds, loadScript, percentile, tripBodies, zones } from './bench-dispatch.mjs';
 import { signedInCookie } from './bench-session.mjs';
 import { startService } from './service.mjs';
 import { postgresBin, redisServerPath, startThrowawayServices } from './throwaway-services.mjs';
@@ -229,9 +229,15 @@ async function measureDispatchAcross(services, url, report, count) {
       { setup: { origin: first.origin, drivers, riders, pairs, samples: 200 } },
       'ready',
     );
-    const connected = await ask(load, { connect: count }, 'connected');
+    const { connected } = await ask(load, { connect: count }, 'connected');
     // Every process has heard of every driver before anything is timed.
     await new Promise((resolve) => setTimeout(resolve, 3000));
+    // What holding the drivers costs each process, before any ride is asked for.
+    const pids = services.map((service) => service.child.pid);
+    const cpuBefore = pids.map(cpuSeconds);
+    const cpuSecondsWindow = 5;
+    await new Promise((resolve) => setTimeout(resolve, cpuSecondsWindow * 1000));
+    const cores = pids.map((pid, i) => (cpuSeconds(pid) - cpuBefore[i]) / cpuSecondsWindow);
     const latencies = (await ask(load, 'offers', 'latencies')).sort((a, b) => a - b);
     const p99 = percentile(latencies, 0.99) ?? Infinity;
     report(
@@ -242,6 +248,9 @@ async function measureDispatchAcross(services, url, report, count) {
     );
     console.log(
       `  ${connected} connected, half on each process; offer p50 ${(percentile(latencies, 0.5) ?? Infinity).toFixed(1)} ms over ${latencies.length} requests`,
+    );
+    console.log(
+      `  server CPU while the drivers stream: ${cores.map((core) => core.toFixed(2)).join(' + ')} core`,
     );
   } finally {
     load.send('stop');

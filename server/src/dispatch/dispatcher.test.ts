@@ -316,39 +316,3 @@ describe('the driver clock', () => {
     expect(h.sent[0]?.message).toMatchObject({ expires_at: 1_000_000 + 15_000 - 60_000 });
   });
 });
-
-describe('searches moving between processes', () => {
-  it('a search taken over waits for drivers, within the time left since it was asked for', () => {
-    const h = harness();
-    // Nobody online yet: his drivers are still reconnecting elsewhere.
-    expect(h.dispatch.resume(trip('t1', { requestedAt: 1_000_000 - 50_000 }))).toBe('searching');
-    line(h, 1);
-    expect(h.offeredTo()).toEqual([1]);
-    // Sixty seconds after the request, once the open offer has run out, it ends.
-    h.advance(15_000);
-    expect(h.exhausted).toEqual(['t1']);
-    // A search whose time is long spent ends at once.
-    expect(h.dispatch.resume(trip('t2', { requestedAt: 1 }))).toBe('no_drivers');
-  });
-
-  it('taken elsewhere or forgotten: its other offers close, the driver who won is busy', () => {
-    const h = harness();
-    line(h, 3);
-    h.dispatch.request(trip('t1'));
-    h.clear();
-    h.dispatch.taken('t1', 2);
-    expect(h.sent.map((s) => [s.driverId, s.message.t]).sort()).toEqual([
-      [1, 'offer_cancelled'],
-      [3, 'offer_cancelled'],
-    ]);
-    expect(h.dispatch.isBusy(2)).toBe(true);
-    h.clear();
-    h.dispatch.request(trip('t2'));
-    expect(h.offeredTo()).toEqual([1, 3]);
-    // Another process runs it now: its offers stay with that one, nothing is said here.
-    h.clear();
-    h.dispatch.forget('t2');
-    expect(h.sent).toEqual([]);
-    expect(h.dispatch.searchIds()).toEqual([]);
-  });
-});

@@ -1,5 +1,6 @@
 import type { Place, Position, VehicleKind } from '../../../contract/records';
 import type { ServerToDriver } from '../../../contract/messages';
+import { nextClockOffset } from './clock-offset';
 import { DriverGrid, type OnlineDriver } from './driver-grid';
 
 /** A trip as dispatch needs it. */
@@ -16,6 +17,9 @@ export interface DispatchTrip {
   /** When it was asked for, if before now (a search taken over): its time counts from then. */
   requestedAt?: number;
 }
+
+/** Answered at once in one process; through the shared store with several. */
+export type MaybeAsync<T> = T | Promise<T>;
 
 /** What dispatch asks of the rest of the server. */
 export interface DispatchPorts {
@@ -43,7 +47,7 @@ export interface DispatchOptions {
 export type AcceptResult = 'accepted' | 'offer_gone';
 export type RequestResult = 'searching' | 'no_drivers';
 
-/** The dispatch service as the trip and link code sees it; one process today, a shared store later. */
+/** The dispatch service as the trip and link code sees it: in one process, or shared (Redis). */
 export interface DispatchService {
   /** `busy`: he is on a trip already (a link opened again mid-trip). */
   driverOnline(driver: OnlineDriver, pos: Position, busy?: boolean): void;
@@ -56,34 +60,30 @@ export interface DispatchService {
   driverOffline(driverId: number): void;
   /** The driver's trip ended: he may take offers again. */
   driverFree(driverId: number): void;
-  request(trip: DispatchTrip): RequestResult;
+  request(trip: DispatchTrip): MaybeAsync<RequestResult>;
   accept(driverId: number, tripId: string): Promise<AcceptResult>;
   decline(driverId: number, tripId: string): void;
   cancel(tripId: string): void;
-  isOnline(driverId: number): boolean;
+  isOnline(driverId: number): MaybeAsync<boolean>;
+  /** The online driver with the vehicle he is online with. */
+  onlineDriver(driverId: number): MaybeAsync<OnlineDriver | undefined>;
   /** The last fix of an online driver. */
-  positionOf(driverId: number): Position | undefined;
-  onlineDrivers(): OnlineDriver[];
+  positionOf(driverId: number): MaybeAsync<Position | undefined>;
+  onlineDrivers(): MaybeAsync<OnlineDriver[]>;
   close(): void;
 }
 
-/** What processes sharing dispatch also ask of each one's own dispatcher. */
-export interface DispatchCore extends DispatchService {
-  /** The trip went to this driver through another process: its search here is over. */
-  taken(tripId: string, driverId: number): void;
-  /** He is on a trip, as far as this process has heard. */
-  isBusy(driverId: number): boolean;
-  /** The online driver as dispatch holds him. */
-  driver(driverId: number): OnlineDriver | undefined;
-  /**
-   * A search taken over from a process that is gone: it waits its full time for drivers, as
-   * those of the gone process are on their way back through another.
-   */
-  resume(trip: DispatchTrip): RequestResult;
-  /** The trips this process is searching for. */
-  searchIds(): string[];
-  /** Another process runs this search now: it stops here, its open offers left to that one. */
-  forget(tripId: string): void;
+/** The offer of a trip as the driver's card shows it, running out at `expiresAt`. */
+export function offerMessage(trip: DispatchTrip, expiresAt: number): ServerToDriver {
+  return {
+    t: 'offer',
+    tripId: trip.id,
+    pickup: trip.pickup,
+    dropoff: trip.dropoff,
+    distance_m: trip.distance_m,
+    fare_estimate: trip.fare_estimate,
+    expires_at: expiresAt,
+  };
 }
 
 interface Search {
@@ -108,12 +108,7 @@ interface KeptFix {
   clockOffset: number | null;
 }
 
-/** Smoothing of the driver-clock offset: new fixes move it a quarter of the way. */
-const offsetWeight = 0.25;
-/** Beyond a day off, a phone clock is broken rather than skewed. */
-const maxClockSkewMs = 24 * 60 * 60 * 1000;
-
-export function createDispatcher(ports: DispatchPorts, options: DispatchOptions): DispatchCore {
+export function createDispatcher(ports: DispatchPorts, options: DispatchOptions): DispatchService {
   const waveSize = options.waveSize ?? 3;
   const maxWaves = options.waves ?? 4;
   const offerMs = options.offerSeconds * 1000;
@@ -141,11 +136,7 @@ export function createDispatcher(ports: DispatchPorts, options: DispatchOptions)
       kept.ts = pos.ts;
       kept.heading = pos.heading;
     }
-    const sample = pos.ts - ports.now();
-    // One wild fix must not move the offset for a long while.
-    if (!Number.isFinite(sample) || Math.abs(sample) > maxClockSkewMs) return;
-    const previous = kept.clockOffset;
-    kept.clockOffset = previous === null ? sample : previous + (sample - previous) * offsetWeight;
+    kept.clockOffset = nextClockOffset(kept.clockOffset, pos.ts, ports.now());
   }
 
   function eligible(trip: DispatchTrip, tried: Set<number>) {
@@ -224,15 +215,7 @@ export function createDispatcher(ports: DispatchPorts, options: DispatchOptions)
           offerWaiting();
         }, offerMs),
       );
-      ports.send(id, {
-        t: 'offer',
-        tripId: trip.id,
-        pickup: trip.pickup,
-        dropoff: trip.dropoff,
-        distance_m: trip.distance_m,
-        fare_estimate: trip.fare_estimate,
-        expires_at: Math.round(expiresAt + (fixes.get(id)?.clockOffset ?? 0)),
-      });
+      ports.send(id, offerMessage(trip, Math.round(expiresAt + (fixes.get(id)?.clockOffset ?? 0))));
       ports.offered?.(id, trip);
     }
   }
@@ -270,7 +253,7 @@ export function createDispatcher(ports: DispatchPorts, options: DispatchOptions)
 
   function startSearch(trip: DispatchTrip): RequestResult {
     const at = ports.now();
-    const deadline = Math.min(at, trip.requestedAt ?? at) + offerMs * maxWaves;
+    const deadline = at + offerMs * maxWaves;
     const search: Search = {
       trip,
       wave: 0,
@@ -327,7 +310,6 @@ export function createDispatcher(ports: DispatchPorts, options: DispatchOptions)
       }
       return startSearch(trip);
     },
-    resume: startSearch,
     async accept(driverId, tripId) {
       const search = searches.get(tripId);
       if (!search || search.claimedBy !== null || !search.open.has(driverId)) return 'offer_gone';
@@ -362,36 +344,11 @@ export function createDispatcher(ports: DispatchPorts, options: DispatchOptions)
       if (search) end(search);
       offerWaiting();
     },
-    taken(tripId, driverId) {
-      // An offer of another trip he still held here is moot now.
-      if (offerOf.get(driverId) !== tripId) dropOffer(driverId);
-      const search = searches.get(tripId);
-      if (search) {
-        withdraw(search, driverId, false);
-        end(search);
-      }
-      availability.set(driverId, 'on_trip');
-      offerWaiting();
-    },
-    isBusy(driverId) {
-      return availability.get(driverId) === 'on_trip';
-    },
-    driver(driverId) {
-      return grid.get(driverId);
-    },
-    searchIds() {
-      return [...searches.keys()];
-    },
-    forget(tripId) {
-      const search = searches.get(tripId);
-      if (!search) return;
-      search.deadlineTimer.cancel();
-      for (const driverId of [...search.open.keys()]) withdraw(search, driverId, false);
-      searches.delete(tripId);
-      offerWaiting();
-    },
     isOnline(driverId) {
       return grid.get(driverId) !== undefined;
+    },
+    onlineDriver(driverId) {
+      return grid.get(driverId);
     },
     positionOf(driverId) {
       const kept = fixes.get(driverId);

@@ -101,10 +101,10 @@ describe('the demo drivers', () => {
     });
     expect(fleet.bots).toHaveLength(3);
     // All three online before the rider asks.
-    for (let i = 0; i < 100 && t.app.rides.dispatch.onlineDrivers().length < 3; i += 1) {
+    for (let i = 0; i < 100 && (await t.app.rides.dispatch.onlineDrivers()).length < 3; i += 1) {
       await sleep(20);
     }
-    expect(t.app.rides.dispatch.onlineDrivers()).toHaveLength(3);
+    expect(await t.app.rides.dispatch.onlineDrivers()).toHaveLength(3);
 
     const rider = await createAccount(t.app, 'Lonely Rider');
     const fare = await post<{ fare_estimate: number; distance_m: number }>(

@@ -341,12 +341,12 @@ describe('a driver keeps his vehicles', () => {
     expect((await edit(driver.vehicleId, 'motorbike', 1)).status).toBe(200);
     // Editing a vehicle he is not online with changes nothing in dispatch.
     expect((await edit(spareId, 'boat', 10)).status).toBe(200);
-    expect(t.app.rides.dispatch.onlineDrivers()).toMatchObject([
+    expect(await t.app.rides.dispatch.onlineDrivers()).toMatchObject([
       { driverId: driver.id, vehicleId: driver.vehicleId, kind: 'motorbike', seats: 1 },
     ]);
     // Applying again rewrites the active vehicle too.
     expect((await call('POST', '/api/driver/profile', driver, profile())).status).toBe(200);
-    expect(t.app.rides.dispatch.onlineDrivers()).toMatchObject([
+    expect(await t.app.rides.dispatch.onlineDrivers()).toMatchObject([
       { driverId: driver.id, vehicleId: driver.vehicleId, kind: 'boat', seats: 10 },
     ]);
     link.close();

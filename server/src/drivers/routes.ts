@@ -38,11 +38,10 @@ export async function driversRoutes(app: FastifyInstance): Promise<void> {
     db,
     now,
     isOwner: (user) => isOwnerAccount(settings, user),
-    onlineVehicle(driverId) {
+    async onlineVehicle(driverId) {
       // Read when asked: the trips area decorates the app with its dispatcher.
-      const { dispatch } = app.rides;
-      if (!dispatch.isOnline(driverId)) return null;
-      return dispatch.onlineDrivers().find((d) => d.driverId === driverId)?.vehicleId ?? null;
+      const online = await app.rides.dispatch.onlineDriver(driverId);
+      return online?.vehicleId ?? null;
     },
     vehicleEdited(driverId, vehicle) {
       app.rides.dispatch.vehicleChanged(driverId, {

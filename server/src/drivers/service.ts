@@ -18,7 +18,7 @@ export interface DriverServiceDeps {
   now: () => number;
   isOwner: (user: UserRow) => boolean;
   /** The vehicle a driver is online with now, or null while he is offline. */
-  onlineVehicle: (driverId: number) => number | null;
+  onlineVehicle: (driverId: number) => Promise<number | null> | number | null;
   /** A vehicle's kind or seats may have changed; dispatch must offer by the new ones. */
   vehicleEdited: (driverId: number, vehicle: Vehicle) => void;
 }
@@ -186,7 +186,7 @@ export function createDriverService(deps: DriverServiceDeps) {
         const remaining = (await repo.listVehicles(trx, user.id)).filter(
           (row) => row.id !== vehicleId,
         );
-        const onlineWith = deps.onlineVehicle(user.id);
+        const onlineWith = await deps.onlineVehicle(user.id);
         if (onlineWith !== null && (remaining.length === 0 || onlineWith === vehicleId))
           throw conflict(texts.lastVehicleOnline);
         await repo.markRemoved(trx, vehicleId, at);

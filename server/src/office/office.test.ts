@@ -326,7 +326,7 @@ describe('drivers', () => {
     ).toMatchObject({ status: 200 });
     expect(await link.nextOf('ack')).toEqual({ t: 'ack', status: 'not_approved' });
     expect((await link.closed).code).toBe(4003);
-    expect(t.app.rides.dispatch.isOnline(dao.id)).toBe(false);
+    expect(await t.app.rides.dispatch.isOnline(dao.id)).toBe(false);
 
     const busy = await createDriver(t.app, 'Busy');
     const rider = await createAccount(t.app, 'Rita');

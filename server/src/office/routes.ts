@@ -81,7 +81,7 @@ export async function officeRoutes(app: FastifyInstance, options: OfficeRoutesOp
 
   /** An edited driver who is online is offered rides by his vehicle as it is now, or not at all. */
   async function followVehicle(driverId: number): Promise<void> {
-    const online = app.rides.dispatch.onlineDrivers().find((d) => d.driverId === driverId);
+    const online = await app.rides.dispatch.onlineDriver(driverId);
     if (!online) return;
     const vehicle = await db
       .selectFrom('vehicles')

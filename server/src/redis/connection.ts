@@ -23,7 +23,7 @@ export function describeRedis(url: string): string {
  * 503 instead of hanging, and the next one after Redis is back works again. The library is
  * loaded only when Redis is configured.
  */
-export async function openRedis(url: string, keyPrefix = 'ondq:'): Promise<SharedRedis> {
+export async function openRedis(url: string, keyPrefix: string): Promise<SharedRedis> {
   const { Redis: RedisClient } = await import('ioredis');
   const client = new RedisClient(url, {
     lazyConnect: true,

@@ -139,16 +139,43 @@ export function tripRepository(db: Kysely<Database>, searchLease: string | null 
       return rows.map((row) => row.id);
     },
 
-    /** Searches of a process that is gone, moved to this one's lease (each to one taker). */
-    async takeOverSearches(from: string): Promise<TripRow[]> {
-      if (searchLease === null) return [];
+    /** The searches a process holds. */
+    async searchesOf(lease: string): Promise<TripRow[]> {
       return db
+        .selectFrom('trips')
+        .selectAll()
+        .where('state', 'in', ['requested', 'searching'])
+        .where('search_lease', '=', lease)
+        .execute();
+    },
+
+    /** One search of a process that is gone, moved to this one's lease; false if it moved on. */
+    async takeOverSearch(id: string, from: string): Promise<TripRow | null> {
+      if (searchLease === null) return null;
+      const row = await db
         .updateTable('trips')
         .set({ search_lease: searchLease })
+        .where('id', '=', id)
         .where('state', 'in', ['requested', 'searching'])
         .where('search_lease', '=', from)
         .returningAll()
-        .execute();
+        .executeTakeFirst();
+      return row ?? null;
+    },
+
+    /**
+     * The search ran out of drivers: closed, unless it has moved to another process meanwhile
+     * (this one stalled and a neighbour took it over), which then finishes it.
+     */
+    async closeSearch(id: string, at: number): Promise<boolean> {
+      let update = db
+        .updateTable('trips')
+        .set({ state: 'no_drivers', cancelled_at: at, cancelled_by: 'system' })
+        .where('id', '=', id)
+        .where('state', 'in', ['requested', 'searching']);
+      if (searchLease !== null) update = update.where('search_lease', '=', searchLease);
+      const result = await update.executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
     },
 
     /** Of these trips, those no longer searching under this process's lease. */

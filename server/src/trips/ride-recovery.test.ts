@@ -193,7 +193,7 @@ describe('a ride that nobody is trapped in', () => {
     link.close();
     driverChannel.close();
     await Promise.all([link.closed, driverChannel.closed]);
-    await until(async () => !t.app.rides.dispatch.isOnline(driver.id));
+    await until(async () => !(await t.app.rides.dispatch.isOnline(driver.id)));
     clock += 3 * 60_000;
     riderChannel.send({ t: 'cancel', reason: 'rider cancelled' });
     expect(await riderChannel.nextOf('state')).toEqual({ t: 'state', state: 'cancelled' });
@@ -218,7 +218,7 @@ describe('a ride that nobody is trapped in', () => {
       expect(await liveTrip(t.app, other)).toBeNull();
       if (deleted === 'driver') {
         expect((await link.closed).code).toBe(4001);
-        expect(t.app.rides.dispatch.isOnline(driver.id)).toBe(false);
+        expect(await t.app.rides.dispatch.isOnline(driver.id)).toBe(false);
       } else {
         // The driver is free for the next rider straight away.
         const next = await createAccount(t.app, 'Rob');
@@ -234,7 +234,7 @@ describe('a ride that nobody is trapped in', () => {
     expect((await call(t.app, 'POST', '/api/auth/logout', driver, {})).statusCode).toBe(200);
     expect((await link.closed).code).toBe(4001);
     expect((await channel.closed).code).toBe(4001);
-    expect(t.app.rides.dispatch.isOnline(driver.id)).toBe(false);
+    expect(await t.app.rides.dispatch.isOnline(driver.id)).toBe(false);
   });
 });
 
@@ -259,14 +259,14 @@ describe('the dispatch link', () => {
     expect(await online.nextOf('offer')).toMatchObject({ tripId });
     silent.send({ t: 'offer_accept', tripId });
     expect(await silent.nextOf('ack')).toEqual({ t: 'ack', status: 'offer_gone' });
-    expect(t.app.rides.dispatch.isOnline(driver.id)).toBe(true);
+    expect(await t.app.rides.dispatch.isOnline(driver.id)).toBe(true);
 
     // Fixes at the pole or a day away are not where dispatch thinks he is.
     online.send({ t: 'position', pos: { lat: 10.61, lng: 101.166, ts: 1e300 } });
     await new Promise((resolve) => setTimeout(resolve, 250));
     online.send({ t: 'position', pos: fix(89.9, 101.166) });
     await new Promise((resolve) => setTimeout(resolve, 250));
-    expect(t.app.rides.dispatch.positionOf(driver.id)).toMatchObject({ lat: 10.6025 });
+    expect(await t.app.rides.dispatch.positionOf(driver.id)).toMatchObject({ lat: 10.6025 });
     online.send({
       t: 'online',
       pos: fix(-89, 0),
@@ -295,6 +295,6 @@ describe('declining a driver who is online', () => {
     expect(answer.statusCode).toBe(200);
     expect(await link.nextOf('ack')).toEqual({ t: 'ack', status: 'not_approved' });
     expect((await link.closed).code).toBe(4003);
-    expect(t.app.rides.dispatch.isOnline(driver.id)).toBe(false);
+    expect(await t.app.rides.dispatch.isOnline(driver.id)).toBe(false);
   });
 });

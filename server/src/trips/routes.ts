@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { ServerToDriver } from '../../../contract/messages';
 import { tripRequestSchema } from '../../../contract/records';
 import type { LiveTrip, OnlineDriverEntry } from '../../../contract/trips';
 import { createDispatcher, type DispatchService } from '../dispatch/dispatcher';
@@ -97,7 +96,31 @@ export async function tripsRoutes(
         (!linkPresence || (await linkPresence.vanished(driverId, vanishMs)))) ||
       (await accountDeleted(db, driverId)),
   });
-  const makeDispatcher = (send: (driverId: number, message: ServerToDriver) => void) =>
+  const exhausted = (tripId: string) => {
+    trips.exhausted(tripId).catch(failed('closing an exhausted search failed'));
+  };
+  const shared: SharedDispatch | null =
+    redis && bus
+      ? await createSharedDispatch({
+          redis,
+          bus,
+          processId,
+          links,
+          now,
+          offerSeconds: settings.offerSeconds,
+          waveSize: options.waveSize,
+          claim: (tripId, driver) => trips.claim(tripId, driver),
+          exhausted,
+          offered: (driverId, trip) => app.push.offered(driverId, trip),
+          takeOverSearches: (from, fence) => trips.takeOverSearches(from, fence),
+          searchingProcesses: () => trips.trips.searchingProcesses(now()),
+          lostSearches: (tripIds) => trips.trips.notSearchingHere(tripIds),
+          sweepMs: app.ctx.processLease?.renewMs,
+          onError: failing('the shared dispatch failed'),
+        })
+      : null;
+  const dispatch: DispatchService =
+    shared ??
     createDispatcher(
       {
         now,
@@ -105,37 +128,13 @@ export async function tripsRoutes(
           const timer = setTimeout(run, ms);
           return { cancel: () => clearTimeout(timer) };
         },
-        send,
+        send: (driverId, message) => links.send(driverId, message),
         claim: (tripId, driver) => trips.claim(tripId, driver),
         offered: (driverId, trip) => app.push.offered(driverId, trip),
-        exhausted: (tripId) => {
-          trips.exhausted(tripId).catch(failed('closing an exhausted search failed'));
-        },
+        exhausted,
       },
       { offerSeconds: settings.offerSeconds, waveSize: options.waveSize },
     );
-  let shared: SharedDispatch | null = null;
-  if (redis && bus) {
-    shared = await createSharedDispatch(
-      {
-        redis,
-        bus,
-        processId,
-        links,
-        now,
-        offerSeconds: settings.offerSeconds,
-        claim: (tripId, driver) => trips.claim(tripId, driver),
-        takeOverSearches: (from) => trips.takeOverSearches(from),
-        searchingProcesses: () => trips.trips.searchingProcesses(now()),
-        lostSearches: (tripIds) => trips.trips.notSearchingHere(tripIds),
-        sweepMs: app.ctx.processLease?.renewMs,
-        onError: failing('the shared dispatch failed'),
-      },
-      makeDispatcher,
-    );
-  }
-  const dispatch: DispatchService =
-    shared ?? makeDispatcher((driverId, message) => links.send(driverId, message));
   const commands = shared ?? links;
   trips.attach(dispatch);
   app.decorate('rides', { trips, dispatch, events, links: commands, sockets });
@@ -207,7 +206,7 @@ export async function tripsRoutes(
 
   app.get('/realtime/debug/online', async (request) => {
     await requireOwner(request);
-    const entries: OnlineDriverEntry[] = dispatch.onlineDrivers().map((driver) => ({
+    const entries: OnlineDriverEntry[] = (await dispatch.onlineDrivers()).map((driver) => ({
       driverId: driver.driverId,
       vehicleId: driver.vehicleId,
       vehicleKind: driver.kind,

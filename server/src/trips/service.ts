@@ -151,7 +151,7 @@ export function createTripService(deps: TripServiceDeps) {
         throw conflict('trips.notRequested');
       }
 
-      const outcome = dispatcher().request({
+      const outcome = await dispatcher().request({
         id,
         riderId: rider.id,
         kind,
@@ -260,31 +260,37 @@ export function createTripService(deps: TripServiceDeps) {
     },
 
     async exhausted(tripId: string): Promise<void> {
-      const moved = await trips.transition(tripId, ['requested', 'searching'], {
-        state: 'no_drivers',
-        cancelled_at: deps.now(),
-        cancelled_by: 'system',
-      });
-      if (moved) await publishState(tripId);
+      if (await trips.closeSearch(tripId, deps.now())) await publishState(tripId);
     },
 
-    /** The searches of a process that is gone, moved here to be offered again. */
-    async takeOverSearches(from: string): Promise<DispatchTrip[]> {
-      const rows = await trips.takeOverSearches(from);
-      return rows.map((row) => {
-        const record = tripRecord(row);
-        return {
-          id: row.id,
-          riderId: row.rider_id,
-          kind: row.vehicle_kind,
-          passengers: row.passengers,
+    /**
+     * The searches of a process that is gone, moved here to be offered again: each once `fence`
+     * has made it this process's for every other (so the gone one, should it only have
+     * stalled, stops offering it), then in the database.
+     */
+    async takeOverSearches(
+      from: string,
+      fence: (tripId: string) => Promise<boolean>,
+    ): Promise<DispatchTrip[]> {
+      const taken: DispatchTrip[] = [];
+      for (const row of await trips.searchesOf(from)) {
+        if (!(await fence(row.id))) continue;
+        const moved = await trips.takeOverSearch(row.id, from);
+        if (!moved) continue;
+        const record = tripRecord(moved);
+        taken.push({
+          id: moved.id,
+          riderId: moved.rider_id,
+          kind: moved.vehicle_kind,
+          passengers: moved.passengers,
           pickup: record.pickup,
           dropoff: record.dropoff,
-          distance_m: row.distance_m ?? 0,
-          fare_estimate: row.fare_estimate ?? 0,
-          requestedAt: row.requested_at ?? undefined,
-        };
-      });
+          distance_m: moved.distance_m ?? 0,
+          fare_estimate: moved.fare_estimate ?? 0,
+          requestedAt: moved.requested_at ?? undefined,
+        });
+      }
+      return taken;
     },
 
     /** Nothing offers a trip that a previous process left searching; none stays so. */

@@ -10,6 +10,7 @@ import {
   openOnline,
   requestPricedTrip,
   socketOpener,
+  type TestAccount,
   type TestSocket,
 } from '../../test/rides';
 
@@ -20,15 +21,20 @@ afterEach(async () => {
 });
 
 /** Two processes of one deployment: one database, one Redis, a data directory each. */
-async function twoProcesses(env: Record<string, string> = {}, now?: () => number) {
+async function twoProcesses(
+  env: Record<string, string> = {},
+  now?: () => number,
+  { waveSize }: { waveSize?: number } = {},
+) {
   const redisKeyPrefix = `ondq-test:${randomBytes(8).toString('hex')}:`;
-  const first = await makeTestApp({ env, redisKeyPrefix, now });
+  const first = await makeTestApp({ env, redisKeyPrefix, now, offerWaveSize: waveSize });
   apps.push(first);
   const neighbour = () =>
     makeTestApp({
       env: { ...env, DATABASE_URL: first.app.ctx.settings.postgresUrl ?? '' },
       redisKeyPrefix,
       now,
+      offerWaveSize: waveSize,
     }).then(async (made) => {
       apps.push(made);
       await made.app.listen({ port: 0, host: '127.0.0.1' });
@@ -44,6 +50,15 @@ async function until(check: () => boolean | Promise<boolean>, ms = 8000): Promis
     if (Date.now() > deadline) throw new Error('condition not met in time');
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
+}
+
+/** A driver online through `home`, once `seenBy` finds him too. */
+async function driverOnline(home: TestApp, seenBy: TestApp, name: string, lat = 10.602) {
+  const driver = await createDriver(home.app, name);
+  const link = await openOnline(socketOpener(home.app), driver, fix(lat, 101.1655));
+  await link.nextOf('ack');
+  await until(() => seenBy.app.rides.dispatch.isOnline(driver.id));
+  return { driver, link };
 }
 
 async function tripState(t: TestApp, tripId: string) {
@@ -86,7 +101,7 @@ describe.skipIf(testPostgresUrl === null || testRedisUrl === null)('rides across
       await openOnline(onB, dB2, fix(10.603, 101.1655)),
     ];
     await Promise.all(links.map((link) => link.nextOf('ack')));
-    await until(() => a.app.rides.dispatch.onlineDrivers().length === 3);
+    await until(async () => (await a.app.rides.dispatch.onlineDrivers()).length === 3);
 
     const rider = await createAccount(a.app, 'Rider');
     const trip = await requestPricedTrip(a.app, rider);
@@ -208,7 +223,7 @@ describe.skipIf(testPostgresUrl === null || testRedisUrl === null)('rides across
       kind: 'motorbike',
       seats: 2,
     });
-    await until(() => b.app.rides.dispatch.onlineDrivers()[0]?.kind === 'motorbike');
+    await until(async () => (await b.app.rides.dispatch.onlineDrivers())[0]?.kind === 'motorbike');
 
     const answer = await a.app.inject({
       method: 'POST',
@@ -219,8 +234,8 @@ describe.skipIf(testPostgresUrl === null || testRedisUrl === null)('rides across
     expect(answer.statusCode).toBe(200);
     expect(await link.nextOf('ack')).toEqual({ t: 'ack', status: 'not_approved' });
     expect((await link.closed).code).toBe(4003);
-    await until(() => !a.app.rides.dispatch.isOnline(driver.id));
-    await until(() => !b.app.rides.dispatch.isOnline(driver.id));
+    await until(async () => !(await a.app.rides.dispatch.isOnline(driver.id)));
+    await until(async () => !(await b.app.rides.dispatch.isOnline(driver.id)));
   });
 
   it('after Redis was away a moment, a ride asked for on one process reaches a driver on the other', async () => {
@@ -279,4 +294,108 @@ describe.skipIf(testPostgresUrl === null || testRedisUrl === null)('rides across
     await acceptAndWin(a, link, trip.tripId, driver.id);
     link.close();
   }, 40_000);
+  it('finds a driver of another process in the shared GEO set; one gone silent is skipped and removed', async () => {
+    const { a, b } = await twoProcesses();
+    const driver = await createDriver(a.app, 'Geo Driver');
+    const link = await openOnline(socketOpener(a.app), driver, fix(10.602, 101.1655));
+    await link.nextOf('ack');
+    const { client, keyPrefix } = a.app.ctx.redis ?? { client: null, keyPrefix: '' };
+    if (!client) throw new Error('no Redis');
+    const member = String(driver.id);
+    await until(async () => (await client.geopos(`${keyPrefix}geo:taxi_car`, member))[0] !== null);
+
+    // His presence runs out (as when his process dies): a search on b neither offers nor keeps
+    // him; nobody else of the kind is online, so the rider hears so at once.
+    const rider = await createAccount(b.app, 'Geo Rider');
+    // (His process renews it every 1.5 s: should that fall in between, once more.)
+    let dropped = false;
+    for (let attempt = 0; attempt < 5 && !dropped; attempt += 1) {
+      await client.del(`${keyPrefix}alive:${member}`);
+      const trip = await requestPricedTrip(b.app, rider);
+      dropped =
+        trip.state === 'no_drivers' &&
+        (await client.zscore(`${keyPrefix}geo:taxi_car`, member)) === null;
+      if (trip.state !== 'searching') continue;
+      await b.app.inject({
+        method: 'POST',
+        url: `/realtime/trips/${trip.tripId}/cancel`,
+        headers: { cookie: rider.cookie, 'content-type': 'application/json' },
+        payload: {},
+      });
+    }
+    expect(dropped).toBe(true);
+
+    // His own process, alive after all, puts him back at its next renewal; b finds him again.
+    await until(async () => (await client.exists(`${keyPrefix}alive:${member}`)) === 1);
+    await until(async () => (await client.zscore(`${keyPrefix}geo:taxi_car`, member)) !== null);
+    const again = await requestPricedTrip(b.app, rider);
+    expect(again.state).toBe('searching');
+    await link.nextWhere(
+      (message) => message.t === 'offer' && message.tripId === again.tripId,
+      2000,
+    );
+    link.close();
+  });
+
+  it('searches on two processes never offer one driver two trips at once; his decline wakes the other', async () => {
+    const { a, b } = await twoProcesses();
+    const { driver, link } = await driverOnline(a, b, 'Only Driver');
+    const riders = [
+      await createAccount(a.app, 'Rider One'),
+      await createAccount(b.app, 'Rider Two'),
+    ];
+    const [first, second] = await Promise.all([
+      requestPricedTrip(a.app, riders[0] as TestAccount),
+      requestPricedTrip(b.app, riders[1] as TestAccount),
+    ]);
+    expect([first.state, second.state]).toEqual(['searching', 'searching']);
+    const offered = await offerTo(link);
+    // One card at a time: nothing else comes while he holds this one.
+    await expect(offerTo(link, 1000)).rejects.toThrow();
+    const other = offered.tripId === first.tripId ? second : first;
+    link.send({ t: 'offer_decline', tripId: offered.tripId });
+    expect((await offerTo(link)).tripId).toBe(other.tripId);
+    await acceptAndWin(a, link, other.tripId, driver.id);
+    link.close();
+  });
+
+  it('a driver coming free goes to the search waiting longest, whichever process runs it', async () => {
+    const { a, b } = await twoProcesses();
+    const { link } = await driverOnline(a, b, 'Sought Driver');
+    const riders = await Promise.all(
+      ['First', 'Second', 'Third'].map((name) => createAccount(a.app, name)),
+    );
+    const [one, two, three] = riders as [TestAccount, TestAccount, TestAccount];
+    const held = await requestPricedTrip(a.app, one);
+    expect((await offerTo(link)).tripId).toBe(held.tripId);
+    // Both wait for him: the older on b, the younger on a, beside the driver's own process.
+    const older = await requestPricedTrip(b.app, two);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const younger = await requestPricedTrip(a.app, three);
+    link.send({ t: 'offer_decline', tripId: held.tripId });
+    expect((await offerTo(link)).tripId).toBe(older.tripId);
+    link.send({ t: 'offer_decline', tripId: older.tripId });
+    expect((await offerTo(link)).tripId).toBe(younger.tripId);
+    link.close();
+  });
+
+  it('a search taken from a stalled process is not offered by it any more', async () => {
+    const { a, b } = await twoProcesses({}, undefined, { waveSize: 1 });
+    const { link: nearLink } = await driverOnline(a, b, 'Near Driver');
+    const rider = await createAccount(b.app, 'Stalled Rider');
+    const trip = await requestPricedTrip(b.app, rider);
+    expect((await offerTo(nearLink)).tripId).toBe(trip.tripId);
+
+    // a takes the search over as from a process that is gone: the fencing key moves first.
+    const { redis } = a.app.ctx;
+    const fenced = await redis?.client.set(`${redis.keyPrefix}search:${trip.tripId}`, 'a-took-it');
+    expect(fenced).toBe('OK');
+    // b, unaware (its heartbeat would tell it only later), moves on when the driver declines:
+    // its next wave finds the search is not its own and offers nobody.
+    const { link: farLink } = await driverOnline(a, b, 'Far Driver', 10.603);
+    nearLink.send({ t: 'offer_decline', tripId: trip.tripId });
+    await expect(offerTo(farLink, 1500)).rejects.toThrow();
+    nearLink.close();
+    farLink.close();
+  });
 });

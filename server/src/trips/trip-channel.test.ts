@@ -240,7 +240,7 @@ describe('the trip channel', () => {
     }
     driver.send({ t: 'driver_position', pos: fix(10.604, 101.171) });
     expect(await rider.nextOf('driver_position')).toMatchObject({ pos: { lat: 10.604 } });
-    expect(t.app.rides.dispatch.positionOf(trip.driver.id)).toMatchObject({ lat: 10.604 });
+    expect(await t.app.rides.dispatch.positionOf(trip.driver.id)).toMatchObject({ lat: 10.604 });
   });
 
   it('survives malformed and oversized frames without harm to the trip', async () => {

@@ -121,7 +121,7 @@ export function installTripChannel(
         // Until the driver's trip screen reports, his dispatch link knows where he is.
         const driverPos =
           last.driver ??
-          (ended || row.driver_id === null ? undefined : dispatch.positionOf(row.driver_id));
+          (ended || row.driver_id === null ? undefined : await dispatch.positionOf(row.driver_id));
         if (driverPos) send({ t: 'driver_position', pos: driverPos });
         if (last.rider) send({ t: 'rider_position', pos: last.rider });
         if (row.arrived_at !== null) send({ t: 'arrived' });

@@ -245,7 +245,7 @@ describe('a session that ends while its sockets are open', () => {
       expect((await link.closed).code).toBe(4001);
       channel.send({ t: 'rider_position', pos: fix(10.603, 101.167) });
       expect((await channel.closed).code).toBe(4001);
-      expect(t.app.rides.dispatch.isOnline(driver.id)).toBe(false);
+      expect(await t.app.rides.dispatch.isOnline(driver.id)).toBe(false);
       expect((await t.app.rides.trips.trips.find(tripId))?.driver_id).toBeNull();
     } finally {
       await t.close();
