@@ -1,10 +1,22 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin, type ProxyOptions, type ViteDevServer } from 'vite';
+import {
+  defineConfig,
+  minifySync,
+  type Plugin,
+  type ProxyOptions,
+  type Rolldown,
+  type ViteDevServer,
+} from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import type * as PageConfigModule from '../contract/page-config';
+import {
+  loadEntryAfterFirstFrame,
+  startEntryWithoutLoader,
+  type PageEntry,
+} from './src/core/entry-loader';
 
 const clientRoot = fileURLToPath(new URL('.', import.meta.url));
 const outDir = fileURLToPath(new URL('../build/client', import.meta.url));
@@ -102,22 +114,79 @@ function sidePages(): Plugin {
   };
 }
 
+/** An SVG file as a data URL that stays readable and small: only what a URL cannot hold escaped. */
+function svgDataUrl(file: string): string {
+  const svg = readFileSync(file, 'utf8')
+    .replace(/<!--[^]*?-->/g, '')
+    .replace(/\s+/g, ' ')
+    .replace(/> </g, '><')
+    .trim()
+    .replace(/"/g, "'");
+  return `data:image/svg+xml,${svg.replace(/[%#<>&]/g, encodeURIComponent)}`;
+}
+
 /**
- * The app's first script is fetched at low priority: the page's own first frame (its styles and
- * the brand mark) comes first, and a lab's simulated first paint no longer waits for the script.
- * Measured on Fast 3G with a 4× slower CPU: the hub shows no later.
+ * The page's first frame needs nothing from the network: its brand mark is put into the page
+ * and its look is in the page's own style element, so it shows as soon as the page is here. The
+ * style sheet is fetched at once without holding that frame back (start-up applies it before the
+ * app's first render), and the app's first script is asked for right after the frame is shown,
+ * so the page's largest paint is its own. A strict content policy should allow the page's inline
+ * script and style by their hashes; where it does not, a small module of our own starts the app.
  */
-function lowPriorityEntry(): Plugin {
+function firstFrameFromThePage(): Plugin {
+  const mark = svgDataUrl(
+    fileURLToPath(new URL('./public/brand/velmora-heart.svg', import.meta.url)),
+  );
+  const loader = (entry: PageEntry) =>
+    minifySync(
+      'entry-loader.js',
+      `(${loadEntryAfterFirstFrame.toString()})(window, ${JSON.stringify(entry)});`,
+    ).code.trim();
+  /** The language tables that are chunks of their own, by language code. */
+  const tablesOf = (bundle: Rolldown.OutputBundle | undefined) => {
+    const tables: Record<string, string> = {};
+    for (const chunk of Object.values(bundle ?? {})) {
+      if (chunk.type !== 'chunk') continue;
+      const lang = /languages\/catalogue\/(th|he|es)\.ts$/.exec(chunk.facadeModuleId ?? '')?.[1];
+      if (lang) tables[lang] = `/${chunk.fileName}`;
+    }
+    return tables;
+  };
+  const fallback = 'entry-fallback.js';
   return {
-    name: 'ondq-low-priority-entry',
+    name: 'ondq-first-frame-from-the-page',
     apply: 'build',
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: fallback,
+        source: minifySync(fallback, `(${startEntryWithoutLoader.toString()})(document);`).code,
+      });
+    },
     transformIndexHtml: {
       order: 'post',
-      handler: (html) =>
-        html.replace(
-          /<script type="module" crossorigin src=/,
-          '<script type="module" crossorigin fetchpriority="low" src=',
-        ),
+      handler: (html, { bundle }) => {
+        const tables = tablesOf(bundle);
+        const page = html
+          .replace(
+            /(<div class="ondq-first-frame">\s*<img\b[^>]*?)src="\/brand\/velmora-heart\.svg"/,
+            `$1src="${mark}"`,
+          )
+          .replace(
+            /<link rel="stylesheet" crossorigin href="([^"]+)">/g,
+            '<link rel="preload" as="style" crossorigin href="$1" data-ondq-styles>',
+          )
+          .replace(
+            /<script type="module" crossorigin src="([^"]+)"><\/script>/,
+            (_tag, src: string) =>
+              `<script data-entry="${src}">${loader({ src, tables })}</script>` +
+              `<script type="module" fetchpriority="low" src="/${fallback}"></script>`,
+          );
+        if (!page.includes('data-entry=') || !page.includes('data-ondq-styles')) {
+          throw new Error('index.html: the entry script or the style sheet was not found');
+        }
+        return page;
+      },
     },
   };
 }
@@ -133,7 +202,7 @@ export default defineConfig({
     react(),
     tailwindcss(),
     devPageConfig(),
-    lowPriorityEntry(),
+    firstFrameFromThePage(),
     sidePages(),
     installableApp,
   ],

@@ -37,6 +37,25 @@ async function recordFrames(page: Page): Promise<void> {
 const framesOf = (page: Page) =>
   page.evaluate(() => (window as unknown as { ondqFrames: string[] }).ondqFrames);
 
+/** What each largest-paint record of the page was, in order. */
+async function recordLargestPaints(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const paints: string[] = [];
+    Object.assign(window, { ondqPaints: paints });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element })[]) {
+        const element = entry.element;
+        paints.push(
+          element ? `${element.tagName.toLowerCase()} ${element.getAttribute('src') ?? ''}` : '',
+        );
+      }
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  });
+}
+
+const largestPaints = (page: Page) =>
+  page.evaluate(() => (window as unknown as { ondqPaints: string[] }).ondqPaints);
+
 const hubKeys = ['home.welcome', 'common.signIn', 'tile.taxi.title'];
 
 describe('the first screen of a visitor', () => {
@@ -57,12 +76,24 @@ describe('the first screen of a visitor', () => {
       }
     });
 
+    const sessionReads: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/auth/me') sessionReads.push(request.url());
+    });
+    await recordLargestPaints(page);
+
     const response = await page.goto('/');
     expect(response?.headers()['content-encoding']).toMatch(/^(br|gzip)$/);
     const html = (await response?.text()) ?? '';
-    expect(html).toMatch(/<div id="root">\s*<!--[^]*?-->\s*<div[^>]*>\s*<img[^>]*velmora-heart/);
+    expect(html).toMatch(
+      /<div id="root">\s*<!--[^]*?-->\s*<div[^>]*>\s*<img[^>]*src="data:image\/svg\+xml/,
+    );
 
     await page.getByRole('button', { name: catalogues.en['common.signIn'] }).waitFor();
+    // The page's own mark stays the largest paint, and the hub's session read is the one the
+    // page asked for ahead.
+    expect(await largestPaints(page)).toEqual([expect.stringMatching(/^img data:image\/svg/)]);
+    expect(sessionReads).toHaveLength(1);
     // The first screen's scripts; what the hub fetches ahead at idle comes after.
     const firstScreen = [...scripts];
     await page.waitForLoadState('networkidle');
@@ -83,6 +114,10 @@ describe('the first screen of a visitor', () => {
   ])('in %s shows the hub in its language from the first frame on', async (locale, lang, dir) => {
     const { page, context, problems } = await system.openPage({ locale });
     await recordFrames(page);
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
     await page.goto('/');
     const own = catalogues[lang];
     await page.getByRole('heading', { name: own['home.welcome'] }).waitFor();
@@ -104,6 +139,11 @@ describe('the first screen of a visitor', () => {
     for (const frame of frames.slice(0, firstHub)) {
       expect(frame.trim()).toMatch(/^(|Loading\.\.\.)$/);
     }
+    // Its own table was asked for once, with the page, ahead of the first script.
+    const table = scripts.filter((path) => path.startsWith(`/assets/${lang}-`));
+    expect(table).toHaveLength(1);
+    const entry = scripts.findIndex((path) => /^\/assets\/index-/.test(path));
+    expect(scripts.indexOf(table[0] ?? '')).toBeLessThan(entry);
     expect(problems).toEqual([]);
     await context.close();
   });

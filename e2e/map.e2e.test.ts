@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectNoAxeViolations, startSystem, type OpenedPage, type RunningSystem } from './harness';
@@ -48,15 +49,30 @@ async function openRideScreen(
 const mapBox = (page: Page) => page.locator('.ondq-map');
 
 /** Everything from our own origin only (tiles included, as the built-in tiles are ours). */
-const strictPolicy = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "worker-src 'self'",
-  "connect-src 'self'",
-  "img-src 'self' data:",
-  "style-src 'self'",
-  "font-src 'self'",
-].join('; ');
+/** The hashes of a page's inline elements of one kind that the browser runs or applies. */
+function inlineHashes(html: string, tag: 'script' | 'style'): string[] {
+  const inline = new RegExp(`<${tag}\\b(?![^>]*application/json)[^>]*>([^<]+)</${tag}>`, 'g');
+  return [...html.matchAll(inline)].map(
+    ([, body]) =>
+      `'sha256-${createHash('sha256')
+        .update(body ?? '')
+        .digest('base64')}'`,
+  );
+}
+
+/** Own origin only, no eval, no blob: or data: worker; optionally the page's own inline pieces. */
+function strictPolicy(html: string, withPageHashes: boolean): string {
+  const hashes = (tag: 'script' | 'style') => (withPageHashes ? inlineHashes(html, tag) : []);
+  return [
+    "default-src 'self'",
+    ["script-src 'self'", ...hashes('script')].join(' '),
+    "worker-src 'self'",
+    "connect-src 'self'",
+    "img-src 'self' data:",
+    ["style-src 'self'", ...hashes('style')].join(' '),
+    "font-src 'self'",
+  ].join('; ');
+}
 
 describe('the island map', () => {
   it('draws the island from our own tiles and glyphs, with its worker from our origin', async () => {
@@ -91,36 +107,45 @@ describe('the island map', () => {
     await context.close();
   });
 
-  it('draws under a strict content policy: no blob: or data: worker, no eval, no inline code', async () => {
-    const { page, context, problems } = await system.openPage({
-      geolocation: onTheBeach,
-      permissions: ['geolocation'],
-      viewport: { width: 420, height: 860 },
-    });
-    await page.route(
-      (url) => url.pathname === '/',
-      async (route) => {
-        const response = await route.fetch();
-        const headers = { ...response.headers(), 'content-security-policy': strictPolicy };
-        await route.fulfill({ response, headers });
-      },
-    );
-    const violations: string[] = [];
-    await page.exposeFunction('ondqPolicyViolation', (what: string) => violations.push(what));
-    await page.addInitScript(() => {
-      document.addEventListener('securitypolicyviolation', (event) => {
-        const report = (window as unknown as { ondqPolicyViolation(what: string): void })
-          .ondqPolicyViolation;
-        report(`${event.violatedDirective} ${event.blockedURI}`);
+  it.each<[string, boolean, string[]]>([
+    ['and the page’s own two inline pieces by hash', true, []],
+    // The page's first frame then shows unstyled, and its fallback starts the app.
+    ['only', false, ['script-src-elem inline', 'style-src-elem inline']],
+  ])(
+    'draws under a strict content policy: own origin %s, no eval, no blob: or data: worker',
+    async (_which, withPageHashes, expected) => {
+      const { page, context, problems } = await system.openPage({
+        geolocation: onTheBeach,
+        permissions: ['geolocation'],
+        viewport: { width: 420, height: 860 },
       });
-    });
-    await page.goto('/');
-    await page.getByRole('button', { name: /^Taxi/ }).first().click();
-    await waitForDrawnMap(page);
-    expect(violations).toEqual([]);
-    expect(problems).toEqual([]);
-    await context.close();
-  });
+      await page.route(
+        (url) => url.pathname === '/',
+        async (route) => {
+          const response = await route.fetch();
+          const policy = strictPolicy(await response.text(), withPageHashes);
+          const headers = { ...response.headers(), 'content-security-policy': policy };
+          await route.fulfill({ response, headers });
+        },
+      );
+      const violations: string[] = [];
+      await page.exposeFunction('ondqPolicyViolation', (what: string) => violations.push(what));
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          const report = (window as unknown as { ondqPolicyViolation(what: string): void })
+            .ondqPolicyViolation;
+          report(`${event.violatedDirective} ${event.blockedURI}`);
+        });
+      });
+      await page.goto('/');
+      await page.getByRole('button', { name: /^Taxi/ }).first().click();
+      await waitForDrawnMap(page);
+      expect(violations.sort()).toEqual(expected);
+      // The blocked pieces are the only complaints.
+      expect(problems.filter((problem) => !/Content Security Policy/.test(problem))).toEqual([]);
+      await context.close();
+    },
+  );
 
   it('shows no island while the tiles fail, and the rest of the screen keeps working', async () => {
     const opened = await system.openPage({

@@ -42,7 +42,9 @@ async function measureBundle() {
     '≤ 110 KB',
     size.js.bytes <= 110 * 1024,
   );
-  console.log(`  brotli ${kb(size.js.brotli)} as sent (goal ≤ 90 KB gzip)`);
+  console.log(
+    `  brotli ${kb(size.js.brotli)} as sent; goal ≤ 90 KB gzip: ${size.js.bytes <= 90 * 1024 ? 'met' : 'not met'}`,
+  );
   const extra = Object.entries(size.languages);
   if (extra.length > 0) {
     // A Thai, Hebrew or Spanish visitor also fetches his own table before the first render.

@@ -2,7 +2,7 @@ import './styles.css';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './core/AppRoot';
 import { armAudioUnlock } from './core/audio';
-import { pageFramePainted } from './core/first-frame';
+import { pageFramePainted, pageStylesApplied } from './core/first-frame';
 import { startApp } from './core/startup';
 import { loadStartLanguage } from './languages/Translator';
 import { isNativeShell, nativeSetup } from './native/bridge';
@@ -23,9 +23,12 @@ startApp({
     const element = document.getElementById('root');
     if (!element) return;
     // The first render waits for the start language's texts, so no frame shows English in
-    // their place, and for the page's own first frame (the brand mark) to have been shown.
-    void Promise.all([startLanguageReady, pageFramePainted(element)]).then(() =>
-      createRoot(element).render(<AppRoot client={client} />),
-    );
+    // their place, for the style sheet, and for the page's own first frame (the brand mark) to
+    // have been shown.
+    void Promise.all([
+      startLanguageReady,
+      pageStylesApplied(document),
+      pageFramePainted(element),
+    ]).then(() => createRoot(element).render(<AppRoot client={client} />));
   },
 });

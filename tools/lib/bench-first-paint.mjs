@@ -3,6 +3,8 @@
 // slower CPU) applied through CDP, a first visit with an empty cache, in English and in a
 // language whose table is its own chunk. A tiny static page served from this process under the
 // same conditions is the yardstick: what no page can beat on this machine and connection.
+// Beside it, what a person sees: the first frame and the hub itself (its heading), on those
+// conditions and on Fast 3G.
 import { createServer } from 'node:http';
 import { throttle, withBrowserAndService } from './bench-browser.mjs';
 
@@ -12,6 +14,8 @@ const mobile4g = {
   downloadThroughput: ((1.6 * 1024 * 1024) / 8) * 0.9,
   uploadThroughput: ((750 * 1024) / 8) * 0.9,
 };
+// Chromium DevTools' "Fast 3G" preset.
+const fast3g = { ...mobile4g, latency: 150 * 3.75 };
 const cpuSlowdown = 4;
 
 const tinyPage =
@@ -31,8 +35,11 @@ function serveTinyPage() {
   });
 }
 
-/** The last LCP entry of a first visit: its time and what it was. */
-async function largestPaint(browser, url, { language, ready }) {
+/**
+ * The last LCP entry of a first visit (its time and what it was), the first contentful paint and
+ * when the hub's heading first showed.
+ */
+async function largestPaint(browser, url, { language, ready, network = mobile4g }) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 823 },
     deviceScaleFactor: 1.75,
@@ -57,19 +64,38 @@ async function largestPaint(browser, url, { language, ready }) {
             size: entry.size,
             what: element
               ? `${element.tagName.toLowerCase()}${element.id ? `#${element.id}` : ''} ` +
-                (element.getAttribute('src') ?? element.textContent?.slice(0, 40) ?? '')
+                (element.getAttribute('src') ?? element.textContent ?? '').slice(0, 40)
               : '(removed)',
           });
         }
       }).observe({ type: 'largest-contentful-paint', buffered: true });
+      const shown = {};
+      Object.assign(globalThis, { ondqShown: shown });
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) shown[entry.name] = entry.startTime;
+      }).observe({ type: 'paint', buffered: true });
+      // In the page: its own globals.
+      const {
+        document: page,
+        MutationObserver: Mutations,
+        requestAnimationFrame: onFrame,
+      } = globalThis;
+      const heading = new Mutations(() => {
+        if (!page.querySelector('#root h1')) return;
+        heading.disconnect();
+        // The frame that shows it: the next one after the change.
+        onFrame(() => setTimeout(() => (shown.hub = performance.now()), 0));
+      });
+      heading.observe(page, { subtree: true, childList: true });
     });
-    await throttle(context, page, mobile4g, cpuSlowdown);
+    await throttle(context, page, network, cpuSlowdown);
     await page.goto(url, { waitUntil: 'load' });
     if (ready) await ready(page);
     // LCP entries stop at the first input; none comes here, so wait for the page to settle.
     await page.waitForTimeout(2000);
-    const entries = await page.evaluate(() => globalThis.ondqLcp);
-    return entries.at(-1) ?? { time: Infinity, size: 0, what: 'none' };
+    const [entries, shown] = await page.evaluate(() => [globalThis.ondqLcp, globalThis.ondqShown]);
+    const last = entries.at(-1) ?? { time: Infinity, size: 0, what: 'none' };
+    return { ...last, firstFrame: shown['first-contentful-paint'], hub: shown.hub };
   } finally {
     await context.close();
   }
@@ -92,12 +118,18 @@ async function measurePaints(report, browser, origin, tinyOrigin, runs) {
   const hubReady = (page) =>
     page.getByRole('button', { name: /./ }).first().waitFor({ timeout: 30_000 });
   const rows = [];
+  const slowRows = [];
   for (const language of ['en', 'th']) {
     const paints = [];
+    const slow = [];
     for (let run = 0; run < runs; run++) {
       paints.push(await largestPaint(browser, origin, { language, ready: hubReady }));
+      slow.push(
+        await largestPaint(browser, origin, { language, ready: hubReady, network: fast3g }),
+      );
     }
     rows.push({ language, paints });
+    slowRows.push({ language, paints: slow });
   }
   const tinyPaints = [];
   for (let run = 0; run < runs; run++) {
@@ -117,5 +149,17 @@ async function measurePaints(report, browser, origin, tinyOrigin, runs) {
       `  runs ${paints.map((paint) => (paint.time / 1000).toFixed(2)).join(', ')} s; ` +
         `element ${last?.what} (${last?.size} px²); a tiny static page ${(tinyMs / 1000).toFixed(2)} s`,
     );
+    console.log(`  ${seen(paints)}`);
   }
+  for (const { language, paints } of slowRows) {
+    console.log(`  Fast 3G + 4× CPU (${language}): ${seen(paints)}`);
+  }
+}
+
+const seconds = (ms) => (ms === undefined ? '?' : (ms / 1000).toFixed(2));
+
+/** What a person sees, medians: the first frame and the hub. */
+function seen(paints) {
+  const of = (name) => median(paints.map((paint) => paint[name] ?? Infinity));
+  return `first frame ${seconds(of('firstFrame'))} s, hub shown ${seconds(of('hub'))} s (median)`;
 }

@@ -43,8 +43,10 @@ export async function measureLighthouse(report, lighthouse) {
     }
     const lcp = lhr.audits['largest-contentful-paint']?.numericValue;
     const tbt = lhr.audits['total-blocking-time']?.numericValue;
+    const fcp = lhr.audits['first-contentful-paint']?.numericValue;
+    const seconds = (ms) => (ms === undefined ? '?' : `${(ms / 1000).toFixed(2)} s`);
     console.log(
-      `  goal ${goal}+; LCP ${lcp === undefined ? '?' : `${(lcp / 1000).toFixed(2)} s`} (goal ≤ 1.2 s), TBT ${tbt === undefined ? '?' : `${tbt.toFixed(0)} ms`}`,
+      `  goal ${goal}+; LCP ${seconds(lcp)} (goal ≤ 1.2 s: ${lcp !== undefined && lcp <= 1200 ? 'met' : 'not met'}), FCP ${seconds(fcp)}, TBT ${tbt === undefined ? '?' : `${tbt.toFixed(0)} ms`}`,
     );
     const failing = Object.values(lhr.audits)
       .filter(

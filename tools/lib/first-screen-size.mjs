@@ -27,12 +27,18 @@ function linkedAssets(clientDir, html) {
   for (const [tag] of html.matchAll(/<(?:script|link)\b[^>]*>/gi)) {
     const attributes = attributesOf(tag.replace(/^<\w+|>$/g, ''));
     if (tag.toLowerCase().startsWith('<script')) {
-      if (attributes.type === 'module' && attributes.src) {
+      // The page asks for its entry module itself, right after its first frame (data-entry).
+      if (attributes['data-entry']) scripts.push(fileOf(clientDir, attributes['data-entry']));
+      else if (attributes.type === 'module' && attributes.src) {
         scripts.push(fileOf(clientDir, attributes.src));
       }
     } else if (attributes.rel === 'modulepreload' && attributes.href) {
       scripts.push(fileOf(clientDir, attributes.href));
-    } else if (attributes.rel === 'stylesheet' && attributes.href) {
+    } else if (
+      (attributes.rel === 'stylesheet' ||
+        (attributes.rel === 'preload' && attributes.as === 'style')) &&
+      attributes.href
+    ) {
       styles.push(fileOf(clientDir, attributes.href));
     }
   }
@@ -89,7 +95,8 @@ function pageImages(clientDir, html) {
   const files = [];
   for (const [tag] of html.matchAll(/<img\b[^>]*>/gi)) {
     const src = attributesOf(tag.replace(/^<\w+|>$/g, '')).src;
-    if (src) files.push(fileOf(clientDir, src));
+    // A picture written into the page is counted with the page.
+    if (src && !src.startsWith('data:')) files.push(fileOf(clientDir, src));
   }
   return files;
 }

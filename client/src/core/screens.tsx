@@ -1,4 +1,3 @@
-import { lazy } from 'react';
 import type { ReactNode } from 'react';
 import type { User, VehicleKind } from '../../../contract/records';
 import { HomeHub } from '../rider/HomeHub';
@@ -12,20 +11,17 @@ import {
 } from '../driver';
 import { BusinessRegisterScreen, OfficeConsole } from '../office';
 import { LoadingView } from './components/LoadingView';
+import { onDemand } from './on-demand';
 import type { ScreenName } from './route-decision';
 
 // Screens off the hub's first path load on demand, keeping the first screen's script small.
-const AccountScreen = lazy(() =>
-  import('../accounts/AccountScreen').then((m) => ({ default: m.AccountScreen })),
+const AccountScreen = onDemand(() =>
+  import('../accounts/AccountScreen').then((m) => m.AccountScreen),
 );
-const PrivacyPage = lazy(() =>
-  import('../accounts/PrivacyPage').then((m) => ({ default: m.PrivacyPage })),
-);
-const TermsPage = lazy(() =>
-  import('../accounts/TermsPage').then((m) => ({ default: m.TermsPage })),
-);
-export const SignInFlow = lazy(() =>
-  import('../accounts/SignInFlow').then((m) => ({ default: m.SignInFlow })),
+const PrivacyPage = onDemand(() => import('../accounts/PrivacyPage').then((m) => m.PrivacyPage));
+const TermsPage = onDemand(() => import('../accounts/TermsPage').then((m) => m.TermsPage));
+export const SignInFlow = onDemand(() =>
+  import('../accounts/SignInFlow').then((m) => m.SignInFlow),
 );
 
 /** What the root hands to the screen it shows; each entry below picks its own inputs. */

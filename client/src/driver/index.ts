@@ -1,18 +1,14 @@
-import { lazy } from 'react';
+import { onDemand } from '../core/on-demand';
 
 // The driver's screens load on demand, off the hub's first-screen script.
-export const DriverHome = lazy(() =>
-  import('./DriverHome').then((m) => ({ default: m.DriverHome })),
+export const DriverHome = onDemand(() => import('./DriverHome').then((m) => m.DriverHome));
+export const DriverOnboardingScreen = onDemand(() =>
+  import('./DriverOnboardingScreen').then((m) => m.DriverOnboardingScreen),
 );
-export const DriverOnboardingScreen = lazy(() =>
-  import('./DriverOnboardingScreen').then((m) => ({ default: m.DriverOnboardingScreen })),
+export const VehiclesScreen = onDemand(() =>
+  import('./VehiclesScreen').then((m) => m.VehiclesScreen),
 );
-export const VehiclesScreen = lazy(() =>
-  import('./VehiclesScreen').then((m) => ({ default: m.VehiclesScreen })),
+export const EarningsScreen = onDemand(() =>
+  import('./EarningsScreen').then((m) => m.EarningsScreen),
 );
-export const EarningsScreen = lazy(() =>
-  import('./EarningsScreen').then((m) => ({ default: m.EarningsScreen })),
-);
-export const PricesScreen = lazy(() =>
-  import('./PricesScreen').then((m) => ({ default: m.PricesScreen })),
-);
+export const PricesScreen = onDemand(() => import('./PricesScreen').then((m) => m.PricesScreen));

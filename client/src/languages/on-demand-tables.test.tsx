@@ -52,6 +52,17 @@ describe('language tables on demand', () => {
     for (const lang of ['th', 'he', 'es']) expect(catalogue.loadedCatalogue(lang)).toBeUndefined();
   });
 
+  it('has the first screen’s English at once, and the rest once it is fetched', async () => {
+    const { catalogues } = await import('./catalogue/all');
+    const english = () => catalogue.loadedCatalogue('en') ?? {};
+    expect(english()['common.signIn']).toBe('Sign in');
+    expect(english()['common.done']).toBeUndefined();
+    const first = catalogue.loadAllEnglish();
+    expect(catalogue.loadAllEnglish()).toBe(first);
+    await first;
+    expect(english()).toEqual(catalogues.en);
+  });
+
   it.each([
     ['th-TH', 'th', 'เสร็จสิ้น', 'ltr'],
     ['he-IL', 'he', 'סיום', 'rtl'],

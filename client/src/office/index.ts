@@ -1,9 +1,7 @@
-import { lazy } from 'react';
+import { onDemand } from '../core/on-demand';
 
 // The console is its own chunk: nothing of it loads for riders or drivers.
-export const OfficeConsole = lazy(() =>
-  import('./OfficeConsole').then((m) => ({ default: m.OfficeConsole })),
-);
-export const BusinessRegisterScreen = lazy(() =>
-  import('./BusinessRegisterScreen').then((m) => ({ default: m.BusinessRegisterScreen })),
+export const OfficeConsole = onDemand(() => import('./OfficeConsole').then((m) => m.OfficeConsole));
+export const BusinessRegisterScreen = onDemand(() =>
+  import('./BusinessRegisterScreen').then((m) => m.BusinessRegisterScreen),
 );

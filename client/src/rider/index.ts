@@ -1,12 +1,12 @@
-import { lazy } from 'react';
+import { onDemand } from '../core/on-demand';
 
 // The ride request and its place search load on demand, off the hub's first-screen script.
-export const RideRequestScreen = lazy(() =>
-  import('./RideRequestScreen').then((m) => ({ default: m.RideRequestScreen })),
+export const RideRequestScreen = onDemand(() =>
+  import('./RideRequestScreen').then((m) => m.RideRequestScreen),
 );
-export const BoatInquiryScreen = lazy(() =>
-  import('./BoatInquiryScreen').then((m) => ({ default: m.BoatInquiryScreen })),
+export const BoatInquiryScreen = onDemand(() =>
+  import('./BoatInquiryScreen').then((m) => m.BoatInquiryScreen),
 );
-export const TripHistoryScreen = lazy(() =>
-  import('./TripHistoryScreen').then((m) => ({ default: m.TripHistoryScreen })),
+export const TripHistoryScreen = onDemand(() =>
+  import('./TripHistoryScreen').then((m) => m.TripHistoryScreen),
 );

@@ -1,5 +1,6 @@
 // While the hub shows, the ride screen and its map are fetched at idle, so a tap on a ride tile
 // does not wait for them one after another over a slow connection.
+import { loadAllEnglish } from '../languages/catalogue';
 
 interface Connection {
   saveData?: boolean;
@@ -26,9 +27,13 @@ function browserEnvironment(): PrefetchEnvironment {
   };
 }
 
-/** What a ride needs first: its screen, the map view, the renderer's workers and map data. */
+/**
+ * What a ride needs first: its screen and the texts of the screens after the hub, the map view,
+ * the renderer's workers and map data.
+ */
 export const rideLoads: readonly (() => Promise<unknown>)[] = [
   () => import('./RideRequestScreen'),
+  loadAllEnglish,
   () => import('../map/MapView'),
   () => import('../map/warm-up').then((module) => module.warmUpMap()),
 ];

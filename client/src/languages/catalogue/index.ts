@@ -1,14 +1,37 @@
 import type { LangCode } from '../languages';
-import { en } from './en';
+import { enHub } from './en-hub';
 
 export type Catalogue = Readonly<Record<string, string>>;
 
-export { en };
+/**
+ * The English table as far as it is here: the first screen's texts from the start, every text
+ * once `loadAllEnglish` has run (it is also the fallback for a missing key).
+ */
+const english: Record<string, string> = { ...enHub };
+export const en: Catalogue = english;
+
+let englishRest: Promise<void> | undefined;
 
 /**
- * Only English ships in the first script (it is also the fallback for a missing key); each
- * other table is its own chunk, fetched before the first render when it is the start language
- * and otherwise when the visitor switches to it.
+ * Fetches the rest of the English table once; every screen after the first waits for it before
+ * it shows (see onDemand). Never fails: a fetch that fails is tried again on the next call.
+ */
+export function loadAllEnglish(): Promise<void> {
+  englishRest ??= import('./en-rest').then(
+    (module) => {
+      Object.assign(english, module.enRest);
+    },
+    () => {
+      englishRest = undefined;
+    },
+  );
+  return englishRest;
+}
+
+/**
+ * Only the first screen's English ships in the first script; each other table is its own chunk,
+ * fetched before the first render when it is the start language and otherwise when the visitor
+ * switches to it.
  */
 const loaders: Record<Exclude<LangCode, 'en'>, () => Promise<Catalogue>> = {
   th: () => import('./th').then((module) => module.th),
