@@ -39,8 +39,8 @@ async function measureBundle() {
   report(
     `first-screen JavaScript (gzip, ${size.js.files} files)`,
     kb(size.js.bytes),
-    '≤ 110 KB',
-    size.js.bytes <= 110 * 1024,
+    '≤ 100 KB',
+    size.js.bytes <= 100 * 1024,
   );
   console.log(
     `  brotli ${kb(size.js.brotli)} as sent; goal ≤ 90 KB gzip: ${size.js.bytes <= 90 * 1024 ? 'met' : 'not met'}`,
@@ -52,8 +52,8 @@ async function measureBundle() {
     report(
       'first-screen JavaScript, other languages (gzip)',
       kb(size.js.bytes + worst),
-      '≤ 110 KB',
-      size.js.bytes + worst <= 110 * 1024,
+      '≤ 100 KB',
+      size.js.bytes + worst <= 100 * 1024,
     );
     console.log(`  ${extra.map(([lang, bytes]) => `${lang} +${kb(bytes)}`).join(', ')}`);
   }

@@ -1,6 +1,7 @@
 // Starts the built service as a child process on a free loopback port and waits for its first
 // answer. Used by the whole-system tests and the benchmarks.
 import { spawn } from 'node:child_process';
+import { serverNodeFlags } from './node-flags.mjs';
 import { createServer } from 'node:net';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { repoRoot } from './build-state.mjs';
@@ -45,7 +46,8 @@ function nodeCommand(args, fdLimit) {
 }
 
 /**
- * Runs `node <script>` (the built server by default) with PORT, HOST and DATA_DIR set.
+ * Runs `node <script>` (the built server by default) with PORT, HOST and DATA_DIR set, under
+ * the serving flags of `npm start`.
  * `startupMs` is the time from spawn to the first HTTP answer. `nodeArgs` go before the
  * script; `fdLimit` lowers the process's open-file limit.
  */
@@ -62,7 +64,10 @@ export async function startService({
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const spawnedAt = performance.now();
-  const [command, args] = nodeCommand(['--enable-source-maps', ...nodeArgs, script], fdLimit);
+  const [command, args] = nodeCommand(
+    ['--enable-source-maps', ...serverNodeFlags, ...nodeArgs, script],
+    fdLimit,
+  );
   const child = spawn(command, args, {
     cwd: repoRoot,
     // Without logs, the request log goes nowhere instead of through a pipe to this process.
