@@ -24,7 +24,7 @@ function startScriptIn(groupId: number): number {
     encoding: 'utf8',
   });
   // The shell's own line names the script too: the process is the one that is node itself.
-  const line = table.split('\n').find((row) => /^\s*\d+ node tools\/start\.mjs/.test(row));
+  const line = table.split('\n').find((row) => /^\s*\d+ node (--\S+ )*tools\/start\.mjs/.test(row));
   return Number(line?.trim().split(/\s+/)[0]);
 }
 
