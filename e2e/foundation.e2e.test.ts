@@ -45,6 +45,44 @@ describe('the client page', () => {
     await context.close();
   });
 
+  it.each([
+    ['th-TH', 'Noto Sans Thai'],
+    ['he-IL', 'Noto Sans Hebrew'],
+  ])('draws the hub in %s with its own letters, not missing-glyph boxes', async (locale, face) => {
+    // This machine has no Thai font at all: the page's own face is the only one with the letters.
+    const { page, context } = await system.openPage({ locale });
+    await page.goto('/');
+    await page.getByTestId('hub-tiles').waitFor();
+    // From the cache the face is ready sooner, which is when boxes used to stay.
+    await page.reload();
+    await page.getByTestId('hub-tiles').waitFor();
+    const widths = await page.evaluate(async (family) => {
+      await document.fonts.ready;
+      const canvas = document.createElement('canvas').getContext('2d');
+      if (!canvas) throw new Error('no canvas');
+      const texts = [...document.querySelectorAll('[data-testid="hub-tiles"] *')].filter(
+        (element) => element.childNodes.length === 1 && element.firstChild?.nodeType === 3,
+      );
+      return texts.map((element) => {
+        const style = getComputedStyle(element);
+        canvas.font = `${style.fontWeight} ${style.fontSize} "${family}"`;
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        const text = element.textContent ?? '';
+        return {
+          text,
+          drawn: Math.round(range.getBoundingClientRect().width),
+          inFace: Math.round(canvas.measureText(text).width),
+        };
+      });
+    }, face);
+    expect(widths.length).toBeGreaterThan(4);
+    for (const { text, drawn, inFace } of widths) {
+      expect({ text, drawn }).toEqual({ text, drawn: expect.closeTo(inFace, -0.5) as number });
+    }
+    await context.close();
+  });
+
   it('keeps a choice of Spanish across a reload', async () => {
     const { page, context } = await system.openPage();
     await page.goto('/');
