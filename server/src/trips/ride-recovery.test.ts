@@ -98,19 +98,24 @@ describe('riders at a busy moment', () => {
   });
 
   it('more riders than drivers: the surplus waits, then hears no_drivers once its waves are spent', async () => {
-    const { links, people, trips } = await crowd({ OFFER_SECONDS: '1' }, 2, 4);
+    // Offers of two seconds: on a busy machine the second driver, free again after losing the
+    // first trip to the other, still gets his next offer well before the waves run out.
+    const { links, people, trips } = await crowd({ OFFER_SECONDS: '2' }, 2, 4);
     // Nobody is refused at once (a quick driver may already have taken an early request).
     expect(trips.filter((trip) => trip.state !== 'searching' && trip.state !== 'accepted')).toEqual(
       [],
     );
     const states = () =>
       Promise.all(trips.map((trip, i) => stateOf(t.app, people[i] as TestAccount, trip.tripId)));
-    await until(async () => (await states()).filter((s) => s === 'accepted').length === 2);
+    await until(async () => (await states()).filter((s) => s === 'accepted').length === 2, 15_000);
     // Still waiting well inside its four offer times, over once they have passed.
     expect((await states()).filter((s) => s === 'searching')).toHaveLength(2);
-    await until(async () => (await states()).filter((s) => s === 'no_drivers').length === 2);
+    await until(
+      async () => (await states()).filter((s) => s === 'no_drivers').length === 2,
+      15_000,
+    );
     for (const link of links) link.close();
-  }, 20_000);
+  }, 40_000);
 });
 
 describe('a ride that nobody is trapped in', () => {
