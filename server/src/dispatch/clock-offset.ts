@@ -13,3 +13,8 @@ export function nextClockOffset(previous: number, fixTs: number, now: number): n
   if (!Number.isFinite(sample) || Math.abs(sample) > maxClockSkewMs) return previous;
   return Number.isNaN(previous) ? sample : previous + (sample - previous) * offsetWeight;
 }
+
+/** A server time as the driver's clock gives it; as it is while no offset is known. */
+export function onDriverClock(serverTime: number, offset: number): number {
+  return Math.round(serverTime + (Number.isNaN(offset) ? 0 : offset));
+}

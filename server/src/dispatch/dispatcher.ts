@@ -1,6 +1,6 @@
 import type { Place, Position, VehicleKind } from '../../../contract/records';
 import type { ServerToDriver } from '../../../contract/messages';
-import { nextClockOffset } from './clock-offset';
+import { nextClockOffset, onDriverClock } from './clock-offset';
 import { DriverGrid, type OnlineDriver } from './driver-grid';
 
 /** A trip as dispatch needs it. */
@@ -144,11 +144,6 @@ export function createDispatcher(ports: DispatchPorts, options: DispatchOptions)
     kept.clockOffset = nextClockOffset(kept.clockOffset, pos.ts, ports.now());
   }
 
-  function clockOffsetOf(driverId: number): number {
-    const offset = fixes.get(driverId)?.clockOffset ?? NaN;
-    return Number.isNaN(offset) ? 0 : offset;
-  }
-
   function eligible(trip: DispatchTrip, tried: Set<number>) {
     return (driver: OnlineDriver) =>
       driver.driverId !== trip.riderId &&
@@ -225,7 +220,10 @@ export function createDispatcher(ports: DispatchPorts, options: DispatchOptions)
           offerWaiting();
         }, offerMs),
       );
-      ports.send(id, offerMessage(trip, Math.round(expiresAt + clockOffsetOf(id))));
+      ports.send(
+        id,
+        offerMessage(trip, onDriverClock(expiresAt, fixes.get(id)?.clockOffset ?? NaN)),
+      );
       ports.offered?.(id, trip);
     }
   }

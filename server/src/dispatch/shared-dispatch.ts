@@ -2,7 +2,7 @@ import type { ServerToDriver } from '../../../contract/messages';
 import type { Position, VehicleKind } from '../../../contract/records';
 import type { RedisBus } from '../redis/bus';
 import type { SharedRedis } from '../redis/connection';
-import { nextClockOffset } from './clock-offset';
+import { nextClockOffset, onDriverClock } from './clock-offset';
 import {
   offerMessage,
   type DispatchService,
@@ -240,9 +240,7 @@ export async function createSharedDispatch(deps: SharedDispatchDeps): Promise<Sh
     }
     links.send(driverId, {
       ...message,
-      expires_at: Math.round(
-        message.expires_at + (Number.isNaN(own.clockOffset) ? 0 : own.clockOffset),
-      ),
+      expires_at: onDriverClock(message.expires_at, own.clockOffset),
     });
   }
 
