@@ -156,10 +156,11 @@ export interface LedgerTable {
   kind: 'ride' | 'collect' | 'payout';
   trip_id: string | null;
   method: 'cash' | 'credit' | null;
-  fare_thb: number | null;
-  commission_thb: number | null;
+  /** Money in whole satang. */
+  fare_satang: number | null;
+  commission_satang: number | null;
   /** Positive: the office owes the driver this much more; negative: he owes it. */
-  amount_thb: number;
+  amount_satang: number;
   note: string | null;
   recorded_by: number | null;
   request_key: string | null;

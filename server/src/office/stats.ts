@@ -1,7 +1,8 @@
 import { sql, type Kysely } from 'kysely';
 import type { OfficeStats } from '../../../contract/office';
 import type { Database } from '../db/schema';
-import { moneyTotals, toSatang } from '../money';
+import { toBaht, toSatang } from '../../../contract/money';
+import { moneyTotals } from '../money';
 
 /** The island keeps Thai time (UTC+7) all year: its day starts at 17:00 UTC. */
 const islandOffsetMs = 7 * 60 * 60 * 1000;
@@ -41,7 +42,7 @@ export async function officeStats(db: Kysely<Database>, now: number): Promise<Of
   ]);
   return {
     drivers,
-    today: { rides: Number(today.rides), revenue: toSatang(Number(today.revenue)) },
+    today: { rides: Number(today.rides), revenue: toBaht(toSatang(Number(today.revenue))) },
     money: { to_collect: money.to_collect, to_pay: money.to_pay },
     businesses,
   };

@@ -143,16 +143,16 @@ describe('the trip channel', () => {
     // A cash ride: the driver holds the fare and owes the commission.
     const ledger = await t.app.ctx.db
       .selectFrom('ledger')
-      .select(['kind', 'method', 'fare_thb', 'commission_thb', 'amount_thb'])
+      .select(['kind', 'method', 'fare_satang', 'commission_satang', 'amount_satang'])
       .where('trip_id', '=', trip.tripId)
       .execute();
     expect(ledger).toEqual([
       {
         kind: 'ride',
         method: 'cash',
-        fare_thb: trip.fare,
-        commission_thb: 50,
-        amount_thb: -50,
+        fare_satang: trip.fare * 100,
+        commission_satang: 5000,
+        amount_satang: -5000,
       },
     ]);
 
