@@ -98,6 +98,35 @@ export function tripRepository(db: Kysely<Database>, searchLease: string | null 
     },
 
     /**
+     * The accept: gives a searching trip to a driver without a live trip, in one statement. On
+     * PostgreSQL a simultaneous accept of another trip by the same driver passes the condition
+     * too; the index of one live trip per driver then refuses it (see `claimRefusal`).
+     */
+    async claim(
+      id: string,
+      driverId: number,
+      changes: { vehicle_id: number; accepted_at: number },
+    ): Promise<boolean> {
+      const result = await db
+        .updateTable('trips')
+        .set({ ...changes, state: 'accepted', driver_id: driverId })
+        .where('id', '=', id)
+        .where('state', '=', 'searching')
+        .where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('trips as live')
+                .select('live.id')
+                .where('live.driver_id', '=', driverId)
+                .where('live.state', 'in', liveStates),
+            ),
+          ),
+        )
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    },
+
+    /**
      * Moves the trip on only from one of the given states, in one statement; false when
      * someone else moved it first.
      */

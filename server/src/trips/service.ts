@@ -3,7 +3,8 @@ import type { Kysely } from 'kysely';
 import type { EstimateRequest, FareEstimate, TripRequest } from '../../../contract/records';
 import type { LiveTrip, TripTicket } from '../../../contract/trips';
 import type { Database, UserRow } from '../db/schema';
-import type { DispatchService, DispatchTrip } from '../dispatch/dispatcher';
+import { isUniqueViolation } from '../db/unique-violation';
+import type { ClaimResult, DispatchService, DispatchTrip } from '../dispatch/dispatcher';
 import type { OnlineDriver } from '../dispatch/driver-grid';
 import { conflict, notFound } from '../http/errors';
 import { liveStates, tripRecord, tripRepository, type TripRow } from './repository';
@@ -247,16 +248,27 @@ export function createTripService(deps: TripServiceDeps) {
       }
     },
 
-    /** The dispatcher's claim: the first accept of a still-searching trip wins. */
-    async claim(tripId: string, driver: OnlineDriver): Promise<boolean> {
-      const won = await trips.transition(tripId, ['searching'], {
-        state: 'accepted',
-        driver_id: driver.driverId,
-        vehicle_id: driver.vehicleId,
-        accepted_at: deps.now(),
-      });
-      if (won) await publishState(tripId);
-      return won;
+    /**
+     * The dispatcher's claim: the first accept of a still-searching trip wins, and only by a
+     * driver the database holds no live trip of, whatever the live state says of him.
+     */
+    async claim(tripId: string, driver: OnlineDriver): Promise<ClaimResult> {
+      let won: boolean;
+      try {
+        won = await trips.claim(tripId, driver.driverId, {
+          vehicle_id: driver.vehicleId,
+          accepted_at: deps.now(),
+        });
+      } catch (error) {
+        if (isUniqueViolation(error)) return 'driver_busy';
+        throw error;
+      }
+      if (won) {
+        await publishState(tripId);
+        return true;
+      }
+      const row = await trips.find(tripId);
+      return row?.state === 'searching' ? 'driver_busy' : false;
     },
 
     async exhausted(tripId: string): Promise<void> {

@@ -200,7 +200,7 @@ export function installTripChannel(
           // Once: a repeat (a resend after a reconnect, a double tap) changes nothing.
           const moved = await trips.trips.transition(tripId, ['accepted'], {
             state: 'driver_arriving',
-            arrived_at: Date.now(),
+            arrived_at: app.ctx.now(),
           });
           if (!moved) {
             const row = await current();
@@ -222,7 +222,7 @@ export function installTripChannel(
           if (row.arrived_at === null) return refuse('realtime.arriveFirst');
           const moved = await trips.trips.transition(tripId, ['accepted', 'driver_arriving'], {
             state: 'in_progress',
-            started_at: Date.now(),
+            started_at: app.ctx.now(),
           });
           if (!moved) return refuse('realtime.cannotStart');
           events.publish(tripId, { t: 'state', state: 'in_progress' });
@@ -233,7 +233,7 @@ export function installTripChannel(
           // The fare is the one quoted at the request; the phone's own figure is not taken.
           const done = await completeTrip(app.ctx.db, tripId, {
             commissionThb,
-            at: Date.now(),
+            at: app.ctx.now(),
           });
           if (!done) return refuse('realtime.notInProgress');
           dispatch.driverFree(userId);

@@ -14,6 +14,7 @@ import { sessionChangeNotice } from './0600_session_change_notice';
 import { processLeases } from './0601_process_leases';
 import { accountNews } from './0602_account_news';
 import { ledgerSatang } from './0700_ledger_satang';
+import { oneLiveTripPerDriver } from './0701_one_live_trip_per_driver';
 
 /** Every migration, keyed by name; names sort in the order they must run. Append new ones. */
 export const migrations: Record<string, Migration> = {
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '0601_process_leases': processLeases,
   '0602_account_news': accountNews,
   '0700_ledger_satang': ledgerSatang,
+  '0701_one_live_trip_per_driver': oneLiveTripPerDriver,
 };
