@@ -45,6 +45,11 @@ export function toBaht(satang: number): number {
   return satang / satangPerBaht + 0;
 }
 
+/** Satang as stored, or null, to baht or null. */
+export function bahtOrNull(satang: number | null): number | null {
+  return satang === null ? null : toBaht(satang);
+}
+
 /** A money figure as the office shows it: a whole number of baht. */
 export function roundMoney(value: number): number {
   return roundHalfAway(value);

@@ -129,8 +129,9 @@ export interface TripsTable {
   dropoff_label: string | null;
   distance_m: number | null;
   duration_s: number | null;
-  fare_estimate: number | null;
-  fare_final: number | null;
+  /** The quoted fare and the fare the ride ended at, in whole satang. */
+  fare_estimate_satang: number | null;
+  fare_final_satang: number | null;
   payment_method: Generated<PaymentMethod>;
   payment_status: Generated<PaymentStatus>;
   cancel_reason: string | null;

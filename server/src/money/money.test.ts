@@ -5,7 +5,7 @@ import { Migrator, type Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { roundMoney } from '../../../contract/money';
 import { openDatabase } from '../db/connection';
-import { insertTrip } from '../../test/office';
+import { insertBahtFareTrip, insertTrip } from '../../test/office';
 import { migrations } from '../db/migrations/index';
 import type { Database } from '../db/schema';
 import {
@@ -185,7 +185,7 @@ it('carries rides of the earlier ledger over as what they mean', async () => {
   await migrate(db, '0199');
   const rider = await addUser('rita');
   const driver = await addUser('dan');
-  await addTrip('old', rider, driver);
+  await insertBahtFareTrip(db, rider, driver, { id: 'old' });
   await db
     .withTables<{ ledger_entries: OldLedgerEntry }>()
     .insertInto('ledger_entries')

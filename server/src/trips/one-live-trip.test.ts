@@ -30,7 +30,7 @@ async function liveTripsOf(driverId: number) {
 const liveTrip = (riderId: number, driverId: number) =>
   insertTrip(t.app.ctx.db, riderId, driverId, {
     state: 'accepted',
-    fare_final: null,
+    fare_final_satang: null,
     arrived_at: null,
     started_at: null,
     completed_at: null,
@@ -72,7 +72,7 @@ describe('one driver, one live ride, in the database', () => {
           state: 'searching',
           accepted_at: null,
           completed_at: null,
-          fare_final: null,
+          fare_final_satang: null,
         }),
       ),
     );

@@ -1,3 +1,4 @@
+import { bahtOrNull } from '../../../contract/money';
 import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { Place, Trip, TripState } from '../../../contract/records';
 import { preparedRow } from '../db/prepared';
@@ -30,8 +31,8 @@ export function tripRecord(row: TripRow): Trip {
     dropoff: place(row.dropoff_lat, row.dropoff_lng, row.dropoff_label),
     distance_m: row.distance_m,
     duration_s: row.duration_s,
-    fare_estimate: row.fare_estimate,
-    fare_final: row.fare_final,
+    fare_estimate: bahtOrNull(row.fare_estimate_satang),
+    fare_final: bahtOrNull(row.fare_final_satang),
     payment_method: row.payment_method,
     payment_status: row.payment_status,
     cancel_reason: row.cancel_reason,

@@ -1,3 +1,4 @@
+import { toBaht, toSatang } from '../../../contract/money';
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { EstimateRequest, FareEstimate, TripRequest } from '../../../contract/records';
@@ -35,7 +36,7 @@ export function ticketOf(row: TripRow): TripTicket {
   const ticket: TripTicket = {
     tripId: row.id,
     state: row.state,
-    fare_estimate: row.fare_estimate ?? 0,
+    fare_estimate: toBaht(row.fare_estimate_satang ?? 0),
   };
   if (row.vehicle_id !== null && row.driver_id !== null)
     ticket.driver = { vehicleId: row.vehicle_id };
@@ -133,8 +134,8 @@ export function createTripService(deps: TripServiceDeps) {
         dropoff_label: body.dropoff.label?.trim() || null,
         distance_m: quote.distance_m,
         duration_s: quote.duration_s,
-        fare_estimate: quote.fare_estimate,
-        fare_final: null,
+        fare_estimate_satang: toSatang(quote.fare_estimate),
+        fare_final_satang: null,
         cancel_reason: null,
         cancelled_by: null,
         rider_rating: null,
@@ -298,7 +299,7 @@ export function createTripService(deps: TripServiceDeps) {
           pickup: record.pickup,
           dropoff: record.dropoff,
           distance_m: moved.distance_m ?? 0,
-          fare_estimate: moved.fare_estimate ?? 0,
+          fare_estimate: toBaht(moved.fare_estimate_satang ?? 0),
           requestedAt: moved.requested_at ?? undefined,
         });
       }

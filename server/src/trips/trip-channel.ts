@@ -1,3 +1,4 @@
+import { toBaht } from '../../../contract/money';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import {
@@ -166,7 +167,7 @@ export function installTripChannel(
       if (row.state === 'completed') {
         send({
           t: 'completed',
-          fare_final: row.fare_final ?? 0,
+          fare_final: toBaht(row.fare_final_satang ?? 0),
           distance_m: row.distance_m ?? 0,
         });
       }
@@ -244,7 +245,7 @@ export function installTripChannel(
           events.publish(tripId, { t: 'state', state: 'completed' });
           events.publish(tripId, {
             t: 'completed',
-            fare_final: done.fare_final ?? 0,
+            fare_final: toBaht(done.fare_final_satang ?? 0),
             distance_m: done.distance_m ?? 0,
           });
           return;

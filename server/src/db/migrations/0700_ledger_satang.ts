@@ -6,7 +6,7 @@ import { addIdColumn, isPostgres, millis, satang } from '../columns';
  * `round` already rounds so; PostgreSQL's rounds a double half to even, its `numeric` away
  * from zero (and the double turns numeric through its shortest decimal form).
  */
-function bahtToSatang(db: Kysely<unknown>, column: string): RawBuilder<number> {
+export function bahtToSatang(db: Kysely<unknown>, column: string): RawBuilder<number> {
   return isPostgres(db)
     ? sql<number>`round(cast(${sql.ref(column)} as numeric) * 100)`
     : sql<number>`cast(round(${sql.ref(column)} * 100) as integer)`;

@@ -1,10 +1,10 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Migrator, sql, type Kysely } from 'kysely';
+import { Migrator, sql, type Generated, type Insertable, type Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { freshTestDatabase } from '../../../test/harness';
-import { insertTrip } from '../../../test/office';
+import { insertBahtFareTrip } from '../../../test/office';
 import { openDatabase } from '../connection';
 import { openPostgres } from '../postgres';
 import type { Database } from '../schema';
@@ -58,6 +58,7 @@ async function addUser(name: string): Promise<number> {
 
 /** A ledger row as the float-baht schema held it. */
 interface FloatLedgerRow {
+  id: Generated<number>;
   driver_id: number;
   kind: 'ride' | 'collect' | 'payout';
   trip_id: string | null;
@@ -78,7 +79,7 @@ describe('the move of the ledger to satang', () => {
   it('converts the float rows exactly, keeps their ids, and draws new ids after them', async () => {
     const driver = await addUser('dan');
     const rider = await addUser('rita');
-    const trip = await insertTrip(db, rider, driver);
+    const trip = await insertBahtFareTrip(db, rider, driver);
     let seed = 11;
     const random = () => {
       seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
@@ -97,8 +98,9 @@ describe('the move of the ledger to satang', () => {
       -123_456_789,
       ...Array.from({ length: 200 }, () => Math.floor((random() - 0.5) * 20_000_000)),
     ];
-    const old = db.withTables<{ ledger: FloatLedgerRow }>();
-    const row = (amount: number, i: number): FloatLedgerRow => ({
+    // The table as the float schema defined it, not as the current schema's types say.
+    const old = db as unknown as Kysely<{ ledger: FloatLedgerRow }>;
+    const row = (amount: number, i: number): Insertable<FloatLedgerRow> => ({
       driver_id: driver,
       kind: amount >= 0 ? 'collect' : 'payout',
       trip_id: null,
@@ -168,16 +170,16 @@ describe('the move of the ledger to satang', () => {
   it('leaves a driver whom an earlier fault gave two live trips the one he accepted last', async () => {
     const driver = await addUser('dan');
     const live = { state: 'accepted', completed_at: null, fare_final: null } as const;
-    const older = await insertTrip(db, await addUser('rita'), driver, {
+    const older = await insertBahtFareTrip(db, await addUser('rita'), driver, {
       ...live,
       accepted_at: 100,
     });
-    const newer = await insertTrip(db, await addUser('rob'), driver, {
+    const newer = await insertBahtFareTrip(db, await addUser('rob'), driver, {
       ...live,
       state: 'in_progress',
       accepted_at: 200,
     });
-    const done = await insertTrip(db, await addUser('ray'), driver);
+    const done = await insertBahtFareTrip(db, await addUser('ray'), driver);
     await migrate();
     const rows = await db
       .selectFrom('trips')
@@ -188,6 +190,37 @@ describe('the move of the ledger to satang', () => {
       { id: done, state: 'completed', cancelled_by: null },
       { id: older, state: 'cancelled', cancelled_by: 'system' },
       { id: newer, state: 'in_progress', cancelled_by: null },
+    ]);
+  });
+
+  it('converts the fares of trips to satang, an unknown fare staying unknown', async () => {
+    const rider = await addUser('rita');
+    const fares: [number | null, number | null][] = [
+      [450, 450],
+      [123.45, 123.45],
+      [floatBaht(0.1 + 0.2), null],
+      [null, null],
+    ];
+    const ids: string[] = [];
+    for (const [estimate, final] of fares)
+      ids.push(
+        await insertBahtFareTrip(db, rider, null, {
+          state: 'cancelled',
+          fare_estimate: estimate,
+          fare_final: final,
+        }),
+      );
+    await migrate();
+    const rows = await db
+      .selectFrom('trips')
+      .select(['id', 'fare_estimate_satang', 'fare_final_satang'])
+      .execute();
+    const byId = new Map(rows.map((row) => [row.id, row]));
+    expect(ids.map((id) => byId.get(id))).toEqual([
+      { id: ids[0], fare_estimate_satang: 45_000, fare_final_satang: 45_000 },
+      { id: ids[1], fare_estimate_satang: 12_345, fare_final_satang: 12_345 },
+      { id: ids[2], fare_estimate_satang: 30, fare_final_satang: null },
+      { id: ids[3], fare_estimate_satang: null, fare_final_satang: null },
     ]);
   });
 });
