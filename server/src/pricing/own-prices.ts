@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { roundMoney } from '../../../contract/money';
 import { boardPrice, zones } from '../../../island';
 import type { RoutePrice } from '../../../contract/earnings';
 import type { Database } from '../db/schema';
@@ -54,7 +55,7 @@ export async function routePricesFor(
       .execute(),
   ]);
   const averageOf = new Map(
-    averages.map((row) => [row.route_key, Math.round(Number(row.average))]),
+    averages.map((row) => [row.route_key, roundMoney(Number(row.average))]),
   );
   const ownOf = new Map(own.map((row) => [row.route_key, Number(row.price_thb)]));
   return boardRouteList.map((route) => ({
