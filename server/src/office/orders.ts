@@ -1,6 +1,6 @@
-import { bahtOrNull } from '../../../contract/money';
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
+import { bahtOrNull } from '../../../contract/money';
 import type { OrderRow, OrdersAnswer } from '../../../contract/office';
 import { tripStateSchema } from '../../../contract/records';
 import type { Database } from '../db/schema';

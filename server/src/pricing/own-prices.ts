@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
-import { roundMoney } from '../../../contract/money';
 import { boardPrice, zones } from '../../../island';
 import type { RoutePrice } from '../../../contract/earnings';
+import { roundMoney } from '../../../contract/money';
 import type { Database } from '../db/schema';
 
 export interface BoardRouteEntry {

@@ -1,8 +1,8 @@
-import { roundMoney } from '../../../contract/money';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { TripServerToClient } from '../../../contract/messages';
+import { roundMoney } from '../../../contract/money';
 import type { DispatchTrip } from '../dispatch/dispatcher';
 import { languageOf } from '../http/messages';
 import { rideAlertOf, rideAlertTag, rideAlertText } from './ride-alerts';

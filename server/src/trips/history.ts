@@ -1,6 +1,6 @@
-import { bahtOrNull } from '../../../contract/money';
 import type { Kysely } from 'kysely';
 import type { HistoryEntry, TripHistory } from '../../../contract/history';
+import { bahtOrNull } from '../../../contract/money';
 import type { Database } from '../db/schema';
 
 /** Where the next page starts: the last entry's request time and id. */

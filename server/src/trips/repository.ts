@@ -1,5 +1,5 @@
-import { bahtOrNull } from '../../../contract/money';
 import type { Insertable, Kysely, Selectable } from 'kysely';
+import { bahtOrNull } from '../../../contract/money';
 import type { Place, Trip, TripState } from '../../../contract/records';
 import { preparedRow } from '../db/prepared';
 import type { Database, TripsTable } from '../db/schema';

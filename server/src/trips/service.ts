@@ -1,6 +1,6 @@
-import { toBaht, toSatang } from '../../../contract/money';
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { toBaht, toSatang } from '../../../contract/money';
 import type { EstimateRequest, FareEstimate, TripRequest } from '../../../contract/records';
 import type { LiveTrip, TripTicket } from '../../../contract/trips';
 import type { Database, UserRow } from '../db/schema';

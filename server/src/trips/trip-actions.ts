@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
-import { toBaht } from '../../../contract/money';
 import type { TripServerToClient } from '../../../contract/messages';
+import { toBaht } from '../../../contract/money';
 import type { Database } from '../db/schema';
 import { recordRide } from '../money';
 import type { TripRow } from './repository';

@@ -1,4 +1,3 @@
-import { toBaht } from '../../../contract/money';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import {
@@ -6,6 +5,7 @@ import {
   type TripClientToServer,
   type TripServerToClient,
 } from '../../../contract/messages';
+import { toBaht } from '../../../contract/money';
 import type { UserRow } from '../db/schema';
 import type { DispatchService } from '../dispatch/dispatcher';
 import { requestLanguage } from '../http/error-funnel';
