@@ -100,6 +100,8 @@ describe('amounts to the satang', () => {
     [0.1, 10],
     [1.005, 101],
     [99_999.99, 9_999_999],
+    // The ceiling is ฿100,000 as recorded.
+    [100_000.004, 10_000_000],
   ])('records ฿%s as %s satang, halves away from zero', async (amount, satang) => {
     const answer = await settle(t, { amount, type: 'payout' });
     expect(answer.status).toBe(200);
