@@ -113,7 +113,7 @@ async function inProcess(report, counts, zones) {
       p99 <= budgetMs,
     );
     console.log(
-      `  p50 ${p50.toFixed(1)} ms; a move ${((moveMs / moves) * 1000).toFixed(2)} µs on average`,
+      `  p50 ${p50.toFixed(1)} ms (${(p50 * 1000).toFixed(0)} µs, p99 ${(p99 * 1000).toFixed(0)} µs); a move ${((moveMs / moves) * 1000).toFixed(2)} µs on average`,
     );
   }
 }
