@@ -174,6 +174,8 @@ export const th: ServerMessages = {
   'push.rideCancelled': 'ยกเลิกการเดินทางแล้ว',
   'push.rideCancelledBody': 'เปิดแอปเพื่อจองการเดินทางใหม่',
   'push.subscriptionInvalid': 'การสมัครรับการแจ้งเตือนนี้ไม่ถูกต้อง',
+  'push.endpointNotPublic':
+    'การสมัครรับการแจ้งเตือนนี้ชี้ไปยังที่อยู่ส่วนตัวหรือที่อยู่ภายใน ใช้ได้เฉพาะบริการแจ้งเตือนสาธารณะเท่านั้น',
   'boats.tripTypeUnknown': 'โปรดเลือกประเภททริปเรือ',
   'boats.dateInvalid': 'โปรดใส่วันที่แบบ ปี-เดือน-วัน ตั้งแต่วันนี้เป็นต้นไป',
   'boats.peopleRange': 'จำนวนคนต้องเป็นจำนวนเต็มตั้งแต่ 1 ถึง 50',
