@@ -89,7 +89,8 @@ declare module 'fastify' {
   }
 }
 
-export const bodyLimitBytes = 1024 * 1024;
+/** What a JSON call takes unless its route says more: no call but the photo uploads needs more. */
+export const bodyLimitBytes = 16 * 1024;
 const maxWebSocketMessageBytes = 64 * 1024;
 
 export async function buildApp(
