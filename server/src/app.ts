@@ -26,6 +26,7 @@ import { installJsonBody } from './http/json-body';
 import { installNoStore } from './http/no-store';
 import { installOriginCheck } from './http/origin';
 import { installRequestLog, loggerOptions } from './http/request-log';
+import { installSecurityHeaders } from './http/security-headers';
 import {
   capConnectionsPerClient,
   defaultTimeouts,
@@ -175,6 +176,8 @@ export async function buildApp(
   });
 
   installErrorFunnel(app);
+  // First of the request hooks, so that an answer any later one gives carries the headers too.
+  await installSecurityHeaders(app, settings);
   installJsonBody(app, bodyLimitBytes);
   installJsonCompression(app);
   installRequestLog(app);
