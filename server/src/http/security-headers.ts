@@ -54,7 +54,7 @@ function socketOrigins(settings: Settings): (request: IncomingMessage) => string
   }
   return (request) => {
     const host = request.headers.host ?? '';
-    if (!hostPattern.test(host)) return "'self'";
+    if (!hostPattern.test(host)) return '';
     return `ws://${host} wss://${host}`;
   };
 }
