@@ -97,6 +97,24 @@ describe('push endpoint addresses', () => {
     expect((await endpoints(t.app)).length).toBe(2);
   });
 
+  it.each<[string, number]>([
+    ['https://push.example/sub/1', 200],
+    ['https://fcm.push.example/sub/2', 200],
+    ['https://notpush.example/sub/3', 400],
+    ['https://[2606:4700::1111]/sub/4', 400],
+  ])('with PUSH_HOSTS set, takes %s only on those hosts (%i)', async (endpoint, status) => {
+    names['fcm.push.example'] = ['93.184.216.34'];
+    names['notpush.example'] = ['93.184.216.34'];
+    t = await makeTestApp({ pushLookup: testLookup, env: { PUSH_HOSTS: 'push.example' } });
+    const driver = await createDriver(t.app, 'Dan');
+    const response = await register(t.app, driver.cookie, endpoint);
+    expect(response.statusCode).toBe(status);
+    if (status === 400)
+      expect(response.json()).toEqual({
+        error: 'This push subscription is for a push service this site does not use.',
+      });
+  });
+
   it('posts nothing to a name that turned inner after registration, and drops it', async () => {
     const listener = await startFakePushService();
     const port = new URL(listener.origin()).port;

@@ -75,6 +75,14 @@ export interface AddressGuardOptions {
   lookup?: AddressLookup;
   /** Addresses let through although not public: a test's local push service, never a setting. */
   allowed?: readonly string[];
+  /** Host names an endpoint must be on or under; none: any host. */
+  hosts?: readonly string[];
+}
+
+/** Whether `host` is one of `names` or a subdomain of one. */
+export function isHostAmong(host: string, names: readonly string[]): boolean {
+  const lower = host.toLowerCase().replace(/\.$/, '');
+  return names.some((name) => lower === name || lower.endsWith(`.${name}`));
 }
 
 /**
@@ -85,8 +93,10 @@ export interface AddressGuardOptions {
 export function createAddressGuard(options: AddressGuardOptions = {}) {
   const lookup = options.lookup ?? systemLookup;
   const allowed = new Set(options.allowed ?? []);
+  const hosts = options.hosts ?? [];
   return async function reachableAddress(url: URL): Promise<string | null> {
     const host = url.hostname.replace(/^\[(.*)\]$/, '$1');
+    if (hosts.length > 0 && !isHostAmong(host, hosts)) return null;
     let addresses: string[];
     try {
       addresses = isIP(host) !== 0 ? [host] : await lookup(host);

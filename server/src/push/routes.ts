@@ -8,7 +8,7 @@ import { parseBody } from '../http/validate';
 import { sessionOf } from '../sessions/session';
 import { createGatewayTransport } from './native-transport';
 import { saveDevice } from './repository';
-import { createAddressGuard, type AddressLookup } from './public-address';
+import { createAddressGuard, isHostAmong, type AddressLookup } from './public-address';
 import { createPushService, type PushService } from './service';
 import { saveSubscription } from './web-subscriptions';
 import { createWebPushTransport } from './web-transport';
@@ -37,7 +37,11 @@ export async function pushRoutes(app: FastifyInstance, options: PushRoutesOption
   const { db, now, settings } = app.ctx;
   const { secrets } = settings;
   // Checked at registration and again before every send, through the same rules.
-  const guard = createAddressGuard({ lookup: options.lookup, allowed: options.allowedAddresses });
+  const guard = createAddressGuard({
+    lookup: options.lookup,
+    allowed: options.allowedAddresses,
+    hosts: settings.pushHosts,
+  });
   const push = createPushService({
     db,
     log: app.log,
@@ -80,6 +84,8 @@ export async function pushRoutes(app: FastifyInstance, options: PushRoutesOption
         const { protocol } = endpoint;
         if (protocol !== 'https:' && !(options.allowHttpEndpoints && protocol === 'http:'))
           throw badRequest('push.subscriptionInvalid');
+        if (settings.pushHosts.length > 0 && !isHostAmong(endpoint.hostname, settings.pushHosts))
+          throw badRequest('push.endpointHostNotAllowed');
         // The server posts to the endpoint at every offer: never to this machine or its networks.
         if ((await guard(endpoint)) === null) throw badRequest('push.endpointNotPublic');
         await saveSubscription(

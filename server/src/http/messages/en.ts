@@ -193,6 +193,8 @@ export const en = {
   'push.rideCancelled': 'Ride cancelled.',
   'push.rideCancelledBody': 'Open the app to book another ride.',
   'push.subscriptionInvalid': 'This push subscription is not valid.',
+  'push.endpointHostNotAllowed':
+    'This push subscription is for a push service this site does not use.',
   'push.endpointNotPublic':
     'This push subscription leads to a private or local address; only public push services can be used.',
   'boats.tripTypeUnknown': 'Choose one of the boat trip types.',

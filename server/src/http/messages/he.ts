@@ -177,6 +177,7 @@ export const he: ServerMessages = {
   'push.rideCancelled': 'הנסיעה בוטלה.',
   'push.rideCancelledBody': 'פתחו את האפליקציה כדי להזמין נסיעה אחרת.',
   'push.subscriptionInvalid': 'מינוי ההתראות הזה אינו תקין.',
+  'push.endpointHostNotAllowed': 'מינוי ההתראות הזה שייך לשירות התראות שהאתר הזה אינו משתמש בו.',
   'push.endpointNotPublic':
     'מינוי ההתראות הזה מוביל לכתובת פרטית או מקומית; אפשר להשתמש רק בשירותי התראות ציבוריים.',
   'boats.tripTypeUnknown': 'בחרו אחד מסוגי שיט הסירה.',

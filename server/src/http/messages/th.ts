@@ -174,6 +174,7 @@ export const th: ServerMessages = {
   'push.rideCancelled': 'ยกเลิกการเดินทางแล้ว',
   'push.rideCancelledBody': 'เปิดแอปเพื่อจองการเดินทางใหม่',
   'push.subscriptionInvalid': 'การสมัครรับการแจ้งเตือนนี้ไม่ถูกต้อง',
+  'push.endpointHostNotAllowed': 'การสมัครรับการแจ้งเตือนนี้เป็นของบริการแจ้งเตือนที่เว็บไซต์นี้ไม่ได้ใช้',
   'push.endpointNotPublic':
     'การสมัครรับการแจ้งเตือนนี้ชี้ไปยังที่อยู่ส่วนตัวหรือที่อยู่ภายใน ใช้ได้เฉพาะบริการแจ้งเตือนสาธารณะเท่านั้น',
   'boats.tripTypeUnknown': 'โปรดเลือกประเภททริปเรือ',
