@@ -33,6 +33,10 @@ beforeAll(async () => {
   await mkdir(join(clientDir, 'assets'));
   await writeFile(join(clientDir, 'index.html'), indexHtml);
   await writeFile(join(clientDir, 'assets', 'app.js'), 'console.log("app");');
+  await writeFile(
+    join(clientDir, 'offline.html'),
+    '<img src="logo.png" alt="" onerror="this.hidden = true" />',
+  );
 });
 afterAll(async () => {
   await rm(clientDir, { recursive: true, force: true });
@@ -90,6 +94,8 @@ describe('security headers', () => {
     const scripts = policy.get('script-src') ?? [];
     expect(scripts).toEqual(["'self'", hash(loader)]);
     expect(policy.get('style-src')).toEqual(expect.arrayContaining(["'self'", hash(firstFrame)]));
+    // Inline handlers: the offline page's one, by hash, and no other.
+    expect(policy.get('script-src-attr')).toEqual(["'unsafe-hashes'", hash('this.hidden = true')]);
     expect(policy.get('default-src')).toEqual(["'self'"]);
     expect(policy.get('worker-src')).toEqual(["'self'"]);
     expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'blob:']);

@@ -24,19 +24,32 @@ export function inlineHashes(html: string, tag: 'script' | 'style'): string[] {
   return [...html.matchAll(inline)].map(([, body]) => hashOf(body ?? ''));
 }
 
-function builtPageHashes(clientDir: string): { scripts: string[]; styles: string[] } {
+/** The hashes of a page's inline event handlers (the offline page hides a missing logo so). */
+export function handlerHashes(html: string): string[] {
+  return [...html.matchAll(/<[a-z][^>]*?\son[a-z]+="([^"]*)"/g)].map(([, body]) =>
+    hashOf(body ?? ''),
+  );
+}
+
+function builtPageHashes(clientDir: string): {
+  scripts: string[];
+  styles: string[];
+  handlers: string[];
+} {
   const scripts = new Set<string>();
   const styles = new Set<string>();
+  const handlers = new Set<string>();
   for (const page of pagesWithInlinePieces) {
     const file = join(clientDir, page);
     if (!existsSync(file)) continue;
     const html = readFileSync(file, 'utf8');
     for (const hash of inlineHashes(html, 'script')) scripts.add(hash);
     for (const hash of inlineHashes(html, 'style')) styles.add(hash);
+    for (const hash of handlerHashes(html)) handlers.add(hash);
   }
   // The rider's floating trip window writes its own style element, under the page's policy.
   styles.add(hashOf(trackingWindowStyles));
-  return { scripts: [...scripts], styles: [...styles] };
+  return { scripts: [...scripts], styles: [...styles], handlers: [...handlers] };
 }
 
 const hostPattern = /^[a-z0-9.-]+(?::\d{1,5})?$|^\[[0-9a-f:.]+\](?::\d{1,5})?$/i;
@@ -90,7 +103,9 @@ export async function installSecurityHeaders(
       directives: {
         defaultSrc: ["'self'"],
         scriptSrc: ["'self'", ...hashes.scripts],
-        scriptSrcAttr: ["'none'"],
+        // Those exact handlers of our pages, else none.
+        scriptSrcAttr:
+          hashes.handlers.length > 0 ? ["'unsafe-hashes'", ...hashes.handlers] : ["'none'"],
         styleSrc: ["'self'", ...hashes.styles],
         workerSrc: ["'self'"],
         imgSrc: ["'self'", 'data:', 'blob:', ...tiles],
