@@ -1,5 +1,6 @@
 // The session read's p99 while hostile clients work on the server: four posting bodies of
-// 400,000 nested brackets in a loop, then four posting 0.8 MB fare estimates (a call that
+// 400,000 nested brackets in a loop at a photo upload (the one kind of call that takes such a
+// size, so its nesting check reads them), then four posting 0.8 MB fare estimates (a call that
 // needs a few hundred bytes), then three drivers' sockets sending 60 KB frames of
 // nested brackets as fast as they can (reconnecting whenever the server closes them). Each
 // beside the p99 of the same read on the idle server, measured in the same run.
@@ -7,6 +8,7 @@ import autocannon from 'autocannon';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { WebSocket } from 'ws';
 import { signedInCookie } from './bench-session.mjs';
 import { startService } from './service.mjs';
@@ -34,23 +36,18 @@ async function sessionReadP99(origin, cookie, seconds) {
 
 /** Four clients posting `body` at `path` until `stop` resolves; gives the answers they got. */
 async function postBodies(origin, path, body, stop) {
-  const statuses = new Map();
-  let running = true;
-  void stop.then(() => (running = false));
-  const client = async () => {
-    while (running) {
-      const response = await fetch(`${origin}${path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', origin },
-        body,
-      }).catch(() => null);
-      const key = response ? String(response.status) : 'failed';
-      statuses.set(key, (statuses.get(key) ?? 0) + 1);
-      await response?.arrayBuffer().catch(() => undefined);
-    }
-  };
-  await Promise.all([client(), client(), client(), client()]);
-  return statuses;
+  const worker = new Worker(new URL('./bench-hostile-poster.mjs', import.meta.url), {
+    workerData: { url: `${origin}${path}`, origin, body, clients: 4 },
+  });
+  const statuses = new Promise((resolve, reject) => {
+    worker.once('message', (entries) => resolve(new Map(entries)));
+    worker.once('error', reject);
+  });
+  await stop;
+  worker.postMessage('stop');
+  const answers = await statuses;
+  await worker.terminate();
+  return answers;
 }
 
 /** Three sockets flooding nested frames until `stop`; counts frames sent and closes seen. */
@@ -117,7 +114,7 @@ export async function measureHostileLoad(report, { seconds = 10 } = {}) {
 
     let endBodies;
     const bodiesStop = new Promise((resolve) => (endBodies = resolve));
-    const bodies = postBodies(origin, '/api/push/register', nestedBody, bodiesStop);
+    const bodies = postBodies(origin, '/api/driver/profile', nestedBody, bodiesStop);
     const underBodies = await sessionReadP99(origin, cookie, run);
     endBodies();
     const bodyStatuses = await bodies;
