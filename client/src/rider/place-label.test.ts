@@ -16,8 +16,11 @@ describe('localPlaceLabel', () => {
     ['th', 'Hat Noraya', 'Hat Noraya'],
     ['th', 'Reef Bar (open late)', 'Reef Bar (open late)'],
     ['th', '(viewpoint)', '(viewpoint)'],
+    // A table not loaded yet gives back the key: the English kind stays.
+    ['xx', 'Khao Serin (viewpoint)', 'Khao Serin (viewpoint)'],
   ])('in %s reads %j as %j', (lang, label, shown) => {
-    expect(localPlaceLabel(label, (key) => catalogues[lang as LangCode][key] ?? key)).toBe(shown);
+    const table = catalogues[lang as LangCode] ?? {};
+    expect(localPlaceLabel(label, (key) => table[key] ?? key)).toBe(shown);
   });
 
   it.each(['th', 'he', 'es'] as const)(

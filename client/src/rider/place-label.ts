@@ -17,10 +17,14 @@ const kindKeys: Readonly<Record<string, string>> = {
 
 const kindSuffix = /^(.*\S)\s*\(([^()]+)\)$/;
 
-/** A place's label in the page's language; a label without a known kind stays as it is. */
+/**
+ * A place's label in the page's language; a label without a known kind stays as it is, and so
+ * does one whose kind has no text here yet (a table still on its way gives back the key).
+ */
 export function localPlaceLabel(label: string, t: (key: string) => string): string {
   const match = kindSuffix.exec(label.trim());
   const key = match ? kindKeys[(match[2] ?? '').trim().toLowerCase()] : undefined;
   if (!match || !key) return label;
-  return `${match[1] ?? ''} (${t(key)})`;
+  const kind = t(key);
+  return kind === key ? label : `${match[1] ?? ''} (${kind})`;
 }
