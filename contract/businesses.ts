@@ -1,6 +1,9 @@
 import type { ApprovalStatus } from './records';
 
-/** One approved restaurant of the public list; a business whose address names no spot of the island has no point. */
+/**
+ * One approved restaurant of the public list; one whose address names no spot of the island has
+ * no point (`lat` and `lng` null) and is listed without a pin.
+ */
 export interface ListedRestaurant {
   id: number;
   name: string;
