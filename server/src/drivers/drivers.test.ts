@@ -448,6 +448,30 @@ describe('approving drivers', () => {
   });
 });
 
+describe("the office's decision on an open app", () => {
+  it('reaches every dispatch link the applicant has open, though none went online', async () => {
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const open = socketOpener(t.app);
+    const applicant = await createAccount(t.app, 'Applicant');
+    await call('POST', '/api/driver/profile', applicant, profile());
+    const owner = await createAccount(t.app, 'Boss');
+    // The phone and a second tab, each waiting on the pending notice.
+    const links = [open('/realtime/driver', applicant), open('/realtime/driver', applicant)];
+    await Promise.all(links.map((link) => link.opened));
+    const url = `/api/admin/drivers/${String(applicant.id)}`;
+
+    for (const [action, status] of [
+      ['approve', 'approved'],
+      ['reject', 'rejected'],
+    ] as const) {
+      expect((await call('POST', url, owner, { action })).status).toBe(200);
+      for (const link of links)
+        expect(await link.nextOf('approval')).toEqual({ t: 'approval', status });
+    }
+    for (const link of links) link.close();
+  });
+});
+
 describe('the approval e-mail', () => {
   it.each([
     ['es', 'Ya puedes conducir con Ondariq', 'Hola, Kanya Driver:'],
