@@ -29,4 +29,5 @@ export const enHub: Catalogue = {
   'track.onWay': 'Your driver is on the way',
   'track.arrived': 'Your driver has arrived',
   'track.inProgress': 'On the way to your destination',
+  'home.continueApplication': 'Continue your application',
 };
