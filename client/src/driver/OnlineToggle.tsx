@@ -9,7 +9,12 @@ const looks: Record<
   LinkState,
   { icon: LucideIcon; tone: string; title: string; line: string | null }
 > = {
-  online: { icon: Power, tone: 'text-emerald-400', title: 'driver.online', line: 'driver.waitingRides' },
+  online: {
+    icon: Power,
+    tone: 'text-emerald-400',
+    title: 'driver.online',
+    line: 'driver.waitingRides',
+  },
   reconnecting: {
     icon: Power,
     tone: 'text-emerald-400',
@@ -22,7 +27,12 @@ const looks: Record<
     title: 'driver.connecting',
     line: null,
   },
-  offline: { icon: Power, tone: 'text-white/70', title: 'driver.offline', line: 'driver.tapToGoOnline' },
+  offline: {
+    icon: Power,
+    tone: 'text-white/70',
+    title: 'driver.offline',
+    line: 'driver.tapToGoOnline',
+  },
 };
 
 /**

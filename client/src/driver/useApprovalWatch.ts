@@ -1,12 +1,6 @@
 import { useEffect, useRef } from 'react';
 import type { ApprovalStatus } from '../../../contract/records';
-import {
-  Backoff,
-  closeQuietly,
-  liveAddress,
-  noteSessionEnd,
-  parseFrame,
-} from '../core/live-link';
+import { Backoff, closeQuietly, liveAddress, noteSessionEnd, parseFrame } from '../core/live-link';
 
 /**
  * While his application waits, the open app keeps a quiet dispatch link that never says

@@ -65,4 +65,3 @@ export function useNotificationsState(online: boolean): {
   }, []);
   return { state, allow };
 }
-

@@ -232,7 +232,7 @@ export const enRest: Catalogue = {
   'earnings.earned.today': 'You earned today',
   'earnings.earned.week': 'You earned this week',
   'earnings.earned.month': 'You earned this month',
-  'earnings.earned.all': 'You earned in all',
+  'earnings.earned.all': 'You earned all',
   'earnings.rides.one': '{n} ride',
   'earnings.rides.other': '{n} rides',
   'earnings.commissionLine': '{rides} · commission {amount}/ride',
