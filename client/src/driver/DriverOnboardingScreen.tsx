@@ -7,6 +7,7 @@ import { ActionButton } from '../core/components/ActionButton';
 import { FormError } from '../core/components/FormError';
 import { PageFrame } from '../core/components/PageFrame';
 import { TextField } from '../core/components/TextField';
+import { useTranslator } from '../languages/Translator';
 import { BackLink } from './BackLink';
 import { KindTiles } from './KindTiles';
 import { PlateField, PhotoSlot, SeatsField } from './VehicleFields';
@@ -23,6 +24,7 @@ export function DriverOnboardingScreen({ saved, back }: { saved: () => void; bac
   const [photo, setPhoto] = useState('');
   const apply = useSaveDriverProfile();
   const onePress = useOnePress();
+  const { t } = useTranslator();
 
   const ready = name.trim().length >= 2 && plate.trim() !== '' && !apply.isPending;
 
@@ -47,15 +49,17 @@ export function DriverOnboardingScreen({ saved, back }: { saved: () => void; bac
     <PageFrame className="gap-5">
       <BackLink back={back} />
       <div>
-        <h1 className="text-2xl font-bold">Become a driver</h1>
-        <p className="text-sm text-white/70">
-          We&apos;ll review your details before you can go online.
+        <h1 dir="auto" className="text-2xl font-bold">
+          {t('onboarding.title')}
+        </h1>
+        <p dir="auto" className="text-sm text-white/70">
+          {t('onboarding.intro')}
         </p>
       </div>
       <form className="flex flex-col gap-4" onSubmit={submit}>
         <TextField
-          label="Your name"
-          placeholder="As on your ID"
+          label={t('onboarding.name')}
+          placeholder={t('onboarding.namePlaceholder')}
           autoComplete="name"
           maxLength={80}
           autoFocus
@@ -66,13 +70,13 @@ export function DriverOnboardingScreen({ saved, back }: { saved: () => void; bac
         <PlateField plate={plate} change={setPlate} />
         <SeatsField seats={seats} change={setSeats} />
         <PhotoSlot
-          caption="Vehicle photo (optional)"
-          hint="A photo helps riders spot your vehicle."
+          caption={t('onboarding.photo')}
+          hint={t('onboarding.photoHint')}
           photo={photo}
           change={setPhoto}
         />
         <ActionButton type="submit" disabled={!ready}>
-          {apply.isPending ? 'Saving...' : 'Submit for review'}
+          {t(apply.isPending ? 'onboarding.saving' : 'onboarding.submit')}
         </ActionButton>
         <FormError text={apply.error?.message} />
       </form>
