@@ -1,7 +1,13 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { FormEvent } from 'react';
 import type { DriverProfile, VehicleKind } from '../../../contract/records';
 import { useSaveDriverProfile } from '../core/account-writes';
+import {
+  applicationDraft,
+  forgetApplicationDraft,
+  keepApplicationDraft,
+} from '../core/application-draft';
+import { useSession } from '../core/session';
 import { useOnePress } from '../core/one-press';
 import { ActionButton } from '../core/components/ActionButton';
 import { FormError } from '../core/components/FormError';
@@ -17,14 +23,24 @@ const startSeats = 10;
 
 /** A signed-in rider applies to drive: a name and one vehicle, sent for review. */
 export function DriverOnboardingScreen({ saved, back }: { saved: () => void; back: () => void }) {
-  const [name, setName] = useState('');
-  const [kind, setKind] = useState<VehicleKind>('boat');
-  const [plate, setPlate] = useState('');
-  const [seats, setSeats] = useState(startSeats);
+  const userId = useSession()?.id;
+  // An application begun here before opens as it was left.
+  const [draft] = useState(() => (userId === undefined ? null : applicationDraft(userId)));
+  const [name, setName] = useState(draft?.name ?? '');
+  const [kind, setKind] = useState<VehicleKind>(
+    () => vehicleKinds.find((row) => row.kind === draft?.kind)?.kind ?? 'boat',
+  );
+  const [plate, setPlate] = useState(draft?.plate ?? '');
+  const [seats, setSeats] = useState(draft?.seats || startSeats);
   const [photo, setPhoto] = useState('');
   const apply = useSaveDriverProfile();
   const onePress = useOnePress();
   const { t } = useTranslator();
+
+  // Begun is half-finished: the hub leads back here until the application is sent.
+  useEffect(() => {
+    if (userId !== undefined) keepApplicationDraft({ userId, name, kind, plate, seats });
+  }, [userId, name, kind, plate, seats]);
 
   const ready = name.trim().length >= 2 && plate.trim() !== '' && !apply.isPending;
 
@@ -42,7 +58,15 @@ export function DriverOnboardingScreen({ saved, back }: { saved: () => void; bac
       vehicle: { kind, plate: plate.trim(), seats, ...(photo ? { photo_url: photo } : {}) },
     };
     // One send per press, even for a double click that lands before the button is disabled.
-    void onePress(() => apply.mutateAsync(profile).then(saved, () => undefined));
+    void onePress(() =>
+      apply.mutateAsync(profile).then(
+        () => {
+          forgetApplicationDraft();
+          saved();
+        },
+        () => undefined,
+      ),
+    );
   };
 
   return (
