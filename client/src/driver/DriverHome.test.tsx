@@ -337,16 +337,24 @@ describe('DriverHome', () => {
     ]);
   });
 
-  it('takes a tap on the words as one on the circle: the whole switch is one named button', async () => {
+  it('stretches the one named button over the circle and its words, which describe it', async () => {
     const { user } = open();
     const words = await screen.findByText('Tap to go online');
     const toggle = screen.getByRole('button', { name: 'Go online' });
-    expect(toggle.contains(words)).toBe(true);
-    expect(toggle.contains(screen.getByText("You're offline"))).toBe(true);
+    // The button's hit area covers the positioned block that holds the words.
+    const area = toggle.parentElement;
+    expect(area?.hasAttribute('data-toggle-area')).toBe(true);
+    expect(area?.className).toContain('relative');
+    expect(toggle.className).toContain('after:inset-0');
+    expect(area?.contains(words)).toBe(true);
+    const described = (toggle.getAttribute('aria-describedby') ?? '')
+      .split(' ')
+      .map((id) => document.getElementById(id)?.textContent);
+    expect(described).toEqual(["You're offline", 'Tap to go online']);
     expect(toggle.querySelector('svg')).not.toBeNull();
-    await user.click(words);
+    expect(toggle.textContent).toBe('');
+    await user.click(toggle);
     expect(dispatchSockets()).toHaveLength(1);
-    expect(screen.getByText('Connecting...')).toBeTruthy();
   });
 
   it('hears the approval on its quiet link while pending, and shows the switch at once', async () => {

@@ -1,3 +1,4 @@
+import { useId } from 'react';
 import { LoaderCircle, Power } from 'lucide-react';
 import type { LucideIcon } from 'lucide-react';
 import type { Position } from '../../../contract/records';
@@ -36,8 +37,9 @@ const looks: Record<
 };
 
 /**
- * The big online switch: the circle and its words are one button, so a tap on "Tap to go
- * online" works as well as one on the circle. "Reconnecting" still counts as online.
+ * The big online switch. The button's hit area is stretched over the circle and its words, so
+ * that a tap on "Tap to go online" works as one on the circle; the title stays a heading for
+ * those who move by headings, and describes the button. "Reconnecting" still counts as online.
  */
 export function OnlineToggle({
   state,
@@ -49,35 +51,38 @@ export function OnlineToggle({
   toggle: () => void;
 }) {
   const { t } = useTranslator();
+  const titleId = useId();
+  const lineId = useId();
   const look = looks[state];
   const Icon = look.icon;
   const online = state === 'online' || state === 'reconnecting';
   return (
     <div className="flex flex-col items-center gap-3 text-center">
-      <button
-        type="button"
-        aria-label={t(online ? 'driver.goOffline' : 'driver.goOnline')}
-        disabled={state === 'connecting'}
-        onClick={toggle}
-        className="group flex flex-col items-center gap-3 rounded-3xl p-2 text-center disabled:opacity-60"
-      >
-        <span
+      <div data-toggle-area className="relative flex flex-col items-center gap-3 px-6 pb-1">
+        <button
+          type="button"
+          aria-label={t(online ? 'driver.goOffline' : 'driver.goOnline')}
+          aria-describedby={look.line ? `${titleId} ${lineId}` : titleId}
+          disabled={state === 'connecting'}
+          onClick={toggle}
           className={[
-            'flex size-36 items-center justify-center rounded-full border-4 shadow-xl transition group-active:scale-95',
+            'group flex size-36 items-center justify-center rounded-full border-4 shadow-xl transition active:scale-95 disabled:opacity-60',
+            // Stretched over the words as well: the whole switch is this one button.
+            "after:absolute after:inset-0 after:rounded-3xl after:content-['']",
             online ? 'border-emerald-400 bg-emerald-500/20' : 'border-white/20 bg-white/5',
           ].join(' ')}
         >
           <Icon aria-hidden="true" size={64} strokeWidth={2.25} className={look.tone} />
-        </span>
-        <span dir="auto" className="text-xl font-bold">
+        </button>
+        <h2 id={titleId} dir="auto" className="text-xl font-bold">
           {t(look.title)}
-        </span>
+        </h2>
         {look.line ? (
-          <span dir="auto" className="text-sm text-white/70">
+          <p id={lineId} dir="auto" className="text-sm text-white/70">
             {t(look.line)}
-          </span>
+          </p>
         ) : null}
-      </button>
+      </div>
       {online && lastPos ? (
         <p className="text-xs text-white/60">📍 {describePoint(lastPos)}</p>
       ) : null}
