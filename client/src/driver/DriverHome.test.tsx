@@ -370,6 +370,15 @@ describe('DriverHome', () => {
     expect(dispatchSockets()[0]?.closedByClient).toBe(true);
   });
 
+  it('reads the status again whenever the quiet link opens: a decision between links is caught', async () => {
+    let status: ApprovalStatus = 'pending';
+    open({ driverMe: () => ({ data: { status, vehicle: car } }) });
+    await screen.findByRole('heading', { name: 'Pending approval' });
+    status = 'approved';
+    act(() => link().open());
+    expect(await screen.findByRole('button', { name: 'Go online' })).toBeTruthy();
+  });
+
   it('hears a rejection the same way', async () => {
     let status: ApprovalStatus = 'pending';
     open({ driverMe: () => ({ data: { status, vehicle: car } }) });

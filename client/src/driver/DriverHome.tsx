@@ -80,14 +80,17 @@ export function DriverHome({ user, openEarnings, openVehicle, openPrices }: Driv
 
   const approved = me.data?.status === 'approved';
   // The office's decision arrives on a quiet link while he waits; it is read again to be sure.
+  const resync = useCallback(() => {
+    void queryClient.invalidateQueries({ queryKey: driverMeKey });
+  }, [queryClient]);
   const decided = useCallback(
     (status: ApprovalStatus) => {
       queryClient.setQueryData<DriverMe>(driverMeKey, (old) => (old ? { ...old, status } : old));
-      void queryClient.invalidateQueries({ queryKey: driverMeKey });
+      resync();
     },
-    [queryClient],
+    [queryClient, resync],
   );
-  useApprovalWatch(!me.isPending && !approved, decided);
+  useApprovalWatch(!me.isPending && !approved, decided, resync);
   // Online when the app last closed: asked, never put back online unasked.
   const [askAgain, setAskAgain] = useState(() => wasOnline(user.id));
   // A reload, a reopened app or a dropped page returns to the ride he is running.

@@ -5,16 +5,21 @@ import { Backoff, closeQuietly, liveAddress, noteSessionEnd, parseFrame } from '
 /**
  * While his application waits, the open app keeps a quiet dispatch link that never says
  * "online": the office's decision arrives there, so the home changes without a reload. A
- * dropped link comes back with the links' usual backoff, or at once when the page is shown.
+ * dropped link comes back with the links' usual backoff, or at once when the page is shown;
+ * each time it opens, `resync` reads the status again, since a decision made while no link was
+ * open was told to nobody.
  */
 export function useApprovalWatch(
   waiting: boolean,
   decided: (status: ApprovalStatus) => void,
+  resync: () => void,
 ): void {
   const onDecision = useRef(decided);
+  const onOpen = useRef(resync);
   useEffect(() => {
     onDecision.current = decided;
-  }, [decided]);
+    onOpen.current = resync;
+  }, [decided, resync]);
 
   useEffect(() => {
     if (!waiting) return undefined;
@@ -27,7 +32,11 @@ export function useApprovalWatch(
       if (socket) closeQuietly(socket);
       const current = new WebSocket(liveAddress('/realtime/driver'));
       socket = current;
-      current.onopen = () => backoff.reset();
+      current.onopen = () => {
+        if (socket !== current) return;
+        backoff.reset();
+        onOpen.current();
+      };
       current.onmessage = (event: MessageEvent) => {
         const frame = parseFrame(event.data);
         if (frame?.t !== 'approval') return;
