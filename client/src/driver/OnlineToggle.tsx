@@ -66,13 +66,20 @@ export function OnlineToggle({
           disabled={state === 'connecting'}
           onClick={toggle}
           className={[
-            'group flex size-36 items-center justify-center rounded-full border-4 shadow-xl transition active:scale-95 disabled:opacity-60',
+            'group flex size-36 items-center justify-center rounded-full border-4 shadow-xl disabled:opacity-60',
             // Stretched over the words as well: the whole switch is this one button.
+            // No transform on the button itself: one would make it the pseudo-element's
+            // containing block and shrink the hit area back to the circle mid-press.
             "after:absolute after:inset-0 after:rounded-3xl after:content-['']",
             online ? 'border-emerald-400 bg-emerald-500/20' : 'border-white/20 bg-white/5',
           ].join(' ')}
         >
-          <Icon aria-hidden="true" size={64} strokeWidth={2.25} className={look.tone} />
+          <Icon
+            aria-hidden="true"
+            size={64}
+            strokeWidth={2.25}
+            className={`transition group-active:scale-90 ${look.tone}`}
+          />
         </button>
         <h2 id={titleId} dir="auto" className="text-xl font-bold">
           {t(look.title)}
