@@ -13,6 +13,8 @@ import {
   socketOpener,
   type TestAccount,
 } from '../../test/rides';
+import { startFakePushService } from '../../test/fake-push-service';
+import { serverText } from '../http/messages';
 import { readOutbox } from '../mail/outbox-reader';
 import { maxPhotoBytes, maxPhotosPerAccount } from '../media/store';
 
@@ -469,6 +471,72 @@ describe("the office's decision on an open app", () => {
         expect(await link.nextOf('approval')).toEqual({ t: 'approval', status });
     }
     for (const link of links) link.close();
+  });
+});
+
+describe("the office's decision on a closed app", () => {
+  it('reaches his browsers as a push in the language he applied in, once per decision', async () => {
+    const pushService = await startFakePushService();
+    const app = await makeTestApp({
+      env: { OWNER_EMAILS: ownerEmail },
+      allowHttpPushEndpoints: true,
+    });
+    try {
+      const applicant = await createAccount(app.app, 'Applicant');
+      const owner = await createAccount(app.app, 'Boss');
+      const browser = pushService.browser('/sub/phone');
+      await app.app.inject({
+        method: 'POST',
+        url: '/api/push/register',
+        headers: { 'content-type': 'application/json', cookie: applicant.cookie },
+        payload: {
+          token: browser.subscription.endpoint,
+          platform: 'web',
+          subscription: browser.subscription,
+        },
+      });
+      await app.app.inject({
+        method: 'POST',
+        url: '/api/driver/profile',
+        headers: {
+          'content-type': 'application/json',
+          cookie: applicant.cookie,
+          'accept-language': 'th',
+        },
+        payload: profile(),
+      });
+      const decide = (action: string) =>
+        app.app.inject({
+          method: 'POST',
+          url: `/api/admin/drivers/${String(applicant.id)}`,
+          headers: { 'content-type': 'application/json', cookie: owner.cookie },
+          payload: { action },
+        });
+      expect((await decide('approve')).statusCode).toBe(200);
+      // A repeated approval tells him nothing new.
+      expect((await decide('approve')).statusCode).toBe(200);
+      expect((await decide('reject')).statusCode).toBe(200);
+      await pushService.waitFor(2);
+      await app.app.push.idle();
+      const shown = pushService.received.map(
+        (push) => JSON.parse(browser.decrypt(push.body)) as Record<string, string>,
+      );
+      expect(shown).toEqual([
+        {
+          title: serverText('th', 'push.approvedTitle'),
+          body: serverText('th', 'push.approvedBody'),
+          url: '/',
+        },
+        {
+          title: serverText('th', 'push.rejectedTitle'),
+          body: serverText('th', 'push.rejectedBody'),
+          url: '/',
+        },
+      ]);
+    } finally {
+      await app.close();
+      await pushService.close();
+    }
   });
 });
 
