@@ -144,6 +144,18 @@ describe('DriverOnboardingScreen', () => {
     await again.user.click(submitButton());
     await waitFor(() => expect(applicationDraft(rider.id)).toBeNull());
   });
+
+  it.each([
+    ['untouched', false],
+    ['with a name typed', true],
+  ])('back from a form %s keeps the application to come back to: %s', async (_case, typed) => {
+    localStorage.clear();
+    const rider: User = { ...driver, role: 'rider' };
+    const view = renderWithSession(rider);
+    if (typed) await view.user.type(screen.getByRole('textbox', { name: 'Your name' }), 'So');
+    await view.user.click(screen.getByRole('button', { name: '← Back' }));
+    expect(applicationDraft(rider.id) !== null).toBe(typed);
+  });
 });
 
 function renderWithSession(user: User) {

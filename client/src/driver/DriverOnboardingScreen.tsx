@@ -42,6 +42,15 @@ export function DriverOnboardingScreen({ saved, back }: { saved: () => void; bac
     if (userId !== undefined) keepApplicationDraft({ userId, name, kind, plate, seats });
   }, [userId, name, kind, plate, seats]);
 
+  // Back from a form left untouched: he changed his mind, and the hub does not nag him. Any
+  // other way out (the app closed, a reload) keeps the application to come back to.
+  const leave = () => {
+    const untouched =
+      name === '' && plate === '' && kind === 'boat' && seats === startSeats && photo === '';
+    if (untouched) forgetApplicationDraft();
+    back();
+  };
+
   const ready = name.trim().length >= 2 && plate.trim() !== '' && !apply.isPending;
 
   const chooseKind = (next: VehicleKind) => {
@@ -71,7 +80,7 @@ export function DriverOnboardingScreen({ saved, back }: { saved: () => void; bac
 
   return (
     <PageFrame className="gap-5">
-      <BackLink back={back} />
+      <BackLink back={leave} />
       <div>
         <h1 dir="auto" className="text-2xl font-bold">
           {t('onboarding.title')}
