@@ -13,7 +13,7 @@ function storage(): Storage | null {
   }
 }
 
-/** True when this account was online here when the app closed. */
+/** True when this account was online here when the home was last left (or the app closed). */
 export function wasOnline(userId: number): boolean {
   try {
     return storage()?.getItem(key) === String(userId);

@@ -219,8 +219,7 @@ export const enRest: Catalogue = {
     'This browser cannot notify you of ride requests - keep the screen on while you are online.',
   'driver.notifs.allow': 'Allow notifications',
   'driver.againTitle': 'Go online again?',
-  'driver.againBody':
-    'You were online when the app closed. Ride requests reach you only while you are online.',
+  'driver.againBody': 'You were online before. Ride requests reach you only while you are online.',
   'driver.againYes': 'Yes, go online',
   'driver.againNo': 'Stay offline',
   'driver.back': 'Back',

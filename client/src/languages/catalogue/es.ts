@@ -248,7 +248,7 @@ export const es: Catalogue = {
   'driver.notifs.allow': 'Permitir notificaciones',
   'driver.againTitle': '¿Conectarte de nuevo?',
   'driver.againBody':
-    'Estabas conectado cuando se cerró la app. Las solicitudes de viaje solo te llegan mientras estás conectado.',
+    'Antes estabas conectado. Las solicitudes de viaje solo te llegan mientras estás conectado.',
   'driver.againYes': 'Sí, conectarme',
   'driver.againNo': 'Seguir desconectado',
   'driver.back': 'Volver',
