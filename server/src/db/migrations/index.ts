@@ -13,6 +13,7 @@ import { driverLanguage } from './0500_driver_language';
 import { sessionChangeNotice } from './0600_session_change_notice';
 import { processLeases } from './0601_process_leases';
 import { accountNews } from './0602_account_news';
+import { ownerBusinesses } from './0710_owner_businesses';
 
 /** Every migration, keyed by name; names sort in the order they must run. Append new ones. */
 export const migrations: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '0600_session_change_notice': sessionChangeNotice,
   '0601_process_leases': processLeases,
   '0602_account_news': accountNews,
+  '0710_owner_businesses': ownerBusinesses,
 };
