@@ -1,5 +1,7 @@
+import { useMemo } from 'react';
 import type { ReactNode } from 'react';
 import type { VehicleKind } from '../../../contract/records';
+import { useTranslator } from '../languages/Translator';
 
 export const kindEmoji: Record<VehicleKind, string> = {
   taxi_car: '🚕',
@@ -14,6 +16,32 @@ export function spaced(value: string): string {
   return value.replace('_', ' ');
 }
 
+/**
+ * The console's texts and figures in the visitor's language: a wire value (a trip state, a
+ * status, a vehicle kind) reads through its own key and, when the table does not know it, as
+ * it came, spaced.
+ */
+export function useConsoleWords() {
+  const { t, lang } = useTranslator();
+  return useMemo(() => {
+    const numbers = new Intl.NumberFormat(lang);
+    const times = new Intl.DateTimeFormat(lang, { dateStyle: 'medium', timeStyle: 'short' });
+    const word = (group: string, value: string) => {
+      const key = `console.${group}.${value}`;
+      const text = t(key);
+      return text === key ? spaced(value) : text;
+    };
+    return {
+      t,
+      lang,
+      number: (value: number) => numbers.format(value),
+      baht: (value: number) => `฿${numbers.format(value)}`,
+      time: (ms: number) => times.format(new Date(ms)),
+      word,
+    };
+  }, [t, lang]);
+}
+
 const badgeTone: Record<string, string> = {
   approved: 'bg-emerald-500/20 text-emerald-300',
   pending: 'bg-amber-500/20 text-amber-300',
@@ -21,11 +49,12 @@ const badgeTone: Record<string, string> = {
 };
 
 export function ApprovalBadge({ status }: { status: string }) {
+  const { word } = useConsoleWords();
   return (
     <span
       className={`rounded-full px-2 py-0.5 text-xs font-semibold ${badgeTone[status] ?? 'bg-white/10 text-white/70'}`}
     >
-      {status}
+      {word('status', status)}
     </span>
   );
 }
@@ -68,7 +97,8 @@ export function StatTile({
 
 /** A list's first load. */
 export function ListLoading() {
-  return <p className="text-sm text-white/70">Loading...</p>;
+  const { t } = useConsoleWords();
+  return <p className="text-sm text-white/70">{t('console.loading')}</p>;
 }
 
 /** The console's small "← Back" style link. */
@@ -121,5 +151,5 @@ export function ChipRow<T extends string>({
  * the console's own content is already the page's main landmark.
  */
 export function ConsoleFrame({ children }: { children: ReactNode }) {
-  return <div className="mx-auto flex w-full max-w-[28rem] flex-col gap-4">{children}</div>;
+  return <div className="mx-auto flex w-full max-w-[32rem] flex-col gap-4">{children}</div>;
 }
