@@ -24,7 +24,8 @@ export function spaced(value: string): string {
 export function useConsoleWords() {
   const { t, lang } = useTranslator();
   return useMemo(() => {
-    const numbers = new Intl.NumberFormat(lang);
+    // Plain figures as the console has always shown them ("฿3150"), in the visitor's digits.
+    const numbers = new Intl.NumberFormat(lang, { useGrouping: false, maximumFractionDigits: 2 });
     const times = new Intl.DateTimeFormat(lang, { dateStyle: 'medium', timeStyle: 'short' });
     const word = (group: string, value: string) => {
       const key = `console.${group}.${value}`;
