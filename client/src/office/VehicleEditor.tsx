@@ -3,6 +3,7 @@ import { TextField } from '../core/components/TextField';
 import { PhotoSlot } from '../driver/VehicleFields';
 import { vehicleKinds } from '../driver/vehicle-kinds';
 import type { FormVehicle } from './driver-form';
+import { useConsoleWords } from './pieces';
 
 export function VehicleEditor({
   vehicle,
@@ -17,18 +18,20 @@ export function VehicleEditor({
   change: (fields: Partial<FormVehicle>) => void;
   remove: () => void;
 }) {
+  const { t, word, number } = useConsoleWords();
+  const place = number(index + 1);
   return (
     <fieldset className="flex flex-col gap-3 rounded-2xl bg-white/5 p-3">
-      <legend className="sr-only">Vehicle {index + 1}</legend>
+      <legend className="sr-only">{t('console.vehicle.n', { n: place })}</legend>
       <div className="flex items-center justify-between">
         <p className="text-sm font-semibold">
-          Vehicle {index + 1}
-          {index === 0 ? ' · default' : ''}
+          {t('console.vehicle.n', { n: place })}
+          {index === 0 ? ` · ${t('console.vehicle.default')}` : ''}
         </p>
         {removable ? (
           <button
             type="button"
-            aria-label={`Remove vehicle ${String(index + 1)}`}
+            aria-label={t('console.vehicle.remove', { n: place })}
             onClick={remove}
             className="flex size-10 items-center justify-center rounded-full text-red-300"
           >
@@ -37,7 +40,7 @@ export function VehicleEditor({
         ) : null}
       </div>
       <div className="grid grid-cols-3 gap-2">
-        {vehicleKinds.map(({ kind, label, icon: Icon, seats }) => (
+        {vehicleKinds.map(({ kind, icon: Icon, seats }) => (
           <button
             key={kind}
             type="button"
@@ -48,20 +51,20 @@ export function VehicleEditor({
               vehicle.kind === kind ? 'bg-accent text-ink' : 'bg-white/10',
             ].join(' ')}
           >
-            <Icon aria-hidden="true" size={16} /> {label}
+            <Icon aria-hidden="true" size={16} /> {word('kind', kind)}
           </button>
         ))}
       </div>
       <div className="grid grid-cols-2 gap-2">
         <TextField
-          label="Plate"
+          label={t('console.vehicle.plate')}
           placeholder="กข 1234"
           value={vehicle.plate}
           maxLength={20}
           onChange={(e) => change({ plate: e.target.value })}
         />
         <TextField
-          label="Seats"
+          label={t('console.vehicle.seats')}
           type="number"
           inputMode="numeric"
           min={1}
@@ -72,8 +75,8 @@ export function VehicleEditor({
         />
       </div>
       <PhotoSlot
-        caption="Vehicle photo (optional)"
-        hint="A photo helps the rider spot the vehicle."
+        caption={t('console.vehicle.photo')}
+        hint={t('console.vehicle.photoHint')}
         photo={vehicle.photo_url}
         change={(photo_url) => change({ photo_url })}
       />
