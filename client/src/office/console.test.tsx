@@ -187,6 +187,28 @@ describe('drivers', () => {
   });
 });
 
+describe('a driver on a waitlisted e-mail', () => {
+  it("shows the server's refusal in the visitor's language and keeps the form", async () => {
+    const waitlisted =
+      'Este correo está esperando en la lista de espera. Libera a esa persona o usa otra dirección.';
+    localStorage.setItem('ondq_lang', 'es');
+    const { user } = openConsole({
+      'GET /api/admin/drivers': () => ok({ drivers: [] }),
+      'POST /api/admin/drivers/create': () => refuse(409, waitlisted),
+    });
+    await user.click(tab('Gestión'));
+    await user.click(await screen.findByRole('button', { name: 'Añadir un conductor' }));
+    await user.type(screen.getByLabelText('Nombre del conductor'), 'Somchai');
+    await user.type(screen.getByLabelText('Número de teléfono'), '0812345678');
+    await user.type(screen.getByLabelText('Matrícula'), 'B1');
+    await user.type(screen.getByLabelText('Correo de acceso'), 'wait@example.com');
+    await user.type(screen.getByLabelText('Contraseña de acceso'), 'seawater99');
+    await user.click(screen.getByRole('button', { name: 'Añadir conductor' }));
+    expect(await screen.findByText(waitlisted)).toBeTruthy();
+    expect(screen.getByLabelText('Correo de acceso')).toHaveProperty('value', 'wait@example.com');
+  });
+});
+
 describe('money', () => {
   it('shows balances rounded halves away from zero and records a collection with its key', async () => {
     let settled: unknown = null;

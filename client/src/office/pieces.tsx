@@ -27,6 +27,12 @@ export function useConsoleWords() {
     // Plain figures as the console has always shown them ("฿3150"), in the visitor's digits.
     const numbers = new Intl.NumberFormat(lang, { useGrouping: false, maximumFractionDigits: 2 });
     const times = new Intl.DateTimeFormat(lang, { dateStyle: 'medium', timeStyle: 'short' });
+    // English days read the British way ("3 Feb 2027"), as they always have.
+    const days = new Intl.DateTimeFormat(lang === 'en' ? 'en-GB' : lang, {
+      day: 'numeric',
+      month: 'short',
+      year: 'numeric',
+    });
     const word = (group: string, value: string) => {
       const key = `console.${group}.${value}`;
       const text = t(key);
@@ -38,6 +44,7 @@ export function useConsoleWords() {
       number: (value: number) => numbers.format(value),
       baht: (value: number) => `฿${numbers.format(value)}`,
       time: (ms: number) => times.format(new Date(ms)),
+      day: (ms: number) => days.format(new Date(ms)),
       word,
     };
   }, [t, lang]);
