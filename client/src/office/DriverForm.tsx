@@ -49,7 +49,7 @@ function ResultView({
       <h2 className="text-xl font-bold">
         {editing ? t('console.driverForm.updated') : t('console.driverForm.added')}
       </h2>
-      <p>{t('console.driverForm.ready', { name: reply.full_name })}</p>
+      <p>{t('console.driverForm.ready', { name: reply.full_name ?? reply.phone })}</p>
       <dl className="flex flex-col gap-2 rounded-2xl bg-white/5 p-4 text-sm">
         <div className="flex justify-between gap-2">
           <dt className="text-white/70">{t('console.driverForm.name')}</dt>

@@ -3,6 +3,7 @@ import type { ChangeEvent } from 'react';
 import { ImagePlus, X } from 'lucide-react';
 import { downscaleImage } from '../driver/downscale-image';
 import { maxPhotos } from './place-form';
+import { useConsoleWords } from './pieces';
 
 export function PhotoListPicker({
   photos,
@@ -13,12 +14,15 @@ export function PhotoListPicker({
 }) {
   const chooser = useRef<HTMLInputElement>(null);
   const [busy, setBusy] = useState(false);
+  const [unreadable, setUnreadable] = useState(false);
+  const { t, number } = useConsoleWords();
 
   const chosen = async (event: ChangeEvent<HTMLInputElement>) => {
     const files = [...(event.target.files ?? [])];
     event.target.value = '';
     if (files.length === 0) return;
     setBusy(true);
+    setUnreadable(false);
     try {
       const shrunk: string[] = [];
       // One after another: each decode holds a full-size image in memory.
@@ -26,7 +30,8 @@ export function PhotoListPicker({
         shrunk.push(await downscaleImage(file));
       change([...photos, ...shrunk].slice(0, maxPhotos));
     } catch {
-      // A photo that cannot be read drops its whole batch.
+      // A photo that cannot be read drops its whole batch, and the office is told.
+      setUnreadable(true);
     } finally {
       setBusy(false);
     }
@@ -48,12 +53,12 @@ export function PhotoListPicker({
         <div key={`${String(index)}-${photo.slice(-16)}`} className="relative">
           <img
             src={photo}
-            alt={`photo ${String(index + 1)}`}
+            alt={t('console.photo.n', { n: number(index + 1) })}
             className="size-16 rounded-xl object-cover"
           />
           <button
             type="button"
-            aria-label="Remove photo"
+            aria-label={t('console.photo.remove', { n: number(index + 1) })}
             onClick={() => change(photos.filter((_, i) => i !== index))}
             className="absolute -end-2 -top-2 flex size-6 items-center justify-center rounded-full bg-danger text-white after:absolute after:-inset-2 after:content-['']"
           >
@@ -72,10 +77,15 @@ export function PhotoListPicker({
             '...'
           ) : (
             <>
-              <ImagePlus aria-hidden="true" size={18} /> Add
+              <ImagePlus aria-hidden="true" size={18} /> {t('console.photo.add')}
             </>
           )}
         </button>
+      ) : null}
+      {unreadable ? (
+        <p role="alert" className="w-full text-sm text-warn">
+          {t('console.photo.unreadable')}
+        </p>
       ) : null}
     </div>
   );
