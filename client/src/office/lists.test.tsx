@@ -138,7 +138,7 @@ describe('businesses panel', () => {
     });
     const { user } = renderWithProviders(<BusinessesPanel />);
     await screen.findByText('Reef Divers');
-    expect(screen.getByText('dive · Ao Lunara')).toBeTruthy();
+    expect(screen.getByText('Dive shop · Ao Lunara')).toBeTruthy();
     expect(screen.getByText('restaurant')).toBeTruthy();
     expect(within(card('Noodles')).queryByRole('button', { name: /Approve/ })).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Reject Reef Divers' }));

@@ -264,7 +264,8 @@ export function useBusinessDecision() {
 export function useRegisterBusiness() {
   return useOfficeWrite<unknown>(
     (body) => ({ path: '/api/businesses/register', method: 'POST', body }),
-    () => [],
+    // The console's list shows a business the office has just filed.
+    () => [['admin', 'businesses'], statsKey],
   );
 }
 
