@@ -139,7 +139,7 @@ describe('businesses panel', () => {
     const { user } = renderWithProviders(<BusinessesPanel />);
     await screen.findByText('Reef Divers');
     expect(screen.getByText('Dive shop · Ao Lunara')).toBeTruthy();
-    expect(screen.getByText('restaurant')).toBeTruthy();
+    expect(screen.getByText('Restaurant')).toBeTruthy();
     expect(within(card('Noodles')).queryByRole('button', { name: /Approve/ })).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Reject Reef Divers' }));
     await vi.waitFor(() => expect(decided).toEqual([{ action: 'reject' }]));
@@ -150,7 +150,12 @@ describe('businesses panel', () => {
     expect(submit).toHaveProperty('disabled', true);
     await user.type(screen.getByLabelText('Business name'), 'e');
     await user.click(submit);
-    await user.click(await screen.findByRole('button', { name: 'Back to home' }));
+    // The office files the next one at once, on a fresh form.
+    await user.click(await screen.findByRole('button', { name: 'Register another' }));
+    expect(screen.getByLabelText('Business name')).toHaveProperty('value', '');
+    await user.type(screen.getByLabelText('Business name'), 'Noodles Two');
+    await user.click(screen.getByRole('button', { name: 'Submit for review' }));
+    await user.click(await screen.findByRole('button', { name: 'Done' }));
     expect(await screen.findByText('Reef Divers')).toBeTruthy();
   });
 });
