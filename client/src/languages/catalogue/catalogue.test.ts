@@ -35,6 +35,8 @@ describe('catalogue tables', () => {
       contact: 1,
       boat: 15,
       staff: 12,
+      // The office console: shell, dashboard, every tab, its dialogs and the business form.
+      console: 257,
     });
   });
 
@@ -99,6 +101,32 @@ describe('catalogue tables', () => {
 
     it('quotes its own "Go online" button text in driver.suspended', () => {
       expect(textOf('driver.suspended')).toContain(`"${textOf('driver.goOnline')}"`);
+    });
+  });
+
+  describe('the office console', () => {
+    const consoleKeys = allKeys.filter((key) => key.startsWith('console.'));
+    const scripts: Partial<Record<LangCode, RegExp>> = {
+      th: /\p{Script=Thai}/u,
+      he: /\p{Script=Hebrew}/u,
+    };
+
+    it.each(translations)('%s has every console text, in its own words', (lang) => {
+      const table = catalogues[lang];
+      expect(consoleKeys.filter((key) => !Object.hasOwn(table, key))).toEqual([]);
+      expect(consoleKeys.filter((key) => table[key] === catalogues.en[key])).toEqual([]);
+      const script = scripts[lang];
+      if (script) {
+        // A text that only names a sign or a number may stay in it ("✓ {state}").
+        const foreign = consoleKeys.filter((key) => !script.test(table[key] ?? ''));
+        expect(foreign).toEqual([]);
+      }
+    });
+
+    it('points the Hebrew way back the way Hebrew reads', () => {
+      const backs = consoleKeys.filter((key) => catalogues.en[key]?.startsWith('← '));
+      expect(backs.length).toBeGreaterThan(0);
+      for (const key of backs) expect(catalogues.he[key]?.startsWith('→ ')).toBe(true);
     });
   });
 

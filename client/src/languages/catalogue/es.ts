@@ -458,7 +458,7 @@ export const es: Catalogue = {
   'console.category.dive_shop': 'Tienda de buceo',
   'console.category.dive': 'Punto de buceo',
   'console.category.restaurant': 'Restaurante',
-  'console.category.bar': 'Bar',
+  'console.category.bar': 'Bar de copas',
   'console.category.shopping': 'Compras',
   'console.category.food': 'Comida',
   'console.category.other': 'Otro',
