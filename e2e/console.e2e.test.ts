@@ -338,8 +338,43 @@ describe("the console in the visitor's language", () => {
       await backoffice.getByRole('button', { name: words[`console.tab.${key}`] }).click();
       await visit(`the ${key} panel`, key === 'drivers');
     }
+    // Two of its forms: a business filed by the office, and a new place on the map.
+    await backoffice.getByRole('button', { name: words['console.tab.businesses'] }).click();
+    await office.getByRole('button', { name: words['console.businesses.register'] }).click();
+    await office.getByRole('heading', { name: words['console.business.title'] }).waitFor();
+    await visit('the business form', true);
+    await consoleTabs.getByRole('button', { name: words['console.tab.places'] }).click();
+    await office.getByRole('button', { name: words['console.places.new'] }).click();
+    await office.getByRole('heading', { name: words['console.places.new'] }).waitFor();
+    await visit('the place editor', false);
     await office.evaluate(() => localStorage.setItem('ondq_lang', 'en'));
     await office.reload();
     await office.getByRole('heading', { name: 'Velmora Admin' }).waitFor();
+  });
+});
+
+describe('the console on a desktop and on a phone', () => {
+  it.each([
+    [1280, 1100],
+    [390, 0],
+    [320, 0],
+  ])('at %i px wide uses the width and never scrolls sideways', async (width, atLeast) => {
+    const opened = await system.openPage({ viewport: { width, height: 800 } });
+    const page = opened.page;
+    await page.context().addCookies(await office.context().cookies());
+    await page.goto('/');
+    await page.getByRole('heading', { name: 'Velmora Admin' }).waitFor();
+    await page
+      .getByRole('navigation', { name: 'Console' })
+      .getByRole('button', { name: 'Orders' })
+      .click();
+    await page.getByText('Dispatch a test ride to an online driver:').waitFor();
+    const sizes = await page.evaluate(() => ({
+      list: document.querySelector('main')?.getBoundingClientRect().width ?? 0,
+      page: document.documentElement.scrollWidth,
+    }));
+    expect(sizes.list).toBeGreaterThanOrEqual(atLeast);
+    expect(sizes.page).toBeLessThanOrEqual(width);
+    await opened.context.close();
   });
 });

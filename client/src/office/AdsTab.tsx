@@ -40,7 +40,7 @@ export function AdsTab() {
           <Megaphone aria-hidden="true" size={16} /> {t('console.ads.none')}
         </p>
       ) : (
-        <ul className="grid gap-3 lg:grid-cols-2">
+        <ul className="grid grid-cols-1 gap-3 lg:grid-cols-2">
           {rows.map((ad) => {
             const state = adState(ad, now);
             const on = Boolean(ad.active);

@@ -20,7 +20,7 @@ export function BusinessesPanel() {
       ) : rows.length === 0 ? (
         <p className="text-sm text-white/70">{t('console.businesses.none')}</p>
       ) : (
-        <ul className="grid gap-2 lg:grid-cols-2">
+        <ul className="grid grid-cols-1 gap-2 lg:grid-cols-2">
           {rows.map((row) => (
             <li key={row.id} className="flex flex-col gap-2 rounded-xl bg-white/5 p-3">
               <p className="flex items-center gap-2 font-semibold">

@@ -115,7 +115,7 @@ function DriverList({ go }: { go: (view: View) => void }) {
       ) : rows.length === 0 ? (
         <p className="text-sm text-white/70">{t('console.drivers.none')}</p>
       ) : (
-        <ul className="grid gap-2 lg:grid-cols-2">
+        <ul className="grid grid-cols-1 gap-2 lg:grid-cols-2">
           {onlineFirst(rows, onlineSet).map((row) => (
             <DriverRow
               key={row.user_id}

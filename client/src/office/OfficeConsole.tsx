@@ -109,12 +109,13 @@ export function OfficeConsole({ onPreviewApp }: { onPreviewApp: () => void }) {
   return (
     <div className="mx-auto flex min-h-dvh w-full max-w-[80rem] flex-col">
       <header className="sticky top-0 z-10 flex flex-col gap-3 bg-sea-950/95 px-4 pt-[max(0.75rem,var(--ondq-safe-top,0px))] pb-3 backdrop-blur">
-        <div className="flex items-center gap-2">
+        {/* On a narrow phone the buttons wrap below the title rather than widen the page. */}
+        <div className="flex flex-wrap items-center gap-2">
           <BrandMark size={26} />
           <h1 className="text-lg font-bold">
             Velmora <span className="text-accent">{t('console.admin')}</span>
           </h1>
-          <div className="ms-auto flex items-center gap-2">
+          <div className="ms-auto flex flex-wrap items-center justify-end gap-2">
             <div className="relative">
               <button
                 type="button"

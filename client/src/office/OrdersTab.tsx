@@ -144,7 +144,7 @@ export function OrdersTab() {
       ) : rows.length === 0 ? (
         <p className="text-sm text-white/70">{t('console.orders.none')}</p>
       ) : (
-        <ul className="grid gap-2 lg:grid-cols-2">
+        <ul className="grid grid-cols-1 gap-2 lg:grid-cols-2">
           {rows.map((row) => (
             <OrderRowView key={row.id} row={row} />
           ))}

@@ -73,7 +73,7 @@ export function PlacesTab() {
           <MapPin aria-hidden="true" size={16} /> {t('console.places.none')}
         </p>
       ) : (
-        <ul className="grid gap-3 lg:grid-cols-2">
+        <ul className="grid grid-cols-1 gap-3 lg:grid-cols-2">
           {rows.map((poi) => {
             const photos = readPhotos(poi.photos);
             const look = categoryLook(poi.category);

@@ -117,7 +117,7 @@ export function WaitlistTab() {
       ) : waiting.length === 0 ? (
         <p className="text-sm text-white/70">{t('console.waitlist.nobody')}</p>
       ) : (
-        <ul className="grid gap-2 lg:grid-cols-2">
+        <ul className="grid grid-cols-1 gap-2 lg:grid-cols-2">
           {waiting.map((entry) => (
             <li key={entry.id} className="flex items-center gap-3 rounded-xl bg-white/5 p-3">
               <EntryText entry={entry} />
@@ -139,7 +139,7 @@ export function WaitlistTab() {
           <h2 className="font-bold">
             {t('console.waitlist.released', { count: number(released.length) })}
           </h2>
-          <ul className="grid gap-2 opacity-70 lg:grid-cols-2">
+          <ul className="grid grid-cols-1 gap-2 opacity-70 lg:grid-cols-2">
             {released.map((entry) => (
               <li key={entry.id} className="flex items-center gap-3 rounded-xl bg-white/5 p-3">
                 <EntryText entry={entry} />
