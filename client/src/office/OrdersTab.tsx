@@ -5,6 +5,7 @@ import type { TripRequest, VehicleKind } from '../../../contract/records';
 import type { TripTicket } from '../../../contract/trips';
 import { zones } from '../../../island/tables';
 import { apiRequest } from '../core/api-request';
+import { DirectionArrow } from '../languages/DirectionArrow';
 import { defaultZone } from '../rider/geography';
 import { ordersQuery, type OrdersFilter } from './office-calls';
 import { ChipRow, consoleKindOrder, kindEmoji, ListLoading, useConsoleWords } from './pieces';
@@ -52,7 +53,7 @@ export function OrderRowView({ row }: { row: OrderRow }) {
       <div className="min-w-0">
         <p className="truncate text-sm font-semibold">
           <span className="text-accent">{row.pickup_label ?? t('console.orders.pickup')}</span>{' '}
-          <bdi>→</bdi>{' '}
+          <DirectionArrow towards="forward" />{' '}
           <span className="text-amber-300">{row.dropoff_label ?? t('console.orders.dropoff')}</span>
         </p>
         <p className="text-xs text-white/70">

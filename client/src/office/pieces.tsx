@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import type { ReactNode } from 'react';
 import type { VehicleKind } from '../../../contract/records';
+import { DirectionArrow } from '../languages/DirectionArrow';
 import { useTranslator } from '../languages/Translator';
 
 export const kindEmoji: Record<VehicleKind, string> = {
@@ -109,7 +110,7 @@ export function ListLoading() {
   return <p className="text-sm text-white/70">{t('console.loading')}</p>;
 }
 
-/** The console's small "← Back" style link. */
+/** The console's small "← Back" link: the arrow points back whichever way the page reads. */
 export function BackLink({ label, onClick }: { label: string; onClick: () => void }) {
   return (
     <button
@@ -117,7 +118,7 @@ export function BackLink({ label, onClick }: { label: string; onClick: () => voi
       onClick={onClick}
       className="min-h-10 self-start text-sm font-semibold text-accent"
     >
-      {label}
+      <DirectionArrow towards="back" /> {label}
     </button>
   );
 }

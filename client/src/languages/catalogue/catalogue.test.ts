@@ -123,10 +123,11 @@ describe('catalogue tables', () => {
       }
     });
 
-    it('points the Hebrew way back the way Hebrew reads', () => {
-      const backs = consoleKeys.filter((key) => catalogues.en[key]?.startsWith('← '));
-      expect(backs.length).toBeGreaterThan(0);
-      for (const key of backs) expect(catalogues.he[key]?.startsWith('→ ')).toBe(true);
+    it('leaves the arrows to the page, which turns them for right-to-left reading', () => {
+      const arrowed = Object.values(catalogues).flatMap((table) =>
+        consoleKeys.filter((key) => /[←→]/.test(table[key] ?? '')),
+      );
+      expect(arrowed).toEqual([]);
     });
   });
 

@@ -283,7 +283,7 @@ export const enRest: Catalogue = {
   'console.approveName': 'Approve {name}',
   'console.edit': 'Edit',
   'console.delete': 'Delete',
-  'console.back': '← Back',
+  'console.back': 'Back',
   'console.dash.driversApproved': 'Drivers approved',
   'console.dash.pending': '{count} pending',
   'console.dash.ridesToday': 'Rides today',
@@ -328,7 +328,7 @@ export const enRest: Catalogue = {
   'console.driver.removeBody':
     'Deletes their driver profile + vehicles. The account stays (as a customer) and ride history is kept. You can re-add them later.',
   'console.driver.removing': 'Removing...',
-  'console.driver.backToDrivers': '← Drivers',
+  'console.driver.backToDrivers': 'Drivers',
   'console.driverForm.updated': 'Driver updated',
   'console.driverForm.added': 'Driver added',
   'console.driverForm.ready': '{name} is approved and ready to go online.',
@@ -437,7 +437,7 @@ export const enRest: Catalogue = {
   'console.business.dive': 'Dive shop',
   'console.business.tour': 'Tour / activity',
   'console.business.other': 'Other',
-  'console.business.home': '← Home',
+  'console.business.home': 'Home',
   'console.business.submitted': 'Submitted!',
   'console.business.thanks':
     "Thanks - your business is pending review. We'll list it once our team approves it.",

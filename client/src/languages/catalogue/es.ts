@@ -312,7 +312,7 @@ export const es: Catalogue = {
   'console.approveName': 'Aprobar a {name}',
   'console.edit': 'Editar',
   'console.delete': 'Eliminar',
-  'console.back': '← Volver',
+  'console.back': 'Volver',
   'console.dash.driversApproved': 'Conductores aprobados',
   'console.dash.pending': '{count} pendientes',
   'console.dash.ridesToday': 'Viajes de hoy',
@@ -357,7 +357,7 @@ export const es: Catalogue = {
   'console.driver.removeBody':
     'Borra su perfil de conductor y sus vehículos. La cuenta sigue (como cliente) y se guarda el historial de viajes. Puedes volver a añadirlo más tarde.',
   'console.driver.removing': 'Quitando...',
-  'console.driver.backToDrivers': '← Conductores',
+  'console.driver.backToDrivers': 'Conductores',
   'console.driverForm.updated': 'Conductor actualizado',
   'console.driverForm.added': 'Conductor añadido',
   'console.driverForm.ready': '{name} está aprobado y listo para conectarse.',
@@ -468,7 +468,7 @@ export const es: Catalogue = {
   'console.business.dive': 'Centro de buceo',
   'console.business.tour': 'Excursión / actividad',
   'console.business.other': 'Otro',
-  'console.business.home': '← Inicio',
+  'console.business.home': 'Inicio',
   'console.business.submitted': '¡Enviado!',
   'console.business.thanks':
     'Gracias: tu negocio está pendiente de revisión. Lo publicaremos cuando nuestro equipo lo apruebe.',

@@ -307,7 +307,7 @@ export const he: Catalogue = {
   'console.approveName': 'אישור {name}',
   'console.edit': 'עריכה',
   'console.delete': 'מחיקה',
-  'console.back': '→ חזרה',
+  'console.back': 'חזרה',
   'console.dash.driversApproved': 'נהגים מאושרים',
   'console.dash.pending': '{count} ממתינים',
   'console.dash.ridesToday': 'נסיעות היום',
@@ -352,7 +352,7 @@ export const he: Catalogue = {
   'console.driver.removeBody':
     'מוחק את פרופיל הנהג ואת כלי הרכב שלו. החשבון נשאר (כלקוח) והיסטוריית הנסיעות נשמרת. אפשר להוסיף אותו שוב בהמשך.',
   'console.driver.removing': 'מסיר...',
-  'console.driver.backToDrivers': '→ נהגים',
+  'console.driver.backToDrivers': 'נהגים',
   'console.driverForm.updated': 'הנהג עודכן',
   'console.driverForm.added': 'הנהג נוסף',
   'console.driverForm.ready': '{name} מאושר ומוכן להתחבר.',
@@ -461,7 +461,7 @@ export const he: Catalogue = {
   'console.business.dive': 'מרכז צלילה',
   'console.business.tour': 'סיור / פעילות',
   'console.business.other': 'אחר',
-  'console.business.home': '→ בית',
+  'console.business.home': 'בית',
   'console.business.submitted': 'נשלח!',
   'console.business.thanks':
     'תודה - העסק שלכם ממתין לבדיקה. נפרסם אותו ברגע שהצוות שלנו יאשר אותו.',
