@@ -338,7 +338,22 @@ describe("the console in the visitor's language", () => {
       await backoffice.getByRole('button', { name: words[`console.tab.${key}`] }).click();
       await visit(`the ${key} panel`, key === 'drivers');
     }
-    // Two of its forms: a business filed by the office, and a new place on the map.
+    // A driver's account, and the forms: a driver, a business filed by the office, an ad and
+    // a place on the map.
+    await backoffice.getByRole('button', { name: words['console.tab.drivers'] }).click();
+    await office
+      .getByRole('button', { name: /Kanya Driver/ })
+      .first()
+      .click();
+    await office.getByRole('heading', { name: 'Kanya Driver' }).waitFor();
+    await visit("a driver's account", true);
+    await office.getByRole('button', { name: words['console.driver.edit'] }).click();
+    await office.getByRole('heading', { name: words['console.driver.edit'] }).waitFor();
+    await visit('the driver form', true);
+    await consoleTabs.getByRole('button', { name: words['console.tab.ads'] }).click();
+    await office.getByRole('button', { name: words['console.ads.new'] }).click();
+    await visit('the ad editor', false);
+    await consoleTabs.getByRole('button', { name: words['console.tab.backoffice'] }).click();
     await backoffice.getByRole('button', { name: words['console.tab.businesses'] }).click();
     await office.getByRole('button', { name: words['console.businesses.register'] }).click();
     await office.getByRole('heading', { name: words['console.business.title'] }).waitFor();

@@ -5,9 +5,9 @@ import type { AdminAd } from '../../../contract/office';
 import { ActionButton } from '../core/components/ActionButton';
 import { FormError } from '../core/components/FormError';
 import { TextField } from '../core/components/TextField';
-import { PhotoPicker } from '../driver/PhotoPicker';
 import { adBody, adFields, adProblem, sampleWhatsapp, type AdFields } from './ad-form';
 import { useSaveAd } from './office-calls';
+import { PhotoListPicker } from './PhotoListPicker';
 import { ConsoleFrame, useConsoleWords } from './pieces';
 import { EditorHeading, TextArea } from './controls';
 
@@ -85,7 +85,11 @@ export function AdEditor({ ad, onBack }: { ad?: AdminAd; onBack: () => void }) {
       />
       <div className="flex flex-col gap-2">
         <p className="text-sm font-medium">{t('console.ad.image')}</p>
-        <PhotoPicker photo={fields.image_url} change={(image_url) => set({ image_url })} />
+        <PhotoListPicker
+          max={1}
+          photos={fields.image_url ? [fields.image_url] : []}
+          change={(photos) => set({ image_url: photos[0] ?? '' })}
+        />
         <div className="flex gap-2">
           <Chip on={fields.image_fit === 'cover'} pick={() => set({ image_fit: 'cover' })}>
             {t('console.ad.fitCover')}

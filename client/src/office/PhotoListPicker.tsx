@@ -5,12 +5,15 @@ import { downscaleImage } from '../driver/downscale-image';
 import { maxPhotos } from './place-form';
 import { useConsoleWords } from './pieces';
 
+/** The console's photos: up to `max`, each chosen on the device and shrunk before it is sent. */
 export function PhotoListPicker({
   photos,
   change,
+  max = maxPhotos,
 }: {
   photos: string[];
   change: (photos: string[]) => void;
+  max?: number;
 }) {
   const chooser = useRef<HTMLInputElement>(null);
   const [busy, setBusy] = useState(false);
@@ -26,9 +29,10 @@ export function PhotoListPicker({
     try {
       const shrunk: string[] = [];
       // One after another: each decode holds a full-size image in memory.
-      for (const file of files.slice(0, maxPhotos - photos.length))
-        shrunk.push(await downscaleImage(file));
-      change([...photos, ...shrunk].slice(0, maxPhotos));
+      // A single slot that is full takes the new photo in place of the old one.
+      const kept = max === 1 ? [] : photos;
+      for (const file of files.slice(0, max - kept.length)) shrunk.push(await downscaleImage(file));
+      change([...kept, ...shrunk].slice(0, max));
     } catch {
       // A photo that cannot be read drops its whole batch, and the office is told.
       setUnreadable(true);
@@ -43,7 +47,7 @@ export function PhotoListPicker({
         ref={chooser}
         type="file"
         accept="image/*"
-        multiple
+        multiple={max > 1}
         className="hidden"
         tabIndex={-1}
         aria-hidden="true"
@@ -66,7 +70,17 @@ export function PhotoListPicker({
           </button>
         </div>
       ))}
-      {photos.length < maxPhotos ? (
+      {max === 1 && photos.length === 1 ? (
+        <button
+          type="button"
+          disabled={busy}
+          onClick={() => chooser.current?.click()}
+          className="min-h-10 self-center rounded-lg bg-white/10 px-3 py-1.5 text-sm font-semibold disabled:opacity-40"
+        >
+          {busy ? '...' : t('console.photo.change')}
+        </button>
+      ) : null}
+      {photos.length < max ? (
         <button
           type="button"
           disabled={busy}

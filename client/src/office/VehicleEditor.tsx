@@ -1,8 +1,9 @@
+import { useId } from 'react';
 import { Trash2 } from 'lucide-react';
 import { TextField } from '../core/components/TextField';
-import { PhotoSlot } from '../driver/VehicleFields';
 import { vehicleKinds } from '../driver/vehicle-kinds';
 import type { FormVehicle } from './driver-form';
+import { PhotoListPicker } from './PhotoListPicker';
 import { useConsoleWords } from './pieces';
 
 export function VehicleEditor({
@@ -20,6 +21,8 @@ export function VehicleEditor({
 }) {
   const { t, word, number } = useConsoleWords();
   const place = number(index + 1);
+  const captionId = useId();
+  const hintId = useId();
   return (
     <fieldset className="flex flex-col gap-3 rounded-2xl bg-white/5 p-3">
       <legend className="sr-only">{t('console.vehicle.n', { n: place })}</legend>
@@ -74,12 +77,24 @@ export function VehicleEditor({
           onChange={(e) => change({ seats: e.target.value === '' ? 0 : Number(e.target.value) })}
         />
       </div>
-      <PhotoSlot
-        caption={t('console.vehicle.photo')}
-        hint={t('console.vehicle.photoHint')}
-        photo={vehicle.photo_url}
-        change={(photo_url) => change({ photo_url })}
-      />
+      <div
+        role="group"
+        aria-labelledby={captionId}
+        aria-describedby={hintId}
+        className="flex flex-col gap-1.5"
+      >
+        <p id={captionId} className="text-sm font-medium">
+          {t('console.vehicle.photo')}
+        </p>
+        <PhotoListPicker
+          max={1}
+          photos={vehicle.photo_url ? [vehicle.photo_url] : []}
+          change={(photos) => change({ photo_url: photos[0] ?? '' })}
+        />
+        <p id={hintId} className="text-xs text-white/60">
+          {t('console.vehicle.photoHint')}
+        </p>
+      </div>
     </fieldset>
   );
 }

@@ -479,4 +479,5 @@ export const enRest: Catalogue = {
   'console.money.collectedCash': 'Collected cash',
   'console.money.creditRide': 'Credit ride · fare {fare} · commission {commission}',
   'console.money.cashRide': 'Cash ride · fare {fare} · commission {commission}',
+  'console.photo.change': 'Change',
 };

@@ -512,4 +512,5 @@ export const es: Catalogue = {
   'console.money.collectedCash': 'Efectivo cobrado',
   'console.money.creditRide': 'Viaje a crédito · tarifa {fare} · comisión {commission}',
   'console.money.cashRide': 'Viaje en efectivo · tarifa {fare} · comisión {commission}',
+  'console.photo.change': 'Cambiar',
 };

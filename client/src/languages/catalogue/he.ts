@@ -502,4 +502,5 @@ export const he: Catalogue = {
   'console.money.collectedCash': 'נגבה מזומן',
   'console.money.creditRide': 'נסיעה באשראי · מחיר {fare} · עמלה {commission}',
   'console.money.cashRide': 'נסיעה במזומן · מחיר {fare} · עמלה {commission}',
+  'console.photo.change': 'החלפה',
 };

@@ -493,4 +493,5 @@ export const th: Catalogue = {
   'console.money.collectedCash': 'เก็บเงินสดแล้ว',
   'console.money.creditRide': 'เที่ยวเครดิต · ค่าโดยสาร {fare} · ค่าคอมมิชชัน {commission}',
   'console.money.cashRide': 'เที่ยวเงินสด · ค่าโดยสาร {fare} · ค่าคอมมิชชัน {commission}',
+  'console.photo.change': 'เปลี่ยน',
 };
