@@ -216,6 +216,7 @@ export const en = {
   'office.emailWaitlisted':
     'This e-mail address is waiting on the waitlist. Release the person or use another address.',
   'office.driverOnTrip': 'This driver is on a trip. Remove him once the trip has ended.',
+  'money.amountBelowSatang': 'The amount must be at least ฿0.01.',
   'money.amountPositive': 'The amount must be a number greater than 0.',
   'money.amountTooLarge': 'The amount can be at most ฿{max}.',
   'office.adNameMissing': 'Give the ad a name.',

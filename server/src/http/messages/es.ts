@@ -208,6 +208,7 @@ export const es: ServerMessages = {
   'office.emailWaitlisted':
     'Este correo está esperando en la lista de espera. Libera a esa persona o usa otra dirección.',
   'office.driverOnTrip': 'Este conductor está en un viaje. Elimínalo cuando termine.',
+  'money.amountBelowSatang': 'El importe debe ser de al menos ฿0,01.',
   'money.amountPositive': 'El importe debe ser un número mayor que 0.',
   'money.amountTooLarge': 'El importe puede ser como máximo ฿{max}.',
   'office.adNameMissing': 'Dale un nombre al anuncio.',

@@ -200,6 +200,7 @@ export const he: ServerMessages = {
   'office.emailWaitlisted':
     'כתובת הדוא״ל הזו ממתינה ברשימת ההמתנה. שחררו את האדם או השתמשו בכתובת אחרת.',
   'office.driverOnTrip': 'הנהג הזה בנסיעה. אפשר להסיר אותו כשהנסיעה תסתיים.',
+  'money.amountBelowSatang': 'הסכום חייב להיות לפחות ฿0.01.',
   'money.amountPositive': 'הסכום חייב להיות מספר גדול מ-0.',
   'money.amountTooLarge': 'הסכום יכול להיות לכל היותר ฿{max}.',
   'office.adNameMissing': 'תן למודעה שם.',
