@@ -195,7 +195,7 @@ export async function createOrUpdateDriver(
       if (existing) await repo.updateVehicle(trx, existing.id, fields);
       else await repo.insertVehicle(trx, userId, { ...fields, plate_photo_url: null }, false, now);
     }
-    for (const gone of unmatched) await repo.markRemoved(trx, gone.id, now);
+    for (const gone of unmatched) await repo.retireVehicle(trx, gone.id, now);
     const kept = await repo.listVehicles(trx, userId);
     const first = kept[0];
     if (first && !kept.some((v) => v.is_active === 1)) await repo.setActive(trx, userId, first.id);

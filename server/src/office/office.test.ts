@@ -347,12 +347,10 @@ describe('drivers', () => {
   });
 
   it("keeps what an old trip's vehicle read says when the console edits his vehicles", async () => {
-    const created = await call<DriverCreateAnswer>(
-      'POST',
-      '/api/admin/drivers/create',
-      owner,
-      newDriver,
-    );
+    const created = await call<DriverCreateAnswer>('POST', '/api/admin/drivers/create', owner, {
+      ...newDriver,
+      vehicles: [{ ...newDriver.vehicles[0], photo_url: jpegDataUrl() }, newDriver.vehicles[1]],
+    });
     const driverId = created.data.user_id;
     const rider = await createAccount(t.app, 'Rita');
     const listed = await call<{ drivers: DriverListRow[] }>('GET', '/api/admin/drivers');
@@ -367,12 +365,13 @@ describe('drivers', () => {
     await addTrip(rider.id, driverId, { vehicle_id: cars.id });
     const read = async (id: number) =>
       (
-        await call<{ vehicle: { kind: string; plate: string } }>(
+        await call<{ vehicle: { kind: string; plate: string; photo_url: string | null } }>(
           'GET',
           `/api/vehicles/${String(id)}`,
           rider,
         )
       ).data.vehicle;
+    const boatBefore = { ...(await read(boatId)), is_active: 0 };
     const { email: _email, password: _password, ...withoutLogin } = newDriver;
     // The form's first row becomes a motorbike and the car's seats change; the boat goes.
     const edited = await call<DriverCreateAnswer>('POST', '/api/admin/drivers/create', owner, {
@@ -383,7 +382,12 @@ describe('drivers', () => {
       ],
     });
     expect(edited.status).toBe(200);
-    expect(await read(boatId)).toMatchObject({ kind: 'boat', plate: 'VL 1' });
+    expect(await read(boatId)).toEqual(boatBefore);
+    expect(boatBefore).toMatchObject({
+      kind: 'boat',
+      plate: 'VL 1',
+      photo_url: expect.any(String),
+    });
     expect(await read(cars.id)).toMatchObject({ kind: 'taxi_car', plate: 'VL 2', seats: 3 });
     const record = await call<{ vehicles: { id: number; kind: string }[] }>(
       'GET',
