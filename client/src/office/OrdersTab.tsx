@@ -142,7 +142,7 @@ export function OrdersTab() {
       />
       {orders.isPending ? (
         <ListLoading />
-      ) : rows.length === 0 ? (
+      ) : rows.length === 0 && !orders.isError ? (
         <p className="text-sm text-white/70">{t('console.orders.none')}</p>
       ) : (
         <ul className="grid grid-cols-1 gap-2 lg:grid-cols-2">
