@@ -5,7 +5,7 @@ import type { AdminAd } from '../../../contract/office';
 import { AdEditor } from './AdEditor';
 import { adState } from './ad-form';
 import { adminAdsQuery, useDeleteAd, useSwitchAd } from './office-calls';
-import { ListLoading, useConsoleWords } from './pieces';
+import { ListLoading, useConsoleWords, WriteFailure } from './pieces';
 import { CardActions, NewButton } from './controls';
 
 const pillTone = {
@@ -33,6 +33,7 @@ export function AdsTab() {
         <p className="text-sm text-white/80">{t('console.ads.intro')}</p>
         <NewButton onClick={() => setEditing('new')}>{t('console.ads.new')}</NewButton>
       </div>
+      <WriteFailure writes={[switchAd, deleteAd]} />
       {ads.isPending ? (
         <ListLoading />
       ) : rows.length === 0 ? (

@@ -3,7 +3,7 @@ import { useQuery } from '@tanstack/react-query';
 import { BusinessRegisterScreen } from './BusinessRegisterScreen';
 import { AddButton, DecisionButtons } from './controls';
 import { businessesQuery, useBusinessDecision } from './office-calls';
-import { ApprovalBadge, ListLoading, useConsoleWords } from './pieces';
+import { ApprovalBadge, ListLoading, useConsoleWords, WriteFailure } from './pieces';
 
 export function BusinessesPanel() {
   const [adding, setAdding] = useState(false);
@@ -15,6 +15,7 @@ export function BusinessesPanel() {
   return (
     <>
       <AddButton onClick={() => setAdding(true)}>{t('console.businesses.register')}</AddButton>
+      <WriteFailure writes={[decision]} />
       {businesses.isPending ? (
         <ListLoading />
       ) : rows.length === 0 ? (

@@ -15,6 +15,7 @@ import {
   ListLoading,
   ConsoleFrame,
   useConsoleWords,
+  WriteFailure,
 } from './pieces';
 
 type View =
@@ -109,6 +110,7 @@ function DriverList({ go }: { go: (view: View) => void }) {
           <RefreshCw aria-hidden="true" size={16} className={fetching ? 'animate-spin' : ''} />
         </button>
       </div>
+      <WriteFailure writes={[decision]} />
       <AddButton onClick={() => go({ name: 'add' })}>{t('console.drivers.addTitle')}</AddButton>
       {drivers.isPending ? (
         <ListLoading />

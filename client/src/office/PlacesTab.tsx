@@ -3,7 +3,7 @@ import { useQuery } from '@tanstack/react-query';
 import { ImageOff, MapPin } from 'lucide-react';
 import type { AdminPoi } from '../../../contract/office';
 import { adminPoisQuery, useDeletePoi, useSwitchPoi } from './office-calls';
-import { ChipRow, ListLoading, useConsoleWords } from './pieces';
+import { ChipRow, ListLoading, useConsoleWords, WriteFailure } from './pieces';
 import { CardActions, NewButton } from './controls';
 import { PlaceEditor } from './PlaceEditor';
 import { categoryLook, placeCategoryRows, readPhotos } from './place-form';
@@ -66,6 +66,7 @@ export function PlacesTab() {
           choose={setFilter}
         />
       ) : null}
+      <WriteFailure writes={[switchPoi, deletePoi]} />
       {pois.isPending ? (
         <ListLoading />
       ) : rows.length === 0 ? (

@@ -104,6 +104,18 @@ export function StatTile({
   );
 }
 
+/** Why the last of these writes failed, in the server's words; nothing while none has. */
+export function WriteFailure({ writes }: { writes: readonly { error: Error | null }[] }) {
+  const { t } = useConsoleWords();
+  const failed = writes.find((write) => write.error !== null)?.error;
+  if (!failed) return null;
+  return (
+    <p role="alert" className="text-sm text-warn">
+      {failed.message || t('console.failedTryAgain')}
+    </p>
+  );
+}
+
 /** A list's first load. */
 export function ListLoading() {
   const { t } = useConsoleWords();
