@@ -15,6 +15,8 @@ import { EditorHeading, TextArea } from './controls';
 const problemKeys: Record<string, string> = {
   'Give the ad a name.': 'console.ad.needName',
   'The link must start with https://': 'console.ad.needHttps',
+  [`WhatsApp needs digits only, international format (e.g. ${sampleWhatsapp}).`]:
+    'console.ad.needDigits',
 };
 
 /** One of a pair of choices, highlighted while chosen. */
@@ -130,7 +132,11 @@ export function AdEditor({ ad, onBack }: { ad?: AdminAd; onBack: () => void }) {
         value={fields.endDay}
         onChange={(e) => set({ endDay: e.target.value })}
       />
-      <FormError text={problem === null ? null : t(problemKeys[problem] ?? problem)} />
+      <FormError
+        text={
+          problem === null ? null : t(problemKeys[problem] ?? problem, { sample: sampleWhatsapp })
+        }
+      />
       <FormError text={save.error?.message} />
       <ActionButton disabled={save.isPending} onClick={submit}>
         {save.isPending

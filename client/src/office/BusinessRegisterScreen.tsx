@@ -40,7 +40,8 @@ export function BusinessRegisterScreen({
     ) : (
       <PageFrame className="gap-4">{children}</PageFrame>
     );
-  const back = embedded ? t('console.back') : t('console.business.home');
+  // The same texts in both places; "Back to home" returns to wherever the form was opened.
+  const back = t('console.business.home');
   /** The office files one business after another: a fresh form, the last one's answer gone. */
   const another = () => {
     setName('');
@@ -59,19 +60,13 @@ export function BusinessRegisterScreen({
           ✓
         </div>
         <h1 className="text-center text-2xl font-bold">{t('console.business.submitted')}</h1>
-        <p className="text-center text-white/80">
-          {embedded ? t('console.business.filed') : t('console.business.thanks')}
-        </p>
+        <p className="text-center text-white/80">{t('console.business.thanks')}</p>
+        <ActionButton onClick={onBack}>{t('console.business.backHome')}</ActionButton>
         {embedded ? (
-          <div className="grid grid-cols-2 gap-3">
-            <ActionButton variant="ghost" onClick={onBack}>
-              {t('console.done')}
-            </ActionButton>
-            <ActionButton onClick={another}>{t('console.business.another')}</ActionButton>
-          </div>
-        ) : (
-          <ActionButton onClick={onBack}>{t('console.business.backHome')}</ActionButton>
-        )}
+          <ActionButton variant="ghost" onClick={another}>
+            {t('console.business.another')}
+          </ActionButton>
+        ) : null}
       </>,
     );
 

@@ -28,7 +28,7 @@ export function BusinessesPanel() {
                 {row.name} <ApprovalBadge status={row.status} />
               </p>
               <p className="text-xs text-white/70">
-                {word('business', row.category)}
+                {word('businessCategory', row.category)}
                 {row.address ? ` · ${row.address}` : ''}
               </p>
               {row.status === 'pending' ? (

@@ -31,7 +31,7 @@ export function DriverDetailScreen({
     body = (
       <section className="flex flex-col gap-2 rounded-2xl bg-amber-500/10 p-4">
         <p className="font-semibold text-amber-200">{t('console.driver.loadFailed')}</p>
-        <p className="text-sm">{account.error?.message || t('console.failedTryAgain')}</p>
+        <p className="text-sm">{account.error?.message || t('console.somethingWrong')}</p>
         <button
           type="button"
           disabled={account.isFetching}

@@ -63,7 +63,7 @@ function ResultView({
           <div key={`${v.plate}-${String(i)}`} className="flex justify-between gap-2">
             <dt className="text-white/70">{i === 0 ? t('console.driverForm.vehicle') : ''}</dt>
             <dd>
-              {word('kind', v.kind)} · {v.plate} ·{' '}
+              {word('vehicleKind', v.kind)} · {v.plate} ·{' '}
               {t('console.driverForm.seats', { count: number(v.seats) })}
               {i === 0 ? ` (${t('console.vehicle.default')})` : ''}
             </dd>

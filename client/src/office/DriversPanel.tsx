@@ -57,7 +57,7 @@ function DriverRow({
             {row.vehicle_kinds.length === 0
               ? t('console.drivers.noVehicle')
               : kindSummary(row.vehicle_kinds).map(({ kind, count }) => (
-                  <span key={kind} title={word('kind', kind)} className="me-1">
+                  <span key={kind} title={word('vehicleKind', kind)} className="me-1">
                     {kindEmoji[kind as VehicleKind] ?? '🚗'}
                     {count > 1 ? `×${String(count)}` : ''}
                   </span>

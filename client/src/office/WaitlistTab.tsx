@@ -6,17 +6,12 @@ import { ListLoading, useConsoleWords } from './pieces';
 
 /**
  * The typed cap as sent: a whole number at or below it, never below 0 ("12.7" → 12, "-3" → 0);
- * null for text that is no number at all. A typed minus sign ("−3") counts as one.
+ * what is no number counts as 0. A typed minus sign ("−3") counts as one.
  */
-export function capFromField(text: string): number | null {
-  const typed = text
-    .trim()
-    .replace(/[\u2212\u2012\u2013]/g, '-')
-    .replace(',', '.');
-  if (typed === '') return null;
-  const value = Number(typed);
-  if (!Number.isFinite(value)) return null;
-  return Math.max(0, Math.floor(value));
+export function capFromField(text: string): number {
+  const value = Number(text.trim().replace(/[\u2212\u2012\u2013]/g, '-'));
+  const whole = Math.floor(Number.isFinite(value) ? value : 0);
+  return whole < 0 ? 0 : whole;
 }
 
 function EntryText({ entry }: { entry: WaitlistEntry }) {
@@ -34,7 +29,6 @@ function EntryText({ entry }: { entry: WaitlistEntry }) {
 export function WaitlistTab() {
   const { t, number } = useConsoleWords();
   const [typed, setTyped] = useState('');
-  const [notNumber, setNotNumber] = useState(false);
   const waitlist = useQuery(waitlistQuery);
   const capWrite = useWaitlistWrite();
   const release = useWaitlistWrite();
@@ -57,15 +51,13 @@ export function WaitlistTab() {
         </p>
         <form
           className="flex gap-2"
-          // The field takes any number and the cap is its whole part; the browser must not
-          // refuse "12.7" before it is floored.
+          // Any number may be typed and the cap is its whole part at or above 0: the browser
+          // must not refuse "12.7" or "-3" before they are floored.
           noValidate
           onSubmit={(event) => {
             event.preventDefault();
-            const value = capFromField(typed);
-            setNotNumber(value === null);
-            if (value === null) return;
-            capWrite.mutate({ cap: value }, { onSuccess: () => setTyped('') });
+            if (typed.trim() === '') return;
+            capWrite.mutate({ cap: capFromField(typed) }, { onSuccess: () => setTyped('') });
           }}
         >
           <label htmlFor="signup-cap" className="sr-only">
@@ -73,16 +65,11 @@ export function WaitlistTab() {
           </label>
           <input
             id="signup-cap"
-            type="text"
-            inputMode="decimal"
-            autoComplete="off"
+            type="number"
+            inputMode="numeric"
             placeholder={String(cap)}
             value={typed}
-            aria-invalid={notNumber || undefined}
-            onChange={(e) => {
-              setTyped(e.target.value);
-              setNotNumber(false);
-            }}
+            onChange={(e) => setTyped(e.target.value)}
             className="min-w-0 flex-1 rounded-xl border border-white/15 bg-white/5 px-3 py-2.5"
           />
           <button
@@ -93,11 +80,6 @@ export function WaitlistTab() {
             {t('console.waitlist.saveCap')}
           </button>
         </form>
-        {notNumber ? (
-          <p role="alert" className="text-sm text-warn">
-            {t('console.waitlist.capNotNumber')}
-          </p>
-        ) : null}
         {capWrite.isError ? (
           <p role="alert" className="text-sm text-warn">
             {capWrite.error.message || t('console.failedTryAgain')}

@@ -484,6 +484,19 @@ describe('editors', () => {
     expect(screen.getByText('The link must start with https://')).toBeTruthy();
   });
 
+  it("says its own checks in the visitor's language", async () => {
+    localStorage.setItem('ondq_lang', 'he');
+    installTestServer({});
+    const { user } = renderWithProviders(<AdEditor onBack={vi.fn()} />);
+    await user.type(screen.getByLabelText('שם העסק / המודעה'), 'Reef');
+    await user.click(screen.getByRole('button', { name: 'WhatsApp' }));
+    await user.type(screen.getByLabelText('קישור'), '+66 81');
+    await user.click(screen.getByRole('button', { name: 'יצירת מודעה' }));
+    expect(
+      screen.getByText('ב-WhatsApp יש להזין ספרות בלבד, בפורמט בינלאומי (למשל 66812345678).'),
+    ).toBeTruthy();
+  });
+
   it('asks for the pin, then sends the place with the tapped position', async () => {
     let sent: unknown = null;
     installTestServer({ 'POST /api/admin/pois': (body) => ((sent = body), ok({ id: 1 })) });

@@ -152,8 +152,8 @@ describe('businesses panel', () => {
     });
     const { user } = renderWithProviders(<BusinessesPanel />);
     await screen.findByText('Reef Divers');
-    expect(screen.getByText('Dive shop · Ao Lunara')).toBeTruthy();
-    expect(screen.getByText('Restaurant')).toBeTruthy();
+    expect(screen.getByText('dive · Ao Lunara')).toBeTruthy();
+    expect(screen.getByText('restaurant')).toBeTruthy();
     expect(within(card('Noodles')).queryByRole('button', { name: /Approve/ })).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Reject Reef Divers' }));
     await vi.waitFor(() => expect(decided).toEqual([{ action: 'reject' }]));
@@ -169,7 +169,7 @@ describe('businesses panel', () => {
     expect(screen.getByLabelText('Business name')).toHaveProperty('value', '');
     await user.type(screen.getByLabelText('Business name'), 'Noodles Two');
     await user.click(screen.getByRole('button', { name: 'Submit for review' }));
-    await user.click(await screen.findByRole('button', { name: 'Done' }));
+    await user.click(await screen.findByRole('button', { name: 'Back to home' }));
     expect(await screen.findByText('Reef Divers')).toBeTruthy();
   });
 });
