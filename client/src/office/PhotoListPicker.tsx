@@ -48,6 +48,8 @@ export function PhotoListPicker({
         type="file"
         accept="image/*"
         multiple={max > 1}
+        // A single photo is most often taken there and then: phones offer the rear camera.
+        capture={max === 1 ? 'environment' : undefined}
         className="hidden"
         tabIndex={-1}
         aria-hidden="true"
@@ -57,12 +59,14 @@ export function PhotoListPicker({
         <div key={`${String(index)}-${photo.slice(-16)}`} className="relative">
           <img
             src={photo}
-            alt={t('console.photo.n', { n: number(index + 1) })}
+            alt={
+              max === 1 ? t('console.photo.single') : t('console.photo.n', { n: number(index + 1) })
+            }
             className="size-16 rounded-xl object-cover"
           />
           <button
             type="button"
-            aria-label={t('console.photo.remove', { n: number(index + 1) })}
+            aria-label={max === 1 ? t('console.photo.removeSingle') : t('console.photo.remove')}
             onClick={() => change(photos.filter((_, i) => i !== index))}
             className="absolute -end-2 -top-2 flex size-6 items-center justify-center rounded-full bg-danger text-white after:absolute after:-inset-2 after:content-['']"
           >

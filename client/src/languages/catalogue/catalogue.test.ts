@@ -36,7 +36,7 @@ describe('catalogue tables', () => {
       boat: 15,
       staff: 12,
       // The office console: shell, dashboard, every tab, its dialogs and the business form.
-      console: 265,
+      console: 267,
     });
   });
 

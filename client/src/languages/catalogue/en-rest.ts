@@ -395,7 +395,9 @@ export const enRest: Catalogue = {
   'console.ad.needHttps': 'The link must start with https://',
   'console.ad.needDigits': 'WhatsApp needs digits only, international format (e.g. {sample}).',
   'console.photo.n': 'photo {n}',
-  'console.photo.remove': 'Remove photo {n}',
+  'console.photo.remove': 'Remove photo',
+  'console.photo.single': 'vehicle photo',
+  'console.photo.removeSingle': 'remove photo',
   'console.photo.add': 'Add',
   'console.photo.unreadable': 'That photo could not be read. Try another one.',
   'console.places.intro':

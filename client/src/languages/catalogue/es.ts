@@ -427,7 +427,9 @@ export const es: Catalogue = {
   'console.ad.needDigits':
     'WhatsApp solo admite dígitos, en formato internacional (p. ej. {sample}).',
   'console.photo.n': 'foto {n}',
-  'console.photo.remove': 'Quitar la foto {n}',
+  'console.photo.remove': 'Quitar foto',
+  'console.photo.single': 'foto del vehículo',
+  'console.photo.removeSingle': 'quitar la foto',
   'console.photo.add': 'Añadir',
   'console.photo.unreadable': 'No se pudo leer esa foto. Prueba con otra.',
   'console.places.intro':

@@ -419,7 +419,9 @@ export const he: Catalogue = {
   'console.ad.needHttps': 'הקישור חייב להתחיל ב-https://',
   'console.ad.needDigits': 'ב-WhatsApp יש להזין ספרות בלבד, בפורמט בינלאומי (למשל {sample}).',
   'console.photo.n': 'תמונה {n}',
-  'console.photo.remove': 'הסרת תמונה {n}',
+  'console.photo.remove': 'הסרת תמונה',
+  'console.photo.single': 'תמונת הרכב',
+  'console.photo.removeSingle': 'הסרת התמונה',
   'console.photo.add': 'הוספה',
   'console.photo.unreadable': 'לא ניתן לקרוא את התמונה. נסו תמונה אחרת.',
   'console.places.intro':
