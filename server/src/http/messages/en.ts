@@ -198,6 +198,7 @@ export const en = {
   'boats.peopleRange': 'The number of people must be a whole number from 1 to 50.',
   'boats.notesTooLong': 'The notes can have at most 1,000 characters.',
   'boats.notSent': 'Your request could not be sent. Please try again.',
+  'boats.dateMissing': 'Choose the date of your boat trip.',
   'fares.routeUnknown': 'This route is not on the price board.',
   'fares.priceWhole': 'Enter the price as a whole number of baht, more than 0.',
   'label.subscription': 'Push subscription',
@@ -253,6 +254,11 @@ export const en = {
   'label.before': 'Page',
   'label.note': 'Note',
   'label.releaseId': 'Waitlist entry',
+  // The office's decision on a driver application, pushed to his phone
+  'push.approvedTitle': 'You are approved to drive',
+  'push.approvedBody': 'Open Ondariq and go online to receive ride requests.',
+  'push.rejectedTitle': 'Driver application declined',
+  'push.rejectedBody': 'Contact support if you think this is a mistake.',
 } as const;
 
 export type ServerMessageKey = keyof typeof en;

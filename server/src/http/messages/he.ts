@@ -182,6 +182,7 @@ export const he: ServerMessages = {
   'boats.peopleRange': 'מספר האנשים חייב להיות מספר שלם בין 1 ל-50.',
   'boats.notesTooLong': 'ההערות יכולות להכיל עד 1,000 תווים.',
   'boats.notSent': 'לא הצלחנו לשלוח את הבקשה. נסו שוב.',
+  'boats.dateMissing': 'בחרו את תאריך השיט.',
   'fares.routeUnknown': 'המסלול הזה אינו בלוח המחירים.',
   'fares.priceWhole': 'הזינו מחיר כמספר שלם של באט, גדול מ-0.',
   'label.subscription': 'מינוי התראות',
@@ -237,4 +238,8 @@ export const he: ServerMessages = {
   'label.before': 'עמוד',
   'label.note': 'הערה',
   'label.releaseId': 'רשומה ברשימת ההמתנה',
+  'push.approvedTitle': 'אושרת לנהוג',
+  'push.approvedBody': 'פתחו את Ondariq והתחברו כדי לקבל בקשות נסיעה.',
+  'push.rejectedTitle': 'בקשת הנהג נדחתה',
+  'push.rejectedBody': 'פנו לתמיכה אם נראה לכם שזו טעות.',
 };

@@ -179,6 +179,7 @@ export const th: ServerMessages = {
   'boats.peopleRange': 'จำนวนคนต้องเป็นจำนวนเต็มตั้งแต่ 1 ถึง 50',
   'boats.notesTooLong': 'หมายเหตุยาวได้ไม่เกิน 1,000 ตัวอักษร',
   'boats.notSent': 'ส่งคำขอไม่สำเร็จ โปรดลองอีกครั้ง',
+  'boats.dateMissing': 'โปรดเลือกวันที่ของทริปเรือ',
   'fares.routeUnknown': 'เส้นทางนี้ไม่อยู่ในตารางราคา',
   'fares.priceWhole': 'โปรดใส่ราคาเป็นจำนวนเต็มบาทที่มากกว่า 0',
   'label.subscription': 'การสมัครรับการแจ้งเตือน',
@@ -233,4 +234,8 @@ export const th: ServerMessages = {
   'label.before': 'หน้า',
   'label.note': 'หมายเหตุ',
   'label.releaseId': 'รายการในรายชื่อรอ',
+  'push.approvedTitle': 'คุณได้รับอนุมัติให้ขับแล้ว',
+  'push.approvedBody': 'เปิด Ondariq แล้วออนไลน์เพื่อรับคำขอเรียกรถ',
+  'push.rejectedTitle': 'ใบสมัครคนขับไม่ผ่านการอนุมัติ',
+  'push.rejectedBody': 'ติดต่อฝ่ายช่วยเหลือหากคุณคิดว่าเป็นความผิดพลาด',
 };
