@@ -193,6 +193,10 @@ export const en = {
   'push.rideCancelled': 'Ride cancelled.',
   'push.rideCancelledBody': 'Open the app to book another ride.',
   'push.subscriptionInvalid': 'This push subscription is not valid.',
+  'push.endpointHostNotAllowed':
+    'This push subscription is for a push service this site does not use.',
+  'push.endpointNotPublic':
+    'This push subscription leads to a private or local address; only public push services can be used.',
   'boats.tripTypeUnknown': 'Choose one of the boat trip types.',
   'boats.dateInvalid': 'Enter the date as year-month-day, today or later.',
   'boats.peopleRange': 'The number of people must be a whole number from 1 to 50.',
