@@ -218,6 +218,8 @@ export const en = {
   'field.nameTooShort': 'The name needs at least 2 characters.',
   'office.phoneTaken': 'This phone number belongs to another account that is not a driver.',
   'office.emailTaken': 'This e-mail address belongs to another account.',
+  'office.emailWaitlisted':
+    'This e-mail address is waiting on the waitlist. Release the person or use another address.',
   'office.driverOnTrip': 'This driver is on a trip. Remove him once the trip has ended.',
   'money.amountBelowSatang': 'The amount must be at least ฿0.01.',
   'money.amountPositive': 'The amount must be a number greater than 0.',

@@ -210,6 +210,8 @@ export const es: ServerMessages = {
   'field.nameTooShort': 'El nombre necesita al menos 2 caracteres.',
   'office.phoneTaken': 'Este teléfono pertenece a otra cuenta que no es de conductor.',
   'office.emailTaken': 'Este correo pertenece a otra cuenta.',
+  'office.emailWaitlisted':
+    'Este correo está esperando en la lista de espera. Libera a esa persona o usa otra dirección.',
   'office.driverOnTrip': 'Este conductor está en un viaje. Elimínalo cuando termine.',
   'money.amountBelowSatang': 'El importe debe ser de al menos ฿0,01.',
   'money.amountPositive': 'El importe debe ser un número mayor que 0.',

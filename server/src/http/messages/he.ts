@@ -201,6 +201,8 @@ export const he: ServerMessages = {
   'field.nameTooShort': 'השם צריך לפחות 2 תווים.',
   'office.phoneTaken': 'מספר הטלפון הזה שייך לחשבון אחר שאינו נהג.',
   'office.emailTaken': 'כתובת הדוא״ל הזו שייכת לחשבון אחר.',
+  'office.emailWaitlisted':
+    'כתובת הדוא״ל הזו ממתינה ברשימת ההמתנה. שחררו את האדם או השתמשו בכתובת אחרת.',
   'office.driverOnTrip': 'הנהג הזה בנסיעה. אפשר להסיר אותו כשהנסיעה תסתיים.',
   'money.amountBelowSatang': 'הסכום חייב להיות לפחות ฿0.01.',
   'money.amountPositive': 'הסכום חייב להיות מספר גדול מ-0.',
