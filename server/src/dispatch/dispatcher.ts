@@ -37,6 +37,9 @@ export interface DispatchPorts {
   offered?(driverId: number, trip: DispatchTrip): void;
 }
 
+/** Waves of offers a search sends at most: its rider waits this many offer times, no more. */
+export const offerWaves = 4;
+
 export interface DispatchOptions {
   offerSeconds: number;
   /** Offers sent at once. */
@@ -61,6 +64,12 @@ export interface DispatchService {
   /** The driver's trip ended: he may take offers again. */
   driverFree(driverId: number): void;
   request(trip: DispatchTrip): MaybeAsync<RequestResult>;
+  /**
+   * A search left by a process that is gone, offered again for the rest of its time (counted
+   * from `requestedAt`), or closed if that is spent. Never "no drivers" for want of anyone
+   * online: after a restart the drivers' links are still coming back.
+   */
+  resume(trip: DispatchTrip): void;
   accept(driverId: number, tripId: string): Promise<AcceptResult>;
   decline(driverId: number, tripId: string): void;
   cancel(tripId: string): void;
@@ -113,7 +122,7 @@ interface KeptFix {
 
 export function createDispatcher(ports: DispatchPorts, options: DispatchOptions): DispatchService {
   const waveSize = options.waveSize ?? 3;
-  const maxWaves = options.waves ?? 4;
+  const maxWaves = options.waves ?? offerWaves;
   const offerMs = options.offerSeconds * 1000;
   const grid = new DriverGrid();
   const availability = new Map<number, Availability>();
@@ -261,7 +270,7 @@ export function createDispatcher(ports: DispatchPorts, options: DispatchOptions)
 
   function startSearch(trip: DispatchTrip): RequestResult {
     const at = ports.now();
-    const deadline = at + offerMs * maxWaves;
+    const deadline = Math.min(at, trip.requestedAt ?? at) + offerMs * maxWaves;
     const search: Search = {
       trip,
       wave: 0,
@@ -272,7 +281,7 @@ export function createDispatcher(ports: DispatchPorts, options: DispatchOptions)
       deadlineTimer: ports.setTimer(() => {
         // Offers still open run out first; the wave after them sees the deadline.
         if (searches.get(trip.id) === search) nextWave(search);
-      }, deadline - at),
+      }, Math.max(0, deadline - at)),
     };
     searches.set(trip.id, search);
     nextWave(search);
@@ -315,6 +324,9 @@ export function createDispatcher(ports: DispatchPorts, options: DispatchOptions)
         return 'no_drivers';
       }
       return startSearch(trip);
+    },
+    resume(trip) {
+      if (!searches.has(trip.id)) startSearch(trip);
     },
     async accept(driverId, tripId) {
       const search = searches.get(tripId);

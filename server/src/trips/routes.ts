@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { tripRequestSchema } from '../../../contract/records';
 import type { LiveTrip, OnlineDriverEntry } from '../../../contract/trips';
-import { createDispatcher, type DispatchService } from '../dispatch/dispatcher';
+import { createDispatcher, offerWaves, type DispatchService } from '../dispatch/dispatcher';
 import { ok } from '../http/envelope';
 import { currentUser, isOwnerAccount, requireOwner, requireUser } from '../http/guards';
 import { parseBody } from '../http/validate';
@@ -91,6 +91,7 @@ export async function tripsRoutes(
     price: options.price,
     isOwner: (user) => isOwnerAccount(settings, user),
     searchLease: app.ctx.processLease?.id ?? null,
+    searchWindowMs: settings.offerSeconds * 1000 * offerWaves,
     driverGone: async (driverId) =>
       (sockets.vanished(driverId) &&
         (!linkPresence || (await linkPresence.vanished(driverId, vanishMs)))) ||
@@ -150,20 +151,30 @@ export async function tripsRoutes(
     trips.endTripsOf(userId).catch(failed("ending a deleted account's trips failed"));
   });
 
-  const recovered = await trips.recover();
-  if (recovered.length > 0)
-    app.log.info({ trips: recovered.length }, 'closed searches left by the last run');
+  // Searches left by a run that is gone: offered again for the rider's time that is left (with
+  // dispatch shared, its sweep takes them over under its own fence), closed once it is spent.
+  const recover = async () => {
+    const { closed, resumed } = await trips.recover({ resume: !shared });
+    for (const trip of resumed) dispatch.resume(trip);
+    return { closed: closed.length, resumed: resumed.length };
+  };
+  const recovered = await recover();
+  if (recovered.closed + recovered.resumed > 0)
+    app.log.info(
+      recovered,
+      'searches left by the last run: closed the spent, offered the rest again',
+    );
 
   const sweep = setInterval(() => links.sweepTick(), sweepMs / ticksPerSweep);
   sweep.unref();
-  // Beside neighbours, a search whose process died is closed by one that lives, in time. With
-  // dispatch shared, a living process offers it again instead (closing it would race that).
+  // Beside neighbours, a search whose process died is taken over by one that lives, in time.
+  // With dispatch shared, its own sweep does so instead (two takers would race).
   const lease = app.ctx.processLease;
   const takeOver =
     lease && !shared
       ? setInterval(() => {
-          trips.recover().catch((error: unknown) => {
-            app.log.error({ err: error }, 'closing searches left by a stopped process failed');
+          recover().catch((error: unknown) => {
+            app.log.error({ err: error }, 'taking over searches left by a stopped process failed');
           });
         }, lease.renewMs)
       : null;
