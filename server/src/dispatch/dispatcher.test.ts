@@ -228,6 +228,22 @@ describe('trips waiting for a free driver', () => {
     expect(h.offeredTo()).toEqual([1, 1]);
   });
 
+  it('a search left by a gone process waits for drivers and runs only for the time it has left', () => {
+    const h = harness();
+    // Asked for 50 s ago: 10 s of its four offer times remain, and nobody is online yet.
+    h.dispatch.resume(trip('young', { requestedAt: 1_000_000 - 50_000 }));
+    h.dispatch.resume(trip('spent', { requestedAt: 1_000_000 - 60_000 }));
+    expect(h.exhausted).toEqual(['spent']);
+    h.advance(2_000);
+    line(h, 1);
+    expect(h.offeredTo()).toEqual([1]);
+    h.dispatch.decline(1, 'young');
+    h.advance(7_999);
+    expect(h.exhausted).toEqual(['spent']);
+    h.advance(1);
+    expect(h.exhausted).toEqual(['spent', 'young']);
+  });
+
   it('answers no_drivers at once only when nobody of the kind is online', () => {
     const h = harness();
     h.online(1, 10.6, 101.2001, 'motorbike');
