@@ -278,10 +278,13 @@ export function createDispatcher(ports: DispatchPorts, options: DispatchOptions)
       open: new Map(),
       claimedBy: null,
       deadline,
-      deadlineTimer: ports.setTimer(() => {
-        // Offers still open run out first; the wave after them sees the deadline.
-        if (searches.get(trip.id) === search) nextWave(search);
-      }, Math.max(0, deadline - at)),
+      deadlineTimer: ports.setTimer(
+        () => {
+          // Offers still open run out first; the wave after them sees the deadline.
+          if (searches.get(trip.id) === search) nextWave(search);
+        },
+        Math.max(0, deadline - at),
+      ),
     };
     searches.set(trip.id, search);
     nextWave(search);
