@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { randomBytes } from 'node:crypto';
-import { makeTestApp, testRedisUrl, type TestApp } from './harness';
+import { makeTestApp, testPostgresUrl, testRedisUrl, type TestApp } from './harness';
 import {
   createAccount,
   createDriver,
@@ -16,8 +16,15 @@ import { startServerProcess } from './server-process';
 
 type Process = Awaited<ReturnType<typeof startServerProcess>>;
 
-const offerSeconds = 8;
+/**
+ * On PostgreSQL without Redis nothing tells a killed process from a living neighbour but its
+ * lease, which runs out after 30 s: there the rider's time must outlast it.
+ */
+const leaseOnly = testPostgresUrl !== null && testRedisUrl === null;
+const offerSeconds = leaseOnly ? 15 : 8;
 const waitingMs = 4 * offerSeconds * 1000;
+/** How long a restarted process may take to offer a left search again. */
+const takeOverMs = leaseOnly ? 45_000 : waitingMs / 2;
 
 let toolbox: TestApp | null = null;
 const processes: Process[] = [];
@@ -87,8 +94,9 @@ async function tripRow(t: TestApp, tripId: string) {
 
 describe('a search whose process is killed', () => {
   it("is offered again after the restart for the rider's time left; a spent one ends no_drivers", async () => {
-    // Makes the accounts; it shares no live ride state with the server processes.
-    const t = await makeTestApp({ env: { REDIS_URL: '' } });
+    // Makes the accounts; it shares no live ride state with the server processes, and (its
+    // lease renewed seldom) does not look for searches to take over while the test runs.
+    const t = await makeTestApp({ env: { REDIS_URL: '' }, leaseRenewMs: 3_600_000 });
     toolbox = t;
     const prefix = `ondq-test:${randomBytes(8).toString('hex')}:`;
     const first = await serverOn(t, prefix);
@@ -133,9 +141,9 @@ describe('a search whose process is killed', () => {
 
     const second = await serverOn(t, prefix);
     const { link: again, offers: offeredAgain } = await online(second, driver);
-    // The driver's link is back: the rider's search reaches him again (with dispatch shared,
-    // once the killed process's presence has run out), and he takes it.
-    await until(() => offeredAgain.includes(data.tripId), waitingMs / 2);
+    // The driver's link is back: the rider's search reaches him again (beside neighbours, once
+    // the killed process's presence or lease has run out), and he takes it.
+    await until(() => offeredAgain.includes(data.tripId), takeOverMs);
     again.send({ t: 'offer_accept', tripId: data.tripId });
     expect(await again.nextOf('ack')).toEqual({ t: 'ack', status: 'accepted' });
     expect(await tripRow(t, data.tripId)).toMatchObject({
@@ -147,5 +155,5 @@ describe('a search whose process is killed', () => {
     });
     expect(((await read.json()) as { data: { state: string } }).data.state).toBe('no_drivers');
     again.close();
-  }, 60_000);
+  }, 90_000);
 });
