@@ -133,7 +133,7 @@ describe('a search whose process is killed', () => {
         pickup_lng: ridePickup.lng,
         dropoff_lat: rideDropoff.lat,
         dropoff_lng: rideDropoff.lng,
-        fare_estimate: fare.fare_estimate,
+        fare_estimate_satang: fare.fare_estimate * 100,
         requested_at: Date.now() - waitingMs - 1000,
         search_lease: left.search_lease,
       })

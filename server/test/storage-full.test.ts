@@ -145,10 +145,10 @@ describe.runIf(testPostgresUrl === null)('a full disk', () => {
     expect(await channel.nextOf('error')).toEqual({ t: 'error', message: completeLaterThai });
     const row = await app.ctx.db
       .selectFrom('trips')
-      .select(['state', 'fare_final'])
+      .select(['state', 'fare_final_satang'])
       .where('id', '=', tripId)
       .executeTakeFirstOrThrow();
-    expect(row).toEqual({ state: 'in_progress', fare_final: null });
+    expect(row).toEqual({ state: 'in_progress', fare_final_satang: null });
     expect(await ledgerRows()).toBe(settled);
     expect(sqlite.pragma('integrity_check', { simple: true })).toBe('ok');
 

@@ -217,6 +217,7 @@ export const en = {
   'office.phoneTaken': 'This phone number belongs to another account that is not a driver.',
   'office.emailTaken': 'This e-mail address belongs to another account.',
   'office.driverOnTrip': 'This driver is on a trip. Remove him once the trip has ended.',
+  'money.amountBelowSatang': 'The amount must be at least ฿0.01.',
   'money.amountPositive': 'The amount must be a number greater than 0.',
   'money.amountTooLarge': 'The amount can be at most ฿{max}.',
   'office.adNameMissing': 'Give the ad a name.',

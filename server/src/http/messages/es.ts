@@ -210,6 +210,7 @@ export const es: ServerMessages = {
   'office.phoneTaken': 'Este teléfono pertenece a otra cuenta que no es de conductor.',
   'office.emailTaken': 'Este correo pertenece a otra cuenta.',
   'office.driverOnTrip': 'Este conductor está en un viaje. Elimínalo cuando termine.',
+  'money.amountBelowSatang': 'El importe debe ser de al menos ฿0,01.',
   'money.amountPositive': 'El importe debe ser un número mayor que 0.',
   'money.amountTooLarge': 'El importe puede ser como máximo ฿{max}.',
   'office.adNameMissing': 'Dale un nombre al anuncio.',

@@ -201,6 +201,7 @@ export const he: ServerMessages = {
   'office.phoneTaken': 'מספר הטלפון הזה שייך לחשבון אחר שאינו נהג.',
   'office.emailTaken': 'כתובת הדוא״ל הזו שייכת לחשבון אחר.',
   'office.driverOnTrip': 'הנהג הזה בנסיעה. אפשר להסיר אותו כשהנסיעה תסתיים.',
+  'money.amountBelowSatang': 'הסכום חייב להיות לפחות ฿0.01.',
   'money.amountPositive': 'הסכום חייב להיות מספר גדול מ-0.',
   'money.amountTooLarge': 'הסכום יכול להיות לכל היותר ฿{max}.',
   'office.adNameMissing': 'תן למודעה שם.',

@@ -198,6 +198,7 @@ export const th: ServerMessages = {
   'office.phoneTaken': 'หมายเลขโทรศัพท์นี้เป็นของบัญชีอื่นที่ไม่ใช่คนขับ',
   'office.emailTaken': 'อีเมลนี้เป็นของบัญชีอื่น',
   'office.driverOnTrip': 'คนขับคนนี้กำลังอยู่ในการเดินทาง ลบได้เมื่อการเดินทางจบแล้ว',
+  'money.amountBelowSatang': 'จำนวนเงินต้องไม่น้อยกว่า ฿0.01',
   'money.amountPositive': 'จำนวนเงินต้องเป็นตัวเลขที่มากกว่า 0',
   'money.amountTooLarge': 'จำนวนเงินต้องไม่เกิน ฿{max}',
   'office.adNameMissing': 'โปรดตั้งชื่อโฆษณา',
