@@ -233,6 +233,26 @@ describe('trips waiting for a free driver', () => {
     expect(h.offeredTo()).toEqual([1, 1]);
   });
 
+  it('an accept the store could not write leaves the trip searching, offered to the next driver', async () => {
+    let fail = true;
+    const h = harness({
+      waveSize: 1,
+      claim: async () => {
+        await Promise.resolve();
+        if (fail)
+          throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+        return true;
+      },
+    });
+    line(h, 2);
+    h.dispatch.request(trip('t1'));
+    expect(h.offeredTo()).toEqual([1]);
+    await expect(h.dispatch.accept(1, 't1')).rejects.toThrow('full');
+    expect(h.offeredTo()).toEqual([1, 2]);
+    fail = false;
+    expect(await h.dispatch.accept(2, 't1')).toBe('accepted');
+  });
+
   it('a search left by a gone process waits for drivers and runs only for the time it has left', () => {
     const h = harness();
     // Asked for 50 s ago: 10 s of its four offer times remain, and nobody is online yet.

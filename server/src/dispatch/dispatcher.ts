@@ -348,6 +348,14 @@ export function createDispatcher(ports: DispatchPorts, options: DispatchOptions)
       let result: ClaimResult = false;
       try {
         result = await ports.claim(tripId, driver);
+      } catch (error) {
+        // Nothing was written (the store is away, or out of space): the trip still searches,
+        // and goes on to the others rather than wait out its time with no offer open.
+        search.claimedBy = null;
+        markFree(driverId);
+        if (searches.get(tripId) === search) nextWave(search);
+        offerWaiting();
+        throw error;
       } finally {
         if (result !== true) search.claimedBy = null;
         // Busy in the database: he stays on his trip, whose end frees him.
