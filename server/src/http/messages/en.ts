@@ -201,6 +201,7 @@ export const en = {
   'boats.peopleRange': 'The number of people must be a whole number from 1 to 50.',
   'boats.notesTooLong': 'The notes can have at most 1,000 characters.',
   'boats.notSent': 'Your request could not be sent. Please try again.',
+  'boats.dateMissing': 'Choose the date of your boat trip.',
   'fares.routeUnknown': 'This route is not on the price board.',
   'fares.priceWhole': 'Enter the price as a whole number of baht, more than 0.',
   'label.subscription': 'Push subscription',

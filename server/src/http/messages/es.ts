@@ -194,6 +194,7 @@ export const es: ServerMessages = {
   'boats.peopleRange': 'El número de personas debe ser un número entero de 1 a 50.',
   'boats.notesTooLong': 'Las notas admiten como máximo 1.000 caracteres.',
   'boats.notSent': 'No se pudo enviar tu solicitud. Inténtalo de nuevo.',
+  'boats.dateMissing': 'Elige la fecha de tu viaje en barco.',
   'fares.routeUnknown': 'Esta ruta no está en la tabla de precios.',
   'fares.priceWhole': 'Escribe el precio como un número entero de baht, mayor que 0.',
   'label.subscription': 'Suscripción de notificaciones',

@@ -185,6 +185,7 @@ export const he: ServerMessages = {
   'boats.peopleRange': 'מספר האנשים חייב להיות מספר שלם בין 1 ל-50.',
   'boats.notesTooLong': 'ההערות יכולות להכיל עד 1,000 תווים.',
   'boats.notSent': 'לא הצלחנו לשלוח את הבקשה. נסו שוב.',
+  'boats.dateMissing': 'בחרו את תאריך השיט.',
   'fares.routeUnknown': 'המסלול הזה אינו בלוח המחירים.',
   'fares.priceWhole': 'הזינו מחיר כמספר שלם של באט, גדול מ-0.',
   'label.subscription': 'מינוי התראות',

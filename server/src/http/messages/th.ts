@@ -182,6 +182,7 @@ export const th: ServerMessages = {
   'boats.peopleRange': 'จำนวนคนต้องเป็นจำนวนเต็มตั้งแต่ 1 ถึง 50',
   'boats.notesTooLong': 'หมายเหตุยาวได้ไม่เกิน 1,000 ตัวอักษร',
   'boats.notSent': 'ส่งคำขอไม่สำเร็จ โปรดลองอีกครั้ง',
+  'boats.dateMissing': 'โปรดเลือกวันที่ของทริปเรือ',
   'fares.routeUnknown': 'เส้นทางนี้ไม่อยู่ในตารางราคา',
   'fares.priceWhole': 'โปรดใส่ราคาเป็นจำนวนเต็มบาทที่มากกว่า 0',
   'label.subscription': 'การสมัครรับการแจ้งเตือน',
