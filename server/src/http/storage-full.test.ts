@@ -3,7 +3,7 @@ import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
 import { describe, expect, it } from 'vitest';
 import { answerFor } from './error-funnel';
-import { isStorageFull, storageFullLine } from './storage-full';
+import { isStorageFull, persistentWrites, storageFullLine } from './storage-full';
 
 /** What SQLite itself throws once the file may grow no more. */
 function sqliteFull(): unknown {
@@ -54,6 +54,40 @@ describe('a write refused for want of space', () => {
       expect(storageFullLine(error).code).toMatch(/^(SQLITE_FULL|53100|ENOSPC)$/);
     } else {
       expect(answer.status).toBe(500);
+    }
+  });
+});
+
+describe('a write that must not be lost', () => {
+  it('is tried again while there is no space, and goes through once there is; other faults are not', async () => {
+    const sqlite = new SqliteDatabase(':memory:');
+    try {
+      sqlite.exec('CREATE TABLE t (b BLOB)');
+      sqlite.pragma(`max_page_count = ${String(sqlite.pragma('page_count', { simple: true }))}`);
+      const deferred: unknown[] = [];
+      const failed: unknown[] = [];
+      const writes = persistentWrites({
+        retryMs: 5,
+        deferred: (error) => deferred.push(error),
+        failed: (error) => failed.push(error),
+      });
+      const insert = sqlite.prepare('INSERT INTO t VALUES (randomblob(8000))');
+      writes.run(async () => insert.run());
+      await expect.poll(() => deferred.length).toBeGreaterThan(1);
+      expect(writes.waiting).toBe(1);
+      expect(sqlite.prepare('SELECT count(*) AS n FROM t').get()).toEqual({ n: 0 });
+
+      sqlite.pragma('max_page_count = 1073741823');
+      await expect.poll(() => writes.waiting).toBe(0);
+      expect(sqlite.prepare('SELECT count(*) AS n FROM t').get()).toEqual({ n: 1 });
+
+      writes.run(async () => sqlite.exec('INSERT INTO nowhere VALUES (1)'));
+      await expect.poll(() => failed.length).toBe(1);
+      expect(writes.waiting).toBe(0);
+      expect(deferred.every(isStorageFull)).toBe(true);
+      writes.stop();
+    } finally {
+      sqlite.close();
     }
   });
 });

@@ -32,3 +32,48 @@ export function storageFullLine(error: unknown): { code: string; detail: string 
   }
   return { code: 'unknown', detail: String(error).slice(0, 200) };
 }
+
+/**
+ * Writes that must not be lost, each tried again every `retryMs` for as long as it fails for
+ * want of space (or the database being out of reach); any other failure goes to `failed`, once.
+ * `stop` forgets those still waiting.
+ */
+export function persistentWrites(options: {
+  retryMs: number;
+  /** A try failed for want of space: worth one line, it will be tried again. */
+  deferred(error: unknown): void;
+  failed(error: unknown): void;
+  isPassing?(error: unknown): boolean;
+}) {
+  const waiting = new Set<ReturnType<typeof setTimeout>>();
+  const passing = options.isPassing ?? isStorageFull;
+  let stopped = false;
+  function run(write: () => Promise<unknown>): void {
+    write().catch((error: unknown) => {
+      if (stopped) return;
+      if (!passing(error)) {
+        options.failed(error);
+        return;
+      }
+      options.deferred(error);
+      const timer = setTimeout(() => {
+        waiting.delete(timer);
+        run(write);
+      }, options.retryMs);
+      timer.unref();
+      waiting.add(timer);
+    });
+  }
+  return {
+    run,
+    /** How many writes wait for their next try. */
+    get waiting(): number {
+      return waiting.size;
+    },
+    stop(): void {
+      stopped = true;
+      for (const timer of waiting) clearTimeout(timer);
+      waiting.clear();
+    },
+  };
+}

@@ -3,7 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import { tripRequestSchema } from '../../../contract/records';
 import type { LiveTrip, OnlineDriverEntry } from '../../../contract/trips';
 import { createDispatcher, offerWaves, type DispatchService } from '../dispatch/dispatcher';
+import { isDatabaseUnreachable } from '../db/unreachable';
 import { ok } from '../http/envelope';
+import { outOfStorage } from '../http/error-funnel';
+import { isStorageFull, persistentWrites, storageFullLine } from '../http/storage-full';
 import { currentUser, isOwnerAccount, requireOwner, requireUser } from '../http/guards';
 import { parseBody } from '../http/validate';
 import { installDriverLink } from './driver-link';
@@ -32,6 +35,9 @@ declare module 'fastify' {
     };
   }
 }
+
+/** How often a search's closing that could not be written is tried again. */
+const closeRetryMs = 5000;
 
 /** A driver with no link for this long has vanished: his rider may end the ride. */
 const vanishMs = 3 * 60_000;
@@ -97,9 +103,18 @@ export async function tripsRoutes(
         (!linkPresence || (await linkPresence.vanished(driverId, vanishMs)))) ||
       (await accountDeleted(db, driverId)),
   });
-  const exhausted = (tripId: string) => {
-    trips.exhausted(tripId).catch(failed('closing an exhausted search failed'));
-  };
+  // A search whose closing could not be written would show its rider "searching" until a
+  // restart: it is written again until it is taken.
+  const closings = persistentWrites({
+    retryMs: closeRetryMs,
+    deferred: (error) => {
+      if (isStorageFull(error)) app.log.error(storageFullLine(error), outOfStorage);
+      else app.log.error({ err: error }, 'closing a search failed; it is tried again');
+    },
+    failed: failed('closing an exhausted search failed'),
+    isPassing: (error) => isStorageFull(error) || isDatabaseUnreachable(error),
+  });
+  const exhausted = (tripId: string) => closings.run(() => trips.exhausted(tripId));
   const shared: SharedDispatch | null =
     redis && bus
       ? await createSharedDispatch({
@@ -180,6 +195,7 @@ export async function tripsRoutes(
       : null;
   takeOver?.unref();
   app.addHook('onClose', async () => {
+    closings.stop();
     if (takeOver) clearInterval(takeOver);
     clearInterval(sweep);
     dispatch.close();
