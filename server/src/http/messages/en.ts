@@ -255,6 +255,11 @@ export const en = {
   'label.before': 'Page',
   'label.note': 'Note',
   'label.releaseId': 'Waitlist entry',
+  // The office's decision on a driver application, pushed to his phone
+  'push.approvedTitle': 'You are approved to drive',
+  'push.approvedBody': 'Open Ondariq and go online to receive ride requests.',
+  'push.rejectedTitle': 'Driver application declined',
+  'push.rejectedBody': 'Contact support if you think this is a mistake.',
 } as const;
 
 export type ServerMessageKey = keyof typeof en;

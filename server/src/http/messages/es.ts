@@ -248,4 +248,8 @@ export const es: ServerMessages = {
   'label.before': 'Página',
   'label.note': 'Nota',
   'label.releaseId': 'Entrada de la lista de espera',
+  'push.approvedTitle': 'Ya estás aprobado para conducir',
+  'push.approvedBody': 'Abre Ondariq y conéctate para recibir solicitudes de viaje.',
+  'push.rejectedTitle': 'Solicitud de conductor rechazada',
+  'push.rejectedBody': 'Contacta con soporte si crees que es un error.',
 };

@@ -239,4 +239,8 @@ export const he: ServerMessages = {
   'label.before': 'עמוד',
   'label.note': 'הערה',
   'label.releaseId': 'רשומה ברשימת ההמתנה',
+  'push.approvedTitle': 'אושרת לנהוג',
+  'push.approvedBody': 'פתחו את Ondariq והתחברו כדי לקבל בקשות נסיעה.',
+  'push.rejectedTitle': 'בקשת הנהג נדחתה',
+  'push.rejectedBody': 'פנו לתמיכה אם נראה לכם שזו טעות.',
 };

@@ -236,4 +236,8 @@ export const th: ServerMessages = {
   'label.before': 'หน้า',
   'label.note': 'หมายเหตุ',
   'label.releaseId': 'รายการในรายชื่อรอ',
+  'push.approvedTitle': 'คุณได้รับอนุมัติให้ขับแล้ว',
+  'push.approvedBody': 'เปิด Ondariq แล้วออนไลน์เพื่อรับคำขอเรียกรถ',
+  'push.rejectedTitle': 'ใบสมัครคนขับไม่ผ่านการอนุมัติ',
+  'push.rejectedBody': 'ติดต่อฝ่ายช่วยเหลือหากคุณคิดว่าเป็นความผิดพลาด',
 };
