@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { OwnBusiness } from '../../../contract/businesses';
 import type { AdminBusiness, BusinessRegistration } from '../../../contract/office';
 import type { Database, UserRow } from '../db/schema';
 import { conflict, notFound } from '../http/errors';
@@ -10,6 +11,7 @@ export async function registerBusiness(
   applicant: UserRow,
   body: BusinessRegistration,
   now: number,
+  byOwner: boolean,
 ): Promise<number> {
   const pending = () =>
     db
@@ -18,17 +20,23 @@ export async function registerBusiness(
       .where('applicant_id', '=', applicant.id)
       .where('status', '=', 'pending')
       .executeTakeFirst();
-  if (await pending()) throw conflict('office.businessPending');
+  if (!byOwner && (await pending())) throw conflict('office.businessPending');
   try {
     const inserted = await db
       .insertInto('businesses')
-      .values({ applicant_id: applicant.id, ...body, status: 'pending', created_at: now })
+      .values({
+        applicant_id: applicant.id,
+        ...body,
+        status: 'pending',
+        created_at: now,
+        by_owner: byOwner ? 1 : 0,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     return inserted.id;
   } catch (error) {
     // A double tap: the unique index kept the second one out.
-    if (await pending()) throw conflict('office.businessPending');
+    if (!byOwner && (await pending())) throw conflict('office.businessPending');
     throw error;
   }
 }
@@ -68,5 +76,27 @@ export function approvedBusinesses(db: Kysely<Database>) {
     .select(['id', 'name', 'category', 'address', 'description'])
     .where('status', '=', 'approved')
     .orderBy('id')
+    .execute();
+}
+
+/** The approved restaurants of the public list, as their owners wrote them. */
+export function approvedRestaurants(db: Kysely<Database>) {
+  return db
+    .selectFrom('businesses')
+    .select(['id', 'name', 'description', 'contact_phone', 'address'])
+    .where('status', '=', 'approved')
+    .where('category', '=', 'restaurant')
+    .orderBy('name')
+    .orderBy('id')
+    .execute();
+}
+
+/** The businesses an account asked to list, newest first, for the applicant to follow. */
+export function businessesOf(db: Kysely<Database>, applicant: UserRow): Promise<OwnBusiness[]> {
+  return db
+    .selectFrom('businesses')
+    .select(['id', 'name', 'category', 'status'])
+    .where('applicant_id', '=', applicant.id)
+    .orderBy('id', 'desc')
     .execute();
 }
