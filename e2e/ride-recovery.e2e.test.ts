@@ -148,7 +148,7 @@ describe('a ride that survives', () => {
     await rider.request().click();
     const card = driver.page.getByRole('alertdialog', { name: 'New ride request' });
     await card.getByRole('button', { name: 'Accept ride' }).click();
-    await heading(rider.page, 'Driver found! 🎉').waitFor();
+    await heading(rider.page, 'Driver found!').waitFor();
     await rider.page.getByRole('button', { name: 'Cancel', exact: true }).click();
     await heading(rider.page, 'Where to?').waitFor();
 

@@ -1,9 +1,11 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { LocateFixed } from 'lucide-react';
 import type { Map as MapLibreMap, MapMouseEvent, Marker } from 'maplibre-gl';
 import type { GeoPoint } from '../../../contract/records';
 import { islandCentre } from '../../../island/tables';
 import { pageConfig } from '../core/page-config';
+import { VehicleIcon } from '../core/vehicle-icons';
 import { baseStyle, tileService } from './base-style';
 import { cameraMove, fitAll, FitOnce, routeLine } from './geometry';
 import type { CameraMove } from './geometry';
@@ -13,6 +15,7 @@ import {
   firstMarkerColour,
   placeMarkerElement,
   secondMarkerColour,
+  vehicleMarkerElement,
 } from './markers';
 import { mapAreaClass } from './map-area';
 import { addOverlays, showRoute } from './overlays';
@@ -73,7 +76,7 @@ export function MapView({
   onMapClick,
   pois,
   vehicle,
-  vehicleEmoji,
+  vehicleKind,
   camera = 'follow',
   fitKey = '',
   recentreLabel = 'Re-centre',
@@ -88,6 +91,8 @@ export function MapView({
   const firstMarker = useRef<Marker | null>(null);
   const secondMarker = useRef<Marker | null>(null);
   const vehicleMarker = useRef<Marker | null>(null);
+  // The vehicle's disc is made with its marker; the drawing inside it is rendered by React.
+  const [vehicleDisc, setVehicleDisc] = useState<HTMLElement | null>(null);
   const fitOnce = useRef(new FitOnce());
   const [leftToUser, setLeftToUser] = useState(false);
   const latest = useRef<Latest>({ pickup, dropoff, route, onMapClick, pickupEmoji });
@@ -163,9 +168,11 @@ export function MapView({
   useEffect(() => {
     const map = mapRef.current;
     if (!map) return;
-    vehicleMarker.current = placeMarker(map, vehicleMarker.current, vehicle, () =>
-      emojiMarkerElement(vehicleEmoji ?? '🚕'),
-    );
+    vehicleMarker.current = placeMarker(map, vehicleMarker.current, vehicle, () => {
+      const disc = vehicleMarkerElement(vehicleKind ?? 'taxi_car');
+      setVehicleDisc(disc);
+      return disc;
+    });
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the look is fixed at creation
   }, [vehicle]);
 
@@ -232,6 +239,9 @@ export function MapView({
       {/* The renderer lays out its own controls left to right, also on right-to-left pages; it
           positions its element itself, so only the size is ours. */}
       <div ref={containerRef} dir="ltr" className="h-full w-full" />
+      {vehicleDisc
+        ? createPortal(<VehicleIcon kind={vehicleKind ?? 'taxi_car'} size={20} />, vehicleDisc)
+        : null}
       {camera === 'fit-once' && leftToUser ? (
         <button
           type="button"

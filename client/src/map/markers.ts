@@ -42,6 +42,28 @@ export function emojiMarkerElement(emoji: string): HTMLElement {
   return element;
 }
 
+/**
+ * The white disc of a vehicle's live position; the map view draws the vehicle into it. The
+ * disc alone already stands out on every base colour.
+ */
+export function vehicleMarkerElement(kind: string): HTMLElement {
+  const element = document.createElement('div');
+  element.className = 'ondq-map-vehicle';
+  element.dataset.kind = kind;
+  Object.assign(element.style, {
+    width: '30px',
+    height: '30px',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: '50%',
+    background: '#ffffff',
+    color: '#0b1020',
+    boxShadow: softShadow,
+  });
+  return element;
+}
+
 /** A place of interest: a button, so that it is reached and named like any other control. */
 export function placeMarkerElement(place: PlaceOfInterest): HTMLButtonElement {
   const element = document.createElement('button');

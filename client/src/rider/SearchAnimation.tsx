@@ -1,3 +1,4 @@
+import { VehicleIcon } from '../core/vehicle-icons';
 import './searching.css';
 
 export const cruisePath = 'M 16 104 C 74 28, 120 120, 176 64 S 268 110, 304 40';
@@ -8,10 +9,10 @@ const stops = [
 ];
 /** Each starts a third of the 6 s cycle after the one before. */
 const cruisers = [
-  { emoji: '🚤', delay: '0s' },
-  { emoji: '🛵', delay: '-2s' },
-  { emoji: '🚕', delay: '-4s' },
-];
+  { kind: 'boat', delay: '0s' },
+  { kind: 'motorbike', delay: '-2s' },
+  { kind: 'taxi_car', delay: '-4s' },
+] as const;
 
 /** Vehicles travelling a dashed route past three stops, one of them pulsing. */
 export function SearchAnimation({ activeStop }: { activeStop: number }) {
@@ -39,10 +40,15 @@ export function SearchAnimation({ activeStop }: { activeStop: number }) {
           />
         ))}
       </svg>
-      {cruisers.map(({ emoji, delay }) => (
+      {cruisers.map(({ kind, delay }) => (
         // The delay is the one per-vehicle value; set through the style object, not markup.
-        <span key={emoji} className="ondq-cruiser text-2xl" style={{ animationDelay: delay }}>
-          {emoji}
+        <span
+          key={kind}
+          data-testid="search-cruiser"
+          className="ondq-cruiser text-accent"
+          style={{ animationDelay: delay }}
+        >
+          <VehicleIcon kind={kind} size={26} />
         </span>
       ))}
     </div>

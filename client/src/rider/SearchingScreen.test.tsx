@@ -142,11 +142,11 @@ describe('SearchingScreen poll', () => {
   it('an acceptance within 2800 ms shows "Driver found!" until then', async () => {
     const { polled } = open({ states: ['accepted'] });
     await wait(0);
-    expect(heading()).toBe('Driver found! 🎉');
+    expect(heading()).toBe('Driver found!');
     expect(screen.getByText('Connecting you to your driver...')).toBeTruthy();
     expect(screen.queryByText('฿300')).toBeNull();
     await wait(2799);
-    expect(heading()).toBe('Driver found! 🎉');
+    expect(heading()).toBe('Driver found!');
     await wait(1);
     expect(heading()).toBe('Your driver is on the way');
     expect(polled()).toBe(1);

@@ -35,6 +35,8 @@ describe('catalogue tables', () => {
       contact: 1,
       boat: 15,
       staff: 12,
+      // The hub's note while the network is away.
+      offline: 2,
     });
   });
 

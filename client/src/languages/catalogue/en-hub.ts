@@ -9,8 +9,8 @@ export const enHub: Catalogue = {
   'common.signOut': 'Sign out',
   'common.signIn': 'Sign in',
   'account.title': 'Account',
-  'home.welcomeName': 'Welcome, {name} 👋',
-  'home.welcome': 'Welcome 👋',
+  'home.welcomeName': 'Welcome, {name}',
+  'home.welcome': 'Welcome',
   'home.liveRide': 'Your ride',
   'home.yourRides': 'Your rides',
   'legal.privacy': 'Privacy Policy',
@@ -29,4 +29,6 @@ export const enHub: Catalogue = {
   'track.onWay': 'Your driver is on the way',
   'track.arrived': 'Your driver has arrived',
   'track.inProgress': 'On the way to your destination',
+  'offline.title': "You're offline",
+  'offline.hubLine': 'Rides and sign-in come back as soon as you are online again.',
 };

@@ -84,8 +84,8 @@ export const es: Catalogue = {
   'login.devCode': 'Código de desarrollo',
 
   'home.driverDashboard': 'Panel del conductor',
-  'home.welcomeName': '¡Hola, {name}! 👋',
-  'home.welcome': '¡Hola! 👋',
+  'home.welcomeName': '¡Hola, {name}!',
+  'home.welcome': '¡Hola!',
   'home.liveRide': 'Tu viaje',
   'home.yourRides': 'Tus viajes',
   'home.listBusiness': 'Registra tu negocio',
@@ -177,7 +177,7 @@ export const es: Catalogue = {
 
   'search.finding': 'Buscándote un conductor...',
   'search.cancelFailed': 'No se pudo cancelar: revisa tu conexión e inténtalo de nuevo.',
-  'search.found': '¡Conductor encontrado! 🎉',
+  'search.found': '¡Conductor encontrado!',
   'search.noDrivers': 'No hay conductores libres ahora mismo',
   'search.offering': 'Ofreciendo tu viaje a los conductores más cercanos de la isla.',
   'search.connecting': 'Conectándote con tu conductor...',
@@ -238,4 +238,6 @@ export const es: Catalogue = {
   'staff.bizApprovalsSub': 'Revisar negocios registrados',
   'staff.controlRoom': 'Sala de control',
   'staff.controlRoomSub': 'Viajes en vivo y conductores conectados',
+  'offline.title': 'Estás sin conexión',
+  'offline.hubLine': 'Los viajes y el inicio de sesión vuelven en cuanto tengas conexión.',
 };

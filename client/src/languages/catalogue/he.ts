@@ -80,8 +80,8 @@ export const he: Catalogue = {
   'login.devCode': 'קוד פיתוח',
 
   'home.driverDashboard': 'לוח הבקרה לנהגים',
-  'home.welcomeName': 'שלום, {name} 👋',
-  'home.welcome': 'ברוכים הבאים 👋',
+  'home.welcomeName': 'שלום, {name}',
+  'home.welcome': 'ברוכים הבאים',
   'home.liveRide': 'הנסיעה שלך',
   'home.yourRides': 'הנסיעות שלך',
   'home.listBusiness': 'רישום העסק שלך',
@@ -173,7 +173,7 @@ export const he: Catalogue = {
 
   'search.finding': 'מחפשים לך נהג...',
   'search.cancelFailed': 'הביטול לא הצליח - בדקו את החיבור ונסו שוב.',
-  'search.found': 'נמצא נהג! 🎉',
+  'search.found': 'נמצא נהג!',
   'search.noDrivers': 'אין כרגע נהגים פנויים',
   'search.offering': 'מציעים את הנסיעה שלך לנהגים הקרובים ביותר באי.',
   'search.connecting': 'מחברים אותך לנהג שלך...',
@@ -233,4 +233,6 @@ export const he: Catalogue = {
   'staff.bizApprovalsSub': 'בדיקת עסקים שנרשמו',
   'staff.controlRoom': 'חדר בקרה',
   'staff.controlRoomSub': 'נסיעות בזמן אמת ונהגים מחוברים',
+  'offline.title': 'אין חיבור לאינטרנט',
+  'offline.hubLine': 'הזמנת נסיעות והתחברות יחזרו ברגע שהחיבור יחזור.',
 };
