@@ -57,7 +57,7 @@ async function acceptedRide(label: string) {
   return { driver, rider, line };
 }
 
-const driverMarker = (page: Page) => page.locator('.ondq-map-emoji', { hasText: '🚕' });
+const driverMarker = (page: Page) => page.locator('.ondq-map-vehicle[data-kind="taxi_car"]');
 
 describe('a ride that survives', () => {
   it('a reload of the rider’s page: back on the trip screen with the driver on the map', async () => {
