@@ -258,7 +258,7 @@ describe('icons on a machine without an emoji font', () => {
 
 describe('the searching screen on a narrow phone', () => {
   it.each<[LangCode]>([['th'], ['es']])(
-    'in %s does not scroll sideways at 320 px',
+    'in %s does not scroll sideways at 320 px, wherever the vehicles are',
     async (lang) => {
       const parties = rideParties(system, ownerEmail);
       const rider = await parties.riderWithFare(`narrow-${lang}`, {
@@ -266,13 +266,32 @@ describe('the searching screen on a narrow phone', () => {
         lang,
       });
       await rider.request().click();
-      await heading(rider.page, rider.say('search.finding')).waitFor();
-      await rider.page.getByTestId('search-cruiser').first().waitFor();
-      const sizes = await rider.page.evaluate(() => {
+      const { page } = rider;
+      // Searching, or already told that nobody is free: the same screen, the same vehicles.
+      await page
+        .getByRole('heading', { name: rider.say('search.finding'), exact: true })
+        .or(page.getByRole('heading', { name: rider.say('search.noDrivers'), exact: true }))
+        .waitFor();
+      await page.getByTestId('search-cruiser').first().waitFor();
+      // The vehicles' whole round, step by step, held still at each point.
+      const widest = await page.evaluate(async () => {
         const root = document.scrollingElement ?? document.documentElement;
-        return { scrollWidth: root.scrollWidth, clientWidth: root.clientWidth };
+        const drawing = document.querySelector<SVGGElement>(
+          '[data-testid="search-cruiser"]',
+        )?.ownerSVGElement;
+        for (const animation of document.getAnimations()) animation.pause();
+        drawing?.pauseAnimations();
+        let widest = { scrollWidth: 0, clientWidth: root.clientWidth };
+        for (let at = 0; at <= 6; at += 0.25) {
+          drawing?.setCurrentTime(at);
+          await new Promise((frame) => requestAnimationFrame(frame));
+          if (root.scrollWidth > widest.scrollWidth)
+            widest = { scrollWidth: root.scrollWidth, clientWidth: root.clientWidth };
+        }
+        return { ...widest, moving: document.querySelectorAll('animateMotion').length };
       });
-      expect(sizes.scrollWidth).toBeLessThanOrEqual(sizes.clientWidth);
+      expect(widest.moving).toBe(3);
+      expect(widest.scrollWidth).toBeLessThanOrEqual(widest.clientWidth);
     },
   );
 });

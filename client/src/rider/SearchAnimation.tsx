@@ -14,7 +14,10 @@ const cruisers = [
   { kind: 'taxi_car', delay: '-4s' },
 ] as const;
 
-/** Vehicles travelling a dashed route past three stops, one of them pulsing. */
+/**
+ * Vehicles travelling a dashed route past three stops, one of them pulsing. The vehicles move
+ * inside the drawing, so they follow its route at any width and never reach past its box.
+ */
 export function SearchAnimation({ activeStop }: { activeStop: number }) {
   return (
     <div aria-hidden="true" className="relative mx-auto h-[180px] w-full max-w-[24rem]">
@@ -39,18 +42,13 @@ export function SearchAnimation({ activeStop }: { activeStop: number }) {
             className={index === activeStop ? 'ondq-stop-active' : undefined}
           />
         ))}
+        {cruisers.map(({ kind, delay }) => (
+          <g key={kind} data-testid="search-cruiser" className="text-accent">
+            <animateMotion dur="6s" begin={delay} repeatCount="indefinite" path={cruisePath} />
+            <VehicleIcon kind={kind} x={-13} y={-13} size={26} />
+          </g>
+        ))}
       </svg>
-      {cruisers.map(({ kind, delay }) => (
-        // The delay is the one per-vehicle value; set through the style object, not markup.
-        <span
-          key={kind}
-          data-testid="search-cruiser"
-          className="ondq-cruiser text-accent"
-          style={{ animationDelay: delay }}
-        >
-          <VehicleIcon kind={kind} size={26} />
-        </span>
-      ))}
     </div>
   );
 }

@@ -302,3 +302,27 @@ describe('sponsorsOf', () => {
     expect(fallbackSponsors.every((s) => s.img.startsWith('/sponsors/'))).toBe(true);
   });
 });
+
+describe('the searching screen without a network', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('says it is reconnecting while the network is away, and stops saying so when it is back', () => {
+    open();
+    expect(screen.queryByText('Reconnecting...')).toBeNull();
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    act(() => {
+      window.dispatchEvent(new Event('offline'));
+    });
+    expect(screen.getByRole('status').textContent).toBe('Reconnecting...');
+    // The search itself goes on: still the searching screen, its vehicles drawn.
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Finding you a driver...');
+    expect(document.querySelectorAll('[data-testid="search-cruiser"] svg')).toHaveLength(3);
+    onLine.mockReturnValue(true);
+    act(() => {
+      window.dispatchEvent(new Event('online'));
+    });
+    expect(screen.queryByText('Reconnecting...')).toBeNull();
+  });
+});
