@@ -213,15 +213,30 @@ describe('the installed app without a network', () => {
   });
 });
 
-/** Pixels of an element's screenshot that are far from its background colour. */
-async function drawnShare(page: Page, selector: string, background: number[]): Promise<number> {
-  const shot = await page.locator(selector).first().screenshot({ type: 'jpeg', quality: 95 });
+/**
+ * Share of the pixels in the middle of an element (a square of `side` px about its centre) that
+ * are far from the colour given: what is drawn on that background.
+ */
+async function drawnShare(page: Page, selector: string, side: number, background: number[]) {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) return 0;
+  const clip = {
+    x: box.x + box.width / 2 - side / 2,
+    y: box.y + box.height / 2 - side / 2,
+    width: side,
+    height: side,
+  };
+  const shot = await page.screenshot({ type: 'jpeg', quality: 95, clip });
   const image = decode(shot, { useTArray: true, formatAsRGBA: true });
+  const [r = 0, g = 0, b = 0] = background;
   let drawn = 0;
   for (let at = 0; at < image.data.length; at += 4) {
-    const pixel = [image.data[at] ?? 0, image.data[at + 1] ?? 0, image.data[at + 2] ?? 0];
-    const [r = 0, g = 0, b = 0] = background;
-    if (Math.hypot((pixel[0] ?? 0) - r, (pixel[1] ?? 0) - g, (pixel[2] ?? 0) - b) > 80) drawn += 1;
+    const away = Math.hypot(
+      (image.data[at] ?? 0) - r,
+      (image.data[at + 1] ?? 0) - g,
+      (image.data[at + 2] ?? 0) - b,
+    );
+    if (away > 80) drawn += 1;
   }
   return drawn / Math.max(1, image.width * image.height);
 }
@@ -242,11 +257,11 @@ describe('icons on a machine without an emoji font', () => {
     await marker.waitFor();
     // Nothing in it needs a font: no text, a drawing.
     expect(await marker.textContent()).toBe('');
-    // Its white disc is about three quarters of its box; the car's strokes cover a good part of
-    // the rest of it. An empty disc draws none.
+    // The middle of its white disc holds the car's strokes; an empty disc, or a glyph that is
+    // not there, leaves it white.
     await expect
-      .poll(() => drawnShare(rider.page, '.ondq-map-vehicle', [255, 255, 255]))
-      .toBeGreaterThan(0.3);
+      .poll(() => drawnShare(rider.page, '.ondq-map-vehicle', 18, [255, 255, 255]))
+      .toBeGreaterThan(0.08);
     const inner = await rider.page.evaluate(() => {
       const svg = document.querySelector('.ondq-map-vehicle svg');
       const box = svg?.getBoundingClientRect();
