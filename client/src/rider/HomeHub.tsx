@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { Hand, LogOut, UserRound, WifiOff } from 'lucide-react';
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { LogOut, UserRound } from 'lucide-react';
 import type { User, VehicleKind } from '../../../contract/records';
 import { SiteFooter } from '../accounts/SiteFooter';
 import { useSignOut } from '../core/account-writes';
@@ -16,6 +16,8 @@ import { LiveRideBanner } from './LiveRideBanner';
 import { ServiceTile } from './ServiceTile';
 import { hubTiles, shownTiles, tileAction } from './hub-tiles';
 import { prefetchAtIdle } from './ride-prefetch';
+
+const OfflineNote = lazy(() => import('./OfflineNote'));
 
 const headerButton =
   'rounded-full px-3 py-1.5 text-sm font-semibold whitespace-nowrap disabled:opacity-40';
@@ -98,29 +100,17 @@ export function HomeHub({
 
       <div className="flex items-center justify-between gap-2">
         {/* A long name, even one without a break, wraps inside the row and never widens it. */}
-        <h1 className="flex min-w-0 items-center gap-2 text-xl font-bold [overflow-wrap:anywhere]">
-          <span className="min-w-0">
-            {user?.full_name ? t('home.welcomeName', { name: user.full_name }) : t('home.welcome')}
-          </span>
-          {/* Drawn, not an emoji: without a colour emoji font that is an empty box. */}
-          <Hand aria-hidden="true" size={20} className="shrink-0 text-warn" />
+        <h1 className="min-w-0 text-xl font-bold [overflow-wrap:anywhere]">
+          {user?.full_name ? t('home.welcomeName', { name: user.full_name }) : t('home.welcome')}
         </h1>
         <LanguageSwitcher className="shrink-0" />
       </div>
 
       {/* Opened without a network the hub still shows what it can: the tiles, the languages. */}
       {online ? null : (
-        <p
-          role="status"
-          className="flex items-start gap-3 rounded-xl bg-warn/15 p-3 text-sm"
-          data-testid="offline-note"
-        >
-          <WifiOff aria-hidden="true" size={20} className="mt-0.5 shrink-0 text-warn" />
-          <span>
-            <strong className="block font-semibold">{t('offline.title')}</strong>
-            {t('offline.hubLine')}
-          </span>
-        </p>
+        <Suspense fallback={null}>
+          <OfflineNote />
+        </Suspense>
       )}
 
       {liveRide ? (
