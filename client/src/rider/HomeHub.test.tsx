@@ -218,11 +218,11 @@ describe('the hub without a network', () => {
     localStorage.removeItem('ondq_lang');
   });
 
-  it('says so while the network is away, keeps its tiles, and drops the note when it is back', () => {
+  it('says so while the network is away, keeps its tiles, and drops the note when it is back', async () => {
     openHub();
     expect(screen.queryByTestId('offline-note')).toBeNull();
     setOnline(false);
-    const note = screen.getByRole('status');
+    const note = await screen.findByRole('status');
     expect(note.textContent).toBe(
       "You're offlineRides and sign-in come back as soon as you are online again.",
     );
