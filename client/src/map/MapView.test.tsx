@@ -185,8 +185,10 @@ describe('MapView taps and places', () => {
     const user = userEvent.setup();
     const onMapClick = vi.fn();
     render(<MapView selecting onMapClick={onMapClick} pois={[beach, cafe]} />);
-    expect(placeButton('Lunara Sands').textContent).toBe('🏖\uFE0F');
-    expect(placeButton('Harbour Cafe').textContent).toBe('📍');
+    // Drawn by category, with no text that needs an emoji font; an unknown one is a pin.
+    expect(placeButton('Lunara Sands').textContent).toBe('');
+    expect(placeButton('Lunara Sands').querySelector('svg.lucide-tree-palm')).not.toBeNull();
+    expect(placeButton('Harbour Cafe').querySelector('svg.lucide-map-pin')).not.toBeNull();
 
     await user.click(placeButton('Lunara Sands'));
     const card = screen.getByRole('region', { name: 'Lunara Sands' });

@@ -19,6 +19,7 @@ import {
 } from './markers';
 import { mapAreaClass } from './map-area';
 import { addOverlays, showRoute } from './overlays';
+import { CategoryIcon } from './CategoryIcon';
 import { PlaceCard } from './PlaceCard';
 import { renderer } from './renderer';
 import type { MapViewProps, PlaceOfInterest } from './types';
@@ -97,6 +98,8 @@ export function MapView({
   const [leftToUser, setLeftToUser] = useState(false);
   const latest = useRef<Latest>({ pickup, dropoff, route, onMapClick, pickupEmoji });
   const [openPlace, setOpenPlace] = useState<PlaceOfInterest | null>(null);
+  // The places' buttons, made with their markers, each with its category drawn by React.
+  const [placeButtons, setPlaceButtons] = useState<readonly HTMLElement[]>([]);
 
   // Before any other effect of the same update, so handlers registered once see today's inputs.
   useLayoutEffect(() => {
@@ -219,8 +222,10 @@ export function MapView({
     const map = mapRef.current;
     if (!map) return;
     const places = pois ?? [];
+    const buttons: HTMLElement[] = [];
     const markers = places.map((place) => {
       const element = placeMarkerElement(place);
+      buttons.push(element);
       element.addEventListener('click', (event) => {
         // A place tap is never a map tap, also while picking a point.
         event.stopPropagation();
@@ -228,6 +233,7 @@ export function MapView({
       });
       return new renderer.Marker({ element }).setLngLat([place.lng, place.lat]).addTo(map);
     });
+    setPlaceButtons(buttons);
     setOpenPlace((open) => (open && places.some((place) => place.id === open.id) ? open : null));
     return () => {
       for (const marker of markers) marker.remove();
@@ -242,6 +248,13 @@ export function MapView({
       {vehicleDisc
         ? createPortal(<VehicleIcon kind={vehicleKind ?? 'taxi_car'} size={20} />, vehicleDisc)
         : null}
+      {placeButtons.map((button, index) =>
+        createPortal(
+          <CategoryIcon category={button.dataset.category ?? 'other'} size={14} />,
+          button,
+          String(index),
+        ),
+      )}
       {camera === 'fit-once' && leftToUser ? (
         <button
           type="button"

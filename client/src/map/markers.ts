@@ -1,4 +1,3 @@
-import { emojiOfCategory } from './categories';
 import type { PlaceOfInterest } from './types';
 
 export const firstMarkerColour = '#22d3d0';
@@ -64,13 +63,16 @@ export function vehicleMarkerElement(kind: string): HTMLElement {
   return element;
 }
 
-/** A place of interest: a button, so that it is reached and named like any other control. */
+/**
+ * A place of interest: a button, so that it is reached and named like any other control. The map
+ * view draws its category into it.
+ */
 export function placeMarkerElement(place: PlaceOfInterest): HTMLButtonElement {
   const element = document.createElement('button');
   element.type = 'button';
   element.className = 'ondq-map-place';
   element.setAttribute('aria-label', place.name);
-  element.textContent = emojiOfCategory(place.category);
+  element.dataset.category = place.category;
   Object.assign(element.style, {
     width: '24px',
     height: '24px',
@@ -81,9 +83,8 @@ export function placeMarkerElement(place: PlaceOfInterest): HTMLButtonElement {
     justifyContent: 'center',
     borderRadius: '50%',
     background: 'rgb(255 255 255 / 0.92)',
+    color: '#0b1020',
     boxShadow: softShadow,
-    fontSize: '14px',
-    lineHeight: '1',
     cursor: 'pointer',
   });
   return element;
