@@ -1,7 +1,12 @@
 import type { ReactNode } from 'react';
 import type { User, VehicleKind } from '../../../contract/records';
 import { HomeHub } from '../rider/HomeHub';
-import { BoatInquiryScreen, RideRequestScreen, TripHistoryScreen } from '../rider';
+import {
+  BoatInquiryScreen,
+  RestaurantsScreen,
+  RideRequestScreen,
+  TripHistoryScreen,
+} from '../rider';
 import {
   DriverHome,
   DriverOnboardingScreen,
@@ -46,6 +51,8 @@ export interface RootInputs {
   closeRide: () => void;
   openTours: () => void;
   closeBoatInquiry: () => void;
+  openRestaurants: () => void;
+  closeRestaurants: () => void;
   openSignIn: () => void;
 }
 
@@ -93,11 +100,13 @@ export const screens: Record<ScreenName, (inputs: RootInputs) => ReactNode> = {
   BoatInquiryScreen: (i) => (
     <BoatInquiryScreen back={i.closeBoatInquiry} requireSignIn={visitorOnly(i, i.openSignIn)} />
   ),
+  RestaurantsScreen: (i) => <RestaurantsScreen back={i.closeRestaurants} />,
   HomeHub: (i) => (
     <HomeHub
       user={i.user ?? undefined}
       openTaxi={i.openTaxi}
       openTours={i.openTours}
+      openRestaurants={i.openRestaurants}
       openAccount={i.user ? i.openAccount : undefined}
       openHistory={i.user ? i.openHistory : undefined}
       signIn={visitorOnly(i, i.openSignIn)}

@@ -31,7 +31,7 @@ function openHub(props: Partial<Parameters<typeof HomeHub>[0]> = {}, live: unkno
     'POST /api/auth/logout': () => ({ data: null }),
     'GET /realtime/trips/live': () => ({ data: { trip: live } }),
   });
-  const actions = { openTaxi: vi.fn(), openTours: vi.fn() };
+  const actions = { openTaxi: vi.fn(), openTours: vi.fn(), openRestaurants: vi.fn() };
   return { ...renderScreen(<HomeHub {...actions} {...props} />), server, actions };
 }
 
@@ -70,7 +70,9 @@ describe('HomeHub live ride', () => {
 describe('HomeHub header', () => {
   it('sends one sign-out for two presses at once', async () => {
     const server = stubServer({ 'POST /api/auth/logout': () => never() });
-    renderScreen(<HomeHub user={rider} openTaxi={vi.fn()} openTours={vi.fn()} />);
+    renderScreen(
+      <HomeHub user={rider} openTaxi={vi.fn()} openTours={vi.fn()} openRestaurants={vi.fn()} />,
+    );
     const signOut = screen.getByRole('button', { name: 'Sign out' });
     act(() => {
       signOut.click();
@@ -125,27 +127,20 @@ describe('HomeHub header', () => {
 });
 
 describe('HomeHub tiles', () => {
-  it('shows all five tiles in a browser, the last one disabled', () => {
-    openHub();
-    expect(tileNames()).toEqual([
-      { text: 'TaxiGet a ride now', disabled: false },
-      { text: 'Taxi boatBoat to any beach', disabled: false },
-      { text: 'Taxi bikeScooter ride', disabled: false },
-      { text: 'Tours & divesCharters & trips', disabled: false },
-      { text: 'RestaurantsComing soon', disabled: true },
-    ]);
-  });
-
-  it('shows only the live tiles inside the native shell', () => {
-    vi.mocked(isNativeShell).mockReturnValue(true);
-    openHub();
-    expect(tileNames().map((tile) => tile.text)).toEqual([
-      'TaxiGet a ride now',
-      'Taxi boatBoat to any beach',
-      'Taxi bikeScooter ride',
-      'Tours & divesCharters & trips',
-    ]);
-  });
+  it.each([false, true])(
+    'shows all five tiles, all usable (inside the native shell: %s)',
+    (native) => {
+      vi.mocked(isNativeShell).mockReturnValue(native);
+      openHub();
+      expect(tileNames()).toEqual([
+        { text: 'TaxiGet a ride now', disabled: false },
+        { text: 'Taxi boatBoat to any beach', disabled: false },
+        { text: 'Taxi bikeScooter ride', disabled: false },
+        { text: 'Tours & divesCharters & trips', disabled: false },
+        { text: 'RestaurantsPlaces to eat', disabled: false },
+      ]);
+    },
+  );
 
   it.each([
     ['Taxi', 'Get a ride now', 'taxi_car'],
@@ -158,11 +153,13 @@ describe('HomeHub tiles', () => {
     expect(actions.openTaxi).toHaveBeenCalledOnce();
   });
 
-  it('opens the boat inquiry from the tours tile, and nothing from a soon tile', async () => {
+  it('opens the boat inquiry from the tours tile and the restaurants from theirs', async () => {
     const { user, actions } = openHub();
     await user.click(screen.getByRole('button', { name: /^Tours & dives/ }));
     expect(actions.openTours).toHaveBeenCalledOnce();
+    expect(actions.openRestaurants).not.toHaveBeenCalled();
     await user.click(screen.getByRole('button', { name: /^Restaurants/ }));
+    expect(actions.openRestaurants).toHaveBeenCalledOnce();
     expect(actions.openTaxi).not.toHaveBeenCalled();
     expect(actions.openTours).toHaveBeenCalledOnce();
   });

@@ -26,6 +26,7 @@ export function HomeHub({
   user,
   openTaxi,
   openTours,
+  openRestaurants,
   openAccount,
   openHistory,
   signIn,
@@ -34,6 +35,7 @@ export function HomeHub({
   user?: User;
   openTaxi: (kind: VehicleKind) => void;
   openTours: () => void;
+  openRestaurants: () => void;
   openAccount?: () => void;
   /** Signed in: the way to the trip history. */
   openHistory?: () => void;
@@ -123,7 +125,7 @@ export function HomeHub({
           <ServiceTile
             key={tile.key}
             tile={tile}
-            onOpen={tileAction(tile, { openTaxi, openTours })}
+            onOpen={tileAction(tile, { openTaxi, openTours, openRestaurants })}
           />
         ))}
       </div>

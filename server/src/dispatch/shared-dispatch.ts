@@ -5,6 +5,7 @@ import type { SharedRedis } from '../redis/connection';
 import { nextClockOffset, onDriverClock } from './clock-offset';
 import {
   offerMessage,
+  type ClaimResult,
   type DispatchService,
   type DispatchTrip,
   type RequestResult,
@@ -32,7 +33,7 @@ export interface SharedDispatchDeps {
   offerSeconds: number;
   waveSize?: number;
   waves?: number;
-  claim(tripId: string, driver: OnlineDriver): Promise<boolean>;
+  claim(tripId: string, driver: OnlineDriver): Promise<ClaimResult>;
   /** The waves ran out (or nobody was eligible): the trip has no driver. */
   exhausted(tripId: string): void;
   /** An offer went out; pushes reach the phone when the app sleeps. */
@@ -555,16 +556,16 @@ export async function createSharedDispatch(deps: SharedDispatchDeps): Promise<Sh
     async accept(driverId, tripId) {
       const own = linked.get(driverId);
       if (!own || !(await store.takeOffer(driverId, tripId))) return 'offer_gone';
-      let won = false;
+      let result: ClaimResult = false;
       try {
-        won = await deps.claim(tripId, own.driver);
+        result = await deps.claim(tripId, own.driver);
       } finally {
-        if (!won) {
-          // The trip moved on (taken, cancelled, ended): he is free for the others.
-          store.setBusy(driverId, false).then(wake).catch(onError);
-          tell({ k: 'declined', trip: tripId, id: driverId });
-        }
+        // The trip moved on (taken, cancelled, ended): he is free for the others. Busy in the
+        // database, he stays busy (his trip's end frees him) and the trip searches on.
+        if (result === false) store.setBusy(driverId, false).then(wake).catch(onError);
+        if (result !== true) tell({ k: 'declined', trip: tripId, id: driverId });
       }
+      const won = result === true;
       if (won) tell({ k: 'taken', trip: tripId, id: driverId });
       return won ? 'accepted' : 'offer_gone';
     },

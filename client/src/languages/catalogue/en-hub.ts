@@ -29,6 +29,11 @@ export const enHub: Catalogue = {
   'track.onWay': 'Your driver is on the way',
   'track.arrived': 'Your driver has arrived',
   'track.inProgress': 'On the way to your destination',
+
+  // The restaurants tile and its screen title.
+  'tile.food.sub': 'Places to eat',
+
+  // The hub's note while the network is away.
   'offline.title': "You're offline",
   'offline.hubLine': 'Rides and sign-in come back as soon as you are online again.',
 };
