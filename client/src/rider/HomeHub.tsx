@@ -31,6 +31,7 @@ export function HomeHub({
   openHistory,
   signIn,
   exitPreview,
+  continueApplication,
 }: {
   user?: User;
   openTaxi: (kind: VehicleKind) => void;
@@ -41,6 +42,8 @@ export function HomeHub({
   openHistory?: () => void;
   signIn?: () => void;
   exitPreview?: () => void;
+  /** A driver application begun on this device and not sent: the way back to it. */
+  continueApplication?: () => void;
 }) {
   const { t } = useTranslator();
   const signOut = useSignOut();
@@ -129,6 +132,17 @@ export function HomeHub({
           />
         ))}
       </div>
+
+      {continueApplication ? (
+        <button
+          type="button"
+          onClick={continueApplication}
+          className="flex min-h-11 items-center justify-between rounded-xl border border-accent/40 bg-accent/10 px-4 text-start font-semibold hover:bg-accent/20"
+        >
+          {t('home.continueApplication')}
+          <DirectionArrow towards="forward" />
+        </button>
+      ) : null}
 
       {openHistory ? (
         <button

@@ -21,11 +21,16 @@ describe('catalogue tables', () => {
       // The account's language choice and the applicant's businesses.
       account: 14 + 5,
       // The code view's re-send, the profile step's reasons and its doubt about a phone number.
-      // ... and the password fields' placeholders.
-      login: 40 + 3 + 6 + 1 + 3,
-      // The live ride's banner.
-      home: 3 + 4 + 1,
-      driver: 20 + 3,
+      // ... the password fields' placeholders, and the sign-up's phone hint for a driver.
+      login: 40 + 3 + 6 + 1 + 3 + 1,
+      // The live ride's banner, and the way back to a driver application left half-done.
+      home: 3 + 4 + 1 + 1,
+      // The notifications notices, the question on reopening and the screens' back link.
+      driver: 20 + 3 + 4 + 4 + 1,
+      earnings: 26,
+      prices: 10,
+      vehicles: 29,
+      onboarding: 8,
       legal: 2,
       tile: 10 + 1,
       // The ride request's fare card and boat note, and the place search beside it.

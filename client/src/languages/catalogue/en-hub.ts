@@ -32,6 +32,7 @@ export const enHub: Catalogue = {
 
   // The restaurants tile and its screen title.
   'tile.food.sub': 'Places to eat',
+  'home.continueApplication': 'Continue your application',
 
   // The hub's note while the network is away.
   'offline.title': "You're offline",

@@ -193,6 +193,10 @@ export const en = {
   'push.rideCancelled': 'Ride cancelled.',
   'push.rideCancelledBody': 'Open the app to book another ride.',
   'push.subscriptionInvalid': 'This push subscription is not valid.',
+  'push.endpointHostNotAllowed':
+    'This push subscription is for a push service this site does not use.',
+  'push.endpointNotPublic':
+    'This push subscription leads to a private or local address; only public push services can be used.',
   'boats.tripTypeUnknown': 'Choose one of the boat trip types.',
   'boats.dateInvalid': 'Enter the date as year-month-day, today or later.',
   'boats.peopleRange': 'The number of people must be a whole number from 1 to 50.',
@@ -252,6 +256,11 @@ export const en = {
   'label.before': 'Page',
   'label.note': 'Note',
   'label.releaseId': 'Waitlist entry',
+  // The office's decision on a driver application, pushed to his phone
+  'push.approvedTitle': 'You are approved to drive',
+  'push.approvedBody': 'Open Ondariq and go online to receive ride requests.',
+  'push.rejectedTitle': 'Driver application declined',
+  'push.rejectedBody': 'Contact support if you think this is a mistake.',
 } as const;
 
 export type ServerMessageKey = keyof typeof en;

@@ -185,6 +185,10 @@ export const es: ServerMessages = {
   'push.rideCancelled': 'Viaje cancelado.',
   'push.rideCancelledBody': 'Abre la app para reservar otro viaje.',
   'push.subscriptionInvalid': 'Esta suscripción de notificaciones no es válida.',
+  'push.endpointHostNotAllowed':
+    'Esta suscripción de notificaciones es de un servicio de notificaciones que este sitio no usa.',
+  'push.endpointNotPublic':
+    'Esta suscripción de notificaciones apunta a una dirección privada o local; solo se pueden usar servicios de notificaciones públicos.',
   'boats.tripTypeUnknown': 'Elige uno de los tipos de viaje en barco.',
   'boats.dateInvalid': 'Escribe la fecha como año-mes-día, de hoy en adelante.',
   'boats.peopleRange': 'El número de personas debe ser un número entero de 1 a 50.',
@@ -244,4 +248,8 @@ export const es: ServerMessages = {
   'label.before': 'Página',
   'label.note': 'Nota',
   'label.releaseId': 'Entrada de la lista de espera',
+  'push.approvedTitle': 'Ya estás aprobado para conducir',
+  'push.approvedBody': 'Abre Ondariq y conéctate para recibir solicitudes de viaje.',
+  'push.rejectedTitle': 'Solicitud de conductor rechazada',
+  'push.rejectedBody': 'Contacta con soporte si crees que es un error.',
 };

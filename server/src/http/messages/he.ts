@@ -177,6 +177,9 @@ export const he: ServerMessages = {
   'push.rideCancelled': 'הנסיעה בוטלה.',
   'push.rideCancelledBody': 'פתחו את האפליקציה כדי להזמין נסיעה אחרת.',
   'push.subscriptionInvalid': 'מינוי ההתראות הזה אינו תקין.',
+  'push.endpointHostNotAllowed': 'מינוי ההתראות הזה שייך לשירות התראות שהאתר הזה אינו משתמש בו.',
+  'push.endpointNotPublic':
+    'מינוי ההתראות הזה מוביל לכתובת פרטית או מקומית; אפשר להשתמש רק בשירותי התראות ציבוריים.',
   'boats.tripTypeUnknown': 'בחרו אחד מסוגי שיט הסירה.',
   'boats.dateInvalid': 'הזינו תאריך בפורמט שנה-חודש-יום, מהיום והלאה.',
   'boats.peopleRange': 'מספר האנשים חייב להיות מספר שלם בין 1 ל-50.',
@@ -236,4 +239,8 @@ export const he: ServerMessages = {
   'label.before': 'עמוד',
   'label.note': 'הערה',
   'label.releaseId': 'רשומה ברשימת ההמתנה',
+  'push.approvedTitle': 'אושרת לנהוג',
+  'push.approvedBody': 'פתחו את Ondariq והתחברו כדי לקבל בקשות נסיעה.',
+  'push.rejectedTitle': 'בקשת הנהג נדחתה',
+  'push.rejectedBody': 'פנו לתמיכה אם נראה לכם שזו טעות.',
 };

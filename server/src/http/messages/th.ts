@@ -174,6 +174,9 @@ export const th: ServerMessages = {
   'push.rideCancelled': 'ยกเลิกการเดินทางแล้ว',
   'push.rideCancelledBody': 'เปิดแอปเพื่อจองการเดินทางใหม่',
   'push.subscriptionInvalid': 'การสมัครรับการแจ้งเตือนนี้ไม่ถูกต้อง',
+  'push.endpointHostNotAllowed': 'การสมัครรับการแจ้งเตือนนี้เป็นของบริการแจ้งเตือนที่เว็บไซต์นี้ไม่ได้ใช้',
+  'push.endpointNotPublic':
+    'การสมัครรับการแจ้งเตือนนี้ชี้ไปยังที่อยู่ส่วนตัวหรือที่อยู่ภายใน ใช้ได้เฉพาะบริการแจ้งเตือนสาธารณะเท่านั้น',
   'boats.tripTypeUnknown': 'โปรดเลือกประเภททริปเรือ',
   'boats.dateInvalid': 'โปรดใส่วันที่แบบ ปี-เดือน-วัน ตั้งแต่วันนี้เป็นต้นไป',
   'boats.peopleRange': 'จำนวนคนต้องเป็นจำนวนเต็มตั้งแต่ 1 ถึง 50',
@@ -233,4 +236,8 @@ export const th: ServerMessages = {
   'label.before': 'หน้า',
   'label.note': 'หมายเหตุ',
   'label.releaseId': 'รายการในรายชื่อรอ',
+  'push.approvedTitle': 'คุณได้รับอนุมัติให้ขับแล้ว',
+  'push.approvedBody': 'เปิด Ondariq แล้วออนไลน์เพื่อรับคำขอเรียกรถ',
+  'push.rejectedTitle': 'ใบสมัครคนขับไม่ผ่านการอนุมัติ',
+  'push.rejectedBody': 'ติดต่อฝ่ายช่วยเหลือหากคุณคิดว่าเป็นความผิดพลาด',
 };
