@@ -606,6 +606,11 @@ export async function createSharedDispatch(deps: SharedDispatchDeps): Promise<Sh
       return linked.get(driverId)?.pos ?? store.find(driverId).then((found) => found?.pos);
     },
     onlineDrivers: () => store.everyone(),
+    counts() {
+      let offers = 0;
+      for (const search of searches.values()) offers += search.open.size;
+      return { drivers: linked.size, searches: searches.size, offers };
+    },
     close() {
       for (const timer of [movesTimer, wakeTimer]) if (timer) clearTimeout(timer);
       clearInterval(heartbeat);

@@ -2,7 +2,8 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { tripRequestSchema, type ApprovalStatus } from '../../../contract/records';
 import type { LiveTrip, OnlineDriverEntry } from '../../../contract/trips';
-import { createDispatcher, type DispatchService } from '../dispatch/dispatcher';
+import { createDispatcher, type DispatchService, type DispatchTrip } from '../dispatch/dispatcher';
+import type { OnlineDriver } from '../dispatch/driver-grid';
 import { ok } from '../http/envelope';
 import { currentUser, isOwnerAccount, requireOwner, requireUser } from '../http/guards';
 import { parseBody } from '../http/validate';
@@ -68,7 +69,14 @@ export async function tripsRoutes(
     };
   };
   // Several processes share the live ride state through Redis; one alone keeps it in memory.
-  const bus = redis ? new RedisBus(redis, failing('the shared ride state failed')) : null;
+  const { metrics } = app.ops;
+  const busFailed = failing('the shared ride state failed');
+  const bus = redis
+    ? new RedisBus(redis, (error) => {
+        metrics.publishFailures.inc();
+        busFailed(error);
+      })
+    : null;
   const processId = app.ctx.processLease?.id ?? randomUUID();
   const fanOut: TripEvents = bus ? redisTripEvents(bus, processId) : new LocalTripEvents();
   // The process that publishes a trip's message also pushes the rider's ride alert, once.
@@ -106,7 +114,28 @@ export async function tripsRoutes(
     for (const link of sockets.linksOf(driverId)) link.decided?.(status);
   };
   const exhausted = (tripId: string) => {
-    trips.exhausted(tripId).catch(failed('closing an exhausted search failed'));
+    metrics.noDrivers.inc({ reason: 'no_driver_took_it' });
+    app.log.info({ tripId, reason: 'no_driver_took_it' }, 'search closed: no drivers');
+    trips.exhausted(tripId).catch((error: unknown) => {
+      app.log.error({ err: error, tripId }, 'closing an exhausted search failed');
+    });
+  };
+  const offered = (driverId: number, trip: DispatchTrip) => {
+    metrics.offers.inc({ outcome: 'sent' });
+    app.push.offered(driverId, trip);
+  };
+  const claim = async (tripId: string, driver: OnlineDriver) => {
+    const result = await trips.claim(tripId, driver);
+    if (result === true) metrics.offers.inc({ outcome: 'accepted' });
+    return result;
+  };
+  const takeOverSearches = async (from: string, fence: (tripId: string) => Promise<boolean>) => {
+    const taken = await trips.takeOverSearches(from, fence);
+    for (const trip of taken) {
+      metrics.takeovers.inc();
+      app.log.info({ tripId: trip.id, from }, 'search taken over from a stopped process');
+    }
+    return taken;
   };
   const shared: SharedDispatch | null =
     redis && bus
@@ -118,10 +147,10 @@ export async function tripsRoutes(
           now,
           offerSeconds: settings.offerSeconds,
           waveSize: options.waveSize,
-          claim: (tripId, driver) => trips.claim(tripId, driver),
+          claim,
           exhausted,
-          offered: (driverId, trip) => app.push.offered(driverId, trip),
-          takeOverSearches: (from, fence) => trips.takeOverSearches(from, fence),
+          offered,
+          takeOverSearches,
           searchingProcesses: () => trips.trips.searchingProcesses(now()),
           lostSearches: (tripIds) => trips.trips.notSearchingHere(tripIds),
           sweepMs: app.ctx.processLease?.renewMs,
@@ -139,8 +168,8 @@ export async function tripsRoutes(
           return { cancel: () => clearTimeout(timer) };
         },
         send: (driverId, message) => links.send(driverId, message),
-        claim: (tripId, driver) => trips.claim(tripId, driver),
-        offered: (driverId, trip) => app.push.offered(driverId, trip),
+        claim,
+        offered,
         exhausted,
       },
       { offerSeconds: settings.offerSeconds, waveSize: options.waveSize },
@@ -150,6 +179,18 @@ export async function tripsRoutes(
     decided: tellDecision,
   };
   trips.attach(dispatch);
+  metrics.readLiveFrom({
+    onlineDrivers: () => dispatch.counts().drivers,
+    openSearches: () => dispatch.counts().searches,
+    outstandingOffers: () => dispatch.counts().offers,
+  });
+  // A stopping process hands its searches over now (its lease and presence given up), rather
+  // than when its lease runs out; its drivers are already being sent to its neighbours.
+  app.ops.onDrain(async () => {
+    dispatch.close();
+    await shared?.stop();
+    await app.ctx.processLease?.stop();
+  });
   app.decorate('rides', { trips, dispatch, events, links: commands, sockets });
 
   // An ended session's sockets close now, not at their next message; a deleted account also
@@ -163,7 +204,14 @@ export async function tripsRoutes(
     trips.endTripsOf(userId).catch(failed("ending a deleted account's trips failed"));
   });
 
+  const closedLeftovers = (closed: readonly string[]) => {
+    for (const tripId of closed) {
+      metrics.noDrivers.inc({ reason: 'process_stopped' });
+      app.log.info({ tripId, reason: 'process_stopped' }, 'search closed: no drivers');
+    }
+  };
   const recovered = await trips.recover();
+  closedLeftovers(recovered);
   if (recovered.length > 0)
     app.log.info({ trips: recovered.length }, 'closed searches left by the last run');
 
@@ -175,7 +223,7 @@ export async function tripsRoutes(
   const takeOver =
     lease && !shared
       ? setInterval(() => {
-          trips.recover().catch((error: unknown) => {
+          trips.recover().then(closedLeftovers, (error: unknown) => {
             app.log.error({ err: error }, 'closing searches left by a stopped process failed');
           });
         }, lease.renewMs)
