@@ -132,8 +132,16 @@ describe('health endpoints', () => {
   );
 });
 
+interface AccessCase {
+  who: string;
+  env: Record<string, string>;
+  remote: string;
+  auth: string | undefined;
+  status: number;
+}
+
 describe('metrics', () => {
-  it.each([
+  it.each<AccessCase>([
     {
       who: 'this machine, no token set',
       env: {},
