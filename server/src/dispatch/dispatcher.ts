@@ -35,6 +35,8 @@ export interface DispatchPorts {
   exhausted(tripId: string): void;
   /** An offer went out; pushes reach the phone when the app sleeps. */
   offered?(driverId: number, trip: DispatchTrip): void;
+  /** An offer ran out unanswered (counted for the operator). */
+  offerExpired?(driverId: number, tripId: string): void;
 }
 
 export interface DispatchOptions {
@@ -228,6 +230,7 @@ export function createDispatcher(ports: DispatchPorts, options: DispatchOptions)
         id,
         ports.setTimer(() => {
           // Expired: the driver's own card declines too; moving on must not wait for it.
+          ports.offerExpired?.(id, trip.id);
           withdraw(search, id, true);
           nextWave(search);
           offerWaiting();

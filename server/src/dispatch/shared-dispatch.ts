@@ -38,6 +38,8 @@ export interface SharedDispatchDeps {
   exhausted(tripId: string): void;
   /** An offer went out; pushes reach the phone when the app sleeps. */
   offered?(driverId: number, trip: DispatchTrip): void;
+  /** An offer ran out unanswered (counted for the operator). */
+  offerExpired?(driverId: number, tripId: string): void;
   /**
    * Searches of a process that is gone, moved to this one, each only once `fence` has made it
    * this process's in the shared store.
@@ -340,6 +342,7 @@ export async function createSharedDispatch(deps: SharedDispatchDeps): Promise<Sh
       search.open.set(driverId, {
         process,
         timer: setTimeout(() => {
+          deps.offerExpired?.(driverId, trip.id);
           expire(search, driverId);
         }, offerMs),
       });

@@ -124,6 +124,7 @@ export async function tripsRoutes(
     metrics.offers.inc({ outcome: 'sent' });
     app.push.offered(driverId, trip);
   };
+  const offerExpired = () => metrics.offers.inc({ outcome: 'expired' });
   const claim = async (tripId: string, driver: OnlineDriver) => {
     const result = await trips.claim(tripId, driver);
     if (result === true) metrics.offers.inc({ outcome: 'accepted' });
@@ -150,6 +151,7 @@ export async function tripsRoutes(
           claim,
           exhausted,
           offered,
+          offerExpired,
           takeOverSearches,
           searchingProcesses: () => trips.trips.searchingProcesses(now()),
           lostSearches: (tripIds) => trips.trips.notSearchingHere(tripIds),
@@ -170,6 +172,7 @@ export async function tripsRoutes(
         send: (driverId, message) => links.send(driverId, message),
         claim,
         offered,
+        offerExpired,
         exhausted,
       },
       { offerSeconds: settings.offerSeconds, waveSize: options.waveSize },
@@ -197,11 +200,15 @@ export async function tripsRoutes(
   // leaves dispatch and ends its live trips for the other side.
   const { signals } = app.ctx;
   signals.onSessionsEnded((userId) => {
-    sockets.closeEnded(db, userId).catch(failed('closing ended sockets failed'));
+    sockets.closeEnded(db, userId).catch((error: unknown) => {
+      app.log.error({ err: error, userId }, 'closing ended sockets failed');
+    });
   });
   signals.onAccountDeleted((userId) => {
     dispatch.driverOffline(userId);
-    trips.endTripsOf(userId).catch(failed("ending a deleted account's trips failed"));
+    trips.endTripsOf(userId).catch((error: unknown) => {
+      app.log.error({ err: error, userId }, "ending a deleted account's trips failed");
+    });
   });
 
   const closedLeftovers = (closed: readonly string[]) => {
