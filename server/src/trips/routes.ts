@@ -2,9 +2,17 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { tripRequestSchema, type ApprovalStatus } from '../../../contract/records';
 import type { LiveTrip, OnlineDriverEntry } from '../../../contract/trips';
-import { createDispatcher, type DispatchService, type DispatchTrip } from '../dispatch/dispatcher';
+import {
+  createDispatcher,
+  offerWaves,
+  type DispatchService,
+  type DispatchTrip,
+} from '../dispatch/dispatcher';
 import type { OnlineDriver } from '../dispatch/driver-grid';
+import { isDatabaseUnreachable } from '../db/unreachable';
 import { ok } from '../http/envelope';
+import { outOfStorage } from '../http/error-funnel';
+import { isStorageFull, persistentWrites, storageFullLine } from '../http/storage-full';
 import { currentUser, isOwnerAccount, requireOwner, requireUser } from '../http/guards';
 import { parseBody } from '../http/validate';
 import { installDriverLink } from './driver-link';
@@ -37,6 +45,9 @@ declare module 'fastify' {
     };
   }
 }
+
+/** How often a search's closing that could not be written is tried again. */
+const closeRetryMs = 5000;
 
 /** A driver with no link for this long has vanished: his rider may end the ride. */
 const vanishMs = 3 * 60_000;
@@ -103,6 +114,7 @@ export async function tripsRoutes(
     price: options.price,
     isOwner: (user) => isOwnerAccount(settings, user),
     searchLease: app.ctx.processLease?.id ?? null,
+    searchWindowMs: settings.offerSeconds * 1000 * offerWaves,
     driverGone: async (driverId) =>
       (sockets.vanished(driverId) &&
         (!linkPresence || (await linkPresence.vanished(driverId, vanishMs)))) ||
@@ -113,12 +125,21 @@ export async function tripsRoutes(
   const tellDecision = (driverId: number, status: ApprovalStatus) => {
     for (const link of sockets.linksOf(driverId)) link.decided?.(status);
   };
+  // A search whose closing could not be written would show its rider "searching" until a
+  // restart: it is written again until it is taken.
+  const closings = persistentWrites({
+    retryMs: closeRetryMs,
+    deferred: (error) => {
+      if (isStorageFull(error)) app.log.error(storageFullLine(error), outOfStorage);
+      else app.log.error({ err: error }, 'closing a search failed; it is tried again');
+    },
+    failed: failed('closing an exhausted search failed'),
+    isPassing: (error) => isStorageFull(error) || isDatabaseUnreachable(error),
+  });
   const exhausted = (tripId: string) => {
     metrics.noDrivers.inc({ reason: 'no_driver_took_it' });
     app.log.info({ tripId, reason: 'no_driver_took_it' }, 'search closed: no drivers');
-    trips.exhausted(tripId).catch((error: unknown) => {
-      app.log.error({ err: error, tripId }, 'closing an exhausted search failed');
-    });
+    closings.run(() => trips.exhausted(tripId));
   };
   const offered = (driverId: number, trip: DispatchTrip) => {
     metrics.offers.inc({ outcome: 'sent' });
@@ -130,12 +151,13 @@ export async function tripsRoutes(
     if (result === true) metrics.offers.inc({ outcome: 'accepted' });
     return result;
   };
+  const tookOver = (tripId: string, from: string | null) => {
+    metrics.takeovers.inc();
+    app.log.info({ tripId, from }, 'search taken over from a stopped process');
+  };
   const takeOverSearches = async (from: string, fence: (tripId: string) => Promise<boolean>) => {
     const taken = await trips.takeOverSearches(from, fence);
-    for (const trip of taken) {
-      metrics.takeovers.inc();
-      app.log.info({ tripId: trip.id, from }, 'search taken over from a stopped process');
-    }
+    for (const trip of taken) tookOver(trip.id, from);
     return taken;
   };
   const shared: SharedDispatch | null =
@@ -211,32 +233,43 @@ export async function tripsRoutes(
     });
   });
 
-  const closedLeftovers = (closed: readonly string[]) => {
+  // Searches left by a run that is gone: offered again for the rider's time that is left (with
+  // dispatch shared, its sweep takes them over under its own fence), closed once it is spent.
+  const recover = async () => {
+    const { closed, resumed } = await trips.recover({ resume: !shared });
     for (const tripId of closed) {
       metrics.noDrivers.inc({ reason: 'process_stopped' });
       app.log.info({ tripId, reason: 'process_stopped' }, 'search closed: no drivers');
     }
+    for (const trip of resumed) {
+      tookOver(trip.id, null);
+      dispatch.resume(trip);
+    }
+    return { closed: closed.length, resumed: resumed.length };
   };
-  const recovered = await trips.recover();
-  closedLeftovers(recovered);
-  if (recovered.length > 0)
-    app.log.info({ trips: recovered.length }, 'closed searches left by the last run');
+  const recovered = await recover();
+  if (recovered.closed + recovered.resumed > 0)
+    app.log.info(
+      recovered,
+      'searches left by the last run: closed the spent, offered the rest again',
+    );
 
   const sweep = setInterval(() => links.sweepTick(), sweepMs / ticksPerSweep);
   sweep.unref();
-  // Beside neighbours, a search whose process died is closed by one that lives, in time. With
-  // dispatch shared, a living process offers it again instead (closing it would race that).
+  // Beside neighbours, a search whose process died is taken over by one that lives, in time.
+  // With dispatch shared, its own sweep does so instead (two takers would race).
   const lease = app.ctx.processLease;
   const takeOver =
     lease && !shared
       ? setInterval(() => {
-          trips.recover().then(closedLeftovers, (error: unknown) => {
-            app.log.error({ err: error }, 'closing searches left by a stopped process failed');
+          recover().catch((error: unknown) => {
+            app.log.error({ err: error }, 'taking over searches left by a stopped process failed');
           });
         }, lease.renewMs)
       : null;
   takeOver?.unref();
   app.addHook('onClose', async () => {
+    closings.stop();
     if (takeOver) clearInterval(takeOver);
     clearInterval(sweep);
     dispatch.close();

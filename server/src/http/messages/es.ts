@@ -15,6 +15,8 @@ export const es: ServerMessages = {
   'http.tooMany': 'Demasiadas solicitudes. Espera un momento e inténtalo de nuevo.',
   'http.storeUnavailable':
     'El servicio no está disponible por un momento. Inténtalo de nuevo en un instante.',
+  'http.storageFull':
+    'El servidor se ha quedado sin espacio de almacenamiento. Inténtalo de nuevo en un momento.',
   'http.fault': 'Algo salió mal por nuestra parte. Inténtalo de nuevo.',
   'db.busy': 'El servicio está ocupado en este momento. Inténtalo de nuevo en unos segundos.',
   'http.foreignOrigin': 'Se rechazan las solicitudes de otros sitios web.',
@@ -135,6 +137,8 @@ export const es: ServerMessages = {
   'realtime.cannotStart': 'Este viaje no se puede empezar ahora.',
   'realtime.onlyDriverCompletes': 'Solo el conductor termina el viaje.',
   'realtime.notInProgress': 'Solo se puede terminar un viaje en curso.',
+  'realtime.completeLater':
+    'El viaje aún no está terminado: el servidor se ha quedado sin espacio de almacenamiento. Se volverá a intentar solo en un momento.',
   'realtime.tripEnded': 'Este viaje ya ha terminado.',
   'realtime.onlyRiderRates': 'Solo el pasajero valora el viaje.',
   'realtime.rateOnce': 'Un viaje se puede valorar una vez, cuando ha terminado.',
@@ -186,6 +190,10 @@ export const es: ServerMessages = {
   'push.rideCancelled': 'Viaje cancelado.',
   'push.rideCancelledBody': 'Abre la app para reservar otro viaje.',
   'push.subscriptionInvalid': 'Esta suscripción de notificaciones no es válida.',
+  'push.endpointHostNotAllowed':
+    'Esta suscripción de notificaciones es de un servicio de notificaciones que este sitio no usa.',
+  'push.endpointNotPublic':
+    'Esta suscripción de notificaciones apunta a una dirección privada o local; solo se pueden usar servicios de notificaciones públicos.',
   'boats.tripTypeUnknown': 'Elige uno de los tipos de viaje en barco.',
   'boats.dateInvalid': 'Escribe la fecha como año-mes-día, de hoy en adelante.',
   'boats.peopleRange': 'El número de personas debe ser un número entero de 1 a 50.',
@@ -207,6 +215,8 @@ export const es: ServerMessages = {
   'field.nameTooShort': 'El nombre necesita al menos 2 caracteres.',
   'office.phoneTaken': 'Este teléfono pertenece a otra cuenta que no es de conductor.',
   'office.emailTaken': 'Este correo pertenece a otra cuenta.',
+  'office.emailWaitlisted':
+    'Este correo está esperando en la lista de espera. Libera a esa persona o usa otra dirección.',
   'office.driverOnTrip': 'Este conductor está en un viaje. Elimínalo cuando termine.',
   'money.amountBelowSatang': 'El importe debe ser de al menos ฿0,01.',
   'money.amountPositive': 'El importe debe ser un número mayor que 0.',
