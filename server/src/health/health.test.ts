@@ -1,5 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeTestApp, testPostgresUrl, testRedisUrl, type TestApp } from '../../test/harness';
 import { relayTo } from '../../test/relay';
@@ -7,6 +8,7 @@ import {
   createAccount,
   createDriver,
   fix,
+  onlineMessage,
   openOnline,
   requestPricedTrip,
   socketOpener,
@@ -243,4 +245,25 @@ describe('request ids', () => {
       expect(errorLine?.reqId).toBe(id);
     },
   );
+
+  it("carries the driver's id on the error line of his dispatch link's failed message", async () => {
+    const lines: string[] = [];
+    const t = await app({ logStream: { write: (line) => lines.push(line) } });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const driver = await createDriver(t.app, 'Dan');
+    const link = socketOpener(t.app)('/realtime/driver', driver);
+    await link.opened;
+    // His vehicle can no longer be read: going online fails inside the handler.
+    const cascade = t.app.ctx.settings.postgresUrl ? sql` cascade` : sql``;
+    await sql`drop table vehicles${cascade}`.execute(t.app.ctx.db);
+    link.send(onlineMessage(driver.vehicleId, fix(10.6025, 101.166)));
+    expect(await link.nextOf('error')).toMatchObject({
+      message: 'Something went wrong on our side. Please try again.',
+    });
+    const failed = lines
+      .map((line) => JSON.parse(line) as { msg?: string; driverId?: number })
+      .filter((line) => line.msg === 'dispatch link message failed');
+    expect(failed.map((line) => line.driverId)).toEqual([driver.id]);
+    link.close();
+  });
 });
