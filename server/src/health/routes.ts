@@ -72,10 +72,16 @@ export function installOperations(app: FastifyInstance): void {
     done();
   });
 
-  app.get('/health/live', async () => ({ live: true }));
+  // Answers about this moment: no cache in between may keep one.
+  app.get('/health/live', async (_request, reply) =>
+    reply.header('cache-control', 'no-store').send({ live: true }),
+  );
   app.get('/health/ready', async (_request, reply) => {
     const readiness = await ops.readiness();
-    return reply.code(readiness.ready ? 200 : 503).send(readiness);
+    return reply
+      .code(readiness.ready ? 200 : 503)
+      .header('cache-control', 'no-store')
+      .send(readiness);
   });
   app.get('/metrics', async (request: FastifyRequest, reply: FastifyReply) => {
     // With a token, whoever holds it; without one, only this machine (a local scraper or proxy).
