@@ -99,4 +99,13 @@ export class FakeMarker {
   }
 }
 
-export const fakeRenderer = { Map: FakeMap, Marker: FakeMarker };
+/** How many times the workers were started ahead. */
+export const prewarmed = { count: 0 };
+
+export const fakeRenderer = {
+  Map: FakeMap,
+  Marker: FakeMarker,
+  prewarm: () => {
+    prewarmed.count++;
+  },
+};

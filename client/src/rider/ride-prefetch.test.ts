@@ -1,31 +1,70 @@
 import { describe, expect, it, vi } from 'vitest';
+import { afterHeldNetwork } from '../core/network-turn';
 import { prefetchAtIdle, type PrefetchEnvironment } from './ride-prefetch';
 
-function environment(connection: PrefetchEnvironment['connection']) {
+function environment(connection: PrefetchEnvironment['connection'], canDrawMaps = true) {
   const idle: (() => void)[] = [];
-  return { idle, env: { connection, whenIdle: (task: () => void) => idle.push(task) } };
+  const press: (() => void)[] = [];
+  const env: PrefetchEnvironment = {
+    connection,
+    canDrawMaps,
+    whenIdle: (task) => idle.push(task),
+    onFirstPress: (task) => press.push(task),
+  };
+  return { idle, press, env };
 }
+
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the ride prefetch', () => {
   it.each([
     ['no connection information', undefined],
     ['a connection that does not save data', { saveData: false }],
-  ])('with %s, loads everything at idle and not before', async (_case, connection) => {
+  ])('with %s, loads at idle and not before', async (_case, connection) => {
     const { idle, env } = environment(connection);
-    const loads = [vi.fn(() => Promise.resolve()), vi.fn(() => Promise.reject(new Error('x')))];
-    prefetchAtIdle(loads, env);
-    expect(loads[0]).not.toHaveBeenCalled();
+    const load = vi.fn(() => Promise.resolve());
+    prefetchAtIdle(load, env);
+    expect(load).not.toHaveBeenCalled();
     expect(idle).toHaveLength(1);
     idle[0]?.();
-    await Promise.resolve();
-    for (const load of loads) expect(load).toHaveBeenCalledOnce();
+    await settled();
+    expect(load).toHaveBeenCalledOnce();
   });
 
-  it('fetches nothing where the connection asks to save data', () => {
-    const { idle, env } = environment({ saveData: true });
+  it.each([
+    ['the connection asks to save data', { saveData: true }, true],
+    ['no map can be drawn', undefined, false],
+  ])('fetches nothing where %s', (_case, connection, canDrawMaps) => {
+    const { idle, press, env } = environment(connection, canDrawMaps);
     const load = vi.fn(() => Promise.resolve());
-    prefetchAtIdle([load], env);
-    expect(idle).toHaveLength(0);
+    prefetchAtIdle(load, env);
+    expect([idle.length, press.length]).toEqual([0, 0]);
     expect(load).not.toHaveBeenCalled();
+  });
+
+  it('starts at a press before idle, and idle then loads nothing again', async () => {
+    const { idle, press, env } = environment(undefined);
+    const load = vi.fn(() => Promise.resolve());
+    prefetchAtIdle(load, env);
+    press[0]?.();
+    expect(load).toHaveBeenCalledOnce();
+    idle[0]?.();
+    await settled();
+    expect(load).toHaveBeenCalledOnce();
+  });
+
+  it('holds back other fetches ahead until its loads are in, even when one fails', async () => {
+    const { idle, env } = environment(undefined);
+    let fail: (error: Error) => void = () => undefined;
+    const load = () => new Promise<void>((_resolve, reject) => (fail = reject));
+    prefetchAtIdle(load, env);
+    const other = vi.fn();
+    afterHeldNetwork(other);
+    idle[0]?.();
+    await settled();
+    expect(other).not.toHaveBeenCalled();
+    fail(new Error('offline'));
+    await settled();
+    expect(other).toHaveBeenCalledOnce();
   });
 });

@@ -1,6 +1,7 @@
 // While the hub shows, the ride screen and its map are fetched at idle, so a tap on a ride tile
-// does not wait for them one after another over a slow connection.
-import { loadAllEnglish } from '../languages/catalogue';
+// does not wait for them one after another over a slow connection. What is fetched, and in
+// which order, is in ride-loads (a chunk of its own); this part stays in the first script.
+import { holdNetworkFor } from '../core/network-turn';
 
 interface Connection {
   saveData?: boolean;
@@ -8,47 +9,53 @@ interface Connection {
 
 export interface PrefetchEnvironment {
   connection: Connection | undefined;
+  /** Without workers no map can be drawn: nothing to get ready. */
+  canDrawMaps: boolean;
   /** Runs `task` when the page is idle. */
   whenIdle: (task: () => void) => void;
+  /** Runs `task` at the rider's first touch or press on the page, which may come before idle. */
+  onFirstPress: (task: () => void) => void;
 }
 
 function browserEnvironment(): PrefetchEnvironment {
-  const connection = (navigator as Navigator & { connection?: Connection }).connection;
   return {
-    connection,
+    connection: (navigator as Navigator & { connection?: Connection }).connection,
+    canDrawMaps: typeof Worker !== 'undefined',
     whenIdle: (task) => {
-      // Without workers no map can be drawn here: nothing to get ready.
-      if (typeof Worker === 'undefined') return;
       if (typeof window.requestIdleCallback === 'function')
         window.requestIdleCallback(task, { timeout: 4000 });
       // Where there is no idle callback, after the page's own first work.
       else window.setTimeout(task, 1500);
     },
+    onFirstPress: (task) =>
+      window.addEventListener('pointerdown', task, { once: true, capture: true, passive: true }),
   };
 }
 
-/**
- * What a ride needs first: its screen and the texts of the screens after the hub, the map view,
- * the renderer's workers and map data.
- */
-export const rideLoads: readonly (() => Promise<unknown>)[] = [
-  () => import('./RideRequestScreen'),
-  loadAllEnglish,
-  () => import('../map/MapView'),
-  () => import('../map/warm-up').then((module) => module.warmUpMap()),
-];
+const loadRide = () => import('./ride-loads').then((module) => module.loadRide());
 
 /**
- * Fetches `loads` at idle unless the connection asks to save data. They run side by side, so
- * their round trips overlap; a failed load is left to the screen that needs it. Loads already
- * done cost nothing the next time the hub shows.
+ * Fetches what a ride needs (`load`) at idle, or at once when the rider presses before then,
+ * unless the connection asks to save data. Other fetches ahead wait for it (see network-turn).
+ * Loads already done cost nothing the next time the hub shows.
  */
 export function prefetchAtIdle(
-  loads: readonly (() => Promise<unknown>)[] = rideLoads,
+  load: () => Promise<unknown> = loadRide,
   environment: PrefetchEnvironment = browserEnvironment(),
 ): void {
-  if (environment.connection?.saveData === true) return;
-  environment.whenIdle(() => {
-    for (const load of loads) load().catch(() => undefined);
-  });
+  if (environment.connection?.saveData === true || !environment.canDrawMaps) return;
+  let started: Promise<unknown> | undefined;
+  const start = () => {
+    started ??= load().catch(() => undefined);
+  };
+  holdNetworkFor(
+    new Promise<unknown>((resolve) => {
+      const startAndRelease = () => {
+        start();
+        void started?.then(resolve);
+      };
+      environment.whenIdle(startAndRelease);
+      environment.onFirstPress(startAndRelease);
+    }),
+  );
 }
