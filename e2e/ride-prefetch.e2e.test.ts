@@ -1,9 +1,11 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startSystem, type RunningSystem } from './harness';
+import { waitForDrawnMap } from './map-canvas';
 
 // While the hub shows, what a ride's first map needs arrives at idle, so the tap waits for none
-// of it; a connection that asks to save data gets none of it until the rider asks.
+// of it; a tap before they are in waits for the same requests rather than making its own; a
+// connection that asks to save data gets none of it until the rider asks.
 
 let system: RunningSystem;
 
@@ -55,6 +57,29 @@ describe('the hub', () => {
     await page.waitForTimeout(2500);
     for (const [what, pattern] of ahead) {
       expect([what, paths.some((path) => pattern.test(path))]).toEqual([what, false]);
+    }
+  });
+
+  it('asks the network once for each piece when the rider taps the moment the hub shows', async () => {
+    const { context, page } = await system.openPage();
+    // The browser's own view of each request: whether it went to the network or the cache.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    const urls = new Map<string, string>();
+    const fromCache = new Set<string>();
+    cdp.on('Network.requestWillBeSent', ({ requestId, request }) =>
+      urls.set(requestId, new URL(request.url).pathname),
+    );
+    cdp.on('Network.requestServedFromCache', ({ requestId }) => fromCache.add(requestId));
+    cdp.on('Network.responseReceived', ({ requestId, response }) => {
+      if (response.fromDiskCache || response.fromPrefetchCache) fromCache.add(requestId);
+    });
+    await page.goto('/');
+    await page.getByRole('button', { name: /^Taxi/ }).first().click();
+    await waitForDrawnMap(page);
+    const fetched = [...urls].filter(([id]) => !fromCache.has(id)).map(([, path]) => path);
+    for (const [what, pattern] of ahead) {
+      expect([what, fetched.filter((path) => pattern.test(path)).length]).toEqual([what, 1]);
     }
   });
 });

@@ -1,19 +1,24 @@
 // What the hub fetches ahead for a ride, in order: a chunk of its own, so none of it adds to the
 // first screen's script.
+import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { loadAllEnglish } from '../languages/catalogue';
+import { ahead } from '../map/ahead';
 
 export type Load = () => Promise<unknown>;
 
 /**
- * What the first map of a ride needs, all at once so that their round trips overlap: the ride
- * screen and the texts it waits for, the map view, and the renderer with its worker, style
- * data, first tiles and glyphs (see warm-up).
+ * What the first map of a ride needs, all at once so that their round trips overlap: the
+ * renderer, its worker and the map's data (see warm-up), the map view, the ride screen and the
+ * texts it waits for. The largest come first, so they have the browser's few connections to
+ * the server from the start rather than queueing behind the ride screen's many small chunks.
  */
 export const rideFirst: readonly Load[] = [
+  () => import('../map/renderer'),
+  () => ahead(workerUrl),
+  () => import('../map/warm-up').then((module) => module.warmUpMap()),
+  () => import('../map/MapView'),
   () => import('./RideRequestScreen'),
   loadAllEnglish,
-  () => import('../map/MapView'),
-  () => import('../map/warm-up').then((module) => module.warmUpMap()),
 ];
 
 /** Lesser chunks, fetched only once the first map's pieces are all in. */
