@@ -62,22 +62,21 @@ describe('the hub', () => {
 
   it('asks the network once for each piece when the rider taps the moment the hub shows', async () => {
     const { context, page } = await system.openPage();
-    // The browser's own view of each request: whether it went to the network or the cache.
+    // The browser's own view of each response: from the network or from its cache. (A worker's
+    // own script request reports its response to the worker, so only the page's are counted.)
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
-    const urls = new Map<string, string>();
     const fromCache = new Set<string>();
-    cdp.on('Network.requestWillBeSent', ({ requestId, request }) =>
-      urls.set(requestId, new URL(request.url).pathname),
-    );
+    const fromNetwork: { id: string; path: string }[] = [];
     cdp.on('Network.requestServedFromCache', ({ requestId }) => fromCache.add(requestId));
     cdp.on('Network.responseReceived', ({ requestId, response }) => {
       if (response.fromDiskCache || response.fromPrefetchCache) fromCache.add(requestId);
+      else fromNetwork.push({ id: requestId, path: new URL(response.url).pathname });
     });
     await page.goto('/');
     await page.getByRole('button', { name: /^Taxi/ }).first().click();
     await waitForDrawnMap(page);
-    const fetched = [...urls].filter(([id]) => !fromCache.has(id)).map(([, path]) => path);
+    const fetched = fromNetwork.filter(({ id }) => !fromCache.has(id)).map(({ path }) => path);
     for (const [what, pattern] of ahead) {
       expect([what, fetched.filter((path) => pattern.test(path)).length]).toEqual([what, 1]);
     }
