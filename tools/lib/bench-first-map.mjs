@@ -67,10 +67,10 @@ async function tapToMap(browser, origin, { afterPrefetch }) {
     // The page's own clock at the tap's first event, before any of the app's handlers run.
     await page.addInitScript(() => {
       const note = (event) => {
-        if (window.__ondqTappedAt === undefined) window.__ondqTappedAt = event.timeStamp;
+        if (globalThis.__ondqTappedAt === undefined) globalThis.__ondqTappedAt = event.timeStamp;
       };
       for (const type of ['pointerdown', 'touchstart', 'click'])
-        window.addEventListener(type, note, { capture: true, passive: true });
+        globalThis.addEventListener(type, note, { capture: true, passive: true });
     });
     await throttle(context, page, fast3g, cpuSlowdown);
     const quiet = quietNetwork(page);
@@ -86,7 +86,7 @@ async function tapToMap(browser, origin, { afterPrefetch }) {
         new Promise((resolve) => {
           const check = () => {
             const [entry] = performance.getEntriesByName(mark);
-            if (entry) resolve(entry.startTime - window.__ondqTappedAt);
+            if (entry) resolve(entry.startTime - globalThis.__ondqTappedAt);
             else setTimeout(check, 20);
           };
           check();
