@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import fastifyPlugin from 'fastify-plugin';
 import { tripRequestSchema, type ApprovalStatus } from '../../../contract/records';
 import type { LiveTrip, OnlineDriverEntry } from '../../../contract/trips';
 import { createDispatcher, offerWaves, type DispatchService } from '../dispatch/dispatcher';
@@ -58,10 +59,7 @@ export interface TripsRoutesOptions {
   waveSize?: number;
 }
 
-export async function tripsRoutes(
-  app: FastifyInstance,
-  options: TripsRoutesOptions,
-): Promise<void> {
+async function tripsArea(app: FastifyInstance, options: TripsRoutesOptions): Promise<void> {
   const { db, now, settings, redis } = app.ctx;
   const failed = (what: string) => (error: unknown) => app.log.error({ err: error }, what);
   // The shared state fails at every fix while Redis is away: one line now and then says so.
@@ -258,4 +256,9 @@ export async function tripsRoutes(
 }
 
 // Not a scope of its own: the `rides` decoration serves the other areas (drivers, console).
-Object.assign(tripsRoutes, { [Symbol.for('skip-override')]: true });
+// Offers and ride alerts go out through the push area's decoration, so it comes first.
+export const tripsRoutes = fastifyPlugin(tripsArea, {
+  name: 'trips',
+  fastify: '5.x',
+  dependencies: ['push'],
+});
