@@ -31,6 +31,13 @@ export interface Settings {
   offerSeconds: number;
   /** How long in-flight requests may run on after a stop signal before their connections are cut. */
   shutdownGraceMs: number;
+  /**
+   * How long a stopping process keeps answering with readiness failing, before it stops
+   * accepting: time for a load balancer to take it out of rotation.
+   */
+  shutdownDrainMs: number;
+  /** The bearer token `/metrics` asks for; without one it answers this machine only. */
+  metricsToken: string | null;
   /** The built client (index.html and assets/). */
   clientDir: string;
   /**
@@ -74,6 +81,7 @@ export const defaults = {
   settlementMaxThb: 100_000,
   offerSeconds: 15,
   shutdownGraceSeconds: 10,
+  shutdownDrainSeconds: 2,
   clientDir: 'build/client',
 } as const;
 
@@ -281,6 +289,12 @@ const environment = z.object({
     (v) => v >= 0 && v <= 600,
     'seconds from 0 to 600',
   ),
+  SHUTDOWN_DRAIN_SECONDS: number(
+    defaults.shutdownDrainSeconds,
+    (v) => v >= 0 && v <= 600,
+    'seconds from 0 to 600',
+  ),
+  METRICS_TOKEN: text,
   CLIENT_DIR: textOr(defaults.clientDir),
   DEMO_DRIVER_PASSWORD: demoPassword,
   PUSH_HOSTS: list(/[,;\s]+/),
@@ -332,6 +346,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     settlementMaxThb: given.SETTLEMENT_MAX_THB,
     offerSeconds: given.OFFER_SECONDS,
     shutdownGraceMs: given.SHUTDOWN_GRACE_SECONDS * 1000,
+    shutdownDrainMs: given.SHUTDOWN_DRAIN_SECONDS * 1000,
+    metricsToken: given.METRICS_TOKEN,
     clientDir: resolve(given.CLIENT_DIR),
     demoDriverPassword: given.DEMO_DRIVER_PASSWORD,
     pushHosts: given.PUSH_HOSTS.map((host) => host.toLowerCase().replace(/^\*?\./, '')),
