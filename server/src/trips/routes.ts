@@ -3,10 +3,12 @@ import type { FastifyInstance } from 'fastify';
 import { tripRequestSchema } from '../../../contract/records';
 import type { LiveTrip, OnlineDriverEntry } from '../../../contract/trips';
 import { createDispatcher, type DispatchService } from '../dispatch/dispatcher';
+import { geocoderOf } from '../geocoding/geocoder';
 import { ok } from '../http/envelope';
 import { currentUser, isOwnerAccount, requireOwner, requireUser } from '../http/guards';
 import { parseBody } from '../http/validate';
 import { installDriverLink } from './driver-link';
+import { nameOldTripPlacesSoon } from './old-place-names';
 import { installTripChannel } from './trip-channel';
 import { DriverLinks, ticksPerSweep } from './driver-links';
 import { RealtimeSockets } from './realtime-sockets';
@@ -95,6 +97,15 @@ export async function tripsRoutes(
       (sockets.vanished(driverId) &&
         (!linkPresence || (await linkPresence.vanished(driverId, vanishMs)))) ||
       (await accountDeleted(db, driverId)),
+    // A trip goes out without a name rather than not at all.
+    nameSpot: async (point) => {
+      try {
+        return (await geocoderOf(db).current()).reverse(point);
+      } catch (error) {
+        failed('naming a trip place failed')(error);
+        return null;
+      }
+    },
   });
   const exhausted = (tripId: string) => {
     trips.exhausted(tripId).catch(failed('closing an exhausted search failed'));
@@ -178,6 +189,7 @@ export async function tripsRoutes(
     await bus?.close();
   });
 
+  nameOldTripPlacesSoon(app);
   installDriverLink(app, { links, dispatch, trips, sockets });
   installTripChannel(app, { trips, events, dispatch, sockets, positions, links });
 
