@@ -35,6 +35,8 @@ describe('catalogue tables', () => {
       contact: 1,
       boat: 15,
       staff: 12,
+      // The trip history screen, in every language.
+      history: 17,
     });
   });
 
