@@ -6,6 +6,7 @@ import type { Handler } from '../accounts/test-harness';
 import { installFakeWebSocket, lastSocket } from '../core/test-websocket';
 import { installGps, removeGps } from '../driver/test-gps';
 import { RiderTripScreen } from './RiderTripScreen';
+import { minutes } from './fare-lines';
 import { arrivalMinutes } from './trip-kinds';
 
 vi.mock(import('../map'), async (importOriginal) => ({
@@ -159,6 +160,33 @@ describe('RiderTripScreen live view', () => {
       waiting,
     );
     expect(screen.queryByRole('button', { name: 'Cancel ride' }) !== null).toBe(cancel);
+  });
+
+  it('counts the minutes of the road route, as the quote counts them for the same leg', async () => {
+    const line: [number, number][] = [
+      [pickup.lng, pickup.lat],
+      [dropoff.lng, dropoff.lat],
+    ];
+    // The quote showed ~6 min for this leg: its duration_s, rounded as the fare card rounds it.
+    const { hear } = open({
+      handlers: {
+        'POST /api/route': (body) => ({
+          data: {
+            geometry: line,
+            distance_m: 7400,
+            duration_s: JSON.stringify(body).includes(String(dropoff.lat)) ? 350 : 95,
+            routed: true,
+          },
+        }),
+      },
+    });
+    hear({ t: 'state', state: 'accepted' }, at(700));
+    await vi.waitFor(() => expect(screen.getByText(/~\d+ min/).textContent).toBe('🚕 ~2 min'));
+    hear({ t: 'arrived' }, { t: 'state', state: 'in_progress' }, at(0));
+    await vi.waitFor(() => expect(screen.getByText(/~\d+ min/).textContent).toBe('🚕 ~6 min'));
+    expect(minutes(350)).toBe(6);
+    // The distance at the kind's speed alone would say otherwise.
+    expect(arrivalMinutes(north(0), dropoff, 'taxi_car', false)).not.toBe(6);
   });
 
   it("draws the pickup and the driver's road way to it while he comes, the dropoff once under way", async () => {

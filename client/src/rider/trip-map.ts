@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { GeoPoint, TripState, VehicleKind } from '../../../contract/records';
 import type { LngLatPair } from '../map';
 import { distanceMetres } from './geography';
-import { requestRoute } from './ride-request-calls';
+import { requestRoadLeg, type RoadLeg } from './ride-request-calls';
 
 /** What a trip map shows: the vehicle, the next stop and where the road route runs to. */
 export interface TripMap {
@@ -34,17 +34,23 @@ const pointOf = ({ lat, lng }: GeoPoint): GeoPoint => ({ lat, lng });
 /** How far the vehicle may move from where its route was asked before it is asked again. */
 export const rerouteMetres = 250;
 
-/**
- * The road route from a moving vehicle to a stop: asked when the stop changes, when the first
- * fix arrives and when the vehicle has left the last route's start by `rerouteMetres`. Between
- * two answers the last route stays; a new stop clears it, so no old line points the wrong way.
- */
+/** The road route's line from a moving vehicle to a stop (see `useRoadLeg`). */
 export function useRoadRoute(
   from: GeoPoint | null,
   to: GeoPoint,
   kind: VehicleKind,
 ): LngLatPair[] | null {
-  const [route, setRoute] = useState<{ to: GeoPoint; line: LngLatPair[] } | null>(null);
+  return useRoadLeg(from, to, kind)?.line ?? null;
+}
+
+/**
+ * The road route from a moving vehicle to a stop, with its expected time: asked when the stop
+ * changes, when the first fix arrives and when the vehicle has left the last route's start by
+ * `rerouteMetres`. Between two answers the last route stays; a new stop clears it, so no old
+ * line points the wrong way.
+ */
+export function useRoadLeg(from: GeoPoint | null, to: GeoPoint, kind: VehicleKind): RoadLeg | null {
+  const [route, setRoute] = useState<{ to: GeoPoint; leg: RoadLeg } | null>(null);
   const askedFrom = useRef<{ from: GeoPoint; to: GeoPoint } | null>(null);
   // Only the latest ask may answer, and none after the screen has gone.
   const asks = useRef(0);
@@ -64,9 +70,9 @@ export function useRoadRoute(
     asks.current += 1;
     const ask = asks.current;
     const ends = { pickup: pointOf(from), dropoff: pointOf(to), vehicleKind: kind };
-    requestRoute(ends).then(
-      (line) => {
-        if (ask === asks.current && line && line.length >= 2) setRoute({ to, line });
+    requestRoadLeg(ends).then(
+      (leg) => {
+        if (ask === asks.current && leg && leg.line.length >= 2) setRoute({ to, leg });
       },
       // A failed ask keeps the last route; the next fix asks again.
       () => {
@@ -76,5 +82,5 @@ export function useRoadRoute(
   }, [from, to, kind]);
 
   if (!route || route.to.lat !== to.lat || route.to.lng !== to.lng) return null;
-  return route.line;
+  return route.leg;
 }
