@@ -2,6 +2,9 @@ import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { rideWordTables } from '../client/src/languages/ride-words';
+import { minutes } from '../client/src/rider/fare-lines';
+import { defaultZoneKey, zones } from '../island/tables';
+import { callInPage } from './page-call';
 import { databaseFileIn } from './database';
 import { expectNoAxeViolations } from './harness';
 import { routeShareOf, waitForDrawnMap } from './map-canvas';
@@ -28,6 +31,18 @@ function storedRating(dataDir: string): number | null {
   } finally {
     db.close();
   }
+}
+
+/** Whole minutes of the road route from the driver to the rider's pickup, the beach's centre. */
+async function routeMinutes(page: Page, from: { latitude: number; longitude: number }) {
+  const beach = zones.find((zone) => zone.key === defaultZoneKey);
+  if (!beach) throw new Error('the main beach is missing');
+  const route = await callInPage<{ duration_s: number }>(page, '/api/route', 'POST', {
+    pickup: { lat: from.latitude, lng: from.longitude },
+    dropoff: { lat: beach.lat, lng: beach.lng },
+    vehicleKind: 'taxi_car',
+  });
+  return minutes(route.duration_s);
 }
 
 const onlineDriver = (label: string, where: { latitude: number; longitude: number }) =>
@@ -59,13 +74,14 @@ describe('a ride', () => {
     await page.getByRole('link', { name: `Call ${skipper.name}` }).waitFor();
     await page.getByText('Look for this vehicle').waitFor();
     await page.getByText('กข 1234').waitFor();
-    // His phone reports where he is as he drives; the rider sees him coming closer.
+    // His phone reports where he is as he drives; the rider sees him coming closer, in the
+    // minutes the road route takes, as the quote counts them.
     await driver.context.setGeolocation(leavingSuriwong);
-    await page.getByText('🚕 ~4 min').waitFor();
+    await page.getByText(`🚕 ~${await routeMinutes(page, leavingSuriwong)} min`).waitFor();
     await expectNoAxeViolations(page, 'the rider trip screen');
 
     await driver.context.setGeolocation(nearlyThere);
-    await page.getByText('🚕 ~1 min').waitFor();
+    await page.getByText(`🚕 ~${await routeMinutes(page, nearlyThere)} min`).waitFor();
 
     await expectNoAxeViolations(driver.page, 'the driver trip screen');
     await driver.page.getByRole('button', { name: "I've arrived" }).click();
@@ -90,6 +106,15 @@ describe('a ride', () => {
     await page.getByRole('button', { name: 'Done' }).click();
     await heading(page, 'Where to?').waitFor();
     expect(await page.getByLabel('Dropoff', { exact: true }).inputValue()).toBe('');
+
+    // The ride keeps the names the rider chose: his history and the driver's earnings read both.
+    const route = 'Ao Lunara (main beach) → Hat Kamol';
+    await page.goto('/');
+    await page.getByRole('button', { name: /Your rides/ }).click();
+    await page.getByRole('listitem').first().getByText(route).waitFor();
+    await driver.page.goto('/');
+    await driver.page.getByRole('button', { name: 'Earnings & rides' }).click();
+    await driver.page.getByText(route).waitFor();
 
     expect(rider.problems).toEqual([]);
     expect(driver.problems).toEqual([]);
