@@ -2,13 +2,16 @@ import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { rideWordTables } from '../client/src/languages/ride-words';
-import { minutes } from '../client/src/rider/fare-lines';
-import { defaultZoneKey, zones } from '../island/tables';
-import { callInPage } from './page-call';
 import { databaseFileIn } from './database';
 import { expectNoAxeViolations } from './harness';
 import { routeShareOf, waitForDrawnMap } from './map-canvas';
-import { atSuriwong, heading, leavingSuriwong, rideSystemPerFile } from './ride-parties';
+import {
+  atSuriwong,
+  heading,
+  leavingSuriwong,
+  rideSystemPerFile,
+  routeMinutes,
+} from './ride-parties';
 
 // A whole ride with two phones: a driver approved by the office goes online in Hat Suriwong, a
 // rider on the main beach orders a car on the ride request screen, the driver's phone rings and
@@ -31,18 +34,6 @@ function storedRating(dataDir: string): number | null {
   } finally {
     db.close();
   }
-}
-
-/** Whole minutes of the road route from the driver to the rider's pickup, the beach's centre. */
-async function routeMinutes(page: Page, from: { latitude: number; longitude: number }) {
-  const beach = zones.find((zone) => zone.key === defaultZoneKey);
-  if (!beach) throw new Error('the main beach is missing');
-  const route = await callInPage<{ duration_s: number }>(page, '/api/route', 'POST', {
-    pickup: { lat: from.latitude, lng: from.longitude },
-    dropoff: { lat: beach.lat, lng: beach.lng },
-    vehicleKind: 'taxi_car',
-  });
-  return minutes(route.duration_s);
 }
 
 const onlineDriver = (label: string, where: { latitude: number; longitude: number }) =>
