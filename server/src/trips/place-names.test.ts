@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { TripHistory } from '../../../contract/history';
 import type { OrdersAnswer } from '../../../contract/office';
 import { geocoderOf } from '../geocoding/geocoder';
-import { makeTestApp, type TestApp } from '../../test/harness';
+import { makeTestApp, sameStoreEnv, type TestApp } from '../../test/harness';
 import { callAs } from '../../test/office';
 import {
   createAccount,
@@ -154,15 +154,24 @@ describe('place names of a ride', () => {
     await callAs(t.app, 'POST', `/realtime/trips/${id}/cancel`, owner, {});
   });
 
+  const unsafe = (field: string) =>
+    `The field “${field}” holds line breaks or invisible control characters. Please remove them.`;
   it.each([
-    ['a right-to-left override', 'Pier \u202egnp.exe'],
-    ['a line break', 'Pier\nAdmin'],
-    ['a terminal escape', 'Pier\u001b[2J'],
-    ['more than 200 characters', 'P'.repeat(201)],
-  ])('a place name with %s is refused with a 400 and no trip', async (_case, label) => {
+    ['a right-to-left override', 'Pier \u202egnp.exe', unsafe],
+    ['a line break', 'Pier\nAdmin', unsafe],
+    ['a terminal escape', 'Pier\u001b[2J', unsafe],
+    [
+      'more than 200 characters',
+      'P'.repeat(201),
+      (field: string) => `The field “${field}” can have at most 200 characters.`,
+    ],
+  ])('a place name with %s is refused with a 400 and no trip', async (_case, label, says) => {
     const rider = await createAccount(t.app, `Hostile ${_case}`);
     const fare = await quoteRide(t.app, rider);
-    for (const field of ['pickup', 'dropoff'] as const) {
+    for (const [field, name] of [
+      ['pickup', 'Pickup name'],
+      ['dropoff', 'Dropoff name'],
+    ] as const) {
       const places = {
         pickup: ridePickup,
         dropoff: rideDropoff,
@@ -175,7 +184,7 @@ describe('place names of a ride', () => {
         ...fare,
       });
       expect(response.statusCode).toBe(400);
-      expect(response.json<{ error: string }>().error).toMatch(/\S/);
+      expect(response.json()).toEqual({ error: says(name) });
     }
     const stored = await t.app.ctx.db
       .selectFrom('trips')
@@ -187,9 +196,16 @@ describe('place names of a ride', () => {
 });
 
 describe('names for older trips', () => {
+  // An app that does not listen runs the walk only when told: the test decides when.
+  let quiet: TestApp;
+  beforeAll(async () => {
+    quiet = await makeTestApp();
+  });
+  afterAll(() => quiet.close());
+
   it('names the places of trips stored without names, once, keeping the names they have', async () => {
-    const rider = await createAccount(t.app, 'Old Rider');
-    const { db } = t.app.ctx;
+    const rider = await createAccount(quiet.app, 'Old Rider');
+    const { db } = quiet.app.ctx;
     const where = { pickup_lat: ridePickup.lat, pickup_lng: ridePickup.lng };
     const to = { dropoff_lat: rideDropoff.lat, dropoff_lng: rideDropoff.lng };
     await db
@@ -203,7 +219,7 @@ describe('names for older trips', () => {
     const nameSpot = (point: { lat: number; lng: number }) => gazetteer.reverse(point);
 
     expect(await nameOldTripPlacesOnce(db, nameSpot, 5_000)).toBeGreaterThanOrEqual(2);
-    const history = await callAs<TripHistory>(t.app, 'GET', '/api/trips/history', rider);
+    const history = await callAs<TripHistory>(quiet.app, 'GET', '/api/trips/history', rider);
     const [pickup, dropoff] = [gazetteer.reverse(ridePickup), gazetteer.reverse(rideDropoff)];
     expect(
       history.data.trips.map((trip) => [trip.id, trip.pickup_label, trip.dropoff_label]),
@@ -231,4 +247,31 @@ describe('names for older trips', () => {
       .executeTakeFirstOrThrow();
     expect(later.pickup_label).toBeNull();
   });
+
+  it('is walked by a server once it listens, as after an upgrade', async () => {
+    const before = await makeTestApp();
+    const rider = await createAccount(before.app, 'Upgraded Rider');
+    await before.app.ctx.db
+      .insertInto('trips')
+      .values(tripRow('before-upgrade', rider.id, { pickup_label: null, dropoff_label: null }))
+      .execute();
+    const serving = await makeTestApp({ env: sameStoreEnv(before) });
+    try {
+      await serving.app.listen({ port: 0, host: '127.0.0.1' });
+      const labels = () =>
+        serving.app.ctx.db
+          .selectFrom('trips')
+          .select(['pickup_label', 'dropoff_label'])
+          .where('id', '=', 'before-upgrade')
+          .executeTakeFirstOrThrow();
+      await vi.waitFor(async () => expect((await labels()).pickup_label).not.toBeNull(), {
+        timeout: 15_000,
+        interval: 100,
+      });
+      expect(Object.values(await labels()).every((label) => label && label.length > 0)).toBe(true);
+    } finally {
+      await serving.close();
+      await before.close();
+    }
+  }, 20_000);
 });
