@@ -131,6 +131,11 @@ describe('place names of a ride', () => {
   });
 
   it("an owner's own ride with a passenger count is an ordinary ride, not a test", async () => {
+    // A driver online keeps the ride searching, so that it is the owner's one live trip.
+    const driver = await createDriver(t.app, 'Owner Ride Driver');
+    const link = await openOnline(open, driver, fix(10.6025, 101.166));
+    sockets.push(link);
+    await link.nextOf('ack');
     const fare = await quoteRide(t.app, owner);
     const body = {
       pickup: { ...ridePickup, label: 'Home' },
@@ -142,7 +147,8 @@ describe('place names of a ride', () => {
     const first = await requestTrip(t.app, owner, body);
     const again = await requestTrip(t.app, owner, body);
     expect(first.statusCode).toBe(200);
-    const id = first.json<{ data: { tripId: string } }>().data.tripId;
+    const { tripId: id, state } = first.json<{ data: { tripId: string; state: string } }>().data;
+    expect(state).toBe('searching');
     // The one live trip, handed back rather than a second.
     expect(again.json<{ data: { tripId: string } }>().data.tripId).toBe(id);
     const orders = await callAs<OrdersAnswer>(t.app, 'GET', '/api/admin/trips', owner);
@@ -152,6 +158,7 @@ describe('place names of a ride', () => {
       dropoff_label: 'Office',
     });
     await callAs(t.app, 'POST', `/realtime/trips/${id}/cancel`, owner, {});
+    link.close();
   });
 
   const unsafe = (field: string) =>
