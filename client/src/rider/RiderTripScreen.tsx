@@ -77,12 +77,14 @@ export function RiderTripScreen({
   const driverSilent = useDriverSilent(state === 'in_progress', channel.driverHeardAt);
   const { emoji } = tripKinds[kind];
   const map = tripMap(state, driverPos, pickup, dropoff);
-  const leg = useRoadLeg(driverPos, map.nextStop, kind);
+  const { leg, pending } = useRoadLeg(driverPos, map.nextStop, kind);
   const route = leg?.line ?? null;
   const legSeconds = leg?.durationS ?? null;
-  // Under way the estimate runs to the dropoff; "arrived" speaks only of the pickup.
-  const minutes =
-    map.stage === 'to-dropoff'
+  // Under way the estimate runs to the dropoff; "arrived" speaks only of the pickup. While the
+  // leg's route is on its way no figure shows, so that the distance's guess never flashes by.
+  const minutes = pending
+    ? null
+    : map.stage === 'to-dropoff'
       ? arrivalMinutes(driverPos, dropoff, kind, false, legSeconds)
       : arrivalMinutes(driverPos, pickup, kind, arrived, legSeconds);
   const status = t(statusKey(state, arrived));

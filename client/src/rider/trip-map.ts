@@ -40,8 +40,18 @@ export function useRoadRoute(
   to: GeoPoint,
   kind: VehicleKind,
 ): LngLatPair[] | null {
-  return useRoadLeg(from, to, kind)?.line ?? null;
+  return useRoadLeg(from, to, kind).leg?.line ?? null;
 }
+
+/** The route held for the current stop, and whether its first ask is still under way. */
+export interface RoadLegState {
+  leg: RoadLeg | null;
+  /** Asked and not yet answered, with no route of this stop held: its figures are not known. */
+  pending: boolean;
+}
+
+const sameSpot = (a: GeoPoint | null | undefined, b: GeoPoint) =>
+  !!a && a.lat === b.lat && a.lng === b.lng;
 
 /**
  * The road route from a moving vehicle to a stop, with its expected time: asked when the stop
@@ -49,8 +59,10 @@ export function useRoadRoute(
  * `rerouteMetres`. Between two answers the last route stays; a new stop clears it, so no old
  * line points the wrong way.
  */
-export function useRoadLeg(from: GeoPoint | null, to: GeoPoint, kind: VehicleKind): RoadLeg | null {
+export function useRoadLeg(from: GeoPoint | null, to: GeoPoint, kind: VehicleKind): RoadLegState {
   const [route, setRoute] = useState<{ to: GeoPoint; leg: RoadLeg } | null>(null);
+  // The stop whose last ask failed or came back without a route.
+  const [failedTo, setFailedTo] = useState<GeoPoint | null>(null);
   const askedFrom = useRef<{ from: GeoPoint; to: GeoPoint } | null>(null);
   // Only the latest ask may answer, and none after the screen has gone.
   const asks = useRef(0);
@@ -64,7 +76,7 @@ export function useRoadLeg(from: GeoPoint | null, to: GeoPoint, kind: VehicleKin
   useEffect(() => {
     if (!from) return;
     const asked = askedFrom.current;
-    const sameStop = asked && asked.to.lat === to.lat && asked.to.lng === to.lng;
+    const sameStop = asked && sameSpot(asked.to, to);
     if (sameStop && distanceMetres(asked.from, from) < rerouteMetres) return;
     askedFrom.current = { from, to };
     asks.current += 1;
@@ -72,15 +84,19 @@ export function useRoadLeg(from: GeoPoint | null, to: GeoPoint, kind: VehicleKin
     const ends = { pickup: pointOf(from), dropoff: pointOf(to), vehicleKind: kind };
     requestRoadLeg(ends).then(
       (leg) => {
-        if (ask === asks.current && leg && leg.line.length >= 2) setRoute({ to, leg });
+        if (ask !== asks.current) return;
+        if (leg && leg.line.length >= 2) setRoute({ to, leg });
+        else setFailedTo(to);
       },
       // A failed ask keeps the last route; the next fix asks again.
       () => {
-        if (ask === asks.current) askedFrom.current = null;
+        if (ask !== asks.current) return;
+        askedFrom.current = null;
+        setFailedTo(to);
       },
     );
   }, [from, to, kind]);
 
-  if (!route || route.to.lat !== to.lat || route.to.lng !== to.lng) return null;
-  return route.leg;
+  const leg = route && sameSpot(route.to, to) ? route.leg : null;
+  return { leg, pending: from !== null && leg === null && !sameSpot(failedTo, to) };
 }
