@@ -38,14 +38,40 @@ export function describeAddress(url: string): string {
   return `${parsed.hostname}:${port}${parsed.pathname}`;
 }
 
-/** Marks this process's own writes at once, before the notification of their commit comes back. */
+/** The tables the kept session reads come from: writes to any other leave them current. */
+const sessionTables = new Set(['sessions', 'users']);
+
+/**
+ * Whether a statement's tree names one of the session tables anywhere (its target, a subquery,
+ * a raw fragment). Generous on purpose: a false alarm only costs a session read.
+ */
+function touchesSessionTables(node: unknown): boolean {
+  if (typeof node !== 'object' || node === null) return false;
+  if (Array.isArray(node)) return node.some(touchesSessionTables);
+  const record = node as Record<string, unknown>;
+  if (record.kind === 'IdentifierNode' && typeof record.name === 'string') {
+    return sessionTables.has(record.name);
+  }
+  if (record.kind === 'RawNode' && Array.isArray(record.sqlFragments)) {
+    return record.sqlFragments.some(
+      (fragment) => typeof fragment === 'string' && /\b(?:sessions|users)\b/i.test(fragment),
+    );
+  }
+  return Object.values(record).some(touchesSessionTables);
+}
+
+/**
+ * Marks this process's own writes of sessions and accounts at once, before the notification of
+ * their commit comes back. Other writes (trips, positions, the ledger, lease renewals) leave the
+ * mark alone: every open socket re-checks its session when it moves.
+ */
 class WriteMarkPlugin implements KyselyPlugin {
   readonly #writes = new WeakSet<object>();
 
   constructor(private readonly changes: LocalChanges) {}
 
   transformQuery(args: PluginTransformQueryArgs): RootOperationNode {
-    if (args.node.kind !== 'SelectQueryNode') {
+    if (args.node.kind !== 'SelectQueryNode' && touchesSessionTables(args.node)) {
       this.#writes.add(args.queryId);
       this.changes.noteWrite();
     }

@@ -81,6 +81,8 @@ describe('the trip channel', () => {
     sockets.push(trip.link, driver);
     expect(await driver.nextOf('state')).toEqual({ t: 'state', state: 'accepted' });
     expect(await driver.nextOf('counterpart')).toMatchObject({ full_name: 'Rita', vehicle: null });
+    // His own last fix, so that his map starts where he is.
+    expect(await driver.nextOf('driver_position')).toMatchObject({ pos: { lat: 10.6025 } });
 
     // Before the trip screen reports, the rider sees where the dispatch link last put him.
     const early = await join(open, trip.tripId, trip.rider, 'rider');
@@ -88,7 +90,10 @@ describe('the trip channel', () => {
     expect(await early.nextOf('driver_position')).toMatchObject({ pos: { lat: 10.6025 } });
 
     driver.send({ t: 'driver_position', pos: fix(10.603, 101.17) });
-    await driver.nextOf('driver_position');
+    expect(await early.nextOf('driver_position')).toMatchObject({ pos: { lat: 10.603 } });
+    // Nobody's own fixes come back to him: a refusal sent after it is his next message.
+    driver.send({ t: 'trip_start' });
+    expect(await driver.next()).toMatchObject({ t: 'error' });
 
     const rider = await join(open, trip.tripId, trip.rider, 'rider');
     sockets.push(rider);
@@ -100,6 +105,8 @@ describe('the trip channel', () => {
     expect(await rider.nextOf('driver_position')).toMatchObject({ pos: { lat: 10.603 } });
     rider.send({ t: 'rider_position', pos: fix(10.602, 101.1656) });
     expect(await driver.nextOf('rider_position')).toMatchObject({ pos: { lng: 101.1656 } });
+    rider.send({ t: 'driver_arrived' });
+    expect(await rider.next()).toMatchObject({ t: 'error' });
   });
 
   it('takes arrived, start and complete from the driver only and in order; money is written once', async () => {

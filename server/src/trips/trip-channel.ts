@@ -126,7 +126,10 @@ export function installTripChannel(
         return;
       }
       greeted = true;
+      // The sender of a position has it already: echoing it doubles the frames of a live ride.
+      const ownPosition = side === 'driver' ? 'driver_position' : 'rider_position';
       const leave = await events.subscribe(tripId, (message) => {
+        if (message.t === ownPosition) return;
         if (message.t === 'state' && endedStates.has(message.state)) {
           ended = true;
           positions.drop(tripId);
