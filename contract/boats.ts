@@ -21,11 +21,11 @@ function isCalendarDate(text: string): boolean {
 
 export const boatInquirySchema = z.object({
   trip_type: z.enum(boatTripTypes, { message: 'boats.tripTypeUnknown' }),
+  // The office cannot offer a boat without knowing the day.
   trip_date: z
-    .string()
-    .refine(isCalendarDate, { message: 'boats.dateInvalid' })
-    .nullable()
-    .optional(),
+    .string({ message: 'boats.dateMissing' })
+    .min(1, 'boats.dateMissing')
+    .refine(isCalendarDate, { message: 'boats.dateInvalid' }),
   people: z
     .number({ message: 'boats.peopleRange' })
     .int('boats.peopleRange')

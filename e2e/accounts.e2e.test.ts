@@ -137,7 +137,8 @@ describe('the account screen', () => {
     await page.getByLabel('Phone (WhatsApp)').fill('+66899999999');
     await expectNoAxeViolations(page, 'the account edit form');
     await page.getByRole('button', { name: 'Save changes' }).click();
-    await page.getByText('+66899999999').waitFor();
+    // Shown as it is dialled in Thailand.
+    await page.getByText('089 999 9999 (Thailand)').waitFor();
     await page.getByText('Noi Changed').first().waitFor();
 
     await page.getByRole('button', { name: 'Delete account' }).click();

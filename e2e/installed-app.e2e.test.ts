@@ -146,6 +146,11 @@ describe('the boat inquiry', () => {
     await page.getByRole('button', { name: 'Snorkeling' }).click();
     await page.getByLabel('People').fill('3');
     await page.getByLabel('Notes (optional)').fill('From the pier at nine');
+    // The office cannot offer a boat without the day: the form asks for it first.
+    await page.getByRole('button', { name: 'Request boat' }).click();
+    await page.getByRole('alert').getByText('Choose the date of your boat trip.').waitFor();
+    const tripDay = new Date(Date.now() + 3 * 24 * 3600 * 1000).toISOString().slice(0, 10);
+    await page.getByLabel('Date').fill(tripDay);
     await page.getByRole('button', { name: 'Request boat' }).click();
     await page.getByRole('heading', { name: 'Request sent!' }).waitFor();
 
@@ -155,5 +160,6 @@ describe('the boat inquiry', () => {
     expect(mail?.to).toContain('help@velmora.test');
     expect(mail?.subject).toBe('Boat inquiry: Snorkeling, 3 people');
     expect(mail?.text).toContain('From the pier at nine');
+    expect(mail?.text).toContain(`Date: ${tripDay}`);
   });
 });

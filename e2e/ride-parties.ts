@@ -113,7 +113,7 @@ export function rideParties(system: ServiceFront, ownerEmail: string) {
     await page.getByRole('button', { name: tile }).click();
     await expect
       .poll(() => page.getByLabel(say('ride.pickup'), { exact: true }).inputValue())
-      .toBe('Ao Lunara (main beach)');
+      .toBe(`Ao Lunara (${say('place.kind.mainBeach')})`);
     await page.getByLabel(say('ride.dropoff'), { exact: true }).click();
     await page.getByRole('button', { name: 'Hat Kamol', exact: true }).click();
     await page.getByTestId('fare').waitFor();

@@ -131,7 +131,8 @@ describe('the ride request', () => {
       return main ? getComputedStyle(main).direction : '';
     });
     expect(direction).toBe('rtl');
-    await expect.poll(() => field(page, 'איסוף').inputValue()).toBe('Ao Lunara (main beach)');
+    // The island's name as it is, its kind of place in Hebrew.
+    await expect.poll(() => field(page, 'איסוף').inputValue()).toBe('Ao Lunara (החוף הראשי)');
     await field(page, 'יעד').click();
     await page.getByRole('button', { name: 'Hat Kamol', exact: true }).click();
     const price = await shownFare(page);

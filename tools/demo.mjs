@@ -117,7 +117,8 @@ try {
   });
   console.log(`
 Ondariq demo is running with ${fleet.bots.length} simulated drivers.
-  Open ${origin} and sign in with any e-mail address: the code is printed here.
+  Open ${origin}, tap "Sign in", then "New here? Create an account" for any e-mail address:
+  the code is printed here.
   Data: ${dataDir} (delete it to start afresh). Stop with Ctrl+C.
 `);
 } catch (error) {

@@ -99,7 +99,7 @@ export const testRedisUrl = process.env.TEST_REDIS_URL?.trim() || null;
  * A database of its own on the test PostgreSQL server (null on SQLite), dropped afterwards: a
  * schema would not do, as the migrator's look at the catalogue sees every schema of a database.
  */
-async function freshTestDatabase(): Promise<{ url: string; drop(): Promise<void> } | null> {
+export async function freshTestDatabase(): Promise<{ url: string; drop(): Promise<void> } | null> {
   if (testPostgresUrl === null) return null;
   const name = `ondq_test_${randomBytes(8).toString('hex')}`;
   await runOnTestServer(`create database ${name}`);

@@ -58,17 +58,19 @@ function seed(file) {
 
     const trip = db.prepare(
       `insert into trips (id, rider_id, driver_id, vehicle_id, vehicle_kind, state, pickup_lat, pickup_lng,
-        pickup_label, dropoff_lat, dropoff_lng, dropoff_label, distance_m, duration_s, fare_estimate,
-        fare_final, payment_status, requested_at, accepted_at, completed_at, cancelled_at)
+        pickup_label, dropoff_lat, dropoff_lng, dropoff_label, distance_m, duration_s,
+        fare_estimate_satang, fare_final_satang, payment_status, requested_at, accepted_at, completed_at, cancelled_at)
        values (?, ?, ?, ?, 'taxi_car', ?, 10.602, 101.1655, 'Ao Lunara', 10.6047, 101.2371, 'Pier',
-        1800, 300, 450, ?, ?, ?, ?, ?, ?)`,
+        1800, 300, 45000, ?, ?, ?, ?, ?, ?)`,
     );
     const ride = db.prepare(
-      `insert into ledger (driver_id, kind, trip_id, method, fare_thb, commission_thb, amount_thb, created_at)
-       values (?, 'ride', ?, ?, 450, 50, ?, ?)`,
+      `insert into ledger (driver_id, kind, trip_id, method, fare_satang, commission_satang,
+        amount_satang, created_at)
+       values (?, 'ride', ?, ?, 45000, 5000, ?, ?)`,
     );
     const settlement = db.prepare(
-      `insert into ledger (driver_id, kind, amount_thb, recorded_by, created_at) values (?, ?, ?, ?, ?)`,
+      `insert into ledger (driver_id, kind, amount_satang, recorded_by, created_at)
+       values (?, ?, ?, ?, ?)`,
     );
     for (let i = 0; i < tripCount; i += 1) {
       const at = now - Math.floor((i / tripCount) * 60 * day);
@@ -84,7 +86,7 @@ function seed(file) {
         state === 'no_drivers' ? null : driver.id,
         state === 'no_drivers' ? null : driver.vehicleId,
         state,
-        done ? 450 : null,
+        done ? 45_000 : null,
         done ? 'collected' : 'unpaid',
         at,
         done ? at + 60_000 : null,
@@ -93,12 +95,12 @@ function seed(file) {
       );
       if (done) {
         const credit = i % 7 === 0;
-        ride.run(driver.id, id, credit ? 'credit' : 'cash', credit ? 400 : -50, at + 900_000);
+        ride.run(driver.id, id, credit ? 'credit' : 'cash', credit ? 40_000 : -5000, at + 900_000);
       }
     }
     for (const [index, driver] of drivers.entries()) {
-      settlement.run(driver.id, 'collect', 1000, riders[0], now - index);
-      if (index % 3 === 0) settlement.run(driver.id, 'payout', -500, riders[0], now - index);
+      settlement.run(driver.id, 'collect', 100_000, riders[0], now - index);
+      if (index % 3 === 0) settlement.run(driver.id, 'payout', -50_000, riders[0], now - index);
     }
   })();
   db.pragma('optimize');

@@ -36,7 +36,7 @@ describe('AccountScreen details', () => {
 
   it('shows the phone under the name and no e-mail row for a user without e-mail', async () => {
     const { user } = open({ ...mia, email: null });
-    expect(screen.getAllByText('+66812345678')).toHaveLength(2);
+    expect(screen.getAllByText('081 234 5678 (Thailand)')).toHaveLength(2);
     expect(screen.queryByText('Email')).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Edit' }));
     expect(screen.queryByText('Email')).toBeNull();
@@ -49,13 +49,30 @@ describe('AccountScreen details', () => {
   });
 
   it.each([
-    ['the phone number', { ...mia, email: null }, '+66812345678'],
+    ['the phone number', { ...mia, email: null }, '081 234 5678 (Thailand)'],
     ['the e-mail address', mia, 'mia@example.com'],
   ])('keeps %s in its own direction on a right-to-left page', (_case, shown, text) => {
     open(shown);
     // Without isolation "+66812345678" would read "66812345678+" among Hebrew texts.
     for (const element of screen.getAllByText(text)) {
       expect(element.closest('bdi, [dir="auto"], [dir="ltr"]')).not.toBeNull();
+    }
+  });
+
+  it.each([
+    ['en', '+66812345678', '081 234 5678 (Thailand)'],
+    ['th', '+66812345678', '081 234 5678 (ไทย)'],
+    ['he', '+972545551234', '054-555-1234 (ישראל)'],
+    ['es', '+442079460958', '020 7946 0958 (Reino Unido)'],
+    // A number its country's plan does not know is shown as stored.
+    ['en', '+6612', '+6612'],
+  ])('in %s shows %s as it is dialled at home, with its country', async (lang, phone, shown) => {
+    localStorage.setItem('ondq_lang', lang);
+    try {
+      open({ ...mia, phone });
+      expect(await screen.findByText(shown)).toBeTruthy();
+    } finally {
+      localStorage.removeItem('ondq_lang');
     }
   });
 
@@ -266,5 +283,61 @@ describe('AccountScreen delete confirmation by keyboard', () => {
     await user.keyboard('{Escape}');
     expect(screen.queryByRole('group', { name: 'Delete your account?' })).toBeNull();
     expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Delete account' }));
+  });
+});
+
+describe('AccountScreen language choice', () => {
+  it('offers the four languages by their own names and switches the page', async () => {
+    localStorage.removeItem('ondq_lang');
+    const { user } = open(mia);
+    const group = screen.getByRole('group', { name: 'Language' });
+    const choices = within(group).getAllByRole<HTMLInputElement>('radio');
+    expect(choices.map((choice) => [choice.labels?.[0]?.textContent, choice.checked])).toEqual([
+      ['English', true],
+      ['ไทย', false],
+      ['עברית', false],
+      ['Español', false],
+    ]);
+    await user.click(within(group).getByRole('radio', { name: 'Español' }));
+    expect(await screen.findByRole('heading', { name: 'Cuenta' })).toBeTruthy();
+    expect(
+      within(screen.getByRole('group', { name: 'Idioma' })).getByRole('radio', { name: 'Español' }),
+    ).toHaveProperty('checked', true);
+    expect(localStorage.getItem('ondq_lang')).toBe('es');
+    localStorage.removeItem('ondq_lang');
+  });
+});
+
+describe('AccountScreen businesses', () => {
+  it("shows each of the applicant's businesses with where its review stands", async () => {
+    open(mia, {
+      'GET /api/businesses/mine': () => ({
+        data: {
+          businesses: [
+            { id: 3, name: 'Mia Dives', category: 'dive', status: 'pending' },
+            { id: 2, name: 'Mia Noodles', category: 'restaurant', status: 'approved' },
+            { id: 1, name: 'Mia Bar', category: 'other', status: 'rejected' },
+          ],
+        },
+      }),
+    });
+    const section = await screen.findByRole('region', { name: 'Your businesses' });
+    expect(
+      within(section)
+        .getAllByRole('listitem')
+        .map((item) => item.textContent),
+    ).toEqual([
+      'Mia DivesWaiting for review',
+      'Mia NoodlesApproved and listed',
+      'Mia BarNot approved',
+    ]);
+  });
+
+  it('shows no section to a user who listed nothing', async () => {
+    const { server } = open(mia, {
+      'GET /api/businesses/mine': () => ({ data: { businesses: [] } }),
+    });
+    await vi.waitFor(() => expect(server.bodiesOf('GET /api/businesses/mine')).toHaveLength(1));
+    expect(screen.queryByRole('region', { name: 'Your businesses' })).toBeNull();
   });
 });

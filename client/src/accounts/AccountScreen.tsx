@@ -1,7 +1,10 @@
 import { useEffect, useId, useRef, useState } from 'react';
+import { queryOptions, useQuery } from '@tanstack/react-query';
 import type { FormEvent, KeyboardEvent } from 'react';
 import { CircleUserRound, Pencil, Trash2 } from 'lucide-react';
+import type { OwnBusiness } from '../../../contract/businesses';
 import type { User } from '../../../contract/records';
+import { apiRequest } from '../core/api-request';
 import { useDeleteAccount, useSignOut, useUpdateProfile } from '../core/account-writes';
 import { ActionButton } from '../core/components/ActionButton';
 import { FormError } from '../core/components/FormError';
@@ -9,11 +12,86 @@ import { PageFrame } from '../core/components/PageFrame';
 import { TextField } from '../core/components/TextField';
 import { useOnePress } from '../core/one-press';
 import { DirectionArrow } from '../languages/DirectionArrow';
+import { supportedLanguages } from '../languages/languages';
 import { useTranslator } from '../languages/Translator';
 import { InfoRow } from './InfoRow';
 import { PhoneField } from './PhoneField';
 import { defaultDialCode } from './dial-codes';
-import { internationalNumber } from './phone-number';
+import { internationalNumber, nationalPhone } from './phone-number';
+
+export const ownBusinessesQuery = queryOptions({
+  queryKey: ['businesses', 'mine'],
+  queryFn: async () =>
+    (await apiRequest<{ businesses: OwnBusiness[] }>('/api/businesses/mine')).businesses,
+  staleTime: 30000,
+});
+
+const businessStatusKeys: Record<OwnBusiness['status'], string> = {
+  pending: 'account.bizPending',
+  approved: 'account.bizApproved',
+  rejected: 'account.bizRejected',
+};
+
+const statusLook: Record<OwnBusiness['status'], string> = {
+  pending: 'bg-warn/15 text-warn',
+  approved: 'bg-accent/15 text-accent',
+  rejected: 'bg-danger/15 text-danger',
+};
+
+/** The businesses the user asked to list, and where the office's review of each stands. */
+function OwnBusinesses() {
+  const { t } = useTranslator();
+  const businesses = useQuery(ownBusinessesQuery).data ?? [];
+  if (businesses.length === 0) return null;
+  return (
+    <section aria-labelledby="account-businesses" className="rounded-2xl bg-white/5 p-4">
+      <h2 id="account-businesses" className="mb-2 font-bold">
+        {t('account.businesses')}
+      </h2>
+      <ul className="divide-y divide-white/10">
+        {businesses.map((business) => (
+          <li key={business.id} className="flex items-center justify-between gap-3 py-2">
+            <bdi className="min-w-0 truncate">{business.name}</bdi>
+            <span
+              className={`shrink-0 rounded-full px-2.5 py-0.5 text-xs font-semibold ${statusLook[business.status]}`}
+            >
+              {t(businessStatusKeys[business.status])}
+            </span>
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
+/** The page's language, chosen here as well as on the hub; each name is in its own language. */
+function LanguageChoice() {
+  const { t, lang, setLang } = useTranslator();
+  return (
+    <fieldset className="rounded-2xl bg-white/5 p-4">
+      <legend className="float-start mb-2 font-bold">{t('account.language')}</legend>
+      <div className="clear-both grid grid-cols-2 gap-2">
+        {supportedLanguages.map(({ code, label }) => (
+          <label
+            key={code}
+            lang={code}
+            className="flex min-h-11 cursor-pointer items-center gap-2 rounded-xl border border-white/15 px-3 has-[:checked]:border-accent has-[:checked]:bg-accent/15"
+          >
+            <input
+              type="radio"
+              name="account-language"
+              value={code}
+              checked={code === lang}
+              onChange={() => setLang(code)}
+              className="accent-accent"
+            />
+            {label}
+          </label>
+        ))}
+      </div>
+    </fieldset>
+  );
+}
 
 /**
  * The stored number as the phone field reads it: a number saved before numbers were kept in
@@ -26,7 +104,8 @@ function editablePhone(stored: string): string {
 const textButton = 'text-sm font-medium text-white/80 hover:text-white disabled:opacity-40';
 
 export function AccountScreen({ user, back }: { user: User; back: () => void }) {
-  const { t } = useTranslator();
+  const { t, lang } = useTranslator();
+  const phone = nationalPhone(user.phone, lang);
   const [editing, setEditing] = useState(false);
   const [nameDraft, setNameDraft] = useState(user.full_name ?? '');
   const [phoneDraft, setPhoneDraft] = useState(() => editablePhone(user.phone));
@@ -148,7 +227,7 @@ export function AccountScreen({ user, back }: { user: User; back: () => void }) 
                 <bdi>{user.full_name || t('account.noName')}</bdi>
               </p>
               <p className="truncate text-sm text-white/60">
-                <bdi>{email ?? user.phone}</bdi>
+                <bdi>{email ?? phone}</bdi>
               </p>
             </div>
             <button
@@ -162,11 +241,14 @@ export function AccountScreen({ user, back }: { user: User; back: () => void }) 
           </div>
           <div className="mt-3 border-t border-white/10 pt-1">
             <InfoRow label={t('account.name')} value={user.full_name || '-'} />
-            <InfoRow label={t('account.phone')} value={user.phone} />
+            <InfoRow label={t('account.phone')} value={phone} />
             {email && <InfoRow label={t('account.email')} value={email} />}
           </div>
         </section>
       )}
+
+      <LanguageChoice />
+      <OwnBusinesses />
 
       {/* A failed sign-out shows nothing: the user simply stays signed in. */}
       <ActionButton

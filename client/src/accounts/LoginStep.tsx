@@ -31,7 +31,11 @@ export function LoginStep({
   return (
     <StepForm disabled={disabled} onSubmit={onLogin}>
       <EmailField label={t('login.email')} email={email} />
-      <PasswordField label={t('login.password')} password={password} />
+      <PasswordField
+        label={t('login.password')}
+        password={password}
+        placeholder={t('login.passwordPlaceholder')}
+      />
       <ActionButton type="submit" disabled={disabled}>
         {login.isPending ? t('login.loggingIn') : t('login.login')}
       </ActionButton>

@@ -507,7 +507,9 @@ describe('SignInFlow download link', () => {
 });
 
 describe('SignInFlow field set-up', () => {
-  const dots = '••••••••';
+  // Plain words: a row of dots would look like a password already typed in.
+  const current = 'Your password';
+  const fresh = 'Choose a password';
   const toProfile = [steps.newHere, steps.sendCode, steps.verify];
 
   it.each<{
@@ -529,7 +531,7 @@ describe('SignInFlow field set-up', () => {
       view: 'login',
       reach: [],
       label: 'Password',
-      attributes: { type: 'password', autocomplete: 'current-password', placeholder: dots },
+      attributes: { type: 'password', autocomplete: 'current-password', placeholder: current },
       focused: false,
     },
     {
@@ -571,14 +573,14 @@ describe('SignInFlow field set-up', () => {
       view: 'signup-profile',
       reach: toProfile,
       label: 'Password',
-      attributes: { type: 'password', autocomplete: 'new-password', placeholder: dots },
+      attributes: { type: 'password', autocomplete: 'new-password', placeholder: fresh },
       focused: false,
     },
     {
       view: 'signup-profile',
       reach: toProfile,
       label: 'Confirm password',
-      attributes: { type: 'password', placeholder: dots },
+      attributes: { type: 'password', placeholder: 'Type the password again' },
       focused: false,
     },
     {
@@ -586,7 +588,7 @@ describe('SignInFlow field set-up', () => {
       server: { verify: needsReset },
       reach: [steps.forgot, steps.sendCode, steps.verify],
       label: 'Password',
-      attributes: { type: 'password', autocomplete: 'new-password', placeholder: dots },
+      attributes: { type: 'password', autocomplete: 'new-password', placeholder: fresh },
       focused: true,
     },
   ])(

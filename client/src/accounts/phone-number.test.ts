@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { internationalNumber, splitNumber } from './phone-number';
+import { internationalNumber, nationalPhone, splitNumber } from './phone-number';
 
 describe('internationalNumber', () => {
   it.each([
@@ -43,4 +43,22 @@ describe('splitNumber', () => {
       expect(internationalNumber(dialCode, local)).toBe(number);
     },
   );
+});
+
+describe('nationalPhone', () => {
+  it.each([
+    ['+66812345678', 'en', '081 234 5678 (Thailand)'],
+    ['+66812345678', 'th', '081 234 5678 (ไทย)'],
+    ['+66812345678', 'he', '081 234 5678 (תאילנד)'],
+    ['+66812345678', 'es', '081 234 5678 (Tailandia)'],
+    ['+972545551234', 'en', '054-555-1234 (Israel)'],
+    ['+442079460958', 'es', '020 7946 0958 (Reino Unido)'],
+    ['+14155552671', 'en', '(415) 555-2671 (United States)'],
+    // Not a number of its country's plan, or stored without its "+": shown as stored.
+    ['+6612', 'en', '+6612'],
+    ['66812345678', 'en', '66812345678'],
+    ['', 'en', ''],
+  ])('"%s" in %s reads "%s"', (stored, lang, shown) => {
+    expect(nationalPhone(stored, lang)).toBe(shown);
+  });
 });

@@ -51,3 +51,21 @@ export function splitNumber(
 export function digitCount(text: string): number {
   return text.replace(/[^0-9]/g, '').length;
 }
+
+/**
+ * A stored number as its owner dials it at home, with the country in the page's language
+ * ("+66812345678" reads "081 234 5678 (Thailand)"). A number its country's plan does not know
+ * stays as stored, since a guessed grouping would mislead more than the plain digits.
+ */
+export function nationalPhone(number: string, lang: string): string {
+  const parsed = parsePhoneNumber(number.trim());
+  if (!parsed.valid) return number;
+  const region = parsed.regionCode;
+  let country: string = region;
+  try {
+    country = new Intl.DisplayNames([lang], { type: 'region' }).of(region) ?? region;
+  } catch {
+    // Without region names in this browser the code itself still tells the country.
+  }
+  return `${parsed.number.national} (${country})`;
+}

@@ -4,7 +4,6 @@ import { FormError } from '../core/components/FormError';
 import { TextField } from '../core/components/TextField';
 import { useTranslator } from '../languages/Translator';
 
-export const passwordDots = '••••••••';
 export const textButton = 'text-sm font-medium text-accent hover:underline disabled:opacity-40';
 
 /** What a step shows of its write: whether it is out, and how it failed. */
@@ -111,9 +110,15 @@ export function NewPasswordFields({
         password={password}
         fresh
         autoFocus={autoFocus}
+        placeholder={t('login.newPasswordPlaceholder')}
         hint={t('login.passwordHint')}
       />
-      <PasswordField label={t('login.confirmPassword')} password={confirmation} fresh />
+      <PasswordField
+        label={t('login.confirmPassword')}
+        password={confirmation}
+        fresh
+        placeholder={t('login.confirmPlaceholder')}
+      />
     </>
   );
 }
@@ -124,12 +129,15 @@ export function PasswordField({
   password,
   fresh = false,
   autoFocus = false,
+  placeholder,
   hint,
 }: {
   label: string;
   password: Field;
   fresh?: boolean;
   autoFocus?: boolean;
+  /** Words, not dots: a row of dots reads as a field already filled in. */
+  placeholder: string;
   hint?: string;
 }) {
   return (
@@ -138,7 +146,7 @@ export function PasswordField({
       type="password"
       autoComplete={fresh ? 'new-password' : 'current-password'}
       autoFocus={autoFocus}
-      placeholder={passwordDots}
+      placeholder={placeholder}
       hint={hint}
       value={password.value}
       onChange={(event) => password.set(event.target.value)}

@@ -78,6 +78,7 @@ export function RootScreen() {
     state.rootView !== 'home' ||
     state.rideKind !== null ||
     state.boatInquiryOpen ||
+    state.restaurantsOpen ||
     state.vehiclesOpen ||
     state.pricesOpen;
   useScreenHistory((screenOpen ? 1 : 0) + (state.signInOpen ? 1 : 0), () =>
@@ -88,6 +89,7 @@ export function RootScreen() {
             rootView: 'home',
             rideKind: null,
             boatInquiryOpen: false,
+            restaurantsOpen: false,
             vehiclesOpen: false,
             pricesOpen: false,
           },
@@ -114,11 +116,14 @@ export function RootScreen() {
     closeVehicles: () => update({ vehiclesOpen: false }),
     openPrices: () => update({ pricesOpen: true }),
     closePrices: () => update({ pricesOpen: false }),
+    openOnboarding: () => update({ onboardingOpen: true }),
     closeOnboarding: () => update({ onboardingOpen: false }),
     openTaxi: (kind) => update({ rideKind: kind }),
     closeRide: () => update({ rideKind: null }),
     openTours: () => update({ boatInquiryOpen: true }),
     closeBoatInquiry: () => update({ boatInquiryOpen: false }),
+    openRestaurants: () => update({ restaurantsOpen: true }),
+    closeRestaurants: () => update({ restaurantsOpen: false }),
     openSignIn: () => {
       setOverlayOpener(
         document.activeElement instanceof HTMLElement ? document.activeElement : null,

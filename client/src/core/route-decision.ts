@@ -10,6 +10,7 @@ export interface RootState {
   onboardingOpen: boolean;
   rideKind: VehicleKind | null;
   boatInquiryOpen: boolean;
+  restaurantsOpen: boolean;
   vehiclesOpen: boolean;
   pricesOpen: boolean;
   previewing: boolean;
@@ -21,6 +22,7 @@ export const initialRootState: RootState = {
   onboardingOpen: false,
   rideKind: null,
   boatInquiryOpen: false,
+  restaurantsOpen: false,
   vehiclesOpen: false,
   pricesOpen: false,
   previewing: false,
@@ -42,6 +44,7 @@ export type ScreenName =
   | 'DriverOnboardingScreen'
   | 'RideRequestScreen'
   | 'BoatInquiryScreen'
+  | 'RestaurantsScreen'
   | 'HomeHub';
 
 export interface ScreenDecision {
@@ -98,7 +101,9 @@ export function decideScreen({ route, session, isOwner, state }: DecisionInput):
       ? 'RideRequestScreen'
       : state.boatInquiryOpen
         ? 'BoatInquiryScreen'
-        : 'HomeHub';
+        : state.restaurantsOpen
+          ? 'RestaurantsScreen'
+          : 'HomeHub';
   return { screen, leftToRight: false, signInOverlay: session === null && state.signInOpen };
 }
 

@@ -1,7 +1,13 @@
 import type { ReactNode } from 'react';
 import type { User, VehicleKind } from '../../../contract/records';
 import { HomeHub } from '../rider/HomeHub';
-import { BoatInquiryScreen, RideRequestScreen, TripHistoryScreen } from '../rider';
+import { applicationDraft } from './application-draft';
+import {
+  BoatInquiryScreen,
+  RestaurantsScreen,
+  RideRequestScreen,
+  TripHistoryScreen,
+} from '../rider';
 import {
   DriverHome,
   DriverOnboardingScreen,
@@ -41,17 +47,30 @@ export interface RootInputs {
   closeVehicles: () => void;
   openPrices: () => void;
   closePrices: () => void;
+  openOnboarding: () => void;
   closeOnboarding: () => void;
   openTaxi: (kind: VehicleKind) => void;
   closeRide: () => void;
   openTours: () => void;
   closeBoatInquiry: () => void;
+  openRestaurants: () => void;
+  closeRestaurants: () => void;
   openSignIn: () => void;
 }
 
 /** Only reached when the decision says signed in; the guard keeps the types honest. */
 function withUser(inputs: RootInputs, render: (user: User) => ReactNode): ReactNode {
   return inputs.user ? render(inputs.user) : <LoadingView />;
+}
+
+/** A rider who began a driver application here and did not send it is led back to it. */
+export function halfApplied(
+  inputs: Pick<RootInputs, 'user' | 'openOnboarding'>,
+): (() => void) | undefined {
+  const { user } = inputs;
+  return user && user.role !== 'driver' && applicationDraft(user.id)
+    ? inputs.openOnboarding
+    : undefined;
 }
 
 /** Sign-in is offered only to visitors. */
@@ -93,13 +112,16 @@ export const screens: Record<ScreenName, (inputs: RootInputs) => ReactNode> = {
   BoatInquiryScreen: (i) => (
     <BoatInquiryScreen back={i.closeBoatInquiry} requireSignIn={visitorOnly(i, i.openSignIn)} />
   ),
+  RestaurantsScreen: (i) => <RestaurantsScreen back={i.closeRestaurants} />,
   HomeHub: (i) => (
     <HomeHub
       user={i.user ?? undefined}
       openTaxi={i.openTaxi}
       openTours={i.openTours}
+      openRestaurants={i.openRestaurants}
       openAccount={i.user ? i.openAccount : undefined}
       openHistory={i.user ? i.openHistory : undefined}
+      continueApplication={halfApplied(i)}
       signIn={visitorOnly(i, i.openSignIn)}
       exitPreview={i.exitPreview}
     />

@@ -25,7 +25,8 @@ beforeEach(() => {
 describe('MapView overlays', () => {
   it.each([
     ['en', 'Velmora Pier', 'Ao Lunara (main beach)'],
-    ['es', 'Velmora Pier', 'Ao Lunara (main beach)'],
+    // The island's own name stays; its kind of place is the page's word.
+    ['es', 'Velmora Pier', 'Ao Lunara (playa principal)'],
     ['th', 'ท่าเรือเวลโมรา', 'อ่าวลูนารา'],
   ])(
     'names the zones in the page language where the island has the name (%s)',

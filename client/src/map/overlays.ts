@@ -1,6 +1,8 @@
 import type { GeoJSONSource, Map as MapLibreMap } from 'maplibre-gl';
 import type { FeatureCollection, Polygon } from 'geojson';
 import { zones, zoneThaiNames } from '../../../island/tables';
+import { isLangCode, translate } from '../languages/languages';
+import { localPlaceLabel } from '../rider/place-label';
 import { besideThePoint, labelFont } from './base-style';
 import { emptyCollection, routeData, zoneCollection, zoneTintOpacity } from './geometry';
 import type { ZoneProperties } from './geometry';
@@ -14,15 +16,23 @@ const underRoads = 'road-minor';
 /** Built once per language and load of the map module. */
 const zoneData = new Map<string, FeatureCollection<Polygon, ZoneProperties>>();
 
-/** The zones with their names in the page's language where the island has them (Thai). */
+/**
+ * The zones with their names in the page's language where the island has them (Thai), else
+ * their English names with the kind of place in the page's words.
+ */
 export function zonesFor(lang: string): FeatureCollection<Polygon, ZoneProperties> {
-  const key = lang === 'th' ? 'th' : 'en';
+  const key = isLangCode(lang) ? lang : 'en';
   let data = zoneData.get(key);
   if (!data) {
     const rows =
       key === 'th'
         ? zones.map((zone) => ({ ...zone, label: zoneThaiNames[zone.key] ?? zone.label }))
-        : zones;
+        : key === 'en'
+          ? zones
+          : zones.map((zone) => ({
+              ...zone,
+              label: localPlaceLabel(zone.label, (text) => translate(key, text)),
+            }));
     data = zoneCollection(rows);
     zoneData.set(key, data);
   }

@@ -286,3 +286,25 @@ describe('AddressField choices', () => {
     expect(onChange).not.toHaveBeenCalled();
   });
 });
+
+describe('place kinds in the page language', () => {
+  afterEach(() => localStorage.removeItem('ondq_lang'));
+
+  it('names the kind of a found place, its quick pick and the chosen place in Thai, and sends the label as found', async () => {
+    localStorage.setItem('ondq_lang', 'th');
+    const view = open({ 'GET /api/geocode': () => found('Khao Serin (viewpoint)', 'Hat Noraya') });
+    await view.user.click(view.input);
+    expect(await screen.findByRole('button', { name: /^Ko Teressa \(เกาะเล็ก\)/ })).toBeTruthy();
+    await view.user.type(view.input, 'khao');
+    await wait(280);
+    await settled();
+    // A name without a kind stays as it is.
+    expect(screen.getAllByRole('button', { name: 'Hat Noraya' }).length).toBeGreaterThan(0);
+    await view.user.click(screen.getByRole('button', { name: 'Khao Serin (จุดชมวิว)' }));
+    expect(view.onChange).toHaveBeenLastCalledWith(
+      expect.objectContaining({ label: 'Khao Serin (viewpoint)' }),
+    );
+    await wait(500);
+    expect((view.input as HTMLInputElement).value).toBe('Khao Serin (จุดชมวิว)');
+  });
+});

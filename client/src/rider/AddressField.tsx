@@ -6,6 +6,7 @@ import { placeOfSuggestion, resolveSuggestion } from './geocoding';
 import type { GeocodeSuggestion } from './geocoding';
 import type { PickedPlace } from './picked-place';
 import { LatestChoice } from './latest-choice';
+import { localPlaceLabel } from './place-label';
 import { QuickPickChips, keepFocus } from './QuickPickChips';
 import { minimumQueryLength, usePlaceSearch } from './usePlaceSearch';
 
@@ -37,6 +38,8 @@ export function AddressField({
   pinOnMap,
 }: AddressFieldProps) {
   const { t, lang } = useTranslator();
+  // The chosen place keeps its label as found (it travels with the ride); only its showing is local.
+  const shownValue = value ? localPlaceLabel(value.label, t) : '';
   const { w } = useRideWords();
   const clearLabel = w('place.clearField', { field: label.toLocaleLowerCase(lang) });
   const inputId = useId();
@@ -117,8 +120,8 @@ export function AddressField({
           type="text"
           autoComplete="off"
           className="min-w-0 flex-1 bg-transparent py-3 text-white placeholder:text-white/50 focus:outline-none"
-          value={open ? query : (value?.label ?? '')}
-          placeholder={value?.label ?? hint ?? placeholder ?? t('ride.searchPlace')}
+          value={open ? query : shownValue}
+          placeholder={value ? shownValue : (hint ?? placeholder ?? t('ride.searchPlace'))}
           onFocus={() => {
             clearTimeout(closeTimer.current);
             setQuery('');
@@ -172,7 +175,7 @@ export function AddressField({
                     onClick={() => void pickSuggestion(suggestion)}
                   >
                     <MapPin aria-hidden="true" size={16} className="shrink-0 text-white/60" />
-                    <span className="truncate">{suggestion.label}</span>
+                    <span className="truncate">{localPlaceLabel(suggestion.label, t)}</span>
                   </button>
                 ))
               : null}

@@ -19,17 +19,18 @@ function open(options: { visitor?: boolean; answer?: Handler } = {}) {
 const request = () => screen.getByRole('button', { name: 'Request boat' });
 
 describe('BoatInquiryScreen', () => {
-  it('sends the chosen type, a null date when none is set, and shows the sent view', async () => {
+  it('sends the chosen type and date, and shows the sent view', async () => {
     const { user, sent, back } = open();
     expect(
       screen.getByRole('button', { name: 'Boat to Teressa' }).getAttribute('aria-pressed'),
     ).toBe('true');
     await user.click(screen.getByRole('button', { name: 'Snorkeling' }));
+    await user.type(screen.getByLabelText('Date'), '2026-12-27');
     await user.type(screen.getByLabelText('Notes (optional)'), 'From the pier');
     await user.click(request());
     expect(await screen.findByRole('heading', { name: 'Request sent!' })).toBeTruthy();
     expect(sent()).toEqual([
-      { trip_type: 'snorkeling', trip_date: null, people: 2, notes: 'From the pier' },
+      { trip_type: 'snorkeling', trip_date: '2026-12-27', people: 2, notes: 'From the pier' },
     ]);
     await user.click(screen.getByRole('button', { name: 'Back home' }));
     expect(back).toHaveBeenCalledOnce();
@@ -57,8 +58,27 @@ describe('BoatInquiryScreen', () => {
     expect((screen.getByLabelText('Date') as HTMLInputElement).value).toBe('2026-12-26');
   });
 
+  it.each([
+    { who: 'a rider', visitor: false },
+    { who: 'a visitor', visitor: true },
+  ])('asks $who for the date before anything else, and sends nothing', async ({ visitor }) => {
+    const { user, sent, requireSignIn } = open({ visitor });
+    await user.click(request());
+    expect(await screen.findByRole('alert')).toHaveProperty(
+      'textContent',
+      'Choose the date of your boat trip.',
+    );
+    expect(screen.getByLabelText('Date').getAttribute('aria-invalid')).toBe('true');
+    expect(requireSignIn ?? vi.fn()).not.toHaveBeenCalled();
+    expect(sent()).toEqual([]);
+    // A chosen date clears the complaint.
+    await user.type(screen.getByLabelText('Date'), '2026-12-27');
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it('opens the sign-in for a visitor and sends nothing', async () => {
     const { user, sent, requireSignIn } = open({ visitor: true });
+    await user.type(screen.getByLabelText('Date'), '2026-12-27');
     await user.click(request());
     expect(requireSignIn).toHaveBeenCalledOnce();
     expect(sent()).toEqual([]);
@@ -66,6 +86,7 @@ describe('BoatInquiryScreen', () => {
 
   it('reads "Sending..." and is disabled while the request is under way', async () => {
     const { user } = open({ answer: never });
+    await user.type(screen.getByLabelText('Date'), '2026-12-27');
     await user.click(request());
     const button = await screen.findByRole('button', { name: 'Sending...' });
     expect((button as HTMLButtonElement).disabled).toBe(true);

@@ -10,7 +10,7 @@ import { TextField } from '../core/components/TextField';
 import { useTranslator } from '../languages/Translator';
 import { boatTripTypeTable } from './boat-trip-types';
 
-/** What the form sends: an emptied people field goes as 0, an empty date as null. */
+/** What the form sends: an emptied people field goes as 0; the date as the field holds it. */
 export function inquiryBody(form: {
   tripType: BoatTripType;
   date: string;
@@ -20,7 +20,7 @@ export function inquiryBody(form: {
   const people = form.people.trim() === '' ? 0 : Number(form.people);
   return {
     trip_type: form.tripType,
-    trip_date: form.date === '' ? null : form.date,
+    trip_date: form.date,
     people: Number.isFinite(people) ? people : 0,
     notes: form.notes,
   };
@@ -44,6 +44,7 @@ export function BoatInquiryScreen({
   const [date, setDate] = useState('');
   const [people, setPeople] = useState('2');
   const [notes, setNotes] = useState('');
+  const [dateMissing, setDateMissing] = useState(false);
   const send = useMutation({
     mutationFn: (body: BoatInquiryBody) =>
       apiRequest('/api/boats/inquiry', { method: 'POST', body: JSON.stringify(body) }),
@@ -51,6 +52,9 @@ export function BoatInquiryScreen({
 
   function submit(event: FormEvent) {
     event.preventDefault();
+    // Told before signing in, so a visitor does not sign in only to be sent back for it.
+    setDateMissing(date === '');
+    if (date === '') return;
     if (requireSignIn) {
       requireSignIn();
       return;
@@ -78,7 +82,8 @@ export function BoatInquiryScreen({
         <h1 className="text-2xl font-bold">{t('boat.title')}</h1>
         <p className="text-white/80">{t('boat.subtitle')}</p>
       </header>
-      <form className="flex flex-col gap-4" onSubmit={submit}>
+      {/* The form's own checks speak in the page's words, not the browser's. */}
+      <form className="flex flex-col gap-4" noValidate onSubmit={submit}>
         <fieldset className="flex flex-col gap-2">
           <legend className="mb-2 text-sm font-medium">{t('boat.tripType')}</legend>
           <div className="grid grid-cols-2 gap-2">
@@ -109,8 +114,13 @@ export function BoatInquiryScreen({
           type="date"
           // A trip in the past cannot be booked; the platform's picker greys those days out.
           min={localToday()}
+          required
+          aria-invalid={dateMissing || undefined}
           value={date}
-          onChange={(event) => setDate(event.target.value)}
+          onChange={(event) => {
+            setDate(event.target.value);
+            if (event.target.value !== '') setDateMissing(false);
+          }}
         />
         <TextField
           label={t('boat.people')}
@@ -137,7 +147,7 @@ export function BoatInquiryScreen({
         <ActionButton type="submit" disabled={send.isPending}>
           {send.isPending ? t('boat.sending') : t('boat.request')}
         </ActionButton>
-        <FormError text={send.error?.message} />
+        <FormError text={dateMissing ? t('boat.dateNeeded') : send.error?.message} />
       </form>
     </PageFrame>
   );

@@ -5,6 +5,8 @@ import { never, renderScreen, stubServer } from '../accounts/test-harness';
 import { enHub } from '../languages/catalogue/en-hub';
 import { translate } from '../languages/languages';
 import { isNativeShell } from '../native/bridge';
+import { keepApplicationDraft } from '../core/application-draft';
+import { halfApplied } from '../core/screens';
 import { HomeHub } from './HomeHub';
 
 // Every text the hub asks for, so that it can be held against the texts of the first script.
@@ -31,7 +33,7 @@ function openHub(props: Partial<Parameters<typeof HomeHub>[0]> = {}, live: unkno
     'POST /api/auth/logout': () => ({ data: null }),
     'GET /realtime/trips/live': () => ({ data: { trip: live } }),
   });
-  const actions = { openTaxi: vi.fn(), openTours: vi.fn() };
+  const actions = { openTaxi: vi.fn(), openTours: vi.fn(), openRestaurants: vi.fn() };
   return { ...renderScreen(<HomeHub {...actions} {...props} />), server, actions };
 }
 
@@ -70,7 +72,9 @@ describe('HomeHub live ride', () => {
 describe('HomeHub header', () => {
   it('sends one sign-out for two presses at once', async () => {
     const server = stubServer({ 'POST /api/auth/logout': () => never() });
-    renderScreen(<HomeHub user={rider} openTaxi={vi.fn()} openTours={vi.fn()} />);
+    renderScreen(
+      <HomeHub user={rider} openTaxi={vi.fn()} openTours={vi.fn()} openRestaurants={vi.fn()} />,
+    );
     const signOut = screen.getByRole('button', { name: 'Sign out' });
     act(() => {
       signOut.click();
@@ -125,27 +129,20 @@ describe('HomeHub header', () => {
 });
 
 describe('HomeHub tiles', () => {
-  it('shows all five tiles in a browser, the last one disabled', () => {
-    openHub();
-    expect(tileNames()).toEqual([
-      { text: 'TaxiGet a ride now', disabled: false },
-      { text: 'Taxi boatBoat to any beach', disabled: false },
-      { text: 'Taxi bikeScooter ride', disabled: false },
-      { text: 'Tours & divesCharters & trips', disabled: false },
-      { text: 'RestaurantsComing soon', disabled: true },
-    ]);
-  });
-
-  it('shows only the live tiles inside the native shell', () => {
-    vi.mocked(isNativeShell).mockReturnValue(true);
-    openHub();
-    expect(tileNames().map((tile) => tile.text)).toEqual([
-      'TaxiGet a ride now',
-      'Taxi boatBoat to any beach',
-      'Taxi bikeScooter ride',
-      'Tours & divesCharters & trips',
-    ]);
-  });
+  it.each([false, true])(
+    'shows all five tiles, all usable (inside the native shell: %s)',
+    (native) => {
+      vi.mocked(isNativeShell).mockReturnValue(native);
+      openHub();
+      expect(tileNames()).toEqual([
+        { text: 'TaxiGet a ride now', disabled: false },
+        { text: 'Taxi boatBoat to any beach', disabled: false },
+        { text: 'Taxi bikeScooter ride', disabled: false },
+        { text: 'Tours & divesCharters & trips', disabled: false },
+        { text: 'RestaurantsPlaces to eat', disabled: false },
+      ]);
+    },
+  );
 
   it.each([
     ['Taxi', 'Get a ride now', 'taxi_car'],
@@ -158,11 +155,13 @@ describe('HomeHub tiles', () => {
     expect(actions.openTaxi).toHaveBeenCalledOnce();
   });
 
-  it('opens the boat inquiry from the tours tile, and nothing from a soon tile', async () => {
+  it('opens the boat inquiry from the tours tile and the restaurants from theirs', async () => {
     const { user, actions } = openHub();
     await user.click(screen.getByRole('button', { name: /^Tours & dives/ }));
     expect(actions.openTours).toHaveBeenCalledOnce();
+    expect(actions.openRestaurants).not.toHaveBeenCalled();
     await user.click(screen.getByRole('button', { name: /^Restaurants/ }));
+    expect(actions.openRestaurants).toHaveBeenCalledOnce();
     expect(actions.openTaxi).not.toHaveBeenCalled();
     expect(actions.openTours).toHaveBeenCalledOnce();
   });
@@ -203,5 +202,30 @@ describe('the hub’s texts', () => {
     const asked = new Set(vi.mocked(translate).mock.calls.map(([, key]) => key));
     expect(asked.size).toBeGreaterThan(5);
     expect([...asked].filter((key) => !Object.hasOwn(enHub, key))).toEqual([]);
+  });
+});
+
+describe('HomeHub, a driver application left half-done', () => {
+  it('leads back to it from the hub', async () => {
+    const continueApplication = vi.fn();
+    const { user } = openHub({ user: rider, continueApplication });
+    await user.click(screen.getByRole('button', { name: /^Continue your application/ }));
+    expect(continueApplication).toHaveBeenCalledOnce();
+  });
+
+  it.each<[string, 'rider' | 'driver', boolean, boolean]>([
+    ['a rider who began one here', 'rider', true, true],
+    ['a rider who never began one', 'rider', false, false],
+    ['a driver already', 'driver', true, false],
+  ])('is offered to %s: %s', (_case, role, began, offered) => {
+    localStorage.clear();
+    if (began)
+      keepApplicationDraft({ userId: rider.id, name: 'K', kind: 'boat', plate: '', seats: 8 });
+    const openOnboarding = vi.fn();
+    expect(halfApplied({ user: { ...rider, role }, openOnboarding })).toBe(
+      offered ? openOnboarding : undefined,
+    );
+    expect(halfApplied({ user: null, openOnboarding })).toBeUndefined();
+    localStorage.clear();
   });
 });

@@ -23,19 +23,24 @@ export function HomeHub({
   user,
   openTaxi,
   openTours,
+  openRestaurants,
   openAccount,
   openHistory,
   signIn,
   exitPreview,
+  continueApplication,
 }: {
   user?: User;
   openTaxi: (kind: VehicleKind) => void;
   openTours: () => void;
+  openRestaurants: () => void;
   openAccount?: () => void;
   /** Signed in: the way to the trip history. */
   openHistory?: () => void;
   signIn?: () => void;
   exitPreview?: () => void;
+  /** A driver application begun on this device and not sent: the way back to it. */
+  continueApplication?: () => void;
 }) {
   const { t } = useTranslator();
   const signOut = useSignOut();
@@ -112,10 +117,21 @@ export function HomeHub({
           <ServiceTile
             key={tile.key}
             tile={tile}
-            onOpen={tileAction(tile, { openTaxi, openTours })}
+            onOpen={tileAction(tile, { openTaxi, openTours, openRestaurants })}
           />
         ))}
       </div>
+
+      {continueApplication ? (
+        <button
+          type="button"
+          onClick={continueApplication}
+          className="flex min-h-11 items-center justify-between rounded-xl border border-accent/40 bg-accent/10 px-4 text-start font-semibold hover:bg-accent/20"
+        >
+          {t('home.continueApplication')}
+          <DirectionArrow towards="forward" />
+        </button>
+      ) : null}
 
       {openHistory ? (
         <button

@@ -2,6 +2,7 @@ import { boatMeetingPoint, quickPicks } from '../../../island/tables';
 import type { QuickPick, QuickPickCategory } from '../../../island/tables';
 import { useTranslator } from '../languages/Translator';
 import type { PickedPlace } from './picked-place';
+import { localPlaceLabel } from './place-label';
 
 const groups: readonly { category: QuickPickCategory; headingKey: string }[] = [
   { category: 'hub', headingKey: 'place.hubs' },
@@ -51,7 +52,7 @@ export function QuickPickChips({ onChoose }: { onChoose: (place: PickedPlace) =>
                   onClick={() => onChoose(quickPickPlace(row, byBoat))}
                   className="min-h-10 rounded-full bg-white/10 px-3 py-1 text-xs hover:bg-white/15"
                 >
-                  {row.label}
+                  {localPlaceLabel(row.label, t)}
                   {row.bundle ? (
                     <>
                       {' '}

@@ -43,6 +43,8 @@ function SponsorLink({ sponsor }: { sponsor: Sponsor }) {
 /** One local sponsor; the screen keys it by name, so each new sponsor fades in. */
 export function SponsorCard({ sponsor }: { sponsor: Sponsor }) {
   const { t } = useTranslator();
+  const { w } = useRideWords();
+  const own = sponsor.wordKeys;
   return (
     <article className="ondq-sponsor-in w-full rounded-2xl bg-white/5 p-3 text-start">
       <div className="flex gap-3">
@@ -64,10 +66,10 @@ export function SponsorCard({ sponsor }: { sponsor: Sponsor }) {
             {sponsor.name}
           </h2>
           <p dir="auto" className="truncate text-sm text-accent">
-            {sponsor.tag}
+            {own ? w(own.tag) : sponsor.tag}
           </p>
           <p dir="auto" className="mt-1 text-sm text-white/80">
-            {sponsor.description}
+            {own ? w(own.description) : sponsor.description}
           </p>
         </div>
       </div>

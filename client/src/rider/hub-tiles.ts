@@ -6,7 +6,7 @@ export interface HubTile {
   key: string;
   icon: LucideIcon;
   status: 'live' | 'soon';
-  opens?: 'taxi' | 'tours';
+  opens?: 'taxi' | 'tours' | 'restaurants';
   vehicleKind?: VehicleKind;
   titleKey?: string;
   /** Shown only while the tile is live; otherwise the tile reads "coming soon". */
@@ -50,7 +50,14 @@ export const hubTiles: readonly HubTile[] = [
     titleKey: 'tile.tours.title',
     subtitleKey: 'tile.tours.subLive',
   },
-  { key: 'food', icon: Utensils, status: 'soon', titleKey: 'tile.food.title' },
+  {
+    key: 'food',
+    icon: Utensils,
+    status: 'live',
+    opens: 'restaurants',
+    titleKey: 'tile.food.title',
+    subtitleKey: 'tile.food.sub',
+  },
 ];
 
 /** Soon tiles are teasers for the web; the native shell shows only what works. */
@@ -61,6 +68,7 @@ export function shownTiles(tiles: readonly HubTile[], nativeShell: boolean): Hub
 export interface TileActions {
   openTaxi: (kind: VehicleKind) => void;
   openTours: () => void;
+  openRestaurants: () => void;
 }
 
 /** What a tap on the tile does, or undefined for a tile that cannot be used. */
@@ -69,5 +77,6 @@ export function tileAction(tile: HubTile, actions: TileActions): (() => void) | 
   const kind = tile.vehicleKind;
   if (tile.opens === 'taxi' && kind) return () => actions.openTaxi(kind);
   if (tile.opens === 'tours') return actions.openTours;
+  if (tile.opens === 'restaurants') return actions.openRestaurants;
   return undefined;
 }

@@ -10,3 +10,6 @@ export const BoatInquiryScreen = onDemand(() =>
 export const TripHistoryScreen = onDemand(() =>
   import('./TripHistoryScreen').then((m) => m.TripHistoryScreen),
 );
+export const RestaurantsScreen = onDemand(() =>
+  import('./RestaurantsScreen').then((m) => m.RestaurantsScreen),
+);

@@ -14,6 +14,11 @@ export interface Sponsor {
   img: string;
   fit: 'contain' | 'cover';
   action: SponsorAction;
+  /**
+   * Our own cards' tag and description as ride-word keys, read in the page's language; the
+   * office's ads have none and show their texts as the office typed them.
+   */
+  wordKeys?: { tag: string; description: string };
 }
 
 /**
@@ -43,6 +48,7 @@ export const fallbackSponsors: readonly Sponsor[] = [
     img: withBase('/sponsors/lunara-reef-divers.svg'),
     fit: 'contain',
     action: { kind: 'map', url: mapsAt(10.6027, 101.1668) },
+    wordKeys: { tag: 'sponsor.reefDivers.tag', description: 'sponsor.reefDivers.about' },
   },
   {
     name: 'Baan Tharin Kitchen',
@@ -52,6 +58,7 @@ export const fallbackSponsors: readonly Sponsor[] = [
     img: withBase('/sponsors/baan-tharin-kitchen.svg'),
     fit: 'cover',
     action: { kind: 'whatsapp', phone: '66815550142' },
+    wordKeys: { tag: 'sponsor.kitchen.tag', description: 'sponsor.kitchen.about' },
   },
   {
     name: 'Khao Serin Sunset Deck',
@@ -61,6 +68,7 @@ export const fallbackSponsors: readonly Sponsor[] = [
     img: withBase('/sponsors/khao-serin-sunset-deck.svg'),
     fit: 'cover',
     action: { kind: 'map', url: mapsAt(10.6005, 101.1958) },
+    wordKeys: { tag: 'sponsor.sunsetDeck.tag', description: 'sponsor.sunsetDeck.about' },
   },
 ];
 

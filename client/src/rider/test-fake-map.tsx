@@ -16,6 +16,7 @@ export function MapView({
   onMapClick,
   vehicle,
   camera,
+  pois,
 }: MapViewProps) {
   const where = (point: MapViewProps['pickup']) => (point ? `${point.lat},${point.lng}` : 'none');
   return (
@@ -27,6 +28,7 @@ export function MapView({
       data-route={route ? JSON.stringify(route) : 'none'}
       data-vehicle={where(vehicle)}
       data-camera={camera ?? 'follow'}
+      data-pois={pois ? pois.map((poi) => `${poi.name}@${poi.lat},${poi.lng}`).join('|') : 'none'}
     >
       {selecting ? (
         <button type="button" onClick={() => onMapClick?.(tappedSpot)}>

@@ -61,17 +61,20 @@ describe('POST /api/boats/inquiry', () => {
     expect(mails[0]?.text).toContain('From the pier\nat 9');
   });
 
-  it('takes an inquiry without a date or notes', async () => {
+  it('takes an inquiry without notes, for today on the island', async () => {
     const rita = await createAccount(t.app, 'Rita');
     expect(
-      (await send(rita, { trip_type: 'teressa', trip_date: null, people: 1, notes: '' }))
-        .statusCode,
+      (await send(rita, { trip_type: 'teressa', trip_date: '2026-12-25', people: 1 })).statusCode,
     ).toBe(200);
-    expect(mails[0]?.text).toContain('Date: not given');
+    expect(mails[0]?.text).toContain('Date: 2026-12-25');
+    expect(mails[0]?.text).toContain('Notes:\n-');
   });
 
   it.each([
     [{ ...good, trip_type: 'submarine' }, 'Choose one of the boat trip types.'],
+    [{ ...good, trip_date: null }, 'Choose the date of your boat trip.'],
+    [{ ...good, trip_date: '' }, 'Choose the date of your boat trip.'],
+    [{ trip_type: 'teressa', people: 2 }, 'Choose the date of your boat trip.'],
     [{ ...good, trip_date: '2026-02-30' }, 'Enter the date as year-month-day, today or later.'],
     [{ ...good, trip_date: '2026-12-24' }, 'Enter the date as year-month-day, today or later.'],
     [{ ...good, people: 0 }, 'The number of people must be a whole number from 1 to 50.'],
@@ -88,6 +91,22 @@ describe('POST /api/boats/inquiry', () => {
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({ error });
     expect(mails).toEqual([]);
+  });
+
+  it.each([
+    ['th', 'โปรดเลือกวันที่ของทริปเรือ'],
+    ['he', 'בחרו את תאריך השיט.'],
+    ['es', 'Elige la fecha de tu viaje en barco.'],
+  ])("asks for the missing date in the rider's language (%s)", async (lang, error) => {
+    const rita = await createAccount(t.app, 'Rita');
+    const response = await t.app.inject({
+      method: 'POST',
+      url: '/api/boats/inquiry',
+      headers: { 'content-type': 'application/json', 'accept-language': lang, cookie: rita.cookie },
+      payload: JSON.stringify({ ...good, trip_date: null }),
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ error });
   });
 
   it('asks a visitor to sign in, and slows down a rider who keeps sending', async () => {

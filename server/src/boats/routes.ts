@@ -32,8 +32,8 @@ export async function boatRoutes(app: FastifyInstance, options: BoatRoutesOption
       const user = await requireUser(request);
       const body = parseBody(boatInquirySchema, request.body);
       const at = now();
-      const tripDate = body.trip_date ?? null;
-      if (tripDate !== null && tripDate < islandToday(at)) throw badRequest('boats.dateInvalid');
+      const tripDate = body.trip_date;
+      if (tripDate < islandToday(at)) throw badRequest('boats.dateInvalid');
       const notes = body.notes.trim();
       await db
         .insertInto('boat_inquiries')
@@ -56,7 +56,7 @@ export async function boatRoutes(app: FastifyInstance, options: BoatRoutesOption
             'A rider asked for a boat trip. Confirm it with them on WhatsApp.',
             '',
             `Trip: ${tripTypeNames[body.trip_type]}`,
-            `Date: ${tripDate ?? 'not given'}`,
+            `Date: ${tripDate}`,
             `People: ${body.people}`,
             `Name: ${user.full_name ?? '-'}`,
             `Phone: ${user.phone || '-'}`,

@@ -13,6 +13,8 @@ import {
  */
 export const millis = 'bigint' satisfies ColumnDataType;
 export const decimal = 'double precision' satisfies ColumnDataType;
+/** Money: whole satang (1/100 baht), exact in sums on both engines. */
+export const satang = 'bigint' satisfies ColumnDataType;
 
 /** Whether the database behind a migration or repository is PostgreSQL (else SQLite). */
 export function isPostgres(db: Pick<Kysely<unknown>, 'getExecutor'>): boolean {

@@ -129,8 +129,9 @@ export interface TripsTable {
   dropoff_label: string | null;
   distance_m: number | null;
   duration_s: number | null;
-  fare_estimate: number | null;
-  fare_final: number | null;
+  /** The quoted fare and the fare the ride ended at, in whole satang. */
+  fare_estimate_satang: number | null;
+  fare_final_satang: number | null;
   payment_method: Generated<PaymentMethod>;
   payment_status: Generated<PaymentStatus>;
   cancel_reason: string | null;
@@ -156,10 +157,11 @@ export interface LedgerTable {
   kind: 'ride' | 'collect' | 'payout';
   trip_id: string | null;
   method: 'cash' | 'credit' | null;
-  fare_thb: number | null;
-  commission_thb: number | null;
+  /** Money in whole satang. */
+  fare_satang: number | null;
+  commission_satang: number | null;
   /** Positive: the office owes the driver this much more; negative: he owes it. */
-  amount_thb: number;
+  amount_satang: number;
   note: string | null;
   recorded_by: number | null;
   request_key: string | null;

@@ -1,12 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { ServerToDriver } from '../../../contract/messages';
 import type { VehicleKind } from '../../../contract/records';
-import { createDispatcher, type DispatchPorts, type DispatchTrip } from './dispatcher';
+import {
+  createDispatcher,
+  type ClaimResult,
+  type DispatchPorts,
+  type DispatchTrip,
+} from './dispatcher';
 import { DriverGrid } from './driver-grid';
 
 /** A hand-driven clock with timers, and a record of everything dispatch says. */
 function harness(
-  options: { waveSize?: number; claim?: (tripId: string) => Promise<boolean> } = {},
+  options: { waveSize?: number; claim?: (tripId: string) => Promise<ClaimResult> } = {},
 ) {
   let now = 1_000_000;
   const timers = new Set<{ at: number; run: () => void }>();
@@ -285,6 +290,23 @@ describe('accepting', () => {
     h.dispatch.request(trip('t1'));
     expect(await h.dispatch.accept(1, 't1')).toBe('offer_gone');
     expect(h.dispatch.request(trip('t2'))).toBe('searching');
+  });
+
+  it('when the store finds the driver on another trip, he stays busy and the trip goes on to the next', async () => {
+    const h = harness({ waveSize: 1, claim: async () => 'driver_busy' });
+    line(h, 2);
+    h.dispatch.request(trip('t1'));
+    expect(h.offeredTo()).toEqual([1]);
+    h.clear();
+    expect(await h.dispatch.accept(1, 't1')).toBe('offer_gone');
+    expect(h.offeredTo()).toEqual([2]);
+    expect(h.exhausted).toEqual([]);
+    // Busy in the store: no offer reaches him until his own trip ends.
+    h.clear();
+    h.dispatch.request(trip('t2'));
+    expect(h.offeredTo()).toEqual([]);
+    h.dispatch.driverFree(1);
+    expect(h.offeredTo()).toEqual([1]);
   });
 });
 

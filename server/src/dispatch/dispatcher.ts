@@ -30,7 +30,7 @@ export interface DispatchPorts {
    * Gives the trip to the driver if it is still searching (one conditional update); false
    * when another accept, a cancel or the end of the search came first.
    */
-  claim(tripId: string, driver: OnlineDriver): Promise<boolean>;
+  claim(tripId: string, driver: OnlineDriver): Promise<ClaimResult>;
   /** The waves ran out (or nobody was eligible): the trip has no driver. */
   exhausted(tripId: string): void;
   /** An offer went out; pushes reach the phone when the app sleeps. */
@@ -45,6 +45,11 @@ export interface DispatchOptions {
 }
 
 export type AcceptResult = 'accepted' | 'offer_gone';
+/**
+ * The store's answer to an accept: won, lost (the trip moved on), or `driver_busy`: the
+ * database holds a live trip of his that dispatch did not know of, and the trip searches on.
+ */
+export type ClaimResult = boolean | 'driver_busy';
 export type RequestResult = 'searching' | 'no_drivers';
 
 /** The dispatch service as the trip and link code sees it: in one process, or shared (Redis). */
@@ -325,14 +330,20 @@ export function createDispatcher(ports: DispatchPorts, options: DispatchOptions)
       search.claimedBy = driverId;
       withdraw(search, driverId, false);
       availability.set(driverId, 'on_trip');
-      let won = false;
+      let result: ClaimResult = false;
       try {
-        won = await ports.claim(tripId, driver);
+        result = await ports.claim(tripId, driver);
       } finally {
-        if (!won) {
-          search.claimedBy = null;
-          markFree(driverId);
-        }
+        if (result !== true) search.claimedBy = null;
+        // Busy in the database: he stays on his trip, whose end frees him.
+        if (result === false) markFree(driverId);
+      }
+      const won = result === true;
+      if (result === 'driver_busy') {
+        // The trip still searches; the others are offered it as if he had declined.
+        if (searches.get(tripId) === search) nextWave(search);
+        offerWaiting();
+        return 'offer_gone';
       }
       // Won or not (the store says the trip moved on: cancelled or ended), its search is over
       // and the other drivers it held are free for the trips still waiting.

@@ -1,10 +1,11 @@
 import type { ServerToDriver } from '../../../contract/messages';
-import type { Position, VehicleKind } from '../../../contract/records';
+import type { ApprovalStatus, Position, VehicleKind } from '../../../contract/records';
 import type { RedisBus } from '../redis/bus';
 import type { SharedRedis } from '../redis/connection';
 import { nextClockOffset, onDriverClock } from './clock-offset';
 import {
   offerMessage,
+  type ClaimResult,
   type DispatchService,
   type DispatchTrip,
   type RequestResult,
@@ -32,7 +33,7 @@ export interface SharedDispatchDeps {
   offerSeconds: number;
   waveSize?: number;
   waves?: number;
-  claim(tripId: string, driver: OnlineDriver): Promise<boolean>;
+  claim(tripId: string, driver: OnlineDriver): Promise<ClaimResult>;
   /** The waves ran out (or nobody was eligible): the trip has no driver. */
   exhausted(tripId: string): void;
   /** An offer went out; pushes reach the phone when the app sleeps. */
@@ -51,12 +52,16 @@ export interface SharedDispatchDeps {
   lostSearches(tripIds: string[]): Promise<string[]>;
   /** How often to look for processes that are gone (at most every heartbeat). */
   sweepMs?: number;
+  /** The office decided a driver's application: his dispatch links here are told. */
+  decided?(driverId: number, status: ApprovalStatus): void;
   onError(error: unknown): void;
 }
 
 export interface SharedDispatch extends DispatchService {
   /** His approval was withdrawn: his link, wherever it is, is told so and ends. */
   refuse(driverId: number): void;
+  /** The office decided his application: his links, wherever they are, are told. */
+  decided(driverId: number, status: ApprovalStatus): void;
   stop(): Promise<void>;
 }
 
@@ -73,7 +78,8 @@ type Note =
   | { k: 'declined'; trip: string; id: number }
   | { k: 'cancel'; trip: string }
   | { k: 'send'; to: string; id: number; msg: ServerToDriver }
-  | { k: 'refuse'; id: number };
+  | { k: 'refuse'; id: number }
+  | { k: 'decided'; id: number; status: ApprovalStatus };
 
 /** A driver whose link this process holds. */
 interface Linked {
@@ -191,6 +197,9 @@ export async function createSharedDispatch(deps: SharedDispatchDeps): Promise<Sh
           moved.delete(note.id);
           store.leave(note.id, true).catch(onError);
         }
+        return;
+      case 'decided':
+        deps.decided?.(note.id, note.status);
         return;
     }
   }
@@ -555,16 +564,16 @@ export async function createSharedDispatch(deps: SharedDispatchDeps): Promise<Sh
     async accept(driverId, tripId) {
       const own = linked.get(driverId);
       if (!own || !(await store.takeOffer(driverId, tripId))) return 'offer_gone';
-      let won = false;
+      let result: ClaimResult = false;
       try {
-        won = await deps.claim(tripId, own.driver);
+        result = await deps.claim(tripId, own.driver);
       } finally {
-        if (!won) {
-          // The trip moved on (taken, cancelled, ended): he is free for the others.
-          store.setBusy(driverId, false).then(wake).catch(onError);
-          tell({ k: 'declined', trip: tripId, id: driverId });
-        }
+        // The trip moved on (taken, cancelled, ended): he is free for the others. Busy in the
+        // database, he stays busy (his trip's end frees him) and the trip searches on.
+        if (result === false) store.setBusy(driverId, false).then(wake).catch(onError);
+        if (result !== true) tell({ k: 'declined', trip: tripId, id: driverId });
       }
+      const won = result === true;
       if (won) tell({ k: 'taken', trip: tripId, id: driverId });
       return won ? 'accepted' : 'offer_gone';
     },
@@ -582,6 +591,9 @@ export async function createSharedDispatch(deps: SharedDispatchDeps): Promise<Sh
     },
     refuse(driverId) {
       tell({ k: 'refuse', id: driverId });
+    },
+    decided(driverId, status) {
+      tell({ k: 'decided', id: driverId, status });
     },
     isOnline(driverId) {
       return linked.has(driverId) || store.find(driverId).then((found) => found !== undefined);

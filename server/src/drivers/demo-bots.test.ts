@@ -131,12 +131,12 @@ describe('the demo drivers', () => {
     const trip = await t.app.ctx.db
       .selectFrom('trips')
       .innerJoin('users', 'users.id', 'trips.driver_id')
-      .select(['users.email', 'trips.fare_final', 'trips.arrived_at', 'trips.started_at'])
+      .select(['users.email', 'trips.fare_final_satang', 'trips.arrived_at', 'trips.started_at'])
       .where('trips.id', '=', ticket.tripId)
       .executeTakeFirstOrThrow();
     // Offers go to three drivers at once: whichever accepted first drove, for the quoted fare.
     expect(demoDrivers.slice(0, 3).map((d) => d.email)).toContain(trip.email);
-    expect(trip.fare_final).toBe(fare.fare_estimate);
+    expect(trip.fare_final_satang).toBe(fare.fare_estimate * 100);
     // Each step passed, in order (a poll is too coarse to catch the short ones).
     expect(trip.arrived_at).not.toBeNull();
     expect(trip.started_at ?? 0).toBeGreaterThanOrEqual(trip.arrived_at ?? Infinity);

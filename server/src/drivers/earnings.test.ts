@@ -18,8 +18,8 @@ async function completedTrip(id: string, driver: TestAccount, fare: number, rati
     .values(
       tripRow(id, rita.id, {
         driver_id: driver.id,
-        fare_estimate: fare,
-        fare_final: fare,
+        fare_estimate_satang: fare * 100,
+        fare_final_satang: fare * 100,
         rider_rating: rating,
         completed_at: 2_000,
       }),

@@ -5,7 +5,13 @@ import { listActivePois, placesRevision } from '../places/repository';
 import { placesSeeded } from '../places/seed';
 import { approvedBusinesses } from '../office/businesses';
 import { AnswerCache } from './answer-cache';
-import { businessEntries, islandGazetteerEntries, namedRoads, poiEntry } from './entries';
+import {
+  businessEntries,
+  islandGazetteerEntries,
+  namedRoads,
+  poiEntry,
+  type ListedBusiness,
+} from './entries';
 import { Gazetteer, type NamedLine } from './gazetteer';
 
 let roadLines: NamedLine[] | null = null;
@@ -47,6 +53,18 @@ export class Geocoder {
 
   async current(): Promise<Gazetteer> {
     return (await this.state()).gazetteer;
+  }
+
+  /**
+   * Where an approved business stands: its search entry, or, when the gazetteer was built before
+   * another process approved it, the same lookup of its address made now.
+   */
+  async placeOf(business: ListedBusiness): Promise<{ lat: number; lng: number } | null> {
+    const gazetteer = await this.current();
+    const entry =
+      gazetteer.details(`business:${String(business.id)}`) ??
+      businessEntries([business], gazetteer)[0];
+    return entry ? { lat: entry.lat, lng: entry.lng } : null;
   }
 
   /** The gazetteer with the answers found in it: a search finished late lands in its own. */

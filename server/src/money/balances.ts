@@ -1,8 +1,11 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
+import { toBaht } from '../../../contract/money';
 import type { Database, LedgerTable } from '../db/schema';
-import { toSatang } from './ledger';
 
-/** A driver's balance as the sum of his ledger (positive: the office owes him). */
+/**
+ * A driver's balance as the sum of his ledger (positive: the office owes him), in baht. The
+ * sums are taken in whole satang, exact on both engines, and turned to baht only here.
+ */
 export interface BalanceSums {
   net: number;
   cash_rides: number;
@@ -40,12 +43,12 @@ const zero: BalanceSums = {
   fares: 0,
 };
 
-// PostgreSQL answers sums and counts as text: every figure goes through Number().
-const sumsSelect = sql<string>`coalesce(sum(amount_thb), 0)`;
+// PostgreSQL answers sums and counts as text or numeric: every figure goes through Number().
+const sumsSelect = sql<string>`coalesce(sum(amount_satang), 0)`;
 const countWhere = (kind: string, method: string) =>
   sql<string>`coalesce(sum(case when kind = ${kind} and method = ${method} then 1 else 0 end), 0)`;
 const amountWhere = (kind: string) =>
-  sql<string>`coalesce(sum(case when kind = ${kind} then amount_thb else 0 end), 0)`;
+  sql<string>`coalesce(sum(case when kind = ${kind} then amount_satang else 0 end), 0)`;
 
 function sumsQuery(db: Kysely<Database>) {
   return db
@@ -56,24 +59,30 @@ function sumsQuery(db: Kysely<Database>) {
       countWhere('ride', 'credit').as('credit_rides'),
       amountWhere('collect').as('collected'),
       amountWhere('payout').as('paid'),
-      sql<string>`coalesce(sum(commission_thb), 0)`.as('commission'),
-      sql<string>`coalesce(sum(fare_thb), 0)`.as('fares'),
+      sql<string>`coalesce(sum(commission_satang), 0)`.as('commission'),
+      sql<string>`coalesce(sum(fare_satang), 0)`.as('fares'),
     ]);
 }
 
 type RawSums = Record<keyof BalanceSums, string | number>;
 
-function toSums(raw: RawSums): BalanceSums {
+/** Satang sums to baht; payouts are stored as their (negative) effect, the figure is what was paid. */
+function inBaht(satang: BalanceSums): BalanceSums {
   return {
-    net: toSatang(Number(raw.net)),
-    cash_rides: Number(raw.cash_rides),
-    credit_rides: Number(raw.credit_rides),
-    collected: toSatang(Number(raw.collected)),
-    // Payouts are stored as their (negative) effect; the figure is what was paid.
-    paid: toSatang(-Number(raw.paid)),
-    commission: toSatang(Number(raw.commission)),
-    fares: toSatang(Number(raw.fares)),
+    net: toBaht(satang.net),
+    cash_rides: satang.cash_rides,
+    credit_rides: satang.credit_rides,
+    collected: toBaht(satang.collected),
+    paid: toBaht(satang.paid),
+    commission: toBaht(satang.commission),
+    fares: toBaht(satang.fares),
   };
+}
+
+function toSums(raw: RawSums): BalanceSums {
+  const sums = { ...zero };
+  addSums(sums, raw);
+  return inBaht(sums);
 }
 
 /** One driver's balance and counts, summed from his ledger. */
@@ -91,6 +100,7 @@ export async function driverBalance(db: Kysely<Database>, driverId: number): Pro
 interface RunningSums {
   top: number;
   summedAt: number;
+  /** In satang: whole numbers, so adding row after row never drifts. */
   drivers: Map<number, BalanceSums>;
 }
 
@@ -105,17 +115,6 @@ function addSums(into: BalanceSums, raw: RawSums): void {
   into.paid -= Number(raw.paid);
   into.commission += Number(raw.commission);
   into.fares += Number(raw.fares);
-}
-
-function rounded(sums: BalanceSums): BalanceSums {
-  return {
-    ...sums,
-    net: toSatang(sums.net),
-    collected: toSatang(sums.collected),
-    paid: toSatang(sums.paid),
-    commission: toSatang(sums.commission),
-    fares: toSatang(sums.fares),
-  };
 }
 
 async function currentSums(db: Kysely<Database>): Promise<RunningSums> {
@@ -150,7 +149,7 @@ async function currentSums(db: Kysely<Database>): Promise<RunningSums> {
 /** Every driver with a ledger, keyed by id; a driver without one has the zero balance. */
 export async function driverBalances(db: Kysely<Database>): Promise<Map<number, DriverSums>> {
   const state = await currentSums(db);
-  return new Map([...state.drivers].map(([id, sums]) => [id, { driver_id: id, ...rounded(sums) }]));
+  return new Map([...state.drivers].map(([id, sums]) => [id, { driver_id: id, ...inBaht(sums) }]));
 }
 
 export function zeroBalance(): BalanceSums {
@@ -167,24 +166,32 @@ export async function moneyTotals(db: Kysely<Database>): Promise<MoneyTotals> {
   for (const sums of state.drivers.values()) {
     commission += sums.commission;
     rides += sums.cash_rides + sums.credit_rides;
-    const net = toSatang(sums.net);
-    if (net < 0) toCollect -= net;
-    else toPay += net;
+    if (sums.net < 0) toCollect -= sums.net;
+    else toPay += sums.net;
   }
   return {
-    commission_earned: toSatang(commission),
+    commission_earned: toBaht(commission),
     total_rides: rides,
-    to_collect: toSatang(toCollect),
-    to_pay: toSatang(toPay),
+    to_collect: toBaht(toCollect),
+    to_pay: toBaht(toPay),
   };
 }
 
-/** A ledger row as read back, without the request key it was recorded under. */
-export type LedgerRow = Omit<Selectable<LedgerTable>, 'driver_id' | 'request_key'> & {
+/** A ledger row as read back, its money in baht, without the request key it was recorded under. */
+export type LedgerRow = Omit<
+  Selectable<LedgerTable>,
+  'driver_id' | 'request_key' | 'fare_satang' | 'commission_satang' | 'amount_satang'
+> & {
+  fare_thb: number | null;
+  commission_thb: number | null;
+  amount_thb: number;
   /** The ride's places as its trip names them; null for settlements and unnamed places. */
   pickup_label: string | null;
   dropoff_label: string | null;
 };
+
+const bahtOrNull = (satang: number | string | null) =>
+  satang === null ? null : toBaht(Number(satang));
 
 /** A driver's ledger, newest first, at most `limit` rows. */
 export async function driverLedger(
@@ -200,9 +207,9 @@ export async function driverLedger(
       'ledger.kind',
       'ledger.trip_id',
       'ledger.method',
-      'ledger.fare_thb',
-      'ledger.commission_thb',
-      'ledger.amount_thb',
+      'ledger.fare_satang',
+      'ledger.commission_satang',
+      'ledger.amount_satang',
       'ledger.note',
       'ledger.recorded_by',
       'ledger.created_at',
@@ -214,12 +221,12 @@ export async function driverLedger(
     .orderBy('ledger.id', 'desc')
     .limit(limit)
     .execute();
-  return rows.map((row) => ({
+  return rows.map(({ fare_satang, commission_satang, amount_satang, ...row }) => ({
     ...row,
     id: Number(row.id),
     created_at: Number(row.created_at),
-    amount_thb: Number(row.amount_thb),
-    fare_thb: row.fare_thb === null ? null : Number(row.fare_thb),
-    commission_thb: row.commission_thb === null ? null : Number(row.commission_thb),
+    amount_thb: toBaht(Number(amount_satang)),
+    fare_thb: bahtOrNull(fare_satang),
+    commission_thb: bahtOrNull(commission_satang),
   }));
 }

@@ -1,4 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
+import { toSatang } from '../../../contract/money';
+import { holdForTransaction } from '../db/locks';
 import type { Database } from '../db/schema';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -6,26 +8,21 @@ type Db = Kysely<Database> | Transaction<Database>;
 export type RideMethod = 'cash' | 'credit';
 export type SettlementType = 'collect' | 'payout';
 
-/** Baht to the satang, so that sums of decimals never show 0.30000000000000004. */
-export function toSatang(value: number): number {
-  // `|| 0` turns −0 into 0.
-  return Math.round(value * 100) / 100 || 0;
-}
-
 /**
- * A ride's effect on the driver's balance (positive: the office owes him). Cash: he holds the
- * fare and owes the commission. Credit: the office holds the fare and owes him all but the
- * commission.
+ * A ride's effect on the driver's balance in satang (positive: the office owes him). Cash: he
+ * holds the fare and owes the commission. Credit: the office holds the fare and owes him all
+ * but the commission.
  */
-export function rideEffect(method: RideMethod, fare: number, commission: number): number {
-  return toSatang(method === 'cash' ? -commission : fare - commission);
+export function rideEffect(method: RideMethod, fareSatang: number, commissionSatang: number) {
+  return method === 'cash' ? -commissionSatang : fareSatang - commissionSatang;
 }
 
-/** A settlement's effect: a collection brings what he owes back up, a payout brings it down. */
-export function settlementEffect(type: SettlementType, amount: number): number {
-  return toSatang(type === 'collect' ? amount : -amount);
+/** A settlement's effect in satang: a collection brings what he owes back up, a payout down. */
+export function settlementEffect(type: SettlementType, amountSatang: number): number {
+  return type === 'collect' ? amountSatang : -amountSatang;
 }
 
+/** A completed ride; its figures in baht, as the trip and the settings hold them. */
 export interface RideEntry {
   driverId: number;
   tripId: string;
@@ -37,6 +34,8 @@ export interface RideEntry {
 
 /** Appends a completed ride; a second write for the same trip changes nothing. */
 export async function recordRide(db: Db, ride: RideEntry): Promise<void> {
+  const fare = toSatang(ride.fare);
+  const commission = toSatang(ride.commission);
   await db
     .insertInto('ledger')
     .values({
@@ -44,9 +43,9 @@ export async function recordRide(db: Db, ride: RideEntry): Promise<void> {
       kind: 'ride',
       trip_id: ride.tripId,
       method: ride.method,
-      fare_thb: toSatang(ride.fare),
-      commission_thb: toSatang(ride.commission),
-      amount_thb: rideEffect(ride.method, ride.fare, ride.commission),
+      fare_satang: fare,
+      commission_satang: commission,
+      amount_satang: rideEffect(ride.method, fare, commission),
       note: null,
       recorded_by: null,
       request_key: null,
@@ -59,6 +58,7 @@ export async function recordRide(db: Db, ride: RideEntry): Promise<void> {
 export interface SettlementEntry {
   driverId: number;
   type: SettlementType;
+  /** Baht, as the request gave it; recorded to the satang. */
   amount: number;
   note: string | null;
   recordedBy: number;
@@ -78,14 +78,18 @@ const minuteMs = 60_000;
 /**
  * Appends a settlement exactly once. With a request key, a retry finds the first row by its key;
  * without one, the same driver, type and amount by the same owner within the minute counts as
- * the same request.
+ * the same request. The look and the insert run holding the driver's settlement lock: on
+ * PostgreSQL two transactions would otherwise both look before either inserts (a null key
+ * never meets the unique index), in one process or across several.
  */
 export async function recordSettlement(
   db: Kysely<Database>,
   entry: SettlementEntry,
 ): Promise<RecordedSettlement> {
+  const amount = toSatang(entry.amount);
+  if (!(amount > 0)) throw new RangeError('a settlement must be at least one satang');
   return db.transaction().execute(async (tx) => {
-    const amount = toSatang(entry.amount);
+    await holdForTransaction(tx, `settlement:${String(entry.driverId)}`);
     const effect = settlementEffect(entry.type, amount);
     let earlier = tx
       .selectFrom('ledger')
@@ -97,7 +101,7 @@ export async function recordSettlement(
         ? earlier.where('request_key', '=', entry.requestKey)
         : earlier
             .where('kind', '=', entry.type)
-            .where('amount_thb', '=', effect)
+            .where('amount_satang', '=', effect)
             .where('request_key', 'is', null)
             .where('created_at', '>', entry.at - minuteMs);
     const found = await earlier.executeTakeFirst();
@@ -109,9 +113,9 @@ export async function recordSettlement(
         kind: entry.type,
         trip_id: null,
         method: null,
-        fare_thb: null,
-        commission_thb: null,
-        amount_thb: effect,
+        fare_satang: null,
+        commission_satang: null,
+        amount_satang: effect,
         note: entry.note,
         recorded_by: entry.recordedBy,
         request_key: entry.requestKey,
@@ -121,7 +125,7 @@ export async function recordSettlement(
       .returning('id')
       .executeTakeFirst();
     if (inserted) return { id: Number(inserted.id), created: true };
-    // Lost a race with its own retry: the other request wrote it.
+    // The same key sent for another driver: the key's first request stands.
     const other = await tx
       .selectFrom('ledger')
       .select('id')

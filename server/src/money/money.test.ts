@@ -5,7 +5,7 @@ import { Migrator, type Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { roundMoney } from '../../../contract/money';
 import { openDatabase } from '../db/connection';
-import { insertTrip } from '../../test/office';
+import { insertBahtFareTrip, insertTrip } from '../../test/office';
 import { migrations } from '../db/migrations/index';
 import type { Database } from '../db/schema';
 import {
@@ -172,13 +172,23 @@ describe('balances are sums of the ledger', () => {
   });
 });
 
+interface OldLedgerEntry {
+  driver_id: number;
+  trip_id: string;
+  kind: 'ride' | 'commission';
+  amount_thb: number;
+  note: string | null;
+  created_at: number;
+}
+
 it('carries rides of the earlier ledger over as what they mean', async () => {
   await migrate(db, '0199');
   const rider = await addUser('rita');
   const driver = await addUser('dan');
-  await addTrip('old', rider, driver);
+  await insertBahtFareTrip(db, rider, driver, { id: 'old' });
   await db
-    .insertInto('ledger_entries' as 'ledger')
+    .withTables<{ ledger_entries: OldLedgerEntry }>()
+    .insertInto('ledger_entries')
     .values([
       {
         driver_id: driver,
@@ -191,7 +201,7 @@ it('carries rides of the earlier ledger over as what they mean', async () => {
       {
         driver_id: driver,
         trip_id: 'old',
-        kind: 'commission' as 'ride',
+        kind: 'commission',
         amount_thb: -50,
         note: null,
         created_at: 5,

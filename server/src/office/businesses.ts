@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { OwnBusiness } from '../../../contract/businesses';
 import type { AdminBusiness, BusinessRegistration } from '../../../contract/office';
 import type { Database, UserRow } from '../db/schema';
 import { conflict, notFound } from '../http/errors';
@@ -68,5 +69,27 @@ export function approvedBusinesses(db: Kysely<Database>) {
     .select(['id', 'name', 'category', 'address', 'description'])
     .where('status', '=', 'approved')
     .orderBy('id')
+    .execute();
+}
+
+/** The approved restaurants of the public list, as their owners wrote them. */
+export function approvedRestaurants(db: Kysely<Database>) {
+  return db
+    .selectFrom('businesses')
+    .select(['id', 'name', 'description', 'contact_phone', 'address'])
+    .where('status', '=', 'approved')
+    .where('category', '=', 'restaurant')
+    .orderBy('name')
+    .orderBy('id')
+    .execute();
+}
+
+/** The businesses an account asked to list, newest first, for the applicant to follow. */
+export function businessesOf(db: Kysely<Database>, applicant: UserRow): Promise<OwnBusiness[]> {
+  return db
+    .selectFrom('businesses')
+    .select(['id', 'name', 'category', 'status'])
+    .where('applicant_id', '=', applicant.id)
+    .orderBy('id', 'desc')
     .execute();
 }

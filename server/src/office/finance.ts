@@ -1,11 +1,12 @@
 import type { Kysely } from 'kysely';
-import type {
-  DriverAccount,
-  DriverBalanceRow,
-  LedgerRide,
-  LedgerSettlement,
-  MoneySummary,
-  SettleRequest,
+import {
+  toSatang,
+  type DriverAccount,
+  type DriverBalanceRow,
+  type LedgerRide,
+  type LedgerSettlement,
+  type MoneySummary,
+  type SettleRequest,
 } from '../../../contract/money';
 import type { Database, UserRow } from '../db/schema';
 import { badRequest, notFound } from '../http/errors';
@@ -157,7 +158,8 @@ export async function settle(
   body: SettleRequest,
   options: { ceilingThb: number; requestKey: string | null; now: number },
 ): Promise<DriverAccount> {
-  if (body.amount > options.ceilingThb)
+  // Compared as recorded, to the satang.
+  if (toSatang(body.amount) > toSatang(options.ceilingThb))
     throw badRequest('money.amountTooLarge', { max: options.ceilingThb });
   if (!(await knownDriver(db, body.driver_id))) throw notFound('drivers.noSuchDriver');
   await recordSettlement(db, {

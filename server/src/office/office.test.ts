@@ -132,9 +132,13 @@ describe('statistics and orders', () => {
     const ann = await createDriver(t.app, 'Ann');
     await createDriver(t.app, 'Pat', { status: 'pending' });
     const yesterday = t.app.ctx.now() - 2 * 24 * 3600_000;
-    const trip = await addTrip(rider.id, ann.id, { fare_final: 450 });
-    await addTrip(rider.id, ann.id, { fare_final: 300, completed_at: yesterday });
-    await addTrip(rider.id, null, { state: 'no_drivers', fare_final: null, completed_at: null });
+    const trip = await addTrip(rider.id, ann.id, { fare_final_satang: 45_000 });
+    await addTrip(rider.id, ann.id, { fare_final_satang: 30_000, completed_at: yesterday });
+    await addTrip(rider.id, null, {
+      state: 'no_drivers',
+      fare_final_satang: null,
+      completed_at: null,
+    });
     await recordRide(t.app.ctx.db, {
       driverId: ann.id,
       tripId: trip,
@@ -370,7 +374,7 @@ describe('money', () => {
     const rider = await createAccount(t.app, 'Rita');
     const ann = await createDriver(t.app, 'Ann');
     for (const fare of [450, 300]) {
-      const trip = await addTrip(rider.id, ann.id, { fare_final: fare });
+      const trip = await addTrip(rider.id, ann.id, { fare_final_satang: fare * 100 });
       await recordRide(t.app.ctx.db, {
         driverId: ann.id,
         tripId: trip,

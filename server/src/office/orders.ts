@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
+import { bahtOrNull } from '../../../contract/money';
 import type { OrderRow, OrdersAnswer } from '../../../contract/office';
 import { tripStateSchema } from '../../../contract/records';
 import type { Database } from '../db/schema';
@@ -30,8 +31,8 @@ export async function listOrders(db: Kysely<Database>, query: OrdersQuery): Prom
       'rider.full_name as rider_name',
       'driver.full_name as driver_name',
       'trips.requested_at',
-      'trips.fare_final',
-      'trips.fare_estimate',
+      'trips.fare_final_satang',
+      'trips.fare_estimate_satang',
       'trips.payment_method',
       'trips.state',
       'trips.is_test',
@@ -54,8 +55,10 @@ export async function listOrders(db: Kysely<Database>, query: OrdersQuery): Prom
   const rows = await select.execute();
   const page = rows.slice(0, pageSize);
   const last = page.at(-1);
-  const trips: OrderRow[] = page.map((row) => ({
+  const trips: OrderRow[] = page.map(({ fare_final_satang, fare_estimate_satang, ...row }) => ({
     ...row,
+    fare_final: bahtOrNull(fare_final_satang),
+    fare_estimate: bahtOrNull(fare_estimate_satang),
     requested_at: row.requested_at === null ? null : Number(row.requested_at),
     is_test: Number(row.is_test) === 1,
   }));

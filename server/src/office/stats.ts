@@ -1,7 +1,8 @@
 import { sql, type Kysely } from 'kysely';
 import type { OfficeStats } from '../../../contract/office';
 import type { Database } from '../db/schema';
-import { moneyTotals, toSatang } from '../money';
+import { toBaht } from '../../../contract/money';
+import { moneyTotals } from '../money';
 
 /** The island keeps Thai time (UTC+7) all year: its day starts at 17:00 UTC. */
 const islandOffsetMs = 7 * 60 * 60 * 1000;
@@ -34,14 +35,14 @@ export async function officeStats(db: Kysely<Database>, now: number): Promise<Of
       .selectFrom('trips')
       .select([
         sql<string>`count(*)`.as('rides'),
-        sql<string>`coalesce(sum(fare_final), 0)`.as('revenue'),
+        sql<string>`coalesce(sum(fare_final_satang), 0)`.as('revenue'),
       ])
       .where('completed_at', '>=', islandDayStart(now))
       .executeTakeFirstOrThrow(),
   ]);
   return {
     drivers,
-    today: { rides: Number(today.rides), revenue: toSatang(Number(today.revenue)) },
+    today: { rides: Number(today.rides), revenue: toBaht(Number(today.revenue)) },
     money: { to_collect: money.to_collect, to_pay: money.to_pay },
     businesses,
   };

@@ -1,3 +1,4 @@
+import { roundMoney } from '../../../contract/money';
 import type { FareEstimate, VehicleKind } from '../../../contract/records';
 import type { RouteAnswer } from '../../../contract/routing';
 
@@ -23,7 +24,8 @@ export interface FareQuestion {
   route: Pick<RouteAnswer, 'distance_m' | 'duration_s' | 'routed'>;
 }
 
-const wholeBaht = (amount: number) => Math.round(amount);
+/** Fares are whole baht, rounded by the one money rule. */
+const wholeBaht = roundMoney;
 
 /**
  * The price of one trip. Taxi cars pay the board price between their zones where one is

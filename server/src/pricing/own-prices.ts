@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { boardPrice, zones } from '../../../island';
 import type { RoutePrice } from '../../../contract/earnings';
+import { roundMoney } from '../../../contract/money';
 import type { Database } from '../db/schema';
 
 export interface BoardRouteEntry {
@@ -54,7 +55,7 @@ export async function routePricesFor(
       .execute(),
   ]);
   const averageOf = new Map(
-    averages.map((row) => [row.route_key, Math.round(Number(row.average))]),
+    averages.map((row) => [row.route_key, roundMoney(Number(row.average))]),
   );
   const ownOf = new Map(own.map((row) => [row.route_key, Number(row.price_thb)]));
   return boardRouteList.map((route) => ({

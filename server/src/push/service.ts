@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { TripServerToClient } from '../../../contract/messages';
+import { roundMoney } from '../../../contract/money';
 import type { DispatchTrip } from '../dispatch/dispatcher';
 import { languageOf } from '../http/messages';
 import { rideAlertOf, rideAlertTag, rideAlertText } from './ride-alerts';
@@ -30,7 +31,7 @@ export interface PushServiceDeps {
   log: FastifyBaseLogger;
 }
 
-const baht = (amount: number) => `฿${Math.round(amount)}`;
+const baht = (amount: number) => `฿${String(roundMoney(amount))}`;
 
 /** What a driver's phone shows for an offer (the driver side speaks English). */
 export function offerMessage(trip: DispatchTrip): PushMessage {

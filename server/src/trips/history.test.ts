@@ -22,7 +22,7 @@ beforeAll(async () => {
       trip('t1', {
         requested_at: 1_000,
         driver_id: dan.id,
-        fare_final: 250,
+        fare_final_satang: 25_000,
         completed_at: 1_500,
         rider_rating: 5,
         payment_status: 'collected',
@@ -43,7 +43,7 @@ beforeAll(async () => {
         requested_at: 4_000,
         rider_id: other.id,
         state: 'no_drivers',
-        fare_estimate: null,
+        fare_estimate_satang: null,
       }),
     ])
     .execute();

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { HistoryEntry, TripHistory } from '../../../contract/history';
+import { bahtOrNull } from '../../../contract/money';
 import type { Database } from '../db/schema';
 
 /** Where the next page starts: the last entry's request time and id. */
@@ -36,8 +37,8 @@ export async function tripHistory(
       'requested_at',
       'completed_at',
       'cancelled_at',
-      'fare_final',
-      'fare_estimate',
+      'fare_final_satang',
+      'fare_estimate_satang',
       'rider_rating',
       'payment_status',
     ])
@@ -60,7 +61,7 @@ export async function tripHistory(
   const shown = rows.slice(0, page.limit);
   const trips: HistoryEntry[] = shown.map((row) => {
     const at = row.completed_at ?? row.cancelled_at ?? row.requested_at;
-    const fare = row.fare_final ?? row.fare_estimate;
+    const fare = bahtOrNull(row.fare_final_satang ?? row.fare_estimate_satang);
     return {
       id: row.id,
       pickup_label: row.pickup_label,

@@ -1,4 +1,5 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
+import { bahtOrNull } from '../../../contract/money';
 import type { Place, Trip, TripState } from '../../../contract/records';
 import { preparedRow } from '../db/prepared';
 import type { Database, TripsTable } from '../db/schema';
@@ -30,8 +31,8 @@ export function tripRecord(row: TripRow): Trip {
     dropoff: place(row.dropoff_lat, row.dropoff_lng, row.dropoff_label),
     distance_m: row.distance_m,
     duration_s: row.duration_s,
-    fare_estimate: row.fare_estimate,
-    fare_final: row.fare_final,
+    fare_estimate: bahtOrNull(row.fare_estimate_satang),
+    fare_final: bahtOrNull(row.fare_final_satang),
     payment_method: row.payment_method,
     payment_status: row.payment_status,
     cancel_reason: row.cancel_reason,
@@ -95,6 +96,35 @@ export function tripRepository(db: Kysely<Database>, searchLease: string | null 
         .onConflict((oc) => oc.doNothing())
         .executeTakeFirst();
       return Number(result.numInsertedOrUpdatedRows ?? 0n) === 1;
+    },
+
+    /**
+     * The accept: gives a searching trip to a driver without a live trip, in one statement. On
+     * PostgreSQL a simultaneous accept of another trip by the same driver passes the condition
+     * too; the index of one live trip per driver then refuses it (see `claimRefusal`).
+     */
+    async claim(
+      id: string,
+      driverId: number,
+      changes: { vehicle_id: number; accepted_at: number },
+    ): Promise<boolean> {
+      const result = await db
+        .updateTable('trips')
+        .set({ ...changes, state: 'accepted', driver_id: driverId })
+        .where('id', '=', id)
+        .where('state', '=', 'searching')
+        .where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('trips as live')
+                .select('live.id')
+                .where('live.driver_id', '=', driverId)
+                .where('live.state', 'in', liveStates),
+            ),
+          ),
+        )
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
     },
 
     /**

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { tripRequestSchema } from '../../../contract/records';
+import { tripRequestSchema, type ApprovalStatus } from '../../../contract/records';
 import type { LiveTrip, OnlineDriverEntry } from '../../../contract/trips';
 import { createDispatcher, type DispatchService } from '../dispatch/dispatcher';
 import { geocoderOf } from '../geocoding/geocoder';
@@ -29,7 +29,11 @@ declare module 'fastify' {
       dispatch: DispatchService;
       events: TripEvents;
       /** Commands to a driver's dispatch link, wherever it is held. */
-      links: { refuse(driverId: number): void };
+      links: {
+        refuse(driverId: number): void;
+        /** The office decided his application: every dispatch link he has open hears it. */
+        decided(driverId: number, status: ApprovalStatus): void;
+      };
       sockets: RealtimeSockets;
     };
   }
@@ -107,6 +111,11 @@ export async function tripsRoutes(
       }
     },
   });
+  // A pending driver's open app holds a dispatch link that never said "online": it hears of
+  // the decision there, so his home changes without a reload.
+  const tellDecision = (driverId: number, status: ApprovalStatus) => {
+    for (const link of sockets.linksOf(driverId)) link.decided?.(status);
+  };
   const exhausted = (tripId: string) => {
     trips.exhausted(tripId).catch(failed('closing an exhausted search failed'));
   };
@@ -127,6 +136,7 @@ export async function tripsRoutes(
           searchingProcesses: () => trips.trips.searchingProcesses(now()),
           lostSearches: (tripIds) => trips.trips.notSearchingHere(tripIds),
           sweepMs: app.ctx.processLease?.renewMs,
+          decided: tellDecision,
           onError: failing('the shared dispatch failed'),
         })
       : null;
@@ -146,7 +156,10 @@ export async function tripsRoutes(
       },
       { offerSeconds: settings.offerSeconds, waveSize: options.waveSize },
     );
-  const commands = shared ?? links;
+  const commands = shared ?? {
+    refuse: (driverId: number) => links.refuse(driverId),
+    decided: tellDecision,
+  };
   trips.attach(dispatch);
   app.decorate('rides', { trips, dispatch, events, links: commands, sockets });
 

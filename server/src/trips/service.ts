@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { toBaht, toSatang } from '../../../contract/money';
 import type {
   EstimateRequest,
   FareEstimate,
@@ -9,7 +10,8 @@ import type {
 } from '../../../contract/records';
 import type { LiveTrip, TripTicket } from '../../../contract/trips';
 import type { Database, UserRow } from '../db/schema';
-import type { DispatchService, DispatchTrip } from '../dispatch/dispatcher';
+import { isUniqueViolation } from '../db/unique-violation';
+import type { ClaimResult, DispatchService, DispatchTrip } from '../dispatch/dispatcher';
 import type { OnlineDriver } from '../dispatch/driver-grid';
 import { conflict, notFound } from '../http/errors';
 import { liveStates, tripRecord, tripRepository, type TripRow } from './repository';
@@ -42,7 +44,7 @@ export function ticketOf(row: TripRow): TripTicket {
   const ticket: TripTicket = {
     tripId: row.id,
     state: row.state,
-    fare_estimate: row.fare_estimate ?? 0,
+    fare_estimate: toBaht(row.fare_estimate_satang ?? 0),
   };
   if (row.vehicle_id !== null && row.driver_id !== null)
     ticket.driver = { vehicleId: row.vehicle_id };
@@ -155,8 +157,8 @@ export function createTripService(deps: TripServiceDeps) {
         dropoff_label: dropoff.label ?? null,
         distance_m: quote.distance_m,
         duration_s: quote.duration_s,
-        fare_estimate: quote.fare_estimate,
-        fare_final: null,
+        fare_estimate_satang: toSatang(quote.fare_estimate),
+        fare_final_satang: null,
         cancel_reason: null,
         cancelled_by: null,
         rider_rating: null,
@@ -270,16 +272,27 @@ export function createTripService(deps: TripServiceDeps) {
       }
     },
 
-    /** The dispatcher's claim: the first accept of a still-searching trip wins. */
-    async claim(tripId: string, driver: OnlineDriver): Promise<boolean> {
-      const won = await trips.transition(tripId, ['searching'], {
-        state: 'accepted',
-        driver_id: driver.driverId,
-        vehicle_id: driver.vehicleId,
-        accepted_at: deps.now(),
-      });
-      if (won) await publishState(tripId);
-      return won;
+    /**
+     * The dispatcher's claim: the first accept of a still-searching trip wins, and only by a
+     * driver the database holds no live trip of, whatever the live state says of him.
+     */
+    async claim(tripId: string, driver: OnlineDriver): Promise<ClaimResult> {
+      let won: boolean;
+      try {
+        won = await trips.claim(tripId, driver.driverId, {
+          vehicle_id: driver.vehicleId,
+          accepted_at: deps.now(),
+        });
+      } catch (error) {
+        if (isUniqueViolation(error)) return 'driver_busy';
+        throw error;
+      }
+      if (won) {
+        await publishState(tripId);
+        return true;
+      }
+      const row = await trips.find(tripId);
+      return row?.state === 'searching' ? 'driver_busy' : false;
     },
 
     async exhausted(tripId: string): Promise<void> {
@@ -309,7 +322,7 @@ export function createTripService(deps: TripServiceDeps) {
           pickup: record.pickup,
           dropoff: record.dropoff,
           distance_m: moved.distance_m ?? 0,
-          fare_estimate: moved.fare_estimate ?? 0,
+          fare_estimate: toBaht(moved.fare_estimate_satang ?? 0),
           requestedAt: moved.requested_at ?? undefined,
         });
       }

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { TripServerToClient } from '../../../contract/messages';
+import { toBaht } from '../../../contract/money';
 import type { Database } from '../db/schema';
 import { recordRide } from '../money';
 import type { TripRow } from './repository';
@@ -23,12 +24,12 @@ export async function completeTrip(
       .executeTakeFirst();
     if (!row || row.driver_id === null) return null;
     // The quoted fare: the rider agreed to it, and nobody else's figure goes to the ledger.
-    const fare = row.fare_estimate ?? 0;
+    const fare = row.fare_estimate_satang ?? 0;
     const updated = await tx
       .updateTable('trips')
       .set({
         state: 'completed',
-        fare_final: fare,
+        fare_final_satang: fare,
         completed_at: options.at,
         payment_status: 'collected',
       })
@@ -41,7 +42,7 @@ export async function completeTrip(
       driverId: row.driver_id,
       tripId,
       method: 'cash',
-      fare,
+      fare: toBaht(fare),
       commission: options.commissionThb,
       at: options.at,
     });

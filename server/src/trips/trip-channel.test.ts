@@ -150,16 +150,16 @@ describe('the trip channel', () => {
     // A cash ride: the driver holds the fare and owes the commission.
     const ledger = await t.app.ctx.db
       .selectFrom('ledger')
-      .select(['kind', 'method', 'fare_thb', 'commission_thb', 'amount_thb'])
+      .select(['kind', 'method', 'fare_satang', 'commission_satang', 'amount_satang'])
       .where('trip_id', '=', trip.tripId)
       .execute();
     expect(ledger).toEqual([
       {
         kind: 'ride',
         method: 'cash',
-        fare_thb: trip.fare,
-        commission_thb: 50,
-        amount_thb: -50,
+        fare_satang: trip.fare * 100,
+        commission_satang: 5000,
+        amount_satang: -5000,
       },
     ]);
 
@@ -264,5 +264,46 @@ describe('the trip channel', () => {
     const again = await join(open, trip.tripId, trip.rider, 'rider');
     sockets.push(again);
     expect(await again.nextOf('state')).toMatchObject({ t: 'state' });
+  });
+});
+
+describe('the trip channel under the app clock', () => {
+  it('stamps every step of the trip and its ledger row with the app clock, not the wall clock', async () => {
+    // Two hours behind the wall clock: a stamp taken from the wall clock stands out.
+    const behindMs = 2 * 60 * 60 * 1000;
+    const t = await makeTestApp({ now: () => Date.now() - behindMs });
+    try {
+      await t.app.listen({ port: 0, host: '127.0.0.1' });
+      const open = socketOpener(t.app);
+      const from = t.app.ctx.now();
+      const trip = await acceptedTrip(t.app, open);
+      const driver = await join(open, trip.tripId, trip.driver, 'driver');
+      const rider = await join(open, trip.tripId, trip.rider, 'rider');
+      await rider.nextOf('counterpart');
+      driver.send({ t: 'driver_arrived' });
+      await rider.nextOf('arrived');
+      driver.send({ t: 'trip_start' });
+      expect(await rider.nextOf('state')).toEqual({ t: 'state', state: 'in_progress' });
+      driver.send({ t: 'trip_complete' });
+      await rider.nextOf('completed');
+      const to = t.app.ctx.now();
+      for (const socket of [trip.link, driver, rider]) socket.close();
+
+      const row = await t.app.ctx.db
+        .selectFrom('trips')
+        .select(['requested_at', 'accepted_at', 'arrived_at', 'started_at', 'completed_at'])
+        .where('id', '=', trip.tripId)
+        .executeTakeFirstOrThrow();
+      const ledger = await t.app.ctx.db
+        .selectFrom('ledger')
+        .select('created_at')
+        .where('trip_id', '=', trip.tripId)
+        .executeTakeFirstOrThrow();
+      const stamps = { ...row, ledger: ledger.created_at };
+      for (const [name, at] of Object.entries(stamps))
+        expect([name, Number(at) >= from && Number(at) <= to]).toEqual([name, true]);
+    } finally {
+      await t.close();
+    }
   });
 });

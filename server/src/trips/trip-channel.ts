@@ -5,6 +5,7 @@ import {
   type TripClientToServer,
   type TripServerToClient,
 } from '../../../contract/messages';
+import { toBaht } from '../../../contract/money';
 import type { UserRow } from '../db/schema';
 import type { DispatchService } from '../dispatch/dispatcher';
 import { requestLanguage } from '../http/error-funnel';
@@ -166,7 +167,7 @@ export function installTripChannel(
       if (row.state === 'completed') {
         send({
           t: 'completed',
-          fare_final: row.fare_final ?? 0,
+          fare_final: toBaht(row.fare_final_satang ?? 0),
           distance_m: row.distance_m ?? 0,
         });
       }
@@ -203,7 +204,7 @@ export function installTripChannel(
           // Once: a repeat (a resend after a reconnect, a double tap) changes nothing.
           const moved = await trips.trips.transition(tripId, ['accepted'], {
             state: 'driver_arriving',
-            arrived_at: Date.now(),
+            arrived_at: app.ctx.now(),
           });
           if (!moved) {
             const row = await current();
@@ -225,7 +226,7 @@ export function installTripChannel(
           if (row.arrived_at === null) return refuse('realtime.arriveFirst');
           const moved = await trips.trips.transition(tripId, ['accepted', 'driver_arriving'], {
             state: 'in_progress',
-            started_at: Date.now(),
+            started_at: app.ctx.now(),
           });
           if (!moved) return refuse('realtime.cannotStart');
           events.publish(tripId, { t: 'state', state: 'in_progress' });
@@ -236,7 +237,7 @@ export function installTripChannel(
           // The fare is the one quoted at the request; the phone's own figure is not taken.
           const done = await completeTrip(app.ctx.db, tripId, {
             commissionThb,
-            at: Date.now(),
+            at: app.ctx.now(),
           });
           if (!done) return refuse('realtime.notInProgress');
           dispatch.driverFree(userId);
@@ -244,7 +245,7 @@ export function installTripChannel(
           events.publish(tripId, { t: 'state', state: 'completed' });
           events.publish(tripId, {
             t: 'completed',
-            fare_final: done.fare_final ?? 0,
+            fare_final: toBaht(done.fare_final_satang ?? 0),
             distance_m: done.distance_m ?? 0,
           });
           return;

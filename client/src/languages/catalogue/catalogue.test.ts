@@ -10,7 +10,7 @@ const placeholdersOf = (text: string) => (text.match(/\{[a-zA-Z]+\}/g) ?? []).so
 const marksOf = (text: string) => (text.match(/[\p{Extended_Pictographic}✓฿]/gu) ?? []).sort();
 
 describe('catalogue tables', () => {
-  it('holds the 152 screen keys and the 27 kept keys in English, group by group', () => {
+  it('holds the screen keys and the kept keys in English, group by group', () => {
     const perGroup: Record<string, number> = {};
     for (const key of allKeys) {
       const group = key.split('.')[0] as string;
@@ -18,22 +18,32 @@ describe('catalogue tables', () => {
     }
     expect(perGroup).toEqual({
       common: 6 + 1,
-      account: 14,
+      // The account's language choice and the applicant's businesses.
+      account: 14 + 5,
       // The code view's re-send, the profile step's reasons and its doubt about a phone number.
-      login: 40 + 3 + 6 + 1,
-      // The live ride's banner.
-      home: 3 + 4 + 1,
-      driver: 20 + 3,
+      // ... the password fields' placeholders, and the sign-up's phone hint for a driver.
+      login: 40 + 3 + 6 + 1 + 3 + 1,
+      // The live ride's banner, and the way back to a driver application left half-done.
+      home: 3 + 4 + 1 + 1,
+      // The notifications notices, the question on reopening and the screens' back link.
+      driver: 20 + 3 + 4 + 4 + 1,
+      earnings: 26,
+      prices: 10,
+      vehicles: 29,
+      onboarding: 8,
       legal: 2,
-      tile: 10,
+      tile: 10 + 1,
       // The ride request's fare card and boat note, and the place search beside it.
       ride: 18 + 11,
-      place: 13,
+      // The kinds of place that the island's names end with.
+      place: 13 + 9,
       search: 7 + 1,
       // A dropped link's state and a silent driver.
       track: 16 + 4 + 2,
       contact: 1,
-      boat: 15,
+      boat: 15 + 1,
+      // The listed restaurants.
+      food: 6,
       staff: 12,
       // The trip history screen, in every language.
       history: 17,

@@ -29,4 +29,8 @@ export const enHub: Catalogue = {
   'track.onWay': 'Your driver is on the way',
   'track.arrived': 'Your driver has arrived',
   'track.inProgress': 'On the way to your destination',
+
+  // The restaurants tile and its screen title.
+  'tile.food.sub': 'Places to eat',
+  'home.continueApplication': 'Continue your application',
 };

@@ -73,4 +73,15 @@ export const en: RideWordTable = {
   'drive.backOnline': 'Back online',
   'drive.you': 'You',
   'drive.vehicleLine': '{kind} · {plate} · {seats}',
+
+  // The built-in sponsors.
+  'sponsor.reefDivers.tag': 'Dive school · Ao Lunara',
+  'sponsor.reefDivers.about':
+    'Try-dives and reef trips to Ko Teressa every morning. Small groups, gear included, instructors who grew up on the island.',
+  'sponsor.kitchen.tag': 'Home cooking · Baan Tharin',
+  'sponsor.kitchen.about':
+    'Green curry, grilled squid and mango sticky rice in the village square. Message us to book a table or order to your villa.',
+  'sponsor.sunsetDeck.tag': 'Bar and viewpoint · Khao Serin',
+  'sponsor.sunsetDeck.about':
+    'Coconut shakes and cold drinks above the whole island. Come an hour before sunset for the best seats.',
 };

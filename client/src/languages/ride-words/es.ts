@@ -69,4 +69,15 @@ export const es: RideWordTable = {
   'drive.backOnline': 'Volver a conectarme',
   'drive.you': 'Tú',
   'drive.vehicleLine': '{kind} · {plate} · {seats}',
+
+  // The built-in sponsors.
+  'sponsor.reefDivers.tag': 'Escuela de buceo · Ao Lunara',
+  'sponsor.reefDivers.about':
+    'Bautismos de buceo y salidas al arrecife de Ko Teressa cada mañana. Grupos pequeños, equipo incluido e instructores que crecieron en la isla.',
+  'sponsor.kitchen.tag': 'Cocina casera · Baan Tharin',
+  'sponsor.kitchen.about':
+    'Curry verde, calamar a la parrilla y arroz glutinoso con mango en la plaza del pueblo. Escríbenos para reservar mesa o pedir a tu villa.',
+  'sponsor.sunsetDeck.tag': 'Bar y mirador · Khao Serin',
+  'sponsor.sunsetDeck.about':
+    'Batidos de coco y bebidas frías por encima de toda la isla. Ven una hora antes del atardecer para los mejores sitios.',
 };

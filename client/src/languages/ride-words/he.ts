@@ -69,4 +69,15 @@ export const he: RideWordTable = {
   'drive.backOnline': 'חזרה למצב מחובר',
   'drive.you': 'את/ה',
   'drive.vehicleLine': '{kind} · {plate} · {seats}',
+
+  // The built-in sponsors.
+  'sponsor.reefDivers.tag': 'בית ספר לצלילה · Ao Lunara',
+  'sponsor.reefDivers.about':
+    'צלילות ניסיון וטיולי שונית לקו טרסה בכל בוקר. קבוצות קטנות, ציוד כלול, מדריכים שגדלו באי.',
+  'sponsor.kitchen.tag': 'בישול ביתי · Baan Tharin',
+  'sponsor.kitchen.about':
+    'קארי ירוק, דיונון על האש ואורז דביק עם מנגו בכיכר הכפר. שלחו לנו הודעה כדי להזמין שולחן או משלוח לווילה.',
+  'sponsor.sunsetDeck.tag': 'בר ונקודת תצפית · Khao Serin',
+  'sponsor.sunsetDeck.about':
+    'שייק קוקוס ומשקאות קרים מעל האי כולו. בואו שעה לפני השקיעה בשביל המקומות הטובים ביותר.',
 };

@@ -13,6 +13,9 @@ import { driverLanguage } from './0500_driver_language';
 import { sessionChangeNotice } from './0600_session_change_notice';
 import { processLeases } from './0601_process_leases';
 import { accountNews } from './0602_account_news';
+import { ledgerSatang } from './0700_ledger_satang';
+import { oneLiveTripPerDriver } from './0701_one_live_trip_per_driver';
+import { tripFaresSatang } from './0702_trip_fares_satang';
 
 /** Every migration, keyed by name; names sort in the order they must run. Append new ones. */
 export const migrations: Record<string, Migration> = {
@@ -30,4 +33,7 @@ export const migrations: Record<string, Migration> = {
   '0600_session_change_notice': sessionChangeNotice,
   '0601_process_leases': processLeases,
   '0602_account_news': accountNews,
+  '0700_ledger_satang': ledgerSatang,
+  '0701_one_live_trip_per_driver': oneLiveTripPerDriver,
+  '0702_trip_fares_satang': tripFaresSatang,
 };

@@ -198,6 +198,7 @@ export const en = {
   'boats.peopleRange': 'The number of people must be a whole number from 1 to 50.',
   'boats.notesTooLong': 'The notes can have at most 1,000 characters.',
   'boats.notSent': 'Your request could not be sent. Please try again.',
+  'boats.dateMissing': 'Choose the date of your boat trip.',
   'fares.routeUnknown': 'This route is not on the price board.',
   'fares.priceWhole': 'Enter the price as a whole number of baht, more than 0.',
   'label.subscription': 'Push subscription',
@@ -214,6 +215,7 @@ export const en = {
   'office.phoneTaken': 'This phone number belongs to another account that is not a driver.',
   'office.emailTaken': 'This e-mail address belongs to another account.',
   'office.driverOnTrip': 'This driver is on a trip. Remove him once the trip has ended.',
+  'money.amountBelowSatang': 'The amount must be at least ฿0.01.',
   'money.amountPositive': 'The amount must be a number greater than 0.',
   'money.amountTooLarge': 'The amount can be at most ฿{max}.',
   'office.adNameMissing': 'Give the ad a name.',
@@ -250,6 +252,11 @@ export const en = {
   'label.before': 'Page',
   'label.note': 'Note',
   'label.releaseId': 'Waitlist entry',
+  // The office's decision on a driver application, pushed to his phone
+  'push.approvedTitle': 'You are approved to drive',
+  'push.approvedBody': 'Open Ondariq and go online to receive ride requests.',
+  'push.rejectedTitle': 'Driver application declined',
+  'push.rejectedBody': 'Contact support if you think this is a mistake.',
 } as const;
 
 export type ServerMessageKey = keyof typeof en;
