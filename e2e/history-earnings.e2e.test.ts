@@ -7,6 +7,7 @@ import { expectNoAxeViolations, startSystem, type RunningSystem } from './harnes
 import { logIn, newAccount, openSignIn, type NewAccount } from './sign-in';
 import { catalogues } from '../client/src/languages/catalogue/all';
 import type { LangCode } from '../client/src/languages/languages';
+import { localPlaceLabel } from '../client/src/rider/place-label';
 
 const text = (lang: LangCode, key: string) => catalogues[lang][key] ?? key;
 
@@ -113,10 +114,15 @@ describe('after a completed ride', () => {
     await page.getByRole('button', { name: new RegExp(text('th', 'home.yourRides')) }).click();
     await page.getByRole('heading', { name: text('th', 'history.title') }).waitFor();
     const row = page.getByRole('listitem').first();
-    await row.getByText(route, { exact: true }).waitFor();
+    // The island's own names stay; a kind of place in brackets reads Thai.
+    const shownRoute = route
+      .split(' → ')
+      .map((label) => localPlaceLabel(label, (key) => text('th', key)))
+      .join(' → ');
+    await row.getByText(shownRoute, { exact: true }).waitFor();
     const details = `${text('th', 'history.youRode')} · ${text('th', 'history.stateCompleted')}`;
     await row.getByText(details, { exact: false }).waitFor();
-    const shown = (await page.getByRole('main').innerText()).replace(route, '');
+    const shown = (await page.getByRole('main').innerText()).replace(shownRoute, '');
     expect(shown).not.toMatch(/[A-Za-z]/);
     await expectNoAxeViolations(page, 'the trip history in Thai');
   });

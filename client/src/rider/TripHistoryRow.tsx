@@ -1,6 +1,7 @@
 import type { HistoryEntry } from '../../../contract/history';
 import { useTranslator } from '../languages/Translator';
 import { historyDate, historyStateKey, unknownStateText } from './history-format';
+import { localPlaceLabel } from './place-label';
 
 export function TripHistoryRow({ entry }: { entry: HistoryEntry }) {
   const { t, lang } = useTranslator();
@@ -10,13 +11,17 @@ export function TripHistoryRow({ entry }: { entry: HistoryEntry }) {
     stateKey ? t(stateKey) : unknownStateText(entry.state),
     ...(entry.at != null ? [historyDate(entry.at, lang)] : []),
   ].join(' · ');
+  // The names as the ride keeps them, their kind of place in the page's words.
+  const pickup = entry.pickup_label ? localPlaceLabel(entry.pickup_label, t) : t('history.pickup');
+  const dropoff = entry.dropoff_label
+    ? localPlaceLabel(entry.dropoff_label, t)
+    : t('history.dropoff');
   const stars = entry.rider_rating ? '⭐'.repeat(entry.rider_rating) : '';
   return (
     <li className="flex items-center justify-between gap-3 rounded-xl bg-white/5 px-4 py-3">
       <div className="min-w-0">
         <p className="truncate font-semibold">
-          {entry.pickup_label ?? t('history.pickup')} →{' '}
-          {entry.dropoff_label ?? t('history.dropoff')}
+          {pickup} → {dropoff}
         </p>
         <p className="text-sm text-white/70">{details}</p>
       </div>

@@ -87,17 +87,19 @@ describe('history rows', () => {
     open([
       entry({ id: 'a', role: 'driver', at: new Date(2026, 2, 5, 9, 5).getTime(), rider_rating: 2 }),
       entry({ id: 'b', state: 'no_drivers', pickup_label: null, dropoff_label: null, fare: null }),
+      entry({ id: 'c', pickup_label: 'Ao Lunara (main beach)', dropoff_label: 'Khao Serin' }),
     ]);
     const rows = await screen.findAllByRole('listitem');
     expect(rows.map((row) => row.textContent)).toEqual([
       'Velmora Pier → Ao Lunaraคุณเป็นคนขับ · เสร็จสิ้น · 5/3 09:05฿250⭐⭐',
       'จุดรับ → จุดส่งคุณเป็นผู้โดยสาร · ไม่มีคนขับ-',
+      'Ao Lunara (ชายหาดหลัก) → Khao Serinคุณเป็นผู้โดยสาร · เสร็จสิ้น฿250',
     ]);
     expect(screen.getByRole('heading', { name: 'การเดินทางของคุณ' })).toBeTruthy();
     expect(screen.getByRole('button', { name: '← กลับ' })).toBeTruthy();
     expect(screen.getByRole('img', { name: '2 ดาว' })).toBeTruthy();
     // Beyond the places' own names, not one English word is left.
-    const page = document.body.textContent?.replace(/Velmora Pier|Ao Lunara/g, '') ?? '';
+    const page = document.body.textContent?.replace(/Velmora Pier|Ao Lunara|Khao Serin/g, '') ?? '';
     expect(page).not.toMatch(/[A-Za-z]/);
   });
 
