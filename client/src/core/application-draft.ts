@@ -1,19 +1,10 @@
 /**
- * A driver application begun on this device and not yet sent: what was typed (the photo aside,
- * too large to keep), so that the hub can lead back to it and the form opens as it was left.
- * Kept per account; sending the application forgets it.
+ * Where a driver application begun on this device waits (see driver/application-draft): the
+ * hub only needs to know whether the account has one, so that much stays in the first script.
  */
-export interface ApplicationDraft {
-  userId: number;
-  name: string;
-  kind: string;
-  plate: string;
-  seats: number;
-}
+export const applicationDraftKey = 'ondq_driver_application';
 
-const key = 'ondq_driver_application';
-
-function storage(): Storage | null {
+export function draftStorage(): Storage | null {
   // Storage may be switched off; reaching it can throw.
   try {
     return window.localStorage;
@@ -22,37 +13,12 @@ function storage(): Storage | null {
   }
 }
 
-/** The account's draft on this device, if any. */
-export function applicationDraft(userId: number): ApplicationDraft | null {
+/** Whether the account has an application waiting on this device. */
+export function hasApplicationDraft(userId: number): boolean {
   try {
-    const text = storage()?.getItem(key);
-    if (!text) return null;
-    const draft = JSON.parse(text) as Partial<ApplicationDraft> | null;
-    if (draft?.userId !== userId) return null;
-    return {
-      userId,
-      name: typeof draft.name === 'string' ? draft.name : '',
-      kind: typeof draft.kind === 'string' ? draft.kind : '',
-      plate: typeof draft.plate === 'string' ? draft.plate : '',
-      seats: typeof draft.seats === 'number' ? draft.seats : 0,
-    };
+    const text = draftStorage()?.getItem(applicationDraftKey);
+    return text ? (JSON.parse(text) as { userId?: unknown } | null)?.userId === userId : false;
   } catch {
-    return null;
-  }
-}
-
-export function keepApplicationDraft(draft: ApplicationDraft): void {
-  try {
-    storage()?.setItem(key, JSON.stringify(draft));
-  } catch {
-    // Full or refused: the application simply is not remembered.
-  }
-}
-
-export function forgetApplicationDraft(): void {
-  try {
-    storage()?.removeItem(key);
-  } catch {
-    // Nothing stored, nothing to forget.
+    return false;
   }
 }

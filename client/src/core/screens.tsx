@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { User, VehicleKind } from '../../../contract/records';
 import { HomeHub } from '../rider/HomeHub';
-import { applicationDraft } from './application-draft';
+import { hasApplicationDraft } from './application-draft';
 import {
   BoatInquiryScreen,
   RestaurantsScreen,
@@ -68,7 +68,7 @@ export function halfApplied(
   inputs: Pick<RootInputs, 'user' | 'openOnboarding'>,
 ): (() => void) | undefined {
   const { user } = inputs;
-  return user && user.role !== 'driver' && applicationDraft(user.id)
+  return user && user.role !== 'driver' && hasApplicationDraft(user.id)
     ? inputs.openOnboarding
     : undefined;
 }

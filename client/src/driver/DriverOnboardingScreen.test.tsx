@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { User } from '../../../contract/records';
 import { never, renderScreen, stubServer } from '../accounts/test-harness';
 import type { Handler } from '../accounts/test-harness';
-import { applicationDraft } from '../core/application-draft';
+import { applicationDraft } from './application-draft';
 import { sessionKey } from '../core/session';
 import { renderWithProviders } from '../core/test-render';
 import { DriverOnboardingScreen } from './DriverOnboardingScreen';

@@ -6,7 +6,7 @@ import {
   applicationDraft,
   forgetApplicationDraft,
   keepApplicationDraft,
-} from '../core/application-draft';
+} from './application-draft';
 import { useSession } from '../core/session';
 import { useOnePress } from '../core/one-press';
 import { ActionButton } from '../core/components/ActionButton';

@@ -5,7 +5,7 @@ import { never, renderScreen, stubServer } from '../accounts/test-harness';
 import { enHub } from '../languages/catalogue/en-hub';
 import { translate } from '../languages/languages';
 import { isNativeShell } from '../native/bridge';
-import { keepApplicationDraft } from '../core/application-draft';
+import { keepApplicationDraft } from '../driver/application-draft';
 import { halfApplied } from '../core/screens';
 import { HomeHub } from './HomeHub';
 

@@ -45,6 +45,8 @@ describe('catalogue tables', () => {
       // The listed restaurants.
       food: 6,
       staff: 12,
+      // The office console: shell, dashboard, every tab, its dialogs and the business form.
+      console: 267,
       // The trip history screen, in every language.
       history: 17,
     });
@@ -111,6 +113,33 @@ describe('catalogue tables', () => {
 
     it('quotes its own "Go online" button text in driver.suspended', () => {
       expect(textOf('driver.suspended')).toContain(`"${textOf('driver.goOnline')}"`);
+    });
+  });
+
+  describe('the office console', () => {
+    const consoleKeys = allKeys.filter((key) => key.startsWith('console.'));
+    const scripts: Partial<Record<LangCode, RegExp>> = {
+      th: /\p{Script=Thai}/u,
+      he: /\p{Script=Hebrew}/u,
+    };
+
+    it.each(translations)('%s has every console text, in its own words', (lang) => {
+      const table = catalogues[lang];
+      expect(consoleKeys.filter((key) => !Object.hasOwn(table, key))).toEqual([]);
+      expect(consoleKeys.filter((key) => table[key] === catalogues.en[key])).toEqual([]);
+      const script = scripts[lang];
+      if (script) {
+        // A text that only names a sign or a number may stay in it ("✓ {state}").
+        const foreign = consoleKeys.filter((key) => !script.test(table[key] ?? ''));
+        expect(foreign).toEqual([]);
+      }
+    });
+
+    it('leaves the arrows to the page, which turns them for right-to-left reading', () => {
+      const arrowed = Object.values(catalogues).flatMap((table) =>
+        consoleKeys.filter((key) => /[←→]/.test(table[key] ?? '')),
+      );
+      expect(arrowed).toEqual([]);
     });
   });
 

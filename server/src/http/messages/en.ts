@@ -193,6 +193,10 @@ export const en = {
   'push.rideCancelled': 'Ride cancelled.',
   'push.rideCancelledBody': 'Open the app to book another ride.',
   'push.subscriptionInvalid': 'This push subscription is not valid.',
+  'push.endpointHostNotAllowed':
+    'This push subscription is for a push service this site does not use.',
+  'push.endpointNotPublic':
+    'This push subscription leads to a private or local address; only public push services can be used.',
   'boats.tripTypeUnknown': 'Choose one of the boat trip types.',
   'boats.dateInvalid': 'Enter the date as year-month-day, today or later.',
   'boats.peopleRange': 'The number of people must be a whole number from 1 to 50.',
@@ -214,6 +218,8 @@ export const en = {
   'field.nameTooShort': 'The name needs at least 2 characters.',
   'office.phoneTaken': 'This phone number belongs to another account that is not a driver.',
   'office.emailTaken': 'This e-mail address belongs to another account.',
+  'office.emailWaitlisted':
+    'This e-mail address is waiting on the waitlist. Release the person or use another address.',
   'office.driverOnTrip': 'This driver is on a trip. Remove him once the trip has ended.',
   'money.amountBelowSatang': 'The amount must be at least ฿0.01.',
   'money.amountPositive': 'The amount must be a number greater than 0.',

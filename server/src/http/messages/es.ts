@@ -185,6 +185,10 @@ export const es: ServerMessages = {
   'push.rideCancelled': 'Viaje cancelado.',
   'push.rideCancelledBody': 'Abre la app para reservar otro viaje.',
   'push.subscriptionInvalid': 'Esta suscripción de notificaciones no es válida.',
+  'push.endpointHostNotAllowed':
+    'Esta suscripción de notificaciones es de un servicio de notificaciones que este sitio no usa.',
+  'push.endpointNotPublic':
+    'Esta suscripción de notificaciones apunta a una dirección privada o local; solo se pueden usar servicios de notificaciones públicos.',
   'boats.tripTypeUnknown': 'Elige uno de los tipos de viaje en barco.',
   'boats.dateInvalid': 'Escribe la fecha como año-mes-día, de hoy en adelante.',
   'boats.peopleRange': 'El número de personas debe ser un número entero de 1 a 50.',
@@ -206,6 +210,8 @@ export const es: ServerMessages = {
   'field.nameTooShort': 'El nombre necesita al menos 2 caracteres.',
   'office.phoneTaken': 'Este teléfono pertenece a otra cuenta que no es de conductor.',
   'office.emailTaken': 'Este correo pertenece a otra cuenta.',
+  'office.emailWaitlisted':
+    'Este correo está esperando en la lista de espera. Libera a esa persona o usa otra dirección.',
   'office.driverOnTrip': 'Este conductor está en un viaje. Elimínalo cuando termine.',
   'money.amountBelowSatang': 'El importe debe ser de al menos ฿0,01.',
   'money.amountPositive': 'El importe debe ser un número mayor que 0.',

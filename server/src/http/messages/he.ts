@@ -177,6 +177,9 @@ export const he: ServerMessages = {
   'push.rideCancelled': 'הנסיעה בוטלה.',
   'push.rideCancelledBody': 'פתחו את האפליקציה כדי להזמין נסיעה אחרת.',
   'push.subscriptionInvalid': 'מינוי ההתראות הזה אינו תקין.',
+  'push.endpointHostNotAllowed': 'מינוי ההתראות הזה שייך לשירות התראות שהאתר הזה אינו משתמש בו.',
+  'push.endpointNotPublic':
+    'מינוי ההתראות הזה מוביל לכתובת פרטית או מקומית; אפשר להשתמש רק בשירותי התראות ציבוריים.',
   'boats.tripTypeUnknown': 'בחרו אחד מסוגי שיט הסירה.',
   'boats.dateInvalid': 'הזינו תאריך בפורמט שנה-חודש-יום, מהיום והלאה.',
   'boats.peopleRange': 'מספר האנשים חייב להיות מספר שלם בין 1 ל-50.',
@@ -198,6 +201,8 @@ export const he: ServerMessages = {
   'field.nameTooShort': 'השם צריך לפחות 2 תווים.',
   'office.phoneTaken': 'מספר הטלפון הזה שייך לחשבון אחר שאינו נהג.',
   'office.emailTaken': 'כתובת הדוא״ל הזו שייכת לחשבון אחר.',
+  'office.emailWaitlisted':
+    'כתובת הדוא״ל הזו ממתינה ברשימת ההמתנה. שחררו את האדם או השתמשו בכתובת אחרת.',
   'office.driverOnTrip': 'הנהג הזה בנסיעה. אפשר להסיר אותו כשהנסיעה תסתיים.',
   'money.amountBelowSatang': 'הסכום חייב להיות לפחות ฿0.01.',
   'money.amountPositive': 'הסכום חייב להיות מספר גדול מ-0.',

@@ -174,6 +174,9 @@ export const th: ServerMessages = {
   'push.rideCancelled': 'ยกเลิกการเดินทางแล้ว',
   'push.rideCancelledBody': 'เปิดแอปเพื่อจองการเดินทางใหม่',
   'push.subscriptionInvalid': 'การสมัครรับการแจ้งเตือนนี้ไม่ถูกต้อง',
+  'push.endpointHostNotAllowed': 'การสมัครรับการแจ้งเตือนนี้เป็นของบริการแจ้งเตือนที่เว็บไซต์นี้ไม่ได้ใช้',
+  'push.endpointNotPublic':
+    'การสมัครรับการแจ้งเตือนนี้ชี้ไปยังที่อยู่ส่วนตัวหรือที่อยู่ภายใน ใช้ได้เฉพาะบริการแจ้งเตือนสาธารณะเท่านั้น',
   'boats.tripTypeUnknown': 'โปรดเลือกประเภททริปเรือ',
   'boats.dateInvalid': 'โปรดใส่วันที่แบบ ปี-เดือน-วัน ตั้งแต่วันนี้เป็นต้นไป',
   'boats.peopleRange': 'จำนวนคนต้องเป็นจำนวนเต็มตั้งแต่ 1 ถึง 50',
@@ -195,6 +198,7 @@ export const th: ServerMessages = {
   'field.nameTooShort': 'ชื่อต้องมีอย่างน้อย 2 ตัวอักษร',
   'office.phoneTaken': 'หมายเลขโทรศัพท์นี้เป็นของบัญชีอื่นที่ไม่ใช่คนขับ',
   'office.emailTaken': 'อีเมลนี้เป็นของบัญชีอื่น',
+  'office.emailWaitlisted': 'อีเมลนี้อยู่ในรายชื่อรอ ปล่อยบุคคลนั้นก่อนหรือใช้อีเมลอื่น',
   'office.driverOnTrip': 'คนขับคนนี้กำลังอยู่ในการเดินทาง ลบได้เมื่อการเดินทางจบแล้ว',
   'money.amountBelowSatang': 'จำนวนเงินต้องไม่น้อยกว่า ฿0.01',
   'money.amountPositive': 'จำนวนเงินต้องเป็นตัวเลขที่มากกว่า 0',
