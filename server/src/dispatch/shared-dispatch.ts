@@ -5,6 +5,7 @@ import type { SharedRedis } from '../redis/connection';
 import { nextClockOffset, onDriverClock } from './clock-offset';
 import {
   offerMessage,
+  offerWaves,
   type ClaimResult,
   type DispatchService,
   type DispatchTrip,
@@ -135,7 +136,7 @@ const retryMs = 1000;
 export async function createSharedDispatch(deps: SharedDispatchDeps): Promise<SharedDispatch> {
   const { redis, bus, processId: me, links, now, onError } = deps;
   const waveSize = deps.waveSize ?? 3;
-  const maxWaves = deps.waves ?? 4;
+  const maxWaves = deps.waves ?? offerWaves;
   const offerMs = deps.offerSeconds * 1000;
   const store = redisDrivers(redis, me, driverPresenceMs, now);
   const channel = bus.channel('dispatch');
@@ -560,6 +561,9 @@ export async function createSharedDispatch(deps: SharedDispatchDeps): Promise<Sh
       const search = start(trip, true);
       await nextWave(search);
       return searches.has(trip.id) ? 'searching' : 'no_drivers';
+    },
+    resume(trip) {
+      if (!searches.has(trip.id)) void nextWave(start(trip, false));
     },
     async accept(driverId, tripId) {
       const own = linked.get(driverId);

@@ -2,9 +2,12 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { tripRequestSchema, type ApprovalStatus } from '../../../contract/records';
 import type { LiveTrip, OnlineDriverEntry } from '../../../contract/trips';
-import { createDispatcher, type DispatchService } from '../dispatch/dispatcher';
+import { createDispatcher, offerWaves, type DispatchService } from '../dispatch/dispatcher';
+import { isDatabaseUnreachable } from '../db/unreachable';
 import { geocoderOf } from '../geocoding/geocoder';
 import { ok } from '../http/envelope';
+import { outOfStorage } from '../http/error-funnel';
+import { isStorageFull, persistentWrites, storageFullLine } from '../http/storage-full';
 import { currentUser, isOwnerAccount, requireOwner, requireUser } from '../http/guards';
 import { parseBody } from '../http/validate';
 import { installDriverLink } from './driver-link';
@@ -38,6 +41,9 @@ declare module 'fastify' {
     };
   }
 }
+
+/** How often a search's closing that could not be written is tried again. */
+const closeRetryMs = 5000;
 
 /** A driver with no link for this long has vanished: his rider may end the ride. */
 const vanishMs = 3 * 60_000;
@@ -97,6 +103,7 @@ export async function tripsRoutes(
     price: options.price,
     isOwner: (user) => isOwnerAccount(settings, user),
     searchLease: app.ctx.processLease?.id ?? null,
+    searchWindowMs: settings.offerSeconds * 1000 * offerWaves,
     driverGone: async (driverId) =>
       (sockets.vanished(driverId) &&
         (!linkPresence || (await linkPresence.vanished(driverId, vanishMs)))) ||
@@ -116,9 +123,18 @@ export async function tripsRoutes(
   const tellDecision = (driverId: number, status: ApprovalStatus) => {
     for (const link of sockets.linksOf(driverId)) link.decided?.(status);
   };
-  const exhausted = (tripId: string) => {
-    trips.exhausted(tripId).catch(failed('closing an exhausted search failed'));
-  };
+  // A search whose closing could not be written would show its rider "searching" until a
+  // restart: it is written again until it is taken.
+  const closings = persistentWrites({
+    retryMs: closeRetryMs,
+    deferred: (error) => {
+      if (isStorageFull(error)) app.log.error(storageFullLine(error), outOfStorage);
+      else app.log.error({ err: error }, 'closing a search failed; it is tried again');
+    },
+    failed: failed('closing an exhausted search failed'),
+    isPassing: (error) => isStorageFull(error) || isDatabaseUnreachable(error),
+  });
+  const exhausted = (tripId: string) => closings.run(() => trips.exhausted(tripId));
   const shared: SharedDispatch | null =
     redis && bus
       ? await createSharedDispatch({
@@ -174,25 +190,36 @@ export async function tripsRoutes(
     trips.endTripsOf(userId).catch(failed("ending a deleted account's trips failed"));
   });
 
-  const recovered = await trips.recover();
-  if (recovered.length > 0)
-    app.log.info({ trips: recovered.length }, 'closed searches left by the last run');
+  // Searches left by a run that is gone: offered again for the rider's time that is left (with
+  // dispatch shared, its sweep takes them over under its own fence), closed once it is spent.
+  const recover = async () => {
+    const { closed, resumed } = await trips.recover({ resume: !shared });
+    for (const trip of resumed) dispatch.resume(trip);
+    return { closed: closed.length, resumed: resumed.length };
+  };
+  const recovered = await recover();
+  if (recovered.closed + recovered.resumed > 0)
+    app.log.info(
+      recovered,
+      'searches left by the last run: closed the spent, offered the rest again',
+    );
 
   const sweep = setInterval(() => links.sweepTick(), sweepMs / ticksPerSweep);
   sweep.unref();
-  // Beside neighbours, a search whose process died is closed by one that lives, in time. With
-  // dispatch shared, a living process offers it again instead (closing it would race that).
+  // Beside neighbours, a search whose process died is taken over by one that lives, in time.
+  // With dispatch shared, its own sweep does so instead (two takers would race).
   const lease = app.ctx.processLease;
   const takeOver =
     lease && !shared
       ? setInterval(() => {
-          trips.recover().catch((error: unknown) => {
-            app.log.error({ err: error }, 'closing searches left by a stopped process failed');
+          recover().catch((error: unknown) => {
+            app.log.error({ err: error }, 'taking over searches left by a stopped process failed');
           });
         }, lease.renewMs)
       : null;
   takeOver?.unref();
   app.addHook('onClose', async () => {
+    closings.stop();
     if (takeOver) clearInterval(takeOver);
     clearInterval(sweep);
     dispatch.close();

@@ -19,6 +19,7 @@ export const en = {
   'http.timeout': 'The request took too long. Please try again.',
   'http.tooMany': 'Too many requests. Please wait a moment and try again.',
   'http.storeUnavailable': 'The service is briefly unavailable. Please try again in a moment.',
+  'http.storageFull': 'The server is out of storage space. Please try again in a moment.',
   'http.fault': 'Something went wrong on our side. Please try again.',
   'db.busy': 'The service is busy for a moment. Please try again in a few seconds.',
   'http.foreignOrigin': 'Requests from other websites are refused.',
@@ -141,6 +142,8 @@ export const en = {
   'realtime.cannotStart': 'This ride cannot be started now.',
   'realtime.onlyDriverCompletes': 'Only the driver completes the ride.',
   'realtime.notInProgress': 'Only a ride in progress can be completed.',
+  'realtime.completeLater':
+    'The ride is not completed yet: the server is out of storage space. It will be tried again by itself in a moment.',
   'realtime.tripEnded': 'This trip has already ended.',
   'realtime.onlyRiderRates': 'Only the rider rates the ride.',
   'realtime.rateOnce': 'A ride can be rated once, after it is completed.',

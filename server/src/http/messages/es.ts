@@ -15,6 +15,8 @@ export const es: ServerMessages = {
   'http.tooMany': 'Demasiadas solicitudes. Espera un momento e inténtalo de nuevo.',
   'http.storeUnavailable':
     'El servicio no está disponible por un momento. Inténtalo de nuevo en un instante.',
+  'http.storageFull':
+    'El servidor se ha quedado sin espacio de almacenamiento. Inténtalo de nuevo en un momento.',
   'http.fault': 'Algo salió mal por nuestra parte. Inténtalo de nuevo.',
   'db.busy': 'El servicio está ocupado en este momento. Inténtalo de nuevo en unos segundos.',
   'http.foreignOrigin': 'Se rechazan las solicitudes de otros sitios web.',
@@ -134,6 +136,8 @@ export const es: ServerMessages = {
   'realtime.cannotStart': 'Este viaje no se puede empezar ahora.',
   'realtime.onlyDriverCompletes': 'Solo el conductor termina el viaje.',
   'realtime.notInProgress': 'Solo se puede terminar un viaje en curso.',
+  'realtime.completeLater':
+    'El viaje aún no está terminado: el servidor se ha quedado sin espacio de almacenamiento. Se volverá a intentar solo en un momento.',
   'realtime.tripEnded': 'Este viaje ya ha terminado.',
   'realtime.onlyRiderRates': 'Solo el pasajero valora el viaje.',
   'realtime.rateOnce': 'Un viaje se puede valorar una vez, cuando ha terminado.',

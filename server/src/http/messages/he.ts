@@ -14,6 +14,7 @@ export const he: ServerMessages = {
   'http.timeout': 'הבקשה נמשכה זמן רב מדי. נסו שוב.',
   'http.tooMany': 'יותר מדי בקשות. המתינו רגע ונסו שוב.',
   'http.storeUnavailable': 'השירות אינו זמין לרגע. נסו שוב בעוד רגע.',
+  'http.storageFull': 'לשרת נגמר מקום האחסון. נסו שוב בעוד רגע.',
   'http.fault': 'משהו השתבש אצלנו. נסו שוב.',
   'db.busy': 'השירות עמוס לרגע. נסו שוב בעוד כמה שניות.',
   'http.foreignOrigin': 'בקשות מאתרים אחרים נדחות.',
@@ -127,6 +128,8 @@ export const he: ServerMessages = {
   'realtime.cannotStart': 'אי אפשר להתחיל את הנסיעה הזאת עכשיו.',
   'realtime.onlyDriverCompletes': 'רק הנהג מסיים את הנסיעה.',
   'realtime.notInProgress': 'אפשר לסיים רק נסיעה שמתקיימת כרגע.',
+  'realtime.completeLater':
+    'הנסיעה עדיין לא הושלמה: לשרת נגמר מקום האחסון. ננסה שוב מעצמנו בעוד רגע.',
   'realtime.tripEnded': 'הנסיעה הזאת כבר הסתיימה.',
   'realtime.onlyRiderRates': 'רק הנוסע מדרג את הנסיעה.',
   'realtime.rateOnce': 'אפשר לדרג נסיעה פעם אחת, אחרי שהסתיימה.',
