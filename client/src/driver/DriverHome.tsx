@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import type { DriverMe } from '../../../contract/drivers';
 import type { ApprovalStatus, Place, User } from '../../../contract/records';
-import { useSignOut } from '../core/account-writes';
+import { useSignOut } from '../core/sign-out';
 import { useLiveTrip } from '../core/live-trip';
 import { useOnePress } from '../core/one-press';
 import { ActionButton } from '../core/components/ActionButton';

@@ -9,7 +9,8 @@ import {
   Megaphone,
 } from 'lucide-react';
 import type { LucideIcon } from 'lucide-react';
-import { useActAs, useSignOut } from '../core/account-writes';
+import { useActAs } from '../core/account-writes';
+import { useSignOut } from '../core/sign-out';
 import { BrandMark } from '../languages/BrandMark';
 import { LanguageSwitcher } from '../languages/LanguageSwitcher';
 import { AdsTab } from './AdsTab';

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { LogOut, UserRound } from 'lucide-react';
 import type { User, VehicleKind } from '../../../contract/records';
 import { SiteFooter } from '../accounts/SiteFooter';
-import { useSignOut } from '../core/account-writes';
+import { useSignOut } from '../core/sign-out';
 import { useLiveTrip } from '../core/live-trip';
 import { PageFrame } from '../core/components/PageFrame';
 import { useOnePress } from '../core/one-press';
