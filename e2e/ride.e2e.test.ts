@@ -68,11 +68,15 @@ describe('a ride', () => {
     // His phone reports where he is as he drives; the rider sees him coming closer, in the
     // minutes the road route takes, as the quote counts them.
     await driver.context.setGeolocation(leavingSuriwong);
-    await page.getByText(`🚕 ~${await routeMinutes(page, leavingSuriwong)} min`).waitFor();
+    await page
+      .getByText(`~${await routeMinutes(page, leavingSuriwong)} min`, { exact: true })
+      .waitFor();
     await expectNoAxeViolations(page, 'the rider trip screen');
 
     await driver.context.setGeolocation(nearlyThere);
-    await page.getByText(`🚕 ~${await routeMinutes(page, nearlyThere)} min`).waitFor();
+    await page
+      .getByText(`~${await routeMinutes(page, nearlyThere)} min`, { exact: true })
+      .waitFor();
 
     await expectNoAxeViolations(driver.page, 'the driver trip screen');
     await driver.page.getByRole('button', { name: "I've arrived" }).click();
@@ -177,7 +181,7 @@ describe('the ride screens on a 390 px phone', () => {
     const map = page.locator('.ondq-map').first();
     await waitForDrawnMap(page, { canvas: map.locator('canvas') });
     const pickupDot = map.locator('.ondq-map-dot');
-    const car = map.locator('.ondq-map-emoji');
+    const car = map.locator('.ondq-map-vehicle');
     await pickupDot.waitFor();
     await car.waitFor();
     const area = await map.boundingBox();

@@ -1,4 +1,3 @@
-import { emojiOfCategory } from './categories';
 import type { PlaceOfInterest } from './types';
 
 export const firstMarkerColour = '#22d3d0';
@@ -42,13 +41,38 @@ export function emojiMarkerElement(emoji: string): HTMLElement {
   return element;
 }
 
-/** A place of interest: a button, so that it is reached and named like any other control. */
+/**
+ * The white disc of a vehicle's live position; the map view draws the vehicle into it. The
+ * disc alone already stands out on every base colour.
+ */
+export function vehicleMarkerElement(kind: string): HTMLElement {
+  const element = document.createElement('div');
+  element.className = 'ondq-map-vehicle';
+  element.dataset.kind = kind;
+  Object.assign(element.style, {
+    width: '30px',
+    height: '30px',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: '50%',
+    background: '#ffffff',
+    color: '#0b1020',
+    boxShadow: softShadow,
+  });
+  return element;
+}
+
+/**
+ * A place of interest: a button, so that it is reached and named like any other control. The map
+ * view draws its category into it.
+ */
 export function placeMarkerElement(place: PlaceOfInterest): HTMLButtonElement {
   const element = document.createElement('button');
   element.type = 'button';
   element.className = 'ondq-map-place';
   element.setAttribute('aria-label', place.name);
-  element.textContent = emojiOfCategory(place.category);
+  element.dataset.category = place.category;
   Object.assign(element.style, {
     width: '24px',
     height: '24px',
@@ -59,9 +83,8 @@ export function placeMarkerElement(place: PlaceOfInterest): HTMLButtonElement {
     justifyContent: 'center',
     borderRadius: '50%',
     background: 'rgb(255 255 255 / 0.92)',
+    color: '#0b1020',
     boxShadow: softShadow,
-    fontSize: '14px',
-    lineHeight: '1',
     cursor: 'pointer',
   });
   return element;

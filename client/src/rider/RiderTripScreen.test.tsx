@@ -121,7 +121,7 @@ describe('RiderTripScreen live view', () => {
       'accepted, driver on the way',
       [{ t: 'state', state: 'accepted' }, at(2000)],
       'Your driver is on the way',
-      '🚕 ~7 min',
+      '~7 min',
       false,
       true,
     ],
@@ -129,7 +129,7 @@ describe('RiderTripScreen live view', () => {
       'arriving',
       [{ t: 'state', state: 'driver_arriving' }, at(300)],
       'Your driver is on the way',
-      '🚕 ~1 min',
+      '~1 min',
       false,
       true,
     ],
@@ -146,7 +146,7 @@ describe('RiderTripScreen live view', () => {
       [{ t: 'arrived' }, { t: 'state', state: 'in_progress' }, at(900)],
       'On the way to your destination',
       // Under way the estimate runs to the dropoff.
-      `🚕 ~${arrivalMinutes(north(900), dropoff, 'taxi_car', false)} min`,
+      `~${arrivalMinutes(north(900), dropoff, 'taxi_car', false)} min`,
       false,
       false,
     ],
@@ -157,6 +157,9 @@ describe('RiderTripScreen live view', () => {
     expect(heading()).toBe(status);
     // No route comes: once its ask has failed, the distance at the kind's speed stands in.
     await vi.waitFor(() => expect(screen.queryByText(/~\d+ min/)?.textContent ?? null).toBe(chip));
+    const chipShown = screen.queryByText(/~\d+ min/);
+    // The taxi beside the minutes is drawn, so it shows without an emoji font.
+    if (chipShown) expect(chipShown.querySelector('svg.lucide-car-taxi-front')).not.toBeNull();
     expect(screen.queryByText('Your driver is waiting at the pickup point.') !== null).toBe(
       waiting,
     );
@@ -184,12 +187,12 @@ describe('RiderTripScreen live view', () => {
     // No guess flashes by while the route is on its way.
     expect(chip()).toBeNull();
     await act(async () => answers[0]?.(leg(95)));
-    expect(chip()).toBe('🚕 ~2 min');
+    expect(chip()).toBe('~2 min');
     hear({ t: 'arrived' }, { t: 'state', state: 'in_progress' }, at(0));
     await vi.waitFor(() => expect(answers).toHaveLength(2));
     expect(chip()).toBeNull();
     await act(async () => answers[1]?.(leg(350)));
-    expect(chip()).toBe('🚕 ~6 min');
+    expect(chip()).toBe('~6 min');
     expect(minutes(350)).toBe(6);
     // The distance at the kind's speed alone would say otherwise.
     expect(arrivalMinutes(north(0), dropoff, 'taxi_car', false)).not.toBe(6);
@@ -334,7 +337,7 @@ describe('RiderTripScreen in the page language', () => {
     hear(at(3));
     expect(screen.getByText('Taxi · 1 asiento')).toBeTruthy();
     expect(screen.getByText('Busca este vehículo')).toBeTruthy();
-    await vi.waitFor(() => expect(screen.queryByText(/~1 min/)?.textContent).toBe('🚕 ~1 min'));
+    await vi.waitFor(() => expect(screen.queryByText(/~1 min/)?.textContent).toBe('~1 min'));
   });
 
   it("Hebrew: the driver's name, phone and plate keep their own direction", () => {
