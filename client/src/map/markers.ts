@@ -21,11 +21,10 @@ export function dotMarkerElement(colour: string): HTMLElement {
   return element;
 }
 
-/** A white disc with an emoji, for a vehicle's live position. */
-export function emojiMarkerElement(emoji: string): HTMLElement {
+/** The white 30 px disc of a live position; the disc alone stands out on every base colour. */
+function whiteDisc(className: string): HTMLElement {
   const element = document.createElement('div');
-  element.className = 'ondq-map-emoji';
-  element.textContent = emoji;
+  element.className = className;
   Object.assign(element.style, {
     width: '30px',
     height: '30px',
@@ -35,31 +34,23 @@ export function emojiMarkerElement(emoji: string): HTMLElement {
     borderRadius: '50%',
     background: '#ffffff',
     boxShadow: softShadow,
-    fontSize: '20px',
-    lineHeight: '1',
   });
   return element;
 }
 
-/**
- * The white disc of a vehicle's live position; the map view draws the vehicle into it. The
- * disc alone already stands out on every base colour.
- */
+/** A white disc with an emoji, for a vehicle's live position. */
+export function emojiMarkerElement(emoji: string): HTMLElement {
+  const element = whiteDisc('ondq-map-emoji');
+  element.textContent = emoji;
+  Object.assign(element.style, { fontSize: '20px', lineHeight: '1' });
+  return element;
+}
+
+/** The disc of a vehicle's live position; the map view draws the vehicle into it. */
 export function vehicleMarkerElement(kind: string): HTMLElement {
-  const element = document.createElement('div');
-  element.className = 'ondq-map-vehicle';
+  const element = whiteDisc('ondq-map-vehicle');
   element.dataset.kind = kind;
-  Object.assign(element.style, {
-    width: '30px',
-    height: '30px',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderRadius: '50%',
-    background: '#ffffff',
-    color: '#0b1020',
-    boxShadow: softShadow,
-  });
+  element.style.color = '#0b1020';
   return element;
 }
 
