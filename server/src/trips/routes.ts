@@ -11,12 +11,14 @@ import {
 } from '../dispatch/dispatcher';
 import type { OnlineDriver } from '../dispatch/driver-grid';
 import { isDatabaseUnreachable } from '../db/unreachable';
+import { geocoderOf } from '../geocoding/geocoder';
 import { ok } from '../http/envelope';
 import { outOfStorage } from '../http/error-funnel';
 import { isStorageFull, persistentWrites, storageFullLine } from '../http/storage-full';
 import { currentUser, isOwnerAccount, requireOwner, requireUser } from '../http/guards';
 import { parseBody } from '../http/validate';
 import { installDriverLink } from './driver-link';
+import { nameOldTripPlacesSoon } from './old-place-names';
 import { installTripChannel } from './trip-channel';
 import { DriverLinks, ticksPerSweep } from './driver-links';
 import { RealtimeSockets } from './realtime-sockets';
@@ -117,6 +119,15 @@ async function tripsArea(app: FastifyInstance, options: TripsRoutesOptions): Pro
       (sockets.vanished(driverId) &&
         (!linkPresence || (await linkPresence.vanished(driverId, vanishMs)))) ||
       (await accountDeleted(db, driverId)),
+    // A trip goes out without a name rather than not at all.
+    nameSpot: async (point) => {
+      try {
+        return (await geocoderOf(db).current()).reverse(point);
+      } catch (error) {
+        failed('naming a trip place failed')(error);
+        return null;
+      }
+    },
   });
   // A pending driver's open app holds a dispatch link that never said "online": it hears of
   // the decision there, so his home changes without a reload.
@@ -277,6 +288,7 @@ async function tripsArea(app: FastifyInstance, options: TripsRoutesOptions): Pro
     await bus?.close();
   });
 
+  nameOldTripPlacesSoon(app);
   installDriverLink(app, { links, dispatch, trips, sockets });
   installTripChannel(app, { trips, events, dispatch, sockets, positions, links });
 
