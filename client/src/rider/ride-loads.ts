@@ -1,20 +1,19 @@
 // What the hub fetches ahead for a ride, in order: a chunk of its own, so none of it adds to the
 // first screen's script.
-import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { loadAllEnglish } from '../languages/catalogue';
-import { ahead } from '../map/ahead';
 
 export type Load = () => Promise<unknown>;
 
 /**
  * What the first map of a ride needs, all at once so that their round trips overlap: the
  * renderer, its worker and the map's data (see warm-up), the map view, the ride screen and the
- * texts it waits for. The largest come first, so they have the browser's few connections to
- * the server from the start rather than queueing behind the ride screen's many small chunks.
+ * texts it waits for. The renderer comes first, so it has one of the browser's few connections
+ * to the server from the start rather than queueing behind the ride screen's many small chunks.
+ * Its worker is asked for beside the map's data (measured: asking for it even earlier only
+ * slows the renderer and the ride screen, which the map waits for first).
  */
 export const rideFirst: readonly Load[] = [
   () => import('../map/renderer'),
-  () => ahead(workerUrl),
   () => import('../map/warm-up').then((module) => module.warmUpMap()),
   () => import('../map/MapView'),
   () => import('./RideRequestScreen'),
