@@ -137,6 +137,7 @@ if (wanted('lighthouse')) {
     ).measureLighthouse(report, lighthouse.default);
 }
 if (wanted('start')) await measureColdStart();
+if (wanted('fault')) await (await import('./lib/bench-fault.mjs')).measureFirstFault(report);
 if (wanted('paint')) await (await import('./lib/bench-first-paint.mjs')).measureFirstPaint(report);
 if (wanted('map')) await (await import('./lib/bench-first-map.mjs')).measureFirstMap(report);
 if (wanted('session')) await measureSessionRead(report, { seconds: loadSeconds });

@@ -38,10 +38,14 @@ await build({
       'const __dirname = __ondqDirname(__filename);',
     ].join('\n'),
   },
-  // Minified, with a map of positions only: less to read and compile at every start, and stack
-  // traces (npm start runs with --enable-source-maps) still point into the sources.
-  minify: true,
-  sourcemap: true,
+  // Spaces and syntax minified, names kept: less to read and compile at every start, and a
+  // logged stack names our functions as they stand in the sources without a source map. The
+  // map is written for tools that want source lines; the server does not load it, since
+  // decoding it at the first stack cost about 90 MB of memory that stayed.
+  minifyWhitespace: true,
+  minifySyntax: true,
+  minifyIdentifiers: false,
+  sourcemap: 'external',
   sourcesContent: false,
   logLevel: 'warning',
 });

@@ -65,7 +65,7 @@ export async function startService({
   const origin = `http://127.0.0.1:${port}`;
   const spawnedAt = performance.now();
   const [command, args] = nodeCommand(
-    ['--enable-source-maps', ...serverNodeFlags, ...nodeArgs, script],
+    [...serverNodeFlags, ...nodeArgs, script],
     fdLimit,
   );
   const child = spawn(command, args, {
