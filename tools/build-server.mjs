@@ -1,11 +1,16 @@
-// Bundles the server into one ES module, its libraries included: one file to read and compile
+// Bundles the server into one ES module (and chunks for what it imports on demand only), its
+// libraries included: one file to read and compile
 // starts far faster than a few hundred modules resolved one by one. Left outside, loaded from
 // node_modules: native packages (better-sqlite3, fontnik, sharp), which cannot be bundled, and the
 // mail, push, PostgreSQL and Redis libraries, which load only when first needed (or configured).
 import { build } from 'esbuild';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
+// Chunks are named by their content: those of an earlier build would pile up.
+rmSync(join(root, 'build/server'), { recursive: true, force: true });
 
 const externalPackages = [
   'better-sqlite3',
@@ -21,7 +26,13 @@ const externalPackages = [
 await build({
   absWorkingDir: root,
   entryPoints: ['server/src/main.ts'],
-  outfile: 'build/server/main.mjs',
+  outdir: 'build/server',
+  entryNames: 'main',
+  // What is imported on demand only (phone numbers, the PostgreSQL and Redis stores) goes to
+  // chunks of its own: a start does not read and compile them.
+  splitting: true,
+  chunkNames: 'chunks/[name]-[hash]',
+  outExtension: { '.js': '.mjs' },
   bundle: true,
   platform: 'node',
   format: 'esm',
