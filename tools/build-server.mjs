@@ -5,7 +5,7 @@
 // mail, push, PostgreSQL and Redis libraries, which load only when first needed (or configured).
 import { build } from 'esbuild';
 import { rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -23,8 +23,30 @@ const externalPackages = [
   'rate-limiter-flexible',
 ];
 
+// zod re-exports every language's messages as `locales`; the server never names one (its texts
+// are our catalogue's, English zod messages only become keys), and they are a tenth of the
+// bundle to compile at every start. Its own English stays, as zod loads it directly.
+const onlyZodEnglish = {
+  name: 'only-zod-english',
+  setup(build) {
+    build.onResolve({ filter: /\/locales\/index\.js$/ }, (args) =>
+      args.importer.includes('/node_modules/zod/')
+        ? {
+            path: join(dirname(join(args.resolveDir, args.path)), 'en.js'),
+            namespace: 'zod-english',
+          }
+        : undefined,
+    );
+    build.onLoad({ filter: /.*/, namespace: 'zod-english' }, (args) => ({
+      contents: `export { default as en } from ${JSON.stringify(args.path)};`,
+      resolveDir: root,
+    }));
+  },
+};
+
 await build({
   absWorkingDir: root,
+  plugins: [onlyZodEnglish],
   entryPoints: ['server/src/main.ts'],
   outdir: 'build/server',
   entryNames: 'main',
