@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { freeText } from './free-text';
 import { positionSchema, vehicleKindSchema } from './records';
-import type { Place, Position, TripState } from './records';
+import type { ApprovalStatus, Place, Position, TripState } from './records';
 
 /** Driver to server on the dispatch link. */
 export const driverToServerSchema = z.discriminatedUnion('t', [
@@ -30,6 +30,8 @@ export type ServerToDriver =
       expires_at: number;
     }
   | { t: 'offer_cancelled'; tripId: string }
+  /** The office decided his application: sent to every dispatch link he has open, online or not. */
+  | { t: 'approval'; status: ApprovalStatus }
   | { t: 'error'; message: string };
 
 /** Rider or driver to server on the trip channel. */

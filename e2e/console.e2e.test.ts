@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { encode as encodeJpeg } from 'jpeg-js';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { catalogues } from '../client/src/languages/catalogue/all';
+import type { LangCode } from '../client/src/languages/languages';
 import { callInPage } from './page-call';
 import { expectNoAxeViolations, startSystem, writeAppSetting, type RunningSystem } from './harness';
 import {
@@ -265,5 +267,129 @@ describe('the office console', () => {
     );
     expect(ownerLoaded).toBe(true);
     await rider.context.close();
+  });
+});
+
+/** The console's English texts as patterns: a placeholder stands for whatever fills it. */
+const englishPatterns = Object.entries(catalogues.en)
+  .filter(([key]) => key.startsWith('console.'))
+  .map(([key, text]) => {
+    const escaped = text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/\\\{\w+\\\}/g, '.+');
+    return { key, pattern: new RegExp(`^${escaped}$`) };
+  });
+
+/** Every visible text of the page (text nodes and accessible names) that reads as English. */
+async function englishLeft(page: Page, lang: LangCode): Promise<string[]> {
+  const texts = await page.evaluate(() => {
+    const found = new Set<string>();
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim() ?? '';
+      const parent = node.parentElement;
+      if (text === '' || !parent || parent.closest('[aria-hidden="true"]')) continue;
+      if (parent.offsetParent === null && getComputedStyle(parent).position !== 'fixed') continue;
+      found.add(text);
+    }
+    for (const element of document.querySelectorAll('[aria-label], [placeholder]')) {
+      for (const name of ['aria-label', 'placeholder']) {
+        const value = element.getAttribute(name)?.trim();
+        if (value) found.add(value);
+      }
+    }
+    return [...found];
+  });
+  const own = catalogues[lang];
+  return texts.filter((text) =>
+    englishPatterns.some(({ key, pattern }) => pattern.test(text) && own[key] !== text),
+  );
+}
+
+describe("the console in the visitor's language", () => {
+  it.each([
+    ['th', 'ltr'],
+    ['he', 'rtl'],
+  ] as const)('reads in %s (%s) on every tab, with no English left', async (lang, dir) => {
+    const words = catalogues[lang];
+    await office.evaluate((code) => localStorage.setItem('ondq_lang', code), lang);
+    await office.reload();
+    const consoleTabs = office.getByRole('navigation', { name: words['console.tabsLabel'] });
+    await consoleTabs.waitFor();
+    expect(
+      await office.evaluate(() => [document.documentElement.lang, document.documentElement.dir]),
+    ).toEqual([lang, dir]);
+    const loading = office.getByText(words['console.loading'] ?? '', { exact: true });
+    const settled = async () => {
+      await expect.poll(() => loading.count()).toBe(0);
+      await office.waitForLoadState('networkidle');
+    };
+    const visit = async (where: string, axe: boolean) => {
+      await settled();
+      expect(await englishLeft(office, lang), where).toEqual([]);
+      if (axe) await expectNoAxeViolations(office, `${where} in ${lang}`);
+    };
+    await visit('the dashboard', true);
+    for (const key of ['orders', 'ads', 'places', 'waitlist'] as const) {
+      await consoleTabs.getByRole('button', { name: words[`console.tab.${key}`] }).click();
+      await visit(`the ${key} tab`, key === 'orders' || key === 'waitlist');
+    }
+    await consoleTabs.getByRole('button', { name: words['console.tab.backoffice'] }).click();
+    const backoffice = office.getByRole('navigation', { name: words['console.tab.backoffice'] });
+    for (const key of ['drivers', 'businesses', 'money'] as const) {
+      await backoffice.getByRole('button', { name: words[`console.tab.${key}`] }).click();
+      await visit(`the ${key} panel`, key === 'drivers');
+    }
+    // A driver's account, and the forms: a driver, a business filed by the office, an ad and
+    // a place on the map.
+    await backoffice.getByRole('button', { name: words['console.tab.drivers'] }).click();
+    await office
+      .getByRole('button', { name: /Kanya Driver/ })
+      .first()
+      .click();
+    await office.getByRole('heading', { name: 'Kanya Driver' }).waitFor();
+    await visit("a driver's account", true);
+    await office.getByRole('button', { name: words['console.driver.edit'] }).click();
+    await office.getByRole('heading', { name: words['console.driver.edit'] }).waitFor();
+    await visit('the driver form', true);
+    await consoleTabs.getByRole('button', { name: words['console.tab.ads'] }).click();
+    await office.getByRole('button', { name: words['console.ads.new'] }).click();
+    await visit('the ad editor', false);
+    await consoleTabs.getByRole('button', { name: words['console.tab.backoffice'] }).click();
+    await backoffice.getByRole('button', { name: words['console.tab.businesses'] }).click();
+    await office.getByRole('button', { name: words['console.businesses.register'] }).click();
+    await office.getByRole('heading', { name: words['console.business.title'] }).waitFor();
+    await visit('the business form', true);
+    await consoleTabs.getByRole('button', { name: words['console.tab.places'] }).click();
+    await office.getByRole('button', { name: words['console.places.new'] }).click();
+    await office.getByRole('heading', { name: words['console.places.new'] }).waitFor();
+    await visit('the place editor', false);
+    await office.evaluate(() => localStorage.setItem('ondq_lang', 'en'));
+    await office.reload();
+    await office.getByRole('heading', { name: 'Velmora Admin' }).waitFor();
+  });
+});
+
+describe('the console on a desktop and on a phone', () => {
+  it.each([
+    [1280, 1100],
+    [390, 0],
+    [320, 0],
+  ])('at %i px wide uses the width and never scrolls sideways', async (width, atLeast) => {
+    const opened = await system.openPage({ viewport: { width, height: 800 } });
+    const page = opened.page;
+    await page.context().addCookies(await office.context().cookies());
+    await page.goto('/');
+    await page.getByRole('heading', { name: 'Velmora Admin' }).waitFor();
+    await page
+      .getByRole('navigation', { name: 'Console' })
+      .getByRole('button', { name: 'Orders' })
+      .click();
+    await page.getByText('Dispatch a test ride to an online driver:').waitFor();
+    const sizes = await page.evaluate(() => ({
+      list: document.querySelector('main')?.getBoundingClientRect().width ?? 0,
+      page: document.documentElement.scrollWidth,
+    }));
+    expect(sizes.list).toBeGreaterThanOrEqual(atLeast);
+    expect(sizes.page).toBeLessThanOrEqual(width);
+    await opened.context.close();
   });
 });

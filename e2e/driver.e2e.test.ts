@@ -178,26 +178,27 @@ describe('the driver', () => {
     expect(driver.problems).toEqual([]);
   });
 
-  it('keeps the form fixed English and the home left to right on a Hebrew page', async () => {
+  it('shows the form and the home in Hebrew, laid out left to right, on a Hebrew page', async () => {
     const { page, context } = await system.openPage({ viewport: { width: 420, height: 900 } });
     await page.goto('/drive');
     await page.getByRole('button', { name: 'Log in' }).waitFor();
     await signUpFromLogin(system, page, newAccount('kapitan'));
-    const title = page.getByRole('heading', { name: 'Become a driver' });
-    await title.waitFor();
+    await page.getByRole('heading', { name: 'Become a driver' }).waitFor();
     // Signed in, the page comes back in Hebrew; /drive opens the form again.
     await page.evaluate(() => localStorage.setItem('ondq_lang', 'he'));
     await page.goto('/drive');
+    const hebrew = catalogues.he;
+    const title = page.getByRole('heading', { name: hebrew['onboarding.title'] });
     await title.waitFor();
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
-    expect(await title.evaluate((node) => node.closest('[dir]')?.getAttribute('dir'))).toBe('ltr');
-    await page.getByLabel('Your name').fill('Kapitan Tester');
-    await page.getByLabel('License plate').fill('VL 8');
-    await page.getByRole('button', { name: 'Submit for review' }).click();
-
-    const pending = page.getByRole('heading', { name: catalogues.he['driver.pendingTitle'] });
-    await pending.waitFor();
     const layout = (node: Element) => node.closest('[dir="ltr"], [dir="rtl"]')?.getAttribute('dir');
+    expect(await title.evaluate(layout)).toBe('ltr');
+    await page.getByLabel(hebrew['onboarding.name'] ?? '').fill('Kapitan Tester');
+    await page.getByLabel(hebrew['vehicles.plate'] ?? '').fill('VL 8');
+    await page.getByRole('button', { name: hebrew['onboarding.submit'] }).click();
+
+    const pending = page.getByRole('heading', { name: hebrew['driver.pendingTitle'] });
+    await pending.waitFor();
     expect(await pending.evaluate(layout)).toBe('ltr');
     // The layout stays left to right while each Hebrew text reads right to left.
     expect(await pending.evaluate((node) => getComputedStyle(node).direction)).toBe('rtl');
@@ -206,9 +207,10 @@ describe('the driver', () => {
     const seats = (he['vehicle.seats.other'] ?? '').replace('{n}', '10');
     await page.getByText(`${he['kind.boat'] ?? ''} · VL 8 · ${seats}`).waitFor();
     await expectNoAxeViolations(page, 'the pending driver home in Hebrew');
-    // His vehicle list keeps its fixed English and names the kind in Hebrew.
-    await page.getByRole('button', { name: catalogues.he['driver.updateVehicle'] }).click();
-    await page.getByRole('heading', { name: 'Vehicles' }).waitFor();
+    // His vehicle list in Hebrew too, the kind named in Hebrew.
+    await page.getByRole('button', { name: hebrew['driver.updateVehicle'] }).click();
+    await page.getByRole('heading', { name: hebrew['driver.updateVehicle'] }).waitFor();
+    await page.getByText(hebrew['vehicles.intro'] ?? '').waitFor();
     await page.getByText(`${he['kind.boat'] ?? ''} · VL 8`, { exact: true }).waitFor();
     await context.close();
   });

@@ -10,6 +10,7 @@ import {
   type ConsoleMessage,
   type Page,
 } from 'playwright-core';
+import { afterEach } from 'vitest';
 import { buildOutputs, buildState, repoRoot } from '../tools/lib/build-state.mjs';
 import { chromiumArgs, findChromium } from '../tools/lib/chromium.mjs';
 import { startService } from '../tools/lib/service.mjs';
@@ -72,11 +73,54 @@ function isExpectedRefusal(message: ConsoleMessage): boolean {
   }
 }
 
+/** Policy violations seen since the running test began, on pages that do not expect any. */
+const policyViolations: string[] = [];
+const expectingViolations = new WeakSet<BrowserContext>();
+
+/**
+ * A test that puts a page under a policy of its own to see what it blocks: its violations are
+ * its own to check, not a failure of the test.
+ */
+export function expectPolicyViolations(context: BrowserContext): void {
+  expectingViolations.add(context);
+}
+
+// Every page runs under the server's own headers: a blocked script, style, image, connection or
+// an unknown feature of the permissions policy fails the test it happened in.
+afterEach(() => {
+  const seen = policyViolations.splice(0);
+  if (seen.length > 0) {
+    throw new Error(`The page broke its security policy:\n${seen.join('\n')}`);
+  }
+});
+
+const isPolicyComplaint = (text: string) =>
+  /Content Security Policy|Permissions-Policy|Permissions Policy/i.test(text);
+
+async function watchPolicy(context: BrowserContext): Promise<void> {
+  await context.exposeBinding('ondqHarnessPolicyViolation', (_source, what: string) => {
+    if (!expectingViolations.has(context)) policyViolations.push(what);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { ondqHarnessPolicyViolation(what: string): void })
+        .ondqHarnessPolicyViolation;
+      void report(
+        `${event.violatedDirective} blocked ${event.blockedURI || 'inline'} on ${event.documentURI}`,
+      );
+    });
+  });
+}
+
 function watchProblems(page: Page): string[] {
   const problems: string[] = [];
   page.on('console', (message) => {
+    const text = message.text();
+    if (isPolicyComplaint(text) && !expectingViolations.has(page.context())) {
+      policyViolations.push(`console ${message.type()}: ${text}`);
+    }
     if (message.type() === 'error' && !isExpectedRefusal(message)) {
-      problems.push(`console: ${message.text()} (${message.location().url})`);
+      problems.push(`console: ${text} (${message.location().url})`);
     }
   });
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
@@ -114,6 +158,7 @@ export async function launchBrowserOn(origin: string, executablePath: string): P
       });
       contexts.add(context);
       context.on('close', () => contexts.delete(context));
+      await watchPolicy(context);
       const page = await context.newPage();
       return { context, page, problems: watchProblems(page) };
     },

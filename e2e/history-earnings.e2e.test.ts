@@ -96,8 +96,10 @@ describe('after a completed ride', () => {
     await page.getByText('1 ride · commission ฿50/ride').waitFor();
     // The period's sum and the ride's own line.
     expect(await page.getByText(`฿${fare}`, { exact: true }).count()).toBe(2);
-    // Cash rides leave the driver owing the office its commission.
-    expect(await page.getByText('You owe ฿50').count()).toBe(2);
+    // Cash rides leave the driver owing the office its commission: the period's card names the
+    // commission, the balance alone says it is owed.
+    await page.getByText('Commission ฿50', { exact: true }).waitFor();
+    expect(await page.getByText('You owe ฿50').count()).toBe(1);
     await page.getByText('collected').waitFor();
     await expectNoAxeViolations(page, 'the earnings screen');
   });

@@ -1,7 +1,13 @@
 import { createHash } from 'node:crypto';
 import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectNoAxeViolations, startSystem, type OpenedPage, type RunningSystem } from './harness';
+import {
+  expectNoAxeViolations,
+  expectPolicyViolations,
+  startSystem,
+  type OpenedPage,
+  type RunningSystem,
+} from './harness';
 import { mapCanvasColours, waitForDrawnMap } from './map-canvas';
 
 // The island map as a rider sees it on the ride request screen: drawn from our own tiles, its
@@ -119,6 +125,8 @@ describe('the island map', () => {
         permissions: ['geolocation'],
         viewport: { width: 420, height: 860 },
       });
+      // This page is under the test's own policy, whose blocks the test checks itself.
+      if (expected.length > 0) expectPolicyViolations(context);
       await page.route(
         (url) => url.pathname === '/',
         async (route) => {

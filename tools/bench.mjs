@@ -166,6 +166,13 @@ if (wanted('shared'))
   ).measureSharedEngines(report, {
     seconds: loadSeconds,
   });
+if (wanted('nearest'))
+  await (
+    await import('./lib/bench-nearest.mjs')
+  ).measureNearest(report, {
+    // BENCH_NEAREST=100000 times one fleet size only.
+    counts: process.env.BENCH_NEAREST?.split(',').map(Number),
+  });
 if (wanted('console')) await (await import('./lib/bench-console.mjs')).measureConsole(report);
 
 const over = rows.filter((row) => row.verdict !== 'ok');

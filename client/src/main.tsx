@@ -1,3 +1,4 @@
+import './core/no-eval';
 import './styles.css';
 import { createRoot } from 'react-dom/client';
 import { AppRoot } from './core/AppRoot';

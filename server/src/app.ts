@@ -26,6 +26,7 @@ import { installJsonBody } from './http/json-body';
 import { installNoStore } from './http/no-store';
 import { installOriginCheck } from './http/origin';
 import { installRequestLog, loggerOptions } from './http/request-log';
+import { installSecurityHeaders } from './http/security-headers';
 import {
   capConnectionsPerClient,
   defaultTimeouts,
@@ -43,6 +44,7 @@ import { placesRoutes } from './places/routes';
 import { estimateIslandFare } from './pricing/island';
 import { ownPriceRoutes } from './pricing/own-price-routes';
 import { pricingRoutes } from './pricing/routes';
+import type { AddressLookup } from './push/public-address';
 import { pushRoutes } from './push/routes';
 import { routingRoutes } from './routing/routes';
 import { historyRoutes } from './trips/history-routes';
@@ -67,6 +69,10 @@ export interface BuildOptions {
   offerWaveSize?: number;
   /** Lets push go to plain-http endpoints (a test's local push service). */
   allowHttpPushEndpoints?: boolean;
+  /** How push endpoint hosts resolve, in tests that give names of their own. */
+  pushLookup?: AddressLookup;
+  /** Inner addresses a test's local push service listens on (never from settings). */
+  allowedPushAddresses?: readonly string[];
   /** What this app's keys in Redis begin with; tests sharing one Redis keep apart by it. */
   redisKeyPrefix?: string;
   /** How often the process lease on a shared database is renewed (tests make it short). */
@@ -84,7 +90,8 @@ declare module 'fastify' {
   }
 }
 
-export const bodyLimitBytes = 1024 * 1024;
+/** What a JSON call takes unless its route says more: no call but the photo uploads needs more. */
+export const bodyLimitBytes = 16 * 1024;
 const maxWebSocketMessageBytes = 64 * 1024;
 
 export async function buildApp(
@@ -169,6 +176,8 @@ export async function buildApp(
   });
 
   installErrorFunnel(app);
+  // First of the request hooks, so that an answer any later one gives carries the headers too.
+  await installSecurityHeaders(app, settings);
   installJsonBody(app, bodyLimitBytes);
   installJsonCompression(app);
   installRequestLog(app);
@@ -188,7 +197,11 @@ export async function buildApp(
 
   // ── Area plugins: one line per area. ───────────────────────────────────────────────
   await app.register(sessionRoutes);
-  await app.register(pushRoutes, { allowHttpEndpoints: options.allowHttpPushEndpoints });
+  await app.register(pushRoutes, {
+    allowHttpEndpoints: options.allowHttpPushEndpoints,
+    lookup: options.pushLookup,
+    allowedAddresses: options.allowedPushAddresses,
+  });
   const mailer = options.mailer ?? createMailer(settings);
   // Sign-in counts: this process's own, or shared by every process through Redis.
   const limits = redis

@@ -37,6 +37,11 @@ export interface Settings {
    * demo command sets it, to a fresh random value each run; unset, there are no demo drivers.
    */
   demoDriverPassword: string | null;
+  /**
+   * Host names (and their subdomains) web push endpoints may be on (PUSH_HOSTS); empty: any
+   * host that resolves to public addresses.
+   */
+  pushHosts: string[];
   /** A push gateway for native device tokens; without one they are stored and not sent. */
   nativePushUrl: string | null;
   /** The gateway's key, sent as a bearer token. */
@@ -298,6 +303,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       ) * 1000,
     clientDir: resolve(text(env, 'CLIENT_DIR') ?? defaults.clientDir),
     demoDriverPassword: demoPassword(env),
+    pushHosts: list(env, 'PUSH_HOSTS', /[,;\s]+/).map((host) =>
+      host.toLowerCase().replace(/^\*?\./, ''),
+    ),
     nativePushUrl: httpUrl(env, 'NATIVE_PUSH_URL'),
     nativePushKey: text(env, 'NATIVE_PUSH_KEY'),
     androidPackageUrl: packageUrl(env),

@@ -11,8 +11,11 @@ afterAll(async () => {
 });
 
 const json = { 'content-type': 'application/json' };
-const deeplyNested = '['.repeat(400_000) + ']'.repeat(400_000);
-const manyKeys = `{${Array.from({ length: 40_000 }, (_, i) => `"k${i}":${i}`).join(',')}}`;
+// Within what a small call takes (16 KB), and far deeper or wider than any body it takes.
+const deeplyNested = '['.repeat(8_000) + ']'.repeat(8_000);
+const manyKeys = `{${Array.from({ length: 1_200 }, (_, i) => `"k${i}":${i}`).join(',')}}`;
+// A photo upload takes megabytes: its nesting is checked as the body streams in.
+const deeplyNestedLarge = '['.repeat(400_000) + ']'.repeat(400_000);
 
 describe('the error funnel', () => {
   it.each<[string, InjectOptions, number, string]>([
@@ -134,6 +137,18 @@ describe('the error funnel', () => {
       { method: 'POST', url: '/api/push/register', headers: json, payload: deeplyNested },
       400,
       'The request is nested too deeply.',
+    ],
+    [
+      'deeply nested JSON of 800 KB at a photo upload',
+      { method: 'POST', url: '/api/driver/profile', headers: json, payload: deeplyNestedLarge },
+      400,
+      'The request is nested too deeply.',
+    ],
+    [
+      'deeply nested JSON of 800 KB at a small call',
+      { method: 'POST', url: '/api/push/register', headers: json, payload: deeplyNestedLarge },
+      413,
+      'The request is too large.',
     ],
     [
       'an object with very many keys',

@@ -9,6 +9,7 @@ import { serverText } from '../src/http/messages';
 import { capConnectionsPerClient, isProxyAddress } from '../src/http/timeouts';
 import { closeWithGrace } from '../src/shutdown';
 import { makeTestApp, signInAs, type TestApp, type TestAppOptions } from './harness';
+import { createDriver } from './rides';
 import { startServerProcess } from './server-process';
 
 let t: TestApp | undefined;
@@ -259,5 +260,39 @@ describe('connections per client', () => {
     } finally {
       await new Promise((resolve) => server.close(resolve));
     }
+  });
+});
+
+describe('bodies larger than their call takes', () => {
+  const declaring = (path: string, length: number) =>
+    `POST ${path} HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: ${String(length)}\r\n\r\n`;
+
+  it('refuses a 64 KB fare estimate by its declared length, before any of it is sent', async () => {
+    const { port } = await listening();
+    // Not a byte of the body follows: the answer can only come from the header.
+    const response = await send(port, declaring('/api/trips/estimate', 64 * 1024)).closed;
+    expect(statusOf(response)).toBe(413);
+    expect(response).toMatch(/\r\nconnection: close/i);
+    expect(bodyOf(response)).toEqual({ error: serverText('en', 'http.tooLarge') });
+  });
+
+  it.each<[string, string, number, boolean]>([
+    ['a fare estimate of 15 KB', '/api/trips/estimate', 15 * 1024, false],
+    ['a fare estimate of 17 KB', '/api/trips/estimate', 17 * 1024, true],
+    ['a sign-out of 64 KB', '/api/auth/logout', 64 * 1024, true],
+    ['a call that does not exist, of 64 KB', '/api/nothing-here', 64 * 1024, true],
+    ['a driver profile with a photo, of 512 KB', '/api/driver/profile', 512 * 1024, false],
+  ])('reads %s only if the call takes it', async (_case, url, size, refused) => {
+    const { app } = await listening();
+    const signedIn = await createDriver(app, 'Dan');
+    const response = await app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/json', cookie: signedIn.cookie },
+      payload: JSON.stringify({ filler: 'x'.repeat(size - 14) }),
+    });
+    if (refused) expect(response.statusCode).toBe(413);
+    else expect([400, 401, 403]).toContain(response.statusCode);
+    expect(response.json()).toHaveProperty('error');
   });
 });

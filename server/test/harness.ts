@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp } from '../src/app';
 import type { Timeouts } from '../src/http/timeouts';
+import type { AddressLookup } from '../src/push/public-address';
 import type { Mailer } from '../src/mail/mailer';
 import { createSession, sessionCookieName } from '../src/sessions/session';
 import { loadSettings } from '../src/settings';
@@ -24,8 +25,15 @@ export interface TestAppOptions {
   /** Shorter transport deadlines, for tests of stalling peers. */
   timeouts?: Partial<Timeouts>;
   offerWaveSize?: number;
-  /** Lets pushes go to a test's local plain-http push service. */
+  /**
+   * Lets pushes go to a test's local plain-http push service on 127.0.0.1 (production refuses
+   * both plain http and inner addresses).
+   */
   allowHttpPushEndpoints?: boolean;
+  /** Inner addresses push may reach; 127.0.0.1 by default with plain-http endpoints. */
+  allowedPushAddresses?: readonly string[];
+  /** How push endpoint hosts resolve: names of the test's own instead of the system's. */
+  pushLookup?: AddressLookup;
   /** Keys in the test Redis; apps standing for processes of one deployment share a prefix. */
   redisKeyPrefix?: string;
   /** How often a process lease on the test PostgreSQL is renewed. */
@@ -57,6 +65,9 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
     timeouts: options.timeouts,
     offerWaveSize: options.offerWaveSize,
     allowHttpPushEndpoints: options.allowHttpPushEndpoints,
+    allowedPushAddresses:
+      options.allowedPushAddresses ?? (options.allowHttpPushEndpoints ? ['127.0.0.1'] : undefined),
+    pushLookup: options.pushLookup,
     // Apps of parallel tests share the test Redis: each counts under keys of its own.
     redisKeyPrefix: options.redisKeyPrefix ?? `ondq-test:${randomBytes(8).toString('hex')}:`,
     leaseRenewMs: options.leaseRenewMs,

@@ -34,7 +34,7 @@ describe('ride and driver calls answer hostile bodies with a 400 envelope, never
       json({ pickup: { ...pickup, lat: '10.6' }, dropoff }),
       'Check the field “Pickup latitude”.',
     ],
-    ['POST', '/api/route', nested(3000), 'The request is nested too deeply.'],
+    ['POST', '/api/route', nested(2500), 'The request is nested too deeply.'],
     ['POST', '/api/trips/estimate', nested(17), 'The request is nested too deeply.'],
     [
       'POST',

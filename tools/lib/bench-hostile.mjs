@@ -1,11 +1,14 @@
 // The session read's p99 while hostile clients work on the server: four posting bodies of
-// 400,000 nested brackets in a loop, then three drivers' sockets sending 60 KB frames of
+// 400,000 nested brackets in a loop at a photo upload (the one kind of call that takes such a
+// size, so its nesting check reads them), then four posting 0.8 MB fare estimates (a call that
+// needs a few hundred bytes), then three drivers' sockets sending 60 KB frames of
 // nested brackets as fast as they can (reconnecting whenever the server closes them). Each
 // beside the p99 of the same read on the idle server, measured in the same run.
 import autocannon from 'autocannon';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { WebSocket } from 'ws';
 import { signedInCookie } from './bench-session.mjs';
 import { startService } from './service.mjs';
@@ -13,6 +16,13 @@ import { startService } from './service.mjs';
 const budgetFactor = 2;
 const nestedBody = '['.repeat(400_000) + ']'.repeat(400_000);
 const nestedFrame = '['.repeat(30_000) + ']'.repeat(30_000);
+const largeEstimate = JSON.stringify({
+  pickup: { lat: 10.6025, lng: 101.166 },
+  dropoff: { lat: 10.61, lng: 101.17 },
+  vehicleKind: 'taxi_car',
+  passengers: 1,
+  note: 'x'.repeat(800_000),
+});
 
 async function sessionReadP99(origin, cookie, seconds) {
   const result = await autocannon({
@@ -24,25 +34,20 @@ async function sessionReadP99(origin, cookie, seconds) {
   return { p99: result.latency.p99, failed: result.non2xx + result.errors + result.timeouts };
 }
 
-/** Four clients posting nested bodies until `stop` resolves; gives the answers they got. */
-async function postNestedBodies(origin, stop) {
-  const statuses = new Map();
-  let running = true;
-  void stop.then(() => (running = false));
-  const client = async () => {
-    while (running) {
-      const response = await fetch(`${origin}/api/push/register`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', origin },
-        body: nestedBody,
-      }).catch(() => null);
-      const key = response ? String(response.status) : 'failed';
-      statuses.set(key, (statuses.get(key) ?? 0) + 1);
-      await response?.arrayBuffer().catch(() => undefined);
-    }
-  };
-  await Promise.all([client(), client(), client(), client()]);
-  return statuses;
+/** Four clients posting `body` at `path` until `stop` resolves; gives the answers they got. */
+async function postBodies(origin, path, body, stop) {
+  const worker = new Worker(new URL('./bench-hostile-poster.mjs', import.meta.url), {
+    workerData: { url: `${origin}${path}`, origin, body, clients: 4 },
+  });
+  const statuses = new Promise((resolve, reject) => {
+    worker.once('message', (entries) => resolve(new Map(entries)));
+    worker.once('error', reject);
+  });
+  await stop;
+  worker.postMessage('stop');
+  const answers = await statuses;
+  await worker.terminate();
+  return answers;
 }
 
 /** Three sockets flooding nested frames until `stop`; counts frames sent and closes seen. */
@@ -109,10 +114,17 @@ export async function measureHostileLoad(report, { seconds = 10 } = {}) {
 
     let endBodies;
     const bodiesStop = new Promise((resolve) => (endBodies = resolve));
-    const bodies = postNestedBodies(origin, bodiesStop);
+    const bodies = postBodies(origin, '/api/driver/profile', nestedBody, bodiesStop);
     const underBodies = await sessionReadP99(origin, cookie, run);
     endBodies();
     const bodyStatuses = await bodies;
+
+    let endEstimates;
+    const estimatesStop = new Promise((resolve) => (endEstimates = resolve));
+    const estimates = postBodies(origin, '/api/trips/estimate', largeEstimate, estimatesStop);
+    const underEstimates = await sessionReadP99(origin, cookie, run);
+    endEstimates();
+    const estimateStatuses = await estimates;
 
     let endFrames;
     const framesStop = new Promise((resolve) => (endFrames = resolve));
@@ -131,6 +143,16 @@ export async function measureHostileLoad(report, { seconds = 10 } = {}) {
     console.log(
       `  idle p99 ${idle.p99} ms; the nested bodies were answered ` +
         [...bodyStatuses].map(([status, n]) => `${status} × ${n}`).join(', '),
+    );
+    report(
+      'session read p99, 4 clients posting 0.8 MB',
+      `${underEstimates.p99} ms`,
+      `≤ ${budgetFactor}× idle`,
+      underEstimates.p99 <= limit && underEstimates.failed === 0,
+    );
+    console.log(
+      `  0.8 MB fare estimates answered ` +
+        [...estimateStatuses].map(([status, n]) => `${status} × ${n}`).join(', '),
     );
     report(
       'session read p99, 3 sockets sending nested',

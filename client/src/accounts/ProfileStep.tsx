@@ -1,6 +1,8 @@
+import { useState } from 'react';
 import { TextField } from '../core/components/TextField';
 import { useTranslator } from '../languages/Translator';
 import { PhoneField } from './PhoneField';
+import { readProviderIntent } from './provider-intent';
 import { digitCount } from './phone-number';
 import {
   NewPasswordFields,
@@ -34,6 +36,10 @@ export function ProfileStep({
   onCreate: () => void;
 }) {
   const { t } = useTranslator();
+  // Signing up to drive, the phone is for riders and the office, not for "your driver".
+  const [asDriver] = useState(
+    () => readProviderIntent() === 'driver' || window.location.pathname.endsWith('/drive'),
+  );
   const shortPhone = digitCount(phone.value) < 8;
   const disabled = signup.isPending || shortPhone || password.value === '';
   const reasons = signup.isPending
@@ -62,7 +68,7 @@ export function ProfileStep({
       />
       <PhoneField
         label={t('login.phone')}
-        hint={t('login.phoneHint')}
+        hint={t(asDriver ? 'login.phoneHintDriver' : 'login.phoneHint')}
         onChange={phone.set}
         defaultDialCode="+66"
         doubtfulText={t('login.phoneDoubtful')}

@@ -116,6 +116,7 @@ export function RootScreen() {
     closeVehicles: () => update({ vehiclesOpen: false }),
     openPrices: () => update({ pricesOpen: true }),
     closePrices: () => update({ pricesOpen: false }),
+    openOnboarding: () => update({ onboardingOpen: true }),
     closeOnboarding: () => update({ onboardingOpen: false }),
     openTaxi: (kind) => update({ rideKind: kind }),
     closeRide: () => update({ rideKind: null }),

@@ -10,11 +10,11 @@ import {
   useDeleteAccount,
   useLoginPassword,
   useSaveDriverProfile,
-  useSignOut,
   useUpdateProfile,
   useVerifyCode,
 } from './account-writes';
 import { subscribeChange } from './change-signal';
+import { useSignOut } from './sign-out';
 import { createQueryClient } from './query-client';
 import { sessionKey, sessionQuery } from './session';
 import { installTestServer, ok, refuse } from './test-server';

@@ -99,10 +99,6 @@ export function useUpdateProfile(): UseMutationResult<User, Error, UpdateProfile
   return useUserWrite<UpdateProfileBody>('/api/account/profile', 'PATCH');
 }
 
-export function useSignOut(): UseMutationResult<void, Error, void> {
-  return useSessionEnd('/api/auth/logout', 'POST');
-}
-
 export function useDeleteAccount(): UseMutationResult<void, Error, void> {
   return useSessionEnd('/api/account/delete', 'DELETE');
 }

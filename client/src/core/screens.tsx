@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { User, VehicleKind } from '../../../contract/records';
 import { HomeHub } from '../rider/HomeHub';
+import { hasApplicationDraft } from './application-draft';
 import {
   BoatInquiryScreen,
   RestaurantsScreen,
@@ -46,6 +47,7 @@ export interface RootInputs {
   closeVehicles: () => void;
   openPrices: () => void;
   closePrices: () => void;
+  openOnboarding: () => void;
   closeOnboarding: () => void;
   openTaxi: (kind: VehicleKind) => void;
   closeRide: () => void;
@@ -59,6 +61,16 @@ export interface RootInputs {
 /** Only reached when the decision says signed in; the guard keeps the types honest. */
 function withUser(inputs: RootInputs, render: (user: User) => ReactNode): ReactNode {
   return inputs.user ? render(inputs.user) : <LoadingView />;
+}
+
+/** A rider who began a driver application here and did not send it is led back to it. */
+export function halfApplied(
+  inputs: Pick<RootInputs, 'user' | 'openOnboarding'>,
+): (() => void) | undefined {
+  const { user } = inputs;
+  return user && user.role !== 'driver' && hasApplicationDraft(user.id)
+    ? inputs.openOnboarding
+    : undefined;
 }
 
 /** Sign-in is offered only to visitors. */
@@ -109,6 +121,7 @@ export const screens: Record<ScreenName, (inputs: RootInputs) => ReactNode> = {
       openRestaurants={i.openRestaurants}
       openAccount={i.user ? i.openAccount : undefined}
       openHistory={i.user ? i.openHistory : undefined}
+      continueApplication={halfApplied(i)}
       signIn={visitorOnly(i, i.openSignIn)}
       exitPreview={i.exitPreview}
     />

@@ -1,5 +1,6 @@
 import type { Settlement } from '../../../contract/earnings';
-import { balanceText, roundHalfUp, shortDate, type BalanceTone } from './earnings-periods';
+import { useDriverWords } from './driver-words';
+import { balanceOf, roundHalfUp, type BalanceTone } from './earnings-periods';
 
 const toneClass: Record<BalanceTone, string> = {
   pending: 'text-white/60',
@@ -17,19 +18,26 @@ export function BalanceLine({
   lastSettlement: Settlement | undefined;
   loading: boolean;
 }) {
-  const balance = balanceText(net, loading);
+  const words = useDriverWords();
+  const balance = balanceOf(net, loading);
   return (
     <section className="flex items-center justify-between gap-3 rounded-xl bg-white/5 px-4 py-3">
       <div>
-        <h2 className="font-semibold">Balance with office</h2>
+        <h2 dir="auto" className="font-semibold">
+          {words.t('earnings.balance')}
+        </h2>
         {lastSettlement ? (
-          <p className="text-xs text-white/70">
-            Last settled ฿{roundHalfUp(lastSettlement.amount)} ·{' '}
-            {shortDate(lastSettlement.created_at)}
+          <p dir="auto" className="text-xs text-white/70">
+            {words.t('earnings.lastSettled', {
+              amount: words.baht(roundHalfUp(lastSettlement.amount)),
+              date: words.date(lastSettlement.created_at),
+            })}
           </p>
         ) : null}
       </div>
-      <p className={`font-bold ${toneClass[balance.tone]}`}>{balance.text}</p>
+      <p dir="auto" className={`font-bold ${toneClass[balance.tone]}`}>
+        {balance.key ? words.t(balance.key, { amount: words.baht(balance.amount) }) : '…'}
+      </p>
     </section>
   );
 }

@@ -36,6 +36,7 @@ let gps: ReturnType<typeof installGps>;
 let Sockets: typeof FakeWebSocket;
 
 beforeEach(() => {
+  localStorage.clear();
   Sockets = installFakeWebSocket();
   gps = installGps();
   setPageVisible(true);
@@ -223,7 +224,10 @@ describe('DriverHome', () => {
     act(() => link().drop());
     expect(screen.getByText("You're online")).toBeTruthy();
     expect(screen.getByText('Reconnecting - you are still available for rides.')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Go offline' }).textContent).toBe('🟢');
+    // Still green: its icon is drawn, not an emoji.
+    const toggle = screen.getByRole('button', { name: 'Go offline' });
+    expect(toggle.querySelector('svg')?.getAttribute('class')).toContain('text-emerald-400');
+    expect(toggle.textContent).not.toMatch(/\p{Extended_Pictographic}/u);
   });
 
   it('shows the vehicle chips only while offline and sets the tapped one active', async () => {
@@ -331,5 +335,155 @@ describe('DriverHome', () => {
     expect([openEarnings, openVehicle, openPrices].map((f) => f.mock.calls.length)).toEqual([
       1, 1, 1,
     ]);
+  });
+
+  it('stretches the one named button over the circle and its words, which describe it', async () => {
+    const { user } = open();
+    const words = await screen.findByText('Tap to go online');
+    const toggle = screen.getByRole('button', { name: 'Go online' });
+    // The button's hit area covers the positioned block that holds the words.
+    const area = toggle.parentElement;
+    expect(area?.hasAttribute('data-toggle-area')).toBe(true);
+    expect(area?.className).toContain('relative');
+    expect(toggle.className).toContain('after:inset-0');
+    expect(area?.contains(words)).toBe(true);
+    const described = (toggle.getAttribute('aria-describedby') ?? '')
+      .split(' ')
+      .map((id) => document.getElementById(id)?.textContent);
+    expect(described).toEqual(["You're offline", 'Tap to go online']);
+    expect(toggle.querySelector('svg')).not.toBeNull();
+    expect(toggle.textContent).toBe('');
+    await user.click(toggle);
+    expect(dispatchSockets()).toHaveLength(1);
+  });
+
+  it('hears the approval on its quiet link while pending, and shows the switch at once', async () => {
+    let status: ApprovalStatus = 'pending';
+    open({ driverMe: () => ({ data: { status, vehicle: car } }) });
+    await screen.findByRole('heading', { name: 'Pending approval' });
+    act(() => link().open());
+    // The waiting link never says "online": it only listens.
+    expect(link().sent).toEqual([]);
+    status = 'approved';
+    act(() => link().receive({ t: 'approval', status: 'approved' }));
+    expect(await screen.findByRole('button', { name: 'Go online' })).toBeTruthy();
+    expect(dispatchSockets()[0]?.closedByClient).toBe(true);
+  });
+
+  it('reads the status again whenever the quiet link opens: a decision between links is caught', async () => {
+    let status: ApprovalStatus = 'pending';
+    open({ driverMe: () => ({ data: { status, vehicle: car } }) });
+    await screen.findByRole('heading', { name: 'Pending approval' });
+    status = 'approved';
+    act(() => link().open());
+    expect(await screen.findByRole('button', { name: 'Go online' })).toBeTruthy();
+  });
+
+  it('hears a rejection the same way', async () => {
+    let status: ApprovalStatus = 'pending';
+    open({ driverMe: () => ({ data: { status, vehicle: car } }) });
+    await screen.findByRole('heading', { name: 'Pending approval' });
+    act(() => link().open());
+    status = 'rejected';
+    act(() => link().receive({ t: 'approval', status: 'rejected' }));
+    expect(await screen.findByRole('heading', { name: 'Application declined' })).toBeTruthy();
+  });
+
+  describe('in a browser, with notifications', () => {
+    const allow = vi.fn(() => Promise.resolve<NotificationPermission>('granted'));
+    const browser = (permission: NotificationPermission | null) => {
+      allow.mockClear();
+      if (permission) vi.stubGlobal('Notification', { permission, requestPermission: allow });
+    };
+
+    it.each<[NotificationPermission | null, RegExp | null]>([
+      ['granted', null],
+      [
+        'denied',
+        /^⚠️ Notifications are blocked for Ondariq .* keep the screen on while you are online\.$/,
+      ],
+      [
+        'default',
+        /^⚠️ Notifications are not allowed yet .* keep the screen on while you are online\.$/,
+      ],
+      [null, /^⚠️ This browser cannot notify you .* keep the screen on/],
+    ])('%s: the notice once online reads %s', async (permission, notice) => {
+      browser(permission);
+      const { user } = open();
+      await screen.findByText("You're offline");
+      expect(screen.queryByText(/⚠️/)).toBeNull();
+      await goOnline(user);
+      if (notice) expect(await screen.findByText(notice)).toBeTruthy();
+      else {
+        await waitFor(() => expect(screen.getByText("You're online")).toBeTruthy());
+        expect(screen.queryByText(/⚠️/)).toBeNull();
+      }
+      const ask = screen.queryByRole('button', { name: 'Allow notifications' });
+      expect(ask !== null).toBe(permission === 'default');
+    });
+
+    it('asks for the permission from the notice and reads it again', async () => {
+      browser('default');
+      const { user } = open();
+      await goOnline(user);
+      const granted = { permission: 'default' as NotificationPermission };
+      vi.stubGlobal('Notification', {
+        get permission() {
+          return granted.permission;
+        },
+        requestPermission: () => {
+          granted.permission = 'granted';
+          return Promise.resolve('granted');
+        },
+      });
+      await user.click(await screen.findByRole('button', { name: 'Allow notifications' }));
+      await waitFor(() => expect(screen.queryByText(/⚠️/)).toBeNull());
+    });
+  });
+
+  describe('after the app closed while he was online', () => {
+    async function closeOnline() {
+      const { user, unmount } = open();
+      await goOnline(user);
+      unmount();
+    }
+
+    it('asks "Go online again?" and goes online only when told to', async () => {
+      await closeOnline();
+      const { user } = open();
+      const question = await screen.findByRole('region', { name: 'Go online again?' });
+      expect(screen.getByText("You're offline")).toBeTruthy();
+      // Asked, never put back online unasked.
+      expect(dispatchSockets().filter((s) => !s.closedByClient)).toHaveLength(0);
+      await user.click(within(question).getByRole('button', { name: 'Yes, go online' }));
+      expect(screen.queryByRole('region', { name: 'Go online again?' })).toBeNull();
+      act(() => {
+        link().open();
+        gps.answer(onTheBeach);
+      });
+      expect(await screen.findByText("You're online")).toBeTruthy();
+    });
+
+    it('"Stay offline" keeps him offline and is not asked again', async () => {
+      await closeOnline();
+      const first = open();
+      await first.user.click(await screen.findByRole('button', { name: 'Stay offline' }));
+      expect(screen.queryByRole('region', { name: 'Go online again?' })).toBeNull();
+      expect(screen.getByText("You're offline")).toBeTruthy();
+      first.unmount();
+      open();
+      await screen.findByText("You're offline");
+      expect(screen.queryByRole('region', { name: 'Go online again?' })).toBeNull();
+    });
+
+    it('is not asked after he went offline himself', async () => {
+      const { user, unmount } = open();
+      await goOnline(user);
+      await user.click(screen.getByRole('button', { name: 'Go offline' }));
+      unmount();
+      open();
+      await screen.findByText("You're offline");
+      expect(screen.queryByRole('region', { name: 'Go online again?' })).toBeNull();
+    });
   });
 });

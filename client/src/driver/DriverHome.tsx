@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import type { Place, User } from '../../../contract/records';
-import { useSignOut } from '../core/account-writes';
+import type { DriverMe } from '../../../contract/drivers';
+import type { ApprovalStatus, Place, User } from '../../../contract/records';
+import { useSignOut } from '../core/sign-out';
 import { useLiveTrip } from '../core/live-trip';
 import { useOnePress } from '../core/one-press';
 import { ActionButton } from '../core/components/ActionButton';
@@ -15,10 +16,13 @@ import { connectionErrorText, noLocationText, notApprovedText } from './dispatch
 import { driverMeKey, driverMeQuery, driverVehiclesQuery } from './driver-calls';
 import { DriverTripScreen } from './DriverTripScreen';
 import { OfferAlert } from './OfferAlert';
-import { enableWebPush } from '../native/web-push';
+import { GoOnlineAgain } from './GoOnlineAgain';
+import { NotificationsNotice } from './NotificationsNotice';
+import { forgetOnline, rememberOnline, wasOnline } from './online-memory';
 import { OnlineToggle } from './OnlineToggle';
+import { useApprovalWatch } from './useApprovalWatch';
 import { useDispatchLink } from './useDispatchLink';
-import { useNotificationsOff } from './useNotificationsOff';
+import { useNotificationsState } from './useNotificationsState';
 import { VehicleChips } from './VehicleChips';
 
 /** The link's own failure texts, as the page's language words them. */
@@ -69,14 +73,33 @@ export function DriverHome({ user, openEarnings, openVehicle, openPrices }: Driv
   // Declined while online: his link has ended, and the notice takes the toggle's place.
   const refused = link.error === notApprovedText;
   useEffect(() => {
-    if (refused) void queryClient.invalidateQueries({ queryKey: driverMeKey });
+    if (!refused) return;
+    forgetOnline();
+    void queryClient.invalidateQueries({ queryKey: driverMeKey });
   }, [refused, queryClient]);
 
   const approved = me.data?.status === 'approved';
+  // The office's decision arrives on a quiet link while he waits; it is read again to be sure.
+  const resync = useCallback(() => {
+    void queryClient.invalidateQueries({ queryKey: driverMeKey });
+  }, [queryClient]);
+  const decided = useCallback(
+    (status: ApprovalStatus) => {
+      queryClient.setQueryData<DriverMe>(driverMeKey, (old) => (old ? { ...old, status } : old));
+      resync();
+    },
+    [queryClient, resync],
+  );
+  useApprovalWatch(!me.isPending && !approved, decided, resync);
+  // Online when the app last closed: asked, never put back online unasked.
+  const [askAgain, setAskAgain] = useState(() => wasOnline(user.id));
   // A reload, a reopened app or a dropped page returns to the ride he is running.
   const live = useLiveTrip('driver', approved);
   const online = link.state === 'online' || link.state === 'reconnecting';
-  const notificationsOff = useNotificationsOff(online);
+  const notifications = useNotificationsState(online);
+  useEffect(() => {
+    if (online) rememberOnline(user.id);
+  }, [online, user.id]);
   const vehicles = list.data?.vehicles ?? [];
 
   // An accepted offer opens its trip once: taken here while rendering, forgotten by the link
@@ -110,14 +133,22 @@ export function DriverHome({ user, openEarnings, openVehicle, openPrices }: Driv
     );
   }
 
+  const goOnline = () => {
+    setAskAgain(false);
+    link.goOnline();
+    // From this tap: offers reach the driver as pushes while the app is in the background.
+    notifications.allow();
+  };
   const toggle = () => {
     if (!approved) return;
-    if (online) link.goOffline();
-    else {
-      link.goOnline();
-      // From this tap: offers reach the driver as pushes while the app is in the background.
-      void enableWebPush();
-    }
+    if (online) {
+      forgetOnline();
+      link.goOffline();
+    } else goOnline();
+  };
+  const stayOffline = () => {
+    setAskAgain(false);
+    forgetOnline();
   };
 
   return (
@@ -157,16 +188,19 @@ export function DriverHome({ user, openEarnings, openVehicle, openPrices }: Driv
           {me.isPending ? (
             <p className="animate-pulse text-sm text-white/60">{t('driver.loading')}</p>
           ) : approved ? (
-            <OnlineToggle state={link.state} lastPos={link.lastPos} toggle={toggle} />
+            <>
+              {askAgain && link.state === 'offline' ? (
+                <GoOnlineAgain yes={goOnline} no={stayOffline} />
+              ) : null}
+              <OnlineToggle state={link.state} lastPos={link.lastPos} toggle={toggle} />
+            </>
           ) : (
             <ApprovalNotice status={me.data?.status} />
           )}
         </section>
 
-        {approved && online && notificationsOff ? (
-          <p dir="auto" className="rounded-xl bg-warn/10 p-3 text-sm text-warn">
-            ⚠️ {t('driver.notifsOff')}
-          </p>
+        {approved && online ? (
+          <NotificationsNotice state={notifications.state} allow={notifications.allow} />
         ) : null}
 
         {approved && !online && vehicles.length > 1 ? <VehicleChips vehicles={vehicles} /> : null}

@@ -3,7 +3,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { User } from '../../../contract/records';
 import { never, renderScreen, stubServer } from '../accounts/test-harness';
 import type { Handler } from '../accounts/test-harness';
+import { applicationDraft } from './application-draft';
 import { sessionKey } from '../core/session';
+import { renderWithProviders } from '../core/test-render';
 import { DriverOnboardingScreen } from './DriverOnboardingScreen';
 import { chooseFile, installCanvas, pictureFile } from './test-canvas';
 
@@ -120,4 +122,45 @@ describe('DriverOnboardingScreen', () => {
     expect(back).toHaveBeenCalledOnce();
     expect(server.bodiesOf('POST /api/driver/profile')).toEqual([]);
   });
+
+  it('keeps a half-done application on this device and opens it as it was left', async () => {
+    localStorage.clear();
+    const rider: User = { ...driver, role: 'rider' };
+    stubServer({ 'POST /api/driver/profile': () => ({ data: driver }) });
+    const first = renderWithSession(rider);
+    await first.user.type(screen.getByRole('textbox', { name: 'Your name' }), 'Somchai');
+    await first.user.click(tile('Motorbike'));
+    await first.user.type(screen.getByRole('textbox', { name: 'License plate' }), 'BK 77');
+    first.unmount();
+    expect(applicationDraft(rider.id)).toMatchObject({ name: 'Somchai', kind: 'motorbike' });
+    // Another account on the same device starts afresh.
+    expect(applicationDraft(rider.id + 1)).toBeNull();
+
+    const again = renderWithSession(rider);
+    expect(screen.getByRole('textbox', { name: 'Your name' })).toHaveProperty('value', 'Somchai');
+    expect(screen.getByRole('textbox', { name: 'License plate' })).toHaveProperty('value', 'BK 77');
+    expect(tile('Motorbike').getAttribute('aria-pressed')).toBe('true');
+    expect(seats()).toHaveProperty('value', '1');
+    await again.user.click(submitButton());
+    await waitFor(() => expect(applicationDraft(rider.id)).toBeNull());
+  });
+
+  it.each([
+    ['untouched', false],
+    ['with a name typed', true],
+  ])('back from a form %s keeps the application to come back to: %s', async (_case, typed) => {
+    localStorage.clear();
+    const rider: User = { ...driver, role: 'rider' };
+    const view = renderWithSession(rider);
+    if (typed) await view.user.type(screen.getByRole('textbox', { name: 'Your name' }), 'So');
+    await view.user.click(screen.getByRole('button', { name: '← Back' }));
+    expect(applicationDraft(rider.id) !== null).toBe(typed);
+  });
 });
+
+function renderWithSession(user: User) {
+  const view = renderWithProviders(<DriverOnboardingScreen saved={vi.fn()} back={vi.fn()} />, {
+    session: user,
+  });
+  return view;
+}

@@ -152,6 +152,49 @@ describe('DriverTripScreen', () => {
     expect(onDone).toHaveBeenCalledOnce();
   });
 
+  it('a completion the server could not take is sent again by itself, with backoff, until it is', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const { channel, hear } = open();
+      const completions = (socket = channel) =>
+        socket.tags.filter((tag) => tag === 'trip_complete').length;
+      hear({ t: 'state', state: 'in_progress' });
+      act(() => button('Complete ride').click());
+      const refusal =
+        'The ride is not completed yet: the server is out of storage space. It will be tried again by itself in a moment.';
+      hear({ t: 'error', message: refusal });
+      expect(screen.getByText(refusal)).toBeTruthy();
+      act(() => vi.advanceTimersByTime(1000));
+      expect(completions()).toBe(2);
+      expect(channel.sent.at(-1)).toEqual({ t: 'trip_complete', fare_final: 300 });
+      // Refused again: the next try waits longer, and the refusal stays in view meanwhile.
+      hear({ t: 'error', message: refusal });
+      act(() => vi.advanceTimersByTime(1000));
+      expect(completions()).toBe(2);
+      act(() => vi.advanceTimersByTime(700));
+      expect(completions()).toBe(3);
+      expect(screen.getByText(refusal)).toBeTruthy();
+
+      // The link drops: the new one says hello, then the completion once more.
+      act(() => channel.drop());
+      act(() => vi.advanceTimersByTime(1000));
+      const next = lastSocket();
+      expect(next).not.toBe(channel);
+      act(() => next.open());
+      expect(next.tags).toEqual(['hello', 'trip_complete']);
+      act(() => {
+        next.receive({ t: 'state', state: 'completed' });
+        next.receive({ t: 'completed', fare_final: 300, distance_m: 9000 });
+      });
+      expect(screen.getByRole('heading', { name: 'Ride complete' })).toBeTruthy();
+      // Taken: nothing more goes out, however long the screen stays.
+      act(() => vi.advanceTimersByTime(120_000));
+      expect(completions(next)).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('draws his own position and his road route to the next stop, and hands that stop to the maps app', async () => {
     const routeAsks = stubServer({
       'POST /api/route': () => ({ data: { geometry: roadToPickup, routed: true } }),

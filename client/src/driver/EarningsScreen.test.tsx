@@ -2,7 +2,8 @@ import { screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HistoryEntry } from '../../../contract/history';
 import { renderScreen, stubServer } from '../accounts/test-harness';
-import { balanceText, periodStart, summarisePeriod, type PeriodKey } from './earnings-periods';
+import { catalogues } from '../languages/catalogue/all';
+import { balanceOf, periodStart, summarisePeriod, type PeriodKey } from './earnings-periods';
 import { EarningsScreen } from './EarningsScreen';
 
 afterEach(() => vi.unstubAllGlobals());
@@ -52,13 +53,17 @@ describe('earnings periods', () => {
 
   it.each([
     [-0.4, 'All settled ✓'],
+    // Rounded to no baht at all, it is settled: never "You owe ฿0".
+    [-0.5, 'All settled ✓'],
+    [0.5, 'Office owes you ฿1'],
     [0.49, 'All settled ✓'],
     [-0.6, 'You owe ฿1'],
     [-2.5, 'You owe ฿2'],
     [2.5, 'Office owes you ฿3'],
     [12.5, 'Office owes you ฿13'],
   ])('a net of %d reads %s', (net, text) => {
-    expect(balanceText(net, false).text).toBe(text);
+    const { key, amount } = balanceOf(net, false);
+    expect(catalogues.en[key ?? '']?.replace('{amount}', `฿${String(amount)}`)).toBe(text);
   });
 });
 
@@ -91,8 +96,10 @@ describe('EarningsScreen', () => {
     // The period's sum, and the one ride's fare.
     expect(await screen.findAllByText('฿350')).toHaveLength(2);
     expect(screen.getByText('1 ride · commission ฿50/ride')).toBeTruthy();
-    expect(screen.getByText('You owe ฿50')).toBeTruthy();
+    // The period's commission is a cost, not a debt: only the balance says what is owed.
+    expect(screen.getByText('Commission ฿50')).toBeTruthy();
     expect(await screen.findByText('You owe ฿100')).toBeTruthy();
+    expect(screen.getAllByText(/You owe/)).toHaveLength(1);
     expect(screen.getByText(/^Last settled ฿150 · /)).toBeTruthy();
     expect(await screen.findByText('⭐ 4.8 · 8 rated rides')).toBeTruthy();
     expect(screen.getByText('collected')).toBeTruthy();
@@ -111,5 +118,40 @@ describe('EarningsScreen', () => {
     expect(await screen.findByText('All settled ✓')).toBeTruthy();
     expect(await screen.findByText('1 ride · commission ฿50/ride')).toBeTruthy();
     expect(screen.queryByText(/rated rides/)).toBeNull();
+  });
+
+  it('after a collection shows the balance settled and no debt beside it', async () => {
+    open({
+      trips: [ride({ at: at(2026, 12, 22), payment_status: 'collected' })],
+      settlement: {
+        net: 0,
+        commission_thb: 50,
+        settlements: [{ id: 1, amount: 50, note: null, created_at: at(2026, 12, 22) }],
+      },
+    });
+    expect(await screen.findByText('All settled ✓')).toBeTruthy();
+    expect(screen.getByText('Commission ฿50')).toBeTruthy();
+    expect(screen.queryByText(/owe/i)).toBeNull();
+  });
+
+  it.each([
+    ['th', 'สัปดาห์นี้', 'คุณค้างชำระ ฿100', '1 เที่ยว · ค่าคอมมิชชัน ฿50/เที่ยว'],
+    ['he', 'השבוע', 'עליך לשלם ฿100', '1 נסיעה · עמלה ฿50 לנסיעה'],
+    ['es', 'Esta semana', 'Debes ฿100', '1 viaje · comisión ฿50/viaje'],
+  ])('reads in %s', async (lang, week, owe, rides) => {
+    localStorage.setItem('ondq_lang', lang);
+    try {
+      open({
+        trips: [ride({ at: at(2026, 12, 22), fare: 350 })],
+        settlement: { net: -100, commission_thb: 50, settlements: [] },
+        earnings: { rating: 4.75, rating_count: 2 },
+      });
+      expect(await screen.findByText(owe)).toBeTruthy();
+      expect(screen.getByRole('button', { name: week })).toBeTruthy();
+      expect(screen.getByText(rides)).toBeTruthy();
+      expect(screen.queryByText(/Balance|earned|Rides|rated/)).toBeNull();
+    } finally {
+      localStorage.removeItem('ondq_lang');
+    }
   });
 });

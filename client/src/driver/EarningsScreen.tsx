@@ -4,11 +4,12 @@ import { PageFrame } from '../core/components/PageFrame';
 import { historyQuery } from '../rider/history-read';
 import { BackLink } from './BackLink';
 import { BalanceLine } from './BalanceLine';
+import { useDriverWords } from './driver-words';
 import { EarningsTripRow } from './EarningsTripRow';
 import { periods, summarisePeriod, type PeriodKey } from './earnings-periods';
 import { earningsQuery, settlementQuery } from './money-reads';
 
-/** Fixed English, left to right in every language (the root wraps it). */
+/** In the page's language, laid out left to right in every one (the root wraps it). */
 export function EarningsScreen({
   back,
   now = () => new Date(),
@@ -16,6 +17,8 @@ export function EarningsScreen({
   back: () => void;
   now?: () => Date;
 }) {
+  const words = useDriverWords();
+  const { t } = words;
   const [period, setPeriod] = useState<PeriodKey>('week');
   const history = useQuery(historyQuery);
   const earnings = useQuery(earningsQuery);
@@ -27,41 +30,54 @@ export function EarningsScreen({
     now(),
     settlement.data?.commission_thb,
   );
-  const label = periods.find((p) => p.key === period)?.label ?? '';
   const rating = earnings.data?.rating;
 
   return (
-    <PageFrame className="gap-4" lang="en">
+    <PageFrame className="gap-4">
       <BackLink back={back} />
-      <h1 className="text-2xl font-bold">Earnings &amp; rides</h1>
+      <h1 dir="auto" className="text-2xl font-bold">
+        {t('driver.earnings')}
+      </h1>
 
-      <div role="group" aria-label="Period" className="flex rounded-full bg-white/10 p-1">
-        {periods.map((p) => (
+      <div
+        role="group"
+        aria-label={t('earnings.period')}
+        className="flex rounded-full bg-white/10 p-1"
+      >
+        {periods.map((key) => (
           <button
-            key={p.key}
+            key={key}
             type="button"
-            aria-pressed={p.key === period}
-            onClick={() => setPeriod(p.key)}
+            aria-pressed={key === period}
+            onClick={() => setPeriod(key)}
             className={[
               'min-h-9 flex-1 rounded-full px-2 text-sm font-semibold',
-              p.key === period ? 'bg-accent text-ink' : 'text-white/80',
+              key === period ? 'bg-accent text-ink' : 'text-white/80',
             ].join(' ')}
           >
-            {p.label}
+            {t(`earnings.${key}`)}
           </button>
         ))}
       </div>
 
       <section className="rounded-2xl bg-white/5 p-4">
-        <h2 className="text-sm text-white/70">You earned {label.toLowerCase()}</h2>
-        <p className="text-4xl font-bold">฿{summary.earned}</p>
+        <h2 dir="auto" className="text-sm text-white/70">
+          {t(`earnings.earned.${period}`)}
+        </h2>
+        <p className="text-4xl font-bold">{words.baht(summary.earned)}</p>
         <hr className="my-3 border-white/10" />
+        {/* What the period's rides cost in commission; whether any of it is still owed is the
+            balance's to say, from the ledger, below. */}
         <div className="flex items-center justify-between gap-2 text-sm">
-          <p>
-            {summary.rides.length} {summary.rides.length === 1 ? 'ride' : 'rides'} · commission ฿
-            {summary.commissionPerRide}/ride
+          <p dir="auto">
+            {t('earnings.commissionLine', {
+              rides: words.count('earnings.rides', summary.rides.length),
+              amount: words.baht(summary.commissionPerRide),
+            })}
           </p>
-          <p className="font-semibold text-warn">You owe ฿{summary.owed}</p>
+          <p dir="auto" className="font-semibold text-white/80">
+            {t('earnings.periodCommission', { amount: words.baht(summary.owed) })}
+          </p>
         </div>
       </section>
 
@@ -72,20 +88,27 @@ export function EarningsScreen({
       />
 
       {rating != null ? (
-        <p className="text-center text-sm">
-          ⭐ {rating.toFixed(1)} · {earnings.data?.rating_count ?? 0} rated rides
+        <p dir="auto" className="text-center text-sm">
+          ⭐{' '}
+          {new Intl.NumberFormat(words.lang, {
+            minimumFractionDigits: 1,
+            maximumFractionDigits: 1,
+          }).format(rating)}{' '}
+          · {words.count('earnings.rated', earnings.data?.rating_count ?? 0)}
         </p>
       ) : null}
 
-      <h2 className="text-lg font-bold">Rides</h2>
+      <h2 dir="auto" className="text-lg font-bold">
+        {t('earnings.ridesHeading')}
+      </h2>
       {history.isPending ? (
-        <p className="text-white/70">Loading...</p>
+        <p className="text-white/70">{t('driver.loading')}</p>
       ) : summary.rides.length === 0 ? (
         <div className="flex flex-col items-center gap-2 py-6 text-center text-white/80">
           <p aria-hidden="true" className="text-4xl">
             🛺
           </p>
-          <p>No rides in this period yet.</p>
+          <p dir="auto">{t('earnings.none')}</p>
         </div>
       ) : (
         <ul className="flex flex-col gap-2">

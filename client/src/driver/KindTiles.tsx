@@ -1,5 +1,6 @@
 import { useId } from 'react';
 import type { VehicleKind } from '../../../contract/records';
+import { useTranslator } from '../languages/Translator';
 import { vehicleKinds } from './vehicle-kinds';
 
 /** The "Vehicle type" row: one tile per kind, the chosen one highlighted. */
@@ -11,13 +12,14 @@ export function KindTiles({
   choose: (kind: VehicleKind) => void;
 }) {
   const captionId = useId();
+  const { t } = useTranslator();
   return (
     <div className="flex flex-col gap-1">
       <p id={captionId} className="text-sm font-medium">
-        Vehicle type
+        {t('vehicles.type')}
       </p>
       <div role="group" aria-labelledby={captionId} className="grid grid-cols-3 gap-2">
-        {vehicleKinds.map(({ kind: tileKind, label, icon: Icon }) => {
+        {vehicleKinds.map(({ kind: tileKind, icon: Icon }) => {
           const chosen = tileKind === kind;
           return (
             <button
@@ -31,7 +33,7 @@ export function KindTiles({
               ].join(' ')}
             >
               <Icon aria-hidden="true" size={22} />
-              {label}
+              {t(`vehicles.kind.${tileKind}`)}
             </button>
           );
         })}

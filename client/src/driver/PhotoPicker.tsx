@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import type { ChangeEvent } from 'react';
 import { ImagePlus, X } from 'lucide-react';
+import { useTranslator } from '../languages/Translator';
 import { downscaleImage } from './downscale-image';
 
 export interface PhotoPickerProps {
@@ -16,6 +17,7 @@ const square = 'size-16 shrink-0 rounded-xl';
 export function PhotoPicker({ photo, change }: PhotoPickerProps) {
   const chooser = useRef<HTMLInputElement>(null);
   const [busy, setBusy] = useState(false);
+  const { t } = useTranslator();
 
   const chosen = async (event: ChangeEvent<HTMLInputElement>) => {
     const file = event.target.files?.[0];
@@ -49,10 +51,10 @@ export function PhotoPicker({ photo, change }: PhotoPickerProps) {
       {photo ? (
         <>
           <div className="relative">
-            <img src={photo} alt="vehicle photo" className={`${square} object-cover`} />
+            <img src={photo} alt={t('vehicles.photo')} className={`${square} object-cover`} />
             <button
               type="button"
-              aria-label="remove photo"
+              aria-label={t('vehicles.removePhoto')}
               onClick={() => change('')}
               // Small to look at, with a finger-sized hit area around it.
               className="absolute -end-2 -top-2 flex size-6 items-center justify-center rounded-full bg-danger text-white after:absolute after:-inset-2 after:content-['']"
@@ -66,7 +68,7 @@ export function PhotoPicker({ photo, change }: PhotoPickerProps) {
             disabled={busy}
             className="min-h-10 rounded-lg bg-white/10 px-3 py-1.5 text-sm font-semibold disabled:opacity-40"
           >
-            {busy ? '...' : 'Change'}
+            {busy ? '...' : t('vehicles.changePhoto')}
           </button>
         </>
       ) : (
@@ -81,7 +83,7 @@ export function PhotoPicker({ photo, change }: PhotoPickerProps) {
           ) : (
             <>
               <ImagePlus aria-hidden="true" size={18} />
-              Add
+              {t('vehicles.addPhoto')}
             </>
           )}
         </button>

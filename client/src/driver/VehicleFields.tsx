@@ -1,12 +1,14 @@
 import { useId } from 'react';
 import { TextField } from '../core/components/TextField';
+import { useTranslator } from '../languages/Translator';
 import { PhotoPicker } from './PhotoPicker';
 
 /** Number of seats: whole numbers 1 to 20, left to the form's own validation; empty reads 0. */
 export function SeatsField({ seats, change }: { seats: number; change: (seats: number) => void }) {
+  const { t } = useTranslator();
   return (
     <TextField
-      label="Seats"
+      label={t('vehicles.seats')}
       type="number"
       inputMode="numeric"
       min={1}
@@ -19,10 +21,11 @@ export function SeatsField({ seats, change }: { seats: number; change: (seats: n
 }
 
 export function PlateField({ plate, change }: { plate: string; change: (plate: string) => void }) {
+  const { t } = useTranslator();
   return (
     <TextField
-      label="License plate"
-      placeholder="e.g. กข 1234"
+      label={t('vehicles.plate')}
+      placeholder={t('vehicles.platePlaceholder')}
       maxLength={20}
       value={plate}
       onChange={(event) => change(event.target.value)}

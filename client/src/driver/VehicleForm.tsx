@@ -4,6 +4,7 @@ import type { Vehicle, VehicleKind } from '../../../contract/records';
 import { useOnePress } from '../core/one-press';
 import { ActionButton } from '../core/components/ActionButton';
 import { PageFrame } from '../core/components/PageFrame';
+import { useTranslator } from '../languages/Translator';
 import { BackLink } from './BackLink';
 import { KindTiles } from './KindTiles';
 import { useAddVehicle, useEditVehicle } from './driver-calls';
@@ -47,6 +48,7 @@ export function VehicleForm({
   const edit = useEditVehicle();
   const save = vehicle ? edit : add;
   const onePress = useOnePress();
+  const { t } = useTranslator();
   const set = (changes: Partial<FormValues>) => setValues((now) => ({ ...now, ...changes }));
 
   const complete =
@@ -70,33 +72,43 @@ export function VehicleForm({
   return (
     <PageFrame className="gap-5">
       <BackLink back={back} />
-      <h1 className="text-2xl font-bold">{vehicle ? 'Edit vehicle' : 'Add vehicle'}</h1>
+      <h1 dir="auto" className="text-2xl font-bold">
+        {t(vehicle ? 'vehicles.editTitle' : 'vehicles.addTitle')}
+      </h1>
       <form className="flex flex-col gap-4" onSubmit={submit}>
         <KindTiles kind={values.kind} choose={chooseKind} />
         <PlateField plate={values.plate} change={(plate) => set({ plate })} />
         <SeatsField seats={values.seats} change={(seats) => set({ seats })} />
         <PhotoSlot
-          caption="Front of vehicle *"
-          hint="A clear photo of the front - riders use it to spot you."
+          caption={t('vehicles.front')}
+          hint={t('vehicles.frontHint')}
           photo={values.photo_url}
           change={(photo_url) => set({ photo_url })}
         />
         <PhotoSlot
-          caption="License plate *"
-          hint="A close-up of the plate, for verification."
+          caption={t('vehicles.platePhoto')}
+          hint={t('vehicles.platePhotoHint')}
           photo={values.plate_photo_url}
           change={(plate_photo_url) => set({ plate_photo_url })}
         />
         {save.isError ? (
           <p role="alert" className="text-sm text-danger">
-            {save.error.message || 'Could not save.'}
+            {save.error.message || t('vehicles.couldNotSave')}
           </p>
         ) : null}
         {complete ? null : (
-          <p className="text-sm text-white/70">Both photos and a plate number are required.</p>
+          <p dir="auto" className="text-sm text-white/70">
+            {t('vehicles.required')}
+          </p>
         )}
         <ActionButton type="submit" disabled={save.isPending || !complete}>
-          {save.isPending ? 'Saving...' : vehicle ? 'Save changes' : 'Add vehicle'}
+          {t(
+            save.isPending
+              ? 'vehicles.saving'
+              : vehicle
+                ? 'vehicles.saveChanges'
+                : 'vehicles.addTitle',
+          )}
         </ActionButton>
       </form>
     </PageFrame>

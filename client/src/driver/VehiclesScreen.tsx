@@ -9,14 +9,8 @@ import { BackLink } from './BackLink';
 import { driverVehiclesQuery, useRemoveVehicle, useSetActiveVehicle } from './driver-calls';
 import { VehicleForm } from './VehicleForm';
 import { useRideWords } from '../languages/ride-words';
+import { useTranslator } from '../languages/Translator';
 import { kindIcon } from './vehicle-kinds';
-
-const englishPlurals = new Intl.PluralRules('en');
-
-/** The screen's own English, with "1 seat" for a motorbike. */
-function seatsText(seats: number): string {
-  return `${seats} ${englishPlurals.select(seats) === 'one' ? 'seat' : 'seats'}`;
-}
 
 type Editing = { vehicle: Vehicle | null } | null;
 
@@ -27,6 +21,7 @@ export function VehiclesScreen({ back }: { back: () => void }) {
   const setActive = useSetActiveVehicle();
   const remove = useRemoveVehicle();
   const words = useRideWords();
+  const { t } = useTranslator();
 
   if (editing) {
     return (
@@ -50,14 +45,15 @@ export function VehiclesScreen({ back }: { back: () => void }) {
           onClick={addNew}
           className="flex min-h-10 items-center gap-1 rounded-lg bg-accent px-3 py-1.5 text-sm font-bold text-ink"
         >
-          <Plus aria-hidden="true" size={16} /> Add
+          <Plus aria-hidden="true" size={16} /> {t('vehicles.add')}
         </button>
       </div>
       <div>
-        <h1 className="text-2xl font-bold">Vehicles</h1>
-        <p className="text-sm text-white/70">
-          Tap a vehicle to edit it. Add all the taxis you run - the active one (✓) is what you go
-          online with.
+        <h1 dir="auto" className="text-2xl font-bold">
+          {t('driver.updateVehicle')}
+        </h1>
+        <p dir="auto" className="text-sm text-white/70">
+          {t('vehicles.intro')}
         </p>
       </div>
 
@@ -65,14 +61,14 @@ export function VehiclesScreen({ back }: { back: () => void }) {
         list.isError ? (
           <FormError text={list.error.message} />
         ) : (
-          <p className="animate-pulse text-sm text-white/60">Loading...</p>
+          <p className="animate-pulse text-sm text-white/60">{t('driver.loading')}</p>
         )
       ) : vehicles.length === 0 ? (
         <div className="flex flex-col items-center gap-3 py-6 text-center">
           <Car aria-hidden="true" size={40} className="text-white/50" />
-          <p>No vehicles yet.</p>
+          <p dir="auto">{t('vehicles.none')}</p>
           <ActionButton onClick={addNew}>
-            <Plus aria-hidden="true" size={16} className="inline" /> Add a vehicle
+            <Plus aria-hidden="true" size={16} className="inline" /> {t('vehicles.addFirst')}
           </ActionButton>
         </div>
       ) : (
@@ -108,8 +104,10 @@ export function VehiclesScreen({ back }: { back: () => void }) {
                     <span className="block font-semibold [overflow-wrap:anywhere]">
                       {words.kind(vehicle.kind)} · {vehicle.plate}
                     </span>
-                    <span className="block text-xs text-white/60">
-                      {seatsText(vehicle.seats)} · tap to edit
+                    <span dir="auto" className="block text-xs text-white/60">
+                      {t('vehicles.tapToEdit', {
+                        seats: words.count('vehicle.seats', vehicle.seats),
+                      })}
                     </span>
                   </span>
                 </button>
@@ -117,7 +115,7 @@ export function VehiclesScreen({ back }: { back: () => void }) {
                 <div className="flex shrink-0 flex-col items-end gap-1">
                   {active ? (
                     <span className="flex shrink-0 items-center gap-1 rounded-full bg-accent/20 px-2 py-1 text-xs font-semibold text-accent">
-                      <Check aria-hidden="true" size={12} /> Active
+                      <Check aria-hidden="true" size={12} /> {t('vehicles.active')}
                     </span>
                   ) : (
                     <button
@@ -126,12 +124,12 @@ export function VehiclesScreen({ back }: { back: () => void }) {
                       onClick={() => setActive.mutate({ vehicleId: vehicle.id })}
                       className="min-h-10 shrink-0 rounded-lg bg-white/10 px-2 py-1 text-xs font-semibold disabled:opacity-40"
                     >
-                      Set active
+                      {t('vehicles.setActive')}
                     </button>
                   )}
                   <button
                     type="button"
-                    aria-label="remove vehicle"
+                    aria-label={t('vehicles.remove')}
                     disabled={remove.isPending}
                     onClick={() => remove.mutate({ id: vehicle.id })}
                     className="flex size-10 shrink-0 items-center justify-center rounded-lg text-white/70 hover:bg-white/10 disabled:opacity-40"

@@ -2,12 +2,8 @@ import type { HistoryEntry } from '../../../contract/history';
 
 export type PeriodKey = 'today' | 'week' | 'month' | 'all';
 
-export const periods: readonly { key: PeriodKey; label: string }[] = [
-  { key: 'today', label: 'Today' },
-  { key: 'week', label: 'This week' },
-  { key: 'month', label: 'This month' },
-  { key: 'all', label: 'All' },
-];
+/** The period switch, in order; each key's label is `earnings.{key}` in the catalogue. */
+export const periods: readonly PeriodKey[] = ['today', 'week', 'month', 'all'];
 
 export const defaultCommission = 50;
 
@@ -55,18 +51,19 @@ export function summarisePeriod(
 
 export type BalanceTone = 'pending' | 'settled' | 'owe' | 'owed';
 
-/** The balance with the office in words, and how it is coloured. */
-export function balanceText(net: number, loading: boolean): { text: string; tone: BalanceTone } {
-  if (loading) return { text: '…', tone: 'pending' };
-  if (Math.abs(net) < 0.5) return { text: 'All settled ✓', tone: 'settled' };
+/**
+ * The balance with the office: its text's key, the whole baht it names and its colour. The
+ * settled mark and the amount come from the one rounded figure, so that "All settled ✓" never
+ * stands for a debt of a baht, nor an amount of ฿0 for a balance that is not settled.
+ */
+export function balanceOf(
+  net: number,
+  loading: boolean,
+): { key: string | null; amount: number; tone: BalanceTone } {
+  if (loading) return { key: null, amount: 0, tone: 'pending' };
   const amount = Math.abs(roundHalfUp(net));
+  if (amount === 0) return { key: 'earnings.settled', amount, tone: 'settled' };
   return net < 0
-    ? { text: `You owe ฿${amount}`, tone: 'owe' }
-    : { text: `Office owes you ฿${amount}`, tone: 'owed' };
-}
-
-/** Day and short month name in the device's own locale; empty without a time. */
-export function shortDate(at: number | null | undefined): string {
-  if (!at) return '';
-  return new Date(at).toLocaleDateString(undefined, { day: 'numeric', month: 'short' });
+    ? { key: 'earnings.youOwe', amount, tone: 'owe' }
+    : { key: 'earnings.officeOwes', amount, tone: 'owed' };
 }

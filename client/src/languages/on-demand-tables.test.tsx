@@ -60,7 +60,21 @@ describe('language tables on demand', () => {
     const first = catalogue.loadAllEnglish();
     expect(catalogue.loadAllEnglish()).toBe(first);
     await first;
+    const consoleKeys = Object.keys(catalogues.en).filter((key) => key.startsWith('console.'));
+    expect(consoleKeys.length).toBeGreaterThan(0);
+    expect(Object.keys(english()).filter((key) => key.startsWith('console.'))).toEqual([]);
+    await catalogue.loadConsoleTexts();
     expect(english()).toEqual(catalogues.en);
+  });
+
+  it('adds the console’s texts to a table that is here and to one fetched later', async () => {
+    const { catalogues } = await import('./catalogue/all');
+    await catalogue.loadCatalogue('th');
+    expect(catalogue.loadedCatalogue('th')?.['console.loading']).toBeUndefined();
+    await catalogue.loadConsoleTexts();
+    expect(catalogue.loadedCatalogue('th')).toEqual(catalogues.th);
+    await catalogue.loadCatalogue('he');
+    expect(catalogue.loadedCatalogue('he')).toEqual(catalogues.he);
   });
 
   it.each([

@@ -67,39 +67,11 @@ export function shellPlatform(win: ShellGlobals = globalThis as ShellGlobals): s
 }
 
 // The bridge library and its plugins are imported only inside the shell, so browsers never
-// download them.
+// download them (nor the wrappers around them).
 export const capacitorEnvironment: ShellEnvironment = {
   isNativePlatform: () => shellPlatform() !== 'web',
   getPlatform: () => shellPlatform(),
-  loadPush: async () => {
-    const { PushNotifications } = await import('@capacitor/push-notifications');
-    return {
-      checkPermissions: () => PushNotifications.checkPermissions(),
-      requestPermissions: () => PushNotifications.requestPermissions(),
-      register: () => PushNotifications.register(),
-      onRegistration: (listener) =>
-        PushNotifications.addListener('registration', (token) => listener(token.value)),
-      onRegistrationError: (listener) =>
-        PushNotifications.addListener('registrationError', () => listener()),
-      createChannel: (channel) => PushNotifications.createChannel({ ...channel }),
-    };
-  },
-  loadAppInfo: async () => {
-    const { App } = await import('@capacitor/app');
-    return {
-      getBuild: async () => (await App.getInfo()).build,
-      onAppStateChange: (listener) =>
-        App.addListener('appStateChange', (state) => listener(state.isActive)),
-      onBackButton: (listener) =>
-        App.addListener('backButton', (event) => listener(event.canGoBack)),
-      exitApp: () => App.exitApp(),
-    };
-  },
-  loadStatusBar: async () => {
-    const { StatusBar, Style } = await import('@capacitor/status-bar');
-    return {
-      setDarkStyle: () => StatusBar.setStyle({ style: Style.Dark }),
-      setOverlay: (on) => StatusBar.setOverlaysWebView({ overlay: on }),
-    };
-  },
+  loadPush: () => import('./plugin-loaders').then((loaders) => loaders.loadPush()),
+  loadAppInfo: () => import('./plugin-loaders').then((loaders) => loaders.loadAppInfo()),
+  loadStatusBar: () => import('./plugin-loaders').then((loaders) => loaders.loadStatusBar()),
 };

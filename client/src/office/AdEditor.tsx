@@ -5,11 +5,19 @@ import type { AdminAd } from '../../../contract/office';
 import { ActionButton } from '../core/components/ActionButton';
 import { FormError } from '../core/components/FormError';
 import { TextField } from '../core/components/TextField';
-import { PhotoPicker } from '../driver/PhotoPicker';
 import { adBody, adFields, adProblem, sampleWhatsapp, type AdFields } from './ad-form';
 import { useSaveAd } from './office-calls';
-import { ConsoleFrame } from './pieces';
+import { PhotoListPicker } from './PhotoListPicker';
+import { ConsoleFrame, useConsoleWords } from './pieces';
 import { EditorHeading, TextArea } from './controls';
+
+/** The editor's own checks, as the visitor reads them. */
+const problemKeys: Record<string, string> = {
+  'Give the ad a name.': 'console.ad.needName',
+  'The link must start with https://': 'console.ad.needHttps',
+  [`WhatsApp needs digits only, international format (e.g. ${sampleWhatsapp}).`]:
+    'console.ad.needDigits',
+};
 
 /** One of a pair of choices, highlighted while chosen. */
 function Chip({
@@ -39,6 +47,7 @@ export function AdEditor({ ad, onBack }: { ad?: AdminAd; onBack: () => void }) {
   const [fields, setFields] = useState<AdFields>(() => adFields(ad));
   const [problem, setProblem] = useState<string | null>(null);
   const save = useSaveAd();
+  const { t } = useConsoleWords();
   const set = (change: Partial<AdFields>) => setFields((f) => ({ ...f, ...change }));
 
   const submit = () => {
@@ -53,46 +62,50 @@ export function AdEditor({ ad, onBack }: { ad?: AdminAd; onBack: () => void }) {
 
   return (
     <ConsoleFrame>
-      <EditorHeading title={ad ? 'Edit ad' : 'New ad'} onBack={onBack} />
+      <EditorHeading title={ad ? t('console.ad.edit') : t('console.ads.new')} onBack={onBack} />
       <TextField
-        label="Business / ad name"
+        label={t('console.ad.name')}
         placeholder="Reef Garden Café"
         maxLength={80}
         value={fields.name}
         onChange={(e) => set({ name: e.target.value })}
       />
       <TextField
-        label="Tagline"
+        label={t('console.ad.tagline')}
         placeholder="4.8★ · Seafood · Ao Lunara"
         maxLength={80}
         value={fields.tag}
         onChange={(e) => set({ tag: e.target.value })}
       />
       <TextArea
-        label="Short description"
+        label={t('console.ad.description')}
         rows={2}
         maxLength={400}
-        placeholder="One or two lines about what they offer."
+        placeholder={t('console.ad.descriptionHint')}
         value={fields.description}
         change={(description) => set({ description })}
       />
       <div className="flex flex-col gap-2">
-        <p className="text-sm font-medium">Marketing image</p>
-        <PhotoPicker photo={fields.image_url} change={(image_url) => set({ image_url })} />
+        <p className="text-sm font-medium">{t('console.ad.image')}</p>
+        <PhotoListPicker
+          max={1}
+          photos={fields.image_url ? [fields.image_url] : []}
+          change={(photos) => set({ image_url: photos[0] ?? '' })}
+        />
         <div className="flex gap-2">
           <Chip on={fields.image_fit === 'cover'} pick={() => set({ image_fit: 'cover' })}>
-            Photo (fill)
+            {t('console.ad.fitCover')}
           </Chip>
           <Chip on={fields.image_fit === 'contain'} pick={() => set({ image_fit: 'contain' })}>
-            Logo (fit)
+            {t('console.ad.fitContain')}
           </Chip>
         </div>
       </div>
       <div className="flex flex-col gap-2">
-        <p className="text-sm font-medium">Tap-through link</p>
+        <p className="text-sm font-medium">{t('console.ad.link')}</p>
         <div className="flex gap-2">
           <Chip on={fields.link_kind === 'url'} pick={() => set({ link_kind: 'url' })}>
-            <MapPin aria-hidden="true" size={14} /> Maps / website
+            <MapPin aria-hidden="true" size={14} /> {t('console.ad.linkUrl')}
           </Chip>
           <Chip
             on={fields.link_kind === 'whatsapp'}
@@ -103,7 +116,7 @@ export function AdEditor({ ad, onBack }: { ad?: AdminAd; onBack: () => void }) {
           </Chip>
         </div>
         <TextField
-          label="Link"
+          label={t('console.ad.linkField')}
           inputMode={fields.link_kind === 'whatsapp' ? 'numeric' : 'url'}
           placeholder={
             fields.link_kind === 'whatsapp' ? sampleWhatsapp : 'https://maps.app.goo.gl/...'
@@ -114,15 +127,23 @@ export function AdEditor({ ad, onBack }: { ad?: AdminAd; onBack: () => void }) {
         />
       </div>
       <TextField
-        label="Runs until (leave empty for no end date)"
+        label={t('console.ad.runsUntil')}
         type="date"
         value={fields.endDay}
         onChange={(e) => set({ endDay: e.target.value })}
       />
-      <FormError text={problem} />
+      <FormError
+        text={
+          problem === null ? null : t(problemKeys[problem] ?? problem, { sample: sampleWhatsapp })
+        }
+      />
       <FormError text={save.error?.message} />
       <ActionButton disabled={save.isPending} onClick={submit}>
-        {save.isPending ? 'Saving...' : ad ? 'Save changes' : 'Create ad'}
+        {save.isPending
+          ? t('console.saving')
+          : ad
+            ? t('console.saveChanges')
+            : t('console.ad.create')}
       </ActionButton>
     </ConsoleFrame>
   );

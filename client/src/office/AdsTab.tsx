@@ -3,9 +3,9 @@ import { useQuery } from '@tanstack/react-query';
 import { CalendarDays, ImageOff, MapPin, Megaphone, MessageCircle } from 'lucide-react';
 import type { AdminAd } from '../../../contract/office';
 import { AdEditor } from './AdEditor';
-import { adState, britishDate } from './ad-form';
+import { adState } from './ad-form';
 import { adminAdsQuery, useDeleteAd, useSwitchAd } from './office-calls';
-import { ListLoading } from './pieces';
+import { ListLoading, useConsoleWords, WriteFailure } from './pieces';
 import { CardActions, NewButton } from './controls';
 
 const pillTone = {
@@ -21,6 +21,7 @@ export function AdsTab() {
   const ads = useQuery(adminAdsQuery);
   const switchAd = useSwitchAd();
   const deleteAd = useDeleteAd();
+  const { t, day } = useConsoleWords();
   if (editing !== null)
     return (
       <AdEditor ad={editing === 'new' ? undefined : editing} onBack={() => setEditing(null)} />
@@ -29,19 +30,18 @@ export function AdsTab() {
   return (
     <>
       <div className="flex items-center gap-3">
-        <p className="text-sm text-white/80">
-          Sponsor cards shown while riders wait for a driver. Rotation is automatic.
-        </p>
-        <NewButton onClick={() => setEditing('new')}>New ad</NewButton>
+        <p className="text-sm text-white/80">{t('console.ads.intro')}</p>
+        <NewButton onClick={() => setEditing('new')}>{t('console.ads.new')}</NewButton>
       </div>
+      <WriteFailure writes={[switchAd, deleteAd]} />
       {ads.isPending ? (
         <ListLoading />
       ) : rows.length === 0 ? (
         <p className="flex items-center gap-2 rounded-2xl bg-white/5 p-4 text-sm text-white/70">
-          <Megaphone aria-hidden="true" size={16} /> No ads yet - create the first one.
+          <Megaphone aria-hidden="true" size={16} /> {t('console.ads.none')}
         </p>
       ) : (
-        <ul className="flex flex-col gap-3">
+        <ul className="grid grid-cols-1 gap-3 lg:grid-cols-2">
           {rows.map((ad) => {
             const state = adState(ad, now);
             const on = Boolean(ad.active);
@@ -63,7 +63,7 @@ export function AdsTab() {
                     <p className="flex items-center gap-2 font-bold">
                       {ad.name}
                       <span className={`rounded-full px-2 text-xs ${pillTone[state]}`}>
-                        {state}
+                        {t(`console.ads.state.${state}`)}
                       </span>
                     </p>
                     {ad.tag ? <p className="text-accent">{ad.tag}</p> : null}
@@ -73,20 +73,20 @@ export function AdsTab() {
                       ) : (
                         <MapPin aria-hidden="true" size={12} />
                       )}
-                      <span className="truncate">{ad.link_value || 'no link'}</span>
+                      <span className="truncate">{ad.link_value || t('console.ads.noLink')}</span>
                     </p>
                     <p className="flex items-center gap-1 text-white/70">
                       <CalendarDays aria-hidden="true" size={12} />
                       {ad.ends_at === null
-                        ? 'no end date'
-                        : `runs until ${britishDate(ad.ends_at)}`}
+                        ? t('console.ads.noEnd')
+                        : t('console.ads.runsUntil', { date: day(ad.ends_at) })}
                     </p>
                   </div>
                 </div>
                 <CardActions
                   on={on}
-                  onText="Turn off"
-                  offText="Turn on"
+                  onText={t('console.turnOff')}
+                  offText={t('console.turnOn')}
                   switching={switchAd.isPending}
                   flip={() => switchAd.mutate({ id: ad.id, active: on ? 0 : 1 })}
                   edit={() => setEditing(ad)}

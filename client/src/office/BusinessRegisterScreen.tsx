@@ -7,16 +7,16 @@ import { FormError } from '../core/components/FormError';
 import { PageFrame } from '../core/components/PageFrame';
 import { TextField } from '../core/components/TextField';
 import { useRegisterBusiness } from './office-calls';
-import { BackLink } from './pieces';
+import { BackLink, useConsoleWords } from './pieces';
 import { TextArea } from './controls';
 
 type BusinessKind = 'restaurant' | 'dive' | 'tour' | 'other';
 
-export const businessKinds: readonly { key: BusinessKind; label: string; icon: LucideIcon }[] = [
-  { key: 'restaurant', label: 'Restaurant', icon: Utensils },
-  { key: 'dive', label: 'Dive shop', icon: Waves },
-  { key: 'tour', label: 'Tour / activity', icon: Compass },
-  { key: 'other', label: 'Other', icon: HelpCircle },
+export const businessKinds: readonly { key: BusinessKind; icon: LucideIcon }[] = [
+  { key: 'restaurant', icon: Utensils },
+  { key: 'dive', icon: Waves },
+  { key: 'tour', icon: Compass },
+  { key: 'other', icon: HelpCircle },
 ];
 
 /** The list-your-business form; inside the console it is a box, on its own the page itself. */
@@ -33,36 +33,49 @@ export function BusinessRegisterScreen({
   const [phone, setPhone] = useState('');
   const [address, setAddress] = useState('');
   const register = useRegisterBusiness();
+  const { t, word } = useConsoleWords();
   const frame = (children: ReactNode) =>
     embedded ? (
-      <div className="mx-auto flex w-full max-w-[28rem] flex-col gap-4">{children}</div>
+      <div className="mx-auto flex w-full max-w-[32rem] flex-col gap-4">{children}</div>
     ) : (
-      <PageFrame lang="en" className="gap-4">
-        {children}
-      </PageFrame>
+      <PageFrame className="gap-4">{children}</PageFrame>
     );
+  // The same texts in both places; "Back to home" returns to wherever the form was opened.
+  const back = t('console.business.home');
+  /** The office files one business after another: a fresh form, the last one's answer gone. */
+  const another = () => {
+    setName('');
+    setCategory('restaurant');
+    setDescription('');
+    setPhone('');
+    setAddress('');
+    register.reset();
+  };
 
   if (register.isSuccess)
     return frame(
       <>
-        <BackLink label="← Home" onClick={onBack} />
+        <BackLink label={back} onClick={onBack} />
         <div className="flex size-16 items-center justify-center self-center rounded-full bg-accent text-3xl text-ink">
           ✓
         </div>
-        <h1 className="text-center text-2xl font-bold">Submitted!</h1>
-        <p className="text-center text-white/80">
-          Thanks - your business is pending review. We&apos;ll list it once our team approves it.
-        </p>
-        <ActionButton onClick={onBack}>Back to home</ActionButton>
+        <h1 className="text-center text-2xl font-bold">{t('console.business.submitted')}</h1>
+        <p className="text-center text-white/80">{t('console.business.thanks')}</p>
+        <ActionButton onClick={onBack}>{t('console.business.backHome')}</ActionButton>
+        {embedded ? (
+          <ActionButton variant="ghost" onClick={another}>
+            {t('console.business.another')}
+          </ActionButton>
+        ) : null}
       </>,
     );
 
   return frame(
     <>
-      <BackLink label="← Home" onClick={onBack} />
+      <BackLink label={back} onClick={onBack} />
       <div>
-        <h1 className="text-2xl font-bold">List your business</h1>
-        <p className="text-white/80">Get your place in front of every island visitor.</p>
+        <h1 className="text-2xl font-bold">{t('console.business.title')}</h1>
+        <p className="text-white/80">{t('console.business.intro')}</p>
       </div>
       <form
         className="flex flex-col gap-4"
@@ -79,17 +92,17 @@ export function BusinessRegisterScreen({
         }}
       >
         <TextField
-          label="Business name"
+          label={t('console.business.name')}
           autoFocus
           maxLength={80}
-          placeholder="e.g. Reef Garden Café"
+          placeholder={t('console.business.nameHint')}
           value={name}
           onChange={(e) => setName(e.target.value)}
         />
-        <div role="group" aria-label="Category" className="flex flex-col gap-1">
-          <p className="text-sm font-medium">Category</p>
+        <div role="group" aria-label={t('console.place.category')} className="flex flex-col gap-1">
+          <p className="text-sm font-medium">{t('console.place.category')}</p>
           <div className="grid grid-cols-2 gap-2">
-            {businessKinds.map(({ key, label, icon: Icon }) => (
+            {businessKinds.map(({ key, icon: Icon }) => (
               <button
                 key={key}
                 type="button"
@@ -100,21 +113,21 @@ export function BusinessRegisterScreen({
                   category === key ? 'bg-accent text-ink' : 'bg-white/10',
                 ].join(' ')}
               >
-                <Icon aria-hidden="true" size={16} /> {label}
+                <Icon aria-hidden="true" size={16} /> {word('business', key)}
               </button>
             ))}
           </div>
         </div>
         <TextArea
-          label="Description"
+          label={t('console.business.description')}
           rows={3}
           maxLength={600}
-          placeholder="What you offer, opening hours, anything visitors should know."
+          placeholder={t('console.business.descriptionHint')}
           value={description}
           change={setDescription}
         />
         <TextField
-          label="Contact phone"
+          label={t('console.business.phone')}
           type="tel"
           inputMode="tel"
           placeholder="08x xxx xxxx"
@@ -122,14 +135,14 @@ export function BusinessRegisterScreen({
           onChange={(e) => setPhone(e.target.value)}
         />
         <TextField
-          label="Address / area"
-          placeholder="e.g. Ao Lunara"
+          label={t('console.business.address')}
+          placeholder={t('console.business.addressHint')}
           maxLength={200}
           value={address}
           onChange={(e) => setAddress(e.target.value)}
         />
         <ActionButton type="submit" disabled={register.isPending || name.trim().length < 2}>
-          {register.isPending ? 'Submitting...' : 'Submit for review'}
+          {register.isPending ? t('console.business.submitting') : t('console.business.submit')}
         </ActionButton>
         <FormError text={register.error?.message} />
       </form>

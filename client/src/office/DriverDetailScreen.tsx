@@ -4,7 +4,7 @@ import { Pencil, RefreshCw, Trash2 } from 'lucide-react';
 import { ActionButton } from '../core/components/ActionButton';
 import { BalanceCard, Ledger, SettleControls } from './MoneySections';
 import { driverAccountQuery, useRemoveDriver } from './office-calls';
-import { BackLink, ListLoading } from './pieces';
+import { BackLink, ListLoading, useConsoleWords } from './pieces';
 
 const round = 'flex size-10 items-center justify-center rounded-full bg-white/10';
 
@@ -22,6 +22,7 @@ export function DriverDetailScreen({
   const account = useQuery(driverAccountQuery(driverId));
   const [confirming, setConfirming] = useState(false);
   const remove = useRemoveDriver();
+  const { t } = useConsoleWords();
   const spin = account.isFetching ? 'animate-spin' : '';
 
   let body;
@@ -29,15 +30,15 @@ export function DriverDetailScreen({
   else if (!account.data)
     body = (
       <section className="flex flex-col gap-2 rounded-2xl bg-amber-500/10 p-4">
-        <p className="font-semibold text-amber-200">Couldn&apos;t load this driver</p>
-        <p className="text-sm">{account.error?.message || 'Something went wrong.'}</p>
+        <p className="font-semibold text-amber-200">{t('console.driver.loadFailed')}</p>
+        <p className="text-sm">{account.error?.message || t('console.somethingWrong')}</p>
         <button
           type="button"
           disabled={account.isFetching}
           onClick={() => void account.refetch()}
           className="flex min-h-10 items-center gap-2 self-start rounded-full bg-white/10 px-3 text-sm"
         >
-          <RefreshCw aria-hidden="true" size={14} className={spin} /> Retry
+          <RefreshCw aria-hidden="true" size={14} className={spin} /> {t('console.retry')}
         </button>
       </section>
     );
@@ -55,20 +56,25 @@ export function DriverDetailScreen({
             <>
               <button
                 type="button"
-                aria-label="Refresh"
+                aria-label={t('console.refresh')}
                 className={round}
                 onClick={() => void account.refetch()}
               >
                 <RefreshCw aria-hidden="true" size={16} className={spin} />
               </button>
               {onEdit ? (
-                <button type="button" aria-label="Edit driver" className={round} onClick={onEdit}>
+                <button
+                  type="button"
+                  aria-label={t('console.driver.edit')}
+                  className={round}
+                  onClick={onEdit}
+                >
                   <Pencil aria-hidden="true" size={16} />
                 </button>
               ) : null}
               <button
                 type="button"
-                aria-label="Remove driver"
+                aria-label={t('console.driver.remove')}
                 className={`${round} text-red-300`}
                 onClick={() => setConfirming(true)}
               >
@@ -80,17 +86,14 @@ export function DriverDetailScreen({
         {confirming ? (
           <section
             role="alertdialog"
-            aria-label="Remove this driver?"
+            aria-label={t('console.driver.removeAsk')}
             className="flex flex-col gap-3 rounded-2xl bg-red-500/10 p-4"
           >
-            <p className="font-bold">Remove this driver?</p>
-            <p className="text-sm">
-              Deletes their driver profile + vehicles. The account stays (as a customer) and ride
-              history is kept. You can re-add them later.
-            </p>
+            <p className="font-bold">{t('console.driver.removeAsk')}</p>
+            <p className="text-sm">{t('console.driver.removeBody')}</p>
             <div className="grid grid-cols-2 gap-3">
               <ActionButton variant="ghost" onClick={() => setConfirming(false)}>
-                Cancel
+                {t('console.cancel')}
               </ActionButton>
               <button
                 type="button"
@@ -98,7 +101,7 @@ export function DriverDetailScreen({
                 onClick={() => remove.mutate(driverId, { onSuccess: () => onDeleted?.() })}
                 className="min-h-11 rounded-xl bg-danger font-bold text-white disabled:opacity-40"
               >
-                {remove.isPending ? 'Removing...' : 'Remove driver'}
+                {remove.isPending ? t('console.driver.removing') : t('console.driver.remove')}
               </button>
             </div>
             {remove.error ? <p className="text-sm text-warn">{remove.error.message}</p> : null}
@@ -112,7 +115,7 @@ export function DriverDetailScreen({
 
   return (
     <div className="flex flex-col gap-4">
-      <BackLink label="← Drivers" onClick={onBack} />
+      <BackLink label={t('console.driver.backToDrivers')} onClick={onBack} />
       {body}
     </div>
   );

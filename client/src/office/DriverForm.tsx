@@ -16,7 +16,7 @@ import {
   type FormVehicle,
 } from './driver-form';
 import { driverRecordQuery, useSaveDriver } from './office-calls';
-import { BackLink, spaced, ConsoleFrame } from './pieces';
+import { BackLink, ConsoleFrame, useConsoleWords } from './pieces';
 import { VehicleEditor } from './VehicleEditor';
 
 const blank = (): DriverFormFields => ({
@@ -41,60 +41,60 @@ function ResultView({
   onBack: () => void;
   again: () => void;
 }) {
+  const { t, word, number } = useConsoleWords();
   return (
     <ConsoleFrame>
-      <BackLink label="← Back" onClick={onBack} />
+      <BackLink label={t('console.back')} onClick={onBack} />
       <CheckCircle2 aria-hidden="true" size={48} className="text-accent" />
-      <h2 className="text-xl font-bold">{editing ? 'Driver updated' : 'Driver added'}</h2>
-      <p>
-        {reply.full_name} is <span className="text-accent">approved</span> and ready to go online.
-      </p>
+      <h2 className="text-xl font-bold">
+        {editing ? t('console.driverForm.updated') : t('console.driverForm.added')}
+      </h2>
+      <p>{t('console.driverForm.ready', { name: reply.full_name ?? reply.phone })}</p>
       <dl className="flex flex-col gap-2 rounded-2xl bg-white/5 p-4 text-sm">
         <div className="flex justify-between gap-2">
-          <dt className="text-white/70">Name</dt>
+          <dt className="text-white/70">{t('console.driverForm.name')}</dt>
           <dd>{reply.full_name}</dd>
         </div>
         <div className="flex justify-between gap-2">
-          <dt className="text-white/70">Phone</dt>
+          <dt className="text-white/70">{t('console.driverForm.phone')}</dt>
           <dd>{reply.phone}</dd>
         </div>
         {reply.vehicles.map((v, i) => (
           <div key={`${v.plate}-${String(i)}`} className="flex justify-between gap-2">
-            <dt className="text-white/70">{i === 0 ? 'Vehicle' : ''}</dt>
+            <dt className="text-white/70">{i === 0 ? t('console.driverForm.vehicle') : ''}</dt>
             <dd>
-              {spaced(v.kind)} · {v.plate} · {v.seats} seats{i === 0 ? ' (default)' : ''}
+              {word('vehicleKind', v.kind)} · {v.plate} ·{' '}
+              {t('console.driverForm.seats', { count: number(v.seats) })}
+              {i === 0 ? ` (${t('console.vehicle.default')})` : ''}
             </dd>
           </div>
         ))}
         {reply.can_login ? (
           <>
             <hr className="border-white/10" />
-            <p>Give the driver his login:</p>
+            <p>{t('console.driverForm.giveLogin')}</p>
             <div className="flex justify-between gap-2">
-              <dt className="text-white/70">Email</dt>
+              <dt className="text-white/70">{t('console.driverForm.email')}</dt>
               <dd>{reply.email ?? ''}</dd>
             </div>
             <div className="flex justify-between gap-2">
-              <dt className="text-white/70">Password</dt>
-              <dd>(the one you just set)</dd>
+              <dt className="text-white/70">{t('console.driverForm.password')}</dt>
+              <dd>{t('console.driverForm.passwordSet')}</dd>
             </div>
             <p className="text-white/80">
-              He opens {siteHost()}, logs in with these, and taps Go online.
+              {t('console.driverForm.loginSteps', { site: siteHost() })}
             </p>
           </>
         ) : null}
       </dl>
       {reply.can_login ? null : (
-        <p className="text-sm text-amber-300">
-          No login set. The driver can&apos;t sign in until you add a login email + password, or
-          once WhatsApp phone login is enabled.
-        </p>
+        <p className="text-sm text-amber-300">{t('console.driverForm.noLogin')}</p>
       )}
       <div className="grid grid-cols-2 gap-3">
         <ActionButton variant="ghost" onClick={onBack}>
-          Done
+          {t('console.done')}
         </ActionButton>
-        <ActionButton onClick={again}>Add another</ActionButton>
+        <ActionButton onClick={again}>{t('console.driverForm.another')}</ActionButton>
       </div>
     </ConsoleFrame>
   );
@@ -105,6 +105,7 @@ export function DriverForm({ editId, onBack }: { editId?: number; onBack: () => 
   const [fields, setFields] = useState<DriverFormFields>(blank);
   const [reply, setReply] = useState<DriverCreateAnswer | null>(null);
   const save = useSaveDriver();
+  const { t, number } = useConsoleWords();
   const record = useQuery({ ...driverRecordQuery(editId ?? 0), enabled: editing });
 
   // The record fills the form once, when it first arrives; later refreshes leave the typing alone.
@@ -155,49 +156,46 @@ export function DriverForm({ editId, onBack }: { editId?: number; onBack: () => 
 
   return (
     <ConsoleFrame>
-      <BackLink label="← Back" onClick={onBack} />
+      <BackLink label={t('console.back')} onClick={onBack} />
       <div>
-        <h2 className="text-xl font-bold">{editing ? 'Edit driver' : 'Add a driver'}</h2>
+        <h2 className="text-xl font-bold">
+          {editing ? t('console.driver.edit') : t('console.drivers.addTitle')}
+        </h2>
         <p className="text-sm text-white/80">
-          {editing
-            ? "Update the driver's name, vehicles and login."
-            : "Register a driver from your device. They're approved and ready right away."}
+          {editing ? t('console.driverForm.editIntro') : t('console.driverForm.addIntro')}
         </p>
       </div>
       <form className="flex flex-col gap-4" onSubmit={submit}>
         <TextField
-          label="Driver's name"
-          placeholder="As on their ID"
+          label={t('console.driverForm.driverName')}
+          placeholder={t('console.driverForm.driverNameHint')}
           autoFocus
           maxLength={80}
           value={fields.name}
           onChange={(e) => set({ name: e.target.value })}
         />
         <TextField
-          label="Phone number"
+          label={t('console.driverForm.phoneNumber')}
           type="tel"
           inputMode="tel"
           placeholder="08x xxx xxxx"
           readOnly={editing}
           className={editing ? 'opacity-60' : undefined}
-          hint={
-            editing
-              ? "The phone identifies the driver and can't be changed here."
-              : 'Thai numbers default to +66. Used for the ride and future phone login.'
-          }
+          hint={editing ? t('console.driverForm.phoneLocked') : t('console.driverForm.phoneHint')}
           value={fields.phone}
           onChange={(e) => set({ phone: e.target.value })}
         />
         <div className="flex items-center justify-between">
           <p className="font-semibold">
-            Vehicles{fields.vehicles.length > 1 ? ` (${String(fields.vehicles.length)})` : ''}
+            {t('console.driverForm.vehicles')}
+            {fields.vehicles.length > 1 ? ` (${number(fields.vehicles.length)})` : ''}
           </p>
           <button
             type="button"
             onClick={() => set({ vehicles: [...fields.vehicles, emptyVehicle()] })}
             className="flex min-h-10 items-center gap-1 rounded-full bg-white/10 px-3 text-sm"
           >
-            <Plus aria-hidden="true" size={14} /> Add vehicle
+            <Plus aria-hidden="true" size={14} /> {t('console.driverForm.addVehicle')}
           </button>
         </div>
         {fields.vehicles.map((vehicle, index) => (
@@ -211,20 +209,15 @@ export function DriverForm({ editId, onBack }: { editId?: number; onBack: () => 
           />
         ))}
         {fields.vehicles.length > 1 ? (
-          <p className="text-xs text-white/70">
-            The first vehicle is the default; the driver picks which they&apos;re driving when they
-            go online.
-          </p>
+          <p className="text-xs text-white/70">{t('console.driverForm.firstDefault')}</p>
         ) : null}
         <fieldset className="flex flex-col gap-3 rounded-2xl bg-white/5 p-3">
-          <legend className="px-1 font-semibold">Login for the driver</legend>
+          <legend className="px-1 font-semibold">{t('console.driverForm.loginTitle')}</legend>
           <p className="text-xs text-white/80">
-            {editing
-              ? 'Leave blank to keep the current login. Fill both to set a new email + password.'
-              : 'Set these so the driver can sign in and go online today. Leave blank to add later.'}
+            {editing ? t('console.driverForm.loginEdit') : t('console.driverForm.loginNew')}
           </p>
           <TextField
-            label="Login email"
+            label={t('console.driverForm.loginEmail')}
             type="email"
             inputMode="email"
             autoComplete="off"
@@ -233,22 +226,24 @@ export function DriverForm({ editId, onBack }: { editId?: number; onBack: () => 
             onChange={(e) => set({ email: e.target.value })}
           />
           <TextField
-            label="Login password"
+            label={t('console.driverForm.loginPassword')}
             type="password"
             autoComplete="new-password"
-            placeholder="At least 8 characters"
-            hint="You'll hand this to the driver - he can change it later."
+            placeholder={t('console.driverForm.passwordPlaceholder')}
+            hint={t('console.driverForm.passwordHint')}
             value={fields.password}
             onChange={(e) => set({ password: e.target.value })}
           />
           {loginStarted(fields) && !loginComplete(fields) ? (
-            <p className="text-sm text-amber-300">
-              Add both a valid email and an 8+ character password.
-            </p>
+            <p className="text-sm text-amber-300">{t('console.driverForm.loginHalf')}</p>
           ) : null}
         </fieldset>
         <ActionButton type="submit" disabled={save.isPending || !formValid(fields)}>
-          {save.isPending ? 'Saving...' : editing ? 'Save changes' : 'Add driver'}
+          {save.isPending
+            ? t('console.saving')
+            : editing
+              ? t('console.saveChanges')
+              : t('console.driverForm.submit')}
         </ActionButton>
         <FormError text={save.error?.message} />
       </form>

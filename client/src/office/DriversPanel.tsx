@@ -13,8 +13,9 @@ import {
   consoleKindOrder,
   kindEmoji,
   ListLoading,
-  spaced,
   ConsoleFrame,
+  useConsoleWords,
+  WriteFailure,
 } from './pieces';
 
 type View =
@@ -37,6 +38,7 @@ function DriverRow({
   deciding: boolean;
 }) {
   const name = row.full_name ?? row.phone;
+  const { t, word } = useConsoleWords();
   return (
     <li className="flex flex-col gap-2 rounded-xl bg-white/5 p-3">
       <button type="button" onClick={open} className="flex items-center gap-2 text-start">
@@ -45,7 +47,7 @@ function DriverRow({
             {online ? (
               <span className="flex items-center gap-1 rounded-full bg-emerald-500/20 px-2 text-xs text-emerald-300">
                 <span aria-hidden="true" className="size-1.5 rounded-full bg-emerald-400" />
-                online
+                {t('console.drivers.online')}
               </span>
             ) : null}
             {name}
@@ -53,9 +55,9 @@ function DriverRow({
           </p>
           <p className="text-xs text-white/70">
             {row.vehicle_kinds.length === 0
-              ? 'no vehicle'
+              ? t('console.drivers.noVehicle')
               : kindSummary(row.vehicle_kinds).map(({ kind, count }) => (
-                  <span key={kind} title={spaced(kind)} className="me-1">
+                  <span key={kind} title={word('vehicleKind', kind)} className="me-1">
                     {kindEmoji[kind as VehicleKind] ?? '🚗'}
                     {count > 1 ? `×${String(count)}` : ''}
                   </span>
@@ -81,21 +83,24 @@ function DriverList({ go }: { go: (view: View) => void }) {
   const rows = drivers.data?.drivers ?? [];
   const kinds = rows.flatMap((row) => row.vehicle_kinds);
   const fetching = drivers.isFetching || online.isFetching;
+  const { t, number } = useConsoleWords();
   return (
     <>
       <div className="flex flex-wrap items-center gap-2 rounded-2xl bg-white/5 p-3 text-sm">
         <span aria-hidden="true" className="size-2 rounded-full bg-emerald-400" />
-        <span>{onlineSet.size} online</span>
+        <span>{t('console.drivers.onlineCount', { count: number(onlineSet.size) })}</span>
         <span>·</span>
         {consoleKindOrder.map((kind) => (
           <span key={kind}>
-            {kindEmoji[kind]} {kinds.filter((k) => k === kind).length}
+            {kindEmoji[kind]} {number(kinds.filter((k) => k === kind).length)}
           </span>
         ))}
-        <span className="text-white/70">({rows.length} drivers)</span>
+        <span className="text-white/70">
+          {t('console.drivers.count', { count: number(rows.length) })}
+        </span>
         <button
           type="button"
-          aria-label="Refresh"
+          aria-label={t('console.refresh')}
           onClick={() => {
             void drivers.refetch();
             void online.refetch();
@@ -105,13 +110,14 @@ function DriverList({ go }: { go: (view: View) => void }) {
           <RefreshCw aria-hidden="true" size={16} className={fetching ? 'animate-spin' : ''} />
         </button>
       </div>
-      <AddButton onClick={() => go({ name: 'add' })}>Add a driver</AddButton>
+      <WriteFailure writes={[decision]} />
+      <AddButton onClick={() => go({ name: 'add' })}>{t('console.drivers.addTitle')}</AddButton>
       {drivers.isPending ? (
         <ListLoading />
       ) : rows.length === 0 ? (
-        <p className="text-sm text-white/70">No drivers yet.</p>
+        <p className="text-sm text-white/70">{t('console.drivers.none')}</p>
       ) : (
-        <ul className="flex flex-col gap-2">
+        <ul className="grid grid-cols-1 gap-2 lg:grid-cols-2">
           {onlineFirst(rows, onlineSet).map((row) => (
             <DriverRow
               key={row.user_id}

@@ -7,6 +7,7 @@ import { ActionButton } from '../core/components/ActionButton';
 import { FormError } from '../core/components/FormError';
 import { TextField } from '../core/components/TextField';
 import { useSettle } from './office-calls';
+import { useConsoleWords } from './pieces';
 
 /** Green when the office owes the driver, amber when he owes it, neutral when settled. */
 export function netTone(net: number): string {
@@ -18,14 +19,25 @@ export const baht = (value: number) => `฿${String(roundMoney(value))}`;
 export function BalanceCard({ account, corner }: { account: DriverAccount; corner: ReactNode }) {
   const { net, cash_rides, credit_rides, collected, paid } = account.balance;
   const tint = net > 0 ? 'bg-emerald-500/10' : net < 0 ? 'bg-amber-500/10' : 'bg-white/5';
-  const caption = net > 0 ? 'You owe this driver' : net < 0 ? 'This driver owes you' : 'Settled up';
+  const { t, number } = useConsoleWords();
+  const caption =
+    net > 0
+      ? t('console.money.youOwe')
+      : net < 0
+        ? t('console.money.heOwes')
+        : t('console.money.settledUp');
   return (
     <section className={`relative flex flex-col gap-1 rounded-2xl p-4 ${tint}`}>
       <div className="absolute end-3 top-3 flex gap-1">{corner}</div>
       <p className="text-sm text-white/80">{caption}</p>
       <p className={`text-3xl font-bold ${netTone(net)}`}>{baht(Math.abs(net))}</p>
       <p className="text-xs text-white/70">
-        {cash_rides} cash · {credit_rides} credit · collected {baht(collected)} · paid {baht(paid)}
+        {t('console.money.breakdown', {
+          cash: number(cash_rides),
+          credit: number(credit_rides),
+          collected: baht(collected),
+          paid: baht(paid),
+        })}
       </p>
     </section>
   );
@@ -48,6 +60,7 @@ function SettleForm({
   // One key per opened form: a retried confirm is recorded once.
   const [requestKey] = useState(() => crypto.randomUUID());
   const settle = useSettle();
+  const { t } = useConsoleWords();
   const value = Number(amount);
   const usable = amount.trim() !== '' && Number.isFinite(value) && value > 0;
   return (
@@ -63,10 +76,10 @@ function SettleForm({
       }}
     >
       <h3 className="font-bold">
-        {type === 'collect' ? 'Collect cash from driver' : 'Pay cash to driver'}
+        {type === 'collect' ? t('console.money.collectTitle') : t('console.money.payTitle')}
       </h3>
       <TextField
-        label="Amount (THB)"
+        label={t('console.money.amount')}
         type="number"
         inputMode="decimal"
         min={0}
@@ -77,10 +90,10 @@ function SettleForm({
       />
       <div className="grid grid-cols-2 gap-3">
         <ActionButton variant="ghost" onClick={close}>
-          Cancel
+          {t('console.cancel')}
         </ActionButton>
         <ActionButton type="submit" disabled={settle.isPending || !usable}>
-          {settle.isPending ? 'Saving...' : 'Confirm'}
+          {settle.isPending ? t('console.saving') : t('console.money.confirm')}
         </ActionButton>
       </div>
       <FormError text={settle.error?.message} />
@@ -90,6 +103,7 @@ function SettleForm({
 
 export function SettleControls({ driverId, net }: { driverId: number; net: number }) {
   const [open, setOpen] = useState<SettleType | null>(null);
+  const { t } = useConsoleWords();
   if (open)
     return (
       <SettleForm
@@ -106,14 +120,14 @@ export function SettleControls({ driverId, net }: { driverId: number; net: numbe
         onClick={() => setOpen('collect')}
         className="flex min-h-11 items-center justify-center gap-2 rounded-xl bg-amber-500/20 font-semibold text-amber-200"
       >
-        <HandCoins aria-hidden="true" size={18} /> Collect
+        <HandCoins aria-hidden="true" size={18} /> {t('console.money.collect')}
       </button>
       <button
         type="button"
         onClick={() => setOpen('payout')}
         className="flex min-h-11 items-center justify-center gap-2 rounded-xl bg-emerald-500/20 font-semibold text-emerald-200"
       >
-        <Banknote aria-hidden="true" size={18} /> Pay out
+        <Banknote aria-hidden="true" size={18} /> {t('console.money.payOut')}
       </button>
     </div>
   );
@@ -121,10 +135,11 @@ export function SettleControls({ driverId, net }: { driverId: number; net: numbe
 
 export function Ledger({ account }: { account: DriverAccount }) {
   const empty = account.rides.length === 0 && account.settlements.length === 0;
+  const { t } = useConsoleWords();
   return (
     <section className="flex flex-col gap-2">
-      <h3 className="font-bold">Ledger</h3>
-      {empty ? <p className="text-sm text-white/70">No activity yet.</p> : null}
+      <h3 className="font-bold">{t('console.money.ledger')}</h3>
+      {empty ? <p className="text-sm text-white/70">{t('console.money.noActivity')}</p> : null}
       <ul className="flex flex-col gap-2">
         {account.settlements.map((s) => {
           const payout = s.type === 'payout';
@@ -138,7 +153,7 @@ export function Ledger({ account }: { account: DriverAccount }) {
               ) : (
                 <ArrowDownLeft aria-hidden="true" size={16} className="text-amber-300" />
               )}
-              <span>{payout ? 'Paid driver cash' : 'Collected cash'}</span>
+              <span>{payout ? t('console.money.paidCash') : t('console.money.collectedCash')}</span>
               <span
                 className={`ms-auto font-semibold ${payout ? 'text-emerald-300' : 'text-amber-300'}`}
               >
@@ -159,8 +174,10 @@ export function Ledger({ account }: { account: DriverAccount }) {
               <div className="min-w-0">
                 <p className="truncate">{r.route}</p>
                 <p className="text-xs text-white/70">
-                  {credit ? 'Credit ride' : 'Cash ride'} · fare {baht(r.fare)} · commission{' '}
-                  {baht(r.commission)}
+                  {t(credit ? 'console.money.creditRide' : 'console.money.cashRide', {
+                    fare: baht(r.fare),
+                    commission: baht(r.commission),
+                  })}
                 </p>
               </div>
               <span

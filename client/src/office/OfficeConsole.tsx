@@ -9,7 +9,8 @@ import {
   Megaphone,
 } from 'lucide-react';
 import type { LucideIcon } from 'lucide-react';
-import { useActAs, useSignOut } from '../core/account-writes';
+import { useActAs } from '../core/account-writes';
+import { useSignOut } from '../core/sign-out';
 import { BrandMark } from '../languages/BrandMark';
 import { LanguageSwitcher } from '../languages/LanguageSwitcher';
 import { AdsTab } from './AdsTab';
@@ -19,16 +20,18 @@ import { OrdersTab } from './OrdersTab';
 import { PlacesTab } from './PlacesTab';
 import { WaitlistTab } from './WaitlistTab';
 import { TabRow } from './controls';
+import { useConsoleWords } from './pieces';
 
 export type ConsoleTab = 'dashboard' | 'orders' | 'backoffice' | 'ads' | 'places' | 'waitlist';
 
+/** The console's tabs; each label is a catalogue key. */
 export const consoleTabs: readonly { key: ConsoleTab; label: string; icon: LucideIcon }[] = [
-  { key: 'dashboard', label: 'Dashboard', icon: LayoutDashboard },
-  { key: 'orders', label: 'Orders', icon: ListOrdered },
-  { key: 'backoffice', label: 'Backoffice', icon: Briefcase },
-  { key: 'ads', label: 'Ads', icon: Megaphone },
-  { key: 'places', label: 'Places', icon: MapPin },
-  { key: 'waitlist', label: 'Waitlist', icon: ClipboardList },
+  { key: 'dashboard', label: 'console.tab.dashboard', icon: LayoutDashboard },
+  { key: 'orders', label: 'console.tab.orders', icon: ListOrdered },
+  { key: 'backoffice', label: 'console.tab.backoffice', icon: Briefcase },
+  { key: 'ads', label: 'console.tab.ads', icon: Megaphone },
+  { key: 'places', label: 'console.tab.places', icon: MapPin },
+  { key: 'waitlist', label: 'console.tab.waitlist', icon: ClipboardList },
 ];
 
 const tabScreens: Record<Exclude<ConsoleTab, 'dashboard'>, ComponentType> = {
@@ -41,12 +44,13 @@ const tabScreens: Record<Exclude<ConsoleTab, 'dashboard'>, ComponentType> = {
 
 function PreviewMenu({ close, onPreviewApp }: { close: () => void; onPreviewApp: () => void }) {
   const actAs = useActAs();
+  const { t } = useConsoleWords();
   const item = 'min-h-10 w-full rounded-lg px-3 text-start text-sm hover:bg-white/10';
   return (
     <>
       <button
         type="button"
-        aria-label="Close menu"
+        aria-label={t('console.closeMenu')}
         tabIndex={-1}
         className="fixed inset-0 z-20 cursor-default"
         onClick={close}
@@ -55,7 +59,7 @@ function PreviewMenu({ close, onPreviewApp }: { close: () => void; onPreviewApp:
         role="menu"
         className="absolute end-0 top-full z-30 mt-2 flex w-48 flex-col gap-1 rounded-xl bg-sea-800 p-2 shadow-xl"
       >
-        <p className="px-3 pt-1 text-xs font-semibold text-white/70">Act as (real)</p>
+        <p className="px-3 pt-1 text-xs font-semibold text-white/70">{t('console.actAs')}</p>
         <button
           type="button"
           role="menuitem"
@@ -63,7 +67,7 @@ function PreviewMenu({ close, onPreviewApp }: { close: () => void; onPreviewApp:
           disabled={actAs.isPending}
           onClick={() => actAs.mutate({ persona: 'rider' })}
         >
-          🧍 Rider
+          {t('console.actRider')}
         </button>
         <button
           type="button"
@@ -72,11 +76,11 @@ function PreviewMenu({ close, onPreviewApp }: { close: () => void; onPreviewApp:
           disabled={actAs.isPending}
           onClick={() => actAs.mutate({ persona: 'driver' })}
         >
-          🚕 Driver
+          {t('console.actDriver')}
         </button>
         {actAs.isError ? (
           <p role="alert" className="px-3 text-xs text-warn">
-            {actAs.error.message || 'switch failed'}
+            {actAs.error.message || t('console.switchFailed')}
           </p>
         ) : null}
         <hr className="my-1 border-white/10" />
@@ -89,7 +93,7 @@ function PreviewMenu({ close, onPreviewApp }: { close: () => void; onPreviewApp:
             onPreviewApp();
           }}
         >
-          👁 Preview as me
+          {t('console.previewAsMe')}
         </button>
       </div>
     </>
@@ -100,17 +104,19 @@ export function OfficeConsole({ onPreviewApp }: { onPreviewApp: () => void }) {
   const [tab, setTab] = useState<ConsoleTab>('dashboard');
   const [menuOpen, setMenuOpen] = useState(false);
   const signOut = useSignOut();
+  const { t } = useConsoleWords();
   const Screen = tab === 'dashboard' ? null : tabScreens[tab];
 
   return (
-    <div lang="en" className="mx-auto flex min-h-dvh w-full max-w-[42rem] flex-col">
+    <div className="mx-auto flex min-h-dvh w-full max-w-[80rem] flex-col">
       <header className="sticky top-0 z-10 flex flex-col gap-3 bg-sea-950/95 px-4 pt-[max(0.75rem,var(--ondq-safe-top,0px))] pb-3 backdrop-blur">
-        <div className="flex items-center gap-2">
+        {/* On a narrow phone the buttons wrap below the title rather than widen the page. */}
+        <div className="flex flex-wrap items-center gap-2">
           <BrandMark size={26} />
           <h1 className="text-lg font-bold">
-            Velmora <span className="text-accent">Admin</span>
+            Velmora <span className="text-accent">{t('console.admin')}</span>
           </h1>
-          <div className="ms-auto flex items-center gap-2">
+          <div className="ms-auto flex flex-wrap items-center justify-end gap-2">
             <div className="relative">
               <button
                 type="button"
@@ -119,7 +125,7 @@ export function OfficeConsole({ onPreviewApp }: { onPreviewApp: () => void }) {
                 onClick={() => setMenuOpen((open) => !open)}
                 className="min-h-10 rounded-full bg-white/10 px-3 text-sm font-semibold"
               >
-                Preview app
+                {t('console.previewApp')}
               </button>
               {menuOpen ? (
                 <PreviewMenu close={() => setMenuOpen(false)} onPreviewApp={onPreviewApp} />
@@ -131,11 +137,11 @@ export function OfficeConsole({ onPreviewApp }: { onPreviewApp: () => void }) {
               onClick={() => signOut.mutate()}
               className="min-h-10 rounded-full px-3 text-sm font-semibold text-white/80"
             >
-              Sign out
+              {t('console.signOut')}
             </button>
           </div>
         </div>
-        <TabRow label="Console" tabs={consoleTabs} chosen={tab} choose={setTab} />
+        <TabRow label={t('console.tabsLabel')} tabs={consoleTabs} chosen={tab} choose={setTab} />
       </header>
       <main className="flex flex-col gap-4 px-4 pt-2 pb-[calc(1.25rem+var(--ondq-safe-bottom,0px))]">
         {Screen ? <Screen /> : <DashboardTab onGo={setTab} />}

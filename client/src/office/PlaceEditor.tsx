@@ -8,7 +8,7 @@ import { TextField } from '../core/components/TextField';
 import { MapView } from '../map';
 import { useSavePoi } from './office-calls';
 import { PhotoListPicker } from './PhotoListPicker';
-import { ConsoleFrame } from './pieces';
+import { ConsoleFrame, useConsoleWords } from './pieces';
 import { EditorHeading, TextArea } from './controls';
 import { placeCategoryRows, readPhotos } from './place-form';
 
@@ -22,11 +22,12 @@ export function PlaceEditor({ place, onBack }: { place?: AdminPoi; onBack: () =>
   );
   const [problem, setProblem] = useState<string | null>(null);
   const save = useSavePoi();
+  const { t, word } = useConsoleWords();
 
   const submit = () => {
     setProblem(null);
-    if (name.trim() === '') return setProblem('Give the place a name.');
-    if (!pin) return setProblem('Tap the map to place the pin.');
+    if (name.trim() === '') return setProblem(t('console.place.needName'));
+    if (!pin) return setProblem(t('console.place.needPin'));
     save.mutate(
       {
         id: place?.id,
@@ -45,24 +46,27 @@ export function PlaceEditor({ place, onBack }: { place?: AdminPoi; onBack: () =>
 
   return (
     <ConsoleFrame>
-      <EditorHeading title={place ? 'Edit place' : 'New place'} onBack={onBack} />
+      <EditorHeading
+        title={place ? t('console.place.edit') : t('console.places.new')}
+        onBack={onBack}
+      />
       <TextField
-        label="Name"
+        label={t('console.place.name')}
         placeholder="Ao Lunara"
         maxLength={80}
         value={name}
         onChange={(e) => setName(e.target.value)}
       />
       <TextArea
-        label="A few words about it"
+        label={t('console.place.about')}
         rows={2}
         maxLength={400}
-        placeholder="What makes this spot worth visiting."
+        placeholder={t('console.place.aboutHint')}
         value={description}
         change={setDescription}
       />
-      <div role="group" aria-label="Category" className="flex flex-col gap-1">
-        <p className="text-sm font-medium">Category</p>
+      <div role="group" aria-label={t('console.place.category')} className="flex flex-col gap-1">
+        <p className="text-sm font-medium">{t('console.place.category')}</p>
         <div className="flex flex-wrap gap-2">
           {placeCategoryRows.map((row) => (
             <button
@@ -72,17 +76,17 @@ export function PlaceEditor({ place, onBack }: { place?: AdminPoi; onBack: () =>
               onClick={() => setCategory(row.key)}
               className={`min-h-10 rounded-full px-3 text-sm ${category === row.key ? 'bg-accent text-ink' : 'bg-white/10'}`}
             >
-              {row.emoji} {row.label}
+              {row.emoji} {word('category', row.key)}
             </button>
           ))}
         </div>
       </div>
       <div className="flex flex-col gap-1">
-        <p className="text-sm font-medium">Photos (up to 4)</p>
+        <p className="text-sm font-medium">{t('console.place.photos')}</p>
         <PhotoListPicker photos={photos} change={setPhotos} />
       </div>
       <p className="text-sm font-medium">
-        {pin ? 'Pin position - tap the map to move it' : 'Tap the map to place the pin'}
+        {pin ? t('console.place.pinMove') : t('console.place.pinPlace')}
       </p>
       <MapView
         pickup={pin}
@@ -92,7 +96,11 @@ export function PlaceEditor({ place, onBack }: { place?: AdminPoi; onBack: () =>
       <FormError text={problem} />
       <FormError text={save.error?.message} />
       <ActionButton disabled={save.isPending} onClick={submit}>
-        {save.isPending ? 'Saving...' : place ? 'Save changes' : 'Create place'}
+        {save.isPending
+          ? t('console.saving')
+          : place
+            ? t('console.saveChanges')
+            : t('console.place.create')}
       </ActionButton>
     </ConsoleFrame>
   );

@@ -3,19 +3,29 @@ import { useQuery } from '@tanstack/react-query';
 import { ImageOff, MapPin } from 'lucide-react';
 import type { AdminPoi } from '../../../contract/office';
 import { adminPoisQuery, useDeletePoi, useSwitchPoi } from './office-calls';
-import { ChipRow, ListLoading } from './pieces';
+import { ChipRow, ListLoading, useConsoleWords, WriteFailure } from './pieces';
 import { CardActions, NewButton } from './controls';
 import { PlaceEditor } from './PlaceEditor';
 import { categoryLook, placeCategoryRows, readPhotos } from './place-form';
 
+interface ChipWords {
+  all: (count: number) => string;
+  category: (key: string, fallback: string) => string;
+}
+
+const englishChips: ChipWords = {
+  all: (count) => `All (${String(count)})`,
+  category: (_key, fallback) => fallback,
+};
+
 /** "All (n)" and one chip per table category that some place has, in table order. */
-export function categoryChips(pois: readonly AdminPoi[]) {
+export function categoryChips(pois: readonly AdminPoi[], words: ChipWords = englishChips) {
   const present = placeCategoryRows.filter((row) => pois.some((p) => p.category === row.key));
   const chips = [
-    { value: 'all', label: `All (${String(pois.length)})` },
+    { value: 'all', label: words.all(pois.length) },
     ...present.map((row) => ({
       value: row.key as string,
-      label: `${row.emoji} ${row.label} (${String(pois.filter((p) => p.category === row.key).length)})`,
+      label: `${row.emoji} ${words.category(row.key, row.label)} (${String(pois.filter((p) => p.category === row.key).length)})`,
     })),
   ];
   const categories = new Set(pois.map((p) => p.category));
@@ -28,6 +38,7 @@ export function PlacesTab() {
   const pois = useQuery(adminPoisQuery);
   const switchPoi = useSwitchPoi();
   const deletePoi = useDeletePoi();
+  const { t, word, number } = useConsoleWords();
   if (editing !== null)
     return (
       <PlaceEditor
@@ -36,27 +47,34 @@ export function PlacesTab() {
       />
     );
   const all = pois.data?.pois ?? [];
-  const chips = categoryChips(all);
+  const chips = categoryChips(all, {
+    all: (count) => t('console.places.all', { count: number(count) }),
+    category: (key) => word('category', key),
+  });
   const rows = filter === 'all' ? all : all.filter((p) => p.category === filter);
   return (
     <>
       <div className="flex items-center gap-3">
-        <p className="text-sm text-white/80">
-          Pins on the rider map - beaches, viewpoints, piers. Tap a pin in the app to see photos.
-        </p>
-        <NewButton onClick={() => setEditing('new')}>New place</NewButton>
+        <p className="text-sm text-white/80">{t('console.places.intro')}</p>
+        <NewButton onClick={() => setEditing('new')}>{t('console.places.new')}</NewButton>
       </div>
       {chips.length > 0 ? (
-        <ChipRow label="Filter places" chips={chips} chosen={filter} choose={setFilter} />
+        <ChipRow
+          label={t('console.places.filter')}
+          chips={chips}
+          chosen={filter}
+          choose={setFilter}
+        />
       ) : null}
+      <WriteFailure writes={[switchPoi, deletePoi]} />
       {pois.isPending ? (
         <ListLoading />
       ) : rows.length === 0 ? (
         <p className="flex items-center gap-2 rounded-2xl bg-white/5 p-4 text-sm text-white/70">
-          <MapPin aria-hidden="true" size={16} /> No places yet.
+          <MapPin aria-hidden="true" size={16} /> {t('console.places.none')}
         </p>
       ) : (
-        <ul className="flex flex-col gap-3">
+        <ul className="grid grid-cols-1 gap-3 lg:grid-cols-2">
           {rows.map((poi) => {
             const photos = readPhotos(poi.photos);
             const look = categoryLook(poi.category);
@@ -83,28 +101,35 @@ export function PlacesTab() {
                       {poi.name}
                       {shown ? null : (
                         <span className="rounded-full bg-white/10 px-2 text-xs text-white/70">
-                          Hidden
+                          {t('console.places.hidden')}
                         </span>
                       )}
                     </p>
                     <p>
-                      {look.emoji} {look.label}
+                      {look.emoji} {word('category', poi.category)}
                     </p>
                     {photos.length === 0 ? (
                       <p className="flex items-center gap-1 text-amber-300">
-                        <ImageOff aria-hidden="true" size={12} /> no photos yet
+                        <ImageOff aria-hidden="true" size={12} /> {t('console.places.noPhotos')}
                       </p>
                     ) : (
                       <p className="text-white/70">
-                        {photos.length === 1 ? '1 photo' : `${String(photos.length)} photos`}
+                        {t(
+                          photos.length === 1
+                            ? 'console.places.photoOne'
+                            : 'console.places.photoMany',
+                          {
+                            count: number(photos.length),
+                          },
+                        )}
                       </p>
                     )}
                   </div>
                 </div>
                 <CardActions
                   on={shown}
-                  onText="Hide"
-                  offText="Show"
+                  onText={t('console.places.hide')}
+                  offText={t('console.places.show')}
                   switching={switchPoi.isPending}
                   flip={() => switchPoi.mutate({ id: poi.id, active: shown ? 0 : 1 })}
                   edit={() => setEditing(poi)}

@@ -1,8 +1,10 @@
+import { useId } from 'react';
 import { Trash2 } from 'lucide-react';
 import { TextField } from '../core/components/TextField';
-import { PhotoSlot } from '../driver/VehicleFields';
 import { vehicleKinds } from '../driver/vehicle-kinds';
 import type { FormVehicle } from './driver-form';
+import { PhotoListPicker } from './PhotoListPicker';
+import { useConsoleWords } from './pieces';
 
 export function VehicleEditor({
   vehicle,
@@ -17,18 +19,22 @@ export function VehicleEditor({
   change: (fields: Partial<FormVehicle>) => void;
   remove: () => void;
 }) {
+  const { t, word, number } = useConsoleWords();
+  const place = number(index + 1);
+  const captionId = useId();
+  const hintId = useId();
   return (
     <fieldset className="flex flex-col gap-3 rounded-2xl bg-white/5 p-3">
-      <legend className="sr-only">Vehicle {index + 1}</legend>
+      <legend className="sr-only">{t('console.vehicle.n', { n: place })}</legend>
       <div className="flex items-center justify-between">
         <p className="text-sm font-semibold">
-          Vehicle {index + 1}
-          {index === 0 ? ' · default' : ''}
+          {t('console.vehicle.n', { n: place })}
+          {index === 0 ? ` · ${t('console.vehicle.default')}` : ''}
         </p>
         {removable ? (
           <button
             type="button"
-            aria-label={`Remove vehicle ${String(index + 1)}`}
+            aria-label={t('console.vehicle.remove', { n: place })}
             onClick={remove}
             className="flex size-10 items-center justify-center rounded-full text-red-300"
           >
@@ -37,7 +43,7 @@ export function VehicleEditor({
         ) : null}
       </div>
       <div className="grid grid-cols-3 gap-2">
-        {vehicleKinds.map(({ kind, label, icon: Icon, seats }) => (
+        {vehicleKinds.map(({ kind, icon: Icon, seats }) => (
           <button
             key={kind}
             type="button"
@@ -48,20 +54,20 @@ export function VehicleEditor({
               vehicle.kind === kind ? 'bg-accent text-ink' : 'bg-white/10',
             ].join(' ')}
           >
-            <Icon aria-hidden="true" size={16} /> {label}
+            <Icon aria-hidden="true" size={16} /> {word('kind', kind)}
           </button>
         ))}
       </div>
       <div className="grid grid-cols-2 gap-2">
         <TextField
-          label="Plate"
+          label={t('console.vehicle.plate')}
           placeholder="กข 1234"
           value={vehicle.plate}
           maxLength={20}
           onChange={(e) => change({ plate: e.target.value })}
         />
         <TextField
-          label="Seats"
+          label={t('console.vehicle.seats')}
           type="number"
           inputMode="numeric"
           min={1}
@@ -71,12 +77,24 @@ export function VehicleEditor({
           onChange={(e) => change({ seats: e.target.value === '' ? 0 : Number(e.target.value) })}
         />
       </div>
-      <PhotoSlot
-        caption="Vehicle photo (optional)"
-        hint="A photo helps the rider spot the vehicle."
-        photo={vehicle.photo_url}
-        change={(photo_url) => change({ photo_url })}
-      />
+      <div
+        role="group"
+        aria-labelledby={captionId}
+        aria-describedby={hintId}
+        className="flex flex-col gap-1.5"
+      >
+        <p id={captionId} className="text-sm font-medium">
+          {t('console.vehicle.photo')}
+        </p>
+        <PhotoListPicker
+          max={1}
+          photos={vehicle.photo_url ? [vehicle.photo_url] : []}
+          change={(photos) => change({ photo_url: photos[0] ?? '' })}
+        />
+        <p id={hintId} className="text-xs text-white/60">
+          {t('console.vehicle.photoHint')}
+        </p>
+      </div>
     </fieldset>
   );
 }

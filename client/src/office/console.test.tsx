@@ -187,6 +187,28 @@ describe('drivers', () => {
   });
 });
 
+describe('a driver on a waitlisted e-mail', () => {
+  it("shows the server's refusal in the visitor's language and keeps the form", async () => {
+    const waitlisted =
+      'Este correo está esperando en la lista de espera. Libera a esa persona o usa otra dirección.';
+    localStorage.setItem('ondq_lang', 'es');
+    const { user } = openConsole({
+      'GET /api/admin/drivers': () => ok({ drivers: [] }),
+      'POST /api/admin/drivers/create': () => refuse(409, waitlisted),
+    });
+    await user.click(tab('Gestión'));
+    await user.click(await screen.findByRole('button', { name: 'Añadir un conductor' }));
+    await user.type(screen.getByLabelText('Nombre del conductor'), 'Somchai');
+    await user.type(screen.getByLabelText('Número de teléfono'), '0812345678');
+    await user.type(screen.getByLabelText('Matrícula'), 'B1');
+    await user.type(screen.getByLabelText('Correo de acceso'), 'wait@example.com');
+    await user.type(screen.getByLabelText('Contraseña de acceso'), 'seawater99');
+    await user.click(screen.getByRole('button', { name: 'Añadir conductor' }));
+    expect(await screen.findByText(waitlisted)).toBeTruthy();
+    expect(screen.getByLabelText('Correo de acceso')).toHaveProperty('value', 'wait@example.com');
+  });
+});
+
 describe('money', () => {
   it('shows balances rounded halves away from zero and records a collection with its key', async () => {
     let settled: unknown = null;
@@ -330,6 +352,55 @@ describe('orders', () => {
   });
 });
 
+describe('orders paging', () => {
+  const order = (id: string) => ({
+    id,
+    pickup_label: `From ${id}`,
+    dropoff_label: 'Pier',
+    rider_name: 'Rita',
+    driver_name: 'Ann',
+    requested_at: 1_700_000_000_000,
+    fare_final: 450,
+    fare_estimate: 450,
+    payment_method: 'cash',
+    state: 'completed',
+    is_test: false,
+  });
+
+  it("loads the next page after the last, following the server's next, until there is none", async () => {
+    const asked: string[] = [];
+    const pages: Record<string, { trips: ReturnType<typeof order>[]; next: string | null }> = {
+      '': { trips: [order('a'), order('b')], next: '1700:b' },
+      '1700:b': { trips: [order('c')], next: '1600:c' },
+      '1600:c': { trips: [order('d')], next: null },
+    };
+    const { user } = openConsole();
+    // The test server's routes see bodies only; this one reads the query's page cursor.
+    const others = fetch;
+    vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
+      const url = new URL(String(input), 'http://localhost');
+      if (url.pathname !== '/api/admin/trips') return others(input, init);
+      const before = url.searchParams.get('before') ?? '';
+      asked.push(before);
+      return new Response(JSON.stringify({ data: pages[before] }));
+    });
+    await user.click(tab('Orders'));
+    expect(await screen.findByText('From b')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Load more' }));
+    expect(await screen.findByText('From c')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Load more' }));
+    expect(await screen.findByText('From d')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Load more' })).toBeNull();
+    expect(screen.getAllByText(/^From /).map((el) => el.textContent)).toEqual([
+      'From a',
+      'From b',
+      'From c',
+      'From d',
+    ]);
+    expect(asked).toEqual(['', '1700:b', '1600:c']);
+  });
+});
+
 describe('waitlist and businesses', () => {
   it('saves a whole cap and releases a waiting person', async () => {
     const bodies: unknown[] = [];
@@ -361,6 +432,46 @@ describe('waitlist and businesses', () => {
   });
 });
 
+describe('the cap field and a refused release', () => {
+  it.each([
+    ['12.7', 12],
+    ['-3', 0],
+  ])('sends %s as %d', async (typed, cap) => {
+    const bodies: unknown[] = [];
+    const { user } = openConsole({
+      'GET /api/admin/waitlist': () => ok({ cap: 0, rider_count: 1, entries: [] }),
+      'POST /api/admin/waitlist': (body) => {
+        bodies.push(body);
+        return ok({ cap, rider_count: 1, entries: [] });
+      },
+    });
+    await user.click(tab('Waitlist'));
+    await user.type(await screen.findByLabelText('New cap'), typed);
+    await user.click(screen.getByRole('button', { name: 'Save cap' }));
+    await vi.waitFor(() => expect(bodies).toEqual([{ cap }]));
+  });
+
+  it("shows the server's reason when a release is refused", async () => {
+    const { user } = openConsole({
+      'GET /api/admin/waitlist': () =>
+        ok({
+          cap: 5,
+          rider_count: 5,
+          entries: [
+            { id: 1, name: 'Wanda', email: 'w@example.com', phone: null, status: 'waiting' },
+          ],
+        }),
+      'POST /api/admin/waitlist': () =>
+        refuse(409, 'This e-mail address already belongs to an account.'),
+    });
+    await user.click(tab('Waitlist'));
+    await user.click(await screen.findByRole('button', { name: 'Release Wanda' }));
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'This e-mail address already belongs to an account.',
+    );
+  });
+});
+
 describe('editors', () => {
   it('checks an ad before sending it', async () => {
     installTestServer({});
@@ -371,6 +482,19 @@ describe('editors', () => {
     await user.type(screen.getByLabelText('Link'), 'javascript:alert(1)');
     await user.click(screen.getByRole('button', { name: 'Create ad' }));
     expect(screen.getByText('The link must start with https://')).toBeTruthy();
+  });
+
+  it("says its own checks in the visitor's language", async () => {
+    localStorage.setItem('ondq_lang', 'he');
+    installTestServer({});
+    const { user } = renderWithProviders(<AdEditor onBack={vi.fn()} />);
+    await user.type(screen.getByLabelText('שם העסק / המודעה'), 'Reef');
+    await user.click(screen.getByRole('button', { name: 'WhatsApp' }));
+    await user.type(screen.getByLabelText('קישור'), '+66 81');
+    await user.click(screen.getByRole('button', { name: 'יצירת מודעה' }));
+    expect(
+      screen.getByText('ב-WhatsApp יש להזין ספרות בלבד, בפורמט בינלאומי (למשל 66812345678).'),
+    ).toBeTruthy();
   });
 
   it('asks for the pin, then sends the place with the tapped position', async () => {

@@ -2,7 +2,7 @@ import { useId } from 'react';
 import type { ReactNode } from 'react';
 import { Check, Pencil, Plus, Trash2, X } from 'lucide-react';
 import type { LucideIcon } from 'lucide-react';
-import { BackLink } from './pieces';
+import { BackLink, useConsoleWords } from './pieces';
 
 /** A row of tabs, the chosen one filled with the accent colour, scrolling sideways when narrow. */
 export function TabRow<K extends string>({
@@ -16,6 +16,7 @@ export function TabRow<K extends string>({
   chosen: K;
   choose: (key: K) => void;
 }) {
+  const { t } = useConsoleWords();
   return (
     <nav aria-label={label} className="flex gap-2 overflow-x-auto">
       {tabs.map(({ key, label: text, icon: Icon }) => (
@@ -30,7 +31,7 @@ export function TabRow<K extends string>({
           ].join(' ')}
         >
           <Icon aria-hidden="true" size={16} />
-          {text}
+          {t(text)}
         </button>
       ))}
     </nav>
@@ -47,6 +48,7 @@ export function DecisionButtons({
   disabled: boolean;
   decide: (action: 'approve' | 'reject') => void;
 }) {
+  const { t } = useConsoleWords();
   const look =
     'flex min-h-10 items-center justify-center gap-1 rounded-xl text-sm font-semibold disabled:opacity-40';
   return (
@@ -54,20 +56,20 @@ export function DecisionButtons({
       <button
         type="button"
         disabled={disabled}
-        aria-label={`Reject ${name}`}
+        aria-label={t('console.rejectName', { name })}
         onClick={() => decide('reject')}
         className={`${look} bg-red-500/20 text-red-200`}
       >
-        <X aria-hidden="true" size={14} /> Reject
+        <X aria-hidden="true" size={14} /> {t('console.reject')}
       </button>
       <button
         type="button"
         disabled={disabled}
-        aria-label={`Approve ${name}`}
+        aria-label={t('console.approveName', { name })}
         onClick={() => decide('approve')}
         className={`${look} bg-emerald-500/20 text-emerald-200`}
       >
-        <Check aria-hidden="true" size={14} /> Approve
+        <Check aria-hidden="true" size={14} /> {t('console.approve')}
       </button>
     </div>
   );
@@ -94,6 +96,7 @@ export function CardActions({
   deleting: boolean;
   remove: () => void;
 }) {
+  const { t } = useConsoleWords();
   return (
     <div className="grid grid-cols-3 gap-2 text-sm font-semibold">
       <button
@@ -109,7 +112,7 @@ export function CardActions({
         onClick={edit}
         className="flex min-h-10 items-center justify-center gap-1 rounded-xl bg-white/10"
       >
-        <Pencil aria-hidden="true" size={14} /> Edit
+        <Pencil aria-hidden="true" size={14} /> {t('console.edit')}
       </button>
       <button
         type="button"
@@ -117,7 +120,7 @@ export function CardActions({
         onClick={remove}
         className="flex min-h-10 items-center justify-center gap-1 rounded-xl bg-red-500/20 text-red-200 disabled:opacity-40"
       >
-        <Trash2 aria-hidden="true" size={14} /> Delete
+        <Trash2 aria-hidden="true" size={14} /> {t('console.delete')}
       </button>
     </div>
   );
@@ -160,10 +163,11 @@ export function TextArea({
 
 /** An editor's title with its way back, which leaves without saving. */
 export function EditorHeading({ title, onBack }: { title: string; onBack: () => void }) {
+  const { t } = useConsoleWords();
   return (
     <div className="flex items-center justify-between">
       <h2 className="text-xl font-bold">{title}</h2>
-      <BackLink label="← Back" onClick={onBack} />
+      <BackLink label={t('console.back')} onClick={onBack} />
     </div>
   );
 }

@@ -2,7 +2,7 @@ import { screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AdminAd, AdminPoi } from '../../../contract/office';
 import { renderWithProviders } from '../core/test-render';
-import { installTestServer, ok } from '../core/test-server';
+import { installTestServer, ok, refuse } from '../core/test-server';
 import { AdsTab } from './AdsTab';
 import { BusinessesPanel } from './BusinessesPanel';
 import { PlacesTab } from './PlacesTab';
@@ -64,6 +64,20 @@ describe('ads list', () => {
     expect(within(card('Ad 3')).getByText('no link')).toBeTruthy();
     await user.click(within(card('Ad 3')).getByRole('button', { name: 'Turn on' }));
     await vi.waitFor(() => expect(switched).toEqual([{ active: 1 }]));
+  });
+
+  it.each([
+    ['Turn off', 'PATCH /api/admin/ads/1'],
+    ['Delete', 'DELETE /api/admin/ads/1'],
+  ])('says why %s was refused', async (button, route) => {
+    installTestServer({
+      'GET /api/admin/ads': () => ok({ ads: [ad(1, {})] }),
+      [route]: () => refuse(404, 'This ad no longer exists.'),
+    });
+    const { user } = renderWithProviders(<AdsTab />);
+    await screen.findByText('Ad 1');
+    await user.click(within(card('Ad 1')).getByRole('button', { name: button }));
+    expect((await screen.findByRole('alert')).textContent).toBe('This ad no longer exists.');
   });
 
   it('says so when there are none', async () => {
@@ -150,6 +164,11 @@ describe('businesses panel', () => {
     expect(submit).toHaveProperty('disabled', true);
     await user.type(screen.getByLabelText('Business name'), 'e');
     await user.click(submit);
+    // The office files the next one at once, on a fresh form.
+    await user.click(await screen.findByRole('button', { name: 'Register another' }));
+    expect(screen.getByLabelText('Business name')).toHaveProperty('value', '');
+    await user.type(screen.getByLabelText('Business name'), 'Noodles Two');
+    await user.click(screen.getByRole('button', { name: 'Submit for review' }));
     await user.click(await screen.findByRole('button', { name: 'Back to home' }));
     expect(await screen.findByText('Reef Divers')).toBeTruthy();
   });

@@ -1,4 +1,9 @@
-import { queryOptions, useMutation, useQueryClient } from '@tanstack/react-query';
+import {
+  infiniteQueryOptions,
+  queryOptions,
+  useMutation,
+  useQueryClient,
+} from '@tanstack/react-query';
 import type { QueryKey } from '@tanstack/react-query';
 import type { DriverDecisionAnswer } from '../../../contract/drivers';
 import type {
@@ -44,18 +49,23 @@ export interface OrdersFilter {
   payment?: string;
 }
 
-export function ordersPath(filter: OrdersFilter): string {
+/** One page of orders; `before` is the `next` of the page shown above it. */
+export function ordersPath(filter: OrdersFilter, before?: string | null): string {
   const params = new URLSearchParams();
   if (filter.state) params.set('state', filter.state);
   if (filter.payment) params.set('payment', filter.payment);
+  if (before) params.set('before', before);
   const query = params.toString();
   return query === '' ? '/api/admin/trips' : `/api/admin/trips?${query}`;
 }
 
+/** Orders newest first, page after page as the server's `next` leads on. */
 export const ordersQuery = (filter: OrdersFilter) =>
-  queryOptions({
+  infiniteQueryOptions({
     queryKey: ['admin', 'trips', filter],
-    queryFn: () => apiRequest<OrdersAnswer>(ordersPath(filter)),
+    queryFn: ({ pageParam }) => apiRequest<OrdersAnswer>(ordersPath(filter, pageParam)),
+    initialPageParam: null as string | null,
+    getNextPageParam: (page) => page.next,
   });
 
 export const driversQuery = queryOptions({
@@ -254,7 +264,8 @@ export function useBusinessDecision() {
 export function useRegisterBusiness() {
   return useOfficeWrite<unknown>(
     (body) => ({ path: '/api/businesses/register', method: 'POST', body }),
-    () => [],
+    // The console's list shows a business the office has just filed.
+    () => [['admin', 'businesses'], statsKey],
   );
 }
 

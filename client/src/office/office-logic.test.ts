@@ -144,5 +144,7 @@ describe('sign-up cap field', () => {
     ['-3', 0],
     ['abc', 0],
     ['50', 50],
+    ['\u22123', 0],
+    [' 7 ', 7],
   ])('%s sends %d', (typed, cap) => expect(capFromField(typed)).toBe(cap));
 });

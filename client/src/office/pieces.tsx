@@ -1,5 +1,8 @@
+import { useMemo } from 'react';
 import type { ReactNode } from 'react';
 import type { VehicleKind } from '../../../contract/records';
+import { DirectionArrow } from '../languages/DirectionArrow';
+import { useTranslator } from '../languages/Translator';
 
 export const kindEmoji: Record<VehicleKind, string> = {
   taxi_car: '🚕',
@@ -14,6 +17,40 @@ export function spaced(value: string): string {
   return value.replace('_', ' ');
 }
 
+/**
+ * The console's texts and figures in the visitor's language: a wire value (a trip state, a
+ * status, a vehicle kind) reads through its own key and, when the table does not know it, as
+ * it came, spaced.
+ */
+export function useConsoleWords() {
+  const { t, lang } = useTranslator();
+  return useMemo(() => {
+    // Plain figures as the console has always shown them ("฿3150"), in the visitor's digits.
+    const numbers = new Intl.NumberFormat(lang, { useGrouping: false, maximumFractionDigits: 2 });
+    const times = new Intl.DateTimeFormat(lang, { dateStyle: 'medium', timeStyle: 'short' });
+    // English days read the British way ("3 Feb 2027"), as they always have.
+    const days = new Intl.DateTimeFormat(lang === 'en' ? 'en-GB' : lang, {
+      day: 'numeric',
+      month: 'short',
+      year: 'numeric',
+    });
+    const word = (group: string, value: string) => {
+      const key = `console.${group}.${value}`;
+      const text = t(key);
+      return text === key ? spaced(value) : text;
+    };
+    return {
+      t,
+      lang,
+      number: (value: number) => numbers.format(value),
+      baht: (value: number) => `฿${numbers.format(value)}`,
+      time: (ms: number) => times.format(new Date(ms)),
+      day: (ms: number) => days.format(new Date(ms)),
+      word,
+    };
+  }, [t, lang]);
+}
+
 const badgeTone: Record<string, string> = {
   approved: 'bg-emerald-500/20 text-emerald-300',
   pending: 'bg-amber-500/20 text-amber-300',
@@ -21,11 +58,12 @@ const badgeTone: Record<string, string> = {
 };
 
 export function ApprovalBadge({ status }: { status: string }) {
+  const { word } = useConsoleWords();
   return (
     <span
       className={`rounded-full px-2 py-0.5 text-xs font-semibold ${badgeTone[status] ?? 'bg-white/10 text-white/70'}`}
     >
-      {status}
+      {word('status', status)}
     </span>
   );
 }
@@ -66,12 +104,25 @@ export function StatTile({
   );
 }
 
-/** A list's first load. */
-export function ListLoading() {
-  return <p className="text-sm text-white/70">Loading...</p>;
+/** Why the last of these writes failed, in the server's words; nothing while none has. */
+export function WriteFailure({ writes }: { writes: readonly { error: Error | null }[] }) {
+  const { t } = useConsoleWords();
+  const failed = writes.find((write) => write.error !== null)?.error;
+  if (!failed) return null;
+  return (
+    <p role="alert" className="text-sm text-warn">
+      {failed.message || t('console.failedTryAgain')}
+    </p>
+  );
 }
 
-/** The console's small "← Back" style link. */
+/** A list's first load. */
+export function ListLoading() {
+  const { t } = useConsoleWords();
+  return <p className="text-sm text-white/70">{t('console.loading')}</p>;
+}
+
+/** The console's small "← Back" link: the arrow points back whichever way the page reads. */
 export function BackLink({ label, onClick }: { label: string; onClick: () => void }) {
   return (
     <button
@@ -79,7 +130,7 @@ export function BackLink({ label, onClick }: { label: string; onClick: () => voi
       onClick={onClick}
       className="min-h-10 self-start text-sm font-semibold text-accent"
     >
-      {label}
+      <DirectionArrow towards="back" /> {label}
     </button>
   );
 }
@@ -121,5 +172,5 @@ export function ChipRow<T extends string>({
  * the console's own content is already the page's main landmark.
  */
 export function ConsoleFrame({ children }: { children: ReactNode }) {
-  return <div className="mx-auto flex w-full max-w-[28rem] flex-col gap-4">{children}</div>;
+  return <div className="mx-auto flex w-full max-w-[32rem] flex-col gap-4">{children}</div>;
 }

@@ -5,6 +5,8 @@ import { never, renderScreen, stubServer } from '../accounts/test-harness';
 import { enHub } from '../languages/catalogue/en-hub';
 import { translate } from '../languages/languages';
 import { isNativeShell } from '../native/bridge';
+import { keepApplicationDraft } from '../driver/application-draft';
+import { halfApplied } from '../core/screens';
 import { HomeHub } from './HomeHub';
 
 // Every text the hub asks for, so that it can be held against the texts of the first script.
@@ -200,5 +202,30 @@ describe('the hub’s texts', () => {
     const asked = new Set(vi.mocked(translate).mock.calls.map(([, key]) => key));
     expect(asked.size).toBeGreaterThan(5);
     expect([...asked].filter((key) => !Object.hasOwn(enHub, key))).toEqual([]);
+  });
+});
+
+describe('HomeHub, a driver application left half-done', () => {
+  it('leads back to it from the hub', async () => {
+    const continueApplication = vi.fn();
+    const { user } = openHub({ user: rider, continueApplication });
+    await user.click(screen.getByRole('button', { name: /^Continue your application/ }));
+    expect(continueApplication).toHaveBeenCalledOnce();
+  });
+
+  it.each<[string, 'rider' | 'driver', boolean, boolean]>([
+    ['a rider who began one here', 'rider', true, true],
+    ['a rider who never began one', 'rider', false, false],
+    ['a driver already', 'driver', true, false],
+  ])('is offered to %s: %s', (_case, role, began, offered) => {
+    localStorage.clear();
+    if (began)
+      keepApplicationDraft({ userId: rider.id, name: 'K', kind: 'boat', plate: '', seats: 8 });
+    const openOnboarding = vi.fn();
+    expect(halfApplied({ user: { ...rider, role }, openOnboarding })).toBe(
+      offered ? openOnboarding : undefined,
+    );
+    expect(halfApplied({ user: null, openOnboarding })).toBeUndefined();
+    localStorage.clear();
   });
 });

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { LogOut, UserRound } from 'lucide-react';
 import type { User, VehicleKind } from '../../../contract/records';
 import { SiteFooter } from '../accounts/SiteFooter';
-import { useSignOut } from '../core/account-writes';
+import { useSignOut } from '../core/sign-out';
 import { useLiveTrip } from '../core/live-trip';
 import { PageFrame } from '../core/components/PageFrame';
 import { useOnePress } from '../core/one-press';
@@ -28,6 +28,7 @@ export function HomeHub({
   openHistory,
   signIn,
   exitPreview,
+  continueApplication,
 }: {
   user?: User;
   openTaxi: (kind: VehicleKind) => void;
@@ -38,6 +39,8 @@ export function HomeHub({
   openHistory?: () => void;
   signIn?: () => void;
   exitPreview?: () => void;
+  /** A driver application begun on this device and not sent: the way back to it. */
+  continueApplication?: () => void;
 }) {
   const { t } = useTranslator();
   const signOut = useSignOut();
@@ -118,6 +121,17 @@ export function HomeHub({
           />
         ))}
       </div>
+
+      {continueApplication ? (
+        <button
+          type="button"
+          onClick={continueApplication}
+          className="flex min-h-11 items-center justify-between rounded-xl border border-accent/40 bg-accent/10 px-4 text-start font-semibold hover:bg-accent/20"
+        >
+          {t('home.continueApplication')}
+          <DirectionArrow towards="forward" />
+        </button>
+      ) : null}
 
       {openHistory ? (
         <button

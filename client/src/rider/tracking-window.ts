@@ -10,7 +10,8 @@ export interface AlertData {
 
 export const trackingWindowSize = { width: 260, height: 360 } as const;
 
-const styles = `
+/** The window's own style element; the page's content policy allows it by its hash. */
+export const trackingWindowStyles = `
   * { box-sizing: border-box; }
   body { margin: 0; height: 100vh; display: flex; flex-direction: column; gap: 10px; padding: 14px;
     background: #0b1020; color: #fff; font-family: system-ui, sans-serif; }
@@ -40,7 +41,7 @@ function element(doc: Document, tag: string, id: string | null, text = '', class
 /** Puts the window's own small page into its document. */
 export function buildTrackingWindow(doc: Document): void {
   const style = doc.createElement('style');
-  style.textContent = styles;
+  style.textContent = trackingWindowStyles;
   doc.head.append(style);
   doc.title = 'Ondariq';
 

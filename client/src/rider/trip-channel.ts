@@ -76,6 +76,13 @@ export class TripChannel {
   private wanted = false;
   private queue: TripClientToServer[] = [];
   private readonly backoff = new Backoff();
+  /**
+   * The driver's completion until the server says the ride is over: the cash has changed hands,
+   * so a completion the server could not take (out of storage space, a fault) is sent again by
+   * itself, with the link's backoff, rather than left to the driver to notice.
+   */
+  private completion: TripClientToServer | null = null;
+  private readonly completionRetry = new Backoff();
 
   constructor(
     readonly tripId: string,
@@ -108,6 +115,7 @@ export class TripChannel {
     document.removeEventListener('visibilitychange', this.onVisibility);
     window.removeEventListener('online', this.onNetworkBack);
     this.backoff.cancel();
+    this.stopCompleting();
     this.stopWatch();
     this.dropSocket();
   }
@@ -116,17 +124,37 @@ export class TripChannel {
 
   readonly startTrip = (): void => this.send({ t: 'trip_start' });
 
-  readonly completeTrip = (fareFinal?: number): void =>
-    this.send(
+  readonly completeTrip = (fareFinal?: number): void => {
+    const message: TripClientToServer =
       fareFinal === undefined
         ? { t: 'trip_complete' }
-        : { t: 'trip_complete', fare_final: fareFinal },
-    );
+        : { t: 'trip_complete', fare_final: fareFinal };
+    this.stopCompleting();
+    this.completion = message;
+    this.send(message);
+  };
 
   readonly cancel = (reason?: string): void =>
     this.send(reason ? { t: 'cancel', reason } : { t: 'cancel' });
 
   readonly rate = (stars: number): void => this.send({ t: 'rate', stars });
+
+  private stopCompleting(): void {
+    this.completion = null;
+    this.completionRetry.cancel();
+    this.completionRetry.reset();
+  }
+
+  /** A refusal while the completion is still untaken: it goes again after the next delay. */
+  private retryCompletion(): void {
+    this.completionRetry.schedule(() => {
+      const message = this.completion;
+      if (!message || !this.wanted) return;
+      // Sent as it stands: the refusal stays on the screen until the server takes it.
+      if (this.socket?.readyState === WebSocket.OPEN) sendFrame(this.socket, message);
+      else if (!this.queue.includes(message)) this.queue.push(message);
+    });
+  }
 
   private update(changes: Partial<TripChannelValues>): void {
     this.values = { ...this.values, ...changes };
@@ -159,6 +187,9 @@ export class TripChannel {
       const waiting = this.queue;
       this.queue = [];
       for (const message of waiting) sendFrame(socket, message);
+      // Sent on a link that dropped, it may never have arrived: once more (a second one that
+      // finds the ride completed is refused and changes nothing).
+      if (this.completion && !waiting.includes(this.completion)) sendFrame(socket, this.completion);
       this.startWatch();
     };
     socket.onmessage = (event: MessageEvent) => {
@@ -233,6 +264,7 @@ export class TripChannel {
     if (!message) return;
     switch (message.t) {
       case 'state':
+        if (message.state !== 'in_progress') this.stopCompleting();
         this.update({ state: message.state as TripState });
         return;
       case 'driver_position':
@@ -254,6 +286,7 @@ export class TripChannel {
         this.update({ arrived: true });
         return;
       case 'completed':
+        this.stopCompleting();
         this.update({
           fareFinal: (message.fare_final as number | undefined) ?? null,
           state: 'completed',
@@ -263,6 +296,7 @@ export class TripChannel {
         this.update({ rated: message.stars as number });
         return;
       case 'error':
+        if (this.completion) this.retryCompletion();
         this.update({ error: typeof message.message === 'string' ? message.message : null });
         return;
       default:

@@ -180,6 +180,8 @@ export interface BusinessesTable {
   created_at: number;
   decided_at: number | null;
   decided_by: number | null;
+  /** Filed by an owner, who may have several under review at once. */
+  by_owner: Generated<number>;
 }
 
 export interface AdsTable {

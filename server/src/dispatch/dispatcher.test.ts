@@ -233,6 +233,42 @@ describe('trips waiting for a free driver', () => {
     expect(h.offeredTo()).toEqual([1, 1]);
   });
 
+  it('an accept the store could not write leaves the trip searching, offered to the next driver', async () => {
+    let fail = true;
+    const h = harness({
+      waveSize: 1,
+      claim: async () => {
+        await Promise.resolve();
+        if (fail)
+          throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+        return true;
+      },
+    });
+    line(h, 2);
+    h.dispatch.request(trip('t1'));
+    expect(h.offeredTo()).toEqual([1]);
+    await expect(h.dispatch.accept(1, 't1')).rejects.toThrow('full');
+    expect(h.offeredTo()).toEqual([1, 2]);
+    fail = false;
+    expect(await h.dispatch.accept(2, 't1')).toBe('accepted');
+  });
+
+  it('a search left by a gone process waits for drivers and runs only for the time it has left', () => {
+    const h = harness();
+    // Asked for 50 s ago: 10 s of its four offer times remain, and nobody is online yet.
+    h.dispatch.resume(trip('young', { requestedAt: 1_000_000 - 50_000 }));
+    h.dispatch.resume(trip('spent', { requestedAt: 1_000_000 - 60_000 }));
+    expect(h.exhausted).toEqual(['spent']);
+    h.advance(2_000);
+    line(h, 1);
+    expect(h.offeredTo()).toEqual([1]);
+    h.dispatch.decline(1, 'young');
+    h.advance(7_999);
+    expect(h.exhausted).toEqual(['spent']);
+    h.advance(1);
+    expect(h.exhausted).toEqual(['spent', 'young']);
+  });
+
   it('answers no_drivers at once only when nobody of the kind is online', () => {
     const h = harness();
     h.online(1, 10.6, 101.2001, 'motorbike');

@@ -37,6 +37,9 @@ export interface DispatchPorts {
   offered?(driverId: number, trip: DispatchTrip): void;
 }
 
+/** Waves of offers a search sends at most: its rider waits this many offer times, no more. */
+export const offerWaves = 4;
+
 export interface DispatchOptions {
   offerSeconds: number;
   /** Offers sent at once. */
@@ -66,6 +69,12 @@ export interface DispatchService {
   /** The driver's trip ended: he may take offers again. */
   driverFree(driverId: number): void;
   request(trip: DispatchTrip): MaybeAsync<RequestResult>;
+  /**
+   * A search left by a process that is gone, offered again for the rest of its time (counted
+   * from `requestedAt`), or closed if that is spent. Never "no drivers" for want of anyone
+   * online: after a restart the drivers' links are still coming back.
+   */
+  resume(trip: DispatchTrip): void;
   accept(driverId: number, tripId: string): Promise<AcceptResult>;
   decline(driverId: number, tripId: string): void;
   cancel(tripId: string): void;
@@ -118,7 +127,7 @@ interface KeptFix {
 
 export function createDispatcher(ports: DispatchPorts, options: DispatchOptions): DispatchService {
   const waveSize = options.waveSize ?? 3;
-  const maxWaves = options.waves ?? 4;
+  const maxWaves = options.waves ?? offerWaves;
   const offerMs = options.offerSeconds * 1000;
   const grid = new DriverGrid();
   const availability = new Map<number, Availability>();
@@ -266,7 +275,7 @@ export function createDispatcher(ports: DispatchPorts, options: DispatchOptions)
 
   function startSearch(trip: DispatchTrip): RequestResult {
     const at = ports.now();
-    const deadline = at + offerMs * maxWaves;
+    const deadline = Math.min(at, trip.requestedAt ?? at) + offerMs * maxWaves;
     const search: Search = {
       trip,
       wave: 0,
@@ -274,10 +283,13 @@ export function createDispatcher(ports: DispatchPorts, options: DispatchOptions)
       open: new Map(),
       claimedBy: null,
       deadline,
-      deadlineTimer: ports.setTimer(() => {
-        // Offers still open run out first; the wave after them sees the deadline.
-        if (searches.get(trip.id) === search) nextWave(search);
-      }, deadline - at),
+      deadlineTimer: ports.setTimer(
+        () => {
+          // Offers still open run out first; the wave after them sees the deadline.
+          if (searches.get(trip.id) === search) nextWave(search);
+        },
+        Math.max(0, deadline - at),
+      ),
     };
     searches.set(trip.id, search);
     nextWave(search);
@@ -321,6 +333,9 @@ export function createDispatcher(ports: DispatchPorts, options: DispatchOptions)
       }
       return startSearch(trip);
     },
+    resume(trip) {
+      if (!searches.has(trip.id)) startSearch(trip);
+    },
     async accept(driverId, tripId) {
       const search = searches.get(tripId);
       if (!search || search.claimedBy !== null || !search.open.has(driverId)) return 'offer_gone';
@@ -333,6 +348,14 @@ export function createDispatcher(ports: DispatchPorts, options: DispatchOptions)
       let result: ClaimResult = false;
       try {
         result = await ports.claim(tripId, driver);
+      } catch (error) {
+        // Nothing was written (the store is away, or out of space): the trip still searches,
+        // and goes on to the others rather than wait out its time with no offer open.
+        search.claimedBy = null;
+        markFree(driverId);
+        if (searches.get(tripId) === search) nextWave(search);
+        offerWaiting();
+        throw error;
       } finally {
         if (result !== true) search.claimedBy = null;
         // Busy in the database: he stays on his trip, whose end frees him.

@@ -34,8 +34,11 @@ export type WaveAnswer =
       anyone: boolean;
     };
 
-/** Searched outwards: most pickups find their drivers in the first ring. */
-const radiiMetres = [2000, 8000, 30_000];
+/**
+ * Searched outwards, doubling: a search at a radius reads every driver inside it, so a crowded
+ * quarter is answered from a small circle, and an empty one costs a few cheap misses.
+ */
+const radiiMetres = [60, 125, 250, 500, 1000, 2000, 4000, 8000, 16_000, 30_000];
 
 const waveScript = `
 local prefix, me, trip = ARGV[1], ARGV[2], ARGV[3]

@@ -1,10 +1,11 @@
 import type { ServerToDriver } from '../../../contract/messages';
-import type { Position, VehicleKind } from '../../../contract/records';
+import type { ApprovalStatus, Position, VehicleKind } from '../../../contract/records';
 import type { RedisBus } from '../redis/bus';
 import type { SharedRedis } from '../redis/connection';
 import { nextClockOffset, onDriverClock } from './clock-offset';
 import {
   offerMessage,
+  offerWaves,
   type ClaimResult,
   type DispatchService,
   type DispatchTrip,
@@ -52,12 +53,16 @@ export interface SharedDispatchDeps {
   lostSearches(tripIds: string[]): Promise<string[]>;
   /** How often to look for processes that are gone (at most every heartbeat). */
   sweepMs?: number;
+  /** The office decided a driver's application: his dispatch links here are told. */
+  decided?(driverId: number, status: ApprovalStatus): void;
   onError(error: unknown): void;
 }
 
 export interface SharedDispatch extends DispatchService {
   /** His approval was withdrawn: his link, wherever it is, is told so and ends. */
   refuse(driverId: number): void;
+  /** The office decided his application: his links, wherever they are, are told. */
+  decided(driverId: number, status: ApprovalStatus): void;
   stop(): Promise<void>;
 }
 
@@ -74,7 +79,8 @@ type Note =
   | { k: 'declined'; trip: string; id: number }
   | { k: 'cancel'; trip: string }
   | { k: 'send'; to: string; id: number; msg: ServerToDriver }
-  | { k: 'refuse'; id: number };
+  | { k: 'refuse'; id: number }
+  | { k: 'decided'; id: number; status: ApprovalStatus };
 
 /** A driver whose link this process holds. */
 interface Linked {
@@ -130,7 +136,7 @@ const retryMs = 1000;
 export async function createSharedDispatch(deps: SharedDispatchDeps): Promise<SharedDispatch> {
   const { redis, bus, processId: me, links, now, onError } = deps;
   const waveSize = deps.waveSize ?? 3;
-  const maxWaves = deps.waves ?? 4;
+  const maxWaves = deps.waves ?? offerWaves;
   const offerMs = deps.offerSeconds * 1000;
   const store = redisDrivers(redis, me, driverPresenceMs, now);
   const channel = bus.channel('dispatch');
@@ -192,6 +198,9 @@ export async function createSharedDispatch(deps: SharedDispatchDeps): Promise<Sh
           moved.delete(note.id);
           store.leave(note.id, true).catch(onError);
         }
+        return;
+      case 'decided':
+        deps.decided?.(note.id, note.status);
         return;
     }
   }
@@ -553,6 +562,9 @@ export async function createSharedDispatch(deps: SharedDispatchDeps): Promise<Sh
       await nextWave(search);
       return searches.has(trip.id) ? 'searching' : 'no_drivers';
     },
+    resume(trip) {
+      if (!searches.has(trip.id)) void nextWave(start(trip, false));
+    },
     async accept(driverId, tripId) {
       const own = linked.get(driverId);
       if (!own || !(await store.takeOffer(driverId, tripId))) return 'offer_gone';
@@ -583,6 +595,9 @@ export async function createSharedDispatch(deps: SharedDispatchDeps): Promise<Sh
     },
     refuse(driverId) {
       tell({ k: 'refuse', id: driverId });
+    },
+    decided(driverId, status) {
+      tell({ k: 'decided', id: driverId, status });
     },
     isOnline(driverId) {
       return linked.has(driverId) || store.find(driverId).then((found) => found !== undefined);

@@ -3,6 +3,7 @@ import type { Database } from '../db/schema';
 import { serverText, type ServerLanguage, type ServerMessageKey } from '../http/messages';
 import { languageOf } from '../http/messages/language';
 import type { Mailer, MailMessage } from '../mail/mailer';
+import type { PushMessage } from '../push/sender';
 import { applicantContact } from './repository';
 
 /** The approval's e-mail, in the language the driver applied in. */
@@ -33,4 +34,19 @@ export async function mailApproval(
   await mailer.send(
     approvalEmail(contact.email, contact.full_name?.trim() || null, languageOf(contact.lang)),
   );
+}
+
+/** The decision as a notification for the driver's phones, in the language he applied in. */
+export async function decisionPush(
+  db: Kysely<Database>,
+  driverId: number,
+  status: 'approved' | 'rejected',
+): Promise<PushMessage> {
+  const lang = languageOf((await applicantContact(db, driverId))?.lang);
+  const approved = status === 'approved';
+  return {
+    title: serverText(lang, approved ? 'push.approvedTitle' : 'push.rejectedTitle'),
+    body: serverText(lang, approved ? 'push.approvedBody' : 'push.rejectedBody'),
+    data: { url: '/' },
+  };
 }

@@ -13,6 +13,8 @@ import {
   socketOpener,
   type TestAccount,
 } from '../../test/rides';
+import { startFakePushService } from '../../test/fake-push-service';
+import { serverText } from '../http/messages';
 import { readOutbox } from '../mail/outbox-reader';
 import { maxPhotoBytes, maxPhotosPerAccount } from '../media/store';
 
@@ -445,6 +447,96 @@ describe('approving drivers', () => {
     // A declined driver who applies again is reviewed again.
     await call('POST', '/api/driver/profile', applicant, profile());
     expect((await call<DriverMe>('GET', '/api/driver/me', applicant)).data.status).toBe('pending');
+  });
+});
+
+describe("the office's decision on an open app", () => {
+  it('reaches every dispatch link the applicant has open, though none went online', async () => {
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const open = socketOpener(t.app);
+    const applicant = await createAccount(t.app, 'Applicant');
+    await call('POST', '/api/driver/profile', applicant, profile());
+    const owner = await createAccount(t.app, 'Boss');
+    // The phone and a second tab, each waiting on the pending notice.
+    const links = [open('/realtime/driver', applicant), open('/realtime/driver', applicant)];
+    await Promise.all(links.map((link) => link.opened));
+    const url = `/api/admin/drivers/${String(applicant.id)}`;
+
+    for (const [action, status] of [
+      ['approve', 'approved'],
+      ['reject', 'rejected'],
+    ] as const) {
+      expect((await call('POST', url, owner, { action })).status).toBe(200);
+      for (const link of links)
+        expect(await link.nextOf('approval')).toEqual({ t: 'approval', status });
+    }
+    for (const link of links) link.close();
+  });
+});
+
+describe("the office's decision on a closed app", () => {
+  it('reaches his browsers as a push in the language he applied in, once per decision', async () => {
+    const pushService = await startFakePushService();
+    const app = await makeTestApp({
+      env: { OWNER_EMAILS: ownerEmail },
+      allowHttpPushEndpoints: true,
+    });
+    try {
+      const applicant = await createAccount(app.app, 'Applicant');
+      const owner = await createAccount(app.app, 'Boss');
+      const browser = pushService.browser('/sub/phone');
+      await app.app.inject({
+        method: 'POST',
+        url: '/api/push/register',
+        headers: { 'content-type': 'application/json', cookie: applicant.cookie },
+        payload: {
+          token: browser.subscription.endpoint,
+          platform: 'web',
+          subscription: browser.subscription,
+        },
+      });
+      await app.app.inject({
+        method: 'POST',
+        url: '/api/driver/profile',
+        headers: {
+          'content-type': 'application/json',
+          cookie: applicant.cookie,
+          'accept-language': 'th',
+        },
+        payload: profile(),
+      });
+      const decide = (action: string) =>
+        app.app.inject({
+          method: 'POST',
+          url: `/api/admin/drivers/${String(applicant.id)}`,
+          headers: { 'content-type': 'application/json', cookie: owner.cookie },
+          payload: { action },
+        });
+      expect((await decide('approve')).statusCode).toBe(200);
+      // A repeated approval tells him nothing new.
+      expect((await decide('approve')).statusCode).toBe(200);
+      expect((await decide('reject')).statusCode).toBe(200);
+      await pushService.waitFor(2);
+      await app.app.push.idle();
+      const shown = pushService.received.map(
+        (push) => JSON.parse(browser.decrypt(push.body)) as Record<string, string>,
+      );
+      expect(shown).toEqual([
+        {
+          title: serverText('th', 'push.approvedTitle'),
+          body: serverText('th', 'push.approvedBody'),
+          url: '/',
+        },
+        {
+          title: serverText('th', 'push.rejectedTitle'),
+          body: serverText('th', 'push.rejectedBody'),
+          url: '/',
+        },
+      ]);
+    } finally {
+      await app.close();
+      await pushService.close();
+    }
   });
 });
 

@@ -242,6 +242,19 @@ export async function markRemoved(db: Db, vehicleId: number, now: number): Promi
     .execute();
 }
 
+/**
+ * Takes a vehicle out of service as it is, photos and all: the trips that used it keep reading
+ * the vehicle they had. For a record that gave way to a changed vehicle, not for one the driver
+ * asked to have removed.
+ */
+export async function retireVehicle(db: Db, vehicleId: number, now: number): Promise<void> {
+  await db
+    .updateTable('vehicles')
+    .set({ removed_at: now, is_active: 0 })
+    .where('id', '=', vehicleId)
+    .execute();
+}
+
 // who may see a vehicle
 
 /** Whether the account rode, or is riding, in a trip with this vehicle. */

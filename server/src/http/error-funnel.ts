@@ -4,6 +4,7 @@ import { isDatabaseUnreachable } from '../db/unreachable';
 import { failure } from './envelope';
 import { HttpError } from './errors';
 import { logRequest } from './request-log';
+import { isStorageFull, storageFullLine } from './storage-full';
 import { describeZodError } from './validate';
 import { languageOf, serverText, type ServerLanguage, type ServerMessageKey } from './messages';
 
@@ -12,6 +13,8 @@ interface Answer {
   key: ServerMessageKey;
   values?: Record<string, string | number>;
   fault: boolean;
+  /** No room left to write: logged as one line of its own, not as a fault with its stack. */
+  full?: boolean;
 }
 
 // Fastify's own request errors, in our words; their messages may name internals.
@@ -48,6 +51,8 @@ export function answerFor(error: unknown): Answer {
       fault: error.status >= 500,
     };
   if (error instanceof ZodError) return { status: 400, ...describeZodError(error), fault: false };
+  if (isStorageFull(error))
+    return { status: 503, key: 'http.storageFull', fault: false, full: true };
   if (isDatabaseUnreachable(error))
     return { status: 503, key: 'http.storeUnavailable', fault: true };
   if (isFastifyError(error)) {
@@ -61,6 +66,9 @@ export function answerFor(error: unknown): Answer {
   return { status: 500, key: 'http.fault', fault: true };
 }
 
+/** The log line of every write refused for want of space, whichever part wrote. */
+export const outOfStorage = 'out of storage space: a write was refused, nothing was kept';
+
 /** The language the client asked for with the request (its Accept-Language), else English. */
 export function requestLanguage(request: FastifyRequest): ServerLanguage {
   return languageOf(request.headers['accept-language']);
@@ -69,6 +77,7 @@ export function requestLanguage(request: FastifyRequest): ServerLanguage {
 function sendAnswer(error: unknown, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   const answer = answerFor(error);
   if (answer.fault) request.log.error({ err: error }, 'request failed');
+  if (answer.full) request.log.error(storageFullLine(error), outOfStorage);
   // A refused request whose body is still on its way: end the connection after the answer
   // rather than read the rest only to throw it away (a flood of large bodies costs the
   // process its reading, however cheaply each is refused).

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { badRequest, unsupportedMediaType } from './errors';
+import { badRequest, payloadTooLarge, unsupportedMediaType } from './errors';
 import { nestsWithin } from './json-depth';
 import { NestingGuard } from './nesting-guard';
 
@@ -34,7 +34,8 @@ function mayHaveBody(request: FastifyRequest): boolean {
  * JSON is the only body this server reads: every other content type is refused with 415
  * by Fastify itself. The client sends content-type application/json on every request,
  * also on writes without a body, so an empty JSON body counts as no body. A body nested
- * deeper than any the contract has is refused before it is parsed.
+ * deeper than any the contract has is refused before it is parsed. `bodyLimit` is what a call
+ * takes unless its route says more (the photo uploads).
  */
 export function installJsonBody(app: FastifyInstance, bodyLimit: number): void {
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -55,6 +56,17 @@ export function installJsonBody(app: FastifyInstance, bodyLimit: number): void {
       parseJson(request, source, done);
     },
   );
+  // A body declared larger than its call takes is refused before a byte of it is read: a few
+  // clients streaming large bodies at a small call must not hold the others up.
+  app.addHook('onRequest', (request, reply, done) => {
+    const declared = Number(request.headers['content-length']);
+    if (declared > request.routeOptions.bodyLimit) {
+      reply.header('connection', 'close');
+      done(payloadTooLarge('http.tooLarge'));
+      return;
+    }
+    done();
+  });
   // Read through the nesting check as it streams in: a body of nothing but brackets is
   // refused at its first one too deep, and the connection ends without reading the rest.
   app.addHook('preParsing', (request, _reply, payload, done) => {

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, rename, writeFile } from 'node:fs/promises';
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Transporter } from 'nodemailer';
 import type StreamTransport from 'nodemailer/lib/stream-transport';
@@ -58,8 +58,14 @@ export function createOutboxMailer(
       await mkdir(dir, { recursive: true });
       // Readers never see a half-written file: write aside, then rename into place.
       const temporary = join(dir, `.${id}.tmp`);
-      await writeFile(temporary, rendered, { mode: 0o600 });
-      await rename(temporary, join(dir, `${id}.eml`));
+      try {
+        await writeFile(temporary, rendered, { mode: 0o600 });
+        await rename(temporary, join(dir, `${id}.eml`));
+      } catch (error) {
+        // A full disk leaves a part written: it would only hold the space that is short.
+        await rm(temporary, { force: true }).catch(() => undefined);
+        throw error;
+      }
     },
   };
 }

@@ -1,5 +1,6 @@
 import { sql, type Kysely, type Selectable } from 'kysely';
 import { toBaht } from '../../../contract/money';
+import { engineOf } from '../db/engine';
 import type { Database, LedgerTable } from '../db/schema';
 
 /**
@@ -94,18 +95,36 @@ export async function driverBalance(db: Kysely<Database>, driverId: number): Pro
 /**
  * The ledger only ever grows, so its sums are kept per database and brought up to date by adding
  * the rows above the highest id already counted: a read costs a look at the newest id, not a
- * scan. The whole ledger is summed afresh now and then, so a row that committed late under a
- * lower id (possible with several writers on PostgreSQL) is counted within the minute.
+ * scan. On SQLite ids are handed out under the write lock, in commit order, so a row can never
+ * appear under an id already passed. On PostgreSQL a transaction that took its id earlier may
+ * commit later: the ids missing from a counted range are kept as late, looked up by id on each
+ * read until they turn up, and forgotten once every transaction that could still hold one has
+ * ended (a rolled-back insert or a conflict leaves a hole for good).
  */
 interface RunningSums {
   top: number;
-  summedAt: number;
   /** In satang: whole numbers, so adding row after row never drifts. */
   drivers: Map<number, BalanceSums>;
+  late: Map<number, LateId>;
+}
+
+interface LateId {
+  /** When the hole was seen. */
+  seenAt: number;
+  /**
+   * A transaction id above that of any transaction that could hold this id, taken a while after
+   * the hole was seen (an insert takes its id a moment before its transaction id).
+   */
+  bound: number | null;
 }
 
 const running = new WeakMap<Kysely<Database>, RunningSums>();
-const resumMs = 60_000;
+/** One bringing up to date at a time per database: two at once would add the same rows twice. */
+const updating = new WeakMap<Kysely<Database>, Promise<RunningSums>>();
+/** How long after seeing a hole its transaction surely has an id of its own. */
+const boundAfterMs = 1000;
+/** Ids looked up in one query. */
+const lateChunk = 500;
 
 function addSums(into: BalanceSums, raw: RawSums): void {
   into.net += Number(raw.net);
@@ -117,33 +136,121 @@ function addSums(into: BalanceSums, raw: RawSums): void {
   into.fares += Number(raw.fares);
 }
 
-async function currentSums(db: Kysely<Database>): Promise<RunningSums> {
+function addDriverSums(state: RunningSums, raw: RawSums & { driver_id: number }): void {
+  const sums = state.drivers.get(raw.driver_id) ?? { ...zero };
+  addSums(sums, raw);
+  state.drivers.set(raw.driver_id, sums);
+}
+
+/** PostgreSQL's current snapshot: every transaction below `xmin` has ended; none yet at `xmax`. */
+async function snapshot(db: Kysely<Database>): Promise<{ xmin: number; xmax: number }> {
+  const { rows } = await sql<{ xmin: string; xmax: string }>`
+    select pg_snapshot_xmin(pg_current_snapshot())::text as xmin,
+      pg_snapshot_xmax(pg_current_snapshot())::text as xmax`.execute(db);
+  const row = rows[0];
+  return { xmin: Number(row?.xmin ?? 0), xmax: Number(row?.xmax ?? 0) };
+}
+
+/** Adds the rows in (from, to]; on PostgreSQL the ids missing there are kept as late. */
+async function addRange(
+  db: Kysely<Database>,
+  state: RunningSums,
+  from: number,
+  to: number,
+): Promise<void> {
+  const grouped = (on: Kysely<Database>) =>
+    sumsQuery(on)
+      .select(['driver_id', sql<string | number>`count(*)`.as('rows')])
+      .where('id', '>', from)
+      .where('id', '<=', to)
+      .groupBy('driver_id')
+      .execute();
+  if (engineOf(db).kind !== 'postgres') {
+    for (const raw of await grouped(db)) addDriverSums(state, raw);
+    return;
+  }
+  // The sums and the ids present from one snapshot: a row committing between two looks would
+  // be neither counted nor kept as late.
+  const { rows, ids } = await db
+    .transaction()
+    .setIsolationLevel('repeatable read')
+    .execute(async (tx) => {
+      const rows = await grouped(tx);
+      const present = rows.reduce((sum, raw) => sum + Number(raw.rows), 0);
+      if (present === to - from) return { rows, ids: null };
+      const ids = await tx
+        .selectFrom('ledger')
+        .select('id')
+        .where('id', '>', from)
+        .where('id', '<=', to)
+        .orderBy('id')
+        .execute();
+      return { rows, ids: ids.map((row) => Number(row.id)) };
+    });
+  for (const raw of rows) addDriverSums(state, raw);
+  if (!ids) return;
+  const seenAt = Date.now();
+  let expected = from + 1;
+  for (const id of [...ids, to + 1]) {
+    for (; expected < id; expected++) state.late.set(expected, { seenAt, bound: null });
+    expected = id + 1;
+  }
+}
+
+/** Adds the late rows that have committed since; forgets the holes nothing can fill any more. */
+async function addLate(db: Kysely<Database>, state: RunningSums): Promise<void> {
+  // Taken before the look: a transaction ended by then has its row in the look, or none.
+  const { xmin, xmax } = await snapshot(db);
+  const ids = [...state.late.keys()];
+  for (let at = 0; at < ids.length; at += lateChunk) {
+    const rows = await sumsQuery(db)
+      .select(['id', 'driver_id'])
+      .where('id', 'in', ids.slice(at, at + lateChunk))
+      .groupBy(['id', 'driver_id'])
+      .execute();
+    for (const raw of rows) {
+      addDriverSums(state, raw);
+      state.late.delete(Number(raw.id));
+    }
+  }
+  const now = Date.now();
+  for (const [id, late] of state.late) {
+    if (late.bound !== null && xmin >= late.bound) state.late.delete(id);
+    else if (late.bound === null && now - late.seenAt >= boundAfterMs) late.bound = xmax;
+  }
+}
+
+async function bringUpToDate(db: Kysely<Database>): Promise<RunningSums> {
   const mark = await db
     .selectFrom('ledger')
     .select(sql<string | number | null>`max(id)`.as('top'))
     .executeTakeFirst();
   const top = Number(mark?.top ?? 0);
   let state = running.get(db);
-  const now = Date.now();
-  if (!state || now - state.summedAt > resumMs || top < state.top) {
-    state = { top: 0, summedAt: now, drivers: new Map() };
+  // Fewer rows than counted: the database was replaced under us; count it afresh.
+  if (!state || top < state.top) {
+    state = { top: 0, drivers: new Map(), late: new Map() };
     running.set(db, state);
   }
   if (top > state.top) {
-    const rows = await sumsQuery(db)
-      .select('driver_id')
-      .where('id', '>', state.top)
-      .where('id', '<=', top)
-      .groupBy('driver_id')
-      .execute();
-    for (const raw of rows) {
-      const sums = state.drivers.get(raw.driver_id) ?? { ...zero };
-      addSums(sums, raw);
-      state.drivers.set(raw.driver_id, sums);
-    }
+    await addRange(db, state, state.top, top);
     state.top = top;
   }
+  if (state.late.size > 0) await addLate(db, state);
   return state;
+}
+
+async function currentSums(db: Kysely<Database>): Promise<RunningSums> {
+  const before = updating.get(db);
+  // Each read waits for the one before it, then looks again: it must see what committed before
+  // it was asked, which the earlier look may have missed.
+  const next = (before ?? Promise.resolve()).catch(() => undefined).then(() => bringUpToDate(db));
+  updating.set(db, next);
+  try {
+    return await next;
+  } finally {
+    if (updating.get(db) === next) updating.delete(db);
+  }
 }
 
 /** Every driver with a ledger, keyed by id; a driver without one has the zero balance. */

@@ -11,6 +11,7 @@ export async function registerBusiness(
   applicant: UserRow,
   body: BusinessRegistration,
   now: number,
+  byOwner: boolean,
 ): Promise<number> {
   const pending = () =>
     db
@@ -19,17 +20,23 @@ export async function registerBusiness(
       .where('applicant_id', '=', applicant.id)
       .where('status', '=', 'pending')
       .executeTakeFirst();
-  if (await pending()) throw conflict('office.businessPending');
+  if (!byOwner && (await pending())) throw conflict('office.businessPending');
   try {
     const inserted = await db
       .insertInto('businesses')
-      .values({ applicant_id: applicant.id, ...body, status: 'pending', created_at: now })
+      .values({
+        applicant_id: applicant.id,
+        ...body,
+        status: 'pending',
+        created_at: now,
+        by_owner: byOwner ? 1 : 0,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     return inserted.id;
   } catch (error) {
     // A double tap: the unique index kept the second one out.
-    if (await pending()) throw conflict('office.businessPending');
+    if (!byOwner && (await pending())) throw conflict('office.businessPending');
     throw error;
   }
 }

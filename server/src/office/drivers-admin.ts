@@ -130,6 +130,17 @@ export async function createOrUpdateDriver(
       .where('deleted_at', 'is', null)
       .executeTakeFirst();
     if (sameEmail && sameEmail.id !== driverId) throw conflict('office.emailTaken');
+    // Releasing a waiting person opens an account with that address: taking it here would
+    // leave him waiting for good.
+    if (!sameEmail) {
+      const waiting = await db
+        .selectFrom('waitlist')
+        .select('id')
+        .where('email', '=', body.email)
+        .where('released_at', 'is', null)
+        .executeTakeFirst();
+      if (waiting) throw conflict('office.emailWaitlisted');
+    }
   }
   // A login needs both; one without the other would leave an account nobody can sign in to.
   const login =
@@ -168,7 +179,10 @@ export async function createOrUpdateDriver(
           .execute();
     }
     await repo.ensureApprovedProfile(trx, userId, now, owner.id);
-    const current = await repo.listVehicles(trx, userId);
+    // Past trips read their vehicle by id, so a record keeps its id only while it stays the
+    // same vehicle (kind and plate); any other row of the form is a new record, and a vehicle
+    // the form no longer holds is retired, still readable by id.
+    const unmatched = await repo.listVehicles(trx, userId);
     for (const [index, vehicle] of body.vehicles.entries()) {
       const fields = {
         kind: vehicle.kind,
@@ -176,12 +190,12 @@ export async function createOrUpdateDriver(
         seats: vehicle.seats,
         photo_url: photos[index] ?? null,
       };
-      const existing = current[index];
+      const at = unmatched.findIndex((v) => v.kind === vehicle.kind && v.plate === vehicle.plate);
+      const existing = at === -1 ? undefined : unmatched.splice(at, 1)[0];
       if (existing) await repo.updateVehicle(trx, existing.id, fields);
       else await repo.insertVehicle(trx, userId, { ...fields, plate_photo_url: null }, false, now);
     }
-    for (const extra of current.slice(body.vehicles.length))
-      await repo.markRemoved(trx, extra.id, now);
+    for (const gone of unmatched) await repo.retireVehicle(trx, gone.id, now);
     const kept = await repo.listVehicles(trx, userId);
     const first = kept[0];
     if (first && !kept.some((v) => v.is_active === 1)) await repo.setActive(trx, userId, first.id);

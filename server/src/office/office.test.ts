@@ -319,6 +319,85 @@ describe('drivers', () => {
     ).toBe(400);
   });
 
+  it('refuses an e-mail that waits on the waitlist, which can then still be released', async () => {
+    const entry = await t.app.ctx.db
+      .insertInto('waitlist')
+      .values({
+        email: 'somchai@example.com',
+        phone: '+66811111111',
+        full_name: 'Waiting Somchai',
+        password_hash: await hashPassword('patience1'),
+        created_at: 1,
+        released_at: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const refused = await call('POST', '/api/admin/drivers/create', owner, newDriver, {
+      'accept-language': 'es',
+    });
+    expect(refused).toMatchObject({
+      status: 409,
+      error:
+        'Este correo está esperando en la lista de espera. Libera a esa persona o usa otra dirección.',
+    });
+    const released = await call('POST', '/api/admin/waitlist', owner, { releaseId: entry.id });
+    expect(released.status).toBe(200);
+    // Released, the address is an account's like any other.
+    expect((await call('POST', '/api/admin/drivers/create', owner, newDriver)).status).toBe(409);
+  });
+
+  it("keeps what an old trip's vehicle read says when the console edits his vehicles", async () => {
+    const created = await call<DriverCreateAnswer>('POST', '/api/admin/drivers/create', owner, {
+      ...newDriver,
+      vehicles: [{ ...newDriver.vehicles[0], photo_url: jpegDataUrl() }, newDriver.vehicles[1]],
+    });
+    const driverId = created.data.user_id;
+    const rider = await createAccount(t.app, 'Rita');
+    const listed = await call<{ drivers: DriverListRow[] }>('GET', '/api/admin/drivers');
+    const boatId = listed.data.drivers[0]?.vehicle?.id ?? 0;
+    const cars = await t.app.ctx.db
+      .selectFrom('vehicles')
+      .select('id')
+      .where('driver_id', '=', driverId)
+      .where('kind', '=', 'taxi_car')
+      .executeTakeFirstOrThrow();
+    await addTrip(rider.id, driverId, { vehicle_id: boatId, vehicle_kind: 'boat' });
+    await addTrip(rider.id, driverId, { vehicle_id: cars.id });
+    const read = async (id: number) =>
+      (
+        await call<{ vehicle: { kind: string; plate: string; photo_url: string | null } }>(
+          'GET',
+          `/api/vehicles/${String(id)}`,
+          rider,
+        )
+      ).data.vehicle;
+    const boatBefore = { ...(await read(boatId)), is_active: 0 };
+    const { email: _email, password: _password, ...withoutLogin } = newDriver;
+    // The form's first row becomes a motorbike and the car's seats change; the boat goes.
+    const edited = await call<DriverCreateAnswer>('POST', '/api/admin/drivers/create', owner, {
+      ...withoutLogin,
+      vehicles: [
+        { kind: 'motorbike', plate: 'VL 9', seats: 1 },
+        { kind: 'taxi_car', plate: 'VL 2', seats: 3 },
+      ],
+    });
+    expect(edited.status).toBe(200);
+    expect(await read(boatId)).toEqual(boatBefore);
+    expect(boatBefore).toMatchObject({
+      kind: 'boat',
+      plate: 'VL 1',
+      photo_url: expect.any(String),
+    });
+    expect(await read(cars.id)).toMatchObject({ kind: 'taxi_car', plate: 'VL 2', seats: 3 });
+    const record = await call<{ vehicles: { id: number; kind: string }[] }>(
+      'GET',
+      `/api/admin/drivers/${String(driverId)}`,
+    );
+    expect(record.data.vehicles.map((v) => v.kind).sort()).toEqual(['motorbike', 'taxi_car']);
+    expect(record.data.vehicles.map((v) => v.id)).not.toContain(boatId);
+    expect(record.data.vehicles.map((v) => v.id)).toContain(cars.id);
+  });
+
   it('ends the link of a driver rejected or removed while online, and keeps one on a trip', async () => {
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     const open = socketOpener(t.app);
@@ -583,6 +662,25 @@ describe('businesses and the waitlist', () => {
       action: 'reject',
     });
     expect((await search()).some((r) => r.label === 'Reef Divers')).toBe(false);
+  });
+
+  it('lets an owner file several businesses in a row, past the hourly limit', async () => {
+    const filed = [];
+    for (let i = 0; i < 12; i += 1) {
+      const answer = await call('POST', '/api/businesses/register', owner, {
+        name: `Island shop ${String(i)}`,
+        category: 'other',
+      });
+      filed.push(answer.status);
+    }
+    expect(filed).toEqual(Array.from({ length: 12 }, () => 200));
+    const list = await call<{ businesses: { status: string }[] }>('GET', '/api/admin/businesses');
+    expect(list.data.businesses.filter((b) => b.status === 'pending')).toHaveLength(12);
+    // An ordinary account still has one under review at a time.
+    const rider = await createAccount(t.app, 'Rita');
+    const body = { name: 'Rita Cafe', category: 'restaurant' };
+    expect((await call('POST', '/api/businesses/register', rider, body)).status).toBe(200);
+    expect((await call('POST', '/api/businesses/register', rider, body)).status).toBe(409);
   });
 
   it('sets the cap and releases a waiting person, who gets an e-mail and signs in', async () => {

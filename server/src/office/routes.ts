@@ -10,7 +10,7 @@ import {
   poiBodySchema,
   waitlistWriteSchema,
 } from '../../../contract/office';
-import { mailApproval } from '../drivers/approval-mail';
+import { decisionPush, mailApproval } from '../drivers/approval-mail';
 import { createDriverService } from '../drivers/service';
 import { ok } from '../http/envelope';
 import { badRequest, notFound } from '../http/errors';
@@ -116,6 +116,15 @@ export async function officeRoutes(app: FastifyInstance, options: OfficeRoutesOp
     const decision = parseBody(driverDecisionSchema, request.body);
     const { status, changed } = await drivers.decide(owner, driverId, decision);
     if (status === 'rejected') endDispatch(driverId);
+    // His open app changes at once; a closed one hears of it by push, once per decision.
+    app.rides.links.decided(driverId, status);
+    if (changed) {
+      decisionPush(db, driverId, status)
+        .then((message) => app.push.sendToUser(driverId, message))
+        .catch((error: unknown) =>
+          app.log.warn({ err: error, driverId }, 'decision push not sent'),
+        );
+    }
     // The driver hears of it without looking, once per approval; a mail that fails does not
     // undo the decision.
     if (status === 'approved' && changed) {

@@ -1,5 +1,8 @@
-/** How one delivery to one device ended: `gone` means the device will never take one again. */
-export type Delivery = 'sent' | 'gone' | 'failed';
+/**
+ * How one delivery to one device ended: `gone` means the device will never take one again,
+ * `refused` that its endpoint no longer leads to a public address (so it is dropped too).
+ */
+export type Delivery = 'sent' | 'gone' | 'failed' | 'refused';
 
 /** A push service's answer: 404 and 410 say the subscription or token no longer exists. */
 export function deliveryOf(status: number): Delivery {

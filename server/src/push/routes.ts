@@ -8,6 +8,7 @@ import { parseBody } from '../http/validate';
 import { sessionOf } from '../sessions/session';
 import { createGatewayTransport } from './native-transport';
 import { saveDevice } from './repository';
+import { createAddressGuard, isHostAmong, type AddressLookup } from './public-address';
 import { createPushService, type PushService } from './service';
 import { saveSubscription } from './web-subscriptions';
 import { createWebPushTransport } from './web-transport';
@@ -22,6 +23,10 @@ declare module 'fastify' {
 export interface PushRoutesOptions {
   /** Plain-http push endpoints (a test's local push service); real ones are always https. */
   allowHttpEndpoints?: boolean;
+  /** How endpoint hosts resolve (tests give names of their own); the system's resolver else. */
+  lookup?: AddressLookup;
+  /** Inner addresses a test's local push service listens on; production allows none. */
+  allowedAddresses?: readonly string[];
 }
 
 const sendTimeoutMs = 10_000;
@@ -31,6 +36,12 @@ const offerTtlSeconds = 60;
 export async function pushRoutes(app: FastifyInstance, options: PushRoutesOptions): Promise<void> {
   const { db, now, settings } = app.ctx;
   const { secrets } = settings;
+  // Checked at registration and again before every send, through the same rules.
+  const guard = createAddressGuard({
+    lookup: options.lookup,
+    allowed: options.allowedAddresses,
+    hosts: settings.pushHosts,
+  });
   const push = createPushService({
     db,
     log: app.log,
@@ -44,6 +55,7 @@ export async function pushRoutes(app: FastifyInstance, options: PushRoutesOption
       },
       timeoutMs: sendTimeoutMs,
       ttlSeconds: offerTtlSeconds,
+      guard,
     }),
     native:
       settings.nativePushUrl === null
@@ -68,9 +80,14 @@ export async function pushRoutes(app: FastifyInstance, options: PushRoutesOption
         // A browser subscription is only worth keeping for an account, while its session lasts.
         const sessionHash = request.ondqSessionHash;
         if (!user || !sessionHash || !sessionOf(request)) throw unauthorized('http.signInFirst');
-        const protocol = new URL(body.subscription.endpoint).protocol;
+        const endpoint = new URL(body.subscription.endpoint);
+        const { protocol } = endpoint;
         if (protocol !== 'https:' && !(options.allowHttpEndpoints && protocol === 'http:'))
           throw badRequest('push.subscriptionInvalid');
+        if (settings.pushHosts.length > 0 && !isHostAmong(endpoint.hostname, settings.pushHosts))
+          throw badRequest('push.endpointHostNotAllowed');
+        // The server posts to the endpoint at every offer: never to this machine or its networks.
+        if ((await guard(endpoint)) === null) throw badRequest('push.endpointNotPublic');
         await saveSubscription(
           db,
           {

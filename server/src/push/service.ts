@@ -65,7 +65,14 @@ export function createPushService(deps: PushServiceDeps): PushService {
     try {
       const result = await delivery;
       if (result === 'gone') await forget();
-      else if (result === 'failed') log.warn({ service: serviceHost(address) }, 'push refused');
+      else if (result === 'refused') {
+        // The host alone: the path names the device.
+        log.warn(
+          { service: serviceHost(address) },
+          'push endpoint not public; subscription dropped',
+        );
+        await forget();
+      } else if (result === 'failed') log.warn({ service: serviceHost(address) }, 'push refused');
     } catch (error) {
       // The error's text may carry the device's address: only its kind is logged.
       const kind = error instanceof Error ? error.name : 'unknown';

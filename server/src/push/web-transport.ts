@@ -1,5 +1,9 @@
+import { request as httpRequest, type IncomingMessage } from 'node:http';
+import { request as httpsRequest } from 'node:https';
+import { isIP, type LookupFunction } from 'node:net';
 import type { WebSubscription } from './web-subscriptions';
 import { deliveryOf, type Delivery } from './delivery';
+import { createAddressGuard, type AddressGuard } from './public-address';
 
 export interface VapidSettings {
   publicKey: string;
@@ -17,17 +21,34 @@ export interface WebPushTransportOptions {
   timeoutMs: number;
   /** How long a push service keeps an undelivered message: an offer is worthless after it. */
   ttlSeconds: number;
+  /** Which address an endpoint may be reached at; public addresses only unless told. */
+  guard?: AddressGuard;
+}
+
+/** A lookup that answers the one address already checked, whatever the name resolves to now. */
+function pinnedLookup(address: string): LookupFunction {
+  const family = isIP(address);
+  return (_host, options, callback) => {
+    if (options.all) callback(null, [{ address, family }]);
+    else callback(null, address, family);
+  };
 }
 
 /**
- * The push library encrypts the payload and signs the VAPID authorization; the request itself
- * goes through fetch, so that it has a hard time-out and never holds the process up.
+ * The push library encrypts the payload and signs the VAPID authorization. The request goes to
+ * the address the guard checked just before it, so a name that resolved to a public address at
+ * registration and now resolves inside cannot carry the post there; TLS still checks the name.
+ * It has a hard time-out and follows no redirect.
  */
 export function createWebPushTransport(options: WebPushTransportOptions): WebPushTransport {
+  const guard = options.guard ?? createAddressGuard();
   // Loaded on the first push, not at start-up.
   let library: Promise<typeof import('web-push')> | null = null;
   return {
     async send(subscription, payload) {
+      const url = new URL(subscription.endpoint);
+      const address = await guard(url);
+      if (address === null) return 'refused';
       library ??= import('web-push');
       const { generateRequestDetails } = await library;
       const details = generateRequestDetails(subscription, payload, {
@@ -35,16 +56,31 @@ export function createWebPushTransport(options: WebPushTransportOptions): WebPus
         TTL: options.ttlSeconds,
         urgency: 'high',
       });
-      const response = await fetch(details.endpoint, {
-        method: details.method,
-        headers: details.headers as Record<string, string>,
-        body: details.body ? new Uint8Array(details.body) : undefined,
-        signal: AbortSignal.timeout(options.timeoutMs),
-        redirect: 'error',
+      const body = details.body ? Buffer.from(details.body) : undefined;
+      const request = url.protocol === 'http:' ? httpRequest : httpsRequest;
+      const status = await new Promise<number>((resolve, reject) => {
+        const outgoing = request(
+          url,
+          {
+            method: details.method,
+            headers: {
+              ...(details.headers as Record<string, string>),
+              ...(body ? { 'content-length': String(body.length) } : {}),
+            },
+            lookup: pinnedLookup(address),
+            signal: AbortSignal.timeout(options.timeoutMs),
+          },
+          (response: IncomingMessage) => {
+            // Drain the answer so the connection can be reused.
+            response.resume();
+            response.on('end', () => resolve(response.statusCode ?? 0));
+            response.on('error', reject);
+          },
+        );
+        outgoing.on('error', reject);
+        outgoing.end(body);
       });
-      // Drain the answer so the connection can be reused.
-      await response.arrayBuffer().catch(() => undefined);
-      return deliveryOf(response.status);
+      return deliveryOf(status);
     },
   };
 }

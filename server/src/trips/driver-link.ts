@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import { driverToServerSchema, type DriverToServer } from '../../../contract/messages';
+import type { ApprovalStatus } from '../../../contract/records';
 import type { UserRow } from '../db/schema';
 import type { DispatchService } from '../dispatch/dispatcher';
 import type { AppContext } from '../context';
@@ -118,6 +119,11 @@ class DriverLink implements MessageTarget, RealtimeLink {
   private send(message: Send): void {
     const { socket } = this;
     if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+  }
+
+  /** Told on every link, online or not: a pending driver's open app waits on one to hear it. */
+  decided(status: ApprovalStatus): void {
+    this.send({ t: 'approval', status });
   }
 
   refuse(key: ServerMessageKey): void {

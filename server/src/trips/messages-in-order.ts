@@ -1,6 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
+import { outOfStorage } from '../http/error-funnel';
 import { nestsWithin } from '../http/json-depth';
+import { isStorageFull, storageFullLine } from '../http/storage-full';
 import type { ServerMessageKey } from '../http/messages';
 import { closeOverBudget, FrameBudget, frameBytes } from './frame-budget';
 import type { Liveness } from './driver-links';
@@ -18,7 +20,7 @@ export interface MessageTarget {
  * Hands a realtime socket's text messages to its target one after another, so that no
  * message's checks race the next one, and each only while the socket's session lives. A binary
  * frame is refused; a handler that throws is logged under `failure` and answered with the fault
- * text, and the messages after it still run. A message nested deeper than any of the contract
+ * text (a write refused for want of space with its own), and the messages after it still run. A message nested deeper than any of the contract
  * is refused unparsed; a socket that sends more than its budget is closed. Every message tells
  * the ping sweep that the socket lives.
  *
@@ -93,6 +95,11 @@ export class InOrderMessages {
   }
 
   private fail(error: unknown): void {
+    if (isStorageFull(error)) {
+      this.log.error(storageFullLine(error), outOfStorage);
+      this.target.refuse('http.storageFull');
+      return;
+    }
     this.log.error({ err: error }, this.failure);
     this.target.refuse('http.fault');
   }

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { WebSocket } from 'ws';
+import type { ApprovalStatus } from '../../../contract/records';
 import type { Database } from '../db/schema';
 import { sessionEndedCode } from './link-session';
 
@@ -10,6 +11,8 @@ export interface RealtimeLink {
   readonly socket: WebSocket;
   /** What the socket's own close would undo (dispatch, subscriptions), run at once. */
   end(): void;
+  /** The office decided the account's driver application (dispatch links only). */
+  decided?(status: ApprovalStatus): void;
 }
 
 /**
@@ -62,6 +65,11 @@ export class RealtimeSockets {
       if (at - closedAt < this.quietMs) return;
       this.lastClosed.delete(userId);
     }
+  }
+
+  /** The account's sockets open here. */
+  linksOf(userId: number): readonly RealtimeLink[] {
+    return this.byUser.get(userId) ?? [];
   }
 
   /** The accounts with a socket open here. */

@@ -1,4 +1,4 @@
-import type { Insertable, Kysely, Selectable } from 'kysely';
+import type { ExpressionBuilder, Insertable, Kysely, Selectable } from 'kysely';
 import { bahtOrNull } from '../../../contract/money';
 import type { Place, Trip, TripState } from '../../../contract/records';
 import { preparedRow } from '../db/prepared';
@@ -48,6 +48,19 @@ export function tripRecord(row: TripRow): Trip {
 
 // The trip-state poll (every 1500 ms for each searching rider) reads a trip by id each time.
 const tripById = preparedRow<TripRow>('SELECT * FROM trips WHERE id = ?');
+
+/** The trip's search names no process whose lease still runs. */
+function abandoned(at: number) {
+  return ({ not, exists, selectFrom }: ExpressionBuilder<Database, 'trips'>) =>
+    not(
+      exists(
+        selectFrom('process_leases')
+          .select('process_leases.id')
+          .whereRef('process_leases.id', '=', 'trips.search_lease')
+          .where('process_leases.expires_at', '>', at),
+      ),
+    );
+}
 
 /** `searchLease`: the lease of this process, carried by the searches it starts (see below). */
 export function tripRepository(db: Kysely<Database>, searchLease: string | null = null) {
@@ -146,27 +159,58 @@ export function tripRepository(db: Kysely<Database>, searchLease: string | null 
     },
 
     /**
-     * Trips left searching by a process that is gone: nobody offers them any more. A search of
-     * a living process (its lease still runs, on a shared database) is its own to finish.
+     * Trips left searching by a process that is gone whose rider's waiting time is spent
+     * (asked for at `spentBy` or before): nobody offers them any more. `unleased`: those that
+     * name no process are closed too, however young (nothing else would take them). A search
+     * of a living process (its lease still runs, on a shared database) is its own to finish.
      */
-    async closeAbandonedSearches(at: number): Promise<string[]> {
+    async closeAbandonedSearches(
+      at: number,
+      options: { spentBy: number; unleased: boolean },
+    ): Promise<string[]> {
       const rows = await db
         .updateTable('trips')
         .set({ state: 'no_drivers', cancelled_at: at, cancelled_by: 'system' })
         .where('state', 'in', ['requested', 'searching'])
-        .where(({ not, exists, selectFrom }) =>
-          not(
-            exists(
-              selectFrom('process_leases')
-                .select('process_leases.id')
-                .whereRef('process_leases.id', '=', 'trips.search_lease')
-                .where('process_leases.expires_at', '>', at),
-            ),
-          ),
+        .where((eb) =>
+          eb.or([
+            eb('requested_at', 'is', null),
+            eb('requested_at', '<=', options.spentBy),
+            ...(options.unleased ? [eb('search_lease', 'is', null)] : []),
+          ]),
         )
+        .where(abandoned(at))
         .returning('id')
         .execute();
       return rows.map((row) => row.id);
+    },
+
+    /** Trips still searching whose process is gone, the one asked for first first. */
+    async abandonedSearches(at: number): Promise<TripRow[]> {
+      return db
+        .selectFrom('trips')
+        .selectAll()
+        .where('state', 'in', ['requested', 'searching'])
+        .where(abandoned(at))
+        .orderBy('requested_at')
+        .execute();
+    },
+
+    /**
+     * A search whose process is gone, made this process's: on a shared database only if no
+     * other process made it its own first (then null). A lone process on its file holds them all.
+     */
+    async adoptSearch(id: string, from: string | null): Promise<TripRow | null> {
+      let update = db
+        .updateTable('trips')
+        .set({ search_lease: searchLease })
+        .where('id', '=', id)
+        .where('state', 'in', ['requested', 'searching']);
+      update =
+        from === null
+          ? update.where('search_lease', 'is', null)
+          : update.where('search_lease', '=', from);
+      return (await update.returningAll().executeTakeFirst()) ?? null;
     },
 
     /** The searches a process holds. */

@@ -1,9 +1,12 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { tripRequestSchema } from '../../../contract/records';
+import { tripRequestSchema, type ApprovalStatus } from '../../../contract/records';
 import type { LiveTrip, OnlineDriverEntry } from '../../../contract/trips';
-import { createDispatcher, type DispatchService } from '../dispatch/dispatcher';
+import { createDispatcher, offerWaves, type DispatchService } from '../dispatch/dispatcher';
+import { isDatabaseUnreachable } from '../db/unreachable';
 import { ok } from '../http/envelope';
+import { outOfStorage } from '../http/error-funnel';
+import { isStorageFull, persistentWrites, storageFullLine } from '../http/storage-full';
 import { currentUser, isOwnerAccount, requireOwner, requireUser } from '../http/guards';
 import { parseBody } from '../http/validate';
 import { installDriverLink } from './driver-link';
@@ -27,11 +30,18 @@ declare module 'fastify' {
       dispatch: DispatchService;
       events: TripEvents;
       /** Commands to a driver's dispatch link, wherever it is held. */
-      links: { refuse(driverId: number): void };
+      links: {
+        refuse(driverId: number): void;
+        /** The office decided his application: every dispatch link he has open hears it. */
+        decided(driverId: number, status: ApprovalStatus): void;
+      };
       sockets: RealtimeSockets;
     };
   }
 }
+
+/** How often a search's closing that could not be written is tried again. */
+const closeRetryMs = 5000;
 
 /** A driver with no link for this long has vanished: his rider may end the ride. */
 const vanishMs = 3 * 60_000;
@@ -91,14 +101,29 @@ export async function tripsRoutes(
     price: options.price,
     isOwner: (user) => isOwnerAccount(settings, user),
     searchLease: app.ctx.processLease?.id ?? null,
+    searchWindowMs: settings.offerSeconds * 1000 * offerWaves,
     driverGone: async (driverId) =>
       (sockets.vanished(driverId) &&
         (!linkPresence || (await linkPresence.vanished(driverId, vanishMs)))) ||
       (await accountDeleted(db, driverId)),
   });
-  const exhausted = (tripId: string) => {
-    trips.exhausted(tripId).catch(failed('closing an exhausted search failed'));
+  // A pending driver's open app holds a dispatch link that never said "online": it hears of
+  // the decision there, so his home changes without a reload.
+  const tellDecision = (driverId: number, status: ApprovalStatus) => {
+    for (const link of sockets.linksOf(driverId)) link.decided?.(status);
   };
+  // A search whose closing could not be written would show its rider "searching" until a
+  // restart: it is written again until it is taken.
+  const closings = persistentWrites({
+    retryMs: closeRetryMs,
+    deferred: (error) => {
+      if (isStorageFull(error)) app.log.error(storageFullLine(error), outOfStorage);
+      else app.log.error({ err: error }, 'closing a search failed; it is tried again');
+    },
+    failed: failed('closing an exhausted search failed'),
+    isPassing: (error) => isStorageFull(error) || isDatabaseUnreachable(error),
+  });
+  const exhausted = (tripId: string) => closings.run(() => trips.exhausted(tripId));
   const shared: SharedDispatch | null =
     redis && bus
       ? await createSharedDispatch({
@@ -116,6 +141,7 @@ export async function tripsRoutes(
           searchingProcesses: () => trips.trips.searchingProcesses(now()),
           lostSearches: (tripIds) => trips.trips.notSearchingHere(tripIds),
           sweepMs: app.ctx.processLease?.renewMs,
+          decided: tellDecision,
           onError: failing('the shared dispatch failed'),
         })
       : null;
@@ -135,7 +161,10 @@ export async function tripsRoutes(
       },
       { offerSeconds: settings.offerSeconds, waveSize: options.waveSize },
     );
-  const commands = shared ?? links;
+  const commands = shared ?? {
+    refuse: (driverId: number) => links.refuse(driverId),
+    decided: tellDecision,
+  };
   trips.attach(dispatch);
   app.decorate('rides', { trips, dispatch, events, links: commands, sockets });
 
@@ -150,25 +179,36 @@ export async function tripsRoutes(
     trips.endTripsOf(userId).catch(failed("ending a deleted account's trips failed"));
   });
 
-  const recovered = await trips.recover();
-  if (recovered.length > 0)
-    app.log.info({ trips: recovered.length }, 'closed searches left by the last run');
+  // Searches left by a run that is gone: offered again for the rider's time that is left (with
+  // dispatch shared, its sweep takes them over under its own fence), closed once it is spent.
+  const recover = async () => {
+    const { closed, resumed } = await trips.recover({ resume: !shared });
+    for (const trip of resumed) dispatch.resume(trip);
+    return { closed: closed.length, resumed: resumed.length };
+  };
+  const recovered = await recover();
+  if (recovered.closed + recovered.resumed > 0)
+    app.log.info(
+      recovered,
+      'searches left by the last run: closed the spent, offered the rest again',
+    );
 
   const sweep = setInterval(() => links.sweepTick(), sweepMs / ticksPerSweep);
   sweep.unref();
-  // Beside neighbours, a search whose process died is closed by one that lives, in time. With
-  // dispatch shared, a living process offers it again instead (closing it would race that).
+  // Beside neighbours, a search whose process died is taken over by one that lives, in time.
+  // With dispatch shared, its own sweep does so instead (two takers would race).
   const lease = app.ctx.processLease;
   const takeOver =
     lease && !shared
       ? setInterval(() => {
-          trips.recover().catch((error: unknown) => {
-            app.log.error({ err: error }, 'closing searches left by a stopped process failed');
+          recover().catch((error: unknown) => {
+            app.log.error({ err: error }, 'taking over searches left by a stopped process failed');
           });
         }, lease.renewMs)
       : null;
   takeOver?.unref();
   app.addHook('onClose', async () => {
+    closings.stop();
     if (takeOver) clearInterval(takeOver);
     clearInterval(sweep);
     dispatch.close();

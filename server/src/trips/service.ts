@@ -22,6 +22,8 @@ export interface TripServiceDeps {
   isOwner: (user: UserRow) => boolean;
   /** This process's lease on a shared database, carried by the searches it starts. */
   searchLease?: string | null;
+  /** How long a rider waits for a driver at most: every wave's offer time. */
+  searchWindowMs: number;
   /** The driver has vanished (no link for minutes, or his account deleted). */
   driverGone: (driverId: number) => Promise<boolean>;
 }
@@ -54,6 +56,25 @@ function isTestRequest(body: TripRequest, isOwner: boolean): boolean {
 function testLabel(label: string | undefined): string {
   const name = label?.trim() ?? '';
   return name === '' ? 'TEST ride' : `TEST ride · ${name}`.slice(0, 200);
+}
+
+/** A stored search as dispatch offers it: its time counts from the request. */
+function dispatchTripOf(row: TripRow): DispatchTrip {
+  const record = tripRecord(row);
+  const test = row.is_test === 1;
+  return {
+    id: row.id,
+    riderId: row.rider_id,
+    kind: row.vehicle_kind,
+    passengers: row.passengers,
+    pickup: test
+      ? { ...record.pickup, label: testLabel(row.pickup_label ?? undefined) }
+      : record.pickup,
+    dropoff: record.dropoff,
+    distance_m: row.distance_m ?? 0,
+    fare_estimate: toBaht(row.fare_estimate_satang ?? 0),
+    requestedAt: row.requested_at ?? undefined,
+  };
 }
 
 export function createTripService(deps: TripServiceDeps) {
@@ -289,26 +310,33 @@ export function createTripService(deps: TripServiceDeps) {
       for (const row of await trips.searchesOf(from)) {
         if (!(await fence(row.id))) continue;
         const moved = await trips.takeOverSearch(row.id, from);
-        if (!moved) continue;
-        const record = tripRecord(moved);
-        taken.push({
-          id: moved.id,
-          riderId: moved.rider_id,
-          kind: moved.vehicle_kind,
-          passengers: moved.passengers,
-          pickup: record.pickup,
-          dropoff: record.dropoff,
-          distance_m: moved.distance_m ?? 0,
-          fare_estimate: toBaht(moved.fare_estimate_satang ?? 0),
-          requestedAt: moved.requested_at ?? undefined,
-        });
+        if (moved) taken.push(dispatchTripOf(moved));
       }
       return taken;
     },
 
-    /** Nothing offers a trip that a previous process left searching; none stays so. */
-    async recover(): Promise<string[]> {
-      return trips.closeAbandonedSearches(deps.now());
+    /**
+     * The searches that a process now gone left behind (the last run of this one, or a stopped
+     * neighbour): those whose rider's time is spent are closed as no drivers, the others made
+     * this process's, to be offered again for the time they have left. With `resume` false
+     * (dispatch shared, whose sweep takes them over under its own fence) only the closing.
+     */
+    async recover(options: { resume: boolean }): Promise<{
+      closed: string[];
+      resumed: DispatchTrip[];
+    }> {
+      const at = deps.now();
+      const closed = await trips.closeAbandonedSearches(at, {
+        spentBy: at - deps.searchWindowMs,
+        unleased: !options.resume,
+      });
+      const resumed: DispatchTrip[] = [];
+      if (!options.resume) return { closed, resumed };
+      for (const row of await trips.abandonedSearches(at)) {
+        const adopted = await trips.adoptSearch(row.id, row.search_lease);
+        if (adopted) resumed.push(dispatchTripOf(adopted));
+      }
+      return { closed, resumed };
     },
   };
 }

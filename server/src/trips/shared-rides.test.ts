@@ -238,6 +238,34 @@ describe.skipIf(testPostgresUrl === null || testRedisUrl === null)('rides across
     await until(async () => !(await b.app.rides.dispatch.isOnline(driver.id)));
   });
 
+  it("the office's decision reaches a waiting applicant's link on another process", async () => {
+    const { a, b } = await twoProcesses({ OWNER_EMAILS: 'olga@example.com' });
+    const owner = await createAccount(a.app, 'Olga');
+    const applicant = await createAccount(a.app, 'Anan');
+    const apply = await a.app.inject({
+      method: 'POST',
+      url: '/api/driver/profile',
+      headers: { cookie: applicant.cookie, 'content-type': 'application/json' },
+      payload: { full_name: 'Anan Driver', vehicle: { kind: 'boat', plate: 'VL 9', seats: 8 } },
+    });
+    expect(apply.statusCode).toBe(200);
+    const link = socketOpener(b.app)('/realtime/driver', applicant);
+    await link.opened;
+    // Answered, so its process holds it: the link waits without ever saying "online".
+    link.send({});
+    expect(await link.nextOf('error')).toMatchObject({ t: 'error' });
+
+    const answer = await a.app.inject({
+      method: 'POST',
+      url: `/api/admin/drivers/${String(applicant.id)}`,
+      headers: { cookie: owner.cookie, 'content-type': 'application/json' },
+      payload: { action: 'approve' },
+    });
+    expect(answer.statusCode).toBe(200);
+    expect(await link.nextOf('approval')).toEqual({ t: 'approval', status: 'approved' });
+    link.close();
+  });
+
   it('after Redis was away a moment, a ride asked for on one process reaches a driver on the other', async () => {
     const target = new URL(testRedisUrl ?? '');
     const relay = await relayTo(target.hostname, Number(target.port || 6379));

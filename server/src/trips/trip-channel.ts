@@ -8,7 +8,8 @@ import {
 import { toBaht } from '../../../contract/money';
 import type { UserRow } from '../db/schema';
 import type { DispatchService } from '../dispatch/dispatcher';
-import { requestLanguage } from '../http/error-funnel';
+import { outOfStorage, requestLanguage } from '../http/error-funnel';
+import { isStorageFull, storageFullLine } from '../http/storage-full';
 import { notFound } from '../http/errors';
 import {
   serverText,
@@ -235,10 +236,15 @@ export function installTripChannel(
         case 'trip_complete': {
           if (side !== 'driver') return refuse('realtime.onlyDriverCompletes');
           // The fare is the one quoted at the request; the phone's own figure is not taken.
-          const done = await completeTrip(app.ctx.db, tripId, {
-            commissionThb,
-            at: app.ctx.now(),
-          });
+          let done;
+          try {
+            done = await completeTrip(app.ctx.db, tripId, { commissionThb, at: app.ctx.now() });
+          } catch (error) {
+            if (!isStorageFull(error)) throw error;
+            // Rolled back whole; the driver's phone sends it again until it is taken.
+            app.log.error(storageFullLine(error), outOfStorage);
+            return refuse('realtime.completeLater');
+          }
           if (!done) return refuse('realtime.notInProgress');
           dispatch.driverFree(userId);
           positions.drop(tripId);

@@ -21,11 +21,16 @@ describe('catalogue tables', () => {
       // The account's language choice and the applicant's businesses.
       account: 14 + 5,
       // The code view's re-send, the profile step's reasons and its doubt about a phone number.
-      // ... and the password fields' placeholders.
-      login: 40 + 3 + 6 + 1 + 3,
-      // The live ride's banner.
-      home: 3 + 4 + 1,
-      driver: 20 + 3,
+      // ... the password fields' placeholders, and the sign-up's phone hint for a driver.
+      login: 40 + 3 + 6 + 1 + 3 + 1,
+      // The live ride's banner, and the way back to a driver application left half-done.
+      home: 3 + 4 + 1 + 1,
+      // The notifications notices, the question on reopening and the screens' back link.
+      driver: 20 + 3 + 4 + 4 + 1,
+      earnings: 26,
+      prices: 10,
+      vehicles: 29,
+      onboarding: 8,
       legal: 2,
       tile: 10 + 1,
       // The ride request's fare card and boat note, and the place search beside it.
@@ -40,6 +45,8 @@ describe('catalogue tables', () => {
       // The listed restaurants.
       food: 6,
       staff: 12,
+      // The office console: shell, dashboard, every tab, its dialogs and the business form.
+      console: 267,
     });
   });
 
@@ -104,6 +111,33 @@ describe('catalogue tables', () => {
 
     it('quotes its own "Go online" button text in driver.suspended', () => {
       expect(textOf('driver.suspended')).toContain(`"${textOf('driver.goOnline')}"`);
+    });
+  });
+
+  describe('the office console', () => {
+    const consoleKeys = allKeys.filter((key) => key.startsWith('console.'));
+    const scripts: Partial<Record<LangCode, RegExp>> = {
+      th: /\p{Script=Thai}/u,
+      he: /\p{Script=Hebrew}/u,
+    };
+
+    it.each(translations)('%s has every console text, in its own words', (lang) => {
+      const table = catalogues[lang];
+      expect(consoleKeys.filter((key) => !Object.hasOwn(table, key))).toEqual([]);
+      expect(consoleKeys.filter((key) => table[key] === catalogues.en[key])).toEqual([]);
+      const script = scripts[lang];
+      if (script) {
+        // A text that only names a sign or a number may stay in it ("✓ {state}").
+        const foreign = consoleKeys.filter((key) => !script.test(table[key] ?? ''));
+        expect(foreign).toEqual([]);
+      }
+    });
+
+    it('leaves the arrows to the page, which turns them for right-to-left reading', () => {
+      const arrowed = Object.values(catalogues).flatMap((table) =>
+        consoleKeys.filter((key) => /[←→]/.test(table[key] ?? '')),
+      );
+      expect(arrowed).toEqual([]);
     });
   });
 

@@ -32,4 +32,5 @@ export const enHub: Catalogue = {
 
   // The restaurants tile and its screen title.
   'tile.food.sub': 'Places to eat',
+  'home.continueApplication': 'Continue your application',
 };

@@ -40,6 +40,36 @@ const loaders: Record<Exclude<LangCode, 'en'>, () => Promise<Catalogue>> = {
 };
 
 const loaded = new Map<string, Catalogue>([['en', en]]);
+
+let consoleTables: Readonly<Record<string, Catalogue>> | undefined;
+let consoleLoading: Promise<void> | undefined;
+
+/** A table as it is kept: with the console's texts once the console has brought them. */
+function withConsoleTexts(lang: string, table: Catalogue): Catalogue {
+  const extra = consoleTables?.[lang];
+  return extra ? { ...table, ...extra } : table;
+}
+
+/**
+ * Fetches the office console's texts once, in every language, and adds them to each table that
+ * is here and to every table fetched later. Never fails: a fetch that fails is tried again on
+ * the next call, and meanwhile the console reads its English keys.
+ */
+export function loadConsoleTexts(): Promise<void> {
+  consoleLoading ??= import('./console').then(
+    (module) => {
+      consoleTables = module.consoleTexts;
+      Object.assign(english, module.consoleTexts.en);
+      for (const [lang, table] of loaded) {
+        if (lang !== 'en') loaded.set(lang, withConsoleTexts(lang, table));
+      }
+    },
+    () => {
+      consoleLoading = undefined;
+    },
+  );
+  return consoleLoading;
+}
 const loading = new Map<string, Promise<Catalogue | undefined>>();
 
 /** The table of a language, when it is here; English always is. */
@@ -59,7 +89,7 @@ export function loadCatalogue(lang: string): Promise<Catalogue | undefined> {
   if (!pending) {
     pending = loaders[lang as keyof typeof loaders]().then(
       (table) => {
-        loaded.set(lang, table);
+        loaded.set(lang, withConsoleTexts(lang, table));
         loading.delete(lang);
         return table;
       },

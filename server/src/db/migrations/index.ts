@@ -16,6 +16,7 @@ import { accountNews } from './0602_account_news';
 import { ledgerSatang } from './0700_ledger_satang';
 import { oneLiveTripPerDriver } from './0701_one_live_trip_per_driver';
 import { tripFaresSatang } from './0702_trip_fares_satang';
+import { ownerBusinesses } from './0710_owner_businesses';
 
 /** Every migration, keyed by name; names sort in the order they must run. Append new ones. */
 export const migrations: Record<string, Migration> = {
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '0700_ledger_satang': ledgerSatang,
   '0701_one_live_trip_per_driver': oneLiveTripPerDriver,
   '0702_trip_fares_satang': tripFaresSatang,
+  '0710_owner_businesses': ownerBusinesses,
 };

@@ -19,6 +19,7 @@ export const en = {
   'http.timeout': 'The request took too long. Please try again.',
   'http.tooMany': 'Too many requests. Please wait a moment and try again.',
   'http.storeUnavailable': 'The service is briefly unavailable. Please try again in a moment.',
+  'http.storageFull': 'The server is out of storage space. Please try again in a moment.',
   'http.fault': 'Something went wrong on our side. Please try again.',
   'db.busy': 'The service is busy for a moment. Please try again in a few seconds.',
   'http.foreignOrigin': 'Requests from other websites are refused.',
@@ -141,6 +142,8 @@ export const en = {
   'realtime.cannotStart': 'This ride cannot be started now.',
   'realtime.onlyDriverCompletes': 'Only the driver completes the ride.',
   'realtime.notInProgress': 'Only a ride in progress can be completed.',
+  'realtime.completeLater':
+    'The ride is not completed yet: the server is out of storage space. It will be tried again by itself in a moment.',
   'realtime.tripEnded': 'This trip has already ended.',
   'realtime.onlyRiderRates': 'Only the rider rates the ride.',
   'realtime.rateOnce': 'A ride can be rated once, after it is completed.',
@@ -193,6 +196,10 @@ export const en = {
   'push.rideCancelled': 'Ride cancelled.',
   'push.rideCancelledBody': 'Open the app to book another ride.',
   'push.subscriptionInvalid': 'This push subscription is not valid.',
+  'push.endpointHostNotAllowed':
+    'This push subscription is for a push service this site does not use.',
+  'push.endpointNotPublic':
+    'This push subscription leads to a private or local address; only public push services can be used.',
   'boats.tripTypeUnknown': 'Choose one of the boat trip types.',
   'boats.dateInvalid': 'Enter the date as year-month-day, today or later.',
   'boats.peopleRange': 'The number of people must be a whole number from 1 to 50.',
@@ -214,6 +221,8 @@ export const en = {
   'field.nameTooShort': 'The name needs at least 2 characters.',
   'office.phoneTaken': 'This phone number belongs to another account that is not a driver.',
   'office.emailTaken': 'This e-mail address belongs to another account.',
+  'office.emailWaitlisted':
+    'This e-mail address is waiting on the waitlist. Release the person or use another address.',
   'office.driverOnTrip': 'This driver is on a trip. Remove him once the trip has ended.',
   'money.amountBelowSatang': 'The amount must be at least ฿0.01.',
   'money.amountPositive': 'The amount must be a number greater than 0.',
@@ -252,6 +261,11 @@ export const en = {
   'label.before': 'Page',
   'label.note': 'Note',
   'label.releaseId': 'Waitlist entry',
+  // The office's decision on a driver application, pushed to his phone
+  'push.approvedTitle': 'You are approved to drive',
+  'push.approvedBody': 'Open Ondariq and go online to receive ride requests.',
+  'push.rejectedTitle': 'Driver application declined',
+  'push.rejectedBody': 'Contact support if you think this is a mistake.',
 } as const;
 
 export type ServerMessageKey = keyof typeof en;

@@ -15,6 +15,8 @@ export const es: ServerMessages = {
   'http.tooMany': 'Demasiadas solicitudes. Espera un momento e inténtalo de nuevo.',
   'http.storeUnavailable':
     'El servicio no está disponible por un momento. Inténtalo de nuevo en un instante.',
+  'http.storageFull':
+    'El servidor se ha quedado sin espacio de almacenamiento. Inténtalo de nuevo en un momento.',
   'http.fault': 'Algo salió mal por nuestra parte. Inténtalo de nuevo.',
   'db.busy': 'El servicio está ocupado en este momento. Inténtalo de nuevo en unos segundos.',
   'http.foreignOrigin': 'Se rechazan las solicitudes de otros sitios web.',
@@ -134,6 +136,8 @@ export const es: ServerMessages = {
   'realtime.cannotStart': 'Este viaje no se puede empezar ahora.',
   'realtime.onlyDriverCompletes': 'Solo el conductor termina el viaje.',
   'realtime.notInProgress': 'Solo se puede terminar un viaje en curso.',
+  'realtime.completeLater':
+    'El viaje aún no está terminado: el servidor se ha quedado sin espacio de almacenamiento. Se volverá a intentar solo en un momento.',
   'realtime.tripEnded': 'Este viaje ya ha terminado.',
   'realtime.onlyRiderRates': 'Solo el pasajero valora el viaje.',
   'realtime.rateOnce': 'Un viaje se puede valorar una vez, cuando ha terminado.',
@@ -185,6 +189,10 @@ export const es: ServerMessages = {
   'push.rideCancelled': 'Viaje cancelado.',
   'push.rideCancelledBody': 'Abre la app para reservar otro viaje.',
   'push.subscriptionInvalid': 'Esta suscripción de notificaciones no es válida.',
+  'push.endpointHostNotAllowed':
+    'Esta suscripción de notificaciones es de un servicio de notificaciones que este sitio no usa.',
+  'push.endpointNotPublic':
+    'Esta suscripción de notificaciones apunta a una dirección privada o local; solo se pueden usar servicios de notificaciones públicos.',
   'boats.tripTypeUnknown': 'Elige uno de los tipos de viaje en barco.',
   'boats.dateInvalid': 'Escribe la fecha como año-mes-día, de hoy en adelante.',
   'boats.peopleRange': 'El número de personas debe ser un número entero de 1 a 50.',
@@ -206,6 +214,8 @@ export const es: ServerMessages = {
   'field.nameTooShort': 'El nombre necesita al menos 2 caracteres.',
   'office.phoneTaken': 'Este teléfono pertenece a otra cuenta que no es de conductor.',
   'office.emailTaken': 'Este correo pertenece a otra cuenta.',
+  'office.emailWaitlisted':
+    'Este correo está esperando en la lista de espera. Libera a esa persona o usa otra dirección.',
   'office.driverOnTrip': 'Este conductor está en un viaje. Elimínalo cuando termine.',
   'money.amountBelowSatang': 'El importe debe ser de al menos ฿0,01.',
   'money.amountPositive': 'El importe debe ser un número mayor que 0.',
@@ -244,4 +254,8 @@ export const es: ServerMessages = {
   'label.before': 'Página',
   'label.note': 'Nota',
   'label.releaseId': 'Entrada de la lista de espera',
+  'push.approvedTitle': 'Ya estás aprobado para conducir',
+  'push.approvedBody': 'Abre Ondariq y conéctate para recibir solicitudes de viaje.',
+  'push.rejectedTitle': 'Solicitud de conductor rechazada',
+  'push.rejectedBody': 'Contacta con soporte si crees que es un error.',
 };

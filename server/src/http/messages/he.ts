@@ -14,6 +14,7 @@ export const he: ServerMessages = {
   'http.timeout': 'הבקשה נמשכה זמן רב מדי. נסו שוב.',
   'http.tooMany': 'יותר מדי בקשות. המתינו רגע ונסו שוב.',
   'http.storeUnavailable': 'השירות אינו זמין לרגע. נסו שוב בעוד רגע.',
+  'http.storageFull': 'לשרת נגמר מקום האחסון. נסו שוב בעוד רגע.',
   'http.fault': 'משהו השתבש אצלנו. נסו שוב.',
   'db.busy': 'השירות עמוס לרגע. נסו שוב בעוד כמה שניות.',
   'http.foreignOrigin': 'בקשות מאתרים אחרים נדחות.',
@@ -127,6 +128,8 @@ export const he: ServerMessages = {
   'realtime.cannotStart': 'אי אפשר להתחיל את הנסיעה הזאת עכשיו.',
   'realtime.onlyDriverCompletes': 'רק הנהג מסיים את הנסיעה.',
   'realtime.notInProgress': 'אפשר לסיים רק נסיעה שמתקיימת כרגע.',
+  'realtime.completeLater':
+    'הנסיעה עדיין לא הושלמה: לשרת נגמר מקום האחסון. ננסה שוב מעצמנו בעוד רגע.',
   'realtime.tripEnded': 'הנסיעה הזאת כבר הסתיימה.',
   'realtime.onlyRiderRates': 'רק הנוסע מדרג את הנסיעה.',
   'realtime.rateOnce': 'אפשר לדרג נסיעה פעם אחת, אחרי שהסתיימה.',
@@ -177,6 +180,9 @@ export const he: ServerMessages = {
   'push.rideCancelled': 'הנסיעה בוטלה.',
   'push.rideCancelledBody': 'פתחו את האפליקציה כדי להזמין נסיעה אחרת.',
   'push.subscriptionInvalid': 'מינוי ההתראות הזה אינו תקין.',
+  'push.endpointHostNotAllowed': 'מינוי ההתראות הזה שייך לשירות התראות שהאתר הזה אינו משתמש בו.',
+  'push.endpointNotPublic':
+    'מינוי ההתראות הזה מוביל לכתובת פרטית או מקומית; אפשר להשתמש רק בשירותי התראות ציבוריים.',
   'boats.tripTypeUnknown': 'בחרו אחד מסוגי שיט הסירה.',
   'boats.dateInvalid': 'הזינו תאריך בפורמט שנה-חודש-יום, מהיום והלאה.',
   'boats.peopleRange': 'מספר האנשים חייב להיות מספר שלם בין 1 ל-50.',
@@ -198,6 +204,8 @@ export const he: ServerMessages = {
   'field.nameTooShort': 'השם צריך לפחות 2 תווים.',
   'office.phoneTaken': 'מספר הטלפון הזה שייך לחשבון אחר שאינו נהג.',
   'office.emailTaken': 'כתובת הדוא״ל הזו שייכת לחשבון אחר.',
+  'office.emailWaitlisted':
+    'כתובת הדוא״ל הזו ממתינה ברשימת ההמתנה. שחררו את האדם או השתמשו בכתובת אחרת.',
   'office.driverOnTrip': 'הנהג הזה בנסיעה. אפשר להסיר אותו כשהנסיעה תסתיים.',
   'money.amountBelowSatang': 'הסכום חייב להיות לפחות ฿0.01.',
   'money.amountPositive': 'הסכום חייב להיות מספר גדול מ-0.',
@@ -236,4 +244,8 @@ export const he: ServerMessages = {
   'label.before': 'עמוד',
   'label.note': 'הערה',
   'label.releaseId': 'רשומה ברשימת ההמתנה',
+  'push.approvedTitle': 'אושרת לנהוג',
+  'push.approvedBody': 'פתחו את Ondariq והתחברו כדי לקבל בקשות נסיעה.',
+  'push.rejectedTitle': 'בקשת הנהג נדחתה',
+  'push.rejectedBody': 'פנו לתמיכה אם נראה לכם שזו טעות.',
 };

@@ -23,8 +23,10 @@ describe('the server message catalogue', () => {
 
   it('writes every user-facing English text as a sentence with a capital letter', () => {
     for (const key of keys) {
-      // Field names, the pass-through and the lines of an e-mail are not sentences of their own.
-      if (/^(label|mail)\./.test(key) || key === 'text.untranslated') continue;
+      // Field names, the pass-through, the lines of an e-mail and a notification's title are
+      // not sentences of their own.
+      if (/^(label|mail)\./.test(key) || /^push\.\w+Title$/.test(key)) continue;
+      if (key === 'text.untranslated') continue;
       expect(en[key], key).toMatch(/^[A-Z“]/);
       expect(en[key], key).toMatch(/[.)]$/);
     }
