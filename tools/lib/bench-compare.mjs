@@ -10,9 +10,15 @@ import { join } from 'node:path';
 import { startService } from './service.mjs';
 import { replayKey } from './replay-key.mjs';
 
-// What the plain server repeats of the app's headers: enough for the client to read the answer
-// as it reads the app's.
-const keptHeaders = ['content-type', 'content-encoding', 'cache-control', 'etag', 'vary'];
+// The plain server repeats every header of the app's answer but those of the connection and
+// the moment, so both put the same bytes on the wire (the security headers included).
+const ownHeaders = new Set([
+  'date',
+  'connection',
+  'keep-alive',
+  'content-length',
+  'transfer-encoding',
+]);
 
 function ask(origin, { method = 'GET', path, headers = {}, body }) {
   return new Promise((resolve, reject) => {
@@ -23,9 +29,7 @@ function ask(origin, { method = 'GET', path, headers = {}, body }) {
         resolve({
           status: response.statusCode,
           headers: Object.fromEntries(
-            keptHeaders
-              .filter((name) => name in response.headers)
-              .map((name) => [name, response.headers[name]]),
+            Object.entries(response.headers).filter(([name]) => !ownHeaders.has(name)),
           ),
           payload: Buffer.concat(chunks),
         }),
