@@ -61,11 +61,11 @@ describe('a ride', () => {
     await page.getByText('กข 1234').waitFor();
     // His phone reports where he is as he drives; the rider sees him coming closer.
     await driver.context.setGeolocation(leavingSuriwong);
-    await page.getByText('🚕 ~4 min').waitFor();
+    await page.getByText('~4 min', { exact: true }).waitFor();
     await expectNoAxeViolations(page, 'the rider trip screen');
 
     await driver.context.setGeolocation(nearlyThere);
-    await page.getByText('🚕 ~1 min').waitFor();
+    await page.getByText('~1 min', { exact: true }).waitFor();
 
     await expectNoAxeViolations(driver.page, 'the driver trip screen');
     await driver.page.getByRole('button', { name: "I've arrived" }).click();
@@ -161,7 +161,7 @@ describe('the ride screens on a 390 px phone', () => {
     const map = page.locator('.ondq-map').first();
     await waitForDrawnMap(page, { canvas: map.locator('canvas') });
     const pickupDot = map.locator('.ondq-map-dot');
-    const car = map.locator('.ondq-map-emoji');
+    const car = map.locator('.ondq-map-vehicle');
     await pickupDot.waitFor();
     await car.waitFor();
     const area = await map.boundingBox();

@@ -33,7 +33,7 @@ async function stored<T>(sql: string, values: unknown[] = []): Promise<T[]> {
 }
 
 const offerCard = (page: Page) => page.getByRole('alertdialog', { name: 'New ride request' });
-const driverMarker = (page: Page) => page.locator('.ondq-map-emoji', { hasText: '🚕' });
+const driverMarker = (page: Page) => page.locator('.ondq-map-vehicle[data-kind="taxi_car"]');
 
 describe.skipIf(sharedEnginesMissing !== null)('two server processes behind one proxy', () => {
   beforeAll(async () => {
@@ -105,11 +105,11 @@ describe.skipIf(sharedEnginesMissing !== null)('two server processes behind one 
     await page.getByText('Live', { exact: true }).waitFor();
     await page.getByText('กข 1234').waitFor();
     await winner.context.setGeolocation(leavingSuriwong);
-    await page.getByText('🚕 ~4 min').waitFor();
+    await page.getByText('~4 min', { exact: true }).waitFor();
     await driverMarker(page).waitFor();
     await expectNoAxeViolations(page, 'the rider trip screen through the other process');
     await winner.context.setGeolocation(nearlyThere);
-    await page.getByText('🚕 ~1 min').waitFor();
+    await page.getByText('~1 min', { exact: true }).waitFor();
 
     await winner.page.getByRole('button', { name: "I've arrived" }).click();
     await heading(page, 'Your driver has arrived').waitFor();

@@ -120,7 +120,7 @@ describe('RiderTripScreen live view', () => {
       'accepted, driver on the way',
       [{ t: 'state', state: 'accepted' }, at(2000)],
       'Your driver is on the way',
-      '🚕 ~7 min',
+      '~7 min',
       false,
       true,
     ],
@@ -128,7 +128,7 @@ describe('RiderTripScreen live view', () => {
       'arriving',
       [{ t: 'state', state: 'driver_arriving' }, at(300)],
       'Your driver is on the way',
-      '🚕 ~1 min',
+      '~1 min',
       false,
       true,
     ],
@@ -145,7 +145,7 @@ describe('RiderTripScreen live view', () => {
       [{ t: 'arrived' }, { t: 'state', state: 'in_progress' }, at(900)],
       'On the way to your destination',
       // Under way the estimate runs to the dropoff.
-      `🚕 ~${arrivalMinutes(north(900), dropoff, 'taxi_car', false)} min`,
+      `~${arrivalMinutes(north(900), dropoff, 'taxi_car', false)} min`,
       false,
       false,
     ],
@@ -154,7 +154,10 @@ describe('RiderTripScreen live view', () => {
     act(() => socket.open());
     hear(...messages);
     expect(heading()).toBe(status);
-    expect(screen.queryByText(/~\d+ min/)?.textContent ?? null).toBe(chip);
+    const chipShown = screen.queryByText(/~\d+ min/);
+    expect(chipShown?.textContent ?? null).toBe(chip);
+    // The taxi beside the minutes is drawn, so it shows without an emoji font.
+    if (chipShown) expect(chipShown.querySelector('svg.lucide-car-taxi-front')).not.toBeNull();
     expect(screen.queryByText('Your driver is waiting at the pickup point.') !== null).toBe(
       waiting,
     );
@@ -300,7 +303,7 @@ describe('RiderTripScreen in the page language', () => {
     hear(at(3));
     expect(screen.getByText('Taxi · 1 asiento')).toBeTruthy();
     expect(screen.getByText('Busca este vehículo')).toBeTruthy();
-    expect(screen.queryByText(/~1 min/)?.textContent).toBe('🚕 ~1 min');
+    expect(screen.queryByText(/~1 min/)?.textContent).toBe('~1 min');
   });
 
   it("Hebrew: the driver's name, phone and plate keep their own direction", () => {

@@ -35,6 +35,8 @@ export interface DispatchPorts {
   exhausted(tripId: string): void;
   /** An offer went out; pushes reach the phone when the app sleeps. */
   offered?(driverId: number, trip: DispatchTrip): void;
+  /** An offer ran out unanswered (counted for the operator). */
+  offerExpired?(driverId: number, tripId: string): void;
 }
 
 /** Waves of offers a search sends at most: its rider waits this many offer times, no more. */
@@ -84,7 +86,15 @@ export interface DispatchService {
   /** The last fix of an online driver. */
   positionOf(driverId: number): MaybeAsync<Position | undefined>;
   onlineDrivers(): MaybeAsync<OnlineDriver[]>;
+  /** This process's share, read by a metrics scrape: no walk over the drivers. */
+  counts(): DispatchCounts;
   close(): void;
+}
+
+export interface DispatchCounts {
+  drivers: number;
+  searches: number;
+  offers: number;
 }
 
 /** The offer of a trip as the driver's card shows it, running out at `expiresAt`. */
@@ -229,6 +239,7 @@ export function createDispatcher(ports: DispatchPorts, options: DispatchOptions)
         id,
         ports.setTimer(() => {
           // Expired: the driver's own card declines too; moving on must not wait for it.
+          ports.offerExpired?.(id, trip.id);
           withdraw(search, id, true);
           nextWave(search);
           offerWaiting();
@@ -400,6 +411,9 @@ export function createDispatcher(ports: DispatchPorts, options: DispatchOptions)
     },
     onlineDrivers() {
       return grid.all();
+    },
+    counts() {
+      return { drivers: fixes.size, searches: searches.size, offers: offerOf.size };
     },
     close() {
       for (const search of [...searches.values()]) end(search);

@@ -2,7 +2,13 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { tripRequestSchema, type ApprovalStatus } from '../../../contract/records';
 import type { LiveTrip, OnlineDriverEntry } from '../../../contract/trips';
-import { createDispatcher, offerWaves, type DispatchService } from '../dispatch/dispatcher';
+import {
+  createDispatcher,
+  offerWaves,
+  type DispatchService,
+  type DispatchTrip,
+} from '../dispatch/dispatcher';
+import type { OnlineDriver } from '../dispatch/driver-grid';
 import { isDatabaseUnreachable } from '../db/unreachable';
 import { ok } from '../http/envelope';
 import { outOfStorage } from '../http/error-funnel';
@@ -74,7 +80,14 @@ export async function tripsRoutes(
     };
   };
   // Several processes share the live ride state through Redis; one alone keeps it in memory.
-  const bus = redis ? new RedisBus(redis, failing('the shared ride state failed')) : null;
+  const { metrics } = app.ops;
+  const busFailed = failing('the shared ride state failed');
+  const bus = redis
+    ? new RedisBus(redis, (error) => {
+        metrics.publishFailures.inc();
+        busFailed(error);
+      })
+    : null;
   const processId = app.ctx.processLease?.id ?? randomUUID();
   const fanOut: TripEvents = bus ? redisTripEvents(bus, processId) : new LocalTripEvents();
   // The process that publishes a trip's message also pushes the rider's ride alert, once.
@@ -123,7 +136,30 @@ export async function tripsRoutes(
     failed: failed('closing an exhausted search failed'),
     isPassing: (error) => isStorageFull(error) || isDatabaseUnreachable(error),
   });
-  const exhausted = (tripId: string) => closings.run(() => trips.exhausted(tripId));
+  const exhausted = (tripId: string) => {
+    metrics.noDrivers.inc({ reason: 'no_driver_took_it' });
+    app.log.info({ tripId, reason: 'no_driver_took_it' }, 'search closed: no drivers');
+    closings.run(() => trips.exhausted(tripId));
+  };
+  const offered = (driverId: number, trip: DispatchTrip) => {
+    metrics.offers.inc({ outcome: 'sent' });
+    app.push.offered(driverId, trip);
+  };
+  const offerExpired = () => metrics.offers.inc({ outcome: 'expired' });
+  const claim = async (tripId: string, driver: OnlineDriver) => {
+    const result = await trips.claim(tripId, driver);
+    if (result === true) metrics.offers.inc({ outcome: 'accepted' });
+    return result;
+  };
+  const tookOver = (tripId: string, from: string | null) => {
+    metrics.takeovers.inc();
+    app.log.info({ tripId, from }, 'search taken over from a stopped process');
+  };
+  const takeOverSearches = async (from: string, fence: (tripId: string) => Promise<boolean>) => {
+    const taken = await trips.takeOverSearches(from, fence);
+    for (const trip of taken) tookOver(trip.id, from);
+    return taken;
+  };
   const shared: SharedDispatch | null =
     redis && bus
       ? await createSharedDispatch({
@@ -134,10 +170,11 @@ export async function tripsRoutes(
           now,
           offerSeconds: settings.offerSeconds,
           waveSize: options.waveSize,
-          claim: (tripId, driver) => trips.claim(tripId, driver),
+          claim,
           exhausted,
-          offered: (driverId, trip) => app.push.offered(driverId, trip),
-          takeOverSearches: (from, fence) => trips.takeOverSearches(from, fence),
+          offered,
+          offerExpired,
+          takeOverSearches,
           searchingProcesses: () => trips.trips.searchingProcesses(now()),
           lostSearches: (tripIds) => trips.trips.notSearchingHere(tripIds),
           sweepMs: app.ctx.processLease?.renewMs,
@@ -155,8 +192,9 @@ export async function tripsRoutes(
           return { cancel: () => clearTimeout(timer) };
         },
         send: (driverId, message) => links.send(driverId, message),
-        claim: (tripId, driver) => trips.claim(tripId, driver),
-        offered: (driverId, trip) => app.push.offered(driverId, trip),
+        claim,
+        offered,
+        offerExpired,
         exhausted,
       },
       { offerSeconds: settings.offerSeconds, waveSize: options.waveSize },
@@ -166,24 +204,47 @@ export async function tripsRoutes(
     decided: tellDecision,
   };
   trips.attach(dispatch);
+  metrics.readLiveFrom({
+    onlineDrivers: () => dispatch.counts().drivers,
+    openSearches: () => dispatch.counts().searches,
+    outstandingOffers: () => dispatch.counts().offers,
+  });
+  // A stopping process hands its searches over now (its lease and presence given up), rather
+  // than when its lease runs out; its drivers are already being sent to its neighbours.
+  app.ops.onDrain(async () => {
+    dispatch.close();
+    await shared?.stop();
+    await app.ctx.processLease?.stop();
+  });
   app.decorate('rides', { trips, dispatch, events, links: commands, sockets });
 
   // An ended session's sockets close now, not at their next message; a deleted account also
   // leaves dispatch and ends its live trips for the other side.
   const { signals } = app.ctx;
   signals.onSessionsEnded((userId) => {
-    sockets.closeEnded(db, userId).catch(failed('closing ended sockets failed'));
+    sockets.closeEnded(db, userId).catch((error: unknown) => {
+      app.log.error({ err: error, userId }, 'closing ended sockets failed');
+    });
   });
   signals.onAccountDeleted((userId) => {
     dispatch.driverOffline(userId);
-    trips.endTripsOf(userId).catch(failed("ending a deleted account's trips failed"));
+    trips.endTripsOf(userId).catch((error: unknown) => {
+      app.log.error({ err: error, userId }, "ending a deleted account's trips failed");
+    });
   });
 
   // Searches left by a run that is gone: offered again for the rider's time that is left (with
   // dispatch shared, its sweep takes them over under its own fence), closed once it is spent.
   const recover = async () => {
     const { closed, resumed } = await trips.recover({ resume: !shared });
-    for (const trip of resumed) dispatch.resume(trip);
+    for (const tripId of closed) {
+      metrics.noDrivers.inc({ reason: 'process_stopped' });
+      app.log.info({ tripId, reason: 'process_stopped' }, 'search closed: no drivers');
+    }
+    for (const trip of resumed) {
+      tookOver(trip.id, null);
+      dispatch.resume(trip);
+    }
     return { closed: closed.length, resumed: resumed.length };
   };
   const recovered = await recover();

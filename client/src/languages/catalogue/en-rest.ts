@@ -153,7 +153,7 @@ export const enRest: Catalogue = {
   'place.noResults': 'No places found on Velmora.',
   'place.byBoat': '{label} (by boat)',
   'search.cancelFailed': 'Could not cancel - please check your connection and try again.',
-  'search.found': 'Driver found! 🎉',
+  'search.found': 'Driver found!',
   'search.noDrivers': 'No drivers free right now',
   'search.offering': 'Offering your ride to the nearest drivers on the island.',
   'search.connecting': 'Connecting you to your driver...',
