@@ -5,7 +5,7 @@ import type { EstimateRequest, FareEstimate, TripRequest } from '../../../contra
 import type { LiveTrip, TripTicket } from '../../../contract/trips';
 import type { Database, UserRow } from '../db/schema';
 import { isUniqueViolation } from '../db/unique-violation';
-import type { ClaimResult, DispatchService, DispatchTrip } from '../dispatch/dispatcher';
+import type { ClaimResult, DispatchService, DispatchTrip } from '../dispatch/dispatch-service';
 import type { OnlineDriver } from '../dispatch/driver-grid';
 import { conflict, notFound } from '../http/errors';
 import { liveStates, tripRecord, tripRepository, type TripRow } from './repository';
