@@ -4,7 +4,6 @@ import { nextClockOffset, onDriverClock } from './clock-offset';
 import {
   offerMessage,
   offerWaves,
-  type AcceptResult,
   type ClaimResult,
   type DispatchService,
   type DispatchTrip,
