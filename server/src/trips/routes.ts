@@ -1,51 +1,21 @@
-import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { tripRequestSchema, type ApprovalStatus } from '../../../contract/records';
+import { tripRequestSchema } from '../../../contract/records';
 import type { LiveTrip, OnlineDriverEntry } from '../../../contract/trips';
-import { createDispatcher } from '../dispatch/dispatcher';
-import { offerWaves, type DispatchService } from '../dispatch/dispatch-service';
-import { isDatabaseUnreachable } from '../db/unreachable';
 import { ok } from '../http/envelope';
-import { outOfStorage } from '../http/error-funnel';
-import { isStorageFull, persistentWrites, storageFullLine } from '../http/storage-full';
-import { currentUser, isOwnerAccount, requireOwner, requireUser } from '../http/guards';
+import { currentUser, requireOwner, requireUser } from '../http/guards';
 import { parseBody } from '../http/validate';
+import { composeRides, type Rides } from '../rides/compose';
 import { installDriverLink } from './driver-link';
 import { installTripChannel } from './trip-channel';
-import { DriverLinks, ticksPerSweep } from './driver-links';
-import { RealtimeSockets } from './realtime-sockets';
-import { sharedLinkPresence } from './shared-link-presence';
-import { accountDeleted } from './trip-actions';
-import { createTripService, type TripPricer, type TripService } from './service';
-import { LocalTripEvents, type TripEvents } from './trip-events';
-import { LocalLastPositions, redisLastPositions, type LastPositions } from './last-positions';
-import { redisTripEvents } from './redis-trip-events';
-import { RedisBus } from '../redis/bus';
-import { createSharedDispatch, type SharedDispatch } from '../dispatch/shared-dispatch';
+import { ticksPerSweep } from './driver-links';
+import type { TripPricer } from './service';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** Trips, dispatch and their fan-out, for the areas that act on trips (trip channel, console). */
-    rides: {
-      trips: TripService;
-      dispatch: DispatchService;
-      events: TripEvents;
-      /** Commands to a driver's dispatch link, wherever it is held. */
-      links: {
-        refuse(driverId: number): void;
-        /** The office decided his application: every dispatch link he has open hears it. */
-        decided(driverId: number, status: ApprovalStatus): void;
-      };
-      sockets: RealtimeSockets;
-    };
+    rides: Pick<Rides, 'trips' | 'dispatch' | 'events' | 'links' | 'sockets'>;
   }
 }
-
-/** How often a search's closing that could not be written is tried again. */
-const closeRetryMs = 5000;
-
-/** A driver with no link for this long has vanished: his rider may end the ride. */
-const vanishMs = 3 * 60_000;
 
 /**
  * Every link is pinged once per round of 12 s, spread over the round; a dead phone misses one
@@ -63,111 +33,17 @@ export async function tripsRoutes(
   app: FastifyInstance,
   options: TripsRoutesOptions,
 ): Promise<void> {
-  const { db, now, settings, redis } = app.ctx;
+  const { db } = app.ctx;
   const failed = (what: string) => (error: unknown) => app.log.error({ err: error }, what);
-  // The shared state fails at every fix while Redis is away: one line now and then says so.
-  const failing = (what: string) => {
-    let loggedAt = -Infinity;
-    return (error: unknown) => {
-      if (Date.now() - loggedAt < 10_000) return;
-      loggedAt = Date.now();
-      failed(what)(error);
-    };
-  };
-  // Several processes share the live ride state through Redis; one alone keeps it in memory.
-  const bus = redis ? new RedisBus(redis, failing('the shared ride state failed')) : null;
-  const processId = app.ctx.processLease?.id ?? randomUUID();
-  const fanOut: TripEvents = bus ? redisTripEvents(bus, processId) : new LocalTripEvents();
-  // The process that publishes a trip's message also pushes the rider's ride alert, once.
-  const events: TripEvents = {
-    subscribe: (tripId, listener) => fanOut.subscribe(tripId, listener),
-    publish(tripId, message) {
-      fanOut.publish(tripId, message);
-      app.push.rideEvent(tripId, message);
-    },
-  };
-  const positions: LastPositions = redis
-    ? redisLastPositions(redis, failing('keeping the last positions failed'))
-    : new LocalLastPositions();
-  const links = new DriverLinks();
-  const sockets = new RealtimeSockets(now, vanishMs);
-  // A driver with no socket here may well have one on a neighbour.
-  const linkPresence = redis
-    ? sharedLinkPresence(redis, () => sockets.accounts(), now, failing('marking open links failed'))
-    : null;
-  const trips = createTripService({
-    db,
-    now,
-    events,
+  const rides = await composeRides({
+    ctx: app.ctx,
+    log: app.log,
+    push: app.push,
     price: options.price,
-    isOwner: (user) => isOwnerAccount(settings, user),
-    searchLease: app.ctx.processLease?.id ?? null,
-    searchWindowMs: settings.offerSeconds * 1000 * offerWaves,
-    driverGone: async (driverId) =>
-      (sockets.vanished(driverId) &&
-        (!linkPresence || (await linkPresence.vanished(driverId, vanishMs)))) ||
-      (await accountDeleted(db, driverId)),
+    waveSize: options.waveSize,
   });
-  // A pending driver's open app holds a dispatch link that never said "online": it hears of
-  // the decision there, so his home changes without a reload.
-  const tellDecision = (driverId: number, status: ApprovalStatus) => {
-    for (const link of sockets.linksOf(driverId)) link.decided?.(status);
-  };
-  // A search whose closing could not be written would show its rider "searching" until a
-  // restart: it is written again until it is taken.
-  const closings = persistentWrites({
-    retryMs: closeRetryMs,
-    deferred: (error) => {
-      if (isStorageFull(error)) app.log.error(storageFullLine(error), outOfStorage);
-      else app.log.error({ err: error }, 'closing a search failed; it is tried again');
-    },
-    failed: failed('closing an exhausted search failed'),
-    isPassing: (error) => isStorageFull(error) || isDatabaseUnreachable(error),
-  });
-  const exhausted = (tripId: string) => closings.run(() => trips.exhausted(tripId));
-  const shared: SharedDispatch | null =
-    redis && bus
-      ? await createSharedDispatch({
-          redis,
-          bus,
-          processId,
-          links,
-          now,
-          offerSeconds: settings.offerSeconds,
-          waveSize: options.waveSize,
-          claim: (tripId, driver) => trips.claim(tripId, driver),
-          exhausted,
-          offered: (driverId, trip) => app.push.offered(driverId, trip),
-          takeOverSearches: (from, fence) => trips.takeOverSearches(from, fence),
-          searchingProcesses: () => trips.trips.searchingProcesses(now()),
-          lostSearches: (tripIds) => trips.trips.notSearchingHere(tripIds),
-          sweepMs: app.ctx.processLease?.renewMs,
-          decided: tellDecision,
-          onError: failing('the shared dispatch failed'),
-        })
-      : null;
-  const dispatch: DispatchService =
-    shared ??
-    createDispatcher(
-      {
-        now,
-        setTimer(run, ms) {
-          const timer = setTimeout(run, ms);
-          return { cancel: () => clearTimeout(timer) };
-        },
-        send: (driverId, message) => links.send(driverId, message),
-        claim: (tripId, driver) => trips.claim(tripId, driver),
-        offered: (driverId, trip) => app.push.offered(driverId, trip),
-        exhausted,
-      },
-      { offerSeconds: settings.offerSeconds, waveSize: options.waveSize },
-    );
-  const commands = shared ?? {
-    refuse: (driverId: number) => links.refuse(driverId),
-    decided: tellDecision,
-  };
-  trips.attach(dispatch);
-  app.decorate('rides', { trips, dispatch, events, links: commands, sockets });
+  const { trips, dispatch, events, positions, driverLinks: links, sockets, shared } = rides;
+  app.decorate('rides', { trips, dispatch, events, links: rides.links, sockets });
 
   // An ended session's sockets close now, not at their next message; a deleted account also
   // leaves dispatch and ends its live trips for the other side.
@@ -209,14 +85,9 @@ export async function tripsRoutes(
       : null;
   takeOver?.unref();
   app.addHook('onClose', async () => {
-    closings.stop();
     if (takeOver) clearInterval(takeOver);
     clearInterval(sweep);
-    dispatch.close();
-    links.closeAll();
-    linkPresence?.stop();
-    await shared?.stop();
-    await bus?.close();
+    await rides.close();
   });
 
   installDriverLink(app, { links, dispatch, trips, sockets });
