@@ -82,11 +82,18 @@ const installableApp = VitePWA({
     ],
   },
   injectManifest: {
-    // The map's worker is an .mjs file. The page itself carries the deployment's settings and
-    // is never cached; neither are the download and offline pages (served apart).
-    globPatterns: ['**/*.{js,mjs,css,svg,png,woff2}'],
+    // The map's worker is an .mjs file. The page is listed so that a new page makes a new cache,
+    // but the worker fetches it rendered, with the deployment's settings (see push-sw.ts); the
+    // download and offline pages are served apart and never cached.
+    globPatterns: ['**/*.{js,mjs,css,svg,png,woff2}', 'index.html'],
     // The office console and the native shell's bridge never load on a rider's phone browser.
-    globIgnores: ['**/*.html', 'downloads/**', '**/OfficeConsole-*', '**/shell-bridge-*'],
+    globIgnores: [
+      'get/**',
+      'offline.html',
+      'downloads/**',
+      '**/OfficeConsole-*',
+      '**/shell-bridge-*',
+    ],
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
   },
 });

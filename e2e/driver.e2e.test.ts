@@ -131,7 +131,13 @@ describe('the driver', () => {
     const card = page.getByRole('alertdialog', { name: 'New ride request' });
     await card.waitFor();
     await card.getByText(`฿${estimate.fare_estimate}`).waitFor();
-    await card.getByText('Ao Lunara (main beach)').waitFor();
+    // The request named no place: the server named the spot as its reverse lookup does.
+    const named = await call<{ label: string }>(
+      rider.page,
+      `/api/geocode/reverse?lat=${String(pickup.lat)}&lng=${String(pickup.lng)}`,
+      'GET',
+    );
+    await card.getByText(named.label).waitFor();
     await expectNoAxeViolations(page, 'the offer card');
     await card.getByRole('button', { name: 'Accept ride' }).click();
 

@@ -1,17 +1,23 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { catalogues } from '../client/src/languages/catalogue/all';
+import type { LangCode } from '../client/src/languages/languages';
 import { outboxDirIn } from '../server/src/mail/outbox';
 import { readOutbox } from '../server/src/mail/outbox-reader';
 import { expectNoAxeViolations, startSystem, type RunningSystem } from './harness';
+import { waitForDrawnMap } from './map-canvas';
+import { atSuriwong, heading, leavingSuriwong, rideParties } from './ride-parties';
 import { logIn, newAccount, openSignIn, signUpThroughApi } from './sign-in';
+import { drawnShare } from './drawn-pixels';
 
 // The client as an installable web app: its manifest and worker, the download page that puts
-// the visitor's platform first, the native shell's offline page, and the boat inquiry that
-// the tours tile opens.
+// the visitor's platform first, the native shell's offline page, the app opened without a
+// network, its drawn icons, and the boat inquiry that the tours tile opens.
 
+const ownerEmail = 'office@velmora.test';
 let system: RunningSystem;
 
 beforeAll(async () => {
-  system = await startSystem();
+  system = await startSystem({ env: { OWNER_EMAILS: ownerEmail } });
 });
 afterAll(async () => {
   await system?.stop();
@@ -162,4 +168,122 @@ describe('the boat inquiry', () => {
     expect(mail?.text).toContain('From the pier at nine');
     expect(mail?.text).toContain(`Date: ${tripDay}`);
   });
+});
+
+/** A page that the worker controls, its cache filled: what an installed app has. */
+async function installedAt(mount: string, lang: LangCode) {
+  const opened = await system.openPage({ viewport: { width: 390, height: 800 } });
+  const { page } = opened;
+  await page.goto(mount);
+  await page.evaluate((code) => localStorage.setItem('ondq_lang', code), lang);
+  await page.evaluate(async () => navigator.serviceWorker.ready);
+  await page.reload();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  return opened;
+}
+
+describe('the installed app without a network', () => {
+  it.each<[string, LangCode]>([
+    ['/', 'th'],
+    ['/app/', 'es'],
+    ['/', 'he'],
+  ])('opened at %s in %s, shows its own hub with the offline note', async (mount, lang) => {
+    const { page, context } = await installedAt(mount, lang);
+    const say = (key: string) => catalogues[lang][key] ?? '';
+    await context.setOffline(true);
+    await page.reload();
+    // The app's page, not the browser's error page.
+    expect(page.url()).toBe(`${system.origin}${mount}`);
+    const note = page.getByTestId('offline-note');
+    await note.waitFor();
+    expect(await note.textContent()).toBe(`${say('offline.title')}${say('offline.hubLine')}`);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(lang);
+    await page
+      .getByRole('button', { name: new RegExp(`^${say('tile.taxi.title')}`) })
+      .first()
+      .waitFor();
+    // A deep route opened offline is the app's too.
+    await page.goto(`${mount}terms`);
+    expect(page.url()).toBe(`${system.origin}${mount}terms`);
+    await page.locator('#root').getByRole('heading').first().waitFor();
+    await expectNoAxeViolations(page, 'the hub offline');
+
+    await context.setOffline(false);
+    await page.goto(mount);
+    await page
+      .getByRole('button', { name: new RegExp(`^${say('tile.taxi.title')}`) })
+      .first()
+      .waitFor();
+    expect(await page.getByTestId('offline-note').count()).toBe(0);
+  });
+});
+
+describe('icons on a machine without an emoji font', () => {
+  it('the driver on the rider’s map is a drawn car, not an empty disc', async () => {
+    const parties = rideParties(system, ownerEmail);
+    const driver = await parties.onlineDriver('marker-driver', atSuriwong);
+    const rider = await parties.riderWithFare('marker-rider');
+    await rider.request().click();
+    const card = driver.page.getByRole('alertdialog', { name: 'New ride request' });
+    await card.getByRole('button', { name: 'Accept ride' }).click();
+    await heading(rider.page, 'Your driver is on the way').waitFor();
+    await driver.context.setGeolocation(leavingSuriwong);
+    const map = rider.page.locator('.ondq-map').first();
+    await waitForDrawnMap(rider.page, { canvas: map.locator('canvas') });
+    const marker = map.locator('.ondq-map-vehicle');
+    await marker.waitFor();
+    // Nothing in it needs a font: no text, a drawing.
+    expect(await marker.textContent()).toBe('');
+    // The middle of its white disc holds the car's strokes; an empty disc, or a glyph that is
+    // not there, leaves it white.
+    await expect
+      .poll(() => drawnShare(rider.page, '.ondq-map-vehicle', 18, [255, 255, 255]))
+      .toBeGreaterThan(0.08);
+    const inner = await rider.page.evaluate(() => {
+      const svg = document.querySelector('.ondq-map-vehicle svg');
+      const box = svg?.getBoundingClientRect();
+      return box ? { width: box.width, height: box.height } : null;
+    });
+    expect(inner).toEqual({ width: 20, height: 20 });
+  });
+});
+
+describe('the searching screen on a narrow phone', () => {
+  it.each<[LangCode]>([['th'], ['es']])(
+    'in %s does not scroll sideways at 320 px, wherever the vehicles are',
+    async (lang) => {
+      const parties = rideParties(system, ownerEmail);
+      const rider = await parties.riderWithFare(`narrow-${lang}`, {
+        viewport: { width: 320, height: 640 },
+        lang,
+      });
+      await rider.request().click();
+      const { page } = rider;
+      // Searching, or already told that nobody is free: the same screen, the same vehicles.
+      await page
+        .getByRole('heading', { name: rider.say('search.finding'), exact: true })
+        .or(page.getByRole('heading', { name: rider.say('search.noDrivers'), exact: true }))
+        .waitFor();
+      await page.getByTestId('search-cruiser').first().waitFor();
+      // The vehicles' whole round, step by step, held still at each point.
+      const widest = await page.evaluate(async () => {
+        const root = document.scrollingElement ?? document.documentElement;
+        const drawing = document.querySelector<SVGGElement>(
+          '[data-testid="search-cruiser"]',
+        )?.ownerSVGElement;
+        for (const animation of document.getAnimations()) animation.pause();
+        drawing?.pauseAnimations();
+        let widest = { scrollWidth: 0, clientWidth: root.clientWidth };
+        for (let at = 0; at <= 6; at += 0.25) {
+          drawing?.setCurrentTime(at);
+          await new Promise((frame) => requestAnimationFrame(frame));
+          if (root.scrollWidth > widest.scrollWidth)
+            widest = { scrollWidth: root.scrollWidth, clientWidth: root.clientWidth };
+        }
+        return { ...widest, moving: document.querySelectorAll('animateMotion').length };
+      });
+      expect(widest.moving).toBe(3);
+      expect(widest.scrollWidth).toBeLessThanOrEqual(widest.clientWidth);
+    },
+  );
 });

@@ -57,7 +57,7 @@ async function acceptedRide(label: string) {
   return { driver, rider, line };
 }
 
-const driverMarker = (page: Page) => page.locator('.ondq-map-emoji', { hasText: '🚕' });
+const driverMarker = (page: Page) => page.locator('.ondq-map-vehicle[data-kind="taxi_car"]');
 
 describe('a ride that survives', () => {
   it('a reload of the rider’s page: back on the trip screen with the driver on the map', async () => {
@@ -148,7 +148,7 @@ describe('a ride that survives', () => {
     await rider.request().click();
     const card = driver.page.getByRole('alertdialog', { name: 'New ride request' });
     await card.getByRole('button', { name: 'Accept ride' }).click();
-    await heading(rider.page, 'Driver found! 🎉').waitFor();
+    await heading(rider.page, 'Driver found!').waitFor();
     await rider.page.getByRole('button', { name: 'Cancel', exact: true }).click();
     await heading(rider.page, 'Where to?').waitFor();
 

@@ -57,7 +57,7 @@ export async function openSignIn(page: Page) {
   await page.getByRole('button', { name: 'Log in' }).waitFor();
 }
 
-export const welcome = (name: string) => `Welcome, ${name} 👋`;
+export const welcome = (name: string) => `Welcome, ${name}`;
 
 async function postJson(system: RunningSystem, path: string, body: unknown) {
   const response = await fetch(`${system.origin}${path}`, {

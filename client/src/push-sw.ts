@@ -1,5 +1,7 @@
-// The background worker: precaches the client's files and shows pushed ride offers.
+// The background worker: precaches the client's files and its page, opens the app without a
+// network, and shows pushed ride offers.
 import { cacheNameFor, cachePrefix, precacheUrls, type PrecacheEntry } from './worker/precache';
+import { answerNavigation, isAppNavigation, shellEntry, shellUrl } from './worker/navigation';
 import { handleNotificationClick, handlePush, type WorkerScope } from './worker/push-handlers';
 
 interface ExtendableEventLike extends Event {
@@ -31,7 +33,11 @@ const worker = self as unknown as WorkerGlobal;
 const entries = self.__WB_MANIFEST;
 const cacheName = cacheNameFor(entries);
 const scope = worker.registration.scope;
-const cached = precacheUrls(entries, scope);
+// The page is not a file the server hands out as it was built: it is fetched at the scope's own
+// address, rendered with the deployment's settings, and kept apart from the files.
+const files = entries.filter((entry) => entry.url !== shellEntry);
+const cached = precacheUrls(files, scope);
+const shell = shellUrl(scope);
 
 const handlerScope: WorkerScope = {
   scope,
@@ -44,7 +50,9 @@ worker.addEventListener('install', (event: ExtendableEventLike) => {
   event.waitUntil(
     caches
       .open(cacheName)
-      .then((cache) => cache.addAll([...cached]))
+      .then((cache) =>
+        cache.addAll([...cached, new Request(shell, { cache: 'reload', credentials: 'omit' })]),
+      )
       .then(() => worker.skipWaiting()),
   );
 });
@@ -66,6 +74,15 @@ worker.addEventListener('activate', (event: ExtendableEventLike) => {
 
 worker.addEventListener('fetch', (event: FetchEventLike) => {
   const { request } = event;
+  if (isAppNavigation(request, scope)) {
+    event.respondWith(
+      answerNavigation(request, {
+        fetch: (page) => fetch(page),
+        cachedShell: () => caches.open(cacheName).then((cache) => cache.match(shell)),
+      }),
+    );
+    return;
+  }
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   url.hash = '';

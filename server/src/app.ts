@@ -35,6 +35,7 @@ import {
   type Timeouts,
 } from './http/timeouts';
 import { installUpgradeGuard } from './http/upgrade-guard';
+import { installOperations, requestIdOptions } from './health/routes';
 import { createMailer } from './mail';
 import type { Mailer } from './mail/mailer';
 import { mediaRoutes } from './media/routes';
@@ -139,6 +140,7 @@ export async function buildApp(
     // everybody. X-Forwarded-For counts only from the peers TRUST_PROXY names (loopback unless
     // set), so a client elsewhere cannot pick its own address.
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
+    ...requestIdOptions,
   });
   capConnectionsPerClient(app.server, maxConnectionsPerClient);
   // Every route as registered, for the checks that must cover them all (owner-only calls).
@@ -168,6 +170,7 @@ export async function buildApp(
     else ctx.signals.sessionsEnded(userId);
   });
   app.decorate('ctx', ctx);
+  installOperations(app);
   // Runs after every plugin's own onClose (WebSockets included), so no request still needs it.
   app.addHook('onClose', async () => {
     await processLease?.stop().catch(() => undefined);

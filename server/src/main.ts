@@ -1,5 +1,6 @@
 import { buildApp } from './app';
 import { loadSettings } from './settings';
+import { drain } from './health/routes';
 import { closeWithGrace } from './shutdown';
 
 async function main(): Promise<void> {
@@ -28,15 +29,22 @@ async function main(): Promise<void> {
       app.log.error('shutdown did not finish in time: exiting');
       process.exit(1);
     }, settings.shutdownGraceMs + 750).unref();
-    // Stops accepting, lets in-flight requests finish within the grace period and cuts the
-    // rest, closes WebSockets, then the database.
-    closeWithGrace(app, settings.shutdownGraceMs).then(
-      () => process.exit(0),
-      (error: unknown) => {
-        app.log.error({ err: error }, 'shutdown failed');
-        process.exit(1);
-      },
-    );
+    // Readiness off, sockets sent elsewhere and searches handed over at once; the drain's hold
+    // comes out of the grace. Then: stops accepting, lets in-flight requests finish within
+    // what is left of the grace and cuts the rest, closes WebSockets, then the database.
+    const holdMs = Math.min(settings.shutdownDrainMs, settings.shutdownGraceMs / 2);
+    const started = performance.now();
+    drain(app, holdMs)
+      .then(() =>
+        closeWithGrace(app, Math.max(0, settings.shutdownGraceMs - (performance.now() - started))),
+      )
+      .then(
+        () => process.exit(0),
+        (error: unknown) => {
+          app.log.error({ err: error }, 'shutdown failed');
+          process.exit(1);
+        },
+      );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -30,6 +30,13 @@ export interface Settings {
   offerSeconds: number;
   /** How long in-flight requests may run on after a stop signal before their connections are cut. */
   shutdownGraceMs: number;
+  /**
+   * How long a stopping process keeps answering with readiness failing, before it stops
+   * accepting: time for a load balancer to take it out of rotation.
+   */
+  shutdownDrainMs: number;
+  /** The bearer token `/metrics` asks for; without one it answers this machine only. */
+  metricsToken: string | null;
   /** The built client (index.html and assets/). */
   clientDir: string;
   /**
@@ -73,6 +80,7 @@ export const defaults = {
   settlementMaxThb: 100_000,
   offerSeconds: 15,
   shutdownGraceSeconds: 10,
+  shutdownDrainSeconds: 2,
   clientDir: 'build/client',
 } as const;
 
@@ -301,6 +309,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
         (v) => v >= 0 && v <= 600,
         'seconds from 0 to 600',
       ) * 1000,
+    shutdownDrainMs:
+      number(
+        env,
+        'SHUTDOWN_DRAIN_SECONDS',
+        defaults.shutdownDrainSeconds,
+        (v) => v >= 0 && v <= 600,
+        'seconds from 0 to 600',
+      ) * 1000,
+    metricsToken: text(env, 'METRICS_TOKEN'),
     clientDir: resolve(text(env, 'CLIENT_DIR') ?? defaults.clientDir),
     demoDriverPassword: demoPassword(env),
     pushHosts: list(env, 'PUSH_HOSTS', /[,;\s]+/).map((host) =>

@@ -202,6 +202,23 @@ async function runBare(drivers, dir) {
 // PROBE_PROFILE=<dir> writes a CPU profile of the service (and of the bare server) between
 // each two probes, the CPU window among them (tools/lib/process-probe.mjs).
 
+/** The median time of a `/metrics` scrape from this machine, the drivers streaming meanwhile. */
+async function scrapeCost(origin, times = 21) {
+  const took = [];
+  for (let i = 0; i < times; i += 1) {
+    const started = performance.now();
+    const response = await fetch(`${origin}/metrics`);
+    await response.text();
+    took.push(performance.now() - started);
+  }
+  return (
+    percentile(
+      took.sort((a, b) => a - b),
+      0.5,
+    ) ?? Infinity
+  );
+}
+
 async function run(count, samples, { bare: withBare }) {
   const dataDir = await mkdtemp(join(tmpdir(), 'ondq-bench-dispatch-'));
   const probing = probeOptions(dataDir);
@@ -231,6 +248,7 @@ async function run(count, samples, { bare: withBare }) {
     await sleep(3000);
     const full = await probe(pid, probing.file);
     const added = connected - first;
+    const scrapeMs = await scrapeCost(service.origin);
     const window = await cpuOver([pid, load.pid], windowSeconds);
     const [cores, loadCores] = window;
     // The CPU window, with a ping sweep in it; then the offers.
@@ -252,6 +270,7 @@ async function run(count, samples, { bare: withBare }) {
       stallMs: Math.max(streaming.stallMs, offering.stallMs),
       stalls: { streaming: streaming.stallMs, offering: offering.stallMs },
       latencies,
+      scrapeMs,
       bare,
     };
   } finally {
@@ -330,6 +349,12 @@ export async function measureDispatch(
     );
     console.log(
       `  goal ≤ 5 KB; RSS ${kb(result.rssPerDriver)} per driver; heap ${mb(result.heap)}, RSS ${mb(result.rss)} with ${result.connected} connected`,
+    );
+    report(
+      `${label}: /metrics scrape (median)`,
+      `${result.scrapeMs.toFixed(1)} ms`,
+      '≤ 5 ms',
+      result.scrapeMs <= 5,
     );
     report(`${label}: request → first offer p99`, `${p99.toFixed(1)} ms`, '≤ 25 ms', p99 <= 25);
     console.log(`  offer p50 ${p50.toFixed(1)} ms over ${result.latencies.length} requests`);

@@ -4,23 +4,12 @@
 // seats. Timed in process (the driver grid) and, where Redis can be had, in the Redis wave
 // script that several processes share.
 import { tsImport } from 'tsx/esm/api';
+import { seeded } from './seeded-random.mjs';
 
 const budgetMs = 0.5;
 const waves = 2000;
 const waveSize = 3;
 const kinds = ['taxi_car', 'motorbike', 'boat'];
-
-/** A small seeded generator, so that every run times the same fleet and the same pickups. */
-function seeded(seed) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function pointIn(zone, random) {
   const distance = zone.radius_m * Math.sqrt(random());

@@ -14,6 +14,17 @@ export function grownDelay(d: number): number {
 /** The close code of a socket whose sign-in ended (signed out elsewhere, account deleted). */
 export const sessionEndedCode = 4001;
 
+/**
+ * The close code of a server that is stopping ("service restart"): its neighbours are up, so
+ * the link comes back at once rather than after a backoff delay.
+ */
+export const serviceRestartCode = 1012;
+
+/** Whether a close says the server is restarting, so the reconnect may go at once. */
+export function closedForRestart(event: CloseEvent): boolean {
+  return event.code === serviceRestartCode;
+}
+
 /** A link closed because its session ended: every read, the session's first, is looked at again. */
 export function noteSessionEnd(event: CloseEvent): void {
   if (event.code === sessionEndedCode) raiseChange();
@@ -28,11 +39,15 @@ export class Backoff {
     return this.timer !== null;
   }
 
-  /** Runs `retry` after the next delay, unless a retry is pending already. */
-  schedule(retry: () => void): void {
+  /**
+   * Runs `retry` after the next delay, unless a retry is pending already; `atOnce` (a server
+   * restarting) runs it straight away and starts the delays again from the first.
+   */
+  schedule(retry: () => void, atOnce = false): void {
     if (this.timer !== null) return;
-    const delay = this.next;
-    this.next = grownDelay(delay);
+    if (atOnce) this.next = firstDelayMs;
+    const delay = atOnce ? 0 : this.next;
+    this.next = atOnce ? firstDelayMs : grownDelay(delay);
     this.timer = setTimeout(() => {
       this.timer = null;
       retry();

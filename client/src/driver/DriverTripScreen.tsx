@@ -10,7 +10,6 @@ import { useTranslator } from '../languages/Translator';
 import { MapView } from '../map';
 import { CancelConfirm } from '../rider/CancelConfirm';
 import { ContactLinks } from '../rider/ContactLinks';
-import { tripKinds } from '../rider/trip-kinds';
 import { tripMap, useRoadRoute } from '../rider/trip-map';
 import { useTripChannel } from '../rider/useTripChannel';
 import { navigateAddress } from './navigate-link';
@@ -152,7 +151,7 @@ export function DriverTripScreen({
       <div className="relative">
         <MapView
           vehicle={ownPos}
-          vehicleEmoji={tripKinds[kind].emoji}
+          vehicleKind={kind}
           pickup={map.pickup}
           dropoff={map.dropoff}
           route={route}

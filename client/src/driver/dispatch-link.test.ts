@@ -139,6 +139,21 @@ describe('reconnecting', () => {
     expect(state()).toBe('reconnecting');
   });
 
+  it('a server restarting (1012) reconnects at once, even after the delays have grown', () => {
+    link.goOnline();
+    bringOnline().drop();
+    delaysOfFailingAttempts(3);
+    expect(Sockets.sockets).toHaveLength(4);
+    vi.advanceTimersByTime(4913);
+    bringOnline().drop(1012);
+    expect(state()).toBe('reconnecting');
+    vi.advanceTimersByTime(0);
+    expect(Sockets.sockets).toHaveLength(6);
+    // A plain drop after it waits the first delay again.
+    lastSocket().drop();
+    expect(delaysOfFailingAttempts(1)).toEqual([1000]);
+  });
+
   it('a drop before the first position was sent goes to connecting', () => {
     link.goOnline();
     lastSocket().drop();

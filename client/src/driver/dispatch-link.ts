@@ -2,6 +2,7 @@ import type { ServerToDriver, DriverToServer } from '../../../contract/messages'
 import type { Position, VehicleKind } from '../../../contract/records';
 import {
   closeQuietly,
+  closedForRestart,
   Backoff,
   liveAddress,
   noteSessionEnd,
@@ -194,7 +195,7 @@ export class DispatchLink {
     socket.onclose = (event: CloseEvent) => {
       if (!current()) return;
       noteSessionEnd(event);
-      this.closed();
+      this.closed(closedForRestart(event));
     };
     socket.onerror = () => {
       if (current()) this.update({ error: connectionErrorText });
@@ -288,21 +289,21 @@ export class DispatchLink {
     }
   }
 
-  private closed(): void {
+  private closed(restart = false): void {
     this.socket = null;
     this.stopWatch();
     if (this.wish) {
       this.update({ state: this.stateAfterDrop() });
-      this.scheduleReconnect();
+      this.scheduleReconnect(restart);
     } else {
       this.update({ state: 'offline' });
     }
   }
 
-  private scheduleReconnect(): void {
+  private scheduleReconnect(atOnce = false): void {
     this.backoff.schedule(() => {
       if (this.wish && document.visibilityState !== 'hidden') this.connect();
-    });
+    }, atOnce);
   }
 
   private dropSocket(): void {

@@ -21,7 +21,7 @@ describe('chooseStartLanguage', () => {
 
 describe('translate', () => {
   it.each<[string, LangCode, string, Record<string, string | number> | undefined, string]>([
-    ['a name into the welcome', 'en', 'home.welcomeName', { name: 'Mali' }, 'Welcome, Mali 👋'],
+    ['a name into the welcome', 'en', 'home.welcomeName', { name: 'Mali' }, 'Welcome, Mali'],
     ['two extra passengers', 'en', 'ride.extraPax', { n: 2 }, '+฿100 each for 2 extra'],
     ['one extra passenger', 'en', 'ride.extraPax', { n: 1 }, '+฿100 each for 1 extra'],
     [
@@ -41,8 +41,8 @@ describe('translate', () => {
     ],
     ['a language without a table, in English', 'pt' as LangCode, 'common.done', undefined, 'Done'],
     ['a value the text has no place for', 'en', 'common.done', { name: 'x' }, 'Done'],
-    ['a place with no value left as it is', 'en', 'home.welcomeName', {}, 'Welcome, {name} 👋'],
-    ['a value for another place only', 'en', 'home.welcomeName', { n: 3 }, 'Welcome, {name} 👋'],
+    ['a place with no value left as it is', 'en', 'home.welcomeName', {}, 'Welcome, {name}'],
+    ['a value for another place only', 'en', 'home.welcomeName', { n: 3 }, 'Welcome, {name}'],
     [
       'a large number in plain decimals',
       'en',
@@ -63,14 +63,14 @@ describe('translate', () => {
       'en',
       'home.welcomeName',
       { name: "$& $' $$" },
-      "Welcome, $& $' $$ 👋",
+      "Welcome, $& $' $$",
     ],
     [
       'a value that itself looks like a placeholder',
       'en',
       'home.welcomeName',
       { name: '{name}' },
-      'Welcome, {name} 👋',
+      'Welcome, {name}',
     ],
   ])('%s', (_case, lang, key, values, expected) => {
     expect(translate(lang, key, values)).toBe(expected);

@@ -122,6 +122,18 @@ describe('MapView markers and camera', () => {
     expect(markers('.ondq-map-emoji').map((m) => m.textContent)).toEqual(['🏍️']);
   });
 
+  it.each([
+    ['boat', 'lucide-sailboat'],
+    ['motorbike', 'lucide-motorbike'],
+    ['taxi_car', 'lucide-car-taxi-front'],
+  ] as const)('draws a %s as a drawing in its disc, with no text to need a font', (kind, icon) => {
+    render(<MapView vehicle={{ lat: 10.6, lng: 101.2 }} vehicleKind={kind} />);
+    const [disc] = markers('.ondq-map-vehicle');
+    expect(disc?.dataset.kind).toBe(kind);
+    expect(disc?.querySelector('svg')?.classList.contains(icon)).toBe(true);
+    expect(disc?.textContent).toBe('');
+  });
+
   it('removes the map with everything on it when the view ends', () => {
     const { unmount } = render(<MapView pickup={{ lat: 10.6, lng: 101.2 }} />);
     const map = onlyMap();
@@ -174,8 +186,10 @@ describe('MapView taps and places', () => {
     const user = userEvent.setup();
     const onMapClick = vi.fn();
     render(<MapView selecting onMapClick={onMapClick} pois={[beach, cafe]} />);
-    expect(placeButton('Lunara Sands').textContent).toBe('🏖\uFE0F');
-    expect(placeButton('Harbour Cafe').textContent).toBe('📍');
+    // Drawn by category, with no text that needs an emoji font; an unknown one is a pin.
+    expect(placeButton('Lunara Sands').textContent).toBe('');
+    expect(placeButton('Lunara Sands').querySelector('svg.lucide-tree-palm')).not.toBeNull();
+    expect(placeButton('Harbour Cafe').querySelector('svg.lucide-map-pin')).not.toBeNull();
 
     await user.click(placeButton('Lunara Sands'));
     const card = screen.getByRole('region', { name: 'Lunara Sands' });
@@ -232,7 +246,7 @@ describe('MapView fit-once camera', () => {
   const trip = (vehicle: GeoPoint | null, stage = 'to-pickup') => (
     <MapView
       vehicle={vehicle}
-      vehicleEmoji="🚕"
+      vehicleKind="taxi_car"
       {...(stage === 'to-pickup' ? { pickup } : { dropoff })}
       camera="fit-once"
       fitKey={stage}
@@ -262,7 +276,7 @@ describe('MapView fit-once camera', () => {
     ]);
     for (const north of [2, 3, 4]) rerender(trip(driverAt(north)));
     expect(map.camera).toHaveLength(2);
-    const vehicle = madeMarkers.find((marker) => marker.element.textContent === '🚕');
+    const vehicle = madeMarkers.find((marker) => marker.element.dataset.kind === 'taxi_car');
     expect(vehicle?.lngLat).toEqual([101.19, 10.594]);
     expect(vehicle?.additions).toBe(1);
   });

@@ -1,9 +1,11 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { LocateFixed } from 'lucide-react';
 import type { Map as MapLibreMap, MapMouseEvent, Marker } from 'maplibre-gl';
 import type { GeoPoint } from '../../../contract/records';
 import { islandCentre } from '../../../island/tables';
 import { pageConfig } from '../core/page-config';
+import { VehicleIcon } from '../core/vehicle-icons';
 import { baseStyle, tileService } from './base-style';
 import { cameraMove, fitAll, FitOnce, routeLine } from './geometry';
 import type { CameraMove } from './geometry';
@@ -13,9 +15,11 @@ import {
   firstMarkerColour,
   placeMarkerElement,
   secondMarkerColour,
+  vehicleMarkerElement,
 } from './markers';
 import { mapAreaClass } from './map-area';
 import { addOverlays, showRoute } from './overlays';
+import { CategoryIcon } from './CategoryIcon';
 import { PlaceCard } from './PlaceCard';
 import { renderer } from './renderer';
 import type { MapViewProps, PlaceOfInterest } from './types';
@@ -73,7 +77,7 @@ export function MapView({
   onMapClick,
   pois,
   vehicle,
-  vehicleEmoji,
+  vehicleKind,
   camera = 'follow',
   fitKey = '',
   recentreLabel = 'Re-centre',
@@ -88,10 +92,14 @@ export function MapView({
   const firstMarker = useRef<Marker | null>(null);
   const secondMarker = useRef<Marker | null>(null);
   const vehicleMarker = useRef<Marker | null>(null);
+  // The vehicle's disc is made with its marker; the drawing inside it is rendered by React.
+  const [vehicleDisc, setVehicleDisc] = useState<HTMLElement | null>(null);
   const fitOnce = useRef(new FitOnce());
   const [leftToUser, setLeftToUser] = useState(false);
   const latest = useRef<Latest>({ pickup, dropoff, route, onMapClick, pickupEmoji });
   const [openPlace, setOpenPlace] = useState<PlaceOfInterest | null>(null);
+  // The places' buttons, made with their markers, each with its category drawn by React.
+  const [placeButtons, setPlaceButtons] = useState<readonly HTMLElement[]>([]);
 
   // Before any other effect of the same update, so handlers registered once see today's inputs.
   useLayoutEffect(() => {
@@ -163,9 +171,11 @@ export function MapView({
   useEffect(() => {
     const map = mapRef.current;
     if (!map) return;
-    vehicleMarker.current = placeMarker(map, vehicleMarker.current, vehicle, () =>
-      emojiMarkerElement(vehicleEmoji ?? '🚕'),
-    );
+    vehicleMarker.current = placeMarker(map, vehicleMarker.current, vehicle, () => {
+      const disc = vehicleMarkerElement(vehicleKind ?? 'taxi_car');
+      setVehicleDisc(disc);
+      return disc;
+    });
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the look is fixed at creation
   }, [vehicle]);
 
@@ -212,8 +222,10 @@ export function MapView({
     const map = mapRef.current;
     if (!map) return;
     const places = pois ?? [];
+    const buttons: HTMLElement[] = [];
     const markers = places.map((place) => {
       const element = placeMarkerElement(place);
+      buttons.push(element);
       element.addEventListener('click', (event) => {
         // A place tap is never a map tap, also while picking a point.
         event.stopPropagation();
@@ -221,6 +233,7 @@ export function MapView({
       });
       return new renderer.Marker({ element }).setLngLat([place.lng, place.lat]).addTo(map);
     });
+    setPlaceButtons(buttons);
     setOpenPlace((open) => (open && places.some((place) => place.id === open.id) ? open : null));
     return () => {
       for (const marker of markers) marker.remove();
@@ -232,6 +245,16 @@ export function MapView({
       {/* The renderer lays out its own controls left to right, also on right-to-left pages; it
           positions its element itself, so only the size is ours. */}
       <div ref={containerRef} dir="ltr" className="h-full w-full" />
+      {vehicleDisc
+        ? createPortal(<VehicleIcon kind={vehicleKind ?? 'taxi_car'} size={20} />, vehicleDisc)
+        : null}
+      {placeButtons.map((button, index) =>
+        createPortal(
+          <CategoryIcon category={button.dataset.category ?? 'other'} size={14} />,
+          button,
+          String(index),
+        ),
+      )}
       {camera === 'fit-once' && leftToUser ? (
         <button
           type="button"

@@ -1,4 +1,3 @@
-import { emojiOfCategory } from './categories';
 import type { PlaceOfInterest } from './types';
 
 export const firstMarkerColour = '#22d3d0';
@@ -22,11 +21,10 @@ export function dotMarkerElement(colour: string): HTMLElement {
   return element;
 }
 
-/** A white disc with an emoji, for a vehicle's live position. */
-export function emojiMarkerElement(emoji: string): HTMLElement {
+/** The white 30 px disc of a live position; the disc alone stands out on every base colour. */
+function whiteDisc(className: string): HTMLElement {
   const element = document.createElement('div');
-  element.className = 'ondq-map-emoji';
-  element.textContent = emoji;
+  element.className = className;
   Object.assign(element.style, {
     width: '30px',
     height: '30px',
@@ -36,19 +34,36 @@ export function emojiMarkerElement(emoji: string): HTMLElement {
     borderRadius: '50%',
     background: '#ffffff',
     boxShadow: softShadow,
-    fontSize: '20px',
-    lineHeight: '1',
   });
   return element;
 }
 
-/** A place of interest: a button, so that it is reached and named like any other control. */
+/** A white disc with an emoji, for a vehicle's live position. */
+export function emojiMarkerElement(emoji: string): HTMLElement {
+  const element = whiteDisc('ondq-map-emoji');
+  element.textContent = emoji;
+  Object.assign(element.style, { fontSize: '20px', lineHeight: '1' });
+  return element;
+}
+
+/** The disc of a vehicle's live position; the map view draws the vehicle into it. */
+export function vehicleMarkerElement(kind: string): HTMLElement {
+  const element = whiteDisc('ondq-map-vehicle');
+  element.dataset.kind = kind;
+  element.style.color = '#0b1020';
+  return element;
+}
+
+/**
+ * A place of interest: a button, so that it is reached and named like any other control. The map
+ * view draws its category into it.
+ */
 export function placeMarkerElement(place: PlaceOfInterest): HTMLButtonElement {
   const element = document.createElement('button');
   element.type = 'button';
   element.className = 'ondq-map-place';
   element.setAttribute('aria-label', place.name);
-  element.textContent = emojiOfCategory(place.category);
+  element.dataset.category = place.category;
   Object.assign(element.style, {
     width: '24px',
     height: '24px',
@@ -59,9 +74,8 @@ export function placeMarkerElement(place: PlaceOfInterest): HTMLButtonElement {
     justifyContent: 'center',
     borderRadius: '50%',
     background: 'rgb(255 255 255 / 0.92)',
+    color: '#0b1020',
     boxShadow: softShadow,
-    fontSize: '14px',
-    lineHeight: '1',
     cursor: 'pointer',
   });
   return element;

@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../../../contract/records';
+import type { GeoPoint, VehicleKind } from '../../../contract/records';
 
 /** A place of interest as the map reads it (one element of the riders' `/api/pois` answer). */
 export interface PlaceOfInterest {
@@ -28,9 +28,9 @@ export interface MapViewProps {
   selecting?: boolean;
   onMapClick?: (point: GeoPoint) => void;
   pois?: PlaceOfInterest[] | null;
-  /** A moving vehicle (the driver on either trip screen), drawn with `vehicleEmoji`. */
+  /** A moving vehicle (the driver on either trip screen), drawn as its `vehicleKind`. */
   vehicle?: GeoPoint | null;
-  vehicleEmoji?: string | null;
+  vehicleKind?: VehicleKind | null;
   /**
    * "follow" (the default) moves the camera with every new pickup or dropoff value; "fit-once"
    * fits what is shown once per `fitKey`, never after a pan or zoom of the user's until he asks

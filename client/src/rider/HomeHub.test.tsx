@@ -105,10 +105,10 @@ describe('HomeHub header', () => {
   });
 
   it.each([
-    ['a visitor', 'Welcome 👋', undefined],
-    ['a rider without a name', 'Welcome 👋', { ...rider, full_name: null }],
-    ['a rider with an empty name', 'Welcome 👋', { ...rider, full_name: '' }],
-    ['a rider with a name', 'Welcome, Noi 👋', rider],
+    ['a visitor', 'Welcome', undefined],
+    ['a rider without a name', 'Welcome', { ...rider, full_name: null }],
+    ['a rider with an empty name', 'Welcome', { ...rider, full_name: '' }],
+    ['a rider with a name', 'Welcome, Noi', rider],
   ])('greets %s with "%s"', (_who, greeting, user) => {
     openHub({ user });
     expect(screen.getByRole('heading', { name: greeting })).toBeTruthy();
@@ -227,5 +227,45 @@ describe('HomeHub, a driver application left half-done', () => {
     );
     expect(halfApplied({ user: null, openOnboarding })).toBeUndefined();
     localStorage.clear();
+  });
+});
+
+describe('the hub without a network', () => {
+  function setOnline(online: boolean) {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
+    act(() => {
+      window.dispatchEvent(new Event(online ? 'online' : 'offline'));
+    });
+  }
+  afterEach(() => {
+    vi.restoreAllMocks();
+    localStorage.removeItem('ondq_lang');
+  });
+
+  it('says so while the network is away, keeps its tiles, and drops the note when it is back', async () => {
+    openHub();
+    expect(screen.queryByTestId('offline-note')).toBeNull();
+    setOnline(false);
+    const note = await screen.findByRole('status');
+    expect(note.textContent).toBe(
+      "You're offlineRides and sign-in come back as soon as you are online again.",
+    );
+    expect(tileNames()).toHaveLength(5);
+    expect(vi.mocked(translate).mock.calls.every(([, key]) => Object.hasOwn(enHub, key))).toBe(
+      true,
+    );
+    setOnline(true);
+    expect(screen.queryByTestId('offline-note')).toBeNull();
+  });
+
+  it.each([
+    ['th', 'คุณออฟไลน์อยู่'],
+    ['he', 'אין חיבור לאינטרנט'],
+    ['es', 'Estás sin conexión'],
+  ])('opened offline in %s, says it in that language', async (lang, title) => {
+    localStorage.setItem('ondq_lang', lang);
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    openHub();
+    expect((await screen.findByTestId('offline-note')).textContent).toContain(title);
   });
 });

@@ -1,9 +1,10 @@
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { LogOut, UserRound } from 'lucide-react';
 import type { User, VehicleKind } from '../../../contract/records';
 import { SiteFooter } from '../accounts/SiteFooter';
 import { useSignOut } from '../core/sign-out';
 import { useLiveTrip } from '../core/live-trip';
+import { useOnline } from '../core/online';
 import { PageFrame } from '../core/components/PageFrame';
 import { useOnePress } from '../core/one-press';
 import { BrandLockup } from '../languages/BrandLockup';
@@ -15,6 +16,8 @@ import { LiveRideBanner } from './LiveRideBanner';
 import { ServiceTile } from './ServiceTile';
 import { hubTiles, shownTiles, tileAction } from './hub-tiles';
 import { prefetchAtIdle } from './ride-prefetch';
+
+const OfflineNote = lazy(() => import('./OfflineNote'));
 
 const headerButton =
   'rounded-full px-3 py-1.5 text-sm font-semibold whitespace-nowrap disabled:opacity-40';
@@ -48,6 +51,7 @@ export function HomeHub({
   const [nativeShell] = useState(isNativeShell);
   const tiles = shownTiles(hubTiles, nativeShell);
   const liveRide = useLiveTrip('rider', Boolean(user)).trip;
+  const online = useOnline();
   // A tap on a ride tile should find its screen and map already here.
   useEffect(() => prefetchAtIdle(), []);
 
@@ -106,6 +110,13 @@ export function HomeHub({
         </h1>
         <LanguageSwitcher className="shrink-0" />
       </div>
+
+      {/* Opened without a network the hub still shows what it can: the tiles, the languages. */}
+      {online ? null : (
+        <Suspense fallback={null}>
+          <OfflineNote />
+        </Suspense>
+      )}
 
       {liveRide ? (
         <LiveRideBanner trip={liveRide} open={() => openTaxi(liveRide.vehicleKind)} />

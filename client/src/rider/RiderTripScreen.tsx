@@ -1,9 +1,12 @@
 import { useEffect, useState } from 'react';
 import { useQuery } from '@tanstack/react-query';
+import { PartyPopper } from 'lucide-react';
 import type { GeoPoint, TripState, VehicleKind } from '../../../contract/records';
 import { ActionButton } from '../core/components/ActionButton';
 import { FormError } from '../core/components/FormError';
 import { PageFrame } from '../core/components/PageFrame';
+import { useOnline } from '../core/online';
+import { VehicleIcon } from '../core/vehicle-icons';
 import { MapView } from '../map';
 import { useRideWords } from '../languages/ride-words';
 import { useTranslator } from '../languages/Translator';
@@ -12,7 +15,7 @@ import { ContactCard } from './ContactCard';
 import { Baht } from './FareCard';
 import { vehicleQuery } from './trip-reads';
 import { arrivalMinutes, tripKinds } from './trip-kinds';
-import { tripMap, useRoadRoute } from './trip-map';
+import { tripMap, useRoadLeg } from './trip-map';
 import { useRideAlerts } from './useRideAlerts';
 import { useTripChannel } from './useTripChannel';
 import { VehicleCard } from './VehicleCard';
@@ -74,15 +77,22 @@ export function RiderTripScreen({
   });
 
   const { state, driverPos, counterpart, arrived, fareFinal, connected, reconnecting } = channel;
+  // A dropped network can take a while to end the open socket: the browser's word comes first.
+  const online = useOnline();
+  const live = connected && online;
   const driverSilent = useDriverSilent(state === 'in_progress', channel.driverHeardAt);
   const { emoji } = tripKinds[kind];
   const map = tripMap(state, driverPos, pickup, dropoff);
-  const route = useRoadRoute(driverPos, map.nextStop, kind);
-  // Under way the estimate runs to the dropoff; "arrived" speaks only of the pickup.
-  const minutes =
-    map.stage === 'to-dropoff'
-      ? arrivalMinutes(driverPos, dropoff, kind, false)
-      : arrivalMinutes(driverPos, pickup, kind, arrived);
+  const { leg, pending } = useRoadLeg(driverPos, map.nextStop, kind);
+  const route = leg?.line ?? null;
+  const legSeconds = leg?.durationS ?? null;
+  // Under way the estimate runs to the dropoff; "arrived" speaks only of the pickup. While the
+  // leg's route is on its way no figure shows, so that the distance's guess never flashes by.
+  const minutes = pending
+    ? null
+    : map.stage === 'to-dropoff'
+      ? arrivalMinutes(driverPos, dropoff, kind, false, legSeconds)
+      : arrivalMinutes(driverPos, pickup, kind, arrived, legSeconds);
   const status = t(statusKey(state, arrived));
   // The ride alerts (a hidden rider's notification and floating window) are fed from here: the
   // status, the minutes, the fare, the emoji, the driver's name and `connected`, while the state
@@ -105,9 +115,7 @@ export function RiderTripScreen({
   if (state === 'completed') {
     return (
       <PageFrame className="items-center justify-center gap-4 text-center">
-        <p aria-hidden="true" className="text-6xl">
-          🎉
-        </p>
+        <PartyPopper aria-hidden="true" size={64} strokeWidth={1.5} className="text-warn" />
         <h1 className="text-2xl font-bold">{t('track.complete')}</h1>
         <p className="text-4xl font-bold">
           <Baht amount={fareFinal ?? fareEstimate} />
@@ -170,16 +178,17 @@ export function RiderTripScreen({
           // Its own direction, so a right-to-left page does not turn it into "min 4~".
           <span
             dir="ltr"
-            className="shrink-0 rounded-full bg-accent/15 px-3 py-1 text-sm font-semibold text-accent"
+            className="inline-flex shrink-0 items-center gap-1.5 rounded-full bg-accent/15 px-3 py-1 text-sm font-semibold text-accent"
           >
-            <span aria-hidden="true">{emoji}</span> {words.count('eta.minutes', minutes)}
+            <VehicleIcon kind={kind} size={16} />
+            {words.count('eta.minutes', minutes)}
           </span>
         ) : null}
       </div>
 
       <MapView
         vehicle={driverPos}
-        vehicleEmoji={emoji}
+        vehicleKind={kind}
         pickup={map.pickup}
         dropoff={map.dropoff}
         route={route}
@@ -197,8 +206,14 @@ export function RiderTripScreen({
       ) : null}
 
       <div className="flex items-center justify-between rounded-2xl bg-white/5 p-3">
-        <span role="status" className={connected ? 'font-semibold text-accent' : 'text-white/70'}>
-          {t(connected ? 'track.live' : reconnecting ? 'track.reconnecting' : 'track.connecting')}
+        <span role="status" className={live ? 'font-semibold text-accent' : 'text-white/70'}>
+          {t(
+            live
+              ? 'track.live'
+              : reconnecting || !online
+                ? 'track.reconnecting'
+                : 'track.connecting',
+          )}
         </span>
         <span className="text-lg font-bold">
           <Baht amount={fareEstimate} />

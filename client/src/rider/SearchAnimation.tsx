@@ -1,3 +1,4 @@
+import { VehicleIcon } from '../core/vehicle-icons';
 import './searching.css';
 
 export const cruisePath = 'M 16 104 C 74 28, 120 120, 176 64 S 268 110, 304 40';
@@ -8,12 +9,15 @@ const stops = [
 ];
 /** Each starts a third of the 6 s cycle after the one before. */
 const cruisers = [
-  { emoji: '🚤', delay: '0s' },
-  { emoji: '🛵', delay: '-2s' },
-  { emoji: '🚕', delay: '-4s' },
-];
+  { kind: 'boat', delay: '0s' },
+  { kind: 'motorbike', delay: '-2s' },
+  { kind: 'taxi_car', delay: '-4s' },
+] as const;
 
-/** Vehicles travelling a dashed route past three stops, one of them pulsing. */
+/**
+ * Vehicles travelling a dashed route past three stops, one of them pulsing. The vehicles move
+ * inside the drawing, so they follow its route at any width and never reach past its box.
+ */
 export function SearchAnimation({ activeStop }: { activeStop: number }) {
   return (
     <div aria-hidden="true" className="relative mx-auto h-[180px] w-full max-w-[24rem]">
@@ -38,13 +42,13 @@ export function SearchAnimation({ activeStop }: { activeStop: number }) {
             className={index === activeStop ? 'ondq-stop-active' : undefined}
           />
         ))}
+        {cruisers.map(({ kind, delay }) => (
+          <g key={kind} data-testid="search-cruiser" className="text-accent">
+            <animateMotion dur="6s" begin={delay} repeatCount="indefinite" path={cruisePath} />
+            <VehicleIcon kind={kind} x={-13} y={-13} size={26} />
+          </g>
+        ))}
       </svg>
-      {cruisers.map(({ emoji, delay }) => (
-        // The delay is the one per-vehicle value; set through the style object, not markup.
-        <span key={emoji} className="ondq-cruiser text-2xl" style={{ animationDelay: delay }}>
-          {emoji}
-        </span>
-      ))}
     </div>
   );
 }

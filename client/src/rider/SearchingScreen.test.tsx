@@ -142,11 +142,11 @@ describe('SearchingScreen poll', () => {
   it('an acceptance within 2800 ms shows "Driver found!" until then', async () => {
     const { polled } = open({ states: ['accepted'] });
     await wait(0);
-    expect(heading()).toBe('Driver found! 🎉');
+    expect(heading()).toBe('Driver found!');
     expect(screen.getByText('Connecting you to your driver...')).toBeTruthy();
     expect(screen.queryByText('฿300')).toBeNull();
     await wait(2799);
-    expect(heading()).toBe('Driver found! 🎉');
+    expect(heading()).toBe('Driver found!');
     await wait(1);
     expect(heading()).toBe('Your driver is on the way');
     expect(polled()).toBe(1);
@@ -300,5 +300,29 @@ describe('sponsorsOf', () => {
       ['cover', 'map'],
     ]);
     expect(fallbackSponsors.every((s) => s.img.startsWith('/sponsors/'))).toBe(true);
+  });
+});
+
+describe('the searching screen without a network', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('says it is reconnecting while the network is away, and stops saying so when it is back', () => {
+    open();
+    expect(screen.queryByText('Reconnecting...')).toBeNull();
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    act(() => {
+      window.dispatchEvent(new Event('offline'));
+    });
+    expect(screen.getByRole('status').textContent).toBe('Reconnecting...');
+    // The search itself goes on: still the searching screen, its vehicles drawn.
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Finding you a driver...');
+    expect(document.querySelectorAll('[data-testid="search-cruiser"] svg')).toHaveLength(3);
+    onLine.mockReturnValue(true);
+    act(() => {
+      window.dispatchEvent(new Event('online'));
+    });
+    expect(screen.queryByText('Reconnecting...')).toBeNull();
   });
 });

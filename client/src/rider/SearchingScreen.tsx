@@ -1,10 +1,12 @@
 import { useEffect, useState } from 'react';
 import { useMutation, useQuery } from '@tanstack/react-query';
+import { PartyPopper } from 'lucide-react';
 import type { GeoPoint, TripState, VehicleKind } from '../../../contract/records';
 import type { TripTicket } from '../../../contract/trips';
 import { ActionButton } from '../core/components/ActionButton';
 import { FormError } from '../core/components/FormError';
 import { failureText } from '../core/live-trip';
+import { useOnline } from '../core/online';
 import { PageFrame } from '../core/components/PageFrame';
 import { useTranslator } from '../languages/Translator';
 import { Baht } from './FareCard';
@@ -63,6 +65,7 @@ export function SearchingScreen({
   resumed = false,
 }: SearchingScreenProps) {
   const { t } = useTranslator();
+  const online = useOnline();
   const [tick, setTick] = useState(0);
   const [settled, setSettled] = useState(resumed);
   // Sent at once, online or not, and the screen stays until the server has said yes.
@@ -136,8 +139,19 @@ export function SearchingScreen({
   return (
     <PageFrame className="items-center gap-4 text-center">
       <div className="mt-6 space-y-1">
-        <h1 className="text-xl font-bold">{t(heading)}</h1>
+        <h1 className="flex items-center justify-center gap-2 text-xl font-bold">
+          {t(heading)}
+          {found ? (
+            <PartyPopper aria-hidden="true" size={22} className="shrink-0 text-warn" />
+          ) : null}
+        </h1>
         <p className="text-sm text-white/70">{t(line)}</p>
+        {/* The search goes on by itself when the network is back; until then, say so. */}
+        {online ? null : (
+          <p role="status" className="text-sm font-semibold text-warn">
+            {t('track.reconnecting')}
+          </p>
+        )}
       </div>
       <SearchAnimation activeStop={tick % 3} />
       {searching && !found ? (

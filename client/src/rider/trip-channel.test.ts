@@ -114,6 +114,21 @@ describe('a dropped link', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
   afterEach(() => vi.useRealTimers());
 
+  it('a server restarting (1012) reopens at once, and a failing try after it backs off again', () => {
+    const { socket, values } = opened('rider');
+    socket.receive({ t: 'state', state: 'accepted' });
+    // After earlier drops, the delay would have grown; a restart's close does not wait for it.
+    socket.drop(1012);
+    expect(values()).toMatchObject({ connected: false, reconnecting: true });
+    vi.advanceTimersByTime(0);
+    expect(Sockets.sockets).toHaveLength(2);
+    lastSocket().drop();
+    vi.advanceTimersByTime(999);
+    expect(Sockets.sockets).toHaveLength(2);
+    vi.advanceTimersByTime(1);
+    expect(Sockets.sockets).toHaveLength(3);
+  });
+
   it('reopens with the backoff, says hello again, sends the waiting actions in order and takes the replay', () => {
     const { channel, socket, values } = opened('driver');
     socket.receive({ t: 'state', state: 'accepted' });

@@ -2,6 +2,7 @@ import type { CounterpartVehicle, TripClientToServer } from '../../../contract/m
 import type { Position, TripState } from '../../../contract/records';
 import {
   closeQuietly,
+  closedForRestart,
   Backoff,
   liveAddress,
   noteSessionEnd,
@@ -198,23 +199,23 @@ export class TripChannel {
     socket.onclose = (event: CloseEvent) => {
       if (!current()) return;
       noteSessionEnd(event);
-      this.closed();
+      this.closed(closedForRestart(event));
     };
   }
 
-  private closed(): void {
+  private closed(restart = false): void {
     this.socket = null;
     const over = this.values.state !== null && endedStates.has(this.values.state);
     const again = this.wanted && (!over || this.queue.length > 0);
     // The watch goes on (its fixes are dropped while closed).
     this.update({ connected: false, reconnecting: again });
-    if (again) this.scheduleReconnect();
+    if (again) this.scheduleReconnect(restart);
   }
 
-  private scheduleReconnect(): void {
+  private scheduleReconnect(atOnce = false): void {
     this.backoff.schedule(() => {
       if (this.wanted) this.connect();
-    });
+    }, atOnce);
   }
 
   private reconnectNow(): void {

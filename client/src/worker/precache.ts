@@ -19,7 +19,11 @@ export function cacheNameFor(entries: readonly PrecacheEntry[]): string {
   return `${cachePrefix}${(hash >>> 0).toString(36)}`;
 }
 
-/** The absolute addresses of the entries, below the worker's scope. */
+/**
+ * The absolute addresses of the entries. The build's files are asked for at the site's root
+ * (its base is "/"), also by a page under the /app mount, whose worker's scope is /app/.
+ */
 export function precacheUrls(entries: readonly PrecacheEntry[], scope: string): Set<string> {
-  return new Set(entries.map((entry) => new URL(entry.url, scope).href));
+  const siteRoot = new URL('/', scope);
+  return new Set(entries.map((entry) => new URL(entry.url, siteRoot).href));
 }

@@ -60,7 +60,15 @@ export interface DispatchService {
   /** The last fix of an online driver. */
   positionOf(driverId: number): MaybeAsync<Position | undefined>;
   onlineDrivers(): MaybeAsync<OnlineDriver[]>;
+  /** This process's share, read by a metrics scrape: no walk over the drivers. */
+  counts(): DispatchCounts;
   close(): void;
+}
+
+export interface DispatchCounts {
+  drivers: number;
+  searches: number;
+  offers: number;
 }
 
 /** The offer of a trip as the driver's card shows it, running out at `expiresAt`. */

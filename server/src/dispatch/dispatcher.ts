@@ -16,6 +16,7 @@ export {
   offerWaves,
   type AcceptResult,
   type ClaimResult,
+  type DispatchCounts,
   type DispatchService,
   type DispatchTrip,
   type MaybeAsync,
@@ -36,6 +37,8 @@ export interface DispatchPorts {
   exhausted(tripId: string): void;
   /** An offer went out; pushes reach the phone when the app sleeps. */
   offered?(driverId: number, trip: DispatchTrip): void;
+  /** An offer ran out unanswered (counted for the operator). */
+  offerExpired?(driverId: number, tripId: string): void;
 }
 
 export interface DispatchOptions {
@@ -174,6 +177,7 @@ export function createDispatcher(ports: DispatchPorts, options: DispatchOptions)
         id,
         ports.setTimer(() => {
           // Expired: the driver's own card declines too; moving on must not wait for it.
+          ports.offerExpired?.(id, trip.id);
           withdraw(search, id, true);
           nextWave(search);
           offerWaiting();
@@ -345,6 +349,9 @@ export function createDispatcher(ports: DispatchPorts, options: DispatchOptions)
     },
     onlineDrivers() {
       return grid.all();
+    },
+    counts() {
+      return { drivers: fixes.size, searches: searches.size, offers: offerOf.size };
     },
     close() {
       for (const search of [...searches.values()]) end(search);

@@ -1,18 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { vehicleKinds } from '../../../contract/records';
 import { DriverGrid, maxReachMetres, type OnlineDriver } from './driver-grid';
-
-/** A small seeded generator: a failing case comes back on every run. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seeded } from '../../../tools/lib/seeded-random.mjs';
 
 /** Nearness as dispatch ranks it: squared equirectangular metres from the pickup. */
 function distance(lat: number, lng: number, d: OnlineDriver): number {

@@ -4,17 +4,7 @@ import { testRedisUrl } from '../../test/harness';
 import { openRedis, type SharedRedis } from '../redis/connection';
 import type { OnlineDriver } from './driver-grid';
 import { redisDrivers } from './redis-drivers';
-
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seeded } from '../../../tools/lib/seeded-random.mjs';
 
 /** Redis's own great-circle distance, on the positions it stores. */
 function metres(lat1: number, lng1: number, lat2: number, lng2: number): number {

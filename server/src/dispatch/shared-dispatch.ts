@@ -39,6 +39,8 @@ export interface SharedDispatchDeps {
   exhausted(tripId: string): void;
   /** An offer went out; pushes reach the phone when the app sleeps. */
   offered?(driverId: number, trip: DispatchTrip): void;
+  /** An offer ran out unanswered (counted for the operator). */
+  offerExpired?(driverId: number, tripId: string): void;
   /**
    * Searches of a process that is gone, moved to this one, each only once `fence` has made it
    * this process's in the shared store.
@@ -341,6 +343,7 @@ export async function createSharedDispatch(deps: SharedDispatchDeps): Promise<Sh
       search.open.set(driverId, {
         process,
         timer: setTimeout(() => {
+          deps.offerExpired?.(driverId, trip.id);
           expire(search, driverId);
         }, offerMs),
       });
@@ -610,6 +613,11 @@ export async function createSharedDispatch(deps: SharedDispatchDeps): Promise<Sh
       return linked.get(driverId)?.pos ?? store.find(driverId).then((found) => found?.pos);
     },
     onlineDrivers: () => store.everyone(),
+    counts() {
+      let offers = 0;
+      for (const search of searches.values()) offers += search.open.size;
+      return { drivers: linked.size, searches: searches.size, offers };
+    },
     close() {
       for (const timer of [movesTimer, wakeTimer]) if (timer) clearTimeout(timer);
       clearInterval(heartbeat);

@@ -21,6 +21,8 @@ function refusalOf(request: FastifyRequest, capacity: number): Error | null {
   const origin = request.headers.origin;
   if (origin === undefined || !isOurOrigin(request, origin)) return forbidden('http.foreignOrigin');
   if (!sessionOf(request)) return unauthorized('http.signInFirst');
+  // A stopping process takes no new sockets: the client tries again, and reaches a neighbour.
+  if (request.server.ops.draining) return unavailable('realtime.restarting');
   // Full: refused while this connection's descriptor can still carry the answer.
   if (request.server.websocketServer.clients.size >= capacity) return unavailable('realtime.busy');
   return null;

@@ -4,8 +4,11 @@ import type { ApprovalStatus } from '../../../contract/records';
 import type { AppContext } from '../context';
 import { isDatabaseUnreachable } from '../db/unreachable';
 import { createDispatcher } from '../dispatch/dispatcher';
-import { offerWaves, type DispatchService } from '../dispatch/dispatch-service';
+import { offerWaves, type DispatchService, type DispatchTrip } from '../dispatch/dispatch-service';
+import type { OnlineDriver } from '../dispatch/driver-grid';
 import { createSharedDispatch, type SharedDispatch } from '../dispatch/shared-dispatch';
+import { geocoderOf } from '../geocoding/geocoder';
+import type { Metrics } from '../health/metrics';
 import { outOfStorage } from '../http/error-funnel';
 import { isOwnerAccount } from '../http/guards';
 import { isStorageFull, persistentWrites, storageFullLine } from '../http/storage-full';
@@ -52,6 +55,13 @@ export interface Rides {
   sockets: RealtimeSockets;
   /** Dispatch is shared: its own sweep takes over the searches of a process that is gone. */
   shared: boolean;
+  /**
+   * Searches left by a run that is gone: offered again for the rider's time that is left (with
+   * dispatch shared, its sweep takes them over under its own fence), closed once it is spent.
+   */
+  recover(): Promise<{ closed: number; resumed: number }>;
+  /** A stopping process gives up its searches and drivers now, for its neighbours to take. */
+  handOver(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -59,6 +69,7 @@ export interface ComposeOptions {
   ctx: AppContext;
   log: FastifyBaseLogger;
   push: Pick<PushService, 'offered' | 'rideEvent'>;
+  metrics: Metrics;
   price: TripPricer;
   /** Offer waves; tests make them wider. */
   waveSize?: number;
@@ -77,13 +88,22 @@ interface DispatchParts {
   processId: string;
   trips: TripService;
   driverLinks: DriverLinks;
-  exhausted: (tripId: string) => void;
+  ports: CountedPorts;
   tellDecision: LinkCommands['decided'];
   failing: (what: string) => (error: unknown) => void;
 }
 
+/** The store and push calls of both dispatchers, each counted for the operator. */
+interface CountedPorts {
+  claim(tripId: string, driver: OnlineDriver): ReturnType<TripService['claim']>;
+  exhausted(tripId: string): void;
+  offered(driverId: number, trip: DispatchTrip): void;
+  offerExpired(): void;
+  takeOverSearches: TripService['takeOverSearches'];
+}
+
 function localDispatch(parts: DispatchParts): DispatchService {
-  const { options, trips, driverLinks, exhausted } = parts;
+  const { options, driverLinks, ports } = parts;
   return createDispatcher(
     {
       now: options.ctx.now,
@@ -92,9 +112,10 @@ function localDispatch(parts: DispatchParts): DispatchService {
         return { cancel: () => clearTimeout(timer) };
       },
       send: (driverId, message) => driverLinks.send(driverId, message),
-      claim: (tripId, driver) => trips.claim(tripId, driver),
-      offered: (driverId, trip) => options.push.offered(driverId, trip),
-      exhausted,
+      claim: ports.claim,
+      offered: ports.offered,
+      offerExpired: ports.offerExpired,
+      exhausted: ports.exhausted,
     },
     { offerSeconds: options.ctx.settings.offerSeconds, waveSize: options.waveSize },
   );
@@ -105,7 +126,7 @@ function sharedDispatch(
   redis: SharedRedis,
   bus: RedisBus,
 ): Promise<SharedDispatch> {
-  const { options, processId, trips, driverLinks, exhausted, tellDecision, failing } = parts;
+  const { options, processId, trips, driverLinks, ports, tellDecision, failing } = parts;
   const { now, settings, processLease } = options.ctx;
   return createSharedDispatch({
     redis,
@@ -115,10 +136,11 @@ function sharedDispatch(
     now,
     offerSeconds: settings.offerSeconds,
     waveSize: options.waveSize,
-    claim: (tripId, driver) => trips.claim(tripId, driver),
-    exhausted,
-    offered: (driverId, trip) => options.push.offered(driverId, trip),
-    takeOverSearches: (from, fence) => trips.takeOverSearches(from, fence),
+    claim: ports.claim,
+    exhausted: ports.exhausted,
+    offered: ports.offered,
+    offerExpired: ports.offerExpired,
+    takeOverSearches: ports.takeOverSearches,
     searchingProcesses: () => trips.trips.searchingProcesses(now()),
     lostSearches: (tripIds) => trips.trips.notSearchingHere(tripIds),
     sweepMs: processLease?.renewMs,
@@ -132,7 +154,7 @@ function sharedDispatch(
  * shared through Redis when several processes serve the same riders and drivers.
  */
 export async function composeRides(options: ComposeOptions): Promise<Rides> {
-  const { ctx, log } = options;
+  const { ctx, log, metrics } = options;
   const { db, now, settings, redis } = ctx;
   const failed = (what: string) => (error: unknown) => log.error({ err: error }, what);
   // The shared state fails at every fix while Redis is away: one line now and then says so.
@@ -144,7 +166,13 @@ export async function composeRides(options: ComposeOptions): Promise<Rides> {
       failed(what)(error);
     };
   };
-  const bus = redis ? new RedisBus(redis, failing('the shared ride state failed')) : null;
+  const busFailed = failing('the shared ride state failed');
+  const bus = redis
+    ? new RedisBus(redis, (error) => {
+        metrics.publishFailures.inc();
+        busFailed(error);
+      })
+    : null;
   const processId = ctx.processLease?.id ?? randomUUID();
   const driverLinks = new DriverLinks();
   const sockets = new RealtimeSockets(now, vanishMs);
@@ -186,6 +214,15 @@ export async function composeRides(options: ComposeOptions): Promise<Rides> {
     driverGone: async (driverId) =>
       (sockets.vanished(driverId) && (await state.presence.vanished(driverId, vanishMs))) ||
       (await accountDeleted(db, driverId)),
+    // A trip goes out without a name rather than not at all.
+    nameSpot: async (point) => {
+      try {
+        return (await geocoderOf(db).current()).reverse(point);
+      } catch (error) {
+        failed('naming a trip place failed')(error);
+        return null;
+      }
+    },
   });
   // A pending driver's open app holds a dispatch link that never said "online": it hears of
   // the decision there, so his home changes without a reload.
@@ -203,19 +240,49 @@ export async function composeRides(options: ComposeOptions): Promise<Rides> {
     failed: failed('closing an exhausted search failed'),
     isPassing: (error) => isStorageFull(error) || isDatabaseUnreachable(error),
   });
-  const exhausted = (tripId: string) => closings.run(() => trips.exhausted(tripId));
+  const tookOver = (tripId: string, from: string | null) => {
+    metrics.takeovers.inc();
+    log.info({ tripId, from }, 'search taken over from a stopped process');
+  };
+  const ports: CountedPorts = {
+    exhausted(tripId) {
+      metrics.noDrivers.inc({ reason: 'no_driver_took_it' });
+      log.info({ tripId, reason: 'no_driver_took_it' }, 'search closed: no drivers');
+      closings.run(() => trips.exhausted(tripId));
+    },
+    offered(driverId, trip) {
+      metrics.offers.inc({ outcome: 'sent' });
+      options.push.offered(driverId, trip);
+    },
+    offerExpired: () => metrics.offers.inc({ outcome: 'expired' }),
+    async claim(tripId, driver) {
+      const result = await trips.claim(tripId, driver);
+      if (result === true) metrics.offers.inc({ outcome: 'accepted' });
+      return result;
+    },
+    async takeOverSearches(from, fence) {
+      const taken = await trips.takeOverSearches(from, fence);
+      for (const trip of taken) tookOver(trip.id, from);
+      return taken;
+    },
+  };
   const parts: DispatchParts = {
     options,
     processId,
     trips,
     driverLinks,
-    exhausted,
+    ports,
     tellDecision,
     failing,
   };
   const shared = redis && bus ? await sharedDispatch(parts, redis, bus) : null;
   const dispatch = shared ?? localDispatch(parts);
   trips.attach(dispatch);
+  metrics.readLiveFrom({
+    onlineDrivers: () => dispatch.counts().drivers,
+    openSearches: () => dispatch.counts().searches,
+    outstandingOffers: () => dispatch.counts().offers,
+  });
   return {
     trips,
     dispatch,
@@ -229,6 +296,22 @@ export async function composeRides(options: ComposeOptions): Promise<Rides> {
     },
     sockets,
     shared: shared !== null,
+    async recover() {
+      const { closed, resumed } = await trips.recover({ resume: !shared });
+      for (const tripId of closed) {
+        metrics.noDrivers.inc({ reason: 'process_stopped' });
+        log.info({ tripId, reason: 'process_stopped' }, 'search closed: no drivers');
+      }
+      for (const trip of resumed) {
+        tookOver(trip.id, null);
+        dispatch.resume(trip);
+      }
+      return { closed: closed.length, resumed: resumed.length };
+    },
+    async handOver() {
+      dispatch.close();
+      await shared?.stop();
+    },
     async close() {
       closings.stop();
       dispatch.close();

@@ -101,7 +101,7 @@ class DriverLink implements MessageTarget, RealtimeLink {
       new SessionWatch(deps.ctx, this.tokenHash, socket),
       liveness,
       this,
-      deps.log,
+      deps.log.child({ driverId: this.userId }),
       'dispatch link message failed',
     ).listen();
     socket.on('close', () => {

@@ -6,6 +6,7 @@ import { currentUser, requireOwner, requireUser } from '../http/guards';
 import { parseBody } from '../http/validate';
 import { composeRides, type Rides } from '../rides/compose';
 import { installDriverLink } from './driver-link';
+import { nameOldTripPlacesSoon } from './old-place-names';
 import { installTripChannel } from './trip-channel';
 import { ticksPerSweep } from './driver-links';
 import type { TripPricer } from './service';
@@ -34,36 +35,39 @@ export async function tripsRoutes(
   options: TripsRoutesOptions,
 ): Promise<void> {
   const { db } = app.ctx;
-  const failed = (what: string) => (error: unknown) => app.log.error({ err: error }, what);
   const rides = await composeRides({
     ctx: app.ctx,
     log: app.log,
     push: app.push,
+    metrics: app.ops.metrics,
     price: options.price,
     waveSize: options.waveSize,
   });
   const { trips, dispatch, events, positions, driverLinks: links, sockets, shared } = rides;
+  // A stopping process hands its searches over now (its lease and presence given up), rather
+  // than when its lease runs out; its drivers are already being sent to its neighbours.
+  app.ops.onDrain(async () => {
+    await rides.handOver();
+    await app.ctx.processLease?.stop();
+  });
   app.decorate('rides', { trips, dispatch, events, links: rides.links, sockets });
 
   // An ended session's sockets close now, not at their next message; a deleted account also
   // leaves dispatch and ends its live trips for the other side.
   const { signals } = app.ctx;
   signals.onSessionsEnded((userId) => {
-    sockets.closeEnded(db, userId).catch(failed('closing ended sockets failed'));
+    sockets.closeEnded(db, userId).catch((error: unknown) => {
+      app.log.error({ err: error, userId }, 'closing ended sockets failed');
+    });
   });
   signals.onAccountDeleted((userId) => {
     dispatch.driverOffline(userId);
-    trips.endTripsOf(userId).catch(failed("ending a deleted account's trips failed"));
+    trips.endTripsOf(userId).catch((error: unknown) => {
+      app.log.error({ err: error, userId }, "ending a deleted account's trips failed");
+    });
   });
 
-  // Searches left by a run that is gone: offered again for the rider's time that is left (with
-  // dispatch shared, its sweep takes them over under its own fence), closed once it is spent.
-  const recover = async () => {
-    const { closed, resumed } = await trips.recover({ resume: !shared });
-    for (const trip of resumed) dispatch.resume(trip);
-    return { closed: closed.length, resumed: resumed.length };
-  };
-  const recovered = await recover();
+  const recovered = await rides.recover();
   if (recovered.closed + recovered.resumed > 0)
     app.log.info(
       recovered,
@@ -78,7 +82,7 @@ export async function tripsRoutes(
   const takeOver =
     lease && !shared
       ? setInterval(() => {
-          recover().catch((error: unknown) => {
+          rides.recover().catch((error: unknown) => {
             app.log.error({ err: error }, 'taking over searches left by a stopped process failed');
           });
         }, lease.renewMs)
@@ -90,6 +94,7 @@ export async function tripsRoutes(
     await rides.close();
   });
 
+  nameOldTripPlacesSoon(app);
   installDriverLink(app, { links, dispatch, trips, sockets });
   installTripChannel(app, { trips, events, dispatch, sockets, positions, links });
 

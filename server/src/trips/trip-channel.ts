@@ -297,7 +297,7 @@ export function installTripChannel(
       new SessionWatch(app.ctx, party.tokenHash, socket),
       liveness,
       { handle, refuse },
-      app.log,
+      app.log.child({ tripId, userId }),
       'trip channel message failed',
     ).listen();
     socket.on('close', () => {

@@ -47,6 +47,10 @@ describe('catalogue tables', () => {
       staff: 12,
       // The office console: shell, dashboard, every tab, its dialogs and the business form.
       console: 267,
+      // The hub's note while the network is away.
+      offline: 2,
+      // The trip history screen, in every language.
+      history: 17,
     });
   });
 

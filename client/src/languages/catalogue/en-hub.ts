@@ -9,8 +9,8 @@ export const enHub: Catalogue = {
   'common.signOut': 'Sign out',
   'common.signIn': 'Sign in',
   'account.title': 'Account',
-  'home.welcomeName': 'Welcome, {name} 👋',
-  'home.welcome': 'Welcome 👋',
+  'home.welcomeName': 'Welcome, {name}',
+  'home.welcome': 'Welcome',
   'home.liveRide': 'Your ride',
   'home.yourRides': 'Your rides',
   'legal.privacy': 'Privacy Policy',
@@ -33,4 +33,8 @@ export const enHub: Catalogue = {
   // The restaurants tile and its screen title.
   'tile.food.sub': 'Places to eat',
   'home.continueApplication': 'Continue your application',
+
+  // The hub's note while the network is away.
+  'offline.title': "You're offline",
+  'offline.hubLine': 'Rides and sign-in come back as soon as you are online again.',
 };

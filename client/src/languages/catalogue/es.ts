@@ -84,8 +84,8 @@ export const es: Catalogue = {
   'login.devCode': 'Código de desarrollo',
 
   'home.driverDashboard': 'Panel del conductor',
-  'home.welcomeName': '¡Hola, {name}! 👋',
-  'home.welcome': '¡Hola! 👋',
+  'home.welcomeName': '¡Hola, {name}!',
+  'home.welcome': '¡Hola!',
   'home.liveRide': 'Tu viaje',
   'home.yourRides': 'Tus viajes',
   'home.listBusiness': 'Registra tu negocio',
@@ -177,7 +177,7 @@ export const es: Catalogue = {
 
   'search.finding': 'Buscándote un conductor...',
   'search.cancelFailed': 'No se pudo cancelar: revisa tu conexión e inténtalo de nuevo.',
-  'search.found': '¡Conductor encontrado! 🎉',
+  'search.found': '¡Conductor encontrado!',
   'search.noDrivers': 'No hay conductores libres ahora mismo',
   'search.offering': 'Ofreciendo tu viaje a los conductores más cercanos de la isla.',
   'search.connecting': 'Conectándote con tu conductor...',
@@ -356,4 +356,26 @@ export const es: Catalogue = {
   'login.phoneHintDriver':
     'Para que los pasajeros y la oficina puedan contactarte mientras conduces. Los números tailandeses llevan +66 por defecto.',
   'home.continueApplication': 'Continúa tu solicitud',
+
+  // The hub's note while the network is away.
+  'offline.title': 'Estás sin conexión',
+  'offline.hubLine': 'Los viajes y el inicio de sesión vuelven en cuanto tengas conexión.',
+
+  'history.back': 'Volver',
+  'history.title': 'Tus viajes',
+  'history.loading': 'Cargando...',
+  'history.empty': 'Aún no tienes viajes. Tus viajes aparecerán aquí.',
+  'history.pickup': 'Recogida',
+  'history.dropoff': 'Destino',
+  'history.youDrove': 'Condujiste',
+  'history.youRode': 'Viajaste',
+  'history.stateRequested': 'solicitado',
+  'history.stateSearching': 'buscando conductor',
+  'history.stateAccepted': 'aceptado',
+  'history.stateDriverArriving': 'conductor en camino',
+  'history.stateInProgress': 'en curso',
+  'history.stateCompleted': 'Completado',
+  'history.stateCancelled': 'Cancelado',
+  'history.stateNoDrivers': 'Sin conductores',
+  'history.stars': '{n} estrellas',
 };

@@ -80,8 +80,8 @@ export const he: Catalogue = {
   'login.devCode': 'קוד פיתוח',
 
   'home.driverDashboard': 'לוח הבקרה לנהגים',
-  'home.welcomeName': 'שלום, {name} 👋',
-  'home.welcome': 'ברוכים הבאים 👋',
+  'home.welcomeName': 'שלום, {name}',
+  'home.welcome': 'ברוכים הבאים',
   'home.liveRide': 'הנסיעה שלך',
   'home.yourRides': 'הנסיעות שלך',
   'home.listBusiness': 'רישום העסק שלך',
@@ -173,7 +173,7 @@ export const he: Catalogue = {
 
   'search.finding': 'מחפשים לך נהג...',
   'search.cancelFailed': 'הביטול לא הצליח - בדקו את החיבור ונסו שוב.',
-  'search.found': 'נמצא נהג! 🎉',
+  'search.found': 'נמצא נהג!',
   'search.noDrivers': 'אין כרגע נהגים פנויים',
   'search.offering': 'מציעים את הנסיעה שלך לנהגים הקרובים ביותר באי.',
   'search.connecting': 'מחברים אותך לנהג שלך...',
@@ -350,4 +350,26 @@ export const he: Catalogue = {
   'login.phoneHintDriver':
     'כדי שנוסעים והמשרד יוכלו ליצור איתכם קשר בזמן הנהיגה. למספרים תאילנדיים מוגדרת הקידומת \u200e+66.',
   'home.continueApplication': 'המשך הבקשה שלך',
+
+  // The hub's note while the network is away.
+  'offline.title': 'אין חיבור לאינטרנט',
+  'offline.hubLine': 'הזמנת נסיעות והתחברות יחזרו ברגע שהחיבור יחזור.',
+
+  'history.back': 'חזרה',
+  'history.title': 'הנסיעות שלך',
+  'history.loading': 'טוען...',
+  'history.empty': 'עדיין אין נסיעות. הנסיעות שלך יופיעו כאן.',
+  'history.pickup': 'איסוף',
+  'history.dropoff': 'יעד',
+  'history.youDrove': 'נהגת',
+  'history.youRode': 'נסעת',
+  'history.stateRequested': 'נשלחה בקשה',
+  'history.stateSearching': 'מחפשים נהג',
+  'history.stateAccepted': 'נהג אישר',
+  'history.stateDriverArriving': 'הנהג בדרך',
+  'history.stateInProgress': 'בנסיעה',
+  'history.stateCompleted': 'הושלמה',
+  'history.stateCancelled': 'בוטלה',
+  'history.stateNoDrivers': 'אין נהגים',
+  'history.stars': '{n} כוכבים',
 };

@@ -77,8 +77,8 @@ export const th: Catalogue = {
   'login.devCode': 'รหัสสำหรับนักพัฒนา',
 
   'home.driverDashboard': 'แดชบอร์ดคนขับ',
-  'home.welcomeName': 'ยินดีต้อนรับ คุณ {name} 👋',
-  'home.welcome': 'ยินดีต้อนรับ 👋',
+  'home.welcomeName': 'ยินดีต้อนรับ คุณ {name}',
+  'home.welcome': 'ยินดีต้อนรับ',
   'home.liveRide': 'การเดินทางของคุณ',
   'home.yourRides': 'การเดินทางของคุณ',
   'home.listBusiness': 'ลงทะเบียนธุรกิจของคุณ',
@@ -170,7 +170,7 @@ export const th: Catalogue = {
 
   'search.finding': 'กำลังหาคนขับให้คุณ...',
   'search.cancelFailed': 'ยกเลิกไม่สำเร็จ - โปรดตรวจสอบการเชื่อมต่อแล้วลองอีกครั้ง',
-  'search.found': 'พบคนขับแล้ว! 🎉',
+  'search.found': 'พบคนขับแล้ว!',
   'search.noDrivers': 'ขณะนี้ไม่มีคนขับว่าง',
   'search.offering': 'กำลังส่งคำขอของคุณไปยังคนขับที่อยู่ใกล้ที่สุดบนเกาะ',
   'search.connecting': 'กำลังเชื่อมต่อคุณกับคนขับ...',
@@ -344,4 +344,26 @@ export const th: Catalogue = {
   'onboarding.saving': 'กำลังบันทึก...',
   'login.phoneHintDriver': 'เพื่อให้ผู้โดยสารและสำนักงานติดต่อคุณได้ขณะขับ เบอร์ไทยใช้ +66 เป็นค่าเริ่มต้น',
   'home.continueApplication': 'สมัครเป็นคนขับต่อ',
+
+  // The hub's note while the network is away.
+  'offline.title': 'คุณออฟไลน์อยู่',
+  'offline.hubLine': 'การเรียกรถและการเข้าสู่ระบบจะกลับมาทันทีที่คุณออนไลน์อีกครั้ง',
+
+  'history.back': 'กลับ',
+  'history.title': 'การเดินทางของคุณ',
+  'history.loading': 'กำลังโหลด...',
+  'history.empty': 'ยังไม่มีการเดินทาง การเดินทางของคุณจะแสดงที่นี่',
+  'history.pickup': 'จุดรับ',
+  'history.dropoff': 'จุดส่ง',
+  'history.youDrove': 'คุณเป็นคนขับ',
+  'history.youRode': 'คุณเป็นผู้โดยสาร',
+  'history.stateRequested': 'ส่งคำขอแล้ว',
+  'history.stateSearching': 'กำลังหาคนขับ',
+  'history.stateAccepted': 'คนขับรับงานแล้ว',
+  'history.stateDriverArriving': 'คนขับกำลังมารับ',
+  'history.stateInProgress': 'กำลังเดินทาง',
+  'history.stateCompleted': 'เสร็จสิ้น',
+  'history.stateCancelled': 'ยกเลิกแล้ว',
+  'history.stateNoDrivers': 'ไม่มีคนขับ',
+  'history.stars': '{n} ดาว',
 };

@@ -121,6 +121,7 @@ export const en = {
   'trips.cannotCancel': 'This trip can no longer be cancelled.',
 
   // The realtime links (dispatch link and trip channel), in the language of the page's browser
+  'realtime.restarting': 'This server is restarting. Connecting again in a moment.',
   'realtime.busy': 'The live service is full right now. Please try again in a moment.',
   'realtime.notJson': 'Messages must be JSON.',
   'realtime.notJsonText': 'Messages must be JSON text.',

@@ -113,6 +113,7 @@ export const es: ServerMessages = {
   'trips.notRequested': 'No se pudo pedir el viaje. Inténtalo de nuevo.',
   'trips.cannotCancel': 'Este viaje ya no se puede cancelar.',
 
+  'realtime.restarting': 'Este servidor se está reiniciando. Volvemos a conectar en un momento.',
   'realtime.busy':
     'El servicio en vivo está lleno en este momento. Inténtalo de nuevo en un momento.',
 

@@ -107,6 +107,7 @@ export const he: ServerMessages = {
   'trips.notRequested': 'לא הצלחנו להזמין את הנסיעה. נסו שוב.',
   'trips.cannotCancel': 'כבר אי אפשר לבטל את הנסיעה הזאת.',
 
+  'realtime.restarting': 'השרת הזה מופעל מחדש. מתחברים שוב בעוד רגע.',
   'realtime.busy': 'השירות החי מלא כרגע. נסו שוב בעוד רגע.',
 
   'realtime.notJson': 'ההודעות צריכות להיות ב-JSON.',

@@ -105,6 +105,7 @@ export const th: ServerMessages = {
   'trips.notRequested': 'เรียกรถไม่สำเร็จ โปรดลองอีกครั้ง',
   'trips.cannotCancel': 'ยกเลิกการเดินทางนี้ไม่ได้แล้ว',
 
+  'realtime.restarting': 'เซิร์ฟเวอร์นี้กำลังเริ่มระบบใหม่ กำลังเชื่อมต่ออีกครั้งในอีกสักครู่',
   'realtime.busy': 'ระบบเรียลไทม์เต็มอยู่ในขณะนี้ โปรดลองอีกครั้งในอีกสักครู่',
 
   'realtime.notJson': 'ข้อความต้องเป็น JSON',
