@@ -1,5 +1,5 @@
-import { decode } from 'jpeg-js';
 import type { Page } from 'playwright-core';
+import { decodeImage } from '../server/test/jpeg';
 
 /**
  * Share of the pixels in the middle of an element (a square of `side` px about its centre) that
@@ -15,7 +15,7 @@ export async function drawnShare(page: Page, selector: string, side: number, bac
     height: side,
   };
   const shot = await page.screenshot({ type: 'jpeg', quality: 95, clip });
-  const image = decode(shot, { useTArray: true, formatAsRGBA: true });
+  const image = await decodeImage(shot);
   const [r = 0, g = 0, b = 0] = background;
   let drawn = 0;
   for (let at = 0; at < image.data.length; at += 4) {
@@ -36,6 +36,6 @@ export async function colourAt(page: Page, x: number, y: number): Promise<number
     quality: 95,
     clip: { x, y, width: 1, height: 1 },
   });
-  const image = decode(shot, { useTArray: true, formatAsRGBA: true });
+  const image = await decodeImage(shot);
   return [image.data[0] ?? 0, image.data[1] ?? 0, image.data[2] ?? 0];
 }

@@ -2,6 +2,8 @@
 // starts far faster than a few hundred modules resolved one by one. Left outside, loaded from
 // node_modules: native packages (better-sqlite3, fontnik, sharp), which cannot be bundled, and the
 // mail, push, PostgreSQL and Redis libraries, which load only when first needed (or configured).
+// The rate limiters are bundled: their package's entry loads every store it has, which costs a
+// start far less read from the bundle than resolved file by file.
 import { build } from 'esbuild';
 import { fileURLToPath } from 'node:url';
 
@@ -15,7 +17,6 @@ const externalPackages = [
   'web-push',
   'pg',
   'ioredis',
-  'rate-limiter-flexible',
 ];
 
 await build({

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import fastifyPlugin from 'fastify-plugin';
 import { tripRequestSchema } from '../../../contract/records';
 import type { LiveTrip, OnlineDriverEntry } from '../../../contract/trips';
 import { ok } from '../http/envelope';
@@ -30,10 +31,7 @@ export interface TripsRoutesOptions {
   waveSize?: number;
 }
 
-export async function tripsRoutes(
-  app: FastifyInstance,
-  options: TripsRoutesOptions,
-): Promise<void> {
+async function tripsArea(app: FastifyInstance, options: TripsRoutesOptions): Promise<void> {
   const { db } = app.ctx;
   const rides = await composeRides({
     ctx: app.ctx,
@@ -135,4 +133,9 @@ export async function tripsRoutes(
 }
 
 // Not a scope of its own: the `rides` decoration serves the other areas (drivers, console).
-Object.assign(tripsRoutes, { [Symbol.for('skip-override')]: true });
+// Offers and ride alerts go out through the push area's decoration, so it comes first.
+export const tripsRoutes = fastifyPlugin(tripsArea, {
+  name: 'trips',
+  fastify: '5.x',
+  dependencies: ['push'],
+});
