@@ -24,7 +24,13 @@ import {
 import { localLinkPresence, type LinkPresence } from '../trips/link-presence';
 import { RealtimeSockets } from '../trips/realtime-sockets';
 import { redisTripEvents } from '../trips/redis-trip-events';
-import { createTripService, type TripPricer, type TripService } from '../trips/service';
+import {
+  createTripSearches,
+  createTripService,
+  type TripPricer,
+  type TripSearches,
+  type TripService,
+} from '../trips/service';
 import { sharedLinkPresence } from '../trips/shared-link-presence';
 import { accountDeleted } from '../trips/trip-actions';
 import { LocalTripEvents, type TripEvents } from '../trips/trip-events';
@@ -86,7 +92,7 @@ interface LiveState {
 interface DispatchParts {
   options: ComposeOptions;
   processId: string;
-  trips: TripService;
+  searches: TripSearches;
   driverLinks: DriverLinks;
   ports: CountedPorts;
   tellDecision: LinkCommands['decided'];
@@ -95,11 +101,11 @@ interface DispatchParts {
 
 /** The store and push calls of both dispatchers, each counted for the operator. */
 interface CountedPorts {
-  claim(tripId: string, driver: OnlineDriver): ReturnType<TripService['claim']>;
+  claim(tripId: string, driver: OnlineDriver): ReturnType<TripSearches['claim']>;
   exhausted(tripId: string): void;
   offered(driverId: number, trip: DispatchTrip): void;
   offerExpired(): void;
-  takeOverSearches: TripService['takeOverSearches'];
+  takeOverSearches: TripSearches['takeOverSearches'];
 }
 
 function localDispatch(parts: DispatchParts): DispatchService {
@@ -126,7 +132,7 @@ function sharedDispatch(
   redis: SharedRedis,
   bus: RedisBus,
 ): Promise<SharedDispatch> {
-  const { options, processId, trips, driverLinks, ports, tellDecision, failing } = parts;
+  const { options, processId, searches, driverLinks, ports, tellDecision, failing } = parts;
   const { now, settings, processLease } = options.ctx;
   return createSharedDispatch({
     redis,
@@ -141,8 +147,8 @@ function sharedDispatch(
     offered: ports.offered,
     offerExpired: ports.offerExpired,
     takeOverSearches: ports.takeOverSearches,
-    searchingProcesses: () => trips.trips.searchingProcesses(now()),
-    lostSearches: (tripIds) => trips.trips.notSearchingHere(tripIds),
+    searchingProcesses: () => searches.trips.searchingProcesses(now()),
+    lostSearches: (tripIds) => searches.trips.notSearchingHere(tripIds),
     sweepMs: processLease?.renewMs,
     decided: tellDecision,
     onError: failing('the shared dispatch failed'),
@@ -202,28 +208,9 @@ export async function composeRides(options: ComposeOptions): Promise<Rides> {
       options.push.rideEvent(tripId, message);
     },
   };
-  const trips = createTripService({
-    db,
-    now,
-    events,
-    price: options.price,
-    isOwner: (user) => isOwnerAccount(settings, user),
-    searchLease: ctx.processLease?.id ?? null,
-    searchWindowMs: settings.offerSeconds * 1000 * offerWaves,
-    // A driver with no socket here may well have one on a neighbour.
-    driverGone: async (driverId) =>
-      (sockets.vanished(driverId) && (await state.presence.vanished(driverId, vanishMs))) ||
-      (await accountDeleted(db, driverId)),
-    // A trip goes out without a name rather than not at all.
-    nameSpot: async (point) => {
-      try {
-        return (await geocoderOf(db).current()).reverse(point);
-      } catch (error) {
-        failed('naming a trip place failed')(error);
-        return null;
-      }
-    },
-  });
+  const searchLease = ctx.processLease?.id ?? null;
+  const searchWindowMs = settings.offerSeconds * 1000 * offerWaves;
+  const searches = createTripSearches({ db, now, events, searchLease, searchWindowMs });
   // A pending driver's open app holds a dispatch link that never said "online": it hears of
   // the decision there, so his home changes without a reload.
   const tellDecision = (driverId: number, status: ApprovalStatus) => {
@@ -248,7 +235,7 @@ export async function composeRides(options: ComposeOptions): Promise<Rides> {
     exhausted(tripId) {
       metrics.noDrivers.inc({ reason: 'no_driver_took_it' });
       log.info({ tripId, reason: 'no_driver_took_it' }, 'search closed: no drivers');
-      closings.run(() => trips.exhausted(tripId));
+      closings.run(() => searches.exhausted(tripId));
     },
     offered(driverId, trip) {
       metrics.offers.inc({ outcome: 'sent' });
@@ -256,12 +243,12 @@ export async function composeRides(options: ComposeOptions): Promise<Rides> {
     },
     offerExpired: () => metrics.offers.inc({ outcome: 'expired' }),
     async claim(tripId, driver) {
-      const result = await trips.claim(tripId, driver);
+      const result = await searches.claim(tripId, driver);
       if (result === true) metrics.offers.inc({ outcome: 'accepted' });
       return result;
     },
     async takeOverSearches(from, fence) {
-      const taken = await trips.takeOverSearches(from, fence);
+      const taken = await searches.takeOverSearches(from, fence);
       for (const trip of taken) tookOver(trip.id, from);
       return taken;
     },
@@ -269,7 +256,7 @@ export async function composeRides(options: ComposeOptions): Promise<Rides> {
   const parts: DispatchParts = {
     options,
     processId,
-    trips,
+    searches,
     driverLinks,
     ports,
     tellDecision,
@@ -277,7 +264,30 @@ export async function composeRides(options: ComposeOptions): Promise<Rides> {
   };
   const shared = redis && bus ? await sharedDispatch(parts, redis, bus) : null;
   const dispatch = shared ?? localDispatch(parts);
-  trips.attach(dispatch);
+  const trips = createTripService({
+    searches,
+    dispatch,
+    db,
+    now,
+    events,
+    price: options.price,
+    isOwner: (user) => isOwnerAccount(settings, user),
+    searchLease,
+    searchWindowMs,
+    // A driver with no socket here may well have one on a neighbour.
+    driverGone: async (driverId) =>
+      (sockets.vanished(driverId) && (await state.presence.vanished(driverId, vanishMs))) ||
+      (await accountDeleted(db, driverId)),
+    // A trip goes out without a name rather than not at all.
+    nameSpot: async (point) => {
+      try {
+        return (await geocoderOf(db).current()).reverse(point);
+      } catch (error) {
+        failed('naming a trip place failed')(error);
+        return null;
+      }
+    },
+  });
   metrics.readLiveFrom({
     onlineDrivers: () => dispatch.counts().drivers,
     openSearches: () => dispatch.counts().searches,
@@ -297,7 +307,7 @@ export async function composeRides(options: ComposeOptions): Promise<Rides> {
     sockets,
     shared: shared !== null,
     async recover() {
-      const { closed, resumed } = await trips.recover({ resume: !shared });
+      const { closed, resumed } = await searches.recover({ resume: !shared });
       for (const tripId of closed) {
         metrics.noDrivers.inc({ reason: 'process_stopped' });
         log.info({ tripId, reason: 'process_stopped' }, 'search closed: no drivers');
