@@ -62,6 +62,8 @@ export interface TripsRoutesOptions {
   price: TripPricer;
   /** Offer waves; tests make them wider. */
   waveSize?: number;
+  /** How often a trip's positions go on to the other side; tests shorten it. */
+  positionWindowMs?: number;
 }
 
 export async function tripsRoutes(
@@ -280,7 +282,15 @@ export async function tripsRoutes(
   });
 
   installDriverLink(app, { links, dispatch, trips, sockets });
-  installTripChannel(app, { trips, events, dispatch, sockets, positions, links });
+  installTripChannel(app, {
+    trips,
+    events,
+    dispatch,
+    sockets,
+    positions,
+    links,
+    positionWindowMs: options.positionWindowMs,
+  });
 
   // A visitor has no live trip: the read answers him plainly rather than with a refusal that a
   // page reading it right after a sign-out would log as an error.
