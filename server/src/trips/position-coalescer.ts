@@ -6,7 +6,8 @@ export type PositionKind = 'driver_position' | 'rider_position';
 interface Lane {
   readonly tripId: string;
   readonly kind: PositionKind;
-  sentAt: number;
+  /** When the next one is due: a window after the last one's due time or sending. */
+  dueAt: number;
   held: Position | null;
   timer: ReturnType<typeof setTimeout> | null;
   readonly flush: () => void;
@@ -14,6 +15,13 @@ interface Lane {
 
 /** The newest fix of a trip's side once a second: the other side draws no faster. */
 export const positionWindowMs = 1_000;
+
+/**
+ * A phone's "once a second" wobbles by some milliseconds: a fix that comes this much early is
+ * still sent at once rather than held for the rest of the window. The due times move on by a
+ * whole window each, so the rate over time stays one a window.
+ */
+const earlyShare = 0.1;
 
 /**
  * Lets at most one position a window through per trip and direction, always the newest. The
@@ -28,11 +36,15 @@ export class PositionCoalescer {
   private readonly driverLanes = new Map<string, Lane>();
   private readonly riderLanes = new Map<string, Lane>();
 
+  private readonly earlyMs: number;
+
   constructor(
     private readonly emit: (tripId: string, kind: PositionKind, pos: Position) => void,
     private readonly windowMs: number = positionWindowMs,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.earlyMs = windowMs * earlyShare;
+  }
 
   offer(tripId: string, kind: PositionKind, pos: Position): void {
     const lane = this.laneOf(tripId, kind);
@@ -41,9 +53,9 @@ export class PositionCoalescer {
       return;
     }
     const at = this.now();
-    const wait = lane.sentAt + this.windowMs - at;
+    const wait = lane.dueAt - this.earlyMs - at;
     if (wait <= 0) {
-      lane.sentAt = at;
+      lane.dueAt = Math.max(lane.dueAt, at) + this.windowMs;
       this.emit(tripId, kind, pos);
       return;
     }
@@ -76,7 +88,7 @@ export class PositionCoalescer {
     const fresh: Lane = {
       tripId,
       kind,
-      sentAt: -Infinity,
+      dueAt: -Infinity,
       held: null,
       timer: null,
       flush: () => {
@@ -84,7 +96,7 @@ export class PositionCoalescer {
         const pos = fresh.held;
         if (pos === null) return;
         fresh.held = null;
-        fresh.sentAt = this.now();
+        fresh.dueAt = Math.max(fresh.dueAt, this.now()) + this.windowMs;
         this.emit(fresh.tripId, fresh.kind, pos);
       },
     };
