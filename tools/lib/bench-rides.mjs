@@ -145,7 +145,8 @@ async function run(count, seconds, rounds) {
     dataDir,
     logs: false,
     nodeArgs: probing.nodeArgs,
-    env: probing.env,
+    // The rides' sockets past the usual reserve of a tenth: the bench needs no spare for HTTP.
+    env: { ...probing.env, MAX_SOCKETS: String(count * 2 + 50) },
   });
   let bare = null;
   const loads = [];

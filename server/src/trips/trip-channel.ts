@@ -70,10 +70,12 @@ export function installTripChannel(
   const commissionThb = app.ctx.settings.commissionThb;
   // Positions are thinned where they arrive, before the fan-out: the bus between processes
   // carries no more of them than the other side is sent.
-  const coalescer = new PositionCoalescer(
-    (tripId, kind, pos) => events.publish(tripId, { t: kind, pos }),
-    deps.positionWindowMs,
-  );
+  // What goes out is also what a side connecting next is greeted with: kept (in Redis, over
+  // there) once a window rather than once a fix.
+  const coalescer = new PositionCoalescer((tripId, kind, pos) => {
+    positions.set(tripId, kind === 'driver_position' ? 'driver' : 'rider', pos);
+    events.publish(tripId, { t: kind, pos });
+  }, deps.positionWindowMs);
   const tripOver = (tripId: string) => {
     positions.drop(tripId);
     coalescer.drop(tripId);
@@ -215,7 +217,6 @@ export function installTripChannel(
       gap.lastPositionAt = at;
       if (from === 'driver') dispatch.driverPosition(userId, message.pos);
       if (ended) return;
-      positions.set(tripId, from, message.pos);
       coalescer.offer(tripId, message.t, message.pos);
     }
 
