@@ -66,12 +66,16 @@ async function connect() {
 }
 
 /** One fix a second from every driver, the sends spread evenly over the second. */
-function stream() {
-  stopStream();
+function recount() {
   latencies = [];
   sent = 0;
   toRiders = 0;
   toDrivers = 0;
+}
+
+function stream() {
+  stopStream();
+  recount();
   streaming = true;
   const startedAt = performance.now();
   let due = 0;
@@ -108,6 +112,9 @@ process.on('message', async (command) => {
     } else if (command === 'stream') {
       stream();
       process.send({ streaming: true });
+    } else if (command === 'recount') {
+      recount();
+      process.send({ recounted: true });
     } else if (command === 'pause') {
       stopStream();
       process.send({ result: { latencies, sent, toRiders, toDrivers } });

@@ -107,11 +107,14 @@ async function window(target, seconds) {
   // The stream settles (and the probe's stall reading starts afresh) before anything counts.
   await sleep(2000);
   await probe(target.pid, target.probeFile);
+  // Only what happens between the probes counts: their forced collections stall the server.
+  await sleep(200);
+  await Promise.all(target.loads.map((load) => ask(load, 'recount', 'recounted')));
   const before = cpuSeconds(target.pid);
   await sleep(seconds * 1000);
   const cores = (cpuSeconds(target.pid) - before) / seconds;
-  const { stallMs } = await probe(target.pid, target.probeFile);
   const results = await Promise.all(target.loads.map((load) => ask(load, 'pause', 'result')));
+  const { stallMs } = await probe(target.pid, target.probeFile);
   const sum = (key) => results.reduce((total, result) => total + result[key], 0);
   return {
     cores,
