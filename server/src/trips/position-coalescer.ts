@@ -21,7 +21,7 @@ export const positionWindowMs = 1_000;
  * still sent at once rather than held for the rest of the window. The due times move on by a
  * whole window each, so the rate over time stays one a window.
  */
-const earlyShare = 0.1;
+const earlyShare = 0.25;
 
 /**
  * Lets at most one position a window through per trip and direction, always the newest. The
