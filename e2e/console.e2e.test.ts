@@ -1,11 +1,11 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { encode as encodeJpeg } from 'jpeg-js';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { catalogues } from '../client/src/languages/catalogue/all';
 import type { LangCode } from '../client/src/languages/languages';
+import { jpegOf } from '../server/test/jpeg';
 import { callInPage } from './page-call';
 import { expectNoAxeViolations, startSystem, writeAppSetting, type RunningSystem } from './harness';
 import {
@@ -27,12 +27,8 @@ let office: Page;
 let photoDir: string;
 let photoPath: string;
 
-function photo(): Buffer {
-  const width = 400;
-  const height = 300;
-  const data = Buffer.alloc(width * height * 4);
-  for (let i = 0; i < width * height; i++) data.set([(i * 7) % 256, 140, 90, 255], i * 4);
-  return encodeJpeg({ data, width, height }, 80).data;
+function photo(): Promise<Buffer> {
+  return jpegOf(400, 300, (i) => [(i * 7) % 256, 140, 90], 80);
 }
 
 const call = callInPage;
@@ -55,7 +51,7 @@ beforeAll(async () => {
   system = await startSystem({ env: { OWNER_EMAILS: ownerEmail } });
   photoDir = await mkdtemp(join(tmpdir(), 'ondq-console-'));
   photoPath = join(photoDir, 'sign.jpg');
-  await writeFile(photoPath, photo());
+  await writeFile(photoPath, await photo());
   const owner = await signedUp('office');
   office = owner.page;
   await office.getByRole('heading', { name: 'Velmora Admin' }).waitFor();

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { catalogues } from '../client/src/languages/catalogue/all';
 import { apiAccount, type ApiAccount } from './api-account';
+import { colourAt, drawnShare } from './drawn-pixels';
 import { expectNoAxeViolations, startSystem, type RunningSystem } from './harness';
 import { logIn, newAccount, openSignIn, type NewAccount } from './sign-in';
 
@@ -61,6 +62,14 @@ describe("the newcomer's driver app", () => {
     await office.call(`/api/admin/drivers/${api.id}`, 'POST', { action: 'approve' });
     await page.getByRole('button', { name: 'Go online' }).waitFor({ timeout: 2000 });
     expect(reloaded).toBe(false);
+
+    // The switch's icon is drawn, whatever fonts the phone has (this machine has no emoji font).
+    const circle = await page.getByRole('button', { name: 'Go online' }).boundingBox();
+    if (!circle) throw new Error('the switch is not shown');
+    const inside = await colourAt(page, circle.x + 14, circle.y + circle.height / 2);
+    expect(await drawnShare(page, 'button[aria-label="Go online"]', 48, inside)).toBeGreaterThan(
+      0.05,
+    );
 
     // A tap on the words under the circle is a tap on the switch.
     const words = await page.getByText('Tap to go online').boundingBox();

@@ -1,10 +1,10 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { encode as encodeJpeg } from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { catalogues } from '../client/src/languages/catalogue/all';
 import { rideWordTables } from '../client/src/languages/ride-words';
+import { jpegOf } from '../server/test/jpeg';
 import { callInPage } from './page-call';
 import { expectNoAxeViolations, startSystem, type RunningSystem } from './harness';
 import { newAccount, openSignIn, signUpFromLogin, welcome } from './sign-in';
@@ -22,22 +22,15 @@ let photoDir: string;
 let photoPath: string;
 
 /** A phone-camera-sized JPEG, which the form shrinks before sending. */
-function cameraPhoto(width: number, height: number): Buffer {
-  const data = Buffer.alloc(width * height * 4);
-  for (let i = 0; i < width * height; i++) {
-    data[i * 4] = (i % width) % 256;
-    data[i * 4 + 1] = 120;
-    data[i * 4 + 2] = 200;
-    data[i * 4 + 3] = 255;
-  }
-  return encodeJpeg({ data, width, height }, 80).data;
+function cameraPhoto(width: number, height: number): Promise<Buffer> {
+  return jpegOf(width, height, (i) => [(i % width) % 256, 120, 200], 80);
 }
 
 beforeAll(async () => {
   system = await startSystem({ env: { OWNER_EMAILS: ownerEmail } });
   photoDir = await mkdtemp(join(tmpdir(), 'ondq-photo-'));
   photoPath = join(photoDir, 'front.jpg');
-  await writeFile(photoPath, cameraPhoto(1600, 1200));
+  await writeFile(photoPath, await cameraPhoto(1600, 1200));
 });
 
 afterAll(async () => {
@@ -131,7 +124,13 @@ describe('the driver', () => {
     const card = page.getByRole('alertdialog', { name: 'New ride request' });
     await card.waitFor();
     await card.getByText(`฿${estimate.fare_estimate}`).waitFor();
-    await card.getByText('Ao Lunara (main beach)').waitFor();
+    // The request named no place: the server named the spot as its reverse lookup does.
+    const named = await call<{ label: string }>(
+      rider.page,
+      `/api/geocode/reverse?lat=${String(pickup.lat)}&lng=${String(pickup.lng)}`,
+      'GET',
+    );
+    await card.getByText(named.label).waitFor();
     await expectNoAxeViolations(page, 'the offer card');
     await card.getByRole('button', { name: 'Accept ride' }).click();
 

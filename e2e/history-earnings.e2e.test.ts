@@ -5,6 +5,11 @@ import type { DriverMe } from '../contract/drivers';
 import { apiAccount, type ApiAccount } from './api-account';
 import { expectNoAxeViolations, startSystem, type RunningSystem } from './harness';
 import { logIn, newAccount, openSignIn, type NewAccount } from './sign-in';
+import { catalogues } from '../client/src/languages/catalogue/all';
+import type { LangCode } from '../client/src/languages/languages';
+import { localPlaceLabel } from '../client/src/rider/place-label';
+
+const text = (lang: LangCode, key: string) => catalogues[lang][key] ?? key;
 
 // One ride driven to its end by two phones without a screen (the dispatch link and the trip
 // channel), then the rider's history and the driver's earnings and prices in Chromium.
@@ -18,6 +23,8 @@ const riderAccount = newAccount('historian');
 const driverAccount = newAccount('earner', { localPhone: '891234567' });
 let driver: ApiAccount;
 let fare = 0;
+/** The ride's places as the gazetteer names them: the ride was asked for without names. */
+let route = '';
 
 beforeAll(async () => {
   system = await startSystem({ env: { OWNER_EMAILS: ownerEmail } });
@@ -53,6 +60,13 @@ beforeAll(async () => {
     distance_m: estimate.distance_m,
     fare_estimate: fare,
   });
+  const named = await Promise.all(
+    [pickup, dropoff].map(async (point) => {
+      const query = `lat=${String(point.lat)}&lng=${String(point.lng)}`;
+      return (await rider.call<{ label: string }>(`/api/geocode/reverse?${query}`, 'GET')).label;
+    }),
+  );
+  route = named.join(' → ');
   await link.nextOf('offer');
   link.send({ t: 'offer_accept', tripId });
   await link.nextOf('ack');
@@ -86,7 +100,31 @@ describe('after a completed ride', () => {
     const row = page.getByRole('listitem').first();
     await row.getByText(/You rode · Completed/).waitFor();
     expect(await row.textContent()).toContain(`฿${fare}`);
+    // Both ends by name, though the request named neither.
+    await row.getByText(route, { exact: true }).waitFor();
+    expect(route).not.toMatch(/Pickup|Dropoff/);
     await expectNoAxeViolations(page, 'the trip history');
+  });
+
+  it('in Thai the history reads Thai throughout, dates too, the places as named', async () => {
+    const page = await signedIn(riderAccount);
+    await page.getByRole('button', { name: /Your rides/ }).waitFor();
+    await page.evaluate(() => localStorage.setItem('ondq_lang', 'th'));
+    await page.reload();
+    await page.getByRole('button', { name: new RegExp(text('th', 'home.yourRides')) }).click();
+    await page.getByRole('heading', { name: text('th', 'history.title') }).waitFor();
+    const row = page.getByRole('listitem').first();
+    // The island's own names stay; a kind of place in brackets reads Thai.
+    const shownRoute = route
+      .split(' → ')
+      .map((label) => localPlaceLabel(label, (key) => text('th', key)))
+      .join(' → ');
+    await row.getByText(shownRoute, { exact: true }).waitFor();
+    const details = `${text('th', 'history.youRode')} · ${text('th', 'history.stateCompleted')}`;
+    await row.getByText(details, { exact: false }).waitFor();
+    const shown = (await page.getByRole('main').innerText()).replace(shownRoute, '');
+    expect(shown).not.toMatch(/[A-Za-z]/);
+    await expectNoAxeViolations(page, 'the trip history in Thai');
   });
 
   it('the driver sees the fare earned, the commission he owes and his balance with the office', async () => {

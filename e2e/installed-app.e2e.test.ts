@@ -1,5 +1,3 @@
-import { decode } from 'jpeg-js';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { catalogues } from '../client/src/languages/catalogue/all';
 import type { LangCode } from '../client/src/languages/languages';
@@ -9,6 +7,7 @@ import { expectNoAxeViolations, startSystem, type RunningSystem } from './harnes
 import { waitForDrawnMap } from './map-canvas';
 import { atSuriwong, heading, leavingSuriwong, rideParties } from './ride-parties';
 import { logIn, newAccount, openSignIn, signUpThroughApi } from './sign-in';
+import { drawnShare } from './drawn-pixels';
 
 // The client as an installable web app: its manifest and worker, the download page that puts
 // the visitor's platform first, the native shell's offline page, the app opened without a
@@ -218,34 +217,6 @@ describe('the installed app without a network', () => {
     expect(await page.getByTestId('offline-note').count()).toBe(0);
   });
 });
-
-/**
- * Share of the pixels in the middle of an element (a square of `side` px about its centre) that
- * are far from the colour given: what is drawn on that background.
- */
-async function drawnShare(page: Page, selector: string, side: number, background: number[]) {
-  const box = await page.locator(selector).first().boundingBox();
-  if (!box) return 0;
-  const clip = {
-    x: box.x + box.width / 2 - side / 2,
-    y: box.y + box.height / 2 - side / 2,
-    width: side,
-    height: side,
-  };
-  const shot = await page.screenshot({ type: 'jpeg', quality: 95, clip });
-  const image = decode(shot, { useTArray: true, formatAsRGBA: true });
-  const [r = 0, g = 0, b = 0] = background;
-  let drawn = 0;
-  for (let at = 0; at < image.data.length; at += 4) {
-    const away = Math.hypot(
-      (image.data[at] ?? 0) - r,
-      (image.data[at + 1] ?? 0) - g,
-      (image.data[at + 2] ?? 0) - b,
-    );
-    if (away > 80) drawn += 1;
-  }
-  return drawn / Math.max(1, image.width * image.height);
-}
 
 describe('icons on a machine without an emoji font', () => {
   it('the driver on the rider’s map is a drawn car, not an empty disc', async () => {

@@ -1,4 +1,4 @@
-import { decode } from 'jpeg-js';
+import { decodeImage } from '../server/test/jpeg';
 import type { Locator, Page } from 'playwright-core';
 import { zonePalette, zoneTintOpacity } from '../client/src/map/geometry';
 import { palette } from '../client/src/map/palette';
@@ -56,8 +56,8 @@ function near(r: number, g: number, b: number, colour: number[], tolerance: numb
 const nearAny = (r: number, g: number, b: number, colours: number[][], tolerance: number) =>
   colours.some((colour) => near(r, g, b, colour, tolerance));
 
-export function mapColoursOf(jpeg: Buffer, minShare = 0.01): MapColours {
-  const image = decode(jpeg, { useTArray: true, formatAsRGBA: true });
+export async function mapColoursOf(jpeg: Buffer, minShare = 0.01): Promise<MapColours> {
+  const image = await decodeImage(jpeg);
   const buckets = new Map<number, number>();
   let landPixels = 0;
   let seaPixels = 0;
@@ -125,7 +125,7 @@ const routeRgb = rgb('#16a34a');
 /** Share of the canvas drawn in the route's green (its line, or its glow over land). */
 export async function routeShareOf(canvas: Locator): Promise<number> {
   const shot = await canvas.screenshot({ type: 'jpeg', quality: 95, animations: 'disabled' });
-  const image = decode(shot, { useTArray: true, formatAsRGBA: true });
+  const image = await decodeImage(shot);
   let green = 0;
   for (let at = 0; at < image.data.length; at += 4) {
     const [r = 0, g = 0, b = 0] = [image.data[at], image.data[at + 1], image.data[at + 2]];

@@ -3,6 +3,9 @@ import { apiAccount as signUpOverApi } from './api-account';
 import { catalogues } from '../client/src/languages/catalogue/all';
 import type { LangCode } from '../client/src/languages/languages';
 import { afterAll, beforeAll, expect } from 'vitest';
+import { minutes } from '../client/src/rider/fare-lines';
+import { defaultZoneKey, zones } from '../island/tables';
+import { callInPage } from './page-call';
 import { startSystem, type RunningSystem, type ServiceFront } from './harness';
 import { logIn, newAccount, openSignIn, welcome, type NewAccount } from './sign-in';
 
@@ -12,6 +15,21 @@ export const onTheBeach = { latitude: 10.602, longitude: 101.1655 };
 export const atSuriwong = { latitude: 10.5915, longitude: 101.1645 };
 /** A street further on, still about 1.2 km from the pickup. */
 export const leavingSuriwong = { latitude: 10.5916, longitude: 101.1646 };
+
+/**
+ * Whole minutes of the road route from the driver to the rider's pickup (the beach's centre),
+ * counted as the quote and the trip screen count them.
+ */
+export async function routeMinutes(page: Page, from: Where): Promise<number> {
+  const beach = zones.find((zone) => zone.key === defaultZoneKey);
+  if (!beach) throw new Error('the main beach is missing');
+  const route = await callInPage<{ duration_s: number }>(page, '/api/route', 'POST', {
+    pickup: { lat: from.latitude, lng: from.longitude },
+    dropoff: { lat: beach.lat, lng: beach.lng },
+    vehicleKind: 'taxi_car',
+  });
+  return minutes(route.duration_s);
+}
 
 export const heading = (page: Page, name: string) =>
   page.getByRole('heading', { name, exact: true });

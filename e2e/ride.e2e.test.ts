@@ -5,7 +5,13 @@ import { rideWordTables } from '../client/src/languages/ride-words';
 import { databaseFileIn } from './database';
 import { expectNoAxeViolations } from './harness';
 import { routeShareOf, waitForDrawnMap } from './map-canvas';
-import { atSuriwong, heading, leavingSuriwong, rideSystemPerFile } from './ride-parties';
+import {
+  atSuriwong,
+  heading,
+  leavingSuriwong,
+  rideSystemPerFile,
+  routeMinutes,
+} from './ride-parties';
 
 // A whole ride with two phones: a driver approved by the office goes online in Hat Suriwong, a
 // rider on the main beach orders a car on the ride request screen, the driver's phone rings and
@@ -59,13 +65,18 @@ describe('a ride', () => {
     await page.getByRole('link', { name: `Call ${skipper.name}` }).waitFor();
     await page.getByText('Look for this vehicle').waitFor();
     await page.getByText('กข 1234').waitFor();
-    // His phone reports where he is as he drives; the rider sees him coming closer.
+    // His phone reports where he is as he drives; the rider sees him coming closer, in the
+    // minutes the road route takes, as the quote counts them.
     await driver.context.setGeolocation(leavingSuriwong);
-    await page.getByText('~4 min', { exact: true }).waitFor();
+    await page
+      .getByText(`~${await routeMinutes(page, leavingSuriwong)} min`, { exact: true })
+      .waitFor();
     await expectNoAxeViolations(page, 'the rider trip screen');
 
     await driver.context.setGeolocation(nearlyThere);
-    await page.getByText('~1 min', { exact: true }).waitFor();
+    await page
+      .getByText(`~${await routeMinutes(page, nearlyThere)} min`, { exact: true })
+      .waitFor();
 
     await expectNoAxeViolations(driver.page, 'the driver trip screen');
     await driver.page.getByRole('button', { name: "I've arrived" }).click();
@@ -90,6 +101,15 @@ describe('a ride', () => {
     await page.getByRole('button', { name: 'Done' }).click();
     await heading(page, 'Where to?').waitFor();
     expect(await page.getByLabel('Dropoff', { exact: true }).inputValue()).toBe('');
+
+    // The ride keeps the names the rider chose: his history and the driver's earnings read both.
+    const route = 'Ao Lunara (main beach) → Hat Kamol';
+    await page.goto('/');
+    await page.getByRole('button', { name: /Your rides/ }).click();
+    await page.getByRole('listitem').first().getByText(route).waitFor();
+    await driver.page.goto('/');
+    await driver.page.getByRole('button', { name: 'Earnings & rides' }).click();
+    await driver.page.getByText(route).waitFor();
 
     expect(rider.problems).toEqual([]);
     expect(driver.problems).toEqual([]);

@@ -2,7 +2,7 @@ import pg from 'pg';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectNoAxeViolations } from './harness';
-import { atSuriwong, heading, leavingSuriwong, rideParties } from './ride-parties';
+import { atSuriwong, heading, leavingSuriwong, rideParties, routeMinutes } from './ride-parties';
 import {
   sharedEnginesMissing,
   startSharedSystem,
@@ -105,11 +105,15 @@ describe.skipIf(sharedEnginesMissing !== null)('two server processes behind one 
     await page.getByText('Live', { exact: true }).waitFor();
     await page.getByText('กข 1234').waitFor();
     await winner.context.setGeolocation(leavingSuriwong);
-    await page.getByText('~4 min', { exact: true }).waitFor();
+    await page
+      .getByText(`~${await routeMinutes(page, leavingSuriwong)} min`, { exact: true })
+      .waitFor();
     await driverMarker(page).waitFor();
     await expectNoAxeViolations(page, 'the rider trip screen through the other process');
     await winner.context.setGeolocation(nearlyThere);
-    await page.getByText('~1 min', { exact: true }).waitFor();
+    await page
+      .getByText(`~${await routeMinutes(page, nearlyThere)} min`, { exact: true })
+      .waitFor();
 
     await winner.page.getByRole('button', { name: "I've arrived" }).click();
     await heading(page, 'Your driver has arrived').waitFor();

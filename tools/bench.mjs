@@ -76,34 +76,50 @@ async function measureBundle() {
   }
 }
 
-async function startupTimes(dataDir, runs) {
-  const times = [];
-  for (let run = 0; run < runs; run += 1) {
-    const service = await startService({ dataDir, script: 'tools/start.mjs' });
-    await service.stop();
-    times.push(service.startupMs);
-  }
-  return times;
+async function startupMs(dataDir, script) {
+  const service = await startService({ dataDir, script, logs: false });
+  await service.stop();
+  return service.startupMs;
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const spread = (values, digits = 0) =>
+  `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
 
 /**
  * `npm start` on a built tree: spawn of tools/start.mjs to the first HTTP answer. The first
- * start also creates the database and the secrets; restarts are the median of three.
+ * start also creates the database and the secrets; restarts alternate with starts of a plain
+ * Fastify server (plain, app, plain, app, ...) and the ratio is the median round's.
  */
-async function measureColdStart() {
+async function measureColdStart(rounds = 5) {
   await withDataDir(async (dataDir) => {
-    const [first] = await startupTimes(dataDir, 1);
-    report('cold start, new data directory', `${first.toFixed(0)} ms`, '≤ 2000 ms', first <= 2000);
-    const restart = median(await startupTimes(dataDir, 3));
+    const first = await startupMs(dataDir, 'tools/start.mjs');
+    report('cold start, new data directory', `${first.toFixed(0)} ms`, '≤ 1000 ms', first <= 1000);
+    const plain = [];
+    const app = [];
+    for (let round = 0; round < rounds; round += 1) {
+      plain.push(await startupMs(tmpdir(), 'tools/lib/plain-server.mjs'));
+      app.push(await startupMs(dataDir, 'tools/start.mjs'));
+    }
+    const restart = median(app);
     report(
-      'cold start, existing data (median of 3)',
+      `cold start, existing data (median of ${rounds})`,
       `${restart.toFixed(0)} ms`,
-      '≤ 2000 ms',
-      restart <= 2000,
+      '≤ 1000 ms',
+      restart <= 1000,
     );
-    console.log(`  goal ≤ 400 ms: ${restart <= 400 ? 'met' : 'not met'}`);
+    const ratios = app.map((ms, i) => ms / plain[i]);
+    const ratio = median(ratios);
+    report(
+      'cold start beside a plain Fastify server',
+      `${ratio.toFixed(2)}× plain`,
+      '≤ 1.3×',
+      ratio <= 1.3,
+    );
+    console.log(
+      `  interleaved: ${spread(ratios, 2)}×; app ${spread(app)} ms, plain ${spread(plain)} ms` +
+        `; goal ≤ 400 ms: ${restart <= 400 ? 'met' : 'not met'}`,
+    );
   });
 }
 
@@ -121,10 +137,12 @@ if (wanted('lighthouse')) {
     ).measureLighthouse(report, lighthouse.default);
 }
 if (wanted('start')) await measureColdStart();
+if (wanted('fault')) await (await import('./lib/bench-fault.mjs')).measureFirstFault(report);
 if (wanted('paint')) await (await import('./lib/bench-first-paint.mjs')).measureFirstPaint(report);
 if (wanted('map')) await (await import('./lib/bench-first-map.mjs')).measureFirstMap(report);
 if (wanted('session')) await measureSessionRead(report, { seconds: loadSeconds });
-if (wanted('tiles')) await (await import('./lib/bench-tiles.mjs')).measureTiles(report);
+if (wanted('tiles'))
+  await (await import('./lib/bench-tiles.mjs')).measureTiles(report, { seconds: loadSeconds });
 if (wanted('estimate'))
   await (
     await import('./lib/bench-estimate.mjs')

@@ -23,7 +23,7 @@ mkdirSync(dataDir, { recursive: true });
 const env = { ...process.env };
 // The bots address the server on loopback with its own origin; mail stays in the outbox.
 delete env.PUBLIC_ORIGIN;
-const server = spawn(process.execPath, ['--enable-source-maps', 'build/server/main.mjs'], {
+const server = spawn(process.execPath, ['build/server/main.mjs'], {
   cwd: repoRoot,
   stdio: ['ignore', 'pipe', 'inherit'],
   env: {

@@ -7,9 +7,6 @@ import { ensureBuilt, repoRoot } from './lib/build-state.mjs';
 
 ensureBuilt();
 
-// Stack traces point into the sources; set before the bundle loads, so its map is read.
-process.setSourceMapsEnabled(true);
-
 // `npm start` runs this script through a shell, and a SIGTERM sent to npm (as a service manager
 // sends it) ends that shell but not this process. Once the parent is gone, stop the server as
 // that SIGTERM would have (gracefully, by the server's own handler).

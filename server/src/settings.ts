@@ -1,5 +1,6 @@
 import { isIP } from 'node:net';
 import { isAbsolute, join, resolve } from 'node:path';
+import { z } from 'zod';
 import { environmentSecrets, loadSecrets, type Secrets } from './secrets';
 
 export interface Settings {
@@ -103,118 +104,132 @@ class SettingsError extends Error {
   }
 }
 
-function text(env: NodeJS.ProcessEnv, name: string): string | null {
-  const value = env[name]?.trim();
-  return value ? value : null;
+/** Marks the setting being read as wrong; the error line names it and says this. */
+function refuse(context: z.RefinementCtx, problem: string): never {
+  context.addIssue({ code: 'custom', message: problem });
+  return z.NEVER;
 }
 
-function list(env: NodeJS.ProcessEnv, name: string, separator: RegExp): string[] {
-  return (env[name] ?? '')
-    .split(separator)
-    .map((entry) => entry.trim())
-    .filter((entry) => entry !== '');
+/** A variable as given, trimmed: blank reads as unset. */
+const text = z
+  .string()
+  .optional()
+  .transform((value) => value?.trim() || null);
+
+const textOr = (fallback: string) => text.transform((value) => value ?? fallback);
+
+function list(separator: RegExp) {
+  return text.transform((value) =>
+    (value ?? '')
+      .split(separator)
+      .map((entry) => entry.trim())
+      .filter((entry) => entry !== ''),
+  );
 }
 
-function number(
-  env: NodeJS.ProcessEnv,
-  name: string,
-  fallback: number,
+function checkedNumber(
+  raw: string,
+  context: z.RefinementCtx,
   check: (value: number) => boolean,
   expected: string,
 ): number {
-  const raw = text(env, name);
-  if (raw === null) return fallback;
   const value = Number(raw);
   if (!Number.isFinite(value) || !check(value))
-    throw new SettingsError(name, `expected ${expected}, got "${raw}"`);
+    return refuse(context, `expected ${expected}, got "${raw}"`);
   return value;
 }
 
-function origin(env: NodeJS.ProcessEnv, name: string): string | null {
-  const raw = text(env, name);
-  if (raw === null) return null;
+function number(fallback: number, check: (value: number) => boolean, expected: string) {
+  return text.transform((raw, context) =>
+    raw === null ? fallback : checkedNumber(raw, context, check, expected),
+  );
+}
+
+/** A number with no default: unset is null. */
+function optionalNumber(check: (value: number) => boolean, expected: string) {
+  return text.transform((raw, context) =>
+    raw === null ? null : checkedNumber(raw, context, check, expected),
+  );
+}
+
+/** An absolute http(s) URL, or the setting refused. */
+function webUrl(raw: string, context: z.RefinementCtx): URL {
   let url: URL;
   try {
     url = new URL(raw);
   } catch {
-    throw new SettingsError(name, `"${raw}" is not an absolute URL`);
+    return refuse(context, `"${raw}" is not an absolute URL`);
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new SettingsError(name, 'must be an http or https URL');
+    return refuse(context, 'must be an http or https URL');
   }
-  return url.origin;
+  return url;
 }
 
-function httpUrl(env: NodeJS.ProcessEnv, name: string): string | null {
-  const raw = text(env, name);
+const origin = text.transform((raw, context) =>
+  raw === null ? null : webUrl(raw, context).origin,
+);
+
+const httpUrl = text.transform((raw, context) => {
   if (raw === null) return null;
-  origin(env, name);
+  webUrl(raw, context);
   return raw;
-}
+});
 
 const postgresScheme = /^postgres(?:ql)?:\/\//i;
 
-/** A PostgreSQL address, checked for its form (whether it answers is seen at start-up). */
-function postgresUrl(env: NodeJS.ProcessEnv): string | null {
-  const raw = text(env, 'DATABASE_URL');
-  if (raw === null || !postgresScheme.test(raw)) return null;
-  if (!URL.canParse(raw)) throw new SettingsError('DATABASE_URL', 'is not a valid postgres:// URL');
-  return raw;
-}
-
-function redisUrl(env: NodeJS.ProcessEnv): string | null {
-  const raw = text(env, 'REDIS_URL');
-  if (raw === null) return null;
-  if (!/^rediss?:\/\//i.test(raw) || !URL.canParse(raw)) {
-    throw new SettingsError('REDIS_URL', 'expected a redis:// or rediss:// URL');
-  }
-  return raw;
-}
-
-/** Printable, without spaces, short: it begins every key and channel name. */
-function redisKeyPrefix(env: NodeJS.ProcessEnv): string {
-  const raw = text(env, 'REDIS_KEY_PREFIX');
-  if (raw === null) return 'ondq:';
-  if (!/^[\x21-\x7e]{1,64}$/.test(raw)) {
-    throw new SettingsError('REDIS_KEY_PREFIX', 'expected 1 to 64 printable characters, no spaces');
-  }
-  return raw;
-}
-
 /**
- * Accepts a plain file path or a sqlite:/file: URL; relative paths are under the data directory.
- * With a postgres:// address the default file name stands, unused.
+ * A PostgreSQL address, checked for its form (whether it answers is seen at start-up), or the
+ * SQLite file: a plain file path or a sqlite:/file: URL, relative paths under the data
+ * directory. With a postgres:// address the default file name stands, unused.
  */
-function databaseFile(env: NodeJS.ProcessEnv, dataDir: string): string {
-  const raw = text(env, 'DATABASE_URL');
-  if (raw === null || postgresScheme.test(raw)) return join(dataDir, defaults.databaseFileName);
+const database = text.transform((raw, context) => {
+  if (raw === null) return { postgresUrl: null, file: null };
+  if (postgresScheme.test(raw)) {
+    if (!URL.canParse(raw)) return refuse(context, 'is not a valid postgres:// URL');
+    return { postgresUrl: raw, file: null };
+  }
   const match = /^(sqlite|file):(?:\/\/)?(.+)$/.exec(raw);
   if (!match && /^[a-z][a-z0-9+.-]*:\/\//i.test(raw)) {
-    throw new SettingsError(
-      'DATABASE_URL',
+    return refuse(
+      context,
       'accepted schemes are postgres://, postgresql://, sqlite: and file: (or a plain file path)',
     );
   }
-  const path = match?.[2] ?? raw;
-  return isAbsolute(path) ? path : join(dataDir, path);
-}
+  return { postgresUrl: null, file: match?.[2] ?? raw };
+});
+
+const redisUrl = text.transform((raw, context) => {
+  if (raw === null) return null;
+  if (!/^rediss?:\/\//i.test(raw) || !URL.canParse(raw)) {
+    return refuse(context, 'expected a redis:// or rediss:// URL');
+  }
+  return raw;
+});
+
+/** Printable, without spaces, short: it begins every key and channel name. */
+const redisKeyPrefix = text.transform((raw, context) => {
+  if (raw === null) return 'ondq:';
+  if (!/^[\x21-\x7e]{1,64}$/.test(raw)) {
+    return refuse(context, 'expected 1 to 64 printable characters, no spaces');
+  }
+  return raw;
+});
 
 /** Long enough that nobody guesses it: the demo command makes a random one. */
-function demoPassword(env: NodeJS.ProcessEnv): string | null {
-  const raw = text(env, 'DEMO_DRIVER_PASSWORD');
+const demoPassword = text.transform((raw, context) => {
   if (raw === null) return null;
-  if (raw.length < 24 || raw.length > 256)
-    throw new SettingsError('DEMO_DRIVER_PASSWORD', 'expected 24 to 256 characters');
+  if (raw.length < 24 || raw.length > 256) return refuse(context, 'expected 24 to 256 characters');
   return raw;
-}
+});
 
 /** An absolute http(s) address, or a path on this site such as /downloads/Ondariq.apk. */
-function packageUrl(env: NodeJS.ProcessEnv): string | null {
-  const raw = text(env, 'ANDROID_APK_URL');
+const packageUrl = text.transform((raw, context) => {
   if (raw === null) return null;
   if (raw.startsWith('/') && !raw.startsWith('//')) return raw;
-  return httpUrl(env, 'ANDROID_APK_URL');
-}
+  webUrl(raw, context);
+  return raw;
+});
 
 const proxyNames = new Set(['loopback', 'linklocal', 'uniquelocal']);
 
@@ -222,13 +237,13 @@ const proxyNames = new Set(['loopback', 'linklocal', 'uniquelocal']);
  * Which peers may speak for the client behind them. Trusting every peer would let any client
  * pick the address its limits are counted by, so only named addresses and ranges are taken.
  */
-function trustProxy(env: NodeJS.ProcessEnv): string[] {
-  const raw = text(env, 'TRUST_PROXY');
+const trustProxy = text.transform((raw, context) => {
   if (raw === null) return ['loopback'];
   if (/^(none|off|false)$/i.test(raw)) return [];
-  const entries = list(env, 'TRUST_PROXY', /[,\s]+/).map((entry) =>
-    proxyNames.has(entry.toLowerCase()) ? entry.toLowerCase() : entry,
-  );
+  const entries = raw
+    .split(/[,\s]+/)
+    .filter((entry) => entry !== '')
+    .map((entry) => (proxyNames.has(entry.toLowerCase()) ? entry.toLowerCase() : entry));
   for (const entry of entries) {
     if (proxyNames.has(entry)) continue;
     const [address = '', bits, extra] = entry.split('/');
@@ -236,14 +251,59 @@ function trustProxy(env: NodeJS.ProcessEnv): string[] {
     const bitsFit =
       bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
     if (family === 0 || !bitsFit || extra !== undefined) {
-      throw new SettingsError(
-        'TRUST_PROXY',
+      return refuse(
+        context,
         `"${entry}" is not an address, a CIDR range, loopback, linklocal, uniquelocal or none`,
       );
     }
   }
   return entries;
-}
+});
+
+/** The environment this server reads, each variable by its own name. */
+const environment = z.object({
+  DATA_DIR: textOr(defaults.dataDir),
+  TILE_ORIGIN: origin,
+  DATABASE_URL: database,
+  PORT: number(defaults.port, (v) => Number.isInteger(v) && v >= 0 && v <= 65535, 'a port number'),
+  HOST: textOr(defaults.host),
+  REDIS_URL: redisUrl,
+  REDIS_KEY_PREFIX: redisKeyPrefix,
+  PUBLIC_ORIGIN: origin,
+  OWNER_EMAILS: list(/[,;\s]+/),
+  // Phone numbers may be written with spaces, so only commas and semicolons separate them.
+  OWNER_PHONES: list(/[,;]/),
+  SUPPORT_EMAIL: textOr(defaults.supportEmail),
+  MAKER_SITE_URL: httpUrl,
+  MAIL_URL: text,
+  MAIL_FROM: textOr(defaults.mailFrom),
+  COMMISSION_THB: number(defaults.commissionThb, (v) => v >= 0, 'a non-negative amount'),
+  SETTLEMENT_MAX_THB: number(defaults.settlementMaxThb, (v) => v > 0, 'a positive amount'),
+  OFFER_SECONDS: number(
+    defaults.offerSeconds,
+    (v) => Number.isInteger(v) && v >= 1,
+    'a whole number of seconds, at least 1',
+  ),
+  SHUTDOWN_GRACE_SECONDS: number(
+    defaults.shutdownGraceSeconds,
+    (v) => v >= 0 && v <= 600,
+    'seconds from 0 to 600',
+  ),
+  SHUTDOWN_DRAIN_SECONDS: number(
+    defaults.shutdownDrainSeconds,
+    (v) => v >= 0 && v <= 600,
+    'seconds from 0 to 600',
+  ),
+  METRICS_TOKEN: text,
+  CLIENT_DIR: textOr(defaults.clientDir),
+  DEMO_DRIVER_PASSWORD: demoPassword,
+  PUSH_HOSTS: list(/[,;\s]+/),
+  NATIVE_PUSH_URL: httpUrl,
+  NATIVE_PUSH_KEY: text,
+  ANDROID_APK_URL: packageUrl,
+  MAX_SOCKETS: optionalNumber((v) => Number.isInteger(v) && v >= 0, 'a whole number of sockets'),
+  TRUST_PROXY: trustProxy,
+});
 
 const notYetShared: Secrets = {
   codePepper: '',
@@ -253,90 +313,51 @@ const notYetShared: Secrets = {
 };
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const dataDir = resolve(text(env, 'DATA_DIR') ?? defaults.dataDir);
-  const tileOrigin = origin(env, 'TILE_ORIGIN');
-  const database = postgresUrl(env);
+  const read = environment.safeParse(env);
+  if (!read.success) {
+    const [issue] = read.error.issues;
+    throw new SettingsError(
+      String(issue?.path[0] ?? 'environment'),
+      issue?.message ?? 'unreadable',
+    );
+  }
+  const given = read.data;
+  const dataDir = resolve(given.DATA_DIR);
+  const { postgresUrl, file } = given.DATABASE_URL;
+  const databaseFile = file ?? defaults.databaseFileName;
   const givenSecrets = environmentSecrets(env);
   return {
-    port: number(
-      env,
-      'PORT',
-      defaults.port,
-      (v) => Number.isInteger(v) && v >= 0 && v <= 65535,
-      'a port number',
-    ),
-    host: text(env, 'HOST') ?? defaults.host,
+    port: given.PORT,
+    host: given.HOST,
     dataDir,
-    databaseFile: databaseFile(env, dataDir),
-    postgresUrl: database,
-    redisUrl: redisUrl(env),
-    redisKeyPrefix: redisKeyPrefix(env),
-    publicOrigin: origin(env, 'PUBLIC_ORIGIN'),
-    ownerEmails: list(env, 'OWNER_EMAILS', /[,;\s]+/).map(normaliseOwnerEmail),
-    // Phone numbers may be written with spaces, so only commas and semicolons separate them.
-    ownerPhones: list(env, 'OWNER_PHONES', /[,;]/).map(compactPhone),
-    supportEmail: text(env, 'SUPPORT_EMAIL') ?? defaults.supportEmail,
-    makerSiteUrl: httpUrl(env, 'MAKER_SITE_URL'),
-    tileOrigin,
-    mailUrl: text(env, 'MAIL_URL'),
-    mailFrom: text(env, 'MAIL_FROM') ?? defaults.mailFrom,
-    commissionThb: number(
-      env,
-      'COMMISSION_THB',
-      defaults.commissionThb,
-      (v) => v >= 0,
-      'a non-negative amount',
-    ),
-    settlementMaxThb: number(
-      env,
-      'SETTLEMENT_MAX_THB',
-      defaults.settlementMaxThb,
-      (v) => v > 0,
-      'a positive amount',
-    ),
-    offerSeconds: number(
-      env,
-      'OFFER_SECONDS',
-      defaults.offerSeconds,
-      (v) => Number.isInteger(v) && v >= 1,
-      'a whole number of seconds, at least 1',
-    ),
-    shutdownGraceMs:
-      number(
-        env,
-        'SHUTDOWN_GRACE_SECONDS',
-        defaults.shutdownGraceSeconds,
-        (v) => v >= 0 && v <= 600,
-        'seconds from 0 to 600',
-      ) * 1000,
-    shutdownDrainMs:
-      number(
-        env,
-        'SHUTDOWN_DRAIN_SECONDS',
-        defaults.shutdownDrainSeconds,
-        (v) => v >= 0 && v <= 600,
-        'seconds from 0 to 600',
-      ) * 1000,
-    metricsToken: text(env, 'METRICS_TOKEN'),
-    clientDir: resolve(text(env, 'CLIENT_DIR') ?? defaults.clientDir),
-    demoDriverPassword: demoPassword(env),
-    pushHosts: list(env, 'PUSH_HOSTS', /[,;\s]+/).map((host) =>
-      host.toLowerCase().replace(/^\*?\./, ''),
-    ),
-    nativePushUrl: httpUrl(env, 'NATIVE_PUSH_URL'),
-    nativePushKey: text(env, 'NATIVE_PUSH_KEY'),
-    androidPackageUrl: packageUrl(env),
-    maxSockets:
-      text(env, 'MAX_SOCKETS') === null
-        ? null
-        : number(
-            env,
-            'MAX_SOCKETS',
-            0,
-            (v) => Number.isInteger(v) && v >= 0,
-            'a whole number of sockets',
-          ),
-    trustProxy: trustProxy(env),
-    secrets: database ? { ...notYetShared, ...givenSecrets } : loadSecrets(dataDir, givenSecrets),
+    databaseFile: isAbsolute(databaseFile) ? databaseFile : join(dataDir, databaseFile),
+    postgresUrl,
+    redisUrl: given.REDIS_URL,
+    redisKeyPrefix: given.REDIS_KEY_PREFIX,
+    publicOrigin: given.PUBLIC_ORIGIN,
+    ownerEmails: given.OWNER_EMAILS.map(normaliseOwnerEmail),
+    ownerPhones: given.OWNER_PHONES.map(compactPhone),
+    supportEmail: given.SUPPORT_EMAIL,
+    makerSiteUrl: given.MAKER_SITE_URL,
+    tileOrigin: given.TILE_ORIGIN,
+    mailUrl: given.MAIL_URL,
+    mailFrom: given.MAIL_FROM,
+    commissionThb: given.COMMISSION_THB,
+    settlementMaxThb: given.SETTLEMENT_MAX_THB,
+    offerSeconds: given.OFFER_SECONDS,
+    shutdownGraceMs: given.SHUTDOWN_GRACE_SECONDS * 1000,
+    shutdownDrainMs: given.SHUTDOWN_DRAIN_SECONDS * 1000,
+    metricsToken: given.METRICS_TOKEN,
+    clientDir: resolve(given.CLIENT_DIR),
+    demoDriverPassword: given.DEMO_DRIVER_PASSWORD,
+    pushHosts: given.PUSH_HOSTS.map((host) => host.toLowerCase().replace(/^\*?\./, '')),
+    nativePushUrl: given.NATIVE_PUSH_URL,
+    nativePushKey: given.NATIVE_PUSH_KEY,
+    androidPackageUrl: given.ANDROID_APK_URL,
+    maxSockets: given.MAX_SOCKETS,
+    trustProxy: given.TRUST_PROXY,
+    secrets: postgresUrl
+      ? { ...notYetShared, ...givenSecrets }
+      : loadSecrets(dataDir, givenSecrets),
   };
 }

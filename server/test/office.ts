@@ -2,8 +2,8 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Insertable, Kysely } from 'kysely';
 import type { Database, TripsTable } from '../src/db/schema';
-import { encode } from 'jpeg-js';
 import { cookieOf } from './harness';
+import { shadedJpegs } from './jpeg';
 import type { TestAccount } from './rides';
 
 type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -53,14 +53,13 @@ export async function personaOf(
   return { id: response.json<{ data: { id: number } }>().data.id, cookie: cookieOf(response) };
 }
 
-/** A real little JPEG as a data URL; `shade` makes different pictures. */
+const shades = await shadedJpegs();
+
+/** A real little JPEG as a data URL; `shade` makes different pictures (shade and shade + 256 alike). */
 export function jpegDataUrl(shade = 0): string {
-  const width = 8;
-  const height = 8;
-  const data = Buffer.alloc(width * height * 4);
-  for (let i = 0; i < width * height; i += 1)
-    data.set([(i * 9 + shade) % 256, 90, 160, 255], i * 4);
-  return `data:image/jpeg;base64,${encode({ width, height, data }, 90).data.toString('base64')}`;
+  const jpeg = shades[shade % 256];
+  if (!jpeg) throw new Error(`no picture of shade ${String(shade)}`);
+  return `data:image/jpeg;base64,${jpeg.toString('base64')}`;
 }
 
 /** A trip row as the schema held it while fares were double-precision baht. */

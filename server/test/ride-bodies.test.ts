@@ -35,6 +35,7 @@ describe('ride and driver calls answer hostile bodies with a 400 envelope, never
       'Check the field “Pickup latitude”.',
     ],
     ['POST', '/api/route', nested(2500), 'The request is nested too deeply.'],
+    ['POST', '/api/trips/estimate', nested(17), 'The request is nested too deeply.'],
     [
       'POST',
       '/api/trips/estimate',

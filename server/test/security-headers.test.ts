@@ -2,10 +2,10 @@ import { createHash } from 'node:crypto';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { encode } from 'jpeg-js';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { pageConfigElementId } from '../../contract/page-config';
 import { saveJpegBytes } from '../src/media/store';
+import { jpegOf } from './jpeg';
 import { makeTestApp, type TestApp } from './harness';
 
 const loader = 'window.ondqStarted = true;';
@@ -49,8 +49,7 @@ afterEach(async () => {
 });
 
 async function photoAddress(app: TestApp['app']): Promise<string> {
-  const data = Buffer.alloc(8 * 8 * 4, 200);
-  return saveJpegBytes(app.ctx.db, encode({ width: 8, height: 8, data }, 90).data);
+  return saveJpegBytes(app.ctx.db, await jpegOf(8, 8, () => [200, 200, 200]));
 }
 
 describe('security headers', () => {

@@ -1,10 +1,10 @@
-// The estimate's throughput beside a plain Fastify server's, measured in the same run, and the
-// route answer's p99. Both servers run as child processes; the bodies cycle through trips
-// between the island's zones and quick picks, so no answer is one repeated lookup.
-import autocannon from 'autocannon';
+// The estimate's and the route's rates beside a plain Fastify server sending the same answers,
+// measured in the same run and interleaved. The bodies cycle through trips between the island's
+// zones and quick picks, so no answer is one repeated lookup.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { compareWithPlain, loadRun, ms, reportComparison } from './bench-compare.mjs';
 import { startService } from './service.mjs';
 
 const zones = [
@@ -47,84 +47,41 @@ function estimateBodies() {
   return bodies;
 }
 
-const headers = { 'content-type': 'application/json' };
+const posts = (path, bodies) =>
+  bodies.map((body) => ({
+    method: 'POST',
+    path,
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  }));
 
-async function load(origin, path, bodies, { connections, seconds }) {
-  const result = await autocannon({
-    url: origin,
-    connections,
-    pipelining: 1,
-    duration: seconds,
-    requests: bodies.map((body) => ({
-      method: 'POST',
-      path,
-      headers,
-      body: JSON.stringify(body),
-    })),
-  });
-  return { ...result, refused: result.non2xx + result.errors + result.timeouts };
-}
-
-async function checkAnswers(origin, path, bodies) {
-  for (const body of bodies) {
-    const response = await fetch(`${origin}${path}`, {
-      method: 'POST',
-      headers,
-      body: JSON.stringify(body),
-    });
-    if (!response.ok)
-      throw new Error(`${path} answered ${response.status}: ${await response.text()}`);
-  }
-}
-
-/** Estimate req/s beside 0.35× (goal 0.5×) of the plain server's, and the route p99. */
+/** Estimate and route req/s as shares of the plain server's, and the route's p99. */
 export async function measureEstimate(report, { seconds = 10 } = {}) {
   const bodies = estimateBodies();
-  const options = { connections: 32, seconds };
-
-  const plain = await startService({
-    dataDir: tmpdir(),
-    script: 'tools/lib/plain-server.mjs',
-    logs: false,
-  });
-  let plainRate;
-  try {
-    plainRate = (await load(plain.origin, '/api/trips/estimate', bodies, options)).requests.average;
-  } finally {
-    await plain.stop();
-  }
-
+  const runSeconds = Math.max(2, Math.round(seconds / 3));
   const dataDir = await mkdtemp(join(tmpdir(), 'ondq-bench-estimate-'));
   const service = await startService({ dataDir, logs: false });
   try {
-    await checkAnswers(service.origin, '/api/trips/estimate', bodies);
-    const estimate = await load(service.origin, '/api/trips/estimate', bodies, options);
-    const rate = estimate.requests.average;
-    const ratio = rate / plainRate;
-    report(
-      `estimate POST /api/trips/estimate (${seconds} s)`,
-      `${rate.toFixed(0)} req/s`,
-      `≥ ${(0.35 * plainRate).toFixed(0)} req/s`,
-      ratio >= 0.35 && rate >= 5000 && estimate.refused === 0,
-    );
-    console.log(
-      `  ${ratio.toFixed(2)}× the plain server's ${plainRate.toFixed(0)} req/s (budget 0.35×, goal 0.5×, and ≥ 5000 req/s)` +
-        `; p50 ${estimate.latency.p50} ms, p99 ${estimate.latency.p99} ms` +
-        (estimate.refused > 0 ? `, ${estimate.refused} failed answers` : ''),
-    );
+    const estimates = posts('/api/trips/estimate', bodies);
+    const estimate = await compareWithPlain(service, estimates, { seconds: runSeconds });
+    reportComparison(report, 'estimate POST /api/trips/estimate', estimate);
 
-    const routeBodies = bodies.map(({ pickup, dropoff }) => ({ pickup, dropoff }));
-    const route = await load(service.origin, '/api/route', routeBodies, {
-      connections: 8,
-      seconds: Math.max(3, Math.round(seconds / 2)),
-    });
-    report(
-      `route answers p99 (${route.requests.average.toFixed(0)} req/s)`,
-      `${route.latency.p99} ms`,
-      '≤ 5 ms',
-      route.latency.p99 <= 5 && route.refused === 0,
+    const routes = posts(
+      '/api/route',
+      bodies.map(({ pickup, dropoff, vehicleKind }) => ({ pickup, dropoff, vehicleKind })),
     );
-    if (route.refused > 0) console.log(`  ${route.refused} failed route answers`);
+    const route = await compareWithPlain(service, routes, { seconds: runSeconds });
+    reportComparison(report, 'route POST /api/route', route);
+
+    // The answer time as riders see it: eight at once, not the queue of a server run flat out.
+    const riders = await loadRun(service.origin, routes, { seconds: runSeconds, connections: 8 });
+    report(
+      `route answers p99 (${riders.perSecond.toFixed(0)} req/s)`,
+      ms(riders.p99),
+      '≤ 5 ms',
+      riders.p99 <= 5 && riders.refused === 0,
+    );
+    if (riders.refused > 0) console.log(`  ${riders.refused} failed route answers`);
   } finally {
     await service.stop();
     await rm(dataDir, { recursive: true, force: true });

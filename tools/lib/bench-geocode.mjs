@@ -1,9 +1,9 @@
 // Place search as riders type it: every prefix of a few names, again and again, in the four
-// languages, beside a plain Fastify server's rate measured in the same run.
-import autocannon from 'autocannon';
+// languages, beside a plain Fastify server sending the same answers, measured in the same run.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { compareWithPlain, loadRun, ms, reportComparison } from './bench-compare.mjs';
 import { startService } from './service.mjs';
 
 const typed = [
@@ -35,69 +35,29 @@ function searches() {
   return requests;
 }
 
-async function load(origin, requests, seconds, connections = 32) {
-  const result = await autocannon({
-    url: origin,
-    connections,
-    pipelining: 1,
-    duration: seconds,
-    requests,
-  });
-  return { ...result, refused: result.non2xx + result.errors + result.timeouts };
-}
-
-/** Search req/s as a share of the plain server's (≥ 0.35×, goal 0.5×), and its p99 (≤ 3 ms). */
+/** Search req/s as a share of the plain server's, and its p99 (≤ 3 ms). */
 export async function measureGeocode(report, { seconds = 10 } = {}) {
   const requests = searches();
-  const half = Math.max(2, Math.round(seconds / 2));
-  const plain = await startService({
-    dataDir: tmpdir(),
-    script: 'tools/lib/plain-server.mjs',
-    logs: false,
-  });
+  const runSeconds = Math.max(2, Math.round(seconds / 3));
   const dataDir = await mkdtemp(join(tmpdir(), 'ondq-bench-geocode-'));
   const service = await startService({ dataDir, logs: false });
   try {
     // The first search waits for the demo places and builds the gazetteer.
     await fetch(`${service.origin}/api/geocode?q=ao`);
-    const plainRuns = [];
-    const appRuns = [];
-    // Interleaved, so a machine busy with something else weighs on both alike.
-    for (let round = 0; round < 2; round += 1) {
-      plainRuns.push(await load(plain.origin, requests, half));
-      appRuns.push(await load(service.origin, requests, half));
-    }
-    const mean = (runs) => runs.reduce((sum, run) => sum + run.requests.average, 0) / runs.length;
-    const ratio = mean(appRuns) / mean(plainRuns);
-    const refused = appRuns.reduce((sum, run) => sum + run.refused, 0);
-    report(
-      `geocode GET /api/geocode (${half * 2} s)`,
-      `${ratio.toFixed(2)}× plain`,
-      '≥ 0.35×',
-      ratio >= 0.35 && refused === 0,
-    );
-    console.log(
-      `  ${mean(appRuns).toFixed(0)} req/s against the plain server's ${mean(plainRuns).toFixed(0)} req/s (goal 0.5×)` +
-        `, ${requests.length} distinct prefixes` +
-        (refused > 0 ? `; ${refused} failed answers` : ''),
-    );
+    const comparison = await compareWithPlain(service, requests, { seconds: runSeconds });
+    reportComparison(report, 'geocode GET /api/geocode', comparison);
+    console.log(`  ${requests.length} distinct prefixes in four languages`);
     // The answer time as riders see it: eight at once, as the route's p99 is taken, not the
     // queue of a server run flat out.
-    const typing = await load(service.origin, requests, half, 8);
-    const plainTyping = await load(plain.origin, requests, half, 8);
+    const typing = await loadRun(service.origin, requests, { seconds: runSeconds, connections: 8 });
     report(
-      `geocode p99 (${typing.requests.average.toFixed(0)} req/s)`,
-      `${typing.latency.p99} ms`,
+      `geocode p99 (${typing.perSecond.toFixed(0)} req/s)`,
+      ms(typing.p99),
       '≤ 3 ms',
-      typing.latency.p99 <= 3 && typing.refused === 0,
-    );
-    console.log(
-      `  the plain server's p99 under the same load ${plainTyping.latency.p99} ms; flat out (32 at once) ` +
-        `${appRuns.map((run) => run.latency.p99).join(', ')} ms against ${plainRuns.map((run) => run.latency.p99).join(', ')} ms`,
+      typing.p99 <= 3 && typing.refused === 0,
     );
   } finally {
     await service.stop();
-    await plain.stop();
     await rm(dataDir, { recursive: true, force: true });
   }
 }

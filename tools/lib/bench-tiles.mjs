@@ -1,9 +1,10 @@
 // Tile answers once warm: every tile over the island from zoom 11 to 14 is asked for once,
-// then the same set is asked for again and again under load; the figure is the p99 latency.
-import autocannon from 'autocannon';
+// then the same set again and again under load, beside a plain Fastify server sending the same
+// bytes, interleaved; and the p99 latency at eight at once.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { compareWithPlain, loadRun, ms, reportComparison } from './bench-compare.mjs';
 import { startService } from './service.mjs';
 
 // Around the island's centre (from the TileJSON), wide enough for Velmora and Ko Teressa.
@@ -30,36 +31,28 @@ function islandTiles([lng, lat]) {
   return paths;
 }
 
-/** Measures warm tile answers on the built server and reports them with `report`. */
-export async function measureTiles(report, { seconds = 5 } = {}) {
+/** Warm tile answers beside a plain server sending the same bytes, and their p99. */
+export async function measureTiles(report, { seconds = 10 } = {}) {
   const dataDir = await mkdtemp(join(tmpdir(), 'ondq-bench-tiles-'));
   const service = await startService({ dataDir, logs: false });
   try {
     const tileJson = await (await fetch(`${service.origin}/tiles/planet`)).json();
     const paths = islandTiles(tileJson.center);
-    for (const path of paths) {
-      const response = await fetch(`${service.origin}${path}`);
-      if (!response.ok) throw new Error(`${path} answered ${response.status}`);
-      await response.arrayBuffer();
-    }
-    const result = await autocannon({
-      url: service.origin,
-      requests: paths.map((path) => ({ method: 'GET', path })),
+    const requests = paths.map((path) => ({
+      method: 'GET',
+      path,
       headers: { 'accept-encoding': 'gzip' },
-      connections: 8,
-      pipelining: 1,
-      duration: seconds,
-    });
-    const refused = result.non2xx + result.errors + result.timeouts;
+    }));
+    const runSeconds = Math.max(2, Math.round(seconds / 3));
+    // Recording asks for every tile once: the runs below find them all warm.
+    const comparison = await compareWithPlain(service, requests, { seconds: runSeconds });
+    reportComparison(report, `tiles, warm (${paths.length} tiles)`, comparison);
+    const riders = await loadRun(service.origin, requests, { seconds: runSeconds, connections: 8 });
     report(
-      `tile answers p99, warm (${paths.length} tiles, ${seconds} s)`,
-      `${result.latency.p99} ms`,
+      `tile answers p99, warm (${riders.perSecond.toFixed(0)} req/s)`,
+      ms(riders.p99),
       '≤ 10 ms',
-      result.latency.p99 <= 10 && refused === 0,
-    );
-    console.log(
-      `  ${result.requests.average.toFixed(0)} req/s, p50 ${result.latency.p50} ms` +
-        (refused > 0 ? `, ${refused} failed answers` : ''),
+      riders.p99 <= 10 && riders.refused === 0,
     );
   } finally {
     await service.stop();

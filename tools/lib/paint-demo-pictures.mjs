@@ -17,6 +17,6 @@ export async function paintDemoPictures(root) {
   await mkdir(outDir, { recursive: true });
   const list = demoPictureList();
   for (const { name, scene } of list)
-    await writeFile(join(outDir, `${name}.jpg`), encodePhoto(scene()));
+    await writeFile(join(outDir, `${name}.jpg`), await encodePhoto(scene()));
   return list.length;
 }

@@ -64,10 +64,7 @@ export async function startService({
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const spawnedAt = performance.now();
-  const [command, args] = nodeCommand(
-    ['--enable-source-maps', ...serverNodeFlags, ...nodeArgs, script],
-    fdLimit,
-  );
+  const [command, args] = nodeCommand([...serverNodeFlags, ...nodeArgs, script], fdLimit);
   const child = spawn(command, args, {
     cwd: repoRoot,
     // Without logs, the request log goes nowhere instead of through a pipe to this process.

@@ -72,6 +72,14 @@ describe('translate', () => {
       { name: '{name}' },
       'Welcome, {name}',
     ],
+    [
+      // A key with no text reads as itself, so it stands in for a text naming a value twice.
+      'every place of a value named twice',
+      'en',
+      'from {stop} back to {stop} in {n}',
+      { stop: 'Pier 3', n: 2 },
+      'from Pier 3 back to Pier 3 in 2',
+    ],
   ])('%s', (_case, lang, key, values, expected) => {
     expect(translate(lang, key, values)).toBe(expected);
   });

@@ -1,3 +1,4 @@
+import { interpolate } from '../../../contract/interpolate';
 import { en, loadedCatalogue } from './catalogue';
 import type { languageFlags } from './flag-shapes';
 
@@ -48,24 +49,10 @@ function lookUp(lang: LangCode, key: string): string {
   return key;
 }
 
-/** Numbers read as plain decimals, never in exponent form ("1e+21"). */
-function valueText(value: string | number): string {
-  if (typeof value === 'string') return value;
-  const plain = String(value);
-  if (!Number.isFinite(value) || !plain.includes('e')) return plain;
-  return value.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 });
-}
-
 export function translate(
   lang: LangCode,
   key: string,
   values?: Record<string, string | number>,
 ): string {
-  let text = lookUp(lang, key);
-  if (!values) return text;
-  for (const [name, value] of Object.entries(values)) {
-    // A function replacement keeps "$&"-style patterns in the value literal.
-    text = text.replace(`{${name}}`, () => valueText(value));
-  }
-  return text;
+  return interpolate(lookUp(lang, key), values);
 }

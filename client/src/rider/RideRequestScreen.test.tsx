@@ -28,6 +28,7 @@ function zoneOf(key: string) {
   return zone;
 }
 const lunara = zoneOf('ao_lunara');
+const pier = zones[0] ?? lunara;
 /** A fix on the main beach, inside the Ao Lunara zone. */
 const onTheBeach = { lat: 10.602, lng: 101.1655 };
 /** Inside the Velmora Pier zone, off its centre. */
@@ -368,6 +369,71 @@ describe('RideRequestScreen current location', () => {
   });
 });
 
+describe('RideRequestScreen place names', () => {
+  const reverse = (answer: Answer) => ({ 'GET /api/geocode/reverse': () => answer });
+  const named = { data: { label: 'Tharin Pier Road' } };
+  const failed: Answer = { status: 500, error: 'down' };
+
+  /** Chooses the dropoff one way, requests the ride and gives back the dropoff it sent. */
+  async function sentDropoff(
+    handlers: Record<string, Handler>,
+    choose: (user: ReturnType<typeof open>['user']) => Promise<void>,
+  ) {
+    const { user, server } = open({
+      fix: nearThePier,
+      handlers: { 'POST /realtime/trips': never, ...handlers },
+    });
+    await user.click(field('Dropoff'));
+    await choose(user);
+    await vi.waitFor(() => expect(requestButton().disabled).toBe(false));
+    await user.click(requestButton());
+    const [body] = server.bodiesOf('POST /realtime/trips') as { pickup: object; dropoff: object }[];
+    // The pickup is the centre of the zone the phone is in, under the zone's name.
+    expect(body?.pickup).toEqual({ lat: pier.lat, lng: pier.lng, label: pier.label });
+    return body?.dropoff;
+  }
+
+  const pinned = async (user: ReturnType<typeof open>['user']) => {
+    await user.click(screen.getByRole('button', { name: 'Set on map' }));
+    await user.click(screen.getByRole('button', { name: 'tap the map' }));
+  };
+  const here = async (user: ReturnType<typeof open>['user']) => {
+    await user.click(screen.getByRole('button', { name: 'Current location' }));
+  };
+
+  it.each([
+    [
+      'a pin, by its reverse name',
+      reverse(named),
+      pinned,
+      { ...tappedSpot, label: 'Tharin Pier Road' },
+    ],
+    [
+      'the current location, by its reverse name',
+      reverse(named),
+      here,
+      { ...nearThePier, label: 'Tharin Pier Road' },
+    ],
+    // "Pinned location" and "Current location" are no names: the server names the spot.
+    ['a pin whose name was not found, bare', reverse(failed), pinned, tappedSpot],
+    ['the current location whose name was not found, bare', reverse(failed), here, nearThePier],
+  ] as const)('sends %s', async (_case, handlers, choose, dropoff) => {
+    expect(await sentDropoff(handlers, choose)).toEqual(dropoff);
+  });
+
+  it('sends a search result under its name', async () => {
+    const result = { label: 'Wat Khiri Tara (temple)', lat: 10.6311, lng: 101.1987 };
+    const dropoff = await sentDropoff(
+      { 'GET /api/geocode': () => ({ data: { results: [result] } }) },
+      async (user) => {
+        await user.type(field('Dropoff'), 'khiri');
+        await user.click(await screen.findByRole('button', { name: result.label }));
+      },
+    );
+    expect(dropoff).toEqual(result);
+  });
+});
+
 describe('RideRequestScreen request', () => {
   it('asks a visitor to sign in and sends no trip', async () => {
     const { user, requireSignIn, server } = open({ visitor: true });
@@ -392,8 +458,8 @@ describe('RideRequestScreen request', () => {
     expect(requestButton().disabled).toBe(true);
     expect(server.bodiesOf('POST /realtime/trips')).toEqual([
       {
-        pickup: { lat: lunara.lat, lng: lunara.lng },
-        dropoff: { lat: 10.6182, lng: 101.2296 },
+        pickup: { lat: lunara.lat, lng: lunara.lng, label: lunara.label },
+        dropoff: { lat: 10.6182, lng: 101.2296, label: 'Hat Kamol' },
         distance_m: 6234,
         fare_estimate: 300,
         vehicleKind: 'taxi_car',

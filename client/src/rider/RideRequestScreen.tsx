@@ -17,7 +17,7 @@ import { reverseGeocodeLabel } from './geocoding';
 import { zoneCentrePickup } from './initial-pickup';
 import { LatestChoice } from './latest-choice';
 import { PassengerStepper } from './PassengerStepper';
-import type { PickedPlace } from './picked-place';
+import { tripPlace, type PickedPlace } from './picked-place';
 import { requestTrip } from './ride-request-calls';
 import { SearchingScreen } from './SearchingScreen';
 import { readFreshPosition, useCurrentPosition } from './useCurrentPosition';
@@ -139,8 +139,9 @@ export function RideRequestScreen({
     const choose = laterChoice(field);
     const here = await readFreshPosition();
     if (!here) return;
-    const label = await reverseGeocodeLabel(here.lat, here.lng, t('place.currentLocation'));
-    choose({ ...here, label });
+    const fallback = t('place.currentLocation');
+    const label = await reverseGeocodeLabel(here.lat, here.lng, fallback);
+    choose({ ...here, label, ...(label === fallback ? { standIn: true } : {}) });
   };
 
   const onMapClick = async (tapped: GeoPoint) => {
@@ -148,8 +149,14 @@ export function RideRequestScreen({
     if (!field) return;
     setPinMode(null);
     const choose = laterChoice(field);
-    const label = await reverseGeocodeLabel(tapped.lat, tapped.lng, t('place.pinnedLocation'));
-    choose({ lat: tapped.lat, lng: tapped.lng, label });
+    const fallback = t('place.pinnedLocation');
+    const label = await reverseGeocodeLabel(tapped.lat, tapped.lng, fallback);
+    choose({
+      lat: tapped.lat,
+      lng: tapped.lng,
+      label,
+      ...(label === fallback ? { standIn: true } : {}),
+    });
   };
 
   // One value per chosen place, so the map re-fits its camera only when a place changes.
@@ -167,8 +174,8 @@ export function RideRequestScreen({
     }
     setSearchCancelled(false);
     trip.mutate({
-      pickup: { lat: pickup.lat, lng: pickup.lng },
-      dropoff: { lat: dropoff.lat, lng: dropoff.lng },
+      pickup: tripPlace(pickup),
+      dropoff: tripPlace(dropoff),
       distance_m: estimate.distance_m,
       fare_estimate: estimate.fare_estimate,
       vehicleKind: kind,

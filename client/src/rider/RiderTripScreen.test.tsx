@@ -2,10 +2,11 @@ import { act, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VehicleKind } from '../../../contract/records';
 import { renderScreen, stubServer } from '../accounts/test-harness';
-import type { Handler } from '../accounts/test-harness';
+import type { Answer, Handler } from '../accounts/test-harness';
 import { installFakeWebSocket, lastSocket } from '../core/test-websocket';
 import { installGps, removeGps } from '../driver/test-gps';
 import { RiderTripScreen } from './RiderTripScreen';
+import { minutes } from './fare-lines';
 import { arrivalMinutes } from './trip-kinds';
 
 vi.mock(import('../map'), async (importOriginal) => ({
@@ -149,19 +150,52 @@ describe('RiderTripScreen live view', () => {
       false,
       false,
     ],
-  ] as const)('%s', (_name, messages, status, chip, waiting, cancel) => {
+  ] as const)('%s', async (_name, messages, status, chip, waiting, cancel) => {
     const { socket, hear } = open();
     act(() => socket.open());
     hear(...messages);
     expect(heading()).toBe(status);
+    // No route comes: once its ask has failed, the distance at the kind's speed stands in.
+    await vi.waitFor(() => expect(screen.queryByText(/~\d+ min/)?.textContent ?? null).toBe(chip));
     const chipShown = screen.queryByText(/~\d+ min/);
-    expect(chipShown?.textContent ?? null).toBe(chip);
     // The taxi beside the minutes is drawn, so it shows without an emoji font.
     if (chipShown) expect(chipShown.querySelector('svg.lucide-car-taxi-front')).not.toBeNull();
     expect(screen.queryByText('Your driver is waiting at the pickup point.') !== null).toBe(
       waiting,
     );
     expect(screen.queryByRole('button', { name: 'Cancel ride' }) !== null).toBe(cancel);
+  });
+
+  it('counts the minutes of the road route, as the quote counts them for the same leg', async () => {
+    const line: [number, number][] = [
+      [pickup.lng, pickup.lat],
+      [dropoff.lng, dropoff.lat],
+    ];
+    // The quote showed ~6 min for this leg: its duration_s, rounded as the fare card rounds it.
+    const answers: ((answer: Answer) => void)[] = [];
+    const { hear } = open({
+      handlers: {
+        'POST /api/route': () => new Promise<Answer>((resolve) => answers.push(resolve)),
+      },
+    });
+    const leg = (seconds: number): Answer => ({
+      data: { geometry: line, distance_m: 7400, duration_s: seconds, routed: true },
+    });
+    const chip = () => screen.queryByText(/~\d+ min/)?.textContent ?? null;
+    hear({ t: 'state', state: 'accepted' }, at(700));
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    // No guess flashes by while the route is on its way.
+    expect(chip()).toBeNull();
+    await act(async () => answers[0]?.(leg(95)));
+    expect(chip()).toBe('~2 min');
+    hear({ t: 'arrived' }, { t: 'state', state: 'in_progress' }, at(0));
+    await vi.waitFor(() => expect(answers).toHaveLength(2));
+    expect(chip()).toBeNull();
+    await act(async () => answers[1]?.(leg(350)));
+    expect(chip()).toBe('~6 min');
+    expect(minutes(350)).toBe(6);
+    // The distance at the kind's speed alone would say otherwise.
+    expect(arrivalMinutes(north(0), dropoff, 'taxi_car', false)).not.toBe(6);
   });
 
   it("draws the pickup and the driver's road way to it while he comes, the dropoff once under way", async () => {
@@ -296,14 +330,14 @@ describe('RiderTripScreen in the page language', () => {
   afterEach(() => localStorage.removeItem('ondq_lang'));
   const oneSeat = { kind: 'taxi_car', plate: 'ก 1234', seats: 1, photo_url: null };
 
-  it('Spanish: one seat and one minute in the singular, the kind in Spanish', () => {
+  it('Spanish: one seat and one minute in the singular, the kind in Spanish', async () => {
     localStorage.setItem('ondq_lang', 'es');
     const { hear } = open();
     hear({ t: 'counterpart', full_name: 'Somchai K.', phone: '+66812345678', vehicle: oneSeat });
     hear(at(3));
     expect(screen.getByText('Taxi · 1 asiento')).toBeTruthy();
     expect(screen.getByText('Busca este vehículo')).toBeTruthy();
-    expect(screen.queryByText(/~1 min/)?.textContent).toBe('~1 min');
+    await vi.waitFor(() => expect(screen.queryByText(/~1 min/)?.textContent).toBe('~1 min'));
   });
 
   it("Hebrew: the driver's name, phone and plate keep their own direction", () => {

@@ -15,7 +15,7 @@ import { ContactCard } from './ContactCard';
 import { Baht } from './FareCard';
 import { vehicleQuery } from './trip-reads';
 import { arrivalMinutes, tripKinds } from './trip-kinds';
-import { tripMap, useRoadRoute } from './trip-map';
+import { tripMap, useRoadLeg } from './trip-map';
 import { useRideAlerts } from './useRideAlerts';
 import { useTripChannel } from './useTripChannel';
 import { VehicleCard } from './VehicleCard';
@@ -83,12 +83,16 @@ export function RiderTripScreen({
   const driverSilent = useDriverSilent(state === 'in_progress', channel.driverHeardAt);
   const { emoji } = tripKinds[kind];
   const map = tripMap(state, driverPos, pickup, dropoff);
-  const route = useRoadRoute(driverPos, map.nextStop, kind);
-  // Under way the estimate runs to the dropoff; "arrived" speaks only of the pickup.
-  const minutes =
-    map.stage === 'to-dropoff'
-      ? arrivalMinutes(driverPos, dropoff, kind, false)
-      : arrivalMinutes(driverPos, pickup, kind, arrived);
+  const { leg, pending } = useRoadLeg(driverPos, map.nextStop, kind);
+  const route = leg?.line ?? null;
+  const legSeconds = leg?.durationS ?? null;
+  // Under way the estimate runs to the dropoff; "arrived" speaks only of the pickup. While the
+  // leg's route is on its way no figure shows, so that the distance's guess never flashes by.
+  const minutes = pending
+    ? null
+    : map.stage === 'to-dropoff'
+      ? arrivalMinutes(driverPos, dropoff, kind, false, legSeconds)
+      : arrivalMinutes(driverPos, pickup, kind, arrived, legSeconds);
   const status = t(statusKey(state, arrived));
   // The ride alerts (a hidden rider's notification and floating window) are fed from here: the
   // status, the minutes, the fare, the emoji, the driver's name and `connected`, while the state

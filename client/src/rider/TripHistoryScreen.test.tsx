@@ -2,10 +2,20 @@ import { screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HistoryEntry } from '../../../contract/history';
 import { renderScreen, stubServer } from '../accounts/test-harness';
-import { historyDate, historyStateLabel } from './history-format';
+import type { LangCode } from '../languages/languages';
+import { translate } from '../languages/languages';
+import { historyDate, historyStateKey, unknownStateText } from './history-format';
 import { TripHistoryScreen } from './TripHistoryScreen';
 
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  localStorage.removeItem('ondq_lang');
+});
+
+const stateText = (lang: LangCode, state: string) => {
+  const key = historyStateKey(state);
+  return key ? translate(lang, key) : unknownStateText(state);
+};
 
 const entry = (fields: Partial<HistoryEntry>): HistoryEntry => ({
   id: 't',
@@ -35,12 +45,18 @@ describe('history rows', () => {
     ['no_drivers', 'No drivers'],
     ['driver_arriving', 'driver arriving'],
     ['in_progress', 'in progress'],
+    ['boarding_soon', 'boarding soon'],
   ])('state %s reads %s', (state, label) => {
-    expect(historyStateLabel(state)).toBe(label);
+    expect(stateText('en', state)).toBe(label);
   });
 
-  it('dates the 5th of March as 5/3', () => {
-    expect(historyDate(new Date(2026, 2, 5, 14, 30).getTime())).toBe('5/3');
+  it.each([
+    ['en', '05/03, 14:30'],
+    ['th', '5/3 14:30'],
+    ['he', '5.3, 14:30'],
+    ['es', '5/3, 14:30'],
+  ] as const)('dates 14:30 on the 5th of March in %s as %s, day first', (lang, text) => {
+    expect(historyDate(new Date(2026, 2, 5, 14, 30).getTime(), lang)).toBe(text);
   });
 
   it('shows the side, the state, the date, the fare and the stars, in the server order', async () => {
@@ -57,12 +73,34 @@ describe('history rows', () => {
     ]);
     const rows = await screen.findAllByRole('listitem');
     expect(rows.map((row) => row.textContent)).toEqual([
-      'Velmora Pier → Ao LunaraYou drove · Completed · 5/3฿250⭐⭐⭐⭐',
+      'Velmora Pier → Ao LunaraYou drove · Completed · 05/03, 00:00฿250⭐⭐⭐⭐',
       'Pickup → Ao LunaraYou rode · driver arriving฿0',
       'Velmora Pier → DropoffYou rode · Cancelled-',
     ]);
     expect(within(rows[0] as HTMLElement).getByText('฿250').className).toContain('text-accent');
     expect(within(rows[2] as HTMLElement).getByText('-').className).not.toContain('text-accent');
+    expect(within(rows[0] as HTMLElement).getByRole('img', { name: '4 stars' })).toBeTruthy();
+  });
+
+  it('reads in Thai throughout, the places as the server named them', async () => {
+    localStorage.setItem('ondq_lang', 'th');
+    open([
+      entry({ id: 'a', role: 'driver', at: new Date(2026, 2, 5, 9, 5).getTime(), rider_rating: 2 }),
+      entry({ id: 'b', state: 'no_drivers', pickup_label: null, dropoff_label: null, fare: null }),
+      entry({ id: 'c', pickup_label: 'Ao Lunara (main beach)', dropoff_label: 'Khao Serin' }),
+    ]);
+    const rows = await screen.findAllByRole('listitem');
+    expect(rows.map((row) => row.textContent)).toEqual([
+      'Velmora Pier → Ao Lunaraคุณเป็นคนขับ · เสร็จสิ้น · 5/3 09:05฿250⭐⭐',
+      'จุดรับ → จุดส่งคุณเป็นผู้โดยสาร · ไม่มีคนขับ-',
+      'Ao Lunara (ชายหาดหลัก) → Khao Serinคุณเป็นผู้โดยสาร · เสร็จสิ้น฿250',
+    ]);
+    expect(screen.getByRole('heading', { name: 'การเดินทางของคุณ' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '← กลับ' })).toBeTruthy();
+    expect(screen.getByRole('img', { name: '2 ดาว' })).toBeTruthy();
+    // Beyond the places' own names, not one English word is left.
+    const page = document.body.textContent?.replace(/Velmora Pier|Ao Lunara|Khao Serin/g, '') ?? '';
+    expect(page).not.toMatch(/[A-Za-z]/);
   });
 
   it.each([[[]], ['fail' as const]])('with no trips (or a failed read) says so', async (trips) => {

@@ -1,7 +1,7 @@
-import { decode } from 'jpeg-js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AdsAnswer } from '../../../contract/ads';
 import { makeTestApp, type TestApp } from '../../test/harness';
+import { decodeImage } from '../../test/jpeg';
 import { demoAds, seedAdsOnce } from './seed';
 
 let t: TestApp;
@@ -25,7 +25,7 @@ describe('sponsor ads', () => {
       expect(ad.image_url).toMatch(/^\/media\/[0-9a-f]{64}\.jpg$/);
       const image = await t.app.inject({ url: ad.image_url });
       expect(image.headers['content-type']).toBe('image/jpeg');
-      expect(decode(image.rawPayload).width).toBeGreaterThan(100);
+      expect((await decodeImage(image.rawPayload)).width).toBeGreaterThan(100);
     }
     expect(await seedAdsOnce(t.app.ctx.db, 2)).toBe(false);
     // An ad the office deleted does not come back on the next start.

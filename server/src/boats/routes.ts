@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { boatInquirySchema, type BoatTripType } from '../../../contract/boats';
+import { islandDate } from '../../../island/time';
 import { ok } from '../http/envelope';
 import { badRequest } from '../http/errors';
 import { requireUser } from '../http/guards';
@@ -17,11 +18,6 @@ const tripTypeNames: Record<BoatTripType, string> = {
   private: 'Private charter',
 };
 
-/** The island's own calendar day (UTC+7), as year-month-day. */
-function islandToday(now: number): string {
-  return new Date(now + 7 * 60 * 60 * 1000).toISOString().slice(0, 10);
-}
-
 export async function boatRoutes(app: FastifyInstance, options: BoatRoutesOptions): Promise<void> {
   const { db, now, settings } = app.ctx;
 
@@ -33,7 +29,7 @@ export async function boatRoutes(app: FastifyInstance, options: BoatRoutesOption
       const body = parseBody(boatInquirySchema, request.body);
       const at = now();
       const tripDate = body.trip_date;
-      if (tripDate < islandToday(at)) throw badRequest('boats.dateInvalid');
+      if (tripDate < islandDate(at)) throw badRequest('boats.dateInvalid');
       const notes = body.notes.trim();
       await db
         .insertInto('boat_inquiries')

@@ -18,7 +18,8 @@ const notBuiltText =
 
 interface Page {
   html: string;
-  compressed: ReturnType<typeof compressOnce>;
+  /** Made when the page is first asked for: the start does not wait for it. */
+  compressed: ReturnType<typeof compressOnce> | null;
 }
 
 /** The page carries this deployment's settings, so it is compressed here, once per start. */
@@ -26,7 +27,7 @@ function loadPage(settings: Settings): Page | null {
   const file = join(settings.clientDir, 'index.html');
   if (!existsSync(file)) return null;
   const html = injectPageConfig(readFileSync(file, 'utf8'), buildPageConfig(settings));
-  return { html, compressed: compressOnce(html) };
+  return { html, compressed: null };
 }
 
 /**
@@ -48,6 +49,7 @@ export async function installClient(app: FastifyInstance, settings: Settings): P
     varyOnEncoding(reply);
     const encoding = chooseEncoding(request.headers['accept-encoding']);
     if (encoding === null) return reply.send(page.html);
+    page.compressed ??= compressOnce(page.html);
     return reply.header('content-encoding', encoding).send(page.compressed[encoding]);
   };
 

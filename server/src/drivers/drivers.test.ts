@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto';
 import { join } from 'node:path';
-import { decode, encode } from 'jpeg-js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DriverMe, DriverVehicles, VehicleAnswer } from '../../../contract/drivers';
 import type { User, Vehicle } from '../../../contract/records';
@@ -14,21 +13,13 @@ import {
   type TestAccount,
 } from '../../test/rides';
 import { startFakePushService } from '../../test/fake-push-service';
+import { decodeImage } from '../../test/jpeg';
+import { jpegDataUrl } from '../../test/office';
 import { serverText } from '../http/messages';
 import { readOutbox } from '../mail/outbox-reader';
 import { maxPhotoBytes, maxPhotosPerAccount } from '../media/store';
 
 const ownerEmail = 'boss@example.com';
-
-/** A real little JPEG; `shade` makes different pictures (and so different addresses). */
-function jpegDataUrl(shade = 0): string {
-  const width = 8;
-  const height = 8;
-  const data = Buffer.alloc(width * height * 4);
-  for (let i = 0; i < width * height; i += 1)
-    data.set([(i * 9 + shade) % 256, 90, 160, 255], i * 4);
-  return `data:image/jpeg;base64,${encode({ width, height, data }, 90).data.toString('base64')}`;
-}
 
 let t: TestApp;
 
@@ -94,7 +85,7 @@ describe('applying to drive', () => {
     const served = await t.app.inject({ url: address });
     expect(served.statusCode).toBe(200);
     // Stored as the server wrote it afresh: the same picture.
-    expect(decode(served.rawPayload)).toMatchObject({ width: 8, height: 8 });
+    expect(await decodeImage(served.rawPayload)).toMatchObject({ width: 8, height: 8 });
 
     // Again, without a photo: the name and the vehicle change, the photo stays, nothing doubles.
     const again = await call<User>('POST', '/api/driver/profile', rider, {

@@ -1,5 +1,18 @@
-import type { GeocodeSuggestion } from '../../../contract/geocoding';
+import type { GeocodeSearchAnswer, GeocodeSuggestion } from '../../../contract/geocoding';
+import { ok } from '../http/envelope';
+import type { KeptAnswer } from '../http/kept-answers';
 import { foldText, words } from './text';
+
+/** A search's results, with the answer's text as it goes out (serialised once). */
+export interface KeptSearch {
+  readonly results: readonly GeocodeSuggestion[];
+  readonly answer: KeptAnswer;
+}
+
+export function keptSearch(results: readonly GeocodeSuggestion[]): KeptSearch {
+  const answer: GeocodeSearchAnswer = { results: [...results] };
+  return { results, answer: { text: JSON.stringify(ok(answer)), encoded: {} } };
+}
 
 /** Distinct queries kept: every prefix a few hundred riders type in a while. */
 const defaultLimit = 2000;
@@ -11,7 +24,7 @@ const defaultLimit = 2000;
  * one entry. The oldest entry makes room when the cache is full.
  */
 export class AnswerCache {
-  private readonly answers = new Map<string, readonly GeocodeSuggestion[]>();
+  private readonly answers = new Map<string, KeptSearch>();
 
   constructor(private readonly limit = defaultLimit) {}
 
@@ -19,11 +32,11 @@ export class AnswerCache {
     return `${language}\u0000${words(foldText(query)).join(' ')}`;
   }
 
-  get(key: string): readonly GeocodeSuggestion[] | undefined {
+  get(key: string): KeptSearch | undefined {
     return this.answers.get(key);
   }
 
-  set(key: string, answer: readonly GeocodeSuggestion[]): void {
+  set(key: string, answer: KeptSearch): void {
     if (this.answers.size >= this.limit) {
       const oldest = this.answers.keys().next();
       if (!oldest.done) this.answers.delete(oldest.value);

@@ -4,7 +4,7 @@ import type { Database } from '../db/schema';
 import { listActivePois, placesRevision } from '../places/repository';
 import { placesSeeded } from '../places/seed';
 import { approvedBusinesses } from '../office/businesses';
-import { AnswerCache } from './answer-cache';
+import { AnswerCache, keptSearch, type KeptSearch } from './answer-cache';
 import {
   businessEntries,
   islandGazetteerEntries,
@@ -34,11 +34,16 @@ export class Geocoder {
 
   /** The search answer for `query`, kept per language until the places change. */
   async search(query: string, language: string): Promise<readonly GeocodeSuggestion[]> {
+    return (await this.searchKept(query, language)).results;
+  }
+
+  /** The same, with the answer's text ready to send. */
+  async searchKept(query: string, language: string): Promise<KeptSearch> {
     const { gazetteer, answers } = await this.state();
     const key = AnswerCache.keyOf(query, language);
     const kept = answers.get(key);
     if (kept) return kept;
-    const answer = gazetteer.search(query);
+    const answer = keptSearch(gazetteer.search(query));
     answers.set(key, answer);
     return answer;
   }

@@ -14,8 +14,11 @@ afterAll(() => t.close());
 
 const get = (url: string) => t.app.inject({ url });
 
-async function search(q: string): Promise<GeocodeSuggestion[]> {
-  const response = await get(`/api/geocode?q=${encodeURIComponent(q)}`);
+async function search(q: string, language?: string): Promise<GeocodeSuggestion[]> {
+  const response = await t.app.inject({
+    url: `/api/geocode?q=${encodeURIComponent(q)}`,
+    headers: language ? { 'accept-language': language } : {},
+  });
   expect(response.statusCode).toBe(200);
   return response.json<{ data: { results: GeocodeSuggestion[] } }>().data.results;
 }
@@ -184,6 +187,24 @@ describe('place search', () => {
       .execute();
     geocoderOf(db).invalidate();
     expect(labels(await search('tidepool'))).toEqual(['Tidepool Dive Shack']);
+  });
+
+  it('keeps answers per language, and none of them outlives a change', async () => {
+    const db = t.app.ctx.db;
+    const languages = ['en', 'th', 'he', 'es'];
+    for (const language of languages) expect(await search('Coralgate', language)).toEqual([]);
+    const id = await insertPoi(
+      db,
+      { name: 'Coralgate Kayaks', category: 'dive_shop', lat: 10.6105, lng: 101.2109 },
+      4,
+    );
+    for (const language of languages) {
+      expect(labels(await search('coralgate', language))).toEqual(['Coralgate Kayaks']);
+    }
+    await updatePoi(db, id, { name: 'Coralgate Paddle Club' }, 5);
+    for (const language of [...languages].reverse()) {
+      expect(labels(await search('Coralgate', language))).toEqual(['Coralgate Paddle Club']);
+    }
   });
 });
 

@@ -4,10 +4,10 @@ import {
   geocodeQuerySchema,
   reverseGeocodeQuerySchema,
   type GeocodeDetailsAnswer,
-  type GeocodeSearchAnswer,
   type ReverseGeocodeAnswer,
 } from '../../../contract/geocoding';
 import { ok } from '../http/envelope';
+import { sendKept } from '../http/kept-answers';
 import { requestLanguage } from '../http/error-funnel';
 import { notFound } from '../http/errors';
 import { parseBody } from '../http/validate';
@@ -16,11 +16,10 @@ import { geocoderOf } from './geocoder';
 export async function geocodingRoutes(app: FastifyInstance): Promise<void> {
   const geocoder = geocoderOf(app.ctx.db);
 
-  app.get('/api/geocode', async (request) => {
+  app.get('/api/geocode', async (request, reply) => {
     const { q } = parseBody(geocodeQuerySchema, request.query);
-    const results = await geocoder.search(q, requestLanguage(request));
-    const answer: GeocodeSearchAnswer = { results: [...results] };
-    return ok(answer);
+    const { answer } = await geocoder.searchKept(q, requestLanguage(request));
+    return sendKept(request, reply, answer);
   });
 
   app.get('/api/geocode/details', async (request) => {

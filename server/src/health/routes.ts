@@ -51,12 +51,22 @@ export function installOperations(app: FastifyInstance): void {
     reply.header('x-request-id', request.id);
     done();
   });
+  // Each series' handle is looked up once: finding it by its labels costs more than counting.
+  const series = new Map<string, { count: () => void; time: (seconds: number) => void }>();
   app.addHook('onResponse', (request, reply, done) => {
     // The route's pattern, never the path itself: ids and codes in paths would each be a series.
     const route = request.routeOptions.url ?? 'unmatched';
-    const labels = { method: request.method, route };
-    metrics.httpRequests.inc({ ...labels, status: String(reply.statusCode) });
-    metrics.httpSeconds.observe(labels, reply.elapsedTime / 1000);
+    const key = `${request.method} ${String(reply.statusCode)} ${route}`;
+    let handles = series.get(key);
+    if (!handles) {
+      const labels = { method: request.method, route };
+      const counter = metrics.httpRequests.labels({ ...labels, status: String(reply.statusCode) });
+      const timer = metrics.httpSeconds.labels(labels);
+      handles = { count: () => counter.inc(), time: (seconds) => timer.observe(seconds) };
+      series.set(key, handles);
+    }
+    handles.count();
+    handles.time(reply.elapsedTime / 1000);
     done();
   });
   app.addHook('onReady', (done) => {

@@ -51,7 +51,7 @@ export function compressOnce(body: string | Buffer): Record<Encoding, Buffer> {
 }
 
 /** Per answer the compressor has to be quick: these levels keep most of the gain for little CPU. */
-function compressNow(body: string, encoding: Encoding): Buffer {
+export function compressNow(body: string, encoding: Encoding): Buffer {
   if (encoding === 'gzip') return gzipSync(body, { level: 6 });
   return brotliCompressSync(body, {
     params: {

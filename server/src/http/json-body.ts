@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { payloadTooLarge, unsupportedMediaType } from './errors';
+import { badRequest, payloadTooLarge, unsupportedMediaType } from './errors';
+import { nestsWithin } from './json-depth';
 import { NestingGuard } from './nesting-guard';
 
 const writeMethods = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
@@ -7,6 +8,19 @@ const writeMethods = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 function isJson(request: FastifyRequest): boolean {
   const mediaType = request.headers['content-type']?.split(';')[0]?.trim().toLowerCase();
   return mediaType === 'application/json';
+}
+
+/**
+ * Bodies up to this declared length arrive whole and are checked for nesting as they are
+ * parsed, without a stream of their own: one pass over a few hundred bytes instead of a
+ * transform for each of the many small writes (an estimate, a route).
+ */
+const wholeBodyBytes = 8 * 1024;
+
+function isSmall(request: FastifyRequest): boolean {
+  if (request.headers['transfer-encoding'] !== undefined) return false;
+  const length = Number(request.headers['content-length']);
+  return length > 0 && length <= wholeBodyBytes;
 }
 
 function mayHaveBody(request: FastifyRequest): boolean {
@@ -35,6 +49,10 @@ export function installJsonBody(app: FastifyInstance, bodyLimit: number): void {
         done(null, undefined);
         return;
       }
+      if (isSmall(request) && !nestsWithin(source)) {
+        done(badRequest('http.tooDeep'));
+        return;
+      }
       parseJson(request, source, done);
     },
   );
@@ -54,7 +72,12 @@ export function installJsonBody(app: FastifyInstance, bodyLimit: number): void {
   app.addHook('preParsing', (request, _reply, payload, done) => {
     // The client sends the JSON type on every request: a read, or a write without a body, has
     // nothing to check and keeps its plain path.
-    if (!writeMethods.has(request.method) || !mayHaveBody(request) || !isJson(request)) {
+    if (
+      !writeMethods.has(request.method) ||
+      !mayHaveBody(request) ||
+      !isJson(request) ||
+      isSmall(request)
+    ) {
       done(null, payload);
       return;
     }

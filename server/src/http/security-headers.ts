@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
-import type { IncomingMessage } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import helmet, { type HelmetOptions } from 'helmet';
 import { trackingWindowStyles } from '../../../client/src/rider/tracking-window';
 import type { Settings } from '../settings';
 
@@ -84,10 +84,29 @@ export const permissionsPolicy = [
   'display-capture=()',
 ].join(', ');
 
+/** Distinct socket origins whose headers are kept (one behind a public origin). */
+const keptHeaderSets = 64;
+
+/** The headers helmet sets with `options`, taken once instead of on every answer. */
+function headersOf(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = { 'permissions-policy': permissionsPolicy };
+  const collector = {
+    setHeader(name: string, value: string) {
+      headers[name.toLowerCase()] = value;
+    },
+    removeHeader() {},
+  };
+  helmet(options)({} as IncomingMessage, collector as unknown as ServerResponse, (error) => {
+    if (error) throw error;
+  });
+  return headers;
+}
+
 /**
  * The headers every answer carries (page, API, photos, files): a content policy the built app
  * runs under unchanged, no framing by anyone, no type sniffing, the origin alone as referrer
- * across sites, and HSTS where the public origin is https.
+ * across sites, and HSTS where the public origin is https. They depend on the request only
+ * through the socket origins, so each set is made once and then copied onto the answers.
  */
 export async function installSecurityHeaders(
   app: FastifyInstance,
@@ -97,7 +116,7 @@ export async function installSecurityHeaders(
   const hashes = builtPageHashes(settings.clientDir);
   const sockets = socketOrigins(settings);
   const tiles = settings.tileOrigin ? [settings.tileOrigin] : [];
-  await app.register(fastifyHelmet, {
+  const optionsFor = (socketSources: string): HelmetOptions => ({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -110,7 +129,7 @@ export async function installSecurityHeaders(
         workerSrc: ["'self'"],
         imgSrc: ["'self'", 'data:', 'blob:', ...tiles],
         fontSrc: ["'self'", ...tiles],
-        connectSrc: ["'self'", (request: IncomingMessage) => sockets(request), ...tiles],
+        connectSrc: ["'self'", () => socketSources, ...tiles],
         manifestSrc: ["'self'"],
         frameAncestors: ["'none'"],
         objectSrc: ["'none'"],
@@ -127,8 +146,21 @@ export async function installSecurityHeaders(
     crossOriginOpenerPolicy: { policy: 'same-origin' },
     crossOriginResourcePolicy: { policy: 'same-origin' },
   });
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.header('permissions-policy', permissionsPolicy);
+  // A policy that cannot be built fails the start, not the first answer.
+  const kept = new Map<string, Record<string, string>>();
+  const headersFor = (socketSources: string) => {
+    let headers = kept.get(socketSources);
+    if (!headers) {
+      headers = headersOf(optionsFor(socketSources));
+      // Any plain host may be named in a request: the sets kept stay few.
+      if (kept.size >= keptHeaderSets) kept.clear();
+      kept.set(socketSources, headers);
+    }
+    return headers;
+  };
+  headersFor(settings.publicOrigin ? sockets({ headers: {} } as IncomingMessage) : '');
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(headersFor(sockets(request.raw)));
     done();
   });
 }

@@ -1,20 +1,27 @@
-import { decode, encode } from 'jpeg-js';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../../test/harness';
+import { decodeImage, jpegOf } from '../../test/jpeg';
 import { maxPhotoBytes, maxPhotoDataUrlLength, saveJpegDataUrl, storePhoto } from './store';
 
 const savePath = '/__test/save-photo';
 
+const shades = [0, 7, 50, 99];
+// Made once: the tests name them where they build their cases.
+const tinyJpegs = new Map(
+  await Promise.all(
+    shades.map(
+      async (shade) =>
+        [shade, await jpegOf(16, 8, (i) => [(i * 7 + shade) % 256, (i * 3) % 256, 200])] as const,
+    ),
+  ),
+);
+
 /** A real little JPEG: a 16 × 8 gradient. */
 function tinyJpeg(shade = 0): Buffer {
-  const width = 16;
-  const height = 8;
-  const data = Buffer.alloc(width * height * 4);
-  for (let i = 0; i < width * height; i += 1) {
-    data.set([(i * 7 + shade) % 256, (i * 3) % 256, 200, 255], i * 4);
-  }
-  return encode({ width, height, data }, 90).data;
+  const jpeg = tinyJpegs.get(shade);
+  if (!jpeg) throw new Error(`no picture of shade ${String(shade)}`);
+  return jpeg;
 }
 
 /** The JPEG with comment segments of filler after its start, to exactly `size` bytes. */
@@ -79,7 +86,7 @@ describe('media store', () => {
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/jpeg');
     expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable');
-    expect(decode(served.rawPayload)).toMatchObject({ width: 16, height: 8 });
+    expect(await decodeImage(served.rawPayload)).toMatchObject({ width: 16, height: 8 });
 
     const etag = served.headers.etag;
     expect(etag).toBeTypeOf('string');

@@ -6,7 +6,7 @@ import type {
   DriverRecordAnswer,
 } from '../../../contract/office';
 import type { VehicleKind } from '../../../contract/records';
-import { internationalPhone } from '../accounts/phone';
+import { phoneTypedIn } from '../accounts/phone';
 import { hashPassword } from '../accounts/passwords';
 import { writeAudit } from '../accounts/repository';
 import type { Database, UserRow } from '../db/schema';
@@ -14,10 +14,9 @@ import * as repo from '../drivers/repository';
 import { conflict, notFound } from '../http/errors';
 import { storePhoto } from '../media/store';
 
-/** Thai numbers typed the local way (0 and nine digits) get the country code; others need theirs. */
+/** The island's drivers have Thai numbers, often typed the local way (081 234 5678). */
 export function driverPhone(typed: string): Promise<string> {
-  const compact = typed.replace(/[\s\-.()\u00a0]/g, '');
-  return internationalPhone(/^0[0-9]{8,9}$/.test(compact) ? `+66${compact.slice(1)}` : compact);
+  return phoneTypedIn('TH', typed);
 }
 
 export async function listDrivers(db: Kysely<Database>): Promise<DriverListRow[]> {

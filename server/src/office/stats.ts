@@ -3,14 +3,7 @@ import type { OfficeStats } from '../../../contract/office';
 import type { Database } from '../db/schema';
 import { toBaht } from '../../../contract/money';
 import { moneyTotals } from '../money';
-
-/** The island keeps Thai time (UTC+7) all year: its day starts at 17:00 UTC. */
-const islandOffsetMs = 7 * 60 * 60 * 1000;
-const dayMs = 24 * 60 * 60 * 1000;
-
-export function islandDayStart(now: number): number {
-  return Math.floor((now + islandOffsetMs) / dayMs) * dayMs - islandOffsetMs;
-}
+import { islandDayStart } from '../../../island/time';
 
 async function countByStatus(
   db: Kysely<Database>,

@@ -1,9 +1,9 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { decode } from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeTestApp, type TestApp } from '../../test/harness';
+import { decodeImage } from '../../test/jpeg';
 import { seedAdsOnce } from '../ads/seed';
 import { demoPictureList } from '../demo-picture-list';
 import { seedDemoDrivers } from '../drivers/demo-drivers';
@@ -31,7 +31,7 @@ describe('demo pictures', () => {
     expect(Buffer.from(await pictures(first.name, first.scene)).equals(Buffer.from(built))).toBe(
       true,
     );
-    expect(decode(await pictures(second.name, second.scene))).toMatchObject({
+    expect(await decodeImage(await pictures(second.name, second.scene))).toMatchObject({
       width: 360,
       height: 240,
     });

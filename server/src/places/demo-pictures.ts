@@ -11,7 +11,7 @@ import { encodePhoto } from './photo-encoding';
 export type DemoPictures = (name: string, scene: () => Scene) => Promise<Uint8Array>;
 
 /** Paints every picture on the spot: development and tests, without a build. */
-export const paintNow: DemoPictures = (_name, scene) => Promise.resolve(encodePhoto(scene()));
+export const paintNow: DemoPictures = (_name, scene) => encodePhoto(scene());
 
 /** Where the build writes the pictures it painted, beside the client build. */
 export function demoPicturesDir(settings: Pick<Settings, 'clientDir'>): string {

@@ -1,4 +1,3 @@
-import { encode as encodeJpeg } from 'jpeg-js';
 import { render, type Scene } from './paint';
 
 const photoWidth = 360;
@@ -6,7 +5,12 @@ const photoHeight = 240;
 const photoQuality = 80;
 
 /** A painted scene as the JPEG the demo content stores. */
-export function encodePhoto(scene: Scene): Uint8Array {
+export async function encodePhoto(scene: Scene): Promise<Buffer> {
+  // Loaded with the first picture: the native library would lengthen every start.
+  const { default: sharp } = await import('sharp');
   const pixels = render(scene, photoWidth, photoHeight);
-  return encodeJpeg({ width: photoWidth, height: photoHeight, data: pixels }, photoQuality).data;
+  return sharp(pixels, { raw: { width: photoWidth, height: photoHeight, channels: 4 } })
+    .removeAlpha()
+    .jpeg({ quality: photoQuality })
+    .toBuffer();
 }

@@ -1,12 +1,12 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { decode } from 'jpeg-js';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PlaceOfInterest } from '../../../contract/places';
 import { placeCategories } from '../../../contract/places';
 import { serviceArea } from '../../../island/tables';
 import { makeTestApp, sameStoreEnv, type TestApp } from '../../test/harness';
+import { decodeImage } from '../../test/jpeg';
 import { buildApp } from '../app';
 import { openDatabase } from '../db/connection';
 import { migrateToLatest } from '../db/migrate';
@@ -51,7 +51,7 @@ describe('places of interest', () => {
         const served = await t.app.inject({ url: photo });
         expect(served.statusCode).toBe(200);
         expect(served.headers['content-type']).toBe('image/jpeg');
-        const image = decode(served.rawPayload);
+        const image = await decodeImage(served.rawPayload);
         expect(image.width).toBeGreaterThan(image.height);
       }
     }

@@ -215,3 +215,52 @@ describe('POST /api/trips/estimate', () => {
     expect(response.json()).toEqual({ error: 'จุดรับอยู่นอกพื้นที่ให้บริการ' });
   });
 });
+
+describe('kept answers of the estimate and the route', () => {
+  // Each body differs from the first in one field only: a key that left one out would answer
+  // one of them with another's price or line.
+  const bodies: object[] = [
+    { pickup: pier, dropoff: beach },
+    { pickup: pier, dropoff: beach, passengers: 5 },
+    { pickup: pier, dropoff: beach, vehicleKind: 'motorbike' },
+    { pickup: pier, dropoff: beach, vehicleKind: 'boat' },
+    { pickup: beach, dropoff: pier },
+    { pickup: pier, dropoff: betweenZones },
+    { pickup: { ...pier, lat: pier.lat + 0.002 }, dropoff: beach },
+  ];
+
+  it('answer every request as a first one would, asked again in any order', async () => {
+    const fresh = await makeTestApp();
+    try {
+      const first = new Map<object, [string, string]>();
+      for (const body of bodies) {
+        const payload = JSON.stringify(body);
+        const ask = async (app: TestApp, url: string) =>
+          (
+            await app.app.inject({
+              method: 'POST',
+              url,
+              headers: { 'content-type': 'application/json' },
+              payload,
+            })
+          ).body;
+        first.set(body, [await ask(fresh, '/api/trips/estimate'), await ask(fresh, '/api/route')]);
+      }
+      for (const body of [...bodies].reverse()) {
+        expect(JSON.stringify(await estimate(body))).toBe(
+          JSON.stringify(JSON.parse(first.get(body)?.[0] ?? '{}').data),
+        );
+        const route = await post<RouteAnswer>('/api/route', JSON.stringify(body));
+        expect(JSON.stringify(route.data)).toBe(
+          JSON.stringify(JSON.parse(first.get(body)?.[1] ?? '{}').data),
+        );
+      }
+      const prices = new Set(
+        [...first.values()].map(([answer]) => answer.replace(/"geometry":\[[^\]]*\]/, '')),
+      );
+      expect(prices.size).toBeGreaterThan(4);
+    } finally {
+      await fresh.close();
+    }
+  });
+});

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import fastifyPlugin from 'fastify-plugin';
 import { pushRegisterBodySchema } from '../../../contract/accounts';
 import { ok } from '../http/envelope';
 import { badRequest, unauthorized } from '../http/errors';
@@ -33,7 +34,7 @@ const sendTimeoutMs = 10_000;
 /** An offer ends within a minute; a push that arrives later only confuses. */
 const offerTtlSeconds = 60;
 
-export async function pushRoutes(app: FastifyInstance, options: PushRoutesOptions): Promise<void> {
+async function pushArea(app: FastifyInstance, options: PushRoutesOptions): Promise<void> {
   const { db, now, settings } = app.ctx;
   const { secrets } = settings;
   // Checked at registration and again before every send, through the same rules.
@@ -107,4 +108,4 @@ export async function pushRoutes(app: FastifyInstance, options: PushRoutesOption
 }
 
 // Not a scope of its own: the `push` decoration serves the trips area.
-Object.assign(pushRoutes, { [Symbol.for('skip-override')]: true });
+export const pushRoutes = fastifyPlugin(pushArea, { name: 'push', fastify: '5.x' });

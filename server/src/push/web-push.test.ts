@@ -2,6 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startFakePushService } from '../../test/fake-push-service';
+import { geocoderOf } from '../geocoding/geocoder';
 import { makeTestApp, type TestApp } from '../../test/harness';
 import {
   createAccount,
@@ -9,6 +10,8 @@ import {
   fix,
   openOnline,
   requestPricedTrip,
+  rideDropoff,
+  ridePickup,
   socketOpener,
   type TestAccount,
 } from '../../test/rides';
@@ -118,6 +121,9 @@ describe('pushing ride offers', () => {
     await pushService.waitFor(2);
 
     const byPath = new Map(pushService.received.map((push) => [push.path, push]));
+    // The request named no place: the offer carries the gazetteer's names for the two spots.
+    const gazetteer = await geocoderOf(t.app.ctx.db).current();
+    const route = `${gazetteer.reverse(ridePickup)} → ${gazetteer.reverse(rideDropoff)}`;
     for (const browser of browsers) {
       const push = byPath.get(new URL(browser.subscription.endpoint).pathname);
       expect(push?.vapidKey).toBe(t.app.ctx.settings.secrets.vapidPublicKey);
@@ -125,7 +131,7 @@ describe('pushing ride offers', () => {
       expect(push?.claims.sub).toBe('mailto:support@ondariq.example');
       expect(JSON.parse(browser.decrypt(push?.body ?? Buffer.alloc(0)))).toEqual({
         title: 'New ride request 🛺',
-        body: `฿${String(trip.fare.fare_estimate)} · Pickup → Drop-off`,
+        body: `฿${String(trip.fare.fare_estimate)} · ${route}`,
       });
     }
     link.close();

@@ -8,8 +8,7 @@ import { onRedis, type SharedRedis } from './connection';
  * network addresses they count stay out of the store. Loaded only when Redis is configured.
  */
 export async function redisLimitStore({ client, keyPrefix }: SharedRedis): Promise<LimitStore> {
-  const { default: RateLimiterRedis } =
-    await import('rate-limiter-flexible/lib/RateLimiterRedis.js');
+  const { RateLimiterRedis } = await import('rate-limiter-flexible');
   return limitStoreOn({
     make: (name, points, durationMs) =>
       new RateLimiterRedis({

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import fastifyPlugin from 'fastify-plugin';
 import { tripRequestSchema, type ApprovalStatus } from '../../../contract/records';
 import type { LiveTrip, OnlineDriverEntry } from '../../../contract/trips';
 import {
@@ -10,12 +11,14 @@ import {
 } from '../dispatch/dispatcher';
 import type { OnlineDriver } from '../dispatch/driver-grid';
 import { isDatabaseUnreachable } from '../db/unreachable';
+import { geocoderOf } from '../geocoding/geocoder';
 import { ok } from '../http/envelope';
 import { outOfStorage } from '../http/error-funnel';
 import { isStorageFull, persistentWrites, storageFullLine } from '../http/storage-full';
 import { currentUser, isOwnerAccount, requireOwner, requireUser } from '../http/guards';
 import { parseBody } from '../http/validate';
 import { installDriverLink } from './driver-link';
+import { nameOldTripPlacesSoon } from './old-place-names';
 import { installTripChannel } from './trip-channel';
 import { DriverLinks, ticksPerSweep } from './driver-links';
 import { RealtimeSockets } from './realtime-sockets';
@@ -66,10 +69,7 @@ export interface TripsRoutesOptions {
   positionWindowMs?: number;
 }
 
-export async function tripsRoutes(
-  app: FastifyInstance,
-  options: TripsRoutesOptions,
-): Promise<void> {
+async function tripsArea(app: FastifyInstance, options: TripsRoutesOptions): Promise<void> {
   const { db, now, settings, redis } = app.ctx;
   const failed = (what: string) => (error: unknown) => app.log.error({ err: error }, what);
   // The shared state fails at every fix while Redis is away: one line now and then says so.
@@ -121,6 +121,15 @@ export async function tripsRoutes(
       (sockets.vanished(driverId) &&
         (!linkPresence || (await linkPresence.vanished(driverId, vanishMs)))) ||
       (await accountDeleted(db, driverId)),
+    // A trip goes out without a name rather than not at all.
+    nameSpot: async (point) => {
+      try {
+        return (await geocoderOf(db).current()).reverse(point);
+      } catch (error) {
+        failed('naming a trip place failed')(error);
+        return null;
+      }
+    },
   });
   // A pending driver's open app holds a dispatch link that never said "online": it hears of
   // the decision there, so his home changes without a reload.
@@ -281,6 +290,7 @@ export async function tripsRoutes(
     await bus?.close();
   });
 
+  nameOldTripPlacesSoon(app);
   installDriverLink(app, { links, dispatch, trips, sockets });
   installTripChannel(app, {
     trips,
@@ -329,4 +339,9 @@ export async function tripsRoutes(
 }
 
 // Not a scope of its own: the `rides` decoration serves the other areas (drivers, console).
-Object.assign(tripsRoutes, { [Symbol.for('skip-override')]: true });
+// Offers and ride alerts go out through the push area's decoration, so it comes first.
+export const tripsRoutes = fastifyPlugin(tripsArea, {
+  name: 'trips',
+  fastify: '5.x',
+  dependencies: ['push'],
+});

@@ -1,7 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { toBaht, toSatang } from '../../../contract/money';
-import type { EstimateRequest, FareEstimate, TripRequest } from '../../../contract/records';
+import type {
+  EstimateRequest,
+  FareEstimate,
+  GeoPoint,
+  Place,
+  TripRequest,
+} from '../../../contract/records';
 import type { LiveTrip, TripTicket } from '../../../contract/trips';
 import type { Database, UserRow } from '../db/schema';
 import { isUniqueViolation } from '../db/unique-violation';
@@ -26,6 +32,8 @@ export interface TripServiceDeps {
   searchWindowMs: number;
   /** The driver has vanished (no link for minutes, or his account deleted). */
   driverGone: (driverId: number) => Promise<boolean>;
+  /** The gazetteer's name for a spot, or null when it cannot be looked up now. */
+  nameSpot: (point: GeoPoint) => Promise<string | null>;
 }
 
 /** Who is looking at a trip, and in which capacity. */
@@ -46,12 +54,16 @@ export function ticketOf(row: TripRow): TripTicket {
 }
 
 /**
- * An owner's test ride from the console (it names its places): priced by the server, marked as a
- * test, and never the owner's one live trip, so each tap sends one more.
+ * An owner's test ride from the console: priced by the server, marked as a test, and never the
+ * owner's one live trip, so each tap sends one more. The console leaves the passenger count
+ * out, which the ride screen always sends; both name their places.
  */
 function isTestRequest(body: TripRequest, isOwner: boolean): boolean {
-  return isOwner && body.pickup.label !== undefined;
+  return isOwner && body.passengers === undefined;
 }
+
+/** Most a stored place name holds, as the request's own limit. */
+const maxLabelLength = 200;
 
 function testLabel(label: string | undefined): string {
   const name = label?.trim() ?? '';
@@ -107,6 +119,13 @@ export function createTripService(deps: TripServiceDeps) {
     return row;
   }
 
+  /** The name the rider's screen gave the place, else the one the gazetteer gives the spot. */
+  async function placeWithName(place: Place): Promise<Place> {
+    const given = place.label?.trim() ?? '';
+    const label = given || (await deps.nameSpot(place))?.trim().slice(0, maxLabelLength);
+    return label ? { lat: place.lat, lng: place.lng, label } : { lat: place.lat, lng: place.lng };
+  }
+
   return {
     trips,
     roleOn,
@@ -137,6 +156,10 @@ export function createTripService(deps: TripServiceDeps) {
         throw conflict('trips.priceChanged');
       }
 
+      const [pickup, dropoff] = await Promise.all([
+        placeWithName(body.pickup),
+        placeWithName(body.dropoff),
+      ]);
       const id = randomUUID();
       const at = deps.now();
       const inserted = await trips.insert({
@@ -147,12 +170,12 @@ export function createTripService(deps: TripServiceDeps) {
         vehicle_kind: kind,
         passengers,
         state: 'searching',
-        pickup_lat: body.pickup.lat,
-        pickup_lng: body.pickup.lng,
-        pickup_label: body.pickup.label?.trim() || null,
-        dropoff_lat: body.dropoff.lat,
-        dropoff_lng: body.dropoff.lng,
-        dropoff_label: body.dropoff.label?.trim() || null,
+        pickup_lat: pickup.lat,
+        pickup_lng: pickup.lng,
+        pickup_label: pickup.label ?? null,
+        dropoff_lat: dropoff.lat,
+        dropoff_lng: dropoff.lng,
+        dropoff_label: dropoff.label ?? null,
         distance_m: quote.distance_m,
         duration_s: quote.duration_s,
         fare_estimate_satang: toSatang(quote.fare_estimate),
@@ -180,8 +203,8 @@ export function createTripService(deps: TripServiceDeps) {
         kind,
         passengers,
         // The driver sees on the offer that nobody is waiting at the pickup.
-        pickup: test ? { ...body.pickup, label: testLabel(body.pickup.label) } : body.pickup,
-        dropoff: body.dropoff,
+        pickup: test ? { ...pickup, label: testLabel(body.pickup.label) } : pickup,
+        dropoff,
         distance_m: quote.distance_m,
         fare_estimate: quote.fare_estimate,
       });

@@ -49,6 +49,8 @@ describe('catalogue tables', () => {
       console: 267,
       // The hub's note while the network is away.
       offline: 2,
+      // The trip history screen, in every language.
+      history: 17,
     });
   });
 

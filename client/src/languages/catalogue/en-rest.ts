@@ -325,4 +325,22 @@ export const enRest: Catalogue = {
   'onboarding.saving': 'Saving...',
   'login.phoneHintDriver':
     'So riders and the office can reach you while you drive. Thai numbers default to +66.',
+
+  'history.back': 'Back',
+  'history.title': 'Your rides',
+  'history.loading': 'Loading...',
+  'history.empty': 'No rides yet. Your trips will show up here.',
+  'history.pickup': 'Pickup',
+  'history.dropoff': 'Dropoff',
+  'history.youDrove': 'You drove',
+  'history.youRode': 'You rode',
+  'history.stateRequested': 'requested',
+  'history.stateSearching': 'searching',
+  'history.stateAccepted': 'accepted',
+  'history.stateDriverArriving': 'driver arriving',
+  'history.stateInProgress': 'in progress',
+  'history.stateCompleted': 'Completed',
+  'history.stateCancelled': 'Cancelled',
+  'history.stateNoDrivers': 'No drivers',
+  'history.stars': '{n} stars',
 };

@@ -360,4 +360,22 @@ export const es: Catalogue = {
   // The hub's note while the network is away.
   'offline.title': 'Estás sin conexión',
   'offline.hubLine': 'Los viajes y el inicio de sesión vuelven en cuanto tengas conexión.',
+
+  'history.back': 'Volver',
+  'history.title': 'Tus viajes',
+  'history.loading': 'Cargando...',
+  'history.empty': 'Aún no tienes viajes. Tus viajes aparecerán aquí.',
+  'history.pickup': 'Recogida',
+  'history.dropoff': 'Destino',
+  'history.youDrove': 'Condujiste',
+  'history.youRode': 'Viajaste',
+  'history.stateRequested': 'solicitado',
+  'history.stateSearching': 'buscando conductor',
+  'history.stateAccepted': 'aceptado',
+  'history.stateDriverArriving': 'conductor en camino',
+  'history.stateInProgress': 'en curso',
+  'history.stateCompleted': 'Completado',
+  'history.stateCancelled': 'Cancelado',
+  'history.stateNoDrivers': 'Sin conductores',
+  'history.stars': '{n} estrellas',
 };

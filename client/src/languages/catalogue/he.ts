@@ -354,4 +354,22 @@ export const he: Catalogue = {
   // The hub's note while the network is away.
   'offline.title': 'אין חיבור לאינטרנט',
   'offline.hubLine': 'הזמנת נסיעות והתחברות יחזרו ברגע שהחיבור יחזור.',
+
+  'history.back': 'חזרה',
+  'history.title': 'הנסיעות שלך',
+  'history.loading': 'טוען...',
+  'history.empty': 'עדיין אין נסיעות. הנסיעות שלך יופיעו כאן.',
+  'history.pickup': 'איסוף',
+  'history.dropoff': 'יעד',
+  'history.youDrove': 'נהגת',
+  'history.youRode': 'נסעת',
+  'history.stateRequested': 'נשלחה בקשה',
+  'history.stateSearching': 'מחפשים נהג',
+  'history.stateAccepted': 'נהג אישר',
+  'history.stateDriverArriving': 'הנהג בדרך',
+  'history.stateInProgress': 'בנסיעה',
+  'history.stateCompleted': 'הושלמה',
+  'history.stateCancelled': 'בוטלה',
+  'history.stateNoDrivers': 'אין נהגים',
+  'history.stars': '{n} כוכבים',
 };

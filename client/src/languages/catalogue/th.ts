@@ -348,4 +348,22 @@ export const th: Catalogue = {
   // The hub's note while the network is away.
   'offline.title': 'คุณออฟไลน์อยู่',
   'offline.hubLine': 'การเรียกรถและการเข้าสู่ระบบจะกลับมาทันทีที่คุณออนไลน์อีกครั้ง',
+
+  'history.back': 'กลับ',
+  'history.title': 'การเดินทางของคุณ',
+  'history.loading': 'กำลังโหลด...',
+  'history.empty': 'ยังไม่มีการเดินทาง การเดินทางของคุณจะแสดงที่นี่',
+  'history.pickup': 'จุดรับ',
+  'history.dropoff': 'จุดส่ง',
+  'history.youDrove': 'คุณเป็นคนขับ',
+  'history.youRode': 'คุณเป็นผู้โดยสาร',
+  'history.stateRequested': 'ส่งคำขอแล้ว',
+  'history.stateSearching': 'กำลังหาคนขับ',
+  'history.stateAccepted': 'คนขับรับงานแล้ว',
+  'history.stateDriverArriving': 'คนขับกำลังมารับ',
+  'history.stateInProgress': 'กำลังเดินทาง',
+  'history.stateCompleted': 'เสร็จสิ้น',
+  'history.stateCancelled': 'ยกเลิกแล้ว',
+  'history.stateNoDrivers': 'ไม่มีคนขับ',
+  'history.stars': '{n} ดาว',
 };

@@ -1,3 +1,4 @@
+import { interpolate, pluralCategory } from '../../../../contract/interpolate';
 import { useMemo } from 'react';
 import type { LangCode } from '../languages';
 import { useTranslator } from '../Translator';
@@ -27,13 +28,6 @@ export interface RideWords {
   has(key: string): boolean;
 }
 
-function fill(text: string, values: Record<string, string | number> | undefined): string {
-  if (!values) return text;
-  return text.replace(/\{(\w+)\}/g, (whole, name: string) =>
-    Object.hasOwn(values, name) ? String(values[name]) : whole,
-  );
-}
-
 const made = new Map<LangCode, RideWords>();
 
 /** The ride screens' texts and number forms in one language; made once per language. */
@@ -42,7 +36,6 @@ export function rideWords(lang: LangCode): RideWords {
   if (known) return known;
   const table = rideWordTables[lang];
   const lookUp = (key: string) => table[key] ?? en[key] ?? key;
-  const plurals = new Intl.PluralRules(lang);
   const whole = new Intl.NumberFormat(lang, { maximumFractionDigits: 0 });
   const tenths = new Intl.NumberFormat(lang, {
     minimumFractionDigits: 1,
@@ -51,11 +44,11 @@ export function rideWords(lang: LangCode): RideWords {
   const money = new Intl.NumberFormat(lang, { maximumFractionDigits: 2 });
   const words: RideWords = {
     lang,
-    w: (key, values) => fill(lookUp(key), values),
+    w: (key, values) => interpolate(lookUp(key), values),
     count: (key, n, values) => {
-      const form = `${key}.${plurals.select(n)}`;
+      const form = `${key}.${pluralCategory(lang, n)}`;
       const text = table[form] ?? table[`${key}.other`] ?? en[form] ?? en[`${key}.other`] ?? key;
-      return fill(text, { ...values, n: whole.format(n) });
+      return interpolate(text, { ...values, n: whole.format(n) });
     },
     // Halves go up, as every figure on the rider and driver screens.
     km: (metres) => tenths.format(Math.floor(metres / 100 + 0.5) / 10),

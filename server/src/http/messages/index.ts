@@ -1,3 +1,4 @@
+import { interpolate, valueText } from '../../../../contract/interpolate';
 import { en } from './en';
 import { es } from './es';
 import { he } from './he';
@@ -32,11 +33,9 @@ export function serverText(
   values: MessageValues = {},
 ): string {
   const template = serverCatalogues[lang][key] ?? en[key];
-  return template.replace(/\{(\w+)\}/g, (whole, name: string) => {
-    if (!Object.hasOwn(values, name)) return whole;
-    const value = String(values[name]);
-    return name === 'field' ? fieldLabel(lang, value) : value;
-  });
+  return interpolate(template, values, (name, value) =>
+    name === 'field' ? fieldLabel(lang, String(value)) : valueText(value),
+  );
 }
 
 /** A field's name in a language, for the general field rules; unknown fields keep their own name. */
