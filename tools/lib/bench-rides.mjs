@@ -171,6 +171,14 @@ async function run(count, seconds, rounds) {
       server: { pid: service.child.pid, probeFile: probing.file, loads: server.loads },
       bare: { pid: bare.child.pid, probeFile: bareProbing.file, loads: yardstick.loads },
     };
+    // What the connected rides cost with nothing streamed: pings, session checks, timers.
+    await sleep(2000);
+    const idleBefore = [cpuSeconds(service.child.pid), cpuSeconds(bare.child.pid)];
+    await sleep(seconds * 1000);
+    const idle = {
+      server: (cpuSeconds(service.child.pid) - idleBefore[0]) / seconds,
+      bare: (cpuSeconds(bare.child.pid) - idleBefore[1]) / seconds,
+    };
     const windows = { server: [], bare: [] };
     // In turn, so that whatever else the machine does falls on both alike.
     for (let round = 0; round < rounds; round++) {
@@ -181,6 +189,7 @@ async function run(count, seconds, rounds) {
     return {
       connected: server.connected,
       bareConnected: yardstick.connected,
+      idle,
       server: merge(windows.server),
       bare: merge(windows.bare),
     };
@@ -227,6 +236,9 @@ export async function measureRides(report, { counts = [2000, 10000], seconds = 1
       `  server ${server.cores.toFixed(2)} core, bare ws ${bare.cores.toFixed(2)} core;` +
         ` frames written per fix: server ${server.perFix.toFixed(2)}, bare ws ${bare.perFix.toFixed(2)};` +
         ` a driver's own fixes back to him: ${server.echoes}`,
+    );
+    console.log(
+      `  with nothing streamed: server ${result.idle.server.toFixed(2)} core, bare ws ${result.idle.bare.toFixed(2)} core`,
     );
   }
 }
