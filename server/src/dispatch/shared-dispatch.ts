@@ -10,7 +10,7 @@ import {
   type DispatchService,
   type DispatchTrip,
   type RequestResult,
-} from './dispatcher';
+} from './dispatch-service';
 import type { OnlineDriver } from './driver-grid';
 import { redisDrivers, type WaveAsk } from './redis-drivers';
 

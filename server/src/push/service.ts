@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
 import type { TripServerToClient } from '../../../contract/messages';
 import { roundMoney } from '../../../contract/money';
-import type { DispatchTrip } from '../dispatch/dispatcher';
+import type { DispatchTrip } from '../dispatch/dispatch-service';
 import { languageOf } from '../http/messages';
 import { rideAlertOf, rideAlertTag, rideAlertText } from './ride-alerts';
 import { serviceHost, type Delivery } from './delivery';

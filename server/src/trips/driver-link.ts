@@ -3,7 +3,7 @@ import type { WebSocket } from 'ws';
 import { driverToServerSchema, type DriverToServer } from '../../../contract/messages';
 import type { ApprovalStatus } from '../../../contract/records';
 import type { UserRow } from '../db/schema';
-import type { DispatchService } from '../dispatch/dispatcher';
+import type { DispatchService } from '../dispatch/dispatch-service';
 import type { AppContext } from '../context';
 import { requestLanguage } from '../http/error-funnel';
 import { forbidden } from '../http/errors';

@@ -1,59 +1,23 @@
-import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import fastifyPlugin from 'fastify-plugin';
-import { tripRequestSchema, type ApprovalStatus } from '../../../contract/records';
+import { tripRequestSchema } from '../../../contract/records';
 import type { LiveTrip, OnlineDriverEntry } from '../../../contract/trips';
-import {
-  createDispatcher,
-  offerWaves,
-  type DispatchService,
-  type DispatchTrip,
-} from '../dispatch/dispatcher';
-import type { OnlineDriver } from '../dispatch/driver-grid';
-import { isDatabaseUnreachable } from '../db/unreachable';
-import { geocoderOf } from '../geocoding/geocoder';
 import { ok } from '../http/envelope';
-import { outOfStorage } from '../http/error-funnel';
-import { isStorageFull, persistentWrites, storageFullLine } from '../http/storage-full';
-import { currentUser, isOwnerAccount, requireOwner, requireUser } from '../http/guards';
+import { currentUser, requireOwner, requireUser } from '../http/guards';
 import { parseBody } from '../http/validate';
+import { composeRides, type Rides } from '../rides/compose';
 import { installDriverLink } from './driver-link';
 import { nameOldTripPlacesSoon } from './old-place-names';
 import { installTripChannel } from './trip-channel';
-import { DriverLinks, ticksPerSweep } from './driver-links';
-import { RealtimeSockets } from './realtime-sockets';
-import { sharedLinkPresence } from './shared-link-presence';
-import { accountDeleted } from './trip-actions';
-import { createTripService, type TripPricer, type TripService } from './service';
-import { LocalTripEvents, type TripEvents } from './trip-events';
-import { LocalLastPositions, redisLastPositions, type LastPositions } from './last-positions';
-import { redisTripEvents } from './redis-trip-events';
-import { RedisBus } from '../redis/bus';
-import { createSharedDispatch, type SharedDispatch } from '../dispatch/shared-dispatch';
+import { ticksPerSweep } from './driver-links';
+import type { TripPricer } from './service';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** Trips, dispatch and their fan-out, for the areas that act on trips (trip channel, console). */
-    rides: {
-      trips: TripService;
-      dispatch: DispatchService;
-      events: TripEvents;
-      /** Commands to a driver's dispatch link, wherever it is held. */
-      links: {
-        refuse(driverId: number): void;
-        /** The office decided his application: every dispatch link he has open hears it. */
-        decided(driverId: number, status: ApprovalStatus): void;
-      };
-      sockets: RealtimeSockets;
-    };
+    rides: Pick<Rides, 'trips' | 'dispatch' | 'events' | 'links' | 'sockets'>;
   }
 }
-
-/** How often a search's closing that could not be written is tried again. */
-const closeRetryMs = 5000;
-
-/** A driver with no link for this long has vanished: his rider may end the ride. */
-const vanishMs = 3 * 60_000;
 
 /**
  * Every link is pinged once per round of 12 s, spread over the round; a dead phone misses one
@@ -70,164 +34,23 @@ export interface TripsRoutesOptions {
 }
 
 async function tripsArea(app: FastifyInstance, options: TripsRoutesOptions): Promise<void> {
-  const { db, now, settings, redis } = app.ctx;
-  const failed = (what: string) => (error: unknown) => app.log.error({ err: error }, what);
-  // The shared state fails at every fix while Redis is away: one line now and then says so.
-  const failing = (what: string) => {
-    let loggedAt = -Infinity;
-    return (error: unknown) => {
-      if (Date.now() - loggedAt < 10_000) return;
-      loggedAt = Date.now();
-      failed(what)(error);
-    };
-  };
-  // Several processes share the live ride state through Redis; one alone keeps it in memory.
-  const { metrics } = app.ops;
-  const busFailed = failing('the shared ride state failed');
-  const bus = redis
-    ? new RedisBus(redis, (error) => {
-        metrics.publishFailures.inc();
-        busFailed(error);
-      })
-    : null;
-  const processId = app.ctx.processLease?.id ?? randomUUID();
-  const fanOut: TripEvents = bus ? redisTripEvents(bus, processId) : new LocalTripEvents();
-  // The process that publishes a trip's message also pushes the rider's ride alert, once.
-  const events: TripEvents = {
-    subscribe: (tripId, listener) => fanOut.subscribe(tripId, listener),
-    publish(tripId, message) {
-      fanOut.publish(tripId, message);
-      app.push.rideEvent(tripId, message);
-    },
-  };
-  const positions: LastPositions = redis
-    ? redisLastPositions(redis, failing('keeping the last positions failed'))
-    : new LocalLastPositions();
-  const links = new DriverLinks();
-  const sockets = new RealtimeSockets(now, vanishMs);
-  // A driver with no socket here may well have one on a neighbour.
-  const linkPresence = redis
-    ? sharedLinkPresence(redis, () => sockets.accounts(), now, failing('marking open links failed'))
-    : null;
-  const trips = createTripService({
-    db,
-    now,
-    events,
+  const { db } = app.ctx;
+  const rides = await composeRides({
+    ctx: app.ctx,
+    log: app.log,
+    push: app.push,
+    metrics: app.ops.metrics,
     price: options.price,
-    isOwner: (user) => isOwnerAccount(settings, user),
-    searchLease: app.ctx.processLease?.id ?? null,
-    searchWindowMs: settings.offerSeconds * 1000 * offerWaves,
-    driverGone: async (driverId) =>
-      (sockets.vanished(driverId) &&
-        (!linkPresence || (await linkPresence.vanished(driverId, vanishMs)))) ||
-      (await accountDeleted(db, driverId)),
-    // A trip goes out without a name rather than not at all.
-    nameSpot: async (point) => {
-      try {
-        return (await geocoderOf(db).current()).reverse(point);
-      } catch (error) {
-        failed('naming a trip place failed')(error);
-        return null;
-      }
-    },
+    waveSize: options.waveSize,
   });
-  // A pending driver's open app holds a dispatch link that never said "online": it hears of
-  // the decision there, so his home changes without a reload.
-  const tellDecision = (driverId: number, status: ApprovalStatus) => {
-    for (const link of sockets.linksOf(driverId)) link.decided?.(status);
-  };
-  // A search whose closing could not be written would show its rider "searching" until a
-  // restart: it is written again until it is taken.
-  const closings = persistentWrites({
-    retryMs: closeRetryMs,
-    deferred: (error) => {
-      if (isStorageFull(error)) app.log.error(storageFullLine(error), outOfStorage);
-      else app.log.error({ err: error }, 'closing a search failed; it is tried again');
-    },
-    failed: failed('closing an exhausted search failed'),
-    isPassing: (error) => isStorageFull(error) || isDatabaseUnreachable(error),
-  });
-  const exhausted = (tripId: string) => {
-    metrics.noDrivers.inc({ reason: 'no_driver_took_it' });
-    app.log.info({ tripId, reason: 'no_driver_took_it' }, 'search closed: no drivers');
-    closings.run(() => trips.exhausted(tripId));
-  };
-  const offered = (driverId: number, trip: DispatchTrip) => {
-    metrics.offers.inc({ outcome: 'sent' });
-    app.push.offered(driverId, trip);
-  };
-  const offerExpired = () => metrics.offers.inc({ outcome: 'expired' });
-  const claim = async (tripId: string, driver: OnlineDriver) => {
-    const result = await trips.claim(tripId, driver);
-    if (result === true) metrics.offers.inc({ outcome: 'accepted' });
-    return result;
-  };
-  const tookOver = (tripId: string, from: string | null) => {
-    metrics.takeovers.inc();
-    app.log.info({ tripId, from }, 'search taken over from a stopped process');
-  };
-  const takeOverSearches = async (from: string, fence: (tripId: string) => Promise<boolean>) => {
-    const taken = await trips.takeOverSearches(from, fence);
-    for (const trip of taken) tookOver(trip.id, from);
-    return taken;
-  };
-  const shared: SharedDispatch | null =
-    redis && bus
-      ? await createSharedDispatch({
-          redis,
-          bus,
-          processId,
-          links,
-          now,
-          offerSeconds: settings.offerSeconds,
-          waveSize: options.waveSize,
-          claim,
-          exhausted,
-          offered,
-          offerExpired,
-          takeOverSearches,
-          searchingProcesses: () => trips.trips.searchingProcesses(now()),
-          lostSearches: (tripIds) => trips.trips.notSearchingHere(tripIds),
-          sweepMs: app.ctx.processLease?.renewMs,
-          decided: tellDecision,
-          onError: failing('the shared dispatch failed'),
-        })
-      : null;
-  const dispatch: DispatchService =
-    shared ??
-    createDispatcher(
-      {
-        now,
-        setTimer(run, ms) {
-          const timer = setTimeout(run, ms);
-          return { cancel: () => clearTimeout(timer) };
-        },
-        send: (driverId, message) => links.send(driverId, message),
-        claim,
-        offered,
-        offerExpired,
-        exhausted,
-      },
-      { offerSeconds: settings.offerSeconds, waveSize: options.waveSize },
-    );
-  const commands = shared ?? {
-    refuse: (driverId: number) => links.refuse(driverId),
-    decided: tellDecision,
-  };
-  trips.attach(dispatch);
-  metrics.readLiveFrom({
-    onlineDrivers: () => dispatch.counts().drivers,
-    openSearches: () => dispatch.counts().searches,
-    outstandingOffers: () => dispatch.counts().offers,
-  });
+  const { trips, dispatch, events, positions, driverLinks: links, sockets, shared } = rides;
   // A stopping process hands its searches over now (its lease and presence given up), rather
   // than when its lease runs out; its drivers are already being sent to its neighbours.
   app.ops.onDrain(async () => {
-    dispatch.close();
-    await shared?.stop();
+    await rides.handOver();
     await app.ctx.processLease?.stop();
   });
-  app.decorate('rides', { trips, dispatch, events, links: commands, sockets });
+  app.decorate('rides', { trips, dispatch, events, links: rides.links, sockets });
 
   // An ended session's sockets close now, not at their next message; a deleted account also
   // leaves dispatch and ends its live trips for the other side.
@@ -244,21 +67,7 @@ async function tripsArea(app: FastifyInstance, options: TripsRoutesOptions): Pro
     });
   });
 
-  // Searches left by a run that is gone: offered again for the rider's time that is left (with
-  // dispatch shared, its sweep takes them over under its own fence), closed once it is spent.
-  const recover = async () => {
-    const { closed, resumed } = await trips.recover({ resume: !shared });
-    for (const tripId of closed) {
-      metrics.noDrivers.inc({ reason: 'process_stopped' });
-      app.log.info({ tripId, reason: 'process_stopped' }, 'search closed: no drivers');
-    }
-    for (const trip of resumed) {
-      tookOver(trip.id, null);
-      dispatch.resume(trip);
-    }
-    return { closed: closed.length, resumed: resumed.length };
-  };
-  const recovered = await recover();
+  const recovered = await rides.recover();
   if (recovered.closed + recovered.resumed > 0)
     app.log.info(
       recovered,
@@ -273,21 +82,16 @@ async function tripsArea(app: FastifyInstance, options: TripsRoutesOptions): Pro
   const takeOver =
     lease && !shared
       ? setInterval(() => {
-          recover().catch((error: unknown) => {
+          rides.recover().catch((error: unknown) => {
             app.log.error({ err: error }, 'taking over searches left by a stopped process failed');
           });
         }, lease.renewMs)
       : null;
   takeOver?.unref();
   app.addHook('onClose', async () => {
-    closings.stop();
     if (takeOver) clearInterval(takeOver);
     clearInterval(sweep);
-    dispatch.close();
-    links.closeAll();
-    linkPresence?.stop();
-    await shared?.stop();
-    await bus?.close();
+    await rides.close();
   });
 
   nameOldTripPlacesSoon(app);

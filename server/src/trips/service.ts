@@ -11,7 +11,7 @@ import type {
 import type { LiveTrip, TripTicket } from '../../../contract/trips';
 import type { Database, UserRow } from '../db/schema';
 import { isUniqueViolation } from '../db/unique-violation';
-import type { ClaimResult, DispatchService, DispatchTrip } from '../dispatch/dispatcher';
+import type { ClaimResult, DispatchService, DispatchTrip } from '../dispatch/dispatch-service';
 import type { OnlineDriver } from '../dispatch/driver-grid';
 import { conflict, notFound } from '../http/errors';
 import { liveStates, tripRecord, tripRepository, type TripRow } from './repository';
@@ -89,15 +89,108 @@ function dispatchTripOf(row: TripRow): DispatchTrip {
   };
 }
 
-export function createTripService(deps: TripServiceDeps) {
-  const trips = tripRepository(deps.db, deps.searchLease ?? null);
-  // Set once the dispatcher exists; the two need each other.
-  let dispatch: DispatchService | null = null;
+/** What the searches' side needs: dispatch is built on it, the trip service beside it. */
+export type TripSearchDeps = Pick<
+  TripServiceDeps,
+  'db' | 'now' | 'events' | 'searchLease' | 'searchWindowMs'
+>;
 
-  function dispatcher(): DispatchService {
-    if (!dispatch) throw new Error('dispatch is not attached');
-    return dispatch;
+/**
+ * The store side of the searches that dispatch calls back into (claims, closings, take-overs):
+ * built first, so that the dispatcher is made from it and the trip service from both.
+ */
+export function createTripSearches(deps: TripSearchDeps) {
+  const trips = tripRepository(deps.db, deps.searchLease ?? null);
+
+  async function publishState(tripId: string): Promise<TripRow | null> {
+    const row = await trips.find(tripId);
+    if (row) deps.events.publish(tripId, { t: 'state', state: row.state });
+    return row;
   }
+
+  return {
+    trips,
+    publishState,
+
+    /**
+     * The dispatcher's claim: the first accept of a still-searching trip wins, and only by a
+     * driver the database holds no live trip of, whatever the live state says of him.
+     */
+    async claim(tripId: string, driver: OnlineDriver): Promise<ClaimResult> {
+      let won: boolean;
+      try {
+        won = await trips.claim(tripId, driver.driverId, {
+          vehicle_id: driver.vehicleId,
+          accepted_at: deps.now(),
+        });
+      } catch (error) {
+        if (isUniqueViolation(error)) return 'driver_busy';
+        throw error;
+      }
+      if (won) {
+        await publishState(tripId);
+        return true;
+      }
+      const row = await trips.find(tripId);
+      return row?.state === 'searching' ? 'driver_busy' : false;
+    },
+
+    async exhausted(tripId: string): Promise<void> {
+      if (await trips.closeSearch(tripId, deps.now())) await publishState(tripId);
+    },
+
+    /**
+     * The searches of a process that is gone, moved here to be offered again: each once `fence`
+     * has made it this process's for every other (so the gone one, should it only have
+     * stalled, stops offering it), then in the database.
+     */
+    async takeOverSearches(
+      from: string,
+      fence: (tripId: string) => Promise<boolean>,
+    ): Promise<DispatchTrip[]> {
+      const taken: DispatchTrip[] = [];
+      for (const row of await trips.searchesOf(from)) {
+        if (!(await fence(row.id))) continue;
+        const moved = await trips.takeOverSearch(row.id, from);
+        if (moved) taken.push(dispatchTripOf(moved));
+      }
+      return taken;
+    },
+
+    /**
+     * The searches that a process now gone left behind (the last run of this one, or a stopped
+     * neighbour): those whose rider's time is spent are closed as no drivers, the others made
+     * this process's, to be offered again for the time they have left. With `resume` false
+     * (dispatch shared, whose sweep takes them over under its own fence) only the closing.
+     */
+    async recover(options: { resume: boolean }): Promise<{
+      closed: string[];
+      resumed: DispatchTrip[];
+    }> {
+      const at = deps.now();
+      const closed = await trips.closeAbandonedSearches(at, {
+        spentBy: at - deps.searchWindowMs,
+        unleased: !options.resume,
+      });
+      const resumed: DispatchTrip[] = [];
+      if (!options.resume) return { closed, resumed };
+      for (const row of await trips.abandonedSearches(at)) {
+        const adopted = await trips.adoptSearch(row.id, row.search_lease);
+        if (adopted) resumed.push(dispatchTripOf(adopted));
+      }
+      return { closed, resumed };
+    },
+  };
+}
+
+export type TripSearches = ReturnType<typeof createTripSearches>;
+
+export function createTripService(
+  deps: TripServiceDeps & { searches: TripSearches; dispatch: DispatchService },
+) {
+  const { searches } = deps;
+  const { trips, publishState } = searches;
+  const dispatcher = () => deps.dispatch;
 
   /** The viewer's capacity on this trip, or a 404 that does not tell a stranger it exists. */
   async function visibleTrip(viewer: UserRow, tripId: string) {
@@ -113,12 +206,6 @@ export function createTripService(deps: TripServiceDeps) {
     return deps.isOwner(viewer) ? 'owner' : null;
   }
 
-  async function publishState(tripId: string): Promise<TripRow | null> {
-    const row = await trips.find(tripId);
-    if (row) deps.events.publish(tripId, { t: 'state', state: row.state });
-    return row;
-  }
-
   /** The name the rider's screen gave the place, else the one the gazetteer gives the spot. */
   async function placeWithName(place: Place): Promise<Place> {
     const given = place.label?.trim() ?? '';
@@ -131,9 +218,10 @@ export function createTripService(deps: TripServiceDeps) {
     roleOn,
     visibleTrip,
 
-    attach(service: DispatchService) {
-      dispatch = service;
-    },
+    claim: searches.claim,
+    exhausted: searches.exhausted,
+    takeOverSearches: searches.takeOverSearches,
+    recover: searches.recover,
 
     async request(rider: UserRow, body: TripRequest): Promise<TripTicket> {
       const test = isTestRequest(body, deps.isOwner(rider));
@@ -291,75 +379,6 @@ export function createTripService(deps: TripServiceDeps) {
         const driverId = after?.driver_id ?? row.driver_id;
         if (driverId !== null && driverId !== userId) dispatcher().driverFree(driverId);
       }
-    },
-
-    /**
-     * The dispatcher's claim: the first accept of a still-searching trip wins, and only by a
-     * driver the database holds no live trip of, whatever the live state says of him.
-     */
-    async claim(tripId: string, driver: OnlineDriver): Promise<ClaimResult> {
-      let won: boolean;
-      try {
-        won = await trips.claim(tripId, driver.driverId, {
-          vehicle_id: driver.vehicleId,
-          accepted_at: deps.now(),
-        });
-      } catch (error) {
-        if (isUniqueViolation(error)) return 'driver_busy';
-        throw error;
-      }
-      if (won) {
-        await publishState(tripId);
-        return true;
-      }
-      const row = await trips.find(tripId);
-      return row?.state === 'searching' ? 'driver_busy' : false;
-    },
-
-    async exhausted(tripId: string): Promise<void> {
-      if (await trips.closeSearch(tripId, deps.now())) await publishState(tripId);
-    },
-
-    /**
-     * The searches of a process that is gone, moved here to be offered again: each once `fence`
-     * has made it this process's for every other (so the gone one, should it only have
-     * stalled, stops offering it), then in the database.
-     */
-    async takeOverSearches(
-      from: string,
-      fence: (tripId: string) => Promise<boolean>,
-    ): Promise<DispatchTrip[]> {
-      const taken: DispatchTrip[] = [];
-      for (const row of await trips.searchesOf(from)) {
-        if (!(await fence(row.id))) continue;
-        const moved = await trips.takeOverSearch(row.id, from);
-        if (moved) taken.push(dispatchTripOf(moved));
-      }
-      return taken;
-    },
-
-    /**
-     * The searches that a process now gone left behind (the last run of this one, or a stopped
-     * neighbour): those whose rider's time is spent are closed as no drivers, the others made
-     * this process's, to be offered again for the time they have left. With `resume` false
-     * (dispatch shared, whose sweep takes them over under its own fence) only the closing.
-     */
-    async recover(options: { resume: boolean }): Promise<{
-      closed: string[];
-      resumed: DispatchTrip[];
-    }> {
-      const at = deps.now();
-      const closed = await trips.closeAbandonedSearches(at, {
-        spentBy: at - deps.searchWindowMs,
-        unleased: !options.resume,
-      });
-      const resumed: DispatchTrip[] = [];
-      if (!options.resume) return { closed, resumed };
-      for (const row of await trips.abandonedSearches(at)) {
-        const adopted = await trips.adoptSearch(row.id, row.search_lease);
-        if (adopted) resumed.push(dispatchTripOf(adopted));
-      }
-      return { closed, resumed };
     },
   };
 }

@@ -1,4 +1,5 @@
 import type { SharedRedis } from '../redis/connection';
+import type { LinkPresence } from './link-presence';
 
 /** How often the accounts with a socket open here are marked as seen. */
 const refreshMs = 1500;
@@ -14,7 +15,7 @@ export function sharedLinkPresence(
   accounts: () => Iterable<number>,
   now: () => number,
   onError: (error: unknown) => void,
-) {
+): LinkPresence {
   const keyOf = (userId: number) => `${redis.keyPrefix}linked:${String(userId)}`;
   const startedAt = now();
   const timer = setInterval(() => {

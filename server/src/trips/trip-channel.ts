@@ -7,7 +7,7 @@ import {
 } from '../../../contract/messages';
 import { toBaht } from '../../../contract/money';
 import type { UserRow } from '../db/schema';
-import type { DispatchService } from '../dispatch/dispatcher';
+import type { DispatchService } from '../dispatch/dispatch-service';
 import { outOfStorage, requestLanguage } from '../http/error-funnel';
 import { isStorageFull, storageFullLine } from '../http/storage-full';
 import { notFound } from '../http/errors';
