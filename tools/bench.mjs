@@ -160,6 +160,14 @@ if (wanted('dispatch'))
     // BENCH_DRIVERS=10000 runs one driver count only.
     counts: process.env.BENCH_DRIVERS?.split(',').map(Number),
   });
+if (wanted('rides'))
+  await (
+    await import('./lib/bench-rides.mjs')
+  ).measureRides(report, {
+    // BENCH_RIDES=10000 runs one ride count only.
+    counts: process.env.BENCH_RIDES?.split(',').map(Number),
+    seconds: loadSeconds,
+  });
 if (wanted('shared'))
   await (
     await import('./lib/bench-shared.mjs')

@@ -68,6 +68,8 @@ export interface BuildOptions {
   timeouts?: Partial<Timeouts>;
   /** Offers sent at once by dispatch; tests of the accept race make the wave wider. */
   offerWaveSize?: number;
+  /** How often a trip's positions go on to the other side (a second unless a test says). */
+  positionWindowMs?: number;
   /** Lets push go to plain-http endpoints (a test's local push service). */
   allowHttpPushEndpoints?: boolean;
   /** How push endpoint hosts resolve, in tests that give names of their own. */
@@ -214,7 +216,11 @@ export async function buildApp(
   await app.register(tilesRoutes);
   await app.register(routingRoutes);
   await app.register(pricingRoutes);
-  await app.register(tripsRoutes, { price: estimateIslandFare, waveSize: options.offerWaveSize });
+  await app.register(tripsRoutes, {
+    price: estimateIslandFare,
+    waveSize: options.offerWaveSize,
+    positionWindowMs: options.positionWindowMs,
+  });
   await app.register(mediaRoutes);
   await app.register(placesRoutes);
   await app.register(geocodingRoutes);

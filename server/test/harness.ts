@@ -25,6 +25,8 @@ export interface TestAppOptions {
   /** Shorter transport deadlines, for tests of stalling peers. */
   timeouts?: Partial<Timeouts>;
   offerWaveSize?: number;
+  /** How often a trip's positions go on to the other side: short, for tests of the window. */
+  positionWindowMs?: number;
   /**
    * Lets pushes go to a test's local plain-http push service on 127.0.0.1 (production refuses
    * both plain http and inner addresses).
@@ -64,6 +66,7 @@ export async function makeTestApp(options: TestAppOptions = {}): Promise<TestApp
     logStream: options.logStream,
     timeouts: options.timeouts,
     offerWaveSize: options.offerWaveSize,
+    positionWindowMs: options.positionWindowMs,
     allowHttpPushEndpoints: options.allowHttpPushEndpoints,
     allowedPushAddresses:
       options.allowedPushAddresses ?? (options.allowHttpPushEndpoints ? ['127.0.0.1'] : undefined),

@@ -46,7 +46,8 @@ if (file && typeof globalThis.gc === 'function') {
       JSON.stringify({ seq, heapUsed, rss: process.memoryUsage.rss(), stallMs }),
     );
     renameSync(`${file}.tmp`, file);
-    // The forced collections themselves stall the loop; they are not the service's.
-    setImmediate(() => delay.reset());
+    // The forced collections themselves stall the loop; they are not the service's. The stall is
+    // recorded when the monitor's own timer next fires, late: the reading is cleared after that.
+    setTimeout(() => delay.reset(), 20);
   });
 }

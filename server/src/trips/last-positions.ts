@@ -14,10 +14,13 @@ export interface LastPositions {
 export class LocalLastPositions implements LastPositions {
   private readonly byTrip = new Map<string, TripPositions>();
   get(tripId: string) {
-    return Promise.resolve(this.byTrip.get(tripId) ?? {});
+    return Promise.resolve({ ...this.byTrip.get(tripId) });
   }
+  /** Written over in place: a copy a fix would be garbage a second from each live trip. */
   set(tripId: string, side: Side, pos: Position) {
-    this.byTrip.set(tripId, { ...this.byTrip.get(tripId), [side]: pos });
+    const entry = this.byTrip.get(tripId);
+    if (entry) entry[side] = pos;
+    else this.byTrip.set(tripId, { [side]: pos });
   }
   drop(tripId: string) {
     this.byTrip.delete(tripId);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { driverToServerSchema } from '../../../contract/messages';
-import { plainPositionMessage } from './position-message';
+import { driverToServerSchema, tripClientToServerSchema } from '../../../contract/messages';
+import { plainPositionMessage, plainTripPositionMessage } from './position-message';
 
 const pos = { lat: 10.6, lng: 101.2, ts: 1_767_000_000_000 };
 
@@ -35,5 +35,52 @@ describe('a position message taken without the schema', () => {
     const json: unknown = JSON.parse('{"t":"position","pos":{"lat":10.6,"lng":101.2,"ts":1e999}}');
     expect(plainPositionMessage(json)).toBeNull();
     expect(driverToServerSchema.safeParse(json).success).toBe(false);
+  });
+});
+
+describe("a trip channel's position taken without the schema", () => {
+  // Each case for both kinds: the fast path takes exactly what the schema accepts unchanged.
+  const cases: [string, Record<string, unknown>, boolean][] = [
+    ['a plain fix', { pos }, true],
+    ['a fix with a heading', { pos: { ...pos, heading: 12.5 } }, true],
+    ['the edges of the ranges', { pos: { lat: 90, lng: -180, ts: -1, heading: 360 } }, true],
+    ['no position', {}, false],
+    ['a position of null', { pos: null }, false],
+    ['a latitude below the pole', { pos: { ...pos, lat: -90.01 } }, false],
+    ['a longitude as text', { pos: { ...pos, lng: '101.2' } }, false],
+    ['no time', { pos: { lat: 10.6, lng: 101.2 } }, false],
+    ['a negative heading', { pos: { ...pos, heading: -1 } }, false],
+    ['an extra field in the fix', { pos: { ...pos, accuracy: 5 } }, false],
+    ['an extra field beside it', { pos, role: 'driver' }, false],
+  ];
+  const kinds = ['driver_position', 'rider_position'] as const;
+  const table = kinds.flatMap((t) =>
+    cases.map(([name, rest, taken]) => [`${t}, ${name}`, { t, ...rest }, taken] as const),
+  );
+
+  it.each(table)('%s', (_name, message, taken) => {
+    const json: unknown = JSON.parse(JSON.stringify(message));
+    const fast = plainTripPositionMessage(json);
+    const schema = tripClientToServerSchema.safeParse(json);
+    if (taken) {
+      expect(fast).toBe(json);
+      expect(schema.success && schema.data).toEqual(json);
+    } else {
+      expect(fast).toBeNull();
+      // What the fast path leaves, the schema refuses or takes only after changing it.
+      if (schema.success) expect(schema.data).not.toEqual(json);
+    }
+  });
+
+  it.each([
+    ['another kind', { t: 'hello', role: 'driver' }],
+    ["the dispatch link's position", { t: 'position', pos }],
+    [
+      'a number too large for a double',
+      '{"t":"rider_position","pos":{"lat":1,"lng":1,"ts":1e999}}',
+    ],
+  ])('leaves %s to the schema', (_name, message) => {
+    const json: unknown = typeof message === 'string' ? JSON.parse(message) : message;
+    expect(plainTripPositionMessage(json)).toBeNull();
   });
 });

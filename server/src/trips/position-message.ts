@@ -1,6 +1,10 @@
-import type { DriverToServer } from '../../../contract/messages';
+import type { DriverToServer, TripClientToServer } from '../../../contract/messages';
 
 type PositionMessage = Extract<DriverToServer, { t: 'position' }>;
+type TripPositionMessage = Extract<
+  TripClientToServer,
+  { t: 'driver_position' } | { t: 'rider_position' }
+>;
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -18,6 +22,18 @@ const messageKey = (key: string) => key === 't' || key === 'pos';
 const positionKey = (key: string) =>
   key === 'lat' || key === 'lng' || key === 'ts' || key === 'heading';
 
+/** A plain fix in its ranges with nothing beside it, as the position schema accepts it. */
+function plainFix(pos: unknown): boolean {
+  return (
+    isObject(pos) &&
+    inRange(pos.lat, -90, 90) &&
+    inRange(pos.lng, -180, 180) &&
+    inRange(pos.ts, -Infinity, Infinity) &&
+    (pos.heading === undefined || inRange(pos.heading, 0, 360)) &&
+    !hasOtherKeys(pos, positionKey)
+  );
+}
+
 /**
  * A parsed `position` message, taken as it is when it is exactly what the driver message
  * schema accepts: a latitude, a longitude, a time and an optional heading in their ranges, and
@@ -27,16 +43,15 @@ const positionKey = (key: string) =>
  */
 export function plainPositionMessage(json: unknown): PositionMessage | null {
   if (!isObject(json) || json.t !== 'position') return null;
-  const pos = json.pos;
-  if (!isObject(pos)) return null;
-  if (
-    !inRange(pos.lat, -90, 90) ||
-    !inRange(pos.lng, -180, 180) ||
-    !inRange(pos.ts, -Infinity, Infinity) ||
-    (pos.heading !== undefined && !inRange(pos.heading, 0, 360))
-  ) {
+  if (!plainFix(json.pos) || hasOtherKeys(json, messageKey)) return null;
+  return json as PositionMessage;
+}
+
+/** The same for the trip channel's `driver_position` and `rider_position`. */
+export function plainTripPositionMessage(json: unknown): TripPositionMessage | null {
+  if (!isObject(json) || (json.t !== 'driver_position' && json.t !== 'rider_position')) {
     return null;
   }
-  if (hasOtherKeys(json, messageKey) || hasOtherKeys(pos, positionKey)) return null;
-  return json as PositionMessage;
+  if (!plainFix(json.pos) || hasOtherKeys(json, messageKey)) return null;
+  return json as TripPositionMessage;
 }

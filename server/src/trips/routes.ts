@@ -29,6 +29,8 @@ export interface TripsRoutesOptions {
   price: TripPricer;
   /** Offer waves; tests make them wider. */
   waveSize?: number;
+  /** How often a trip's positions go on to the other side; tests shorten it. */
+  positionWindowMs?: number;
 }
 
 async function tripsArea(app: FastifyInstance, options: TripsRoutesOptions): Promise<void> {
@@ -94,7 +96,15 @@ async function tripsArea(app: FastifyInstance, options: TripsRoutesOptions): Pro
 
   nameOldTripPlacesSoon(app);
   installDriverLink(app, { links, dispatch, trips, sockets });
-  installTripChannel(app, { trips, events, dispatch, sockets, positions, links });
+  installTripChannel(app, {
+    trips,
+    events,
+    dispatch,
+    sockets,
+    positions,
+    links,
+    positionWindowMs: options.positionWindowMs,
+  });
 
   // A visitor has no live trip: the read answers him plainly rather than with a refusal that a
   // page reading it right after a sign-out would log as an error.

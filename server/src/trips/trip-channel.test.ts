@@ -307,3 +307,68 @@ describe('the trip channel under the app clock', () => {
     }
   });
 });
+
+describe("the trip channel's positions to the other side", () => {
+  // Long enough that two fixes past the relay's own quarter-second floor fit inside it.
+  const windowMs = 1_200;
+  let t: TestApp;
+  let open: ReturnType<typeof socketOpener>;
+  const sockets: TestSocket[] = [];
+  beforeEach(async () => {
+    t = await makeTestApp({ positionWindowMs: windowMs });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    open = socketOpener(t.app);
+  });
+  afterEach(async () => {
+    for (const socket of sockets.splice(0)) socket.close();
+    await t.close();
+  });
+
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  const lat = (message: Record<string, unknown>) =>
+    message.t === 'driver_position' ? (message.pos as { lat: number }).lat : null;
+
+  it('sends the first fix at once, holds later ones and sends only the newest, and none after the end', async () => {
+    const trip = await acceptedTrip(t.app, open);
+    const driver = await join(open, trip.tripId, trip.driver, 'driver');
+    const rider = await join(open, trip.tripId, trip.rider, 'rider');
+    sockets.push(trip.link, driver, rider);
+    // The greeting's last fix, from the dispatch link.
+    await rider.nextOf('driver_position');
+    await driver.nextOf('driver_position');
+
+    // Sent ahead of the arrival: a held fix would come after the arrival's frames.
+    driver.send({ t: 'driver_position', pos: fix(10.6031, 101.17) });
+    driver.send({ t: 'driver_arrived' });
+    expect(lat(await rider.next())).toBe(10.6031);
+    expect(await rider.next()).toEqual({ t: 'state', state: 'driver_arriving' });
+    expect(await rider.next()).toEqual({ t: 'arrived' });
+
+    // Two more within the window: both held, the start goes past them, then the newest alone.
+    await pause(270);
+    driver.send({ t: 'driver_position', pos: fix(10.6032, 101.17) });
+    await pause(270);
+    driver.send({ t: 'driver_position', pos: fix(10.6033, 101.17) });
+    driver.send({ t: 'trip_start' });
+    expect(await rider.next()).toEqual({ t: 'state', state: 'in_progress' });
+    expect(lat(await rider.next())).toBe(10.6033);
+
+    // One held when the trip ends is never sent: the rating after its window comes first.
+    await pause(270);
+    driver.send({ t: 'driver_position', pos: fix(10.6034, 101.17) });
+    driver.send({ t: 'trip_complete' });
+    expect(await rider.next()).toEqual({ t: 'state', state: 'completed' });
+    expect(await rider.next()).toMatchObject({ t: 'completed' });
+    await pause(windowMs + 100);
+    rider.send({ t: 'rate', stars: 4 });
+    expect(await rider.next()).toEqual({ t: 'rated', stars: 4 });
+    // Nor do his own fixes ever come back to him.
+    const seen: unknown[] = [];
+    for (;;) {
+      const message = await driver.next();
+      seen.push(message.t);
+      if (message.t === 'rated') break;
+    }
+    expect(seen).not.toContain('driver_position');
+  });
+});

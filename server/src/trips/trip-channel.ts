@@ -23,12 +23,19 @@ import { InOrderMessages } from './messages-in-order';
 import { SessionWatch } from './link-session';
 import { dropUpgradeErrorListener, releaseUpgradeResponse } from './socket-upgrade';
 import { plausiblePosition } from './plausible-position';
+import { PositionCoalescer } from './position-coalescer';
+import { plainTripPositionMessage } from './position-message';
 import type { DriverLinks } from './driver-links';
 import type { RealtimeLink, RealtimeSockets } from './realtime-sockets';
 import type { TripRow } from './repository';
 import type { TripService } from './service';
 import type { TripEvents } from './trip-events';
 import type { LastPositions, Side } from './last-positions';
+
+type TripPositionMessage = Extract<
+  TripClientToServer,
+  { t: 'driver_position' } | { t: 'rider_position' }
+>;
 
 /** Relayed positions beyond this rate are dropped; the other side redraws a few times a second. */
 const minPositionGapMs = 250;
@@ -55,10 +62,28 @@ export function installTripChannel(
     sockets: RealtimeSockets;
     positions: LastPositions;
     links: DriverLinks;
+    /** How often a trip's positions go to the other side, per direction (tests shorten it). */
+    positionWindowMs?: number;
   },
 ): void {
   const { trips, events, dispatch, sockets, positions, links } = deps;
   const commissionThb = app.ctx.settings.commissionThb;
+  // Positions are thinned where they arrive, before the fan-out: the bus between processes
+  // carries no more of them than the other side is sent.
+  // What goes out is also what a side connecting next is greeted with: kept (in Redis, over
+  // there) once a window rather than once a fix.
+  const coalescer = new PositionCoalescer((tripId, kind, pos) => {
+    positions.set(tripId, kind === 'driver_position' ? 'driver' : 'rider', pos);
+    events.publish(tripId, { t: kind, pos });
+  }, deps.positionWindowMs);
+  const tripOver = (tripId: string) => {
+    positions.drop(tripId);
+    coalescer.drop(tripId);
+  };
+  app.addHook('onClose', () => {
+    coalescer.close();
+    return Promise.resolve();
+  });
 
   /** Only the trip's rider and its assigned driver, checked before the upgrade. */
   async function requireParty(request: FastifyRequest<{ Params: { tripId: string } }>) {
@@ -110,9 +135,10 @@ export function installTripChannel(
     // A phone gone without a close is found by the dispatch links' pings.
     const liveness = links.watch(socket);
 
-    const send = (message: TripServerToClient) => {
-      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+    const sendFrame = (frame: string) => {
+      if (socket.readyState === socket.OPEN) socket.send(frame);
     };
+    const send = (message: TripServerToClient) => sendFrame(JSON.stringify(message));
     const refuse = (key: ServerMessageKey, values?: MessageValues) =>
       send({ t: 'error', message: serverText(lang, key, values) });
 
@@ -130,13 +156,13 @@ export function installTripChannel(
       greeted = true;
       // The sender of a position has it already: echoing it doubles the frames of a live ride.
       const ownPosition = side === 'driver' ? 'driver_position' : 'rider_position';
-      const leave = await events.subscribe(tripId, (message) => {
+      const leave = await events.subscribe(tripId, (message, frame) => {
         if (message.t === ownPosition) return;
         if (message.t === 'state' && endedStates.has(message.state)) {
           ended = true;
-          positions.drop(tripId);
+          tripOver(tripId);
         }
-        send(message);
+        sendFrame(frame);
       });
       // Closed while the subscription was being set up: nobody is left to hear it.
       if (socket.readyState !== socket.OPEN) {
@@ -176,30 +202,31 @@ export function installTripChannel(
         send({ t: 'rated', stars: row.rider_rating });
     }
 
+    /** A position from this side, handled at once: a phone streams one a second. */
+    function relay(message: TripPositionMessage): void {
+      const from: Side = message.t === 'driver_position' ? 'driver' : 'rider';
+      if (from !== side) {
+        refuse(from === 'rider' ? 'realtime.onlyRiderSends' : 'realtime.onlyDriverSends', {
+          message: message.t,
+        });
+        return;
+      }
+      const at = Date.now();
+      if (at - gap.lastPositionAt < minPositionGapMs) return;
+      if (!plausiblePosition(message.pos, app.ctx.now())) return;
+      gap.lastPositionAt = at;
+      if (from === 'driver') dispatch.driverPosition(userId, message.pos);
+      if (ended) return;
+      coalescer.offer(tripId, message.t, message.pos);
+    }
+
     async function act(message: TripClientToServer): Promise<void> {
       switch (message.t) {
         case 'hello':
           return hello(message.role);
         case 'driver_position':
-        case 'rider_position': {
-          const from: Side = message.t === 'driver_position' ? 'driver' : 'rider';
-          if (from !== side)
-            return refuse(
-              from === 'rider' ? 'realtime.onlyRiderSends' : 'realtime.onlyDriverSends',
-              {
-                message: message.t,
-              },
-            );
-          const at = Date.now();
-          if (at - gap.lastPositionAt < minPositionGapMs) return;
-          if (!plausiblePosition(message.pos, app.ctx.now())) return;
-          gap.lastPositionAt = at;
-          if (from === 'driver') dispatch.driverPosition(userId, message.pos);
-          if (ended) return;
-          positions.set(tripId, from, message.pos);
-          events.publish(tripId, { t: message.t, pos: message.pos });
-          return;
-        }
+        case 'rider_position':
+          return relay(message);
         case 'driver_arrived': {
           if (side !== 'driver') return refuse('realtime.onlyDriverArrives');
           // Once: a repeat (a resend after a reconnect, a double tap) changes nothing.
@@ -247,7 +274,7 @@ export function installTripChannel(
           }
           if (!done) return refuse('realtime.notInProgress');
           dispatch.driverFree(userId);
-          positions.drop(tripId);
+          tripOver(tripId);
           events.publish(tripId, { t: 'state', state: 'completed' });
           events.publish(tripId, {
             t: 'completed',
@@ -264,7 +291,7 @@ export function installTripChannel(
           } catch {
             return refuse('trips.cannotCancel');
           }
-          positions.drop(tripId);
+          tripOver(tripId);
           return;
         }
         case 'rate': {
@@ -278,13 +305,25 @@ export function installTripChannel(
       }
     }
 
-    async function handle(raw: string): Promise<void> {
+    function handle(raw: string): Promise<void> | undefined {
       let json: unknown;
       try {
         json = JSON.parse(raw);
       } catch {
-        return refuse('realtime.notJson');
+        refuse('realtime.notJson');
+        return undefined;
       }
+      // A plain fix is taken as it is, without a promise: the schema would copy each one.
+      const plain = plainTripPositionMessage(json);
+      if (plain) {
+        if (greeted) relay(plain);
+        else refuse('realtime.helloFirst');
+        return undefined;
+      }
+      return check(json);
+    }
+
+    async function check(json: unknown): Promise<void> {
       const parsed = tripClientToServerSchema.safeParse(json);
       if (!parsed.success) return refuse('realtime.malformed');
       if (!greeted && parsed.data.t !== 'hello') return refuse('realtime.helloFirst');

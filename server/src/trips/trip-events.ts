@@ -1,6 +1,10 @@
 import type { TripServerToClient } from '../../../contract/messages';
 
-export type TripListener = (message: TripServerToClient) => void;
+/**
+ * Hears a trip's messages. `frame` is the message as JSON, written once per publish for all
+ * the listeners: a socket sends it as it is.
+ */
+export type TripListener = (message: TripServerToClient, frame: string) => void;
 
 /**
  * Fan-out of trip messages to every connection of a trip, wherever it is held. A subscription
@@ -26,16 +30,26 @@ export class LocalTripEvents implements TripEvents {
   }
 
   publish(tripId: string, message: TripServerToClient): void {
+    this.publishFrame(tripId, message, JSON.stringify(message));
+  }
+
+  /** As `publish`, with the message's JSON already written. */
+  publishFrame(tripId: string, message: TripServerToClient, frame: string): void {
     const set = this.listeners.get(tripId);
     if (!set) return;
-    deliver(set, message);
+    deliver(set, message, frame);
   }
 }
 
-export function deliver(listeners: Iterable<TripListener>, message: TripServerToClient): void {
-  for (const listener of [...listeners]) {
+export function deliver(
+  listeners: Iterable<TripListener>,
+  message: TripServerToClient,
+  frame: string,
+): void {
+  // A Set is walked as it stands: one that leaves meanwhile is skipped, no copy is needed.
+  for (const listener of listeners) {
     try {
-      listener(message);
+      listener(message, frame);
     } catch {
       // One broken connection must not keep the message from the others.
     }
