@@ -68,11 +68,18 @@ describe('the first screen of a visitor', () => {
       }
     });
     page.on('pageerror', (error) => consoleErrors.push(`page error: ${error.message}`));
-    const scripts: { encoding: string | undefined; vary: string | undefined }[] = [];
+    const scripts: Promise<{ url: string; bytes: number; encoding?: string; vary?: string }>[] = [];
     page.on('response', (response) => {
       if (response.request().resourceType() === 'script') {
         const headers = response.headers();
-        scripts.push({ encoding: headers['content-encoding'], vary: headers.vary });
+        scripts.push(
+          response.body().then((body) => ({
+            url: response.url(),
+            bytes: body.length,
+            encoding: headers['content-encoding'],
+            vary: headers.vary,
+          })),
+        );
       }
     });
 
@@ -98,8 +105,15 @@ describe('the first screen of a visitor', () => {
     const firstScreen = [...scripts];
     await page.waitForLoadState('networkidle');
     expect(firstScreen.length).toBeGreaterThan(0);
-    for (const script of firstScreen) {
-      expect(script.encoding).toMatch(/^(br|gzip)$/);
+    // A script of a few hundred bytes has no compressed copy (it would save too little) and
+    // comes as it is; one of those fetched ahead at idle may land before the button shows.
+    const worthCompressing = (await Promise.all(firstScreen)).filter(({ bytes }) => bytes > 1024);
+    expect(worthCompressing.length).toBeGreaterThan(0);
+    for (const script of worthCompressing) {
+      expect([script.url, script.encoding]).toEqual([
+        script.url,
+        expect.stringMatching(/^(br|gzip)$/),
+      ]);
       expect(script.vary).toMatch(/accept-encoding/i);
     }
     // The signed-out session read is no failed request in the browser's eyes.
