@@ -1,12 +1,12 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Migrator, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { roundMoney } from '../../../contract/money';
 import { openDatabase } from '../db/connection';
 import { insertBahtFareTrip, insertTrip } from '../../test/office';
-import { migrations } from '../db/migrations/index';
+import { addUser as addUserTo, migrateUpTo } from '../../test/migrations';
 import type { Database } from '../db/schema';
 import {
   driverBalance,
@@ -20,27 +20,9 @@ import {
 let dir: string;
 let db: Kysely<Database>;
 
-async function migrate(db: Kysely<Database>, upTo?: string) {
-  const wanted = Object.fromEntries(
-    Object.entries(migrations).filter(([name]) => upTo === undefined || name <= upTo),
-  );
-  const migrator = new Migrator({
-    db,
-    provider: { getMigrations: () => Promise.resolve(wanted) },
-    allowUnorderedMigrations: true,
-  });
-  const { error } = await migrator.migrateToLatest();
-  if (error !== undefined) throw error;
-}
+const migrate = migrateUpTo;
 
-async function addUser(name: string): Promise<number> {
-  const row = await db
-    .insertInto('users')
-    .values({ email: `${name}@example.com`, full_name: name, created_at: 1 })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
+const addUser = (name: string) => addUserTo(db, name);
 
 const addTrip = (id: string, riderId: number, driverId: number) =>
   insertTrip(db, riderId, driverId, { id });

@@ -1,14 +1,14 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Migrator, sql, type Generated, type Insertable, type Kysely } from 'kysely';
+import { sql, type Generated, type Insertable, type Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { freshTestDatabase } from '../../../test/harness';
+import { addUser as addUserTo, migrateUpTo } from '../../../test/migrations';
 import { insertBahtFareTrip } from '../../../test/office';
 import { openDatabase } from '../connection';
 import { openPostgres } from '../postgres';
 import type { Database } from '../schema';
-import { migrations } from './index';
 
 /** The schema as it stood before the money moved to satang, on the suite's engine. */
 let db: Kysely<Database>;
@@ -34,27 +34,9 @@ beforeEach(async () => {
 });
 afterEach(() => cleanUp());
 
-async function migrate(upTo?: string) {
-  const wanted = Object.fromEntries(
-    Object.entries(migrations).filter(([name]) => upTo === undefined || name <= upTo),
-  );
-  const migrator = new Migrator({
-    db,
-    provider: { getMigrations: () => Promise.resolve(wanted) },
-    allowUnorderedMigrations: true,
-  });
-  const { error } = await migrator.migrateToLatest();
-  if (error !== undefined) throw error;
-}
+const migrate = (upTo?: string) => migrateUpTo(db, upTo);
 
-async function addUser(name: string): Promise<number> {
-  const row = await db
-    .insertInto('users')
-    .values({ email: `${name}@example.com`, full_name: name, created_at: 1 })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
+const addUser = (name: string) => addUserTo(db, name);
 
 /** A ledger row as the float-baht schema held it. */
 interface FloatLedgerRow {
